@@ -1,0 +1,119 @@
+// The local stand-in for every outside party, on 127.0.0.1, at the app's own origin.
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Control, type ReplyRule } from './control.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface LocalServerOptions {
+  port?: number;
+  host?: string;
+  /** Folder of the built app to serve; none serves only the services. */
+  appDir?: string | null;
+  logger?: boolean;
+  /** Extra routes, added after the registered service modules. */
+  modules?: ServiceModule[];
+}
+
+export interface LocalServer {
+  app: FastifyInstance;
+  control: Control;
+  url: string;
+  close(): Promise<void>;
+}
+
+/** Route modules add the services they play. */
+export type ServiceModule = (app: FastifyInstance, control: Control) => void | Promise<void>;
+const serviceModules: ServiceModule[] = [];
+export function registerServiceModule(module: ServiceModule): void {
+  serviceModules.push(module);
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function controlRoutes(app: FastifyInstance, control: Control): void {
+  app.post('/__control/reply', async (req) => {
+    control.setReply(req.body as ReplyRule);
+    return { ok: true };
+  });
+  app.get('/__control/log', async () => control.log);
+  app.post('/__control/reset', async () => {
+    control.reset();
+    return { ok: true };
+  });
+}
+
+export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
+  const control = new Control();
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, Object.fromEntries(new URLSearchParams(body as string))),
+  );
+
+  app.addHook('preHandler', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path.startsWith('/__control/')) return;
+    control.record({
+      at: Date.now(),
+      method: req.method,
+      path,
+      query: req.query as Record<string, string>,
+      headers: req.headers as Record<string, string>,
+      body: req.body ?? null,
+    });
+    const rule = control.take(req.method, path);
+    if (!rule) return;
+    if (rule.drop) {
+      req.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (rule.stall) {
+      reply.hijack();
+      await new Promise<void>((r) => req.raw.socket.once('close', () => r()));
+      return;
+    }
+    if (rule.delayMs) await wait(rule.delayMs);
+    if (rule.status === undefined && rule.body === undefined && !rule.bodyDelayMs) return;
+    const status = rule.status ?? 200;
+    const body = typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body ?? {});
+    if (rule.bodyDelayMs) {
+      reply.hijack();
+      reply.raw.writeHead(status, { 'content-type': 'application/json', ...rule.headers });
+      reply.raw.flushHeaders();
+      await wait(rule.bodyDelayMs);
+      if (!reply.raw.destroyed) reply.raw.end(body);
+      return;
+    }
+    return reply
+      .code(status)
+      .headers({ 'content-type': 'application/json', ...rule.headers })
+      .send(body);
+  });
+
+  controlRoutes(app, control);
+  for (const module of [...serviceModules, ...(options.modules ?? [])]) await module(app, control);
+
+  const appDir = options.appDir === undefined ? resolve(root, 'dist') : options.appDir;
+  if (appDir && existsSync(appDir)) {
+    await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !req.url.startsWith('/app_v2') && !req.url.startsWith('/__')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ message: 'Not found' });
+    });
+  }
+
+  await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    app,
+    control,
+    url: `http://127.0.0.1:${port}`,
+    close: () => app.close(),
+  };
+}

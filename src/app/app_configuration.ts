@@ -1,0 +1,65 @@
+// The build's configuration of every environment. The local environment points every
+// service at the stand-in server on the page's own origin; the others come from
+// VITE_… settings of the build.
+import type { AppConfiguration, EnvironmentValues } from './app_constant';
+
+type Env = Record<string, string | undefined>;
+
+function environmentValues(env: Env, prefix: string, appName: string): EnvironmentValues {
+  const get = (key: string) => env[`VITE_${prefix}_${key}`] ?? '';
+  return {
+    APP_NAME: appName,
+    API_BASE_URL: get('API_BASE_URL'),
+    ADMIN_BASE_URL: get('ADMIN_BASE_URL'),
+    ROUTE_SEARCH_BASE_URL: get('ROUTE_SEARCH_BASE_URL'),
+    ANNOUNCE_HOST: get('ANNOUNCE_HOST'),
+    BIG_QUERY_PROJECT_ID: get('BIG_QUERY_PROJECT_ID'),
+    BIG_QUERY_CREDENTIALS: get('BIG_QUERY_CREDENTIALS'),
+    INDOOR_NAVIGATION_URL: get('INDOOR_NAVIGATION_URL'),
+    TIMETABLE_URL: get('TIMETABLE_URL'),
+    CONGESTION_STOPS_URL: get('CONGESTION_STOPS_URL'),
+    CONSULTATION_LP_URL: get('CONSULTATION_LP_URL'),
+  };
+}
+
+/** Staging and development values for a local run: the stand-in server plays them all. */
+function localServiceValues(origin: string, appName: string): EnvironmentValues {
+  return {
+    APP_NAME: appName,
+    API_BASE_URL: `${origin}/app_v2`,
+    ADMIN_BASE_URL: `${origin}/admin/0123456789abcdef0123456789abcdef/`,
+    ROUTE_SEARCH_BASE_URL: `${origin}/route-search/`,
+    ANNOUNCE_HOST: 'announce.local.kelsavaro/',
+    BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
+    BIG_QUERY_CREDENTIALS: '',
+    INDOOR_NAVIGATION_URL: `${origin}/route-search/line`,
+    TIMETABLE_URL: `${origin}/route-search/timetable`,
+    CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
+    CONSULTATION_LP_URL: `${origin}/consultation/lp/`,
+  };
+}
+
+export function buildConfiguration(env: Env, origin: string): AppConfiguration {
+  const local = localServiceValues(origin, '(L)KelsaVaroZuni');
+  const fromBuild = (prefix: string, name: string) =>
+    env[`VITE_${prefix}_API_BASE_URL`]
+      ? environmentValues(env, prefix, name)
+      : localServiceValues(origin, name);
+  return {
+    production: fromBuild('PRD', 'KelsaVaroZuni'),
+    staging: fromBuild('STG', '(S)KelsaVaroZuni'),
+    development: fromBuild('DEV', '(D)KelsaVaroZuni'),
+    local: {
+      APP_NAME: local.APP_NAME,
+      API_BASE_URL: env.VITE_LOCAL_API_BASE_URL ?? local.API_BASE_URL,
+      BIG_QUERY_CREDENTIALS: env.VITE_LOCAL_BIG_QUERY_CREDENTIALS ?? '',
+    },
+    shared: {
+      MIRAVEL_ACCESS_KEY: env.VITE_MIRAVEL_ACCESS_KEY ?? '',
+      NURAVE_DELAY_URL: env.VITE_NURAVE_DELAY_URL ?? `${origin}/nurave/subway/schedule/delay.html`,
+      DELAY_HISTORY_URL: env.VITE_DELAY_HISTORY_URL ?? `${origin}/kelsavaro/delay/app/history/$lineName.html`,
+      GOOGLE_CALENDAR_API_URL: env.VITE_GOOGLE_CALENDAR_API_URL ?? `${origin}/calendar/v3`,
+      ANNOUNCE_STORAGE_URL: env.VITE_ANNOUNCE_STORAGE_URL ?? `${origin}/storage/`,
+    },
+  };
+}

@@ -1,0 +1,177 @@
+// Environment constants, chosen once at start from the end of the application id.
+
+/** Values one environment supplies; the build provides them, none is written in the logic. */
+export interface EnvironmentValues {
+  APP_NAME: string;
+  API_BASE_URL: string;
+  ADMIN_BASE_URL: string;
+  ROUTE_SEARCH_BASE_URL: string;
+  ANNOUNCE_HOST: string;
+  BIG_QUERY_PROJECT_ID: string;
+  BIG_QUERY_CREDENTIALS: string;
+  INDOOR_NAVIGATION_URL: string;
+  TIMETABLE_URL: string;
+  CONGESTION_STOPS_URL: string;
+  CONSULTATION_LP_URL: string;
+}
+
+export interface SharedValues {
+  MIRAVEL_ACCESS_KEY: string;
+  NURAVE_DELAY_URL: string;
+  DELAY_HISTORY_URL: string;
+  GOOGLE_CALENDAR_API_URL: string;
+  ANNOUNCE_STORAGE_URL: string;
+}
+
+export interface AppConfiguration {
+  production: EnvironmentValues;
+  staging: EnvironmentValues;
+  development: EnvironmentValues;
+  local: Pick<EnvironmentValues, 'APP_NAME' | 'API_BASE_URL' | 'BIG_QUERY_CREDENTIALS'>;
+  shared: SharedValues;
+}
+
+export type Environment = 'production' | 'staging' | 'development' | 'local';
+
+export function environmentOf(applicationId: string): Environment {
+  if (applicationId.endsWith('stg')) return 'staging';
+  if (applicationId.endsWith('dev')) return 'development';
+  if (applicationId.endsWith('local')) return 'local';
+  return 'production';
+}
+
+let values: EnvironmentValues | undefined;
+let shared: SharedValues | undefined;
+let environment: Environment | undefined;
+
+function need<T>(v: T | undefined, what: string): T {
+  if (v === undefined) throw new Error(`AppConstant.${what} was read before AppConstant.init`);
+  return v;
+}
+
+export class AppConstant {
+  /** Chooses the environment from the installed application id and the build's configuration. */
+  static async init(applicationId: () => Promise<string>, config: AppConfiguration): Promise<void> {
+    const env = environmentOf(await applicationId());
+    let chosen: EnvironmentValues = env === 'production' ? { ...config.production } : { ...config.staging };
+    if (env === 'development') {
+      const d = config.development;
+      chosen = {
+        ...chosen,
+        APP_NAME: d.APP_NAME,
+        API_BASE_URL: d.API_BASE_URL,
+        ANNOUNCE_HOST: d.ANNOUNCE_HOST,
+        BIG_QUERY_PROJECT_ID: d.BIG_QUERY_PROJECT_ID,
+        BIG_QUERY_CREDENTIALS: d.BIG_QUERY_CREDENTIALS,
+      };
+    } else if (env === 'local') {
+      const d = config.development;
+      chosen = {
+        ...chosen,
+        APP_NAME: config.local.APP_NAME,
+        API_BASE_URL: config.local.API_BASE_URL,
+        ANNOUNCE_HOST: d.ANNOUNCE_HOST,
+        BIG_QUERY_PROJECT_ID: d.BIG_QUERY_PROJECT_ID,
+        BIG_QUERY_CREDENTIALS: config.local.BIG_QUERY_CREDENTIALS,
+      };
+    }
+    values = Object.freeze(chosen);
+    shared = Object.freeze({ ...config.shared });
+    environment = env;
+  }
+
+  static get environment(): Environment {
+    return need(environment, 'environment');
+  }
+  static get IS_PRODUCTION(): boolean {
+    return AppConstant.environment === 'production';
+  }
+  static get IS_STAGING(): boolean {
+    return AppConstant.environment === 'staging';
+  }
+  static get IS_DEVELOPMENT(): boolean {
+    return AppConstant.environment === 'development';
+  }
+  static get IS_LOCAL(): boolean {
+    return AppConstant.environment === 'local';
+  }
+
+  private static v<K extends keyof EnvironmentValues>(key: K): EnvironmentValues[K] {
+    return need(values, key)[key];
+  }
+  private static s<K extends keyof SharedValues>(key: K): SharedValues[K] {
+    return need(shared, key)[key];
+  }
+
+  static get APP_NAME() {
+    return AppConstant.v('APP_NAME');
+  }
+  static get API_BASE_URL() {
+    return AppConstant.v('API_BASE_URL');
+  }
+  static get ADMIN_BASE_URL() {
+    return AppConstant.v('ADMIN_BASE_URL');
+  }
+  static get ROUTE_SEARCH_BASE_URL() {
+    return AppConstant.v('ROUTE_SEARCH_BASE_URL');
+  }
+  static get ANNOUNCE_HOST() {
+    return AppConstant.v('ANNOUNCE_HOST');
+  }
+  static get BIG_QUERY_PROJECT_ID() {
+    return AppConstant.v('BIG_QUERY_PROJECT_ID');
+  }
+  /** The service-account key (JSON text) of the chosen environment. */
+  static get BIG_QUERY_CREDENTIALS() {
+    return AppConstant.v('BIG_QUERY_CREDENTIALS');
+  }
+  static get INDOOR_NAVIGATION_URL() {
+    return AppConstant.v('INDOOR_NAVIGATION_URL');
+  }
+  static get TIMETABLE_URL() {
+    return AppConstant.v('TIMETABLE_URL');
+  }
+  static get CONGESTION_STOPS_URL() {
+    return AppConstant.v('CONGESTION_STOPS_URL');
+  }
+  static get CONSULTATION_LP_URL() {
+    return AppConstant.v('CONSULTATION_LP_URL');
+  }
+
+  static readonly BIG_QUERY_SCOPE = [
+    'https://www.googleapis.com/auth/bigquery.insertdata',
+    'https://www.googleapis.com/auth/cloud-platform',
+    'https://www.googleapis.com/auth/bigquery',
+  ] as const;
+  static get MIRAVEL_HEADER(): Record<string, string> {
+    return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
+  }
+  static get DIALOG_MASTER_ICON_LINK() {
+    return `${AppConstant.ADMIN_BASE_URL}dialog_master/`;
+  }
+  static get TRANSFER_EXIT_URL() {
+    return `${AppConstant.ADMIN_BASE_URL}transfer_exit/line_$lineName.html?station=$stationName`;
+  }
+  static get TRANSFER_EXIT_USER_GUIDE_URL() {
+    return `${AppConstant.ADMIN_BASE_URL}transfer_exit/user_guide.png`;
+  }
+  static get NURAVE_DELAY_URL() {
+    return AppConstant.s('NURAVE_DELAY_URL');
+  }
+  static get DELAY_HISTORY_URL() {
+    return AppConstant.s('DELAY_HISTORY_URL');
+  }
+  static get GOOGLE_CALENDAR_API_URL() {
+    return AppConstant.s('GOOGLE_CALENDAR_API_URL');
+  }
+  /** The name the database object reads for its calendar option set. */
+  static get GOOGLE_CALENDAR_BASE_URL() {
+    return AppConstant.GOOGLE_CALENDAR_API_URL;
+  }
+  static get ANNOUNCE_STORAGE_URL() {
+    return AppConstant.s('ANNOUNCE_STORAGE_URL');
+  }
+}
+
+export const STATION_YARD_MAP_USAGE_GUIDE_URL = () =>
+  `${AppConstant.ADMIN_BASE_URL}yard_map/yardmap_3d_legend.html`;

@@ -1,0 +1,206 @@
+import { describe, expect, it } from 'vitest';
+import { openTestDatabase } from '../../test_support/memory_database';
+import { cachedSettingsTable, lineStationTable, lineTable, tokenSettingsTable } from '../table_declarations';
+import { CachedSettingsEntity, LineEntity, LineStationEntity, LineStationTableCompanion } from '../tables';
+import { InvalidDataException, present } from './table_declaration';
+
+const line = (over: Partial<ConstructorParameters<typeof LineEntity>[0]> = {}) =>
+  new LineEntity({
+    id: 'K',
+    name: '環状線',
+    apiName: 'kanjo',
+    lineStatus: 'LineStatus.normal',
+    announcementTitle: '',
+    announcementBody: '',
+    baseline: 3,
+    defaultX: -1,
+    delayTime: 0,
+    color: 0xff112233,
+    sortOrder: 0,
+    pathStrokeWidth: 1,
+    drawPathFromStart: false,
+    drawPathToEnd: false,
+    ...over,
+  });
+
+const lineStation = (over: Partial<ConstructorParameters<typeof LineStationEntity>[0]> = {}) =>
+  new LineStationEntity({
+    id: 'K01',
+    lineId: 'K',
+    stationId: '北原',
+    x: 0,
+    y: 3,
+    hasExternalLink: false,
+    ...over,
+  });
+
+describe('create statements', () => {
+  it('writes the cached settings table as declared', () => {
+    expect(cachedSettingsTable.createStatement).toBe(
+      'CREATE TABLE IF NOT EXISTS "cached_settings_table" ("id" INTEGER NOT NULL, "cached_line_station" TEXT NULL, "is_first_time_user" INTEGER NOT NULL CHECK ("is_first_time_user" IN (0, 1)), "show_details" INTEGER NOT NULL CHECK ("show_details" IN (0, 1)), PRIMARY KEY ("id"));',
+    );
+  });
+  it('lets a custom constraint replace nullability and default', () => {
+    expect(lineTable.createStatement).toContain('"id" TEXT UNIQUE,');
+    expect(lineTable.createStatement).toContain('"stop_time" INTEGER NULL DEFAULT 0,');
+  });
+});
+
+describe('row classes', () => {
+  it('prints, compares and maps columns in column order', () => {
+    const row = new CachedSettingsEntity({ id: 0, isFirstTimeUser: false, showDetails: true });
+    expect(row.toString()).toBe(
+      'CachedSettingsEntity(id: 0, cachedLineStation: null, isFirstTimeUser: false, showDetails: true)',
+    );
+    expect(row.equals(new CachedSettingsEntity({ id: 0, isFirstTimeUser: false, showDetails: true }))).toBe(
+      true,
+    );
+    expect(row.equals(new CachedSettingsEntity({ id: 0, isFirstTimeUser: true, showDetails: true }))).toBe(
+      false,
+    );
+    expect([...row.toColumns()]).toEqual([
+      ['id', 0],
+      ['is_first_time_user', 0],
+      ['show_details', 1],
+    ]);
+  });
+});
+
+describe('validation before a write', () => {
+  it.each([
+    ['too long', 'K0123', 'K01234', /cachedLineStation \(cached_line_station\) is too long: at most 5/],
+    ['too short', 'K01', '', /cachedLineStation \(cached_line_station\) is too short: at least 1/],
+  ])('refuses a value that is %s and writes nothing', async (_, good, bad, message) => {
+    const { db } = await openTestDatabase();
+    await db.insertRow(
+      cachedSettingsTable,
+      new CachedSettingsEntity({ id: 0, cachedLineStation: good, isFirstTimeUser: true, showDetails: true }),
+    );
+    const attempt = db.insertRow(
+      cachedSettingsTable,
+      new CachedSettingsEntity({ id: 0, cachedLineStation: bad, isFirstTimeUser: false, showDetails: false }),
+    );
+    await expect(attempt).rejects.toThrow(InvalidDataException);
+    await expect(attempt).rejects.toThrow(message);
+    await expect(attempt).rejects.toThrow(/cached_settings_table/);
+    const rows = await db.selectRows(cachedSettingsTable);
+    expect(rows.map((r) => r.cachedLineStation)).toEqual([good]);
+  });
+
+  it('refuses a missing required column and keeps the connection usable', async () => {
+    const { db } = await openTestDatabase();
+    const broken = new CachedSettingsEntity({ id: 0, showDetails: true } as never);
+    await expect(db.insertRow(cachedSettingsTable, broken)).rejects.toThrow(
+      /isFirstTimeUser .* must not be null/,
+    );
+    await db.insertRow(tokenSettingsTable, new tokenSettingsTable.Entity({ id: 0, token: 'abc' }));
+    expect((await db.selectRows(tokenSettingsTable)).length).toBe(1);
+  });
+
+  it('lets SQL check the boolean rule as well', async () => {
+    const { db } = await openTestDatabase();
+    await expect(
+      db.execute('INSERT INTO cached_settings_table (id, is_first_time_user, show_details) VALUES (0, 2, 0)'),
+    ).rejects.toThrow(/CHECK constraint failed/);
+  });
+});
+
+describe('stored forms', () => {
+  it('stores null, defaults, booleans and whole seconds', async () => {
+    const { db } = await openTestDatabase();
+    await db.insertRow(
+      cachedSettingsTable,
+      new CachedSettingsEntity({ id: 0, isFirstTimeUser: true, showDetails: false }),
+    );
+    await db.insertRow(lineTable, line({ stopTime: null }));
+    const noon = new Date(2026, 11, 21, 12, 0, 0, 999);
+    await db.insertRow(lineStationTable, lineStation({ searchedOn: noon }));
+
+    const raw = async (sql: string) => (await db.execute(sql)).rows[0];
+    expect(
+      await raw('SELECT cached_line_station, is_first_time_user, show_details FROM cached_settings_table'),
+    ).toEqual({
+      cached_line_station: null,
+      is_first_time_user: 1,
+      show_details: 0,
+    });
+    expect(await raw('SELECT stop_time FROM line_table')).toEqual({ stop_time: 0 });
+    expect(await raw('SELECT searched_on FROM line_station_table')).toEqual({
+      searched_on: Math.floor(noon.getTime() / 1000),
+    });
+    const [back] = await db.selectRows(lineStationTable);
+    expect(back.searchedOn).toEqual(new Date(2026, 11, 21, 12, 0, 0));
+  });
+
+  it('reads any non-zero boolean as true', async () => {
+    const { db } = await openTestDatabase();
+    await db.execute('PRAGMA ignore_check_constraints = ON');
+    await db.execute(
+      'INSERT INTO cached_settings_table (id, is_first_time_user, show_details) VALUES (0, 2, 0)',
+    );
+    const [row] = await db.selectRows(cachedSettingsTable);
+    expect(row.isFirstTimeUser).toBe(true);
+    expect(row.showDetails).toBe(false);
+  });
+
+  it('replaces a row with the same key or unique column', async () => {
+    const { db } = await openTestDatabase();
+    await db.insertRow(lineTable, line({ name: '一号線' }));
+    await db.insertRow(lineTable, line({ name: '二号線' }));
+    const rows = await db.selectRows(lineTable);
+    expect(rows.map((r) => r.name)).toEqual(['二号線']);
+  });
+});
+
+describe('update by key from a partial row', () => {
+  it('sets present columns, resets defaulted ones and keeps the rest', async () => {
+    const { db } = await openTestDatabase();
+    await db.insertRow(
+      lineStationTable,
+      lineStation({
+        colorToNext: 0xff00ff00,
+        searchedOn: new Date(1000_000),
+        searchedStationInfoOn: new Date(2000_000),
+      }),
+    );
+    const changed = await db.replaceRow(
+      lineStationTable,
+      new LineStationTableCompanion({
+        id: present('K01'),
+        lineId: present('K'),
+        stationId: present('北原'),
+        x: present(5),
+        y: present(3),
+        hasExternalLink: present(true),
+        searchedOn: present(new Date(3000_000)),
+      }),
+    );
+    expect(changed).toBe(true);
+    const [row] = await db.selectRows(lineStationTable);
+    expect(row.x).toBe(5);
+    expect(row.hasExternalLink).toBe(true);
+    expect(row.searchedOn).toEqual(new Date(3000_000));
+    expect(row.searchedStationInfoOn).toBeNull();
+    expect(row.colorToNext).toBe(0xff00ff00);
+  });
+
+  it('answers false when no row has the key', async () => {
+    const { db } = await openTestDatabase();
+    const companion = new LineStationTableCompanion({
+      id: present('Z99'),
+      lineId: present('Z'),
+      stationId: present('無'),
+      x: present(0),
+      y: present(0),
+      hasExternalLink: present(false),
+    });
+    expect(await db.replaceRow(lineStationTable, companion)).toBe(false);
+  });
+
+  it('refuses a partial row that lacks a required column', async () => {
+    const { db } = await openTestDatabase();
+    await expect(
+      db.replaceRow(lineStationTable, new LineStationTableCompanion({ id: present('K01'), x: present(1) })),
+    ).rejects.toThrow(/lineId \(line_id\) is required/);
+  });
+});

@@ -1,0 +1,48 @@
+import type { SqlValue } from '../../entities/schema/table_declaration';
+
+export interface SqlResult {
+  rows: Record<string, unknown>[];
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open database file. Statements run one at a time, in the order given. */
+export interface SqliteConnection {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  close(): Promise<void>;
+}
+
+/** The SQLite engine and the folder its database files live in. */
+export interface SqlitePlatform {
+  databasesPath(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  createFolder(path: string): Promise<void>;
+  /** Writes the whole file in one step; the file is complete once this resolves. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** Moves a damaged file out of the way under a new name and returns that name. */
+  moveAside(path: string): Promise<string>;
+  open(path: string): Promise<SqliteConnection>;
+}
+
+let current: SqlitePlatform | undefined;
+
+export function setSqlitePlatform(platform: SqlitePlatform): void {
+  current = platform;
+}
+
+export function sqlitePlatform(): SqlitePlatform {
+  if (!current) throw new Error('No SQLite platform was chosen at start');
+  return current;
+}
+
+export function joinPath(folder: string, name: string): string {
+  return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
+}
+
+const SQLITE_HEADER = 'SQLite format 3\u0000';
+
+export function looksLikeSqliteFile(bytes: Uint8Array): boolean {
+  if (bytes.length < 512) return false;
+  for (let i = 0; i < SQLITE_HEADER.length; i++) if (bytes[i] !== SQLITE_HEADER.charCodeAt(i)) return false;
+  return true;
+}

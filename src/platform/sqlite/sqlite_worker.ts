@@ -1,0 +1,74 @@
+/// <reference lib="webworker" />
+// The database worker: sqlite-wasm over the OPFS SAH-pool VFS, so files persist across reloads.
+import sqlite3InitModule, {
+  type Database,
+  type SAHPoolUtil,
+  type Sqlite3Static,
+} from '@sqlite.org/sqlite-wasm';
+import { runStatement } from './sqlite_engine';
+import { POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker_protocol';
+
+const scope = self as unknown as DedicatedWorkerGlobalScope;
+let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
+const open = new Map<string, Database>();
+
+function init() {
+  ready ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, initialCapacity: 6 });
+    return { sqlite3, pool };
+  })();
+  return ready;
+}
+
+async function handle(req: WorkerRequest): Promise<unknown> {
+  const { sqlite3, pool } = await init();
+  switch (req.op) {
+    case 'init':
+      return true;
+    case 'exists':
+      return pool.getFileNames().includes(req.path);
+    case 'write': {
+      open.get(req.path)?.close();
+      open.delete(req.path);
+      await pool.importDb(req.path, req.bytes);
+      return true;
+    }
+    case 'moveAside': {
+      open.get(req.path)?.close();
+      open.delete(req.path);
+      const aside = `${req.path}.damaged-${Date.now()}`;
+      try {
+        await pool.importDb(aside, pool.exportFile(req.path));
+      } catch {
+        // an unreadable file is dropped rather than kept
+      }
+      pool.unlink(req.path);
+      return aside;
+    }
+    case 'open': {
+      if (!open.has(req.path)) open.set(req.path, new pool.OpfsSAHPoolDb(req.path));
+      return true;
+    }
+    case 'exec': {
+      const db = open.get(req.path);
+      if (!db) throw new Error(`Database ${req.path} is not open`);
+      return runStatement(sqlite3, db, req.sql, req.params);
+    }
+  }
+}
+
+// Requests are handled strictly one after another, in arrival order.
+let chain: Promise<unknown> = Promise.resolve();
+scope.onmessage = (e: MessageEvent<WorkerRequest>) => {
+  const req = e.data;
+  chain = chain.then(async () => {
+    let reply: WorkerReply;
+    try {
+      reply = { id: req.id, ok: true, value: await handle(req) };
+    } catch (err) {
+      reply = { id: req.id, ok: false, error: err instanceof Error ? err.message : String(err) };
+    }
+    scope.postMessage(reply);
+  });
+};

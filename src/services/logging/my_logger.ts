@@ -1,0 +1,31 @@
+// Debug and error logging. Error lines also go to the crash reporter's log.
+
+export interface CrashLogSink {
+  log(message: string): void;
+  sendUnsentReports(): void;
+}
+
+let crashSink: CrashLogSink | undefined;
+
+export class MyLogger {
+  static setCrashLogSink(sink: CrashLogSink | undefined): void {
+    crashSink = sink;
+  }
+
+  static d(message: string, opts: { error?: unknown; name?: string } = {}): void {
+    const prefix = opts.name ? `[${opts.name}] ` : '';
+    if (opts.error !== undefined) console.debug(`${prefix}${message}`, opts.error);
+    else console.debug(`${prefix}${message}`);
+  }
+
+  static e(message: string, opts: { error?: unknown } = {}): void {
+    if (opts.error !== undefined) console.error(message, opts.error);
+    else console.error(message);
+    try {
+      crashSink?.log(message);
+      crashSink?.sendUnsentReports();
+    } catch {
+      // logging never fails its caller
+    }
+  }
+}

@@ -1,0 +1,19 @@
+// A database object over the in-memory engine, opened from the prebuilt asset bytes.
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { VaroDatabase } from '../entities/database/varo_database';
+import type { AssetBundle } from '../platform/assets/asset_bundle';
+import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
+import { DataUtils } from '../utils/data_utils';
+
+export const fileAssets: AssetBundle = {
+  async load(key: string) {
+    return new Uint8Array(readFileSync(resolve(process.cwd(), 'public', key)));
+  },
+};
+
+export async function openTestDatabase(platform = new MemorySqlitePlatform()) {
+  await DataUtils.copySqlFromAsset({ platform, assets: fileAssets });
+  const db = new VaroDatabase({ platform });
+  return { db, platform };
+}
