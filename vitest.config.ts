@@ -11,5 +11,6 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['./scripts/vitest_global_setup.ts'],
     testTimeout: 20000,
+    silent: 'passed-only',
   },
 });

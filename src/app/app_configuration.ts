@@ -3,9 +3,13 @@
 // VITE_… settings of the build.
 import type { AppConfiguration, EnvironmentValues } from './app_constant';
 
-type Env = Record<string, string | undefined>;
+type Env = Readonly<Record<string, string | boolean | undefined>>;
 
-function environmentValues(env: Env, prefix: string, appName: string): EnvironmentValues {
+function environmentValues(
+  env: Record<string, string | undefined>,
+  prefix: string,
+  appName: string,
+): EnvironmentValues {
   const get = (key: string) => env[`VITE_${prefix}_${key}`] ?? '';
   return {
     APP_NAME: appName,
@@ -39,7 +43,10 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
   };
 }
 
-export function buildConfiguration(env: Env, origin: string): AppConfiguration {
+export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguration {
+  const env: Record<string, string | undefined> = Object.fromEntries(
+    Object.entries(rawEnv).map(([k, v]) => [k, typeof v === 'string' ? v : undefined]),
+  );
   const local = localServiceValues(origin, '(L)KelsaVaroZuni');
   const fromBuild = (prefix: string, name: string) =>
     env[`VITE_${prefix}_API_BASE_URL`]

@@ -52,6 +52,7 @@ export class DataUtils {
     // never write something that is not a database file
     if (!looksLikeSqliteFile(bytes)) throw new AssetLoadError(key, 'not an SQLite database file');
     await platform.writeFile(path, bytes);
+    MyLogger.d(`Copy varo.db: copied ${bytes.length} bytes to ${path}`);
   }
 
   private static async isHealthy(platform: SqlitePlatform, path: string): Promise<boolean> {

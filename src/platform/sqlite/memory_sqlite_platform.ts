@@ -2,7 +2,7 @@
 // in-memory database that later opens of the same path share.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../entities/schema/table_declaration';
-import { deserializeInto, exportBytes, runStatement } from './sqlite_engine';
+import { deserializeInto, exportBytes, releaseStatements, runStatement } from './sqlite_engine';
 import type { SqliteConnection, SqlitePlatform, SqlResult } from './sqlite_platform';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -30,6 +30,13 @@ export class MemorySqlitePlatform implements SqlitePlatform {
 
   constructor(private readonly folder = '/databases') {}
 
+  private closeLive(path: string): void {
+    const db = this.live.get(path);
+    if (!db) return;
+    releaseStatements(db);
+    db.close();
+  }
+
   async databasesPath(): Promise<string> {
     return this.folder;
   }
@@ -41,7 +48,7 @@ export class MemorySqlitePlatform implements SqlitePlatform {
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.writes++;
-    this.live.get(path)?.close();
+    this.closeLive(path);
     this.live.delete(path);
     this.files.set(path, new Uint8Array(bytes));
   }
@@ -49,7 +56,7 @@ export class MemorySqlitePlatform implements SqlitePlatform {
     const aside = `${path}.damaged-${Date.now()}`;
     const bytes = await this.snapshot(path);
     if (bytes) this.files.set(aside, bytes);
-    this.live.get(path)?.close();
+    this.closeLive(path);
     this.live.delete(path);
     this.files.delete(path);
     return aside;

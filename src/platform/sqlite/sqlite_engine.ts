@@ -1,7 +1,41 @@
 // Runs statements on a sqlite-wasm database handle; shared by the worker and the in-memory engine.
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../../entities/schema/table_declaration';
 import type { SqlResult } from './sqlite_platform';
+
+const CACHE_SIZE = 64;
+const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+/** A prepared statement for the text, kept for reuse (least recently used dropped first). */
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  const hit = cache.get(sql);
+  if (hit) {
+    cache.delete(sql);
+    cache.set(sql, hit);
+    return hit;
+  }
+  const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > CACHE_SIZE) {
+    const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+/** Finalizes the cached statements of a database before it closes. */
+export function releaseStatements(db: Database): void {
+  const cache = statementCaches.get(db);
+  if (!cache) return;
+  for (const stmt of cache.values()) stmt.finalize();
+  statementCaches.delete(db);
+}
 
 export function runStatement(
   sqlite3: Sqlite3Static,
@@ -10,12 +44,12 @@ export function runStatement(
   params: readonly SqlValue[] = [],
 ): SqlResult {
   const rows: Record<string, unknown>[] = [];
-  const stmt = db.prepare(sql);
+  const stmt = prepared(db, sql);
   try {
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
   } finally {
-    stmt.finalize();
+    stmt.resetNoThrow(true);
   }
   return {
     rows,

@@ -5,12 +5,19 @@ import sqlite3InitModule, {
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
-import { runStatement } from './sqlite_engine';
+import { releaseStatements, runStatement } from './sqlite_engine';
 import { POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
 const open = new Map<string, Database>();
+
+function closeOpen(path: string): void {
+  const db = open.get(path);
+  if (!db) return;
+  releaseStatements(db);
+  db.close();
+}
 
 function init() {
   ready ??= (async () => {
@@ -29,13 +36,13 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'exists':
       return pool.getFileNames().includes(req.path);
     case 'write': {
-      open.get(req.path)?.close();
+      closeOpen(req.path);
       open.delete(req.path);
       await pool.importDb(req.path, req.bytes);
       return true;
     }
     case 'moveAside': {
-      open.get(req.path)?.close();
+      closeOpen(req.path);
       open.delete(req.path);
       const aside = `${req.path}.damaged-${Date.now()}`;
       try {

@@ -1,0 +1,47 @@
+// Headless Chromium from PATH (or CHROMIUM_PATH), driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { type Browser, chromium } from 'playwright-core';
+import { type LocalServer, startLocalServer } from '../local-server/server.ts';
+import '../local-server/services.ts';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error(
+    'Chromium was not found on PATH; install it (apt-get install chromium) or set CHROMIUM_PATH',
+  );
+}
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export async function startAppServer(): Promise<LocalServer> {
+  const appDir = resolve(root, 'dist');
+  if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
+  return startLocalServer({ appDir });
+}

@@ -1,0 +1,4 @@
+import { buildApp, ensureInstalled } from './setup_steps.mjs';
+
+ensureInstalled();
+buildApp();
