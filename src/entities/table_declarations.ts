@@ -117,10 +117,8 @@ export const emergencyAnnouncementTable = defineTable({
   companion: false,
 });
 
-export const kelsaEventTable = defineTable({
-  sqlName: 'kelsa_event_table',
-  name: 'KelsaEvent',
-  columns: {
+// Event and service cards share their columns, as do their categories.
+const cardColumns = {
     id: text(),
     categoryId: text(),
     title: text().length(1, 50),
@@ -137,7 +135,18 @@ export const kelsaEventTable = defineTable({
     read: boolean().withDefault(false),
     willShow: boolean().withDefault(true),
     apiShowFlag: boolean().withDefault(true),
-  },
+};
+
+const categoryColumns = {
+    id: text(),
+    title: text().length(1, 50),
+    sortOrder: integer(),
+};
+
+export const kelsaEventTable = defineTable({
+  sqlName: 'kelsa_event_table',
+  name: 'KelsaEvent',
+  columns: cardColumns,
   primaryKey: ['id'],
   companion: false,
 });
@@ -145,11 +154,7 @@ export const kelsaEventTable = defineTable({
 export const kelsaEventCategoryTable = defineTable({
   sqlName: 'kelsa_event_category_table',
   name: 'KelsaEventCategory',
-  columns: {
-    id: text(),
-    title: text().length(1, 50),
-    sortOrder: integer(),
-  },
+  columns: categoryColumns,
   primaryKey: ['id'],
   companion: false,
 });
@@ -157,24 +162,7 @@ export const kelsaEventCategoryTable = defineTable({
 export const kelsaServiceTable = defineTable({
   sqlName: 'kelsa_service_table',
   name: 'KelsaService',
-  columns: {
-    id: text(),
-    categoryId: text(),
-    title: text().length(1, 50),
-    body: text(),
-    cardImageUrl: text(),
-    publicStartTime: dateTime(),
-    publicStopTime: dateTime(),
-    linkUrl: text(),
-    visibleType: text(),
-    webTitle: text(),
-    sortOrder: integer(),
-    status: integer().withDefault(0),
-    isEnableEyeCatching: boolean().withDefault(false),
-    read: boolean().withDefault(false),
-    willShow: boolean().withDefault(true),
-    apiShowFlag: boolean().withDefault(true),
-  },
+  columns: cardColumns,
   primaryKey: ['id'],
   companion: false,
 });
@@ -182,11 +170,7 @@ export const kelsaServiceTable = defineTable({
 export const kelsaServiceCategoryTable = defineTable({
   sqlName: 'kelsa_service_category_table',
   name: 'KelsaServiceCategory',
-  columns: {
-    id: text(),
-    title: text().length(1, 50),
-    sortOrder: integer(),
-  },
+  columns: categoryColumns,
   primaryKey: ['id'],
   companion: false,
 });
