@@ -1,2 +1,2 @@
 // Every service module of the stand-in server; importing this file registers them.
-export {};
+import './documents.ts';

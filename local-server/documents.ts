@@ -1,0 +1,167 @@
+// The cloud document store of the local environment: documents of collection "kelsavaro",
+// followed by the app over server-sent events, and changed through the control interface.
+// Also the sinks of analytics events and crash-log lines, which only land in the request log.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { registerServiceModule } from './server.ts';
+
+export type DocumentFields = Record<string, unknown>;
+
+type Follower = (event: string, data: unknown) => void;
+
+const COLLECTION = 'kelsavaro';
+
+const statusDocument = (code: number | string) => ({
+  timetableStatusCode: code,
+  timetableStatusTitle: '',
+  timetableStatusMessage: '',
+  trainposStatusCode: code,
+  trainposStatusTitle: '',
+  trainposStatusMessage: '',
+  traininfoStatusCode: code,
+  traininfoStatusTitle: '',
+  traininfoStatusMessage: '',
+  updatedAt: new Date().toISOString(),
+});
+
+/** The two data-source status documents as a normal day starts: every source answers. */
+export function initialDocuments(): Map<string, DocumentFields> {
+  return new Map<string, DocumentFields>([
+    ['corvel_api_status', statusDocument(200)],
+    ['nurave_api_status', statusDocument('200')],
+  ]);
+}
+
+/** The documents of one server and the streams that follow them. */
+export class DocumentBoard {
+  private readonly documents: Map<string, DocumentFields>;
+  private readonly followers = new Map<string, Set<Follower>>();
+
+  constructor(documents: Map<string, DocumentFields> = initialDocuments()) {
+    this.documents = documents;
+  }
+
+  get(id: string): DocumentFields | undefined {
+    const fields = this.documents.get(id);
+    return fields === undefined ? undefined : structuredClone(fields);
+  }
+
+  /** Sets or replaces a document and pushes it to its streams. */
+  set(id: string, fields: DocumentFields): void {
+    this.documents.set(id, structuredClone(fields));
+    this.push(id, 'snapshot', this.snapshot(id));
+  }
+
+  delete(id: string): void {
+    this.documents.delete(id);
+    this.push(id, 'snapshot', this.snapshot(id));
+  }
+
+  /** Ends every open stream of a document with a failure, as a store that revokes a listen. */
+  fail(id: string, message: string): void {
+    this.push(id, 'failure', { message });
+    this.followers.delete(id);
+  }
+
+  snapshot(id: string): { exists: true; data: DocumentFields } | { exists: false } {
+    const fields = this.documents.get(id);
+    return fields === undefined ? { exists: false } : { exists: true, data: fields };
+  }
+
+  follow(id: string, follower: Follower): () => void {
+    let set = this.followers.get(id);
+    if (!set) {
+      set = new Set();
+      this.followers.set(id, set);
+    }
+    set.add(follower);
+    follower('snapshot', this.snapshot(id));
+    return () => {
+      this.followers.get(id)?.delete(follower);
+    };
+  }
+
+  private push(id: string, event: string, data: unknown): void {
+    for (const follower of [...(this.followers.get(id) ?? [])]) follower(event, data);
+  }
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    documents: DocumentBoard;
+  }
+}
+
+const isObject = (v: unknown): v is DocumentFields =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function openStream(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  open: Set<FastifyReply>,
+): (chunk: string) => void {
+  reply.hijack();
+  reply.raw.writeHead(200, {
+    'content-type': 'text/event-stream; charset=utf-8',
+    'cache-control': 'no-store',
+    connection: 'keep-alive',
+  });
+  open.add(reply);
+  req.raw.once('close', () => open.delete(reply));
+  return (chunk) => {
+    if (!reply.raw.destroyed && !reply.raw.writableEnded) reply.raw.write(chunk);
+  };
+}
+
+export function documentsModule(app: FastifyInstance): void {
+  const board = new DocumentBoard();
+  app.decorate('documents', board);
+  const open = new Set<FastifyReply>();
+
+  const keepAlive = setInterval(() => {
+    for (const reply of open) reply.raw.write(': keep-alive\n\n');
+  }, 15_000);
+  keepAlive.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(keepAlive);
+    for (const reply of open) reply.raw.end();
+    open.clear();
+  });
+
+  app.get<{ Params: { id: string } }>(`/documents/${COLLECTION}/:id/stream`, (req, reply) => {
+    const write = openStream(req, reply, open);
+    const stop = board.follow(req.params.id, (event, data) => {
+      write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
+      if (event === 'failure') {
+        stop();
+        open.delete(reply);
+        reply.raw.end();
+      }
+    });
+    req.raw.once('close', () => stop());
+  });
+
+  app.post<{ Params: { id: string } }>(`/__control/documents/${COLLECTION}/:id`, async (req, reply) => {
+    if (!isObject(req.body)) return reply.code(400).send({ message: 'The document must be a JSON object' });
+    board.set(req.params.id, req.body);
+    return { ok: true };
+  });
+
+  app.delete<{ Params: { id: string } }>(`/__control/documents/${COLLECTION}/:id`, async (req) => {
+    board.delete(req.params.id);
+    return { ok: true };
+  });
+
+  app.post<{ Params: { id: string } }>(`/__control/documents/${COLLECTION}/:id/failure`, async (req) => {
+    const body = req.body;
+    const message = isObject(body) && typeof body.message === 'string' ? body.message : 'permission-denied';
+    board.fail(req.params.id, message);
+    return { ok: true };
+  });
+
+  // Analytics and crash logs: accepted and kept in the request log only.
+  app.post('/analytics/events', async (_req, reply) => reply.code(204).send());
+  app.post('/analytics/screen_views', async (_req, reply) => reply.code(204).send());
+  app.post('/crash_reports/logs', async (_req, reply) => reply.code(204).send());
+}
+
+registerServiceModule(documentsModule);

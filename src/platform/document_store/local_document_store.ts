@@ -1,0 +1,79 @@
+// Documents of the stand-in server, followed over server-sent events. Every "snapshot" event
+// carries the document's whole state; a "failure" event ends the listen.
+import { Observable } from 'rxjs';
+import {
+  type DocumentSnapshot,
+  type DocumentStore,
+  DocumentStoreError,
+  KELSAVARO_COLLECTION,
+  MISSING,
+} from './document_store';
+import { defaultEventStreamOpener, type EventStreamOpener } from './event_stream';
+
+/** A wire event that does not have the shape the stand-in server sends. */
+export class SnapshotEventError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'SnapshotEventError';
+  }
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function parseJson(text: string): unknown | SnapshotEventError {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return new SnapshotEventError('The event is not JSON');
+  }
+}
+
+/** `{"exists": true, "data": {…}}` or `{"exists": false}`. */
+export function decodeSnapshotEvent(text: string): DocumentSnapshot | SnapshotEventError {
+  const value = parseJson(text);
+  if (value instanceof SnapshotEventError) return value;
+  if (!isObject(value)) return new SnapshotEventError('The event is not an object');
+  if (value.exists === false) return MISSING;
+  if (value.exists !== true) return new SnapshotEventError('"exists" is not a boolean');
+  if (!isObject(value.data)) return new SnapshotEventError('"data" is not an object');
+  return value.data;
+}
+
+/** `{"message": "…"}`: the reason the store ended the listen. */
+export function decodeFailureEvent(text: string): string {
+  const value = parseJson(text);
+  return isObject(value) && typeof value.message === 'string' ? value.message : 'The listen was ended';
+}
+
+export class LocalDocumentStore implements DocumentStore {
+  /** `baseUrl`: the stand-in server's origin ('' for the page's own origin). */
+  constructor(
+    private readonly baseUrl: string,
+    private readonly open: EventStreamOpener = defaultEventStreamOpener(),
+    private readonly collection: string = KELSAVARO_COLLECTION,
+  ) {}
+
+  streamUrl(id: string): string {
+    return `${this.baseUrl}/documents/${encodeURIComponent(this.collection)}/${encodeURIComponent(id)}/stream`;
+  }
+
+  watchDocument(id: string): Observable<DocumentSnapshot> {
+    return new Observable<DocumentSnapshot>((subscriber) => {
+      const handle = this.open(this.streamUrl(id), ['snapshot', 'failure'], {
+        onEvent: (type, data) => {
+          if (type === 'failure') {
+            subscriber.error(new DocumentStoreError(id, decodeFailureEvent(data)));
+            return;
+          }
+          const snapshot = decodeSnapshotEvent(data);
+          if (snapshot instanceof SnapshotEventError)
+            subscriber.error(new DocumentStoreError(id, snapshot.message));
+          else subscriber.next(snapshot);
+        },
+        onFatal: (error) => subscriber.error(new DocumentStoreError(id, error.message)),
+      });
+      return () => handle.close();
+    });
+  }
+}
