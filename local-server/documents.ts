@@ -1,6 +1,7 @@
 // The cloud document store of the local environment: documents of collection "kelsavaro",
 // followed by the app over server-sent events, and changed through the control interface.
 // Also the sinks of analytics events and crash-log lines, which only land in the request log.
+import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { registerServiceModule } from './server.ts';
 
@@ -80,6 +81,11 @@ export class DocumentBoard {
     };
   }
 
+  /** How many streams follow a document now. */
+  followerCount(id: string): number {
+    return this.followers.get(id)?.size ?? 0;
+  }
+
   private push(id: string, event: string, data: unknown): void {
     for (const follower of [...(this.followers.get(id) ?? [])]) follower(event, data);
   }
@@ -121,10 +127,21 @@ export function documentsModule(app: FastifyInstance): void {
     for (const reply of open) reply.raw.write(': keep-alive\n\n');
   }, 15_000);
   keepAlive.unref();
+  // A client that leaves a stream may open a spare connection that never carries a request;
+  // closing the server would wait for it, so such connections are dropped on close.
+  const unused = new Set<Socket>();
+  app.server.on('connection', (socket: Socket) => {
+    unused.add(socket);
+    socket.once('close', () => unused.delete(socket));
+  });
+  app.addHook('onRequest', async (req) => {
+    unused.delete(req.raw.socket);
+  });
   app.addHook('preClose', async () => {
     clearInterval(keepAlive);
     for (const reply of open) reply.raw.end();
     open.clear();
+    for (const socket of unused) socket.destroy();
   });
 
   app.get<{ Params: { id: string } }>(`/documents/${COLLECTION}/:id/stream`, (req, reply) => {

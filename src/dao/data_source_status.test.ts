@@ -54,7 +54,7 @@ async function freshRun(platform?: Parameters<Module['DataSourceStatus']['config
   S = await import('./data_source_status');
   const { AppTracker } = await import('../services/tracking/app_tracker');
   tracked = [];
-  AppTracker.registerLookup(() => ({
+  AppTracker.setLocator(() => ({
     errorFirebase: async (params) => {
       tracked.push({ ...params });
     },
@@ -615,7 +615,7 @@ describe('status documents of the stand-in server', () => {
     const sink = new LocalAnalyticsSink(server.url);
     const { AppTracker } = await import('../services/tracking/app_tracker');
     const tracker = { errorFirebase: (params: Record<string, unknown>) => errorFirebase(sink, params) };
-    vi.spyOn(AppTracker, 'getInstance').mockReturnValue(tracker);
+    AppTracker.setLocator(() => tracker);
     await D.listenToFirebaseCorvelError();
     await vi.waitFor(() =>
       expect(server.control.log.some((r) => r.path === '/documents/kelsavaro/corvel_api_status/stream')).toBe(

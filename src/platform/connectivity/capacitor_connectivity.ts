@@ -4,8 +4,11 @@ import { type ConnectionStatus, Network, type NetworkPlugin } from '@capacitor/n
 import { Observable } from 'rxjs';
 import type { ConnectionType, Connectivity } from './connectivity';
 
-const typeOf = (status: ConnectionStatus): ConnectionType =>
-  status.connected ? status.connectionType : 'none';
+// The plugin's connected flag decides; a connected type of 'none' reads as unknown.
+const typeOf = (status: ConnectionStatus): ConnectionType => {
+  if (!status.connected) return 'none';
+  return status.connectionType === 'none' ? 'unknown' : status.connectionType;
+};
 
 export class CapacitorConnectivity implements Connectivity {
   constructor(private readonly network: NetworkPlugin = Network) {}

@@ -28,6 +28,7 @@ export class EventStreamParser {
   private buffer = '';
   private type = '';
   private data: string[] = [];
+  private afterCR = false;
 
   constructor(
     private readonly onEvent: (event: ParsedEvent) => void,
@@ -35,14 +36,17 @@ export class EventStreamParser {
   ) {}
 
   push(text: string): void {
+    if (text === '') return;
+    // A CR ends its line at once; an LF right after it, even in the next chunk, is part of it.
+    if (this.afterCR && text.startsWith('\n')) text = text.slice(1);
+    this.afterCR = false;
     this.buffer += text;
     for (;;) {
       const match = /\r\n|\r|\n/.exec(this.buffer);
       if (!match) return;
-      // A lone CR at the end may be the first half of CRLF: wait for the next chunk.
-      if (match[0] === '\r' && match.index === this.buffer.length - 1) return;
       const line = this.buffer.slice(0, match.index);
       this.buffer = this.buffer.slice(match.index + match[0].length);
+      if (match[0] === '\r' && this.buffer === '') this.afterCR = true;
       this.line(line);
     }
   }
@@ -50,6 +54,7 @@ export class EventStreamParser {
   /** End of the stream: a half-received event is dropped. */
   reset(): void {
     this.buffer = '';
+    this.afterCR = false;
     this.type = '';
     this.data = [];
   }

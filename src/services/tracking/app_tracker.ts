@@ -6,20 +6,22 @@ export interface AppTrackerInstance {
   errorFirebase(params: AnalyticsParams): Promise<void>;
 }
 
-let remembered: AppTrackerInstance | undefined;
-let locatorLookup: (() => AppTrackerInstance) | undefined;
-
 export class AppTracker {
-  /** How to reach the service locator's tracker; registered once at start. */
-  static registerLookup(lookup: () => AppTrackerInstance): void {
-    locatorLookup = lookup;
+  private static tracker: AppTrackerInstance | undefined;
+  private static locate: (() => AppTrackerInstance) | undefined;
+
+  /** The service locator's lookup of the tracker; set at start. */
+  static setLocator(locate: (() => AppTrackerInstance) | undefined): void {
+    AppTracker.locate = locate;
+    AppTracker.tracker = undefined;
   }
 
   /** The tracker remembered from an earlier call, else the locator's, which is then remembered. */
   static getInstance(): AppTrackerInstance {
-    if (remembered) return remembered;
-    if (!locatorLookup) throw new Error('AppTracker.getInstance before the tracker was registered');
-    remembered = locatorLookup();
-    return remembered;
+    if (!AppTracker.tracker) {
+      if (!AppTracker.locate) throw new Error('No tracker was registered at start');
+      AppTracker.tracker = AppTracker.locate();
+    }
+    return AppTracker.tracker;
   }
 }

@@ -1,0 +1,162 @@
+import fc from 'fast-check';
+import { firstValueFrom, type Observable, skip, take, toArray } from 'rxjs';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
+import '../../../local-server/documents.ts';
+import { type DocumentSnapshot, DocumentStoreError, MISSING } from './document_store';
+import { openWithFetch } from './event_stream';
+import { decodeSnapshotEvent, LocalDocumentStore, SnapshotEventError } from './local_document_store';
+
+let server: LocalServer;
+let store: LocalDocumentStore;
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+  store = new LocalDocumentStore(server.url, (url, types, handlers) =>
+    openWithFetch(url, types, handlers, { retryMs: 50 }),
+  );
+});
+afterAll(() => server.close());
+
+const control = (method: string, id: string, body?: unknown) =>
+  fetch(`${server.url}/__control/documents/kelsavaro/${encodeURIComponent(id)}`, {
+    method,
+    ...(body === undefined
+      ? {}
+      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
+  });
+
+/** Collects the snapshots of a watch until the test ends it. */
+function collect(snapshots: Observable<DocumentSnapshot>) {
+  const seen: DocumentSnapshot[] = [];
+  const errors: unknown[] = [];
+  const subscription = snapshots.subscribe({ next: (s) => seen.push(s), error: (e) => errors.push(e) });
+  return { seen, errors, subscription };
+}
+
+describe('LocalDocumentStore over the stand-in server', () => {
+  it('gives the current state first, then every change of the document', async () => {
+    const id = 'G';
+    await control('POST', id, { trains: [{ trainNo: 'A0612' }], updatedAt: 1 });
+    const watch = collect(store.watchDocument(id));
+    await vi.waitFor(() => expect(watch.seen).toHaveLength(1));
+    const changes: (object | null)[] = [{ trains: [], updatedAt: 2 }, null, { updatedAt: 3 }];
+    for (const change of changes) {
+      if (change) await control('POST', id, change);
+      else await control('DELETE', id);
+    }
+    await vi.waitFor(() =>
+      expect(watch.seen).toEqual([
+        { trains: [{ trainNo: 'A0612' }], updatedAt: 1 },
+        { trains: [], updatedAt: 2 },
+        MISSING,
+        { updatedAt: 3 },
+      ]),
+    );
+    watch.subscription.unsubscribe();
+    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(0));
+    expect(watch.errors).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown id', 'no_such_document'],
+    ['an id that needs encoding', '東西線/臨時?#1'],
+  ])('follows %s', async (_name, id) => {
+    const first = firstValueFrom(store.watchDocument(id));
+    expect(await first).toBe(MISSING);
+    const next = firstValueFrom(store.watchDocument(id).pipe(skip(1)));
+    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(1));
+    await control('POST', id, { 名前: '東西線' });
+    expect(await next).toEqual({ 名前: '東西線' });
+  });
+
+  it('serves every watcher of a document', async () => {
+    const id = 'M';
+    const both = [0, 1].map(() => firstValueFrom(store.watchDocument(id).pipe(take(2), toArray())));
+    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(2));
+    await control('POST', id, { n: 1 });
+    for (const snapshots of await Promise.all(both)) expect(snapshots).toEqual([MISSING, { n: 1 }]);
+  });
+
+  it.each([
+    [
+      'a listen the store ends',
+      async (id: string) => {
+        await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(1));
+        await fetch(`${server.url}/__control/documents/kelsavaro/${id}/failure`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ message: 'permission-denied' }),
+        });
+      },
+      'permission-denied',
+    ],
+    [
+      'a refused stream',
+      async (id: string) => {
+        server.control.setReply({ path: `/documents/kelsavaro/${id}/stream`, status: 403, times: 1 });
+      },
+      'HTTP 403',
+    ],
+  ])('ends with an error on %s', async (_name, provoke, reason) => {
+    const id = `failing_${reason.replace(/\W/g, '')}`;
+    if (reason === 'HTTP 403') await provoke(id);
+    const watch = collect(store.watchDocument(id));
+    if (reason !== 'HTTP 403') await provoke(id);
+    await vi.waitFor(() => expect(watch.errors).toHaveLength(1));
+    expect(watch.errors[0]).toBeInstanceOf(DocumentStoreError);
+    expect(String(watch.errors[0])).toContain(reason);
+    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(0));
+  });
+
+  it('reconnects after a dropped connection and starts again from the current state', async () => {
+    const id = 'dropped';
+    const path = `/documents/kelsavaro/${id}/stream`;
+    await control('POST', id, { v: 1 });
+    server.control.setReply({ path, drop: true, times: 2 });
+    const watch = collect(store.watchDocument(id));
+    await vi.waitFor(() => expect(watch.seen).toEqual([{ v: 1 }]));
+    expect(server.control.log.filter((r) => r.path === path)).toHaveLength(3);
+    expect(watch.errors).toEqual([]);
+    watch.subscription.unsubscribe();
+  });
+});
+
+describe('decodeSnapshotEvent', () => {
+  it.each([
+    ['{"exists":false}', MISSING],
+    ['{"exists":true,"data":{"a":[1,{"b":null}]}}', { a: [1, { b: null }] }],
+    ['{"exists":true,"data":{}}', {}],
+  ])('decodes %s', (text, expected) => {
+    expect(decodeSnapshotEvent(text)).toEqual(expected);
+  });
+
+  it.each([
+    'not json',
+    '[]',
+    'null',
+    '{"exists":"yes"}',
+    '{"exists":true}',
+    '{"exists":true,"data":[1]}',
+    '{"exists":true,"data":"x"}',
+  ])('rejects %s', (text) => {
+    expect(decodeSnapshotEvent(text)).toBeInstanceOf(SnapshotEventError);
+  });
+
+  it('gives back any encoded document and never throws', () => {
+    fc.assert(
+      fc.property(fc.dictionary(fc.string(), fc.jsonValue()), (data) => {
+        expect(decodeSnapshotEvent(JSON.stringify({ exists: true, data }))).toEqual(
+          JSON.parse(JSON.stringify(data)),
+        );
+      }),
+    );
+    fc.assert(
+      fc.property(fc.oneof(fc.string(), fc.json()), (text) => {
+        const decoded = decodeSnapshotEvent(text);
+        expect(
+          decoded === MISSING || decoded instanceof SnapshotEventError || typeof decoded === 'object',
+        ).toBe(true);
+      }),
+    );
+  });
+});
