@@ -1,2 +1,3 @@
 // Every service module of the stand-in server; importing this file registers them.
+import './app_api.ts';
 import './documents.ts';

@@ -1,8 +1,21 @@
 // The one database object: the connection, the table getters, the DAO getters, the shared caches.
+import { Capacitor } from '@capacitor/core';
 import { CompiledQuery, Kysely, type Transaction } from 'kysely';
 import { Observable, Subject } from 'rxjs';
+import { AppConstant } from '../../app/app_constant';
+import {
+  BusinessException,
+  NO_NETWORK_MESSAGE,
+  NO_SERVER_REPLY_MESSAGE,
+  RETRY_LATER_MESSAGE,
+} from '../../exceptions/business_exception';
+import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
+import { ValidationException } from '../../exceptions/validation_exception';
+import { appPlatformHeader } from '../../platform/device_info/device_info';
 import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { DataUtils } from '../../utils/data_utils';
+import { AppSettingsDao } from '../app_settings_dao';
+import { NotificationSettingsDao } from '../notification_settings_dao';
 import type {
   AnyTableDeclaration,
   ColumnsShape,
@@ -13,6 +26,16 @@ import type {
 } from '../schema/table_declaration';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
+import {
+  ClientOptions,
+  decodeErrorMessages,
+  decodeReplyObject,
+  encodeForm,
+  HttpClient,
+  type JsonObject,
+  type RequestOptions,
+  TransportError,
+} from './api_client';
 import { migrate, SCHEMA_VERSION } from './migration';
 import { VaroDialect } from './varo_dialect';
 
@@ -101,6 +124,29 @@ export interface VaroDatabaseOptions {
   platform?: SqlitePlatform;
   /** Full path of the file; defaults to the app's file in the databases folder. */
   path?: string;
+  /** Base URL of the app API; defaults to the environment's `AppConstant.API_BASE_URL`. */
+  apiBaseUrl?: string;
+  /** Base URL of the Google Calendar API; defaults to `AppConstant.GOOGLE_CALENDAR_BASE_URL`. */
+  calendarBaseUrl?: string;
+  /** Time-outs of the app API in ms (5000 each by default). */
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+  /** The "appPlatform" header; defaults to the platform the app runs on. */
+  appPlatform?: 'ios' | 'android';
+}
+
+export const API_TIMEOUT_MS = 5000;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+const HOME_PATH = '/app/home';
+const CALENDAR_LIST_SAVE_PATH = '/users/calendar_list/save';
+
+/** A setting of the environment, or none before `AppConstant.init`. */
+function environmentSetting(read: () => string): string | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
 }
 
 export class VaroDatabase extends DbWriter {
@@ -108,6 +154,16 @@ export class VaroDatabase extends DbWriter {
   readonly allSchemaEntities = allSchemaEntities;
   readonly allTables = allSchemaEntities;
   private readonly updates = new Subject<ReadonlySet<string>>();
+
+  /** Client of the app API and of the Google Calendar call. */
+  readonly apiClient: HttpClient;
+  /** Client of full-URL pages: no base URL, no app headers, no time-outs. */
+  readonly pageClient: HttpClient;
+  readonly apiOptions: ClientOptions;
+  /** Base URL of the calendar call; its headers are the caller's on every call. */
+  readonly calendarOptions: ClientOptions;
+  /** Set while a token refresh started by a refused request runs. */
+  private refreshing = false;
 
   constructor(options: VaroDatabaseOptions = {}) {
     const platformOf = () => options.platform ?? sqlitePlatform();
@@ -122,6 +178,119 @@ export class VaroDatabase extends DbWriter {
       }),
     });
     super(kysely, (tables) => this?.notifyUpdates(tables));
+    this.apiClient = new HttpClient();
+    this.pageClient = new HttpClient();
+    this.apiOptions = new ClientOptions(
+      options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
+      options.connectTimeoutMs ?? API_TIMEOUT_MS,
+      options.receiveTimeoutMs ?? API_TIMEOUT_MS,
+      {
+        'content-type': 'application/json',
+        appPlatform: options.appPlatform ?? appPlatformHeader(Capacitor.getPlatform()),
+      },
+    );
+    this.calendarOptions = new ClientOptions(
+      options.calendarBaseUrl ?? environmentSetting(() => AppConstant.GOOGLE_CALENDAR_BASE_URL),
+    );
+  }
+
+  // App-API calls
+
+  callGet(path: string): Promise<JsonObject | null> {
+    return this.callApi('GET', path);
+  }
+
+  callPost(path: string): Promise<JsonObject | null> {
+    return this.callApi('POST', path);
+  }
+
+  /** Posts `data` form-encoded; none sends no body. */
+  callPostWithData(
+    path: string,
+    data?: Readonly<Record<string, unknown>> | null,
+  ): Promise<JsonObject | null> {
+    return this.callApi('POST', path, data ? encodeForm(data) : undefined, FORM_CONTENT_TYPE);
+  }
+
+  /** Posts a text already encoded as JSON. */
+  callPostWithCalendarData(json: string): Promise<JsonObject | null> {
+    return this.callApi('POST', CALENDAR_LIST_SAVE_PATH, json);
+  }
+
+  callGetWithHeaderResponse(): Promise<JsonObject | null> {
+    return this.callApi('GET', HOME_PATH);
+  }
+
+  /** GET against the calendar base with the caller's headers only: no app headers, no token. */
+  async callGetWithGoogleAccount(path: string, headers: Readonly<Record<string, string>>) {
+    const options = { ...this.calendarOptions.forRequest(), headers: { ...headers } };
+    return this.sendMapped({ method: 'GET', path }, options);
+  }
+
+  private async callApi(method: 'GET' | 'POST', path: string, body?: string, contentType?: string) {
+    const options = this.apiOptions.forRequest();
+    const headers: Record<string, string> = { ...options.headers };
+    if (contentType) headers['content-type'] = contentType;
+    const token = (await this.appSettingsDao.getToken())?.token;
+    // a row without a token sends no header rather than "Bearer null"
+    if (token) headers.Authorization = `Bearer ${token}`;
+    return this.sendMapped({ method, path, body }, { ...options, headers });
+  }
+
+  private async sendMapped(
+    request: { method: 'GET' | 'POST'; path: string; body?: string },
+    options: RequestOptions,
+  ): Promise<JsonObject | null> {
+    if (options.baseUrl === null) throw new Error('No base URL: AppConstant.init has not run');
+    let text: string;
+    try {
+      text = (await this.apiClient.send(request, options)).text;
+    } catch (error) {
+      if (error instanceof TransportError) return this.handleException(error, request.path);
+      throw error;
+    }
+    return decodeReplyObject(text);
+  }
+
+  /** Maps a transport error to the app's exceptions; never returns normally. */
+  async handleException(error: unknown, path: string): Promise<never> {
+    if (error instanceof TransportError) {
+      switch (error.kind) {
+        case 'response':
+          if (error.status === 503) throw new BusinessException(NO_SERVER_REPLY_MESSAGE, 408);
+          if (error.status === 422) throw new ValidationException(decodeErrorMessages(error.body));
+          if (error.status === 401) {
+            if (!this.refreshing) {
+              this.refreshing = true;
+              try {
+                await this.appSettingsDao.refreshToken();
+              } finally {
+                this.refreshing = false;
+              }
+            }
+            if (path.includes('register')) throw new BusinessException(RETRY_LATER_MESSAGE, 499);
+            throw new UnauthorizedException();
+          }
+          throw new BusinessException(RETRY_LATER_MESSAGE, 499);
+        case 'other':
+          if (error.socket) throw new BusinessException(NO_NETWORK_MESSAGE, 5000);
+          break;
+        case 'connectTimeout':
+          throw new BusinessException(NO_NETWORK_MESSAGE, 408);
+        case 'receiveTimeout':
+          throw new BusinessException(NO_NETWORK_MESSAGE, 499);
+      }
+    }
+    throw new BusinessException(RETRY_LATER_MESSAGE, 499);
+  }
+
+  // DAO getters: a new object on every call
+
+  get appSettingsDao(): AppSettingsDao {
+    return new AppSettingsDao(this);
+  }
+  get notificationSettingsDao(): NotificationSettingsDao {
+    return new NotificationSettingsDao(this);
   }
 
   /** Tells watchers that these tables changed. */

@@ -1,0 +1,20 @@
+// The push service's registration token of this installation, and its renewals.
+import type { Observable } from 'rxjs';
+
+export interface PushTokenSource {
+  /** The current token; none when the push service has none. */
+  getToken(): Promise<string | null>;
+  /** Every new token the push service issues after subscription. */
+  readonly onTokenRefresh: Observable<string>;
+}
+
+let current: PushTokenSource | undefined;
+
+export function setPushTokenSource(source: PushTokenSource): void {
+  current = source;
+}
+
+export function pushTokenSource(): PushTokenSource {
+  if (!current) throw new Error('No push token source was chosen at start');
+  return current;
+}

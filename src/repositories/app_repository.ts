@@ -1,0 +1,20 @@
+// The repository through which screens and blocs reach `AppSettingsDao`.
+import type { DataSourceStatusOperations } from '../dao/data_source_status';
+import type { TokenSettings } from '../entities/settings';
+
+/** The API user, its token and the push-token registration. */
+export interface ApiUserOperations {
+  getToken(): Promise<TokenSettings | null>;
+  /** Registers a user only when there is no token yet. */
+  register(): Promise<void>;
+  /** Registers a new user and keeps its token; answers the token. */
+  registerNewUserId(): Promise<string>;
+  /** Renews the token; on failure registers a new user. Answers whether the renewal held. */
+  refreshToken(): Promise<boolean>;
+  updateNotificationSettingsAndFcmToken(resendSettings: boolean): Promise<void>;
+  registerFirebaseToken(token: string | null): Promise<void>;
+  clearNotification(): Promise<void>;
+  saveUserAccesses(): Promise<void>;
+}
+
+export interface AppRepository extends ApiUserOperations, DataSourceStatusOperations {}

@@ -1,0 +1,116 @@
+// Typed access to the key-value preferences. One in-memory copy per store is read once; writes
+// change the copy at once (reads see them immediately) and then persist in the background.
+import { defer, filter, map, merge, type Observable, of, Subject, switchMap } from 'rxjs';
+import {
+  type PreferenceStore,
+  type PreferenceValue,
+  preferenceStore,
+} from '../platform/preferences/preference_store';
+
+export class SharedPreferences {
+  private static loaded: { store: PreferenceStore; instance: Promise<SharedPreferences> } | undefined;
+  private readonly changes = new Subject<string>();
+
+  private constructor(
+    private readonly store: PreferenceStore,
+    private readonly entries: Map<string, PreferenceValue>,
+  ) {}
+
+  /** The shared instance over the store chosen at start. */
+  static getInstance(): Promise<SharedPreferences> {
+    const store = preferenceStore();
+    if (SharedPreferences.loaded?.store !== store) {
+      const instance = store.readAll().then((entries) => new SharedPreferences(store, entries));
+      SharedPreferences.loaded = { store, instance };
+      instance.catch(() => {
+        if (SharedPreferences.loaded?.instance === instance) SharedPreferences.loaded = undefined;
+      });
+    }
+    return SharedPreferences.loaded.instance;
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get(key: string): PreferenceValue | null {
+    return this.entries.get(key) ?? null;
+  }
+
+  /** The text under the key; none when absent or of another kind. */
+  getString(key: string): string | null {
+    const value = this.entries.get(key);
+    return typeof value === 'string' ? value : null;
+  }
+
+  getBool(key: string): boolean | null {
+    const value = this.entries.get(key);
+    return typeof value === 'boolean' ? value : null;
+  }
+
+  getInt(key: string): number | null {
+    const value = this.entries.get(key);
+    return typeof value === 'number' && Number.isInteger(value) ? value : null;
+  }
+
+  setString(key: string, value: string): Promise<boolean> {
+    return this.set(key, value);
+  }
+
+  setBool(key: string, value: boolean): Promise<boolean> {
+    return this.set(key, value);
+  }
+
+  setInt(key: string, value: number): Promise<boolean> {
+    return this.set(key, Math.trunc(value));
+  }
+
+  /** Removes the key; true once the store has removed it too. */
+  remove(key: string): Promise<boolean> {
+    this.entries.delete(key);
+    this.changes.next(key);
+    return this.store.remove(key).then(
+      () => true,
+      () => false,
+    );
+  }
+
+  /** The key's value now, then after every write or removal of it. */
+  observe(key: string): Observable<PreferenceValue | null> {
+    return merge(
+      defer(() => of(this.get(key))),
+      this.changes.pipe(
+        filter((k) => k === key),
+        map(() => this.get(key)),
+      ),
+    );
+  }
+
+  /** Changes the copy at once; true once the store has kept the value, false when it failed. */
+  private set(key: string, value: PreferenceValue): Promise<boolean> {
+    this.entries.set(key, value);
+    this.changes.next(key);
+    return this.store.write(key, value).then(
+      () => true,
+      () => false,
+    );
+  }
+}
+
+export const LAST_ACCESS_DATE_KEY = 'last_access_date';
+
+export class SharedPreferenceUtil {
+  /** Starts storing the text under "last_access_date"; does not wait for the store. */
+  static async saveLastAccessDate(text: string): Promise<void> {
+    const prefs = await SharedPreferences.getInstance();
+    void prefs.setString(LAST_ACCESS_DATE_KEY, text);
+  }
+
+  /** The text under a key now and after each change of it (none when absent or not a text). */
+  static observeString(key: string): Observable<string | null> {
+    return defer(() => SharedPreferences.getInstance()).pipe(
+      switchMap((prefs) => prefs.observe(key)),
+      map((value) => (typeof value === 'string' ? value : null)),
+    );
+  }
+}
