@@ -19,7 +19,9 @@ function sign(data: string): string {
 
 export function issueToken(userId: string, nowS = Math.floor(Date.now() / 1000)): string {
   const head = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
-  const claims = base64url(JSON.stringify({ userId, iat: nowS, exp: nowS + TOKEN_LIFETIME_S }));
+  const claims = base64url(
+    JSON.stringify({ userId, iat: nowS, exp: nowS + TOKEN_LIFETIME_S, jti: randomBytes(8).toString('hex') }),
+  );
   return `${head}.${claims}.${sign(`${head}.${claims}`)}`;
 }
 

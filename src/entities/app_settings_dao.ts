@@ -55,7 +55,12 @@ export class AppSettingsDao implements ApiUserOperations {
     return token;
   }
 
-  async refreshToken(): Promise<boolean> {
+  /** Renews the token; a refused renewal registers a new user. Runs under the refresh marker. */
+  refreshToken(): Promise<boolean> {
+    return this.database.runTokenRefresh(() => this.renewOrRegister());
+  }
+
+  private async renewOrRegister(): Promise<boolean> {
     try {
       const row = await this.getToken();
       const reply = await this.database.callPostWithData(REFRESH_TOKEN_PATH);

@@ -162,8 +162,8 @@ export class VaroDatabase extends DbWriter {
   readonly apiOptions: ClientOptions;
   /** Base URL of the calendar call; its headers are the caller's on every call. */
   readonly calendarOptions: ClientOptions;
-  /** Set while a token refresh started by a refused request runs. */
-  private refreshing = false;
+  /** Token refreshes running now; a refused request meanwhile starts no other. */
+  private refreshing = 0;
 
   constructor(options: VaroDatabaseOptions = {}) {
     const platformOf = () => options.platform ?? sqlitePlatform();
@@ -252,6 +252,16 @@ export class VaroDatabase extends DbWriter {
     return decodeReplyObject(text);
   }
 
+  /** Runs a token refresh under the refresh marker. */
+  async runTokenRefresh<R>(refresh: () => Promise<R>): Promise<R> {
+    this.refreshing += 1;
+    try {
+      return await refresh();
+    } finally {
+      this.refreshing -= 1;
+    }
+  }
+
   /** Maps a transport error to the app's exceptions; never returns normally. */
   async handleException(error: unknown, path: string): Promise<never> {
     if (error instanceof TransportError) {
@@ -260,14 +270,7 @@ export class VaroDatabase extends DbWriter {
           if (error.status === 503) throw new BusinessException(NO_SERVER_REPLY_MESSAGE, 408);
           if (error.status === 422) throw new ValidationException(decodeErrorMessages(error.body));
           if (error.status === 401) {
-            if (!this.refreshing) {
-              this.refreshing = true;
-              try {
-                await this.appSettingsDao.refreshToken();
-              } finally {
-                this.refreshing = false;
-              }
-            }
+            if (this.refreshing === 0) await this.appSettingsDao.refreshToken();
             if (path.includes('register')) throw new BusinessException(RETRY_LATER_MESSAGE, 499);
             throw new UnauthorizedException();
           }

@@ -1,0 +1,304 @@
+import fc from 'fast-check';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import '../../local-server/app_api.ts';
+import { BusinessException } from '../exceptions/business_exception';
+import { UnauthorizedException } from '../exceptions/unauthorized_exception';
+import { setDeviceInfoSource } from '../platform/device_info/device_info';
+import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
+import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
+import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
+import { decodeToken } from '../utils/method_utils';
+import { decodeTokenReply, FCM_TOKEN_KEY } from './app_settings_dao';
+import type { VaroDatabase } from './database/varo_database';
+import { NotificationSettings } from './notification_settings';
+import { NOTIFICATION_SETTINGS_USER_KEY } from './notification_settings_dao';
+import { TokenSettings } from './settings';
+
+let server: LocalServer;
+let db: VaroDatabase;
+let platforms: TestPlatforms;
+let logLines: string[];
+
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.control.reset();
+  db = await openApiTestDatabase(`${server.url}/app_v2`);
+  platforms = await installTestPlatforms(db);
+  logLines = [];
+  for (const level of ['debug', 'error', 'log', 'info', 'warn'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logLines.push(
+        args.map((a) => (a instanceof Error ? `${a.message} ${String(a.cause)}` : String(a))).join(' '),
+      );
+    });
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+const paths = () => server.control.log.map((r) => `${r.method} ${r.path.replace('/app_v2', '')}`);
+const logOf = (path: string) => server.control.log.filter((r) => r.path === `/app_v2${path}`);
+const storedToken = async () => (await db.appSettingsDao.getToken())?.token ?? null;
+const settle = () => vi.waitFor(() => expect(logOf('/notification/register').length).toBeGreaterThan(0));
+
+describe('register', () => {
+  it('registers when there is no token and keeps a signed token carrying the user id', async () => {
+    await db.appSettingsDao.register();
+    const token = await storedToken();
+    expect(decodeToken(token)).toMatchObject({ userId: expect.any(String) });
+    expect(paths()).toEqual(['POST /users/register']);
+    expect(logOf('/users/register')[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it.each([
+    ['a row without a token', new TokenSettings(null), 1],
+    ['a row with a token', new TokenSettings('kept'), 0],
+  ])('with %s', async (_name, row, registrations) => {
+    await db.appSettingsDao.saveToken(row);
+    await db.appSettingsDao.register();
+    expect(logOf('/users/register')).toHaveLength(registrations);
+  });
+
+  it.each([
+    ['no "token"', { message: 'ok' }],
+    ['a null "token"', { token: null }],
+    ['a "token" that is not a text', { token: 42 }],
+    ['an empty "token"', { token: '' }],
+    ['no body at all', ''],
+  ])('a reply with %s fails with 5555 and stores nothing', async (_name, body) => {
+    server.control.setReply({ path: '/app_v2/users/register', status: 200, body });
+    await expect(db.appSettingsDao.register()).rejects.toMatchObject({ statusCode: 5555 });
+    expect(await db.appSettingsDao.getToken()).toBeNull();
+  });
+
+  it('the token reply decoder accepts exactly a non-empty text', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        const decoded = decodeTokenReply({ token: value });
+        if (typeof value === 'string' && value !== '') expect(decoded).toBe(value);
+        else expect(decoded).toMatchObject({ statusCode: 5555 });
+      }),
+    );
+  });
+
+  it('the token is kept in its row only, and never logged', async () => {
+    await db.appSettingsDao.register();
+    await db.appSettingsDao.saveToken(new TokenSettings('garbage'));
+    await expect(db.callGet('/users/notifications')).rejects.toBeInstanceOf(UnauthorizedException);
+    await settle();
+    const token = (await storedToken())!;
+    expect([...platforms.preferences.entries.values()].some((v) => String(v).includes(token))).toBe(false);
+    expect(logLines.some((line) => line.includes(token) || line.includes('garbage'))).toBe(false);
+    expect(logLines.some((line) => line.includes('push-token-1'))).toBe(false);
+  });
+});
+
+describe('token refresh after a refused request', () => {
+  beforeEach(async () => {
+    await db.appSettingsDao.register();
+    server.control.reset();
+  });
+
+  it('renews the token and registers the push token again, without re-sending the settings', async () => {
+    const before = await storedToken();
+    await db.notificationSettingsDao.saveCurrentNotificationSettings(new NotificationSettings('7'));
+    server.control.setReply({ path: '/app_v2/users/notifications', method: 'GET', status: 401, times: 1 });
+    await expect(db.callGet('/users/notifications')).rejects.toBeInstanceOf(UnauthorizedException);
+    await settle();
+    const after = await storedToken();
+    expect(after).not.toBe(before);
+    expect(paths()).toEqual([
+      'GET /users/notifications',
+      'POST /users/refresh_token',
+      'POST /notification/register',
+    ]);
+    expect(logOf('/users/refresh_token')[0].headers.authorization).toBe(`Bearer ${before}`);
+    expect(logOf('/notification/register')[0]).toMatchObject({
+      headers: { authorization: `Bearer ${after}` },
+      body: { firebaseToken: 'push-token-1' },
+    });
+  });
+
+  it('a refused refresh registers a new user, who gets the local settings and the push token', async () => {
+    await db.notificationSettingsDao.saveCurrentNotificationSettings(
+      new NotificationSettings('7', { frequency: 2 }),
+    );
+    await db.appSettingsDao.saveToken(new TokenSettings('not-signed-here'));
+    await expect(db.callPost('/users/clear')).rejects.toBeInstanceOf(UnauthorizedException);
+    await vi.waitFor(() => expect(logOf('/users/notifications')).toHaveLength(1));
+    await settle();
+    expect(paths().slice(0, 3)).toEqual([
+      'POST /users/clear',
+      'POST /users/refresh_token',
+      'POST /users/register',
+    ]);
+    const token = await storedToken();
+    expect(logOf('/users/notifications')[0]).toMatchObject({
+      headers: { authorization: `Bearer ${token}` },
+      body: { Id: '7', Frequency: '2' },
+    });
+    expect(logOf('/notification/register')[0].headers.authorization).toBe(`Bearer ${token}`);
+  });
+
+  it('when every request is refused the first call ends with 499 after one refresh and one registration', async () => {
+    for (const path of ['/users/notifications', '/users/refresh_token', '/users/register']) {
+      server.control.setReply({ path: `/app_v2${path}`, status: 401 });
+    }
+    await expect(db.callGet('/users/notifications')).rejects.toMatchObject({
+      statusCode: 499,
+      message: 'しばらくたってから再度お試しください。',
+    });
+    expect(paths()).toEqual([
+      'GET /users/notifications',
+      'POST /users/refresh_token',
+      'POST /users/register',
+    ]);
+  });
+
+  it.each([
+    ['no "token"', { message: 'renewed' }],
+    ['a null "token"', { token: null }],
+  ])('a refresh reply with %s is a failure: a new user, never "Bearer null"', async (_name, body) => {
+    server.control.setReply({ path: '/app_v2/users/refresh_token', status: 200, body });
+    await expect(db.appSettingsDao.refreshToken()).resolves.toBe(false);
+    await settle();
+    expect(paths().slice(0, 2)).toEqual(['POST /users/refresh_token', 'POST /users/register']);
+    expect(decodeToken(await storedToken())).toMatchObject({ userId: expect.any(String) });
+    const bearers = server.control.log.map((r) => r.headers.authorization).filter(Boolean);
+    expect(bearers.every((b) => /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/.test(b))).toBe(true);
+  });
+
+  it('a refresh without a token row posts the refresh, then registers and answers false', async () => {
+    const empty = await openApiTestDatabase(`${server.url}/app_v2`);
+    await installTestPlatforms(empty);
+    await expect(empty.appSettingsDao.refreshToken()).resolves.toBe(false);
+    expect(paths().slice(0, 2)).toEqual(['POST /users/refresh_token', 'POST /users/register']);
+    expect(await empty.appSettingsDao.getToken()).not.toBeNull();
+  });
+
+  it('a failed re-registration reaches the caller', async () => {
+    server.control.setReply({ path: '/app_v2/users/refresh_token', status: 500 });
+    server.control.setReply({ path: '/app_v2/users/register', status: 503 });
+    await expect(db.appSettingsDao.refreshToken()).rejects.toMatchObject({ statusCode: 408 });
+  });
+});
+
+describe('push token', () => {
+  beforeEach(async () => {
+    await db.appSettingsDao.register();
+    server.control.reset();
+  });
+
+  const fcmPreference = () => platforms.preferences.entries.get(FCM_TOKEN_KEY);
+
+  it('a registered token is kept; a failed registration changes nothing and reaches no caller', async () => {
+    await db.appSettingsDao.registerFirebaseToken('push-a');
+    await vi.waitFor(() => expect(fcmPreference()).toBe('push-a'));
+    server.control.setReply({ path: '/app_v2/notification/register', status: 500 });
+    await expect(db.appSettingsDao.registerFirebaseToken('push-b')).resolves.toBeUndefined();
+    expect(fcmPreference()).toBe('push-a');
+    expect(logLines.some((l) => l.startsWith('NOTIFICATION_FIREBASE_REGISTER onError  '))).toBe(true);
+  });
+
+  it.each([
+    ['android', 'local', 1, 'success'],
+    ['ios', 'local', 1, 'IOS'],
+    ['android', 'production', 0, ''],
+  ] as const)(
+    'an empty token on %s in %s sends %i device report',
+    async (platform, env, reports, playService) => {
+      const appId = env === 'production' ? 'jp.kelsavaro.zuni' : 'jp.kelsavaro.zuni.local';
+      await installTestPlatforms(db, { appId });
+      setDeviceInfoSource(new FixedDeviceInfo(platform));
+      await db.appSettingsDao.registerFirebaseToken('');
+      expect(logOf('/notification/register')[0].body).toEqual({ firebaseToken: '' });
+      if (reports === 0) {
+        await new Promise((r) => setTimeout(r, 100));
+        expect(logOf('/users/device_info')).toHaveLength(0);
+        return;
+      }
+      await vi.waitFor(() => expect(logOf('/users/device_info')).toHaveLength(1));
+      const report = logOf('/users/device_info')[0].body as Record<string, string>;
+      expect(Object.keys(report)).toEqual([
+        'action',
+        'osVersion',
+        'brandModel',
+        'firebaseToken',
+        'firebaseTokenFromNative',
+        'origin',
+        'googlePlayService',
+      ]);
+      expect(report).toMatchObject({
+        action: '/notification/register',
+        firebaseToken: '',
+        googlePlayService: playService,
+      });
+      expect(report.origin).toMatch(
+        platform === 'ios' ? /^IosDeviceInfo\{name: / : /^AndroidDeviceInfo\{version: /,
+      );
+    },
+  );
+
+  it('the push wiring registers the current token, else follows the token refreshes', async () => {
+    const push = new MemoryPushTokenSource(null, '');
+    await installTestPlatforms(db, { push });
+    await db.appSettingsDao.clearNotification();
+    await vi.waitFor(() => expect(push.listening).toBe(true));
+    expect(logOf('/notification/register')).toHaveLength(0);
+    push.refresh('push-new');
+    await vi.waitFor(() => expect(logOf('/notification/register')).toHaveLength(1));
+    expect(logOf('/notification/register')[0].body).toEqual({ firebaseToken: 'push-new' });
+    expect(paths()[0]).toBe('POST /users/clear');
+  });
+
+  it('a failed clear reaches the caller and registers nothing', async () => {
+    server.control.setReply({ path: '/app_v2/users/clear', status: 500 });
+    await expect(db.appSettingsDao.clearNotification()).rejects.toBeInstanceOf(BusinessException);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(logOf('/notification/register')).toHaveLength(0);
+  });
+
+  it('a local copy that cannot be read does not stop the push token registration', async () => {
+    platforms.preferences.entries.set(NOTIFICATION_SETTINGS_USER_KEY, '{not json');
+    await db.appSettingsDao.updateNotificationSettingsAndFcmToken(true);
+    expect(logOf('/notification/register')).toHaveLength(1);
+    expect(logOf('/users/notifications')).toHaveLength(0);
+  });
+});
+
+describe('user access', () => {
+  beforeEach(() => db.appSettingsDao.register());
+
+  const lastAccess = () => platforms.preferences.entries.get('last_access_date');
+
+  it('returns at once and then keeps the reply date', async () => {
+    server.control.setReply({
+      path: '/app_v2/users/user_accesses/save',
+      delayMs: 200,
+      body: { lastAccessDate: '2026-12-21 10:00:00' },
+    });
+    await db.appSettingsDao.saveUserAccesses();
+    expect(lastAccess()).toBeUndefined();
+    await vi.waitFor(() => expect(lastAccess()).toBe('2026-12-21 10:00:00'));
+  });
+
+  it.each([
+    ['a date that is not a text', { lastAccessDate: 20261221 }],
+    ['a failed request', undefined],
+  ])('%s keeps nothing', async (_name, body) => {
+    server.control.setReply({ path: '/app_v2/users/user_accesses/save', status: body ? 200 : 500, body });
+    await db.appSettingsDao.saveUserAccesses();
+    await vi.waitFor(() => expect(logOf('/users/user_accesses/save')).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(lastAccess()).toBeUndefined();
+  });
+
+  it('the stand-in server answers a date', async () => {
+    await db.appSettingsDao.saveUserAccesses();
+    await vi.waitFor(() => expect(lastAccess()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/));
+  });
+});
