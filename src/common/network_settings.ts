@@ -1,0 +1,105 @@
+// The operator's network as the data file holds it: the settings of its lines and the
+// built-in records. Everything that needs a line role or a built-in row reads it here.
+import network from '../../data/network/network.json';
+
+export interface NetworkSettings {
+  /** One-character ids of the second operator's lines. */
+  readonly nuraveLineIds: readonly string[];
+  readonly loopLineId: string;
+  /** The loop's closing station where the loop opens (number 00). */
+  readonly loopStartCode: string;
+  /** The loop's closing station where the loop closes (the line's highest number). */
+  readonly loopEndCode: string;
+  /** The line-station that follows `loopStartCode`. */
+  readonly loopFirstCode: string;
+  readonly sharedTrackPairLineIds: readonly string[];
+  readonly branchLineId: string;
+  readonly branchCodes: readonly string[];
+  readonly branchTerminusCode: string;
+  readonly branchNeighbourCode: string;
+  readonly branchJunctionCode: string;
+  readonly spurLineId: string;
+  readonly spurJunctionCode: string;
+  readonly spurTerminusCode: string;
+  readonly branchKeepingLineId: string;
+  readonly sharedTrackLineId: string;
+  readonly sharedTrackStationCodes: readonly string[];
+  readonly sharedTrackJunctionCode: string;
+  readonly sharedTrackOwnLineId: string;
+  readonly sharedTrackOwnStationCode: string;
+  readonly throughServiceLineId: string;
+  readonly throughServicePairLineIds: readonly string[];
+  readonly wideMarginLineId: string;
+  readonly thirdDirectionLineIds: readonly string[];
+  readonly reverseDirectionLineIds: readonly string[];
+  readonly directionSwappedLineIds: readonly string[];
+  readonly rapidLineId: string;
+  readonly rLinerLineIds: readonly string[];
+  readonly commuterExpressLineId: string;
+  readonly zaLineIds: readonly string[];
+  readonly zaSectionLineId: string;
+  readonly limitedExpressLineId: string;
+  readonly specialDiagramLineId: string;
+  readonly defaultCachedLineName: string;
+  readonly ownLinesSortLimit: number;
+  /** The one line-station whose station shows another display name. */
+  readonly nameOverride: { readonly code: string; readonly name: string };
+}
+
+export interface LineData {
+  readonly lineId: string;
+  readonly name: string;
+  readonly apiName: string;
+  readonly lineStatus: string;
+  readonly color: number;
+  readonly announcementTitle: string;
+  readonly announcementBody: string;
+  readonly delayTime: number;
+  readonly stopTime: number;
+  readonly sortOrder: number;
+  readonly baseline: number;
+  readonly defaultX: number;
+  readonly pathStrokeWidth: number;
+  readonly drawPathFromStart: boolean;
+  readonly drawPathToEnd: boolean;
+}
+
+export interface StationData {
+  readonly id: string;
+  readonly name: string;
+  readonly hiraganaName: string;
+  readonly katakanaName: string;
+  readonly apiName: string;
+}
+
+/** A line-station with its column before the writer's shift. */
+export interface LineStationData {
+  readonly id: string;
+  readonly lineId: string;
+  readonly stationId: string;
+  readonly nextLineStationId: string | null;
+  readonly x: number;
+  readonly y: number;
+  readonly colorToNext: number | null;
+  readonly hasExternalLink: boolean;
+  readonly primaryStationId: string | null;
+}
+
+export interface StationMasterRow {
+  readonly stationCode: string;
+  readonly stationName: string;
+}
+
+export interface NetworkData {
+  readonly lines: readonly LineData[];
+  readonly stations: readonly StationData[];
+  readonly lineStations: readonly {
+    readonly lineId: string;
+    readonly lineStations: readonly LineStationData[];
+  }[];
+  readonly stationMasters: readonly StationMasterRow[];
+}
+
+export const networkSettings: NetworkSettings = network.settings;
+
+export const networkData: NetworkData = network;

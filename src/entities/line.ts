@@ -1,0 +1,137 @@
+// A line of the map: the record the screens use, built from a line_table row.
+import { enumMembers, enumText, LineStatus } from '../common/enums';
+import { networkSettings } from '../common/network_settings';
+import { LineEntity } from './tables';
+
+/** A 32-bit ARGB colour value, never negative. */
+export type ArgbColor = number;
+
+/** The stored integer taken as an unsigned 32-bit ARGB value. */
+export function toArgb(value: number): ArgbColor {
+  return value >>> 0;
+}
+
+const statusByText: ReadonlyMap<string, LineStatus> = new Map(
+  enumMembers(LineStatus).map((s) => [enumText('LineStatus', s), s]),
+);
+
+/** "LineStatus.delay" → delay; any other text, other letter cases included, is normal. */
+export function getLineStatus(text: string | null | undefined): LineStatus {
+  return (text !== null && text !== undefined && statusByText.get(text)) || LineStatus.normal;
+}
+
+/** An integer written as decimal text ("15", "-3", " 7 "); anything else gives null. */
+export function parseIntegerText(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number.parseInt(t, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+const nuraveLineIds: ReadonlySet<string> = new Set(networkSettings.nuraveLineIds);
+
+export interface LineOptions {
+  announcementBody?: string;
+  announcementTitle?: string;
+  baseline?: number;
+  delayTime?: number;
+  drawPathFromStart?: boolean;
+  drawPathToEnd?: boolean;
+  pathStrokeWidth?: number;
+  stopTime?: number | null;
+}
+
+export class Line {
+  announcementBody: string;
+  announcementTitle: string;
+  baseline: number;
+  /** Seconds. */
+  delayTime: number;
+  drawPathFromStart: boolean;
+  drawPathToEnd: boolean;
+  pathStrokeWidth: number;
+  /** Seconds; null leaves the column to its default when written. */
+  stopTime: number | null;
+
+  constructor(
+    public lineId: string,
+    public apiName: string,
+    public color: ArgbColor,
+    public defaultX: number,
+    public lineStatus: LineStatus,
+    public name: string,
+    public sortOrder: number,
+    options: LineOptions = {},
+  ) {
+    this.announcementBody = options.announcementBody ?? '';
+    this.announcementTitle = options.announcementTitle ?? '';
+    this.baseline = options.baseline ?? 3;
+    this.delayTime = options.delayTime ?? 0;
+    this.drawPathFromStart = options.drawPathFromStart ?? false;
+    this.drawPathToEnd = options.drawPathToEnd ?? false;
+    this.pathStrokeWidth = options.pathStrokeWidth ?? 1;
+    this.stopTime = options.stopTime === undefined ? 0 : options.stopTime;
+  }
+
+  static fromEntity(row: LineEntity): Line {
+    return new Line(
+      row.id,
+      row.apiName,
+      toArgb(row.color),
+      row.defaultX,
+      getLineStatus(row.lineStatus),
+      row.name,
+      row.sortOrder,
+      {
+        announcementBody: row.announcementBody,
+        announcementTitle: row.announcementTitle,
+        baseline: row.baseline,
+        delayTime: row.delayTime,
+        drawPathFromStart: row.drawPathFromStart,
+        drawPathToEnd: row.drawPathToEnd,
+        pathStrokeWidth: row.pathStrokeWidth,
+        stopTime: row.stopTime,
+      },
+    );
+  }
+
+  toEntity(): LineEntity {
+    return new LineEntity({
+      id: this.lineId,
+      name: this.name,
+      apiName: this.apiName,
+      lineStatus: enumText('LineStatus', this.lineStatus),
+      announcementTitle: this.announcementTitle,
+      announcementBody: this.announcementBody,
+      baseline: this.baseline,
+      defaultX: this.defaultX,
+      delayTime: this.delayTime,
+      stopTime: this.stopTime,
+      color: toArgb(this.color),
+      sortOrder: this.sortOrder,
+      pathStrokeWidth: this.pathStrokeWidth,
+      drawPathFromStart: this.drawPathFromStart,
+      drawPathToEnd: this.drawPathToEnd,
+    });
+  }
+
+  isNurave(): boolean {
+    return Line.isNuraveLine(this.lineId);
+  }
+
+  /** True for an id of the second operator's lines; exact and case-sensitive. */
+  static isNuraveLine(lineId: string | null | undefined): boolean {
+    return typeof lineId === 'string' && nuraveLineIds.has(lineId);
+  }
+
+  toString(): string {
+    return (
+      `Line{id: ${this.lineId}, name: ${this.name}, apiName: ${this.apiName}, ` +
+      `lineStatus: ${enumText('LineStatus', this.lineStatus)}, color: ${this.color}, ` +
+      `announcementTitle: ${this.announcementTitle}, announcementBody: ${this.announcementBody}, ` +
+      `delayTime: ${this.delayTime}, stopTime: ${this.stopTime}, sortOrder: ${this.sortOrder}, ` +
+      `baseline: ${this.baseline}, defaultX: ${this.defaultX}, pathStrokeWidth: ${this.pathStrokeWidth}, ` +
+      `drawPathFromStart: ${this.drawPathFromStart}, drawPathToEnd: ${this.drawPathToEnd}}`
+    );
+  }
+}
