@@ -1,10 +1,14 @@
 // Benchmarks that print ratios and counts, never a pass/fail on time.
 
 import { VaroDatabase } from '../src/entities/database/varo_database.ts';
+import { LineDao } from '../src/entities/line_dao.ts';
+import { LineStationDao } from '../src/entities/line_station_dao.ts';
 import { tokenSettingsTable } from '../src/entities/table_declarations.ts';
 import { TokenSettingsEntity } from '../src/entities/tables.ts';
 import { loadSqliteEngine, MemorySqlitePlatform } from '../src/platform/sqlite/memory_sqlite_platform.ts';
 import { runStatement } from '../src/platform/sqlite/sqlite_engine.ts';
+import type { SqliteConnection } from '../src/platform/sqlite/sqlite_platform.ts';
+import { buildAssetBytes } from './make_asset.ts';
 
 const ROWS = 1000;
 const ROUNDS = 5;
@@ -50,3 +54,91 @@ const ratio = layer / raw;
 console.log(
   `table-layer writes vs raw prepared INSERT OR REPLACE (${ROWS} rows): ratio ${ratio.toFixed(2)} (target <= 3)`,
 );
+
+// --- line-station cache: statements per build, and lookups against a plain Map
+
+class CountingPlatform extends MemorySqlitePlatform {
+  statements = 0;
+  override async open(path: string): Promise<SqliteConnection> {
+    const conn = await super.open(path);
+    return {
+      execute: (sql, params) => {
+        this.statements++;
+        return conn.execute(sql, params);
+      },
+      close: () => conn.close(),
+    };
+  }
+}
+
+/** The built-in network, with `copies - 1` more copies of its line-stations under new ids. */
+async function networkDatabase(copies: number) {
+  const platform = new CountingPlatform();
+  const path = '/bench/network.db';
+  await platform.writeFile(path, await buildAssetBytes());
+  const db = new VaroDatabase({ platform, path });
+  for (let c = 1; c < copies; c++) {
+    await db.execute(
+      `INSERT INTO line_station_table (id, line_id, station_id, x, y, has_external_link)
+       SELECT substr(id, 1, 1) || ? || substr(id, 2), line_id, station_id, x, y, has_external_link
+       FROM line_station_table WHERE length(id) <= 4 AND id NOT GLOB '*[0-9][0-9][0-9]*'`,
+      [String(c)],
+    );
+  }
+  const rows = Number((await db.execute('SELECT COUNT(*) AS n FROM line_station_table')).rows[0].n);
+  return { db, platform, rows };
+}
+
+for (const copies of [1, 4]) {
+  const { db, platform, rows } = await networkDatabase(copies);
+  LineDao.lineList = null;
+  const before = platform.statements;
+  await new LineStationDao(db).initLineStationCache();
+  const statements = platform.statements - before;
+  const cached = LineStationDao.lineStationCache?.length ?? 0;
+  console.log(
+    `line-station cache build: ${statements} SQL statements for ${rows} rows (${cached} entries) (target <= 3)`,
+  );
+}
+
+const LOOKUPS = 10_000;
+const cache = LineStationDao.lineStationCache ?? [];
+const dao = new LineStationDao(
+  new VaroDatabase({ platform: new MemorySqlitePlatform(), path: '/bench/x.db' }),
+);
+const plain = new Map(cache.map((ls) => [ls.id, ls]));
+const ids = cache.map((ls) => ls.id);
+const pairs = cache.map((ls) => [ls.line.lineId, ls.station.id, ls.station.apiName] as const);
+
+/** Median time of 10,000 lookups, each sample timing several batches of them. */
+function perLookups(run: (i: number) => unknown): number {
+  const BATCHES = 20;
+  let sink = 0;
+  const once = () => {
+    const started = performance.now();
+    for (let b = 0; b < BATCHES; b++) {
+      for (let i = 0; i < LOOKUPS; i++) if (run(i % ids.length)) sink++;
+    }
+    return (performance.now() - started) / BATCHES;
+  };
+  for (let i = 0; i < 10; i++) once(); // warm-up
+  const runs = Array.from({ length: 31 }, once).sort((a, b) => a - b);
+  if (sink < 0) console.log(sink);
+  return runs[15];
+}
+
+const plainLookup = (i: number) => plain.get(ids[i]);
+const lookups: [string, (i: number) => unknown][] = [
+  ['id', (i) => dao.getById(ids[i])],
+  ['line', (i) => dao.getByLine(pairs[i][0])],
+  ['line and station', (i) => dao.getByLineAndStation(pairs[i][0], pairs[i][1])],
+  ['line and api name', (i) => dao.getByLineAndStationApiName(pairs[i][0], pairs[i][2])],
+];
+for (const [name, run] of lookups) {
+  const ratio = perLookups(run) / perLookups(plainLookup);
+  console.log(
+    `line-station lookup by ${name} vs plain Map lookup (${LOOKUPS} lookups): ratio ${ratio.toFixed(2)} (target <= 2)`,
+  );
+}
+const scan = perLookups((i) => cache.find((ls) => ls.id === ids[i])) / perLookups(plainLookup);
+console.log(`for comparison, a scan of the cache by id vs plain Map lookup: ratio ${scan.toFixed(2)}`);

@@ -1,27 +1,29 @@
-// Builds the prebuilt database asset from the table declarations.
+// Builds the prebuilt database asset: every table of the declarations, holding the built-in network.
 import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCHEMA_VERSION } from '../src/entities/database/migration.ts';
-import { allSchemaEntities } from '../src/entities/table_declarations.ts';
-import { loadSqliteEngine } from '../src/platform/sqlite/memory_sqlite_platform.ts';
-import { exportBytes } from '../src/platform/sqlite/sqlite_engine.ts';
+import { VaroDatabase } from '../src/entities/database/varo_database.ts';
+import { MemorySqlitePlatform } from '../src/platform/sqlite/memory_sqlite_platform.ts';
 import { DATABASE_FILE_NAME } from '../src/utils/data_utils.ts';
+import { SqliteMaker } from '../src/utils/sqlite_maker.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ASSET_PATH = resolve(root, 'public/assets', DATABASE_FILE_NAME);
 
 export async function buildAssetBytes(): Promise<Uint8Array> {
-  const sqlite3 = await loadSqliteEngine();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  try {
-    for (const table of allSchemaEntities) db.exec(table.createStatement);
-    db.exec(`PRAGMA user_version = ${SCHEMA_VERSION};`);
-    db.exec('VACUUM');
-    return exportBytes(sqlite3, db);
-  } finally {
-    db.close();
-  }
+  const platform = new MemorySqlitePlatform();
+  const path = `/asset/${DATABASE_FILE_NAME}`;
+  // the first statement opens the empty file and creates every table at the schema version
+  const db = new VaroDatabase({ platform, path });
+  const version = Number((await db.execute('PRAGMA user_version')).rows[0]?.user_version);
+  if (version !== SCHEMA_VERSION)
+    throw new Error(`Asset at schema version ${version}, not ${SCHEMA_VERSION}`);
+  await SqliteMaker.makeLines(db.lineDao, db.lineStationDao, db.stationDao);
+  await db.execute('VACUUM');
+  const bytes = await platform.snapshot(path);
+  if (!bytes) throw new Error('The asset database was never opened');
+  return bytes;
 }
 
 export async function writeAsset(path = ASSET_PATH): Promise<string> {

@@ -15,6 +15,8 @@ import { appPlatformHeader } from '../../platform/device_info/device_info';
 import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { DataUtils } from '../../utils/data_utils';
 import { AppSettingsDao } from '../app_settings_dao';
+import { LineDao } from '../line_dao';
+import { LineStationDao } from '../line_station_dao';
 import { NotificationSettingsDao } from '../notification_settings_dao';
 import type {
   AnyTableDeclaration,
@@ -24,6 +26,7 @@ import type {
   SqlValue,
   TableDeclaration,
 } from '../schema/table_declaration';
+import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
 import {
@@ -294,6 +297,15 @@ export class VaroDatabase extends DbWriter {
   }
   get notificationSettingsDao(): NotificationSettingsDao {
     return new NotificationSettingsDao(this);
+  }
+  get lineDao(): LineDao {
+    return new LineDao(this);
+  }
+  get lineStationDao(): LineStationDao {
+    return new LineStationDao(this);
+  }
+  get stationDao(): StationDao {
+    return new StationDao(this);
   }
 
   /** Tells watchers that these tables changed. */

@@ -1,0 +1,229 @@
+// The line-station cache shared by every LineStationDao, its lookups, the transfer links,
+// the lookup by line and station name, the station dialog and the writer of line-station rows.
+import { networkSettings } from '../common/network_settings';
+import type { LineStationsRepository } from '../repositories/line_stations_repository';
+import { MyLogger } from '../services/logging/my_logger';
+import type { DbWriter, VaroDatabase } from './database/varo_database';
+import type { Line } from './line';
+import { LineDao } from './line_dao';
+import { LineStation, LineStationLinkInfo } from './line_station';
+import { TooManyRowsError } from './single_row';
+import { Station } from './station';
+import { STATION_API_PREFIX, StationDao } from './station_dao';
+import { lineStationTable, stationLinkTable, stationTable } from './table_declarations';
+import type { LineStationEntity } from './tables';
+
+const STATION_API_MARK = 'kelsavaro';
+const NO_ENTRIES: readonly LineStation[] = Object.freeze([]);
+/** Line-stations left of this column are stations of other railways that trains run through to. */
+const MIN_OWN_X = -10;
+
+type LinkMap = Map<LineStation, (LineStation | null)[]>;
+
+/** Values per line id; the one-character ids of the lines sit in an array slot of their own. */
+class ByLine<V> {
+  private readonly slots: (V | undefined)[] = [];
+  private readonly others = new Map<string, V>();
+
+  get(lineId: string): V | undefined {
+    if (lineId.length === 1) {
+      const code = lineId.charCodeAt(0);
+      if (code < 128) return this.slots[code];
+    }
+    return this.others.get(lineId);
+  }
+
+  getOrAdd(lineId: string, make: () => V): V {
+    const found = this.get(lineId);
+    if (found !== undefined) return found;
+    const value = make();
+    const code = lineId.length === 1 ? lineId.charCodeAt(0) : 128;
+    if (code < 128) this.slots[code] = value;
+    else this.others.set(lineId, value);
+    return value;
+  }
+}
+
+function addFirst(m: Map<string, LineStation>, key: string, ls: LineStation): void {
+  if (!m.has(key)) m.set(key, ls);
+}
+
+/**
+ * The entries in storage order, and the first entry for each key. Station api names are
+ * kept as stored and, for the lookup rule that puts the prefix in front of a bare name,
+ * also without the prefix; the two kinds of key never meet, since only full names hold
+ * the mark.
+ */
+class LineStationCache {
+  readonly byId = new Map<string, LineStation>();
+  readonly byLine = new ByLine<LineStation[]>();
+  readonly byLineAndStation = new ByLine<Map<string, LineStation>>();
+  readonly byLineAndApiName = new ByLine<Map<string, LineStation>>();
+
+  constructor(readonly list: readonly LineStation[]) {
+    for (const ls of list) {
+      const lineId = ls.line.lineId;
+      addFirst(this.byId, ls.id, ls);
+      this.byLine.getOrAdd(lineId, () => []).push(ls);
+      addFirst(
+        this.byLineAndStation.getOrAdd(lineId, () => new Map()),
+        ls.station.id,
+        ls,
+      );
+      const apiName = ls.station.apiName;
+      // a full name without the mark is never asked for: a name without it gets the prefix
+      if (!apiName.includes(STATION_API_MARK)) continue;
+      const names = this.byLineAndApiName.getOrAdd(lineId, () => new Map());
+      addFirst(names, apiName, ls);
+      const bare = apiName.startsWith(STATION_API_PREFIX) ? apiName.slice(STATION_API_PREFIX.length) : null;
+      if (bare !== null && !bare.includes(STATION_API_MARK)) addFirst(names, bare, ls);
+    }
+  }
+}
+
+export class LineStationDao implements LineStationsRepository {
+  private static cache: LineStationCache | null = null;
+
+  /** Every cached line-station in storage order; null until the first build. */
+  static get lineStationCache(): readonly LineStation[] | null {
+    return LineStationDao.cache?.list ?? null;
+  }
+
+  constructor(readonly db: VaroDatabase) {}
+
+  /**
+   * Reads the line-stations, the stations and the lines with one statement each and
+   * replaces the cache. A failure is logged and the previous cache stays.
+   */
+  async initLineStationCache(): Promise<void> {
+    try {
+      const rows = await this.db.selectRows(lineStationTable);
+      const stations = new Map((await this.db.selectRows(stationTable)).map((s) => [s.id, s] as const));
+      const lines = new Map<string, Line>();
+      for (const line of await new LineDao(this.db).getAllLines()) {
+        if (!lines.has(line.lineId)) lines.set(line.lineId, line);
+      }
+      const { code: overrideCode, name: overrideName } = networkSettings.nameOverride;
+      const entries: LineStation[] = [];
+      for (const row of rows) {
+        const line = lines.get(row.lineId);
+        if (!line) continue;
+        const stationRow = stations.get(row.stationId.toLowerCase());
+        if (!stationRow) {
+          // a line-station without its station has nothing to show
+          MyLogger.e(`getStation error ${row.stationId}`);
+          continue;
+        }
+        const station = Station.fromEntity(stationRow);
+        if (row.id === overrideCode) station.name = overrideName;
+        entries.push(LineStation.fromEntity(row, line, station));
+      }
+      LineStationDao.cache = new LineStationCache(entries);
+    } catch (error) {
+      MyLogger.e(`initLineStationCache error ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  getById(id: string | null | undefined): LineStation | null {
+    if (id === null || id === undefined) return null;
+    return LineStationDao.cache?.byId.get(id) ?? null;
+  }
+
+  getByLine(lineId: string | null | undefined): readonly LineStation[] {
+    return (lineId && LineStationDao.cache?.byLine.get(lineId)) || NO_ENTRIES;
+  }
+
+  getAllByLine(lineId: string | null | undefined): readonly LineStation[] {
+    return this.getByLine(lineId);
+  }
+
+  getByLineAndStation(
+    lineId: string | null | undefined,
+    stationId: string | null | undefined,
+  ): LineStation | null {
+    if (!lineId || !stationId) return null;
+    return LineStationDao.cache?.byLineAndStation.get(lineId)?.get(stationId) ?? null;
+  }
+
+  /** A name without "kelsavaro" gets the prefix; the name is not lower-cased. */
+  getByLineAndStationApiName(
+    lineId: string | null | undefined,
+    apiName: string | null | undefined,
+  ): LineStation | null {
+    if (!lineId || apiName === null || apiName === undefined) return null;
+    return LineStationDao.cache?.byLineAndApiName.get(lineId)?.get(apiName) ?? null;
+  }
+
+  async getAllLinkedLineStations(id: string): Promise<(LineStation | null)[]> {
+    const rows = await this.db.selectRows(stationLinkTable, '"line_station_id" = ?', [id]);
+    return rows.map((r) => this.getById(r.linkedLineStationId));
+  }
+
+  async getAllWithLinkWithoutOtherStation(lineId: string): Promise<LinkMap> {
+    return this.linksOf(this.getByLine(lineId));
+  }
+
+  async getAllWithLinkFilter(): Promise<LinkMap> {
+    const own = (LineStationDao.lineStationCache ?? NO_ENTRIES).filter((ls) => ls.x >= MIN_OWN_X);
+    return this.linksOf(own);
+  }
+
+  private async linksOf(keys: readonly LineStation[]): Promise<LinkMap> {
+    const map: LinkMap = new Map();
+    for (const ls of keys) map.set(ls, await this.getAllLinkedLineStations(ls.id));
+    return map;
+  }
+
+  async getLineStationByLineAndStationName(
+    lineApiName: string | null | undefined,
+    stationName: string | null | undefined,
+  ): Promise<LineStation | null> {
+    const row = await this.rowByLineAndStationName(lineApiName, stationName);
+    return row ? this.getById(row.id) : null;
+  }
+
+  async getLineStationIdByLineAndStationName(
+    lineApiName: string | null | undefined,
+    stationName: string | null | undefined,
+  ): Promise<string> {
+    const row = await this.rowByLineAndStationName(lineApiName, stationName);
+    return row?.id ?? '';
+  }
+
+  /**
+   * The row of the station on the line. Where a station stands twice on one line (the
+   * loop's closing station), the row that carries no primary station id answers.
+   */
+  private async rowByLineAndStationName(
+    lineApiName: string | null | undefined,
+    stationName: string | null | undefined,
+  ): Promise<LineStationEntity | null> {
+    const station = await new StationDao(this.db).getStationByApiName(
+      `${STATION_API_PREFIX}${stationName ?? ''}`.toLowerCase(),
+    );
+    const line = await new LineDao(this.db).getLineByApiName((lineApiName ?? '').toLowerCase());
+    const rows = await this.db.selectRows(lineStationTable, '"station_id" = ? AND "line_id" = ?', [
+      station?.id ?? '',
+      line?.lineId ?? '',
+    ]);
+    if (rows.length <= 1) return rows[0] ?? null;
+    const primary = rows.filter((r) => r.primaryStationId === null);
+    if (primary.length === 1) return primary[0];
+    throw new TooManyRowsError(lineStationTable.sqlName, rows.length);
+  }
+
+  /** The station dialog of a line-station, from the app API. */
+  async getDialogMasterDetail(id: string): Promise<LineStationLinkInfo> {
+    const reply = await this.db.callGet(`/app/dialog/${encodeURIComponent(id)}`);
+    const dialog = reply?.dialogs;
+    if (typeof dialog !== 'object' || dialog === null || Array.isArray(dialog)) {
+      throw new TypeError('Dialog reply: "dialogs" is not a JSON object');
+    }
+    return LineStationLinkInfo.fromMap(dialog);
+  }
+
+  /** Writes each line-station whole, in order; `writer` may be an open transaction. */
+  async addLineStations(lineStations: readonly LineStation[], writer: DbWriter = this.db): Promise<void> {
+    for (const ls of lineStations) await writer.insertRow(lineStationTable, ls.toEntity());
+  }
+}
