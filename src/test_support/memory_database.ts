@@ -17,3 +17,11 @@ export async function openTestDatabase(platform = new MemorySqlitePlatform()) {
   const db = new VaroDatabase({ platform });
   return { db, platform };
 }
+
+/** A database with every table and no rows, for tests of the table layer itself. */
+export async function openEmptyDatabase() {
+  const platform = new MemorySqlitePlatform();
+  const db = new VaroDatabase({ platform, path: '/databases/empty.db' });
+  await db.execute('PRAGMA user_version');
+  return { db, platform };
+}

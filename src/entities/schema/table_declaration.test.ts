@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openTestDatabase } from '../../test_support/memory_database';
+import { openEmptyDatabase } from '../../test_support/memory_database';
 import { cachedSettingsTable, lineStationTable, lineTable, tokenSettingsTable } from '../table_declarations';
 import { CachedSettingsEntity, LineEntity, LineStationEntity, LineStationTableCompanion } from '../tables';
 import { InvalidDataException, present } from './table_declaration';
@@ -71,7 +71,7 @@ describe('validation before a write', () => {
     ['too long', 'K0123', 'K01234', /cachedLineStation \(cached_line_station\) is too long: at most 5/],
     ['too short', 'K01', '', /cachedLineStation \(cached_line_station\) is too short: at least 1/],
   ])('refuses a value that is %s and writes nothing', async (_, good, bad, message) => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await db.insertRow(
       cachedSettingsTable,
       new CachedSettingsEntity({ id: 0, cachedLineStation: good, isFirstTimeUser: true, showDetails: true }),
@@ -88,7 +88,7 @@ describe('validation before a write', () => {
   });
 
   it('refuses a missing required column and keeps the connection usable', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     const broken = new CachedSettingsEntity({ id: 0, showDetails: true } as never);
     await expect(db.insertRow(cachedSettingsTable, broken)).rejects.toThrow(
       /isFirstTimeUser .* must not be null/,
@@ -98,7 +98,7 @@ describe('validation before a write', () => {
   });
 
   it('lets SQL check the boolean rule as well', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await expect(
       db.execute('INSERT INTO cached_settings_table (id, is_first_time_user, show_details) VALUES (0, 2, 0)'),
     ).rejects.toThrow(/CHECK constraint failed/);
@@ -107,7 +107,7 @@ describe('validation before a write', () => {
 
 describe('stored forms', () => {
   it('stores null, defaults, booleans and whole seconds', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await db.insertRow(
       cachedSettingsTable,
       new CachedSettingsEntity({ id: 0, isFirstTimeUser: true, showDetails: false }),
@@ -133,7 +133,7 @@ describe('stored forms', () => {
   });
 
   it('reads any non-zero boolean as true', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await db.execute('PRAGMA ignore_check_constraints = ON');
     await db.execute(
       'INSERT INTO cached_settings_table (id, is_first_time_user, show_details) VALUES (0, 2, 0)',
@@ -144,7 +144,7 @@ describe('stored forms', () => {
   });
 
   it('replaces a row with the same key or unique column', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await db.insertRow(lineTable, line({ name: '一号線' }));
     await db.insertRow(lineTable, line({ name: '二号線' }));
     const rows = await db.selectRows(lineTable);
@@ -154,7 +154,7 @@ describe('stored forms', () => {
 
 describe('update by key from a partial row', () => {
   it('sets present columns, resets defaulted ones and keeps the rest', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await db.insertRow(
       lineStationTable,
       lineStation({
@@ -185,7 +185,7 @@ describe('update by key from a partial row', () => {
   });
 
   it('answers false when no row has the key', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     const companion = new LineStationTableCompanion({
       id: present('Z99'),
       lineId: present('Z'),
@@ -198,7 +198,7 @@ describe('update by key from a partial row', () => {
   });
 
   it('refuses a partial row that lacks a required column', async () => {
-    const { db } = await openTestDatabase();
+    const { db } = await openEmptyDatabase();
     await expect(
       db.replaceRow(lineStationTable, new LineStationTableCompanion({ id: present('K01'), x: present(1) })),
     ).rejects.toThrow(/lineId \(line_id\) is required/);
