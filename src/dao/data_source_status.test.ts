@@ -10,7 +10,7 @@ import { type DocumentData, MISSING } from '../platform/document_store/document_
 import { openWithFetch } from '../platform/document_store/event_stream';
 import { LocalDocumentStore } from '../platform/document_store/local_document_store';
 import { MemoryDocumentStore } from '../platform/document_store/memory_document_store';
-import { errorFirebase } from '../services/tracking/firebase_error_events';
+import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 
 type Module = typeof import('./data_source_status');
 
@@ -54,11 +54,13 @@ async function freshRun(platform?: Parameters<Module['DataSourceStatus']['config
   S = await import('./data_source_status');
   const { AppTracker } = await import('../services/tracking/app_tracker');
   tracked = [];
-  AppTracker.setLocator(() => ({
-    errorFirebase: async (params) => {
-      tracked.push({ ...params });
+  const sink = {
+    logEvent: async (name: string, params: Record<string, unknown> = {}) => {
+      if (name === 'error_firebase') tracked.push({ ...params });
     },
-  }));
+    setCurrentScreen: async () => {},
+  };
+  AppTracker.setLocator(() => new UserBehaviorTracker(sink));
   store = new MemoryDocumentStore();
   connectivity = new SettableConnectivity('wifi');
   S.DataSourceStatus.configure(platform ?? { documentStore: store, connectivity });
@@ -614,8 +616,7 @@ describe('status documents of the stand-in server', () => {
     const D = S.DataSourceStatus;
     const sink = new LocalAnalyticsSink(server.url);
     const { AppTracker } = await import('../services/tracking/app_tracker');
-    const tracker = { errorFirebase: (params: Record<string, unknown>) => errorFirebase(sink, params) };
-    AppTracker.setLocator(() => tracker);
+    AppTracker.setLocator(() => new UserBehaviorTracker(sink));
     await D.listenToFirebaseCorvelError();
     await vi.waitFor(() =>
       expect(server.control.log.some((r) => r.path === '/documents/kelsavaro/corvel_api_status/stream')).toBe(

@@ -1,8 +1,16 @@
 // The anonymous API user: registration, the bearer token and its renewal, the push-token
 // registration, the server-side reset and the access record. A light handle: no state of its own.
+
+import type { FireStoreErrorType, StatusCodeConst } from '../common/enums';
+import {
+  type ApiStatusSubscriber,
+  DataSourceStatus,
+  type NetworkSubscriber,
+} from '../dao/data_source_status';
 import { BusinessException, badDataException } from '../exceptions/business_exception';
+import type { DocumentSnapshot } from '../platform/document_store/document_store';
 import { AppInfoRepository } from '../repositories/app_info_repository';
-import type { ApiUserOperations } from '../repositories/app_repository';
+import type { AppRepository } from '../repositories/app_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import { notificationManager } from '../services/notification_manager';
 import { SharedPreferences, SharedPreferenceUtil } from '../utils/shared_preference_util';
@@ -34,7 +42,7 @@ export function decodeUserAccessReply(reply: JsonObject | null): string | Busine
 
 const errorText = (error: unknown) => String(error);
 
-export class AppSettingsDao implements ApiUserOperations {
+export class AppSettingsDao implements AppRepository {
   constructor(private readonly database: VaroDatabase) {}
 
   /** The token row; none before the first registration. */
@@ -128,6 +136,66 @@ export class AppSettingsDao implements ApiUserOperations {
 
   async saveUserId(userId: string): Promise<boolean> {
     return (await SharedPreferences.getInstance()).setString(VARO_USER_ID_KEY, userId);
+  }
+
+  // Data-source status and connectivity: the state is class-wide, shared by every handle.
+  listenToFirebaseCorvelError(): Promise<void> {
+    return DataSourceStatus.listenToFirebaseCorvelError();
+  }
+  listenToFirebaseNuraveError(): Promise<void> {
+    return DataSourceStatus.listenToFirebaseNuraveError();
+  }
+  stopCorvelListening(): Promise<void> {
+    return DataSourceStatus.stopCorvelListening();
+  }
+  stopNuraveListening(): Promise<void> {
+    return DataSourceStatus.stopNuraveListening();
+  }
+  handleErrorFromFirebase(snapshot: DocumentSnapshot, options?: { isNuraveLine?: boolean }): void {
+    DataSourceStatus.handleErrorFromFirebase(snapshot, options);
+  }
+  handleErrorDataChanges(
+    subscriber: ApiStatusSubscriber,
+    snapshot: DocumentSnapshot,
+    options?: { isNurave?: boolean },
+  ): void {
+    DataSourceStatus.handleErrorDataChanges(subscriber, snapshot, options);
+  }
+  hasErrorCode(code: string, type: FireStoreErrorType): boolean {
+    return DataSourceStatus.hasErrorCode(code, type);
+  }
+  mapStatusCodeConst(code: string): StatusCodeConst {
+    return DataSourceStatus.mapStatusCodeConst(code);
+  }
+  getMessageFromFireBase(
+    message: string,
+    type: FireStoreErrorType,
+    isNurave: boolean,
+    code: string,
+    title: string,
+  ): string {
+    return DataSourceStatus.getMessageFromFireBase(message, type, isNurave, code, title);
+  }
+  handle502Error(): void {
+    DataSourceStatus.handle502Error();
+  }
+  handle503Error(isNurave: boolean): void {
+    DataSourceStatus.handle503Error(isNurave);
+  }
+  addSubscriber(subscriber: ApiStatusSubscriber): void {
+    DataSourceStatus.addSubscriber(subscriber);
+  }
+  removeSubscriber(subscriber: ApiStatusSubscriber): void {
+    DataSourceStatus.removeSubscriber(subscriber);
+  }
+  listenNetworkState(): Promise<void> {
+    return DataSourceStatus.listenNetworkState();
+  }
+  addNetworkSubscriber(subscriber: NetworkSubscriber): void {
+    DataSourceStatus.addNetworkSubscriber(subscriber);
+  }
+  removeNetworkSubscriber(subscriber: NetworkSubscriber): void {
+    DataSourceStatus.removeNetworkSubscriber(subscriber);
   }
 }
 

@@ -4,7 +4,6 @@ import { BusinessException, badDataException } from '../exceptions/business_exce
 import type { NotificationSettingsRepository } from '../repositories/notification_settings_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import { AppTracker } from '../services/tracking/app_tracker';
-import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { SharedPreferences } from '../utils/shared_preference_util';
 import { isJsonObject, type JsonObject } from './database/api_client';
 import type { VaroDatabase } from './database/varo_database';
@@ -113,8 +112,6 @@ export class NotificationSettingsDao implements NotificationSettingsRepository {
       }
       params.Frequency = FREQUENCY_LABELS[settings.frequency ?? 0] ?? 'Low';
       const tracker = AppTracker.getInstance();
-      if (!(tracker instanceof UserBehaviorTracker))
-        throw new Error('The app tracker has no notification events');
       const sent = isSubmit
         ? tracker.actionNotificationComplete(params)
         : tracker.actionNotificationOn(params);

@@ -119,28 +119,28 @@ export const emergencyAnnouncementTable = defineTable({
 
 // Event and service cards share their columns, as do their categories.
 const cardColumns = {
-    id: text(),
-    categoryId: text(),
-    title: text().length(1, 50),
-    body: text(),
-    cardImageUrl: text(),
-    publicStartTime: dateTime(),
-    publicStopTime: dateTime(),
-    linkUrl: text(),
-    visibleType: text(),
-    webTitle: text(),
-    sortOrder: integer(),
-    status: integer().withDefault(0),
-    isEnableEyeCatching: boolean().withDefault(false),
-    read: boolean().withDefault(false),
-    willShow: boolean().withDefault(true),
-    apiShowFlag: boolean().withDefault(true),
+  id: text(),
+  categoryId: text(),
+  title: text().length(1, 50),
+  body: text(),
+  cardImageUrl: text(),
+  publicStartTime: dateTime(),
+  publicStopTime: dateTime(),
+  linkUrl: text(),
+  visibleType: text(),
+  webTitle: text(),
+  sortOrder: integer(),
+  status: integer().withDefault(0),
+  isEnableEyeCatching: boolean().withDefault(false),
+  read: boolean().withDefault(false),
+  willShow: boolean().withDefault(true),
+  apiShowFlag: boolean().withDefault(true),
 };
 
 const categoryColumns = {
-    id: text(),
-    title: text().length(1, 50),
-    sortOrder: integer(),
+  id: text(),
+  title: text().length(1, 50),
+  sortOrder: integer(),
 };
 
 export const kelsaEventTable = defineTable({
@@ -236,6 +236,7 @@ export const tokenSettingsTable = defineTable({
   },
   primaryKey: ['id'],
   companion: false,
+  hiddenInText: ['token'],
 });
 
 export const stationLinkTable = defineTable({

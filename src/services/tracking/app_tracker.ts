@@ -4,6 +4,8 @@ import type { AnalyticsParams } from '../../platform/analytics/analytics_sink';
 /** What the data layer calls on the tracker. */
 export interface AppTrackerInstance {
   errorFirebase(params: AnalyticsParams): Promise<void>;
+  actionNotificationOn(params: AnalyticsParams): Promise<void>;
+  actionNotificationComplete(params: AnalyticsParams): Promise<void>;
 }
 
 export class AppTracker {
