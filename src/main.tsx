@@ -4,6 +4,7 @@ import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { VaroDatabase } from './entities/database/varo_database';
 import { FetchAssetBundle, setAssetBundle } from './platform/assets/asset_bundle';
+import { setUpPlatforms } from './platform/platform_setup';
 import { setSqlitePlatform } from './platform/sqlite/sqlite_platform';
 import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { MyLogger } from './services/logging/my_logger';
@@ -52,8 +53,19 @@ export async function main(): Promise<void> {
     return;
   }
 
+  let database: VaroDatabase | undefined;
+  await setUpPlatforms(
+    {
+      appId,
+      version: __APP_VERSION__,
+      firebaseOptions: import.meta.env.VITE_FIREBASE_OPTIONS as string | undefined,
+      vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined,
+      crashReportEndpoint: import.meta.env.VITE_CRASH_REPORT_ENDPOINT as string | undefined,
+    },
+    () => database!,
+  );
   await DataUtils.copySqlFromAsset();
-  const database = new VaroDatabase();
+  database = new VaroDatabase();
   // the first statement opens the file and brings its schema up to date
   await database.execute('PRAGMA user_version');
 

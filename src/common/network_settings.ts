@@ -1,6 +1,6 @@
-// The operator's network as the data file holds it: the settings of its lines and the
-// built-in records. Everything that needs a line role or a built-in row reads it here.
-import network from '../../data/network/network.json';
+// The settings of the operator's network: line roles and codes. Everything that needs a
+// line role reads it here; the built-in rows are in network_data.
+import { settings } from '../../data/network/network.json';
 
 export interface NetworkSettings {
   /** One-character ids of the second operator's lines. */
@@ -100,6 +100,4 @@ export interface NetworkData {
   readonly stationMasters: readonly StationMasterRow[];
 }
 
-export const networkSettings: NetworkSettings = network.settings;
-
-export const networkData: NetworkData = network;
+export const networkSettings: NetworkSettings = settings;

@@ -1,7 +1,8 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../common/enums';
-import { networkData, networkSettings } from '../common/network_settings';
+import { networkData } from '../common/network_data';
+import { networkSettings } from '../common/network_settings';
 import { DataSourceStatus } from '../dao/data_source_status';
 import { openTestDatabase } from '../test_support/memory_database';
 import { LineDao } from './line_dao';

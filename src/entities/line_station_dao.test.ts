@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartUpType } from '../common/enums';
-import { networkData, networkSettings } from '../common/network_settings';
+import { networkData } from '../common/network_data';
+import { networkSettings } from '../common/network_settings';
 import { MyLogger } from '../services/logging/my_logger';
 import { openTestDatabase } from '../test_support/memory_database';
 import { LineDao } from './line_dao';

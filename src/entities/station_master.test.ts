@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { networkData, networkSettings } from '../common/network_settings';
+import { networkData } from '../common/network_data';
+import { networkSettings } from '../common/network_settings';
 import { StationMasterData } from './station_master';
 
 const nameOf = (code: string) =>

@@ -1,5 +1,5 @@
 // Station code to the romanized station name used in page and image addresses.
-import { networkData } from '../common/network_settings';
+import { networkData } from '../common/network_data';
 
 export class StationMaster {
   constructor(

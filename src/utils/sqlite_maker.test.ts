@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../common/enums';
-import { networkData, networkSettings } from '../common/network_settings';
+import { networkData } from '../common/network_data';
+import { networkSettings } from '../common/network_settings';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { Line } from '../entities/line';
 import { LineDao } from '../entities/line_dao';

@@ -1,5 +1,5 @@
 // Writes the built-in network (lines, stations, line-stations) over the tables again.
-import { networkData } from '../common/network_settings';
+import { networkData } from '../common/network_data';
 import type { DbWriter } from '../entities/database/varo_database';
 import { getLineStatus, Line } from '../entities/line';
 import type { LineDao } from '../entities/line_dao';
