@@ -1,3 +1,5 @@
+import { platformSlot } from '../platform_slot';
+
 /** The app's bundled assets, by key ("assets/…"). */
 export interface AssetBundle {
   load(key: string): Promise<Uint8Array>;
@@ -28,11 +30,6 @@ export class FetchAssetBundle implements AssetBundle {
   }
 }
 
-let current: AssetBundle | undefined;
-export function setAssetBundle(bundle: AssetBundle): void {
-  current = bundle;
-}
-export function assetBundle(): AssetBundle {
-  if (!current) throw new Error('No asset bundle was chosen at start');
-  return current;
-}
+const slot = platformSlot<AssetBundle>('asset bundle');
+export const setAssetBundle = slot.set;
+export const assetBundle = slot.get;

@@ -1,4 +1,5 @@
 // What the app needs to know of the device and of the installed package.
+import { platformSlot } from '../platform_slot';
 
 export type RuntimePlatform = 'ios' | 'android' | 'web';
 
@@ -89,13 +90,6 @@ export interface DeviceInfoSource {
   googlePlayServicesAvailability(): Promise<string>;
 }
 
-let current: DeviceInfoSource | undefined;
-
-export function setDeviceInfoSource(source: DeviceInfoSource): void {
-  current = source;
-}
-
-export function deviceInfoSource(): DeviceInfoSource {
-  if (!current) throw new Error('No device information source was chosen at start');
-  return current;
-}
+const slot = platformSlot<DeviceInfoSource>('device information source');
+export const setDeviceInfoSource = slot.set;
+export const deviceInfoSource = slot.get;

@@ -1,4 +1,5 @@
 // The device's key-value preferences: plain string, boolean and number entries.
+import { platformSlot } from '../platform_slot';
 
 export type PreferenceValue = string | boolean | number;
 
@@ -9,13 +10,6 @@ export interface PreferenceStore {
   remove(key: string): Promise<void>;
 }
 
-let current: PreferenceStore | undefined;
-
-export function setPreferenceStore(store: PreferenceStore): void {
-  current = store;
-}
-
-export function preferenceStore(): PreferenceStore {
-  if (!current) throw new Error('No preference store was chosen at start');
-  return current;
-}
+const slot = platformSlot<PreferenceStore>('preference store');
+export const setPreferenceStore = slot.set;
+export const preferenceStore = slot.get;

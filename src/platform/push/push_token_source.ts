@@ -1,5 +1,7 @@
 // The push service's registration token of this installation, and its renewals.
+
 import type { Observable } from 'rxjs';
+import { platformSlot } from '../platform_slot';
 
 export interface PushTokenSource {
   /** The current token; none when the push service has none. */
@@ -8,13 +10,6 @@ export interface PushTokenSource {
   readonly onTokenRefresh: Observable<string>;
 }
 
-let current: PushTokenSource | undefined;
-
-export function setPushTokenSource(source: PushTokenSource): void {
-  current = source;
-}
-
-export function pushTokenSource(): PushTokenSource {
-  if (!current) throw new Error('No push token source was chosen at start');
-  return current;
-}
+const slot = platformSlot<PushTokenSource>('push token source');
+export const setPushTokenSource = slot.set;
+export const pushTokenSource = slot.get;

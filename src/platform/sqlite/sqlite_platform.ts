@@ -1,4 +1,5 @@
 import type { SqlValue } from '../../entities/schema/table_declaration';
+import { platformSlot } from '../platform_slot';
 
 export interface SqlResult {
   rows: Record<string, unknown>[];
@@ -24,16 +25,9 @@ export interface SqlitePlatform {
   open(path: string): Promise<SqliteConnection>;
 }
 
-let current: SqlitePlatform | undefined;
-
-export function setSqlitePlatform(platform: SqlitePlatform): void {
-  current = platform;
-}
-
-export function sqlitePlatform(): SqlitePlatform {
-  if (!current) throw new Error('No SQLite platform was chosen at start');
-  return current;
-}
+const slot = platformSlot<SqlitePlatform>('SQLite platform');
+export const setSqlitePlatform = slot.set;
+export const sqlitePlatform = slot.get;
 
 export function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
