@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
+import { openTestDatabase } from '../../test_support/memory_database';
+import { LineDao } from '../line_dao';
 import { allSchemaEntities } from '../table_declarations';
 import { VaroDatabase } from './varo_database';
 
@@ -103,6 +105,16 @@ describe('database object', () => {
       'external_company_table',
       'line_table',
     ]);
+  });
+
+  it('builds a new data-access object on every getter call, all sharing the class-wide caches', async () => {
+    const { db } = await openTestDatabase();
+    const [a, b] = [db.lineDao, db.lineDao];
+    expect(a).not.toBe(b);
+    expect(db.appSettingsDao).not.toBe(db.appSettingsDao);
+    const lines = await a.getAllLines();
+    expect(LineDao.lineList).toBe(lines);
+    expect(await b.getAllLines()).toBe(lines);
   });
 
   it('re-emits watched queries after writes to their tables, and after a commit only', async () => {
