@@ -6,6 +6,7 @@ import { networkSettings } from '../common/network_settings';
 import { DataSourceStatus } from '../dao/data_source_status';
 import { openTestDatabase } from '../test_support/memory_database';
 import { LineDao } from './line_dao';
+import { InvalidDataException } from './schema/table_declaration';
 import { TooManyRowsError } from './single_row';
 import { lineTable } from './table_declarations';
 
@@ -149,9 +150,59 @@ describe('line status from the home reply', () => {
     expect(after.every((r) => before.some((b) => b.equals(r)))).toBe(true);
   });
 
+  it('fails the pull at the write of a line whose item has no "Title", keeping the lines written before it', async () => {
+    const { db, lineDao } = await dao();
+    const lines = await lineDao.getAllLines();
+    const [first, , untitled, , later] = lines;
+    const failing = lineDao.updateLineStatus({
+      announcements: [
+        item(first, { Status: 1 }),
+        { LineId: untitled.apiName, Body: '本文', Status: 2 },
+        item(later, { Status: 1 }),
+      ],
+    });
+    await expect(failing).rejects.toThrow(InvalidDataException);
+    await expect(failing).rejects.toThrow(/announcementTitle/);
+    const status = async (lineId: string) =>
+      (await db.selectRows(lineTable, '"id" = ?', [lineId]))[0].lineStatus;
+    expect(await status(first.lineId)).toBe('LineStatus.delay');
+    expect(await status(untitled.lineId)).toBe('LineStatus.normal');
+    expect(await status(later.lineId)).toBe('LineStatus.normal');
+    // the objects handed out keep what the items set
+    expect([untitled.lineStatus, untitled.announcementBody, later.lineStatus]).toEqual([
+      LineStatus.cancel,
+      '本文|**|',
+      LineStatus.delay,
+    ]);
+  });
+
+  it('keeps the changed list when the first line of it has no "Title", writing nothing', async () => {
+    const { db, lineDao } = await dao();
+    const lines = await lineDao.getAllLines();
+    const insert = vi.spyOn(db, 'insertRow');
+    await expect(
+      lineDao.updateLineStatus({
+        announcements: [{ LineId: lines[0].apiName }, item(lines[1], { Status: 2 })],
+      }),
+    ).rejects.toThrow(InvalidDataException);
+    expect(insert).not.toHaveBeenCalled();
+    expect(await lineDao.getAllLines()).toBe(lines);
+    expect(lines[1].lineStatus).toBe(LineStatus.cancel);
+  });
+
+  it('takes the title of a later item of the same line', async () => {
+    const { db, lineDao } = await dao();
+    await lineDao.updateLineStatus({
+      announcements: [{ LineId: own.apiName, Status: 1 }, item(own, { Status: 2 })],
+    });
+    const [row] = await db.selectRows(lineTable, '"id" = ?', [own.lineId]);
+    expect([row.announcementTitle, row.lineStatus]).toEqual(['運行情報', 'LineStatus.cancel']);
+  });
+
   it.each([
-    ['no "Title"', { LineId: own.apiName }],
     ['a body that is no text', { LineId: own.apiName, Title: 't', Body: 3 }],
+    ['an announcement that is no text', { LineId: own.apiName, Title: 't', Announcement: {} }],
+    ['a title that is no text', { LineId: own.apiName, Title: 7 }],
   ])('fails the pull on an item with %s and writes nothing', async (_, bad) => {
     const { db, lineDao } = await dao();
     const insert = vi.spyOn(db, 'insertRow');

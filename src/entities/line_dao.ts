@@ -13,15 +13,6 @@ import { lineTable } from './table_declarations';
 const NURAVE_DELAY_SECONDS = 15;
 const BODY_SEPARATOR = '|**|';
 
-interface LineStatusItem {
-  readonly line: Line;
-  readonly title: string;
-  readonly body: string;
-  readonly delayTime: number | null;
-  readonly stopTime: number | null;
-  readonly status: unknown;
-}
-
 type JsonObject = Readonly<Record<string, unknown>>;
 
 function isJsonObject(value: unknown): value is JsonObject {
@@ -39,30 +30,20 @@ function secondsOf(value: unknown): number | null {
   return typeof value === 'string' ? parseIntegerText(value) : null;
 }
 
-/** The items of a home reply that name a known line, checked before any line changes. */
-function decodeStatusItems(reply: unknown, lines: readonly Line[]): LineStatusItem[] {
+/** The line-status items of a home reply; none when it has no "announcements". */
+function statusItemsOf(reply: unknown): readonly unknown[] {
   const list = isJsonObject(reply) ? reply.announcements : undefined;
   if (list === undefined || list === null) return [];
   if (!Array.isArray(list)) throw new TypeError('Home reply: "announcements" is not a list');
-  const items: LineStatusItem[] = [];
-  for (const raw of list) {
-    if (!isJsonObject(raw)) throw new TypeError('Line status item is not a JSON object');
-    const apiName = raw.LineId;
-    if (apiName === undefined || apiName === null || apiName === '') continue;
-    const line = lines.find((l) => l.apiName === apiName);
-    if (!line) continue;
-    const title = raw.Title;
-    if (typeof title !== 'string') throw new TypeError(`Line status item of ${line.apiName}: no "Title"`);
-    items.push({
-      line,
-      title,
-      body: `${textOrEmpty(raw, 'Body')}${BODY_SEPARATOR}${textOrEmpty(raw, 'Announcement')}`,
-      delayTime: secondsOf(raw.DelayTime),
-      stopTime: secondsOf(raw.StopTime),
-      status: raw.Status,
-    });
-  }
-  return items;
+  return list;
+}
+
+/** The row check's refusal of a line whose item came without a title. */
+function refuseUntitled(line: Line): never {
+  const columns = line.toEntity().toColumns();
+  columns.set(lineTable.columnsByField.announcementTitle.sqlName, null);
+  lineTable.assertValid(columns, line.toString());
+  throw new TypeError(`Line status item of ${line.apiName}: no "Title"`);
 }
 
 export class LineDao implements LinesRepository {
@@ -126,16 +107,35 @@ export class LineDao implements LinesRepository {
     });
   }
 
+  /**
+   * Changes the lines in place item by item, then writes every line in list order. An item
+   * without a title fails at the write of its line; the lines written before it stay.
+   */
   async updateLineStatus(reply: unknown): Promise<void> {
     const lines = await this.getAllLines();
-    for (const item of decodeStatusItems(reply, lines)) {
-      const { line } = item;
-      line.announcementTitle = item.title;
-      line.announcementBody = item.body;
-      if (item.delayTime !== null) line.delayTime = item.delayTime;
-      if (item.stopTime !== null) line.stopTime = item.stopTime;
+    const untitled = new Set<Line>();
+    for (const item of statusItemsOf(reply)) {
+      if (!isJsonObject(item)) throw new TypeError('Line status item is not a JSON object');
+      const apiName = item.LineId;
+      if (apiName === undefined || apiName === null || apiName === '') continue;
+      const line = lines.find((l) => l.apiName === apiName);
+      if (!line) continue;
+      const title = item.Title;
+      if (title === undefined || title === null) {
+        untitled.add(line);
+      } else {
+        if (typeof title !== 'string')
+          throw new TypeError(`Line status item of ${line.apiName}: "Title" is not a text`);
+        untitled.delete(line);
+        line.announcementTitle = title;
+      }
+      line.announcementBody = `${textOrEmpty(item, 'Body')}${BODY_SEPARATOR}${textOrEmpty(item, 'Announcement')}`;
+      const delayTime = secondsOf(item.DelayTime);
+      if (delayTime !== null) line.delayTime = delayTime;
+      const stopTime = secondsOf(item.StopTime);
+      if (stopTime !== null) line.stopTime = stopTime;
       const isNurave = StringUtils.isNuraveLine(line.lineId);
-      switch (item.status) {
+      switch (item.Status) {
         case 0:
           line.lineStatus = LineStatus.normal;
           break;
@@ -154,7 +154,10 @@ export class LineDao implements LinesRepository {
           DataSourceStatus.handle503Error(isNurave);
       }
     }
-    await this.addLines(lines);
+    for (const line of lines) {
+      if (untitled.has(line)) refuseUntitled(line);
+      await this.addLines([line]);
+    }
   }
 
   /** Writes each line whole, in order; `writer` may be an open transaction. */
