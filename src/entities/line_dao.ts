@@ -38,6 +38,29 @@ function statusItemsOf(reply: unknown): readonly unknown[] {
   return list;
 }
 
+/** What one status item of a known line sets on it; a title of none fails the line's write. */
+interface LineStatusUpdate {
+  readonly title: string | null;
+  readonly body: string;
+  readonly delayTime: number | null;
+  readonly stopTime: number | null;
+  readonly status: unknown;
+}
+
+function decodeStatusUpdate(item: JsonObject): LineStatusUpdate {
+  const title = item.Title;
+  if (title !== undefined && title !== null && typeof title !== 'string') {
+    throw new TypeError('Line status item: "Title" is not a text');
+  }
+  return {
+    title: title ?? null,
+    body: `${textOrEmpty(item, 'Body')}${BODY_SEPARATOR}${textOrEmpty(item, 'Announcement')}`,
+    delayTime: secondsOf(item.DelayTime),
+    stopTime: secondsOf(item.StopTime),
+    status: item.Status,
+  };
+}
+
 /** The row check's refusal of a line whose item came without a title. */
 function refuseUntitled(line: Line): never {
   const columns = line.toEntity().toColumns();
@@ -120,22 +143,18 @@ export class LineDao implements LinesRepository {
       if (apiName === undefined || apiName === null || apiName === '') continue;
       const line = lines.find((l) => l.apiName === apiName);
       if (!line) continue;
-      const title = item.Title;
-      if (title === undefined || title === null) {
+      const update = decodeStatusUpdate(item);
+      if (update.title === null) {
         untitled.add(line);
       } else {
-        if (typeof title !== 'string')
-          throw new TypeError(`Line status item of ${line.apiName}: "Title" is not a text`);
         untitled.delete(line);
-        line.announcementTitle = title;
+        line.announcementTitle = update.title;
       }
-      line.announcementBody = `${textOrEmpty(item, 'Body')}${BODY_SEPARATOR}${textOrEmpty(item, 'Announcement')}`;
-      const delayTime = secondsOf(item.DelayTime);
-      if (delayTime !== null) line.delayTime = delayTime;
-      const stopTime = secondsOf(item.StopTime);
-      if (stopTime !== null) line.stopTime = stopTime;
+      line.announcementBody = update.body;
+      if (update.delayTime !== null) line.delayTime = update.delayTime;
+      if (update.stopTime !== null) line.stopTime = update.stopTime;
       const isNurave = StringUtils.isNuraveLine(line.lineId);
-      switch (item.Status) {
+      switch (update.status) {
         case 0:
           line.lineStatus = LineStatus.normal;
           break;
