@@ -1,6 +1,6 @@
 // The settings of the operator's network: line roles and codes. Everything that needs a
-// line role reads it here; the built-in rows are in network_data.
-import { settings } from '../../data/network/network.json';
+// line role reads it here; the other built-in rows are in network_data.
+import { lines, settings } from '../../data/network/network.json';
 
 export interface NetworkSettings {
   /** One-character ids of the second operator's lines. */
@@ -101,3 +101,6 @@ export interface NetworkData {
 }
 
 export const networkSettings: NetworkSettings = settings;
+
+/** The 13 lines in sort order, as the data file holds them. */
+export const networkLines: readonly LineData[] = lines;

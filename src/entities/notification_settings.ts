@@ -1,5 +1,10 @@
 // The user's operation-information notification settings and their one JSON form (the app-API
 // body, the app-API reply and the local copy).
+import { networkLines, networkSettings } from '../common/network_settings';
+
+function isNurave(lineId: string): boolean {
+  return networkSettings.nuraveLineIds.includes(lineId);
+}
 
 export interface NotificationLine {
   /** The line's romanised name, as it stands in the JSON key "Is" + code. */
@@ -9,21 +14,15 @@ export interface NotificationLine {
 }
 
 /** Lines that can be chosen: the operator's first, then the second operator's. */
-export const NOTIFICATION_LINE_LIST: readonly NotificationLine[] = Object.freeze([
-  { code: 'Hinata', name: '陽向線', id: 'H' },
-  { code: 'Kaede', name: '楓線', id: 'K' },
-  { code: 'Shiomi', name: '汐見線', id: 'S' },
-  { code: 'Ruri', name: '瑠璃線', id: 'R' },
-  { code: 'Akane', name: '茜線', id: 'A' },
-  { code: 'Wakaba', name: '若葉線', id: 'W' },
-  { code: 'Minamo', name: '水面線', id: 'M' },
-  { code: 'Yunagi', name: '夕凪線', id: 'Y' },
-  { code: 'Nagisa', name: '渚線', id: 'N' },
-  { code: 'Tsukinowa', name: '月輪線', id: 'T' },
-  { code: 'Izumi', name: '泉線', id: 'I' },
-  { code: 'Uzuki', name: '卯月線', id: 'U' },
-  { code: 'Oboro', name: '朧線', id: 'O' },
-]);
+export const NOTIFICATION_LINE_LIST: readonly NotificationLine[] = Object.freeze(
+  [...networkLines]
+    .sort((a, b) => Number(isNurave(a.lineId)) - Number(isNurave(b.lineId)) || a.sortOrder - b.sortOrder)
+    .map((line) => ({
+      code: line.apiName[0].toUpperCase() + line.apiName.slice(1),
+      name: line.name,
+      id: line.lineId,
+    })),
+);
 
 /** Hour bands 4 to 25; 24 is the next day's midnight band, 25 one o'clock and later. */
 export const NOTIFICATION_HOUR_LIST: readonly number[] = Object.freeze(

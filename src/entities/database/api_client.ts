@@ -166,22 +166,15 @@ export class HttpClient {
     controller: AbortController,
     options: RequestOptions,
   ): Promise<Response> {
-    let timedOut = false;
-    const timer =
-      options.connectTimeoutMs === null
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, options.connectTimeoutMs);
-    try {
-      return await fetch(url, { method, headers, body, redirect: 'manual', signal: controller.signal });
-    } catch (cause) {
-      if (timedOut) throw new TransportError('connectTimeout', { cause });
-      throw new TransportError('other', { cause, socket: true, reason: 'No connection' });
-    } finally {
-      clearTimeout(timer);
-    }
+    return abortAfter(
+      options.connectTimeoutMs,
+      controller,
+      () => fetch(url, { method, headers, body, redirect: 'manual', signal: controller.signal }),
+      (cause, timedOut) =>
+        timedOut
+          ? new TransportError('connectTimeout', { cause })
+          : new TransportError('other', { cause, socket: true, reason: 'No connection' }),
+    );
   }
 
   private async readBody(
@@ -189,22 +182,39 @@ export class HttpClient {
     controller: AbortController,
     options: RequestOptions,
   ): Promise<string> {
-    let timedOut = false;
-    const timer =
-      options.receiveTimeoutMs === null
-        ? undefined
-        : setTimeout(() => {
-            timedOut = true;
-            controller.abort();
-          }, options.receiveTimeoutMs);
-    try {
-      return await response.text();
-    } catch (cause) {
-      if (timedOut) throw new TransportError('receiveTimeout', { cause });
-      throw new TransportError('other', { cause, reason: 'The reply was cut off' });
-    } finally {
-      clearTimeout(timer);
-    }
+    return abortAfter(
+      options.receiveTimeoutMs,
+      controller,
+      () => response.text(),
+      (cause, timedOut) =>
+        timedOut
+          ? new TransportError('receiveTimeout', { cause })
+          : new TransportError('other', { cause, reason: 'The reply was cut off' }),
+    );
+  }
+}
+
+/** Runs `work`, aborting the request when it takes longer than `ms`; a failure becomes `failure`. */
+async function abortAfter<T>(
+  ms: number | null,
+  controller: AbortController,
+  work: () => Promise<T>,
+  failure: (cause: unknown, timedOut: boolean) => Error,
+): Promise<T> {
+  let timedOut = false;
+  const timer =
+    ms === null
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, ms);
+  try {
+    return await work();
+  } catch (cause) {
+    throw failure(cause, timedOut);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
