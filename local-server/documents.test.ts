@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import './documents.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
+import { sendJson } from './test_client.ts';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -8,16 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const send = (method: string, path: string, body?: unknown) =>
-  fetch(`${server.url}${path}`, {
-    method,
-    ...(body === undefined
-      ? {}
-      : {
-          headers: { 'content-type': 'application/json' },
-          body: typeof body === 'string' ? body : JSON.stringify(body),
-        }),
-  });
+const send = (method: string, path: string, body?: unknown) => sendJson(server.url, method, path, body);
 
 /** The first event of a document's stream, read with a raw fetch. */
 async function firstEvent(id: string): Promise<string> {

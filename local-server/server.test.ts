@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from './server.ts';
+import { sendJson } from './test_client.ts';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -14,12 +15,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const post = (path: string, body: unknown) =>
-  fetch(`${server.url}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const post = (path: string, body: unknown) => sendJson(server.url, 'POST', path, body);
 
 describe('control interface', () => {
   it('replaces a reply for a number of requests, then falls back', async () => {

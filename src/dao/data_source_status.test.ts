@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/documents.ts';
+import { sendJson } from '../../local-server/test_client.ts';
 import { ApiStatus, FireStoreErrorType, StatusCodeConst } from '../common/enums';
 import type { FireStoreErrorEntity } from '../entities/settings';
 import { LocalAnalyticsSink } from '../platform/analytics/local_analytics_sink';
@@ -545,12 +546,7 @@ describe('status documents of the stand-in server', () => {
   });
   afterAll(() => server.close());
 
-  const post = (path: string, body: unknown) =>
-    fetch(`${server.url}${path}`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
-    });
+  const post = (path: string, body: unknown) => sendJson(server.url, 'POST', path, body);
   const setDocument = (id: string, fields: DocumentData) =>
     post(`/__control/documents/kelsavaro/${id}`, fields);
 

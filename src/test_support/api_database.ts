@@ -2,27 +2,23 @@
 // API user and notification settings reach (preferences, push token, device, tracker).
 import { buildConfiguration } from '../app/app_configuration';
 import { AppConstant } from '../app/app_constant';
-import { VaroDatabase, type VaroDatabaseOptions } from '../entities/database/varo_database';
+import type { VaroDatabase, VaroDatabaseOptions } from '../entities/database/varo_database';
 import type { AnalyticsParams, AnalyticsSink } from '../platform/analytics/analytics_sink';
 import { setDeviceInfoSource } from '../platform/device_info/device_info';
 import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
 import { setPreferenceStore } from '../platform/preferences/preference_store';
 import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
-import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
 import { NotificationManager, setNotificationManager } from '../services/notification_manager';
 import { AppTracker } from '../services/tracking/app_tracker';
 import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
-import { DataUtils } from '../utils/data_utils';
-import { fileAssets } from './memory_database';
+import { openTestDatabase } from './memory_database';
 
 export async function openApiTestDatabase(
   apiBaseUrl: string,
   options: Omit<VaroDatabaseOptions, 'platform' | 'apiBaseUrl'> = {},
 ): Promise<VaroDatabase> {
-  const platform = new MemorySqlitePlatform();
-  await DataUtils.copySqlFromAsset({ platform, assets: fileAssets });
-  return new VaroDatabase({ platform, apiBaseUrl, ...options });
+  return (await openTestDatabase(undefined, { ...options, apiBaseUrl })).db;
 }
 
 export class RecordingSink implements AnalyticsSink {

@@ -1,7 +1,7 @@
 // A database object over the in-memory engine, opened from the prebuilt asset bytes.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { VaroDatabase } from '../entities/database/varo_database';
+import { VaroDatabase, type VaroDatabaseOptions } from '../entities/database/varo_database';
 import type { AssetBundle } from '../platform/assets/asset_bundle';
 import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
 import { DataUtils } from '../utils/data_utils';
@@ -12,9 +12,12 @@ export const fileAssets: AssetBundle = {
   },
 };
 
-export async function openTestDatabase(platform = new MemorySqlitePlatform()) {
+export async function openTestDatabase(
+  platform = new MemorySqlitePlatform(),
+  options: Omit<VaroDatabaseOptions, 'platform'> = {},
+) {
   await DataUtils.copySqlFromAsset({ platform, assets: fileAssets });
-  const db = new VaroDatabase({ platform });
+  const db = new VaroDatabase({ ...options, platform });
   return { db, platform };
 }
 

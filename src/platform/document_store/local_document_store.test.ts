@@ -3,6 +3,7 @@ import { firstValueFrom, type Observable, skip, take, toArray } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
 import '../../../local-server/documents.ts';
+import { sendJson } from '../../../local-server/test_client.ts';
 import { type DocumentSnapshot, DocumentStoreError, MISSING } from './document_store';
 import { openWithFetch } from './event_stream';
 import { decodeSnapshotEvent, LocalDocumentStore, SnapshotEventError } from './local_document_store';
@@ -18,12 +19,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const control = (method: string, id: string, body?: unknown) =>
-  fetch(`${server.url}/__control/documents/kelsavaro/${encodeURIComponent(id)}`, {
-    method,
-    ...(body === undefined
-      ? {}
-      : { headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }),
-  });
+  sendJson(server.url, method, `/__control/documents/kelsavaro/${encodeURIComponent(id)}`, body);
 
 /** Collects the snapshots of a watch until the test ends it. */
 function collect(snapshots: Observable<DocumentSnapshot>) {
@@ -82,10 +78,8 @@ describe('LocalDocumentStore over the stand-in server', () => {
       'a listen the store ends',
       async (id: string) => {
         await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(1));
-        await fetch(`${server.url}/__control/documents/kelsavaro/${id}/failure`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ message: 'permission-denied' }),
+        await sendJson(server.url, 'POST', `/__control/documents/kelsavaro/${id}/failure`, {
+          message: 'permission-denied',
         });
       },
       'permission-denied',
