@@ -89,23 +89,22 @@ async function networkDatabase(copies: number) {
   return { db, platform, rows };
 }
 
+let built: LineStationDao | undefined;
 for (const copies of [1, 4]) {
   const { db, platform, rows } = await networkDatabase(copies);
-  LineDao.lineList = null;
   const before = platform.statements;
-  await new LineStationDao(db).initLineStationCache();
+  built = new LineStationDao(db);
+  await built.initLineStationCache();
   const statements = platform.statements - before;
-  const cached = LineStationDao.lineStationCache?.length ?? 0;
+  const cached = built.lineStationCache?.length ?? 0;
   console.log(
     `line-station cache build: ${statements} SQL statements for ${rows} rows (${cached} entries) (target <= 3)`,
   );
 }
 
 const LOOKUPS = 10_000;
-const cache = LineStationDao.lineStationCache ?? [];
-const dao = new LineStationDao(
-  new VaroDatabase({ platform: new MemorySqlitePlatform(), path: '/bench/x.db' }),
-);
+const dao = built!;
+const cache = dao.lineStationCache ?? [];
 const plain = new Map(cache.map((ls) => [ls.id, ls]));
 const ids = cache.map((ls) => ls.id);
 const pairs = cache.map((ls) => [ls.line.lineId, ls.station.id, ls.station.apiName] as const);

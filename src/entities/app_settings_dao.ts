@@ -47,7 +47,7 @@ export class AppSettingsDao implements AppRepository {
 
   /** The token row; none before the first registration. */
   async getToken(): Promise<TokenSettings | null> {
-    const rows = await this.database.selectRows(tokenSettingsTable, 'id = ?', [SETTINGS_ROW_ID]);
+    const rows = await this.database.selectRows(tokenSettingsTable, { id: SETTINGS_ROW_ID });
     return rows.length > 0 ? TokenSettings.fromEntity(rows[0]) : null;
   }
 

@@ -53,7 +53,7 @@ describe('Line and its row', () => {
       pathStrokeWidth: 2,
     });
     await db.insertRow(lineTable, original.toEntity());
-    const [row] = await db.selectRows(lineTable, '"id" = ?', ['Q']);
+    const [row] = await db.selectRows(lineTable, { id: 'Q' });
     const back = Line.fromEntity(row);
     expect({ ...back }).toEqual({ ...original });
     expect(back.color).toBe(0xff112233);
@@ -64,7 +64,7 @@ describe('Line and its row', () => {
     const { db } = await openTestDatabase();
     await db.insertRow(lineTable, line().toEntity());
     await db.execute('UPDATE line_table SET color = ? WHERE id = ?', [0xff122456 | 0, 'Q']);
-    const [row] = await db.selectRows(lineTable, '"id" = ?', ['Q']);
+    const [row] = await db.selectRows(lineTable, { id: 'Q' });
     expect(Line.fromEntity(row).color).toBe(0xff122456);
   });
 
@@ -72,7 +72,7 @@ describe('Line and its row', () => {
     const { db } = await openTestDatabase();
     await db.insertRow(lineTable, line('Q', { stopTime: 300 }).toEntity());
     await db.insertRow(lineTable, line('Q', { stopTime: null }).toEntity());
-    const [row] = await db.selectRows(lineTable, '"id" = ?', ['Q']);
+    const [row] = await db.selectRows(lineTable, { id: 'Q' });
     expect(Line.fromEntity(row).stopTime).toBe(0);
   });
 

@@ -43,7 +43,8 @@ export interface LineOptions {
 
 export class Line {
   announcementBody: string;
-  announcementTitle: string;
+  /** None after a status item without a title; such a line fails the row check when written. */
+  announcementTitle: string | null;
   baseline: number;
   /** Seconds. */
   delayTime: number;
@@ -101,7 +102,8 @@ export class Line {
       name: this.name,
       apiName: this.apiName,
       lineStatus: enumText('LineStatus', this.lineStatus),
-      announcementTitle: this.announcementTitle,
+      // a null title is kept as it is, so the row check refuses the write
+      announcementTitle: this.announcementTitle as string,
       announcementBody: this.announcementBody,
       baseline: this.baseline,
       defaultX: this.defaultX,

@@ -20,7 +20,6 @@ async function dao() {
 }
 
 beforeEach(() => {
-  LineDao.lineList = null;
   vi.restoreAllMocks();
 });
 
@@ -98,7 +97,7 @@ describe('line status from the home reply', () => {
   ])('status %s', async (_, line, fields, status) => {
     const { db, lineDao } = await dao();
     await lineDao.updateLineStatus({ announcements: [item(line, fields)] });
-    const [row] = await db.selectRows(lineTable, '"id" = ?', [line.lineId]);
+    const [row] = await db.selectRows(lineTable, { id: line.lineId });
     expect(row.lineStatus).toBe(`LineStatus.${status}`);
   });
 
@@ -163,8 +162,7 @@ describe('line status from the home reply', () => {
     });
     await expect(failing).rejects.toThrow(InvalidDataException);
     await expect(failing).rejects.toThrow(/announcementTitle/);
-    const status = async (lineId: string) =>
-      (await db.selectRows(lineTable, '"id" = ?', [lineId]))[0].lineStatus;
+    const status = async (lineId: string) => (await db.selectRows(lineTable, { id: lineId }))[0].lineStatus;
     expect(await status(first.lineId)).toBe('LineStatus.delay');
     expect(await status(untitled.lineId)).toBe('LineStatus.normal');
     expect(await status(later.lineId)).toBe('LineStatus.normal');
@@ -179,15 +177,17 @@ describe('line status from the home reply', () => {
   it('keeps the changed list when the first line of it has no "Title", writing nothing', async () => {
     const { db, lineDao } = await dao();
     const lines = await lineDao.getAllLines();
-    const insert = vi.spyOn(db, 'insertRow');
+    const before = await db.selectRows(lineTable);
     await expect(
       lineDao.updateLineStatus({
         announcements: [{ LineId: lines[0].apiName }, item(lines[1], { Status: 2 })],
       }),
     ).rejects.toThrow(InvalidDataException);
-    expect(insert).not.toHaveBeenCalled();
+    expect(await db.selectRows(lineTable)).toEqual(before);
     expect(await lineDao.getAllLines()).toBe(lines);
     expect(lines[1].lineStatus).toBe(LineStatus.cancel);
+    // the untitled line holds no title, not the one it had
+    expect(lines[0].announcementTitle).toBeNull();
   });
 
   it('takes the title of a later item of the same line', async () => {
@@ -195,7 +195,7 @@ describe('line status from the home reply', () => {
     await lineDao.updateLineStatus({
       announcements: [{ LineId: own.apiName, Status: 1 }, item(own, { Status: 2 })],
     });
-    const [row] = await db.selectRows(lineTable, '"id" = ?', [own.lineId]);
+    const [row] = await db.selectRows(lineTable, { id: own.lineId });
     expect([row.announcementTitle, row.lineStatus]).toEqual(['運行情報', 'LineStatus.cancel']);
   });
 
@@ -218,10 +218,10 @@ describe('writing lines', () => {
     a.name = '先行線';
     b.name = '長すぎる名前の路線です';
     await expect(lineDao.addLines([a, b])).rejects.toThrow(/name/);
-    const rows = await db.selectRows(lineTable, '"id" IN (?, ?)', [a.lineId, b.lineId]);
+    const rows = await db.selectRows(lineTable, { id: [a.lineId, b.lineId] });
     expect(rows.find((r) => r.id === a.lineId)?.name).toBe('先行線');
     expect(rows.find((r) => r.id === b.lineId)?.name).not.toBe(b.name);
-    expect(LineDao.lineList).toBeNull();
+    expect(lineDao.lineList).toBeNull();
   });
 
   it('writes on a transaction that takes its lines back when it fails', async () => {

@@ -1,9 +1,8 @@
 // Data access of line_table, with the one sorted line list shared by every LineDao.
-import { defer, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 import { LineStatus } from '../common/enums';
 import { DataSourceStatus } from '../dao/data_source_status';
 import type { LinesRepository } from '../repositories/lines_repository';
-import { StringUtils } from '../widgets/utils/string_utils';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
 import { Line, parseIntegerText } from './line';
 import { singleOrNull } from './single_row';
@@ -61,47 +60,39 @@ function decodeStatusUpdate(item: JsonObject): LineStatusUpdate {
   };
 }
 
-/** The row check's refusal of a line whose item came without a title. */
-function refuseUntitled(line: Line): never {
-  const columns = line.toEntity().toColumns();
-  columns.set(lineTable.columnsByField.announcementTitle.sqlName, null);
-  lineTable.assertValid(columns, line.toString());
-  throw new TypeError(`Line status item of ${line.apiName}: no "Title"`);
-}
-
 export class LineDao implements LinesRepository {
-  /** Every line by sort order, shared class-wide; null until read and after every write. */
-  static lineList: Line[] | null = null;
-
-  /** Readers that come while the list loads share that load, so they share one list. */
-  private static loading: Promise<Line[]> | null = null;
-  /** Counts the resets, so a load that a write overtook does not become the list. */
-  private static generation = 0;
-
-  private static reset(): void {
-    LineDao.lineList = null;
-    LineDao.loading = null;
-    LineDao.generation++;
-  }
-
   constructor(readonly db: VaroDatabase) {}
 
+  /** Every line by sort order, shared by every LineDao of the database; null until read and after every write. */
+  get lineList(): Line[] | null {
+    return this.db.caches.lineList;
+  }
+
+  /** Every row of line_table. */
+  queryAllLines() {
+    return this.db.kysely.selectFrom('line_table').selectAll();
+  }
+
+  /** Readers that come while the list loads share that load, so they share one list. */
   async getAllLines(): Promise<Line[]> {
-    if (LineDao.lineList) return LineDao.lineList;
-    if (!LineDao.loading) {
+    const caches = this.db.caches;
+    if (caches.lineList) return caches.lineList;
+    if (!caches.lineListLoading) {
       const load = this.loadLines().finally(() => {
-        if (LineDao.loading === load) LineDao.loading = null;
+        if (caches.lineListLoading === load) caches.lineListLoading = null;
       });
-      LineDao.loading = load;
+      caches.lineListLoading = load;
     }
-    return LineDao.loading;
+    return caches.lineListLoading;
   }
 
   private async loadLines(): Promise<Line[]> {
-    const generation = LineDao.generation;
-    const rows = await this.db.selectRows(lineTable);
+    const caches = this.db.caches;
+    const generation = caches.lineListGeneration;
+    const rows = (await this.queryAllLines().execute()).map((r) => lineTable.map(r));
     const list = rows.sort((a, b) => a.sortOrder - b.sortOrder).map((r) => Line.fromEntity(r));
-    if (generation === LineDao.generation) LineDao.lineList = list;
+    // a write that overtook the load has made the list stale
+    if (generation === caches.lineListGeneration) caches.lineList = list;
     return list;
   }
 
@@ -112,31 +103,22 @@ export class LineDao implements LinesRepository {
 
   async getLineByApiName(apiName: string | null | undefined): Promise<Line | null> {
     if (apiName === null || apiName === undefined) return null;
-    const rows = await this.db.selectRows(lineTable, '"api_name" = ?', [apiName]);
+    const rows = await this.db.selectRows(lineTable, { apiName });
     const row = singleOrNull(rows, lineTable.sqlName);
     return row ? Line.fromEntity(row) : null;
   }
 
-  /** The list at subscription, then a list read again after every change of the table. */
+  /** The shared list at subscription, then again after every change of line_table. */
   watchAllLines(): Observable<Line[]> {
-    return defer(() => {
-      let first = true;
-      return this.db.watch([lineTable.sqlName], () => {
-        // a write tells its watchers before the writer has reset the list
-        if (!first) LineDao.reset();
-        first = false;
-        return this.getAllLines();
-      });
-    });
+    return this.db.watch(this.queryAllLines(), () => this.getAllLines());
   }
 
   /**
    * Changes the lines in place item by item, then writes every line in list order. An item
-   * without a title fails at the write of its line; the lines written before it stay.
+   * without a title leaves its line without one, and its write fails; the lines written before it stay.
    */
   async updateLineStatus(reply: unknown): Promise<void> {
     const lines = await this.getAllLines();
-    const untitled = new Set<Line>();
     for (const item of statusItemsOf(reply)) {
       if (!isJsonObject(item)) throw new TypeError('Line status item is not a JSON object');
       const apiName = item.LineId;
@@ -144,16 +126,11 @@ export class LineDao implements LinesRepository {
       const line = lines.find((l) => l.apiName === apiName);
       if (!line) continue;
       const update = decodeStatusUpdate(item);
-      if (update.title === null) {
-        untitled.add(line);
-      } else {
-        untitled.delete(line);
-        line.announcementTitle = update.title;
-      }
+      line.announcementTitle = update.title;
       line.announcementBody = update.body;
       if (update.delayTime !== null) line.delayTime = update.delayTime;
       if (update.stopTime !== null) line.stopTime = update.stopTime;
-      const isNurave = StringUtils.isNuraveLine(line.lineId);
+      const isNurave = line.isNurave();
       switch (update.status) {
         case 0:
           line.lineStatus = LineStatus.normal;
@@ -173,17 +150,14 @@ export class LineDao implements LinesRepository {
           DataSourceStatus.handle503Error(isNurave);
       }
     }
-    for (const line of lines) {
-      if (untitled.has(line)) refuseUntitled(line);
-      await this.addLines([line]);
-    }
+    await this.addLines(lines);
   }
 
   /** Writes each line whole, in order; `writer` may be an open transaction. */
   async addLines(lines: readonly Line[], writer: DbWriter = this.db): Promise<void> {
     for (const line of lines) {
       await writer.insertRow(lineTable, line.toEntity());
-      LineDao.reset();
+      this.db.caches.resetLineList();
     }
   }
 }

@@ -37,7 +37,6 @@ async function built(links: [string, string][] = []) {
 }
 
 beforeEach(() => {
-  LineDao.lineList = null;
   vi.restoreAllMocks();
 });
 
@@ -48,7 +47,7 @@ describe('before the first build', () => {
       ['H01', 'H02'],
       ['H01', 'K01'],
     ]);
-    expect(LineStationDao.lineStationCache).toBeNull();
+    expect(dao.lineStationCache).toBeNull();
     expect(dao.getById('H01')).toBeNull();
     expect(dao.getByLine('H')).toEqual([]);
     expect(dao.getByLineAndStationApiName('H', bareName('H01'))).toBeNull();
@@ -60,7 +59,7 @@ describe('building the cache', () => {
   it('holds one entry per row in storage order, on the shared lines, each with a station of its own', async () => {
     const { db, dao } = await built();
     const ids = (await db.execute('SELECT * FROM line_station_table')).rows.map((r) => r.id);
-    const cache = LineStationDao.lineStationCache!;
+    const cache = dao.lineStationCache!;
     expect(cache.map((ls) => ls.id)).toEqual(ids);
     const h01 = dao.getById('H01')!;
     expect(h01.line).toBe(await new LineDao(db).getLine('H'));
@@ -76,7 +75,7 @@ describe('building the cache', () => {
     const { dao } = await built();
     const overridden = dao.getById(nameOverride.code)!;
     expect(overridden.station.name).toBe(nameOverride.name);
-    const others = LineStationDao.lineStationCache!.filter(
+    const others = dao.lineStationCache!.filter(
       (ls) => ls.station.id === overridden.station.id && ls !== overridden,
     );
     expect(others.length).toBeGreaterThan(0);
@@ -88,7 +87,7 @@ describe('building the cache', () => {
     const execute = vi.spyOn(db, 'execute');
     await dao.initLineStationCache();
     expect(execute.mock.calls.length).toBeLessThanOrEqual(3);
-    expect(LineStationDao.lineStationCache!.length).toBe(allLineStations.length);
+    expect(dao.lineStationCache!.length).toBe(allLineStations.length);
   });
 
   it('leaves out rows of unknown lines or stations, which links then find as null', async () => {
@@ -107,12 +106,12 @@ describe('building the cache', () => {
 
   it('logs a failed build and keeps the cache it had', async () => {
     const { db, dao } = await built();
-    const before = LineStationDao.lineStationCache;
+    const before = dao.lineStationCache;
     await db.execute('ALTER TABLE line_station_table RENAME TO line_station_gone');
     const log = vi.spyOn(MyLogger, 'e').mockImplementation(() => {});
     await expect(dao.initLineStationCache()).resolves.toBeUndefined();
     expect(log.mock.calls[0][0]).toMatch(/^initLineStationCache error /);
-    expect(LineStationDao.lineStationCache).toBe(before);
+    expect(dao.lineStationCache).toBe(before);
   });
 });
 
@@ -164,7 +163,7 @@ describe('cache lookups', () => {
 
   it('lists a line in cache order, the same for both list lookups', async () => {
     const { dao } = await built();
-    const ids = LineStationDao.lineStationCache!.filter((ls) => ls.line.lineId === 'K').map((ls) => ls.id);
+    const ids = dao.lineStationCache!.filter((ls) => ls.line.lineId === 'K').map((ls) => ls.id);
     expect(dao.getByLine('K').map((ls) => ls.id)).toEqual(ids);
     expect(dao.getAllByLine('K')).toEqual(dao.getByLine('K'));
     expect(dao.getByLine('k')).toEqual([]);
@@ -255,7 +254,7 @@ describe('writing line-stations', () => {
     const h02 = dao.getById('H02')!;
     const added = new LineStation('H98', h02.line, h02, h02.station, 5, 2);
     await dao.addLineStations([added, new LineStation('H02', h02.line, null, h02.station, h02.x, h02.y)]);
-    const rows = await db.selectRows(lineStationTable, '"id" IN (?, ?)', ['H98', 'H02']);
+    const rows = await db.selectRows(lineStationTable, { id: ['H98', 'H02'] });
     const byId = new Map(rows.map((r) => [r.id, r]));
     expect(byId.get('H98')?.nextLineStationId).toBe('H02');
     expect(byId.get('H02')?.searchedOn).toBeNull();

@@ -54,7 +54,7 @@ function addFirst(m: Map<string, LineStation>, key: string, ls: LineStation): vo
  * also without the prefix; the two kinds of key never meet, since only full names hold
  * the mark.
  */
-class LineStationCache {
+export class LineStationCache {
   readonly byId = new Map<string, LineStation>();
   readonly byLine = new ByLine<LineStation[]>();
   readonly byLineAndStation = new ByLine<Map<string, LineStation>>();
@@ -82,14 +82,16 @@ class LineStationCache {
 }
 
 export class LineStationDao implements LineStationsRepository {
-  private static cache: LineStationCache | null = null;
+  constructor(readonly db: VaroDatabase) {}
 
-  /** Every cached line-station in storage order; null until the first build. */
-  static get lineStationCache(): readonly LineStation[] | null {
-    return LineStationDao.cache?.list ?? null;
+  private get cache(): LineStationCache | null {
+    return this.db.caches.lineStations;
   }
 
-  constructor(readonly db: VaroDatabase) {}
+  /** Every cached line-station in storage order, shared by every LineStationDao of the database; null until the first build. */
+  get lineStationCache(): readonly LineStation[] | null {
+    return this.cache?.list ?? null;
+  }
 
   /**
    * Reads the line-stations, the stations and the lines with one statement each and
@@ -118,7 +120,8 @@ export class LineStationDao implements LineStationsRepository {
         if (row.id === overrideCode) station.name = overrideName;
         entries.push(LineStation.fromEntity(row, line, station));
       }
-      LineStationDao.cache = new LineStationCache(entries);
+      // built aside and swapped in whole, so no reader sees half a cache
+      this.db.caches.lineStations = new LineStationCache(entries);
     } catch (error) {
       MyLogger.e(`initLineStationCache error ${error instanceof Error ? error.message : String(error)}`);
     }
@@ -126,11 +129,11 @@ export class LineStationDao implements LineStationsRepository {
 
   getById(id: string | null | undefined): LineStation | null {
     if (id === null || id === undefined) return null;
-    return LineStationDao.cache?.byId.get(id) ?? null;
+    return this.cache?.byId.get(id) ?? null;
   }
 
   getByLine(lineId: string | null | undefined): readonly LineStation[] {
-    return (lineId && LineStationDao.cache?.byLine.get(lineId)) || NO_ENTRIES;
+    return (lineId && this.cache?.byLine.get(lineId)) || NO_ENTRIES;
   }
 
   getAllByLine(lineId: string | null | undefined): readonly LineStation[] {
@@ -142,7 +145,7 @@ export class LineStationDao implements LineStationsRepository {
     stationId: string | null | undefined,
   ): LineStation | null {
     if (!lineId || !stationId) return null;
-    return LineStationDao.cache?.byLineAndStation.get(lineId)?.get(stationId) ?? null;
+    return this.cache?.byLineAndStation.get(lineId)?.get(stationId) ?? null;
   }
 
   /** A name without "kelsavaro" gets the prefix; the name is not lower-cased. */
@@ -151,11 +154,11 @@ export class LineStationDao implements LineStationsRepository {
     apiName: string | null | undefined,
   ): LineStation | null {
     if (!lineId || apiName === null || apiName === undefined) return null;
-    return LineStationDao.cache?.byLineAndApiName.get(lineId)?.get(apiName) ?? null;
+    return this.cache?.byLineAndApiName.get(lineId)?.get(apiName) ?? null;
   }
 
   async getAllLinkedLineStations(id: string): Promise<(LineStation | null)[]> {
-    const rows = await this.db.selectRows(stationLinkTable, '"line_station_id" = ?', [id]);
+    const rows = await this.db.selectRows(stationLinkTable, { lineStationId: id });
     return rows.map((r) => this.getById(r.linkedLineStationId));
   }
 
@@ -164,13 +167,34 @@ export class LineStationDao implements LineStationsRepository {
   }
 
   async getAllWithLinkFilter(): Promise<LinkMap> {
-    const own = (LineStationDao.lineStationCache ?? NO_ENTRIES).filter((ls) => ls.x >= MIN_OWN_X);
+    const own = (this.lineStationCache ?? NO_ENTRIES).filter((ls) => ls.x >= MIN_OWN_X);
     return this.linksOf(own);
   }
 
+  /** The links of each key in key order, read with one statement whatever the number of keys. */
   private async linksOf(keys: readonly LineStation[]): Promise<LinkMap> {
+    const linked = new Map<string, (LineStation | null)[]>();
+    if (keys.length > 0) {
+      // in key order, as the read of one line-station's links gives them
+      const rows = (
+        await this.db.kysely
+          .selectFrom('station_link_table')
+          .selectAll()
+          .orderBy('line_station_id')
+          .orderBy('linked_line_station_id')
+          .execute()
+      ).map((r) => stationLinkTable.map(r));
+      for (const r of rows) {
+        let list = linked.get(r.lineStationId);
+        if (!list) {
+          list = [];
+          linked.set(r.lineStationId, list);
+        }
+        list.push(this.getById(r.linkedLineStationId));
+      }
+    }
     const map: LinkMap = new Map();
-    for (const ls of keys) map.set(ls, await this.getAllLinkedLineStations(ls.id));
+    for (const ls of keys) map.set(ls, [...(linked.get(ls.id) ?? [])]);
     return map;
   }
 
@@ -202,10 +226,10 @@ export class LineStationDao implements LineStationsRepository {
       `${STATION_API_PREFIX}${stationName ?? ''}`.toLowerCase(),
     );
     const line = await new LineDao(this.db).getLineByApiName((lineApiName ?? '').toLowerCase());
-    const rows = await this.db.selectRows(lineStationTable, '"station_id" = ? AND "line_id" = ?', [
-      station?.id ?? '',
-      line?.lineId ?? '',
-    ]);
+    const rows = await this.db.selectRows(lineStationTable, {
+      stationId: station?.id ?? '',
+      lineId: line?.lineId ?? '',
+    });
     if (rows.length <= 1) return rows[0] ?? null;
     const primary = rows.filter((r) => r.primaryStationId === null);
     if (primary.length === 1) return primary[0];

@@ -90,7 +90,7 @@ describe('writing stations', () => {
       new Station('榎丘', 'KelsaVaro.Enokioka', 'えのきおか', 'エノキオカ', '榎丘'),
       new Station('榎丘', 'KelsaVaro.EnokiokaMinami', 'えのきおか', 'エノキオカ', '榎丘〈南〉'),
     ]);
-    const rows = await db.selectRows(stationTable, '"id" = ?', ['榎丘']);
+    const rows = await db.selectRows(stationTable, { id: '榎丘' });
     expect(rows.map((r) => [r.name, r.apiName])).toEqual([['榎丘〈南〉', 'kelsavaro.enokiokaminami']]);
   });
 
@@ -103,6 +103,6 @@ describe('writing stations', () => {
         new Station(long, 'kelsavaro.long', 'ながい', 'ナガイ', '長い'),
       ]),
     ).rejects.toThrow(/too long/);
-    expect((await db.selectRows(stationTable, '"id" = ?', ['柳町'])).length).toBe(1);
+    expect((await db.selectRows(stationTable, { id: '柳町' })).length).toBe(1);
   });
 });

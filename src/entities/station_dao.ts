@@ -18,7 +18,7 @@ export class StationDao implements StationsRepository {
   async getStation(id: string | null | undefined): Promise<Station | null> {
     try {
       if (id === null || id === undefined) throw new TypeError('no station id');
-      const rows = await this.db.selectRows(stationTable, '"id" = ?', [id.toLowerCase()]);
+      const rows = await this.db.selectRows(stationTable, { id: id.toLowerCase() });
       if (rows.length !== 1) throw new Error(`${rows.length} rows`);
       return Station.fromEntity(rows[0]);
     } catch {
@@ -33,7 +33,7 @@ export class StationDao implements StationsRepository {
     const name = apiName.includes(STATION_API_PREFIX) ? apiName : `${STATION_API_PREFIX}${apiName}`;
     try {
       const row = singleOrNull(
-        await this.db.selectRows(stationTable, '"api_name" = ?', [name]),
+        await this.db.selectRows(stationTable, { apiName: name }),
         stationTable.sqlName,
       );
       return row ? Station.fromEntity(row) : null;
@@ -47,11 +47,12 @@ export class StationDao implements StationsRepository {
   async getStationNameByCode(code: string | null | undefined): Promise<string> {
     if (code === null || code === undefined || code === '') return '';
     const apiName = code.includes(STATION_API_MARK) ? code : `${STATION_API_PREFIX}${code}`;
-    const row = singleOrNull(
-      await this.db.selectRows(stationTable, 'LOWER("api_name") = ?', [apiName]),
-      stationTable.sqlName,
-    );
-    return row?.name ?? '';
+    const rows = await this.db.kysely
+      .selectFrom('station_table')
+      .select('name')
+      .where((eb) => eb(eb.fn('lower', ['api_name']), '=', apiName))
+      .execute();
+    return singleOrNull(rows, stationTable.sqlName)?.name ?? '';
   }
 
   /** Writes each station whole, in order, with its api name lower-cased. */

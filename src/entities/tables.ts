@@ -1,7 +1,15 @@
 // Table, row and partial-row classes of the 24 tables, all taken from their declarations.
 
-import { type TableInstance, tableClass } from './schema/table_class';
-import type { ColumnsOf, CompanionOf, EntityOf, RowInput, StoredRow } from './schema/table_declaration';
+import { type TableClass, type TableInstance, tableClass } from './schema/table_class';
+import type {
+  AnyTableDeclaration,
+  ColumnsOf,
+  ColumnsShape,
+  CompanionOf,
+  EntityOf,
+  RowInput,
+  StoredRow,
+} from './schema/table_declaration';
 import {
   advertisedBannerTable,
   type allSchemaEntities,
@@ -206,3 +214,37 @@ export type ServiceUserTableTable = TableInstance<ServiceUserColumns>;
 export type VaroSchema = {
   [T in (typeof allSchemaEntities)[number] as T['sqlName']]: StoredRow<ColumnsOf<T>>;
 };
+
+const tableClasses = new Map<AnyTableDeclaration, TableClass<ColumnsShape>>([
+  [stationExternalLinkTable, StationExternalLinkTableTable],
+  [externalCompanyTable, ExternalCompanyTableTable],
+  [lineTable, LineTableTable],
+  [stationTable, StationTableTable],
+  [lineStationTable, LineStationTableTable],
+  [announcementTable, AnnouncementTableTable],
+  [emergencyAnnouncementTable, EmergencyAnnouncementTableTable],
+  [kelsaEventTable, KelsaEventTableTable],
+  [kelsaEventCategoryTable, KelsaEventCategoryTableTable],
+  [kelsaServiceTable, KelsaServiceTableTable],
+  [kelsaServiceCategoryTable, KelsaServiceCategoryTableTable],
+  [cachedSettingsTable, CachedSettingsTableTable],
+  [calendarSettingsTable, CalendarSettingsTableTable],
+  [versionSettingsTable, VersionSettingsTableTable],
+  [versionUpdateSettingsTable, VersionUpdateSettingsTableTable],
+  [tokenSettingsTable, TokenSettingsTableTable],
+  [stationLinkTable, StationLinkTableTable],
+  [externalLineTable, ExternalLineTableTable],
+  [lineExternalLinkTable, LineExternalLinkTableTable],
+  [trainPositionTable, TrainPositionTableTable],
+  [tripTable, TripTableTable],
+  [shortcutSettingTable, ShortcutSettingTableTable],
+  [advertisedBannerTable, AdvertisedBannerTableTable],
+  [serviceUserTable, ServiceUserTableTable],
+] as unknown as [AnyTableDeclaration, TableClass<ColumnsShape>][]);
+
+/** The table class of a declaration. */
+export function tableClassOf(decl: AnyTableDeclaration): TableClass<ColumnsShape> {
+  const found = tableClasses.get(decl);
+  if (!found) throw new Error(`No table class for ${decl.sqlName}`);
+  return found;
+}

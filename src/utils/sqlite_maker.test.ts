@@ -26,7 +26,6 @@ async function rewrite(db: VaroDatabase, lineStationDao = new LineStationDao(db)
 }
 
 beforeEach(() => {
-  LineDao.lineList = null;
   vi.restoreAllMocks();
 });
 

@@ -113,7 +113,7 @@ describe('database object', () => {
     expect(a).not.toBe(b);
     expect(db.appSettingsDao).not.toBe(db.appSettingsDao);
     const lines = await a.getAllLines();
-    expect(LineDao.lineList).toBe(lines);
+    expect(b.lineList).toBe(lines);
     expect(await b.getAllLines()).toBe(lines);
   });
 
@@ -122,23 +122,23 @@ describe('database object', () => {
     const seen: number[] = [];
     const sub = db
       .watch(
-        ['token_settings_table'],
+        db.kysely.selectFrom('token_settings_table').select((eb) => eb.fn.countAll<number>().as('n')),
         async () => (await db.execute('SELECT count(*) AS n FROM token_settings_table')).rows[0].n as number,
       )
       .subscribe((n) => seen.push(n));
     await expect.poll(() => seen).toEqual([0]);
-    await db.execute('INSERT INTO token_settings_table VALUES (0, ?)', ['a'], ['token_settings_table']);
+    await db.execute('INSERT INTO token_settings_table VALUES (0, ?)', ['a']);
     await expect.poll(() => seen).toEqual([0, 1]);
-    await db.execute('INSERT INTO line_table (id) VALUES (?)', ['X'], ['line_table']).catch(() => undefined);
+    await db.execute('INSERT INTO line_table (id) VALUES (?)', ['X']).catch(() => undefined);
     await expect(
       db.transaction(async (tx) => {
-        await tx.execute('INSERT INTO token_settings_table VALUES (1, ?)', ['b'], ['token_settings_table']);
+        await tx.execute('INSERT INTO token_settings_table VALUES (1, ?)', ['b']);
         throw new Error('abort');
       }),
     ).rejects.toThrow('abort');
     await db.transaction(async (tx) => {
-      await tx.execute('INSERT INTO token_settings_table VALUES (2, ?)', ['c'], ['token_settings_table']);
-      await tx.execute('INSERT INTO token_settings_table VALUES (3, ?)', ['d'], ['token_settings_table']);
+      await tx.execute('INSERT INTO token_settings_table VALUES (2, ?)', ['c']);
+      await tx.execute('INSERT INTO token_settings_table VALUES (3, ?)', ['d']);
     });
     await expect.poll(() => seen).toEqual([0, 1, 3]);
     sub.unsubscribe();

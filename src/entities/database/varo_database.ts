@@ -1,6 +1,6 @@
 // The one database object: the connection, the table getters, the DAO getters, the shared caches.
 import { Capacitor } from '@capacitor/core';
-import { CompiledQuery, Kysely, type Transaction } from 'kysely';
+import { type Compilable, CompiledQuery, Kysely, type Transaction } from 'kysely';
 import { Observable, Subject } from 'rxjs';
 import { AppConstant } from '../../app/app_constant';
 import {
@@ -13,18 +13,23 @@ import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
 import { appPlatformHeader } from '../../platform/device_info/device_info';
 import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
+import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
 import { AppSettingsDao } from '../app_settings_dao';
 import { LineDao } from '../line_dao';
 import { LineStationDao } from '../line_station_dao';
 import { NotificationSettingsDao } from '../notification_settings_dao';
-import type {
-  AnyTableDeclaration,
-  ColumnsShape,
-  EntityOf,
-  RowObject,
-  SqlValue,
-  TableDeclaration,
+import type { TableInstance } from '../schema/table_class';
+import {
+  type AnyTableDeclaration,
+  type ColumnsOf,
+  type ColumnsShape,
+  type EntityOf,
+  type RowObject,
+  type RowValues,
+  type SqlValue,
+  type TableDeclaration,
+  toStored,
 } from '../schema/table_declaration';
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
@@ -40,35 +45,62 @@ import {
   TransportError,
 } from './api_client';
 import { migrate, SCHEMA_VERSION } from './migration';
-import { VaroDialect } from './varo_dialect';
+import { type TableChanges, tablesRead } from './statement_tables';
+import { VaroDatabaseCaches } from './varo_database_caches';
+import { type VaroConnectionState, VaroDialect } from './varo_dialect';
 
-type Executor = Kysely<T.VaroSchema> | Transaction<T.VaroSchema>;
+/** Field values a row must have; a list stands for any of its values. */
+export type RowFilter<C extends ColumnsShape> = {
+  readonly [F in keyof C]?: RowValues<C>[F] | readonly NonNullable<RowValues<C>[F]>[];
+};
 
-/** Statements that name the tables they change, run on the database or inside a transaction. */
+export type Executor = Kysely<T.VaroSchema> | Transaction<T.VaroSchema>;
+
+/**
+ * Statements on the database or inside a transaction. Queries are built with `kysely` over the
+ * schema types; the tables they read and change are taken from the compiled statements.
+ */
 export class DbWriter {
-  constructor(
-    readonly kysely: Executor,
-    private readonly touched: (tables: Iterable<string>) => void,
-  ) {}
+  constructor(readonly kysely: Executor) {}
 
-  async execute(sql: string, params: readonly SqlValue[] = [], tables: readonly string[] = []) {
-    const result = await this.kysely.executeQuery<Record<string, unknown>>(
-      CompiledQuery.raw(sql, [...params]),
-    );
-    if (tables.length > 0) this.touched(tables);
-    return result;
+  /** A raw statement, for what Kysely cannot say (pragmas, VACUUM). */
+  async execute(sql: string, params: readonly SqlValue[] = []) {
+    return this.kysely.executeQuery<Record<string, unknown>>(CompiledQuery.raw(sql, [...params]));
+  }
+
+  /**
+   * The rows of a table as row objects, narrowed by field values (a list matches any of its values,
+   * null matches null), in storage order.
+   */
+  async selectRows<C extends ColumnsShape, N extends string>(
+    table: TableDeclaration<C, N>,
+    where: RowFilter<C> = {},
+  ): Promise<EntityOf<C>[]> {
+    // the table comes in at run time; the filter's keys are checked against its declaration
+    // biome-ignore lint/suspicious/noExplicitAny: typed by the declaration at the boundary
+    let query = (this.kysely as Kysely<any>).selectFrom(table.sqlName).selectAll();
+    for (const [field, value] of Object.entries(where) as [keyof C & string, unknown][]) {
+      if (value === undefined) continue;
+      const column = table.columnsByField[field];
+      if (value === null) query = query.where(column.sqlName, 'is', null);
+      else if (Array.isArray(value))
+        query = query.where(
+          column.sqlName,
+          'in',
+          value.map((v) => toStored(column.kind, v)),
+        );
+      else query = query.where(column.sqlName, '=', toStored(column.kind, value));
+    }
+    return (await query.execute()).map((r: Record<string, unknown>) => table.map(r));
   }
 
   /** INSERT OR REPLACE of a whole row, refused before anything is written when it breaks a rule. */
   async insertRow(table: AnyTableDeclaration, row: RowObject): Promise<number> {
     const map = row.toColumns();
     table.assertValid(map, row.toString());
-    const cols = [...map.keys()];
-    const sql =
-      cols.length === 0
-        ? `INSERT OR REPLACE INTO "${table.sqlName}" DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO "${table.sqlName}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    const result = await this.execute(sql, [...map.values()], [table.sqlName]);
+    const result = await this.kysely.executeQuery(
+      CompiledQuery.raw(insertStatement(table, [...map.keys()]), [...map.values()]),
+    );
     return Number(result.insertId ?? 0);
   }
 
@@ -94,27 +126,37 @@ export class DbWriter {
       params.push(map.get(c.sqlName) ?? null);
       return `"${c.sqlName}" = ?`;
     });
-    const result = await this.execute(
-      `UPDATE "${table.sqlName}" SET ${sets.join(', ')} WHERE ${where.join(' AND ')}`,
-      params,
-      [table.sqlName],
+    // the column list comes from the declaration at run time, which Kysely's types cannot follow
+    const result = await this.kysely.executeQuery(
+      CompiledQuery.raw(
+        `UPDATE "${table.sqlName}" SET ${sets.join(', ')} WHERE ${where.join(' AND ')}`,
+        params,
+      ),
     );
     return Number(result.numAffectedRows ?? 0) > 0;
   }
+}
 
-  /** Rows of a table as row objects; `where` is SQL with ? placeholders for `params`. */
-  async selectRows<C extends ColumnsShape>(
-    table: TableDeclaration<C, string>,
-    where?: string,
-    params: readonly SqlValue[] = [],
-    orderBy?: string,
-  ): Promise<EntityOf<C>[]> {
-    let sql = `SELECT * FROM "${table.sqlName}"`;
-    if (where) sql += ` WHERE ${where}`;
-    if (orderBy) sql += ` ORDER BY ${orderBy}`;
-    const result = await this.execute(sql, params);
-    return result.rows.map((r) => table.map(r));
+// The INSERT text of a table and column set, built once from the declaration: Kysely's builder
+// would compile the same text again for every row, at a cost the bulk writes notice.
+const insertStatements = new WeakMap<AnyTableDeclaration, Map<string, string>>();
+
+function insertStatement(table: AnyTableDeclaration, cols: readonly string[]): string {
+  let byColumns = insertStatements.get(table);
+  if (!byColumns) {
+    byColumns = new Map();
+    insertStatements.set(table, byColumns);
   }
+  const key = cols.join(',');
+  let sql = byColumns.get(key);
+  if (sql === undefined) {
+    sql =
+      cols.length === 0
+        ? `INSERT OR REPLACE INTO "${table.sqlName}" DEFAULT VALUES`
+        : `INSERT OR REPLACE INTO "${table.sqlName}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
+    byColumns.set(key, sql);
+  }
+  return sql;
 }
 
 function defaultParam(value: unknown): SqlValue {
@@ -152,11 +194,14 @@ function environmentSetting(read: () => string): string | null {
   }
 }
 
+// biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the table getters are made from the declarations below
 export class VaroDatabase extends DbWriter {
   readonly schemaVersion = SCHEMA_VERSION;
   readonly allSchemaEntities = allSchemaEntities;
   readonly allTables = allSchemaEntities;
-  private readonly updates = new Subject<ReadonlySet<string>>();
+  /** State that every DAO over this database shares. */
+  readonly caches = new VaroDatabaseCaches();
+  private readonly changes: ChangeNotifier;
 
   /** Client of the app API and of the Google Calendar call. */
   readonly apiClient: HttpClient;
@@ -170,17 +215,19 @@ export class VaroDatabase extends DbWriter {
 
   constructor(options: VaroDatabaseOptions = {}) {
     const platformOf = () => options.platform ?? sqlitePlatform();
-    const kysely = new Kysely<T.VaroSchema>({
-      dialect: new VaroDialect({
-        open: async () => {
-          const platform = platformOf();
-          const conn = await platform.open(options.path ?? (await DataUtils.databaseFilePath(platform)));
-          await migrate(conn);
-          return conn;
-        },
-      }),
+    const changes = new ChangeNotifier();
+    const dialect = new VaroDialect({
+      open: async () => {
+        const platform = platformOf();
+        const conn = await platform.open(options.path ?? (await DataUtils.databaseFilePath(platform)));
+        await migrate(conn);
+        return conn;
+      },
+      onChange: (tables) => changes.add(tables),
     });
-    super(kysely, (tables) => this?.notifyUpdates(tables));
+    super(new Kysely<T.VaroSchema>({ dialect }));
+    this.changes = changes;
+    changes.connection = dialect.state;
     this.apiClient = new HttpClient();
     this.pageClient = new HttpClient();
     this.apiOptions = new ClientOptions(
@@ -308,121 +355,127 @@ export class VaroDatabase extends DbWriter {
     return new StationDao(this);
   }
 
-  /** Tells watchers that these tables changed. */
+  /** Tells watchers that these tables changed, as a write does. */
   notifyUpdates(tables: Iterable<string>): void {
-    this.updates.next(new Set(tables));
+    this.changes.add(new Set(tables));
   }
 
-  /** Emits the query's result now and again after every write to one of the tables. */
-  watch<R>(tables: readonly string[], query: () => Promise<R>): Observable<R> {
+  /**
+   * Emits `read()` now and again after every change of a table that `query` reads; `read` defaults
+   * to running the query. Changes are coalesced (one per transaction, one per turn of the event loop
+   * otherwise), re-runs never overlap, and a failing re-run is logged while the watch goes on.
+   */
+  watch<O>(query: Compilable<O>): Observable<O[]>;
+  watch<R>(query: Compilable<unknown>, read: () => Promise<R>): Observable<R>;
+  watch<R>(query: Compilable<unknown>, read?: () => Promise<R>): Observable<R> {
+    const compiled = query.compile();
+    const tables = tablesRead(compiled);
+    if (tables.size === 0) throw new Error(`A watched query must read a table: ${compiled.sql}`);
+    const load = read ?? (async () => (await this.kysely.executeQuery(compiled)).rows as R);
     return new Observable<R>((subscriber) => {
-      let closed = false;
+      let running = false;
+      let again = false;
       const run = () => {
-        query().then(
-          (value) => {
-            if (!closed) subscriber.next(value);
-          },
-          (error) => {
-            if (!closed) subscriber.error(error);
-          },
-        );
+        if (running) {
+          again = true;
+          return;
+        }
+        running = true;
+        load()
+          .then(
+            (value) => {
+              if (!subscriber.closed) subscriber.next(value);
+            },
+            (error: unknown) => {
+              MyLogger.e(`A watched query failed: ${error instanceof Error ? error.message : String(error)}`);
+            },
+          )
+          .finally(() => {
+            running = false;
+            if (again && !subscriber.closed) {
+              again = false;
+              run();
+            }
+          });
       };
-      const sub = this.updates.subscribe((changed) => {
-        if (tables.some((t) => changed.has(t))) run();
+      const sub = this.changes.updates.subscribe((changed) => {
+        if (changed === 'all' || [...tables].some((t) => changed.has(t))) run();
       });
       run();
-      return () => {
-        closed = true;
-        sub.unsubscribe();
-      };
+      return () => sub.unsubscribe();
     });
   }
 
-  /** Runs the statements of `body` as one transaction; watchers hear of them after the commit. */
+  /**
+   * Runs the statements of `body` as one transaction; watchers hear of them after the commit. The
+   * body runs its statements through `tx` and awaits nothing outside the database: a statement
+   * issued on this object meanwhile fails with `NestedCallError` instead of waiting for ever.
+   */
   async transaction<R>(body: (tx: DbWriter) => Promise<R>): Promise<R> {
-    const touched = new Set<string>();
-    const result = await (this.kysely as Kysely<T.VaroSchema>).transaction().execute((trx) =>
-      body(
-        new DbWriter(trx, (tables) => {
-          for (const t of tables) touched.add(t);
-        }),
-      ),
-    );
-    if (touched.size > 0) this.notifyUpdates(touched);
-    return result;
-  }
-
-  // Table getters
-  get stationExternalLinkTable() {
-    return new T.StationExternalLinkTableTable(this);
-  }
-  get externalCompanyTable() {
-    return new T.ExternalCompanyTableTable(this);
-  }
-  get lineTable() {
-    return new T.LineTableTable(this);
-  }
-  get stationTable() {
-    return new T.StationTableTable(this);
-  }
-  get lineStationTable() {
-    return new T.LineStationTableTable(this);
-  }
-  get announcementTable() {
-    return new T.AnnouncementTableTable(this);
-  }
-  get emergencyAnnouncementTable() {
-    return new T.EmergencyAnnouncementTableTable(this);
-  }
-  get kelsaEventTable() {
-    return new T.KelsaEventTableTable(this);
-  }
-  get kelsaEventCategoryTable() {
-    return new T.KelsaEventCategoryTableTable(this);
-  }
-  get kelsaServiceTable() {
-    return new T.KelsaServiceTableTable(this);
-  }
-  get kelsaServiceCategoryTable() {
-    return new T.KelsaServiceCategoryTableTable(this);
-  }
-  get cachedSettingsTable() {
-    return new T.CachedSettingsTableTable(this);
-  }
-  get calendarSettingsTable() {
-    return new T.CalendarSettingsTableTable(this);
-  }
-  get versionSettingsTable() {
-    return new T.VersionSettingsTableTable(this);
-  }
-  get versionUpdateSettingsTable() {
-    return new T.VersionUpdateSettingsTableTable(this);
-  }
-  get tokenSettingsTable() {
-    return new T.TokenSettingsTableTable(this);
-  }
-  get stationLinkTable() {
-    return new T.StationLinkTableTable(this);
-  }
-  get externalLineTable() {
-    return new T.ExternalLineTableTable(this);
-  }
-  get lineExternalLinkTable() {
-    return new T.LineExternalLinkTableTable(this);
-  }
-  get trainPositionTable() {
-    return new T.TrainPositionTableTable(this);
-  }
-  get tripTable() {
-    return new T.TripTableTable(this);
-  }
-  get shortcutSettingTable() {
-    return new T.ShortcutSettingTableTable(this);
-  }
-  get advertisedBannerTable() {
-    return new T.AdvertisedBannerTableTable(this);
-  }
-  get serviceUserTable() {
-    return new T.ServiceUserTableTable(this);
+    return (this.kysely as Kysely<T.VaroSchema>).transaction().execute((trx) => body(new DbWriter(trx)));
   }
 }
+
+/** The table getters, one per table, named after the table (line_table: `lineTable`). */
+type GetterName<S extends string> = S extends `${infer H}_${infer R}`
+  ? `${H}${Capitalize<GetterName<R>>}`
+  : S;
+export type TableGetters = {
+  readonly [D in (typeof allSchemaEntities)[number] as GetterName<D['sqlName']>]: TableInstance<ColumnsOf<D>>;
+};
+
+// the getters are defined on the prototype below
+export interface VaroDatabase extends TableGetters {}
+
+const getterName = (sqlName: string) => sqlName.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase());
+for (const decl of allSchemaEntities) {
+  const Table = T.tableClassOf(decl);
+  Object.defineProperty(VaroDatabase.prototype, getterName(decl.sqlName), {
+    get(this: VaroDatabase) {
+      return new Table(this);
+    },
+  });
+}
+
+/** Gathers table changes and tells watchers once the writes of the moment are done. */
+class ChangeNotifier {
+  readonly updates = new Subject<TableChanges>();
+  connection: VaroConnectionState | undefined;
+  private pending: Set<string> | 'all' | null = null;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private since = 0;
+
+  add(changes: TableChanges): void {
+    if (changes !== 'all' && changes.size === 0) return;
+    if (this.pending === null) {
+      this.pending = changes === 'all' ? 'all' : new Set(changes);
+      this.since = Date.now();
+    } else if (changes === 'all' || this.pending === 'all') {
+      this.pending = 'all';
+    } else {
+      for (const t of changes) this.pending.add(t);
+    }
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.timer !== undefined) return;
+    this.timer = setTimeout(() => this.flush(), 0);
+  }
+
+  // Writes issued one after another (each awaited) keep the queue busy; the watchers are told when
+  // it falls idle, or after at most MAX_NOTIFY_DELAY_MS of a queue that never rests.
+  private flush(): void {
+    this.timer = undefined;
+    if (this.pending === null) return;
+    if (this.connection?.busy && Date.now() - this.since < MAX_NOTIFY_DELAY_MS) {
+      this.schedule();
+      return;
+    }
+    const changes = this.pending;
+    this.pending = null;
+    this.updates.next(changes);
+  }
+}
+
+const MAX_NOTIFY_DELAY_MS = 100;

@@ -1,0 +1,210 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
+import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
+import { MyLogger } from '../../services/logging/my_logger';
+import { openEmptyDatabase, openTestDatabase } from '../../test_support/memory_database';
+import type { Line } from '../line';
+import { tokenSettingsTable } from '../table_declarations';
+import { TokenSettingsEntity } from '../tables';
+import { VaroDatabase } from './varo_database';
+import { NestedCallError } from './varo_dialect';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+const token = (id: number, text: string) => new TokenSettingsEntity({ id, token: text });
+
+/** Lets pending timers and their follow-ups run. */
+const settle = async (turns = 5) => {
+  for (let i = 0; i < turns; i++) await new Promise((r) => setTimeout(r, 2));
+};
+
+const tokenCount = (db: VaroDatabase) =>
+  db.watch(db.kysely.selectFrom('token_settings_table').select((eb) => eb.fn.countAll<number>().as('n')));
+
+/** A platform whose connections take a turn of the event loop per statement, as the worker does. */
+class SlowPlatform extends MemorySqlitePlatform {
+  statements = 0;
+  override async open(path: string): Promise<SqliteConnection> {
+    const conn = await super.open(path);
+    return {
+      execute: async (sql, params) => {
+        this.statements++;
+        await new Promise((r) => setTimeout(r, 0));
+        return conn.execute(sql, params);
+      },
+      close: () => conn.close(),
+    };
+  }
+}
+
+describe('watched queries', () => {
+  it('hear of a write that names no table, learnt from the statement text', async () => {
+    const { db } = await openEmptyDatabase();
+    const seen: unknown[] = [];
+    const sub = tokenCount(db).subscribe((rows) => seen.push(rows[0].n));
+    await expect.poll(() => seen).toEqual([0]);
+    await db.execute('INSERT INTO token_settings_table (id, token) VALUES (?, ?)', [0, 'a']);
+    await expect.poll(() => seen).toEqual([0, 1]);
+    sub.unsubscribe();
+  });
+
+  it('emit once for a transaction and once for the writes of one turn, and never for other tables', async () => {
+    const { db } = await openEmptyDatabase();
+    const seen: unknown[] = [];
+    const sub = tokenCount(db).subscribe((rows) => seen.push(rows[0].n));
+    await expect.poll(() => seen).toEqual([0]);
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < 5; i++) await tx.insertRow(tokenSettingsTable, token(i, `t${i}`));
+    });
+    await settle();
+    expect(seen).toEqual([0, 5]);
+    for (let i = 5; i < 10; i++) await db.insertRow(tokenSettingsTable, token(i, `t${i}`));
+    await settle();
+    expect(seen).toEqual([0, 5, 10]);
+    await db.execute('INSERT INTO cached_settings_table (id) VALUES (0)').catch(() => undefined);
+    await db
+      .transaction(async (tx) => {
+        await tx.insertRow(tokenSettingsTable, token(99, 'rolled back'));
+        throw new Error('abort');
+      })
+      .catch(() => undefined);
+    await settle();
+    expect(seen).toEqual([0, 5, 10]);
+    sub.unsubscribe();
+  });
+
+  it('keep watching after a re-run fails, and log the failure', async () => {
+    const { db } = await openEmptyDatabase();
+    const log = vi.spyOn(MyLogger, 'e').mockImplementation(() => {});
+    let fail = false;
+    const seen: number[] = [];
+    const sub = db
+      .watch(db.kysely.selectFrom('token_settings_table').selectAll(), async () => {
+        if (fail) throw new Error('read failed');
+        return (await db.selectRows(tokenSettingsTable)).length;
+      })
+      .subscribe({ next: (n) => seen.push(n), error: () => seen.push(-1) });
+    await expect.poll(() => seen).toEqual([0]);
+    fail = true;
+    await db.insertRow(tokenSettingsTable, token(0, 'a'));
+    await expect.poll(() => log.mock.calls.length).toBe(1);
+    fail = false;
+    await db.insertRow(tokenSettingsTable, token(1, 'b'));
+    await expect.poll(() => seen).toEqual([0, 2]);
+    expect(sub.closed).toBe(false);
+    sub.unsubscribe();
+  });
+
+  it('wait for writes issued one after another through a slow connection, then emit once', async () => {
+    const platform = new SlowPlatform();
+    const { db } = await openTestDatabase(platform);
+    const dao = db.lineDao;
+    const lists: Line[][] = [];
+    const second: Line[][] = [];
+    const subs = [
+      dao.watchAllLines().subscribe((l) => lists.push(l)),
+      db.lineDao.watchAllLines().subscribe((l) => second.push(l)),
+    ];
+    await expect.poll(() => lists.length + second.length).toBe(2);
+    const lines = await dao.getAllLines();
+    const before = platform.statements;
+    await dao.updateLineStatus({
+      announcements: lines.map((l) => ({ LineId: l.apiName, Title: '平常', Status: 0 })),
+    });
+    await settle(20);
+    // one write per line, then one read of the new list that both watchers share
+    expect(platform.statements - before).toBe(lines.length + 1);
+    expect(lists.length).toBe(2);
+    expect(second.length).toBe(2);
+    expect(lists[1]).toBe(dao.lineList);
+    expect(second[1]).toBe(lists[1]);
+    for (const s of subs) s.unsubscribe();
+  });
+});
+
+describe('calls made while a transaction holds the database', () => {
+  it.each([
+    ['a statement on the database object', (db: VaroDatabase) => db.selectRows(tokenSettingsTable)],
+    ['a nested transaction', (db: VaroDatabase) => db.transaction(async (tx) => tx.execute('SELECT 1'))],
+    ['a DAO whose writer was left out', (db: VaroDatabase) => db.lineDao.addLines([])],
+    ['a DAO read', (db: VaroDatabase) => db.appSettingsDao.getToken()],
+  ])(
+    '%s from inside the body fails at once with the cause, and the transaction rolls back',
+    async (_, nested) => {
+      const { db } = await openEmptyDatabase();
+      const attempt = db.transaction(async (tx) => {
+        await tx.insertRow(tokenSettingsTable, token(0, 'inside'));
+        // addLines([]) issues nothing: the read shows the body is stuck on a statement of its own
+        await nested(db);
+        await db.execute('SELECT 1');
+      });
+      await expect(attempt).rejects.toBeInstanceOf(NestedCallError);
+      expect(await db.selectRows(tokenSettingsTable)).toEqual([]);
+    },
+  );
+
+  it('from outside the body waits for the commit and sees its rows', async () => {
+    const platform = new SlowPlatform();
+    const { db } = await openEmptyDatabase();
+    void platform;
+    let outside: Promise<number> | undefined;
+    await db.transaction(async (tx) => {
+      await tx.insertRow(tokenSettingsTable, token(0, 'a'));
+      outside = db.selectRows(tokenSettingsTable).then((r) => r.length);
+      for (let i = 1; i < 4; i++) await tx.insertRow(tokenSettingsTable, token(i, 'b'));
+    });
+    await expect(outside).resolves.toBe(4);
+  });
+
+  it('through a slow connection waits for the commit too', async () => {
+    const platform = new SlowPlatform();
+    const db = new VaroDatabase({ platform, path: '/databases/slow.db' });
+    await db.execute('PRAGMA user_version');
+    let outside: Promise<number> | undefined;
+    await db.transaction(async (tx) => {
+      await tx.insertRow(tokenSettingsTable, token(0, 'a'));
+      outside = db.selectRows(tokenSettingsTable).then((r) => r.length);
+      for (let i = 1; i < 4; i++) await tx.insertRow(tokenSettingsTable, token(i, 'b'));
+    });
+    await expect(outside).resolves.toBe(4);
+  });
+});
+
+describe('the statement queue', () => {
+  it('runs writes issued without waiting in the order they were issued', async () => {
+    const platform = new SlowPlatform();
+    const db = new VaroDatabase({ platform, path: '/databases/order.db' });
+    const writes = [];
+    for (let i = 0; i < 20; i++) {
+      writes.push(db.insertRow(tokenSettingsTable, token(i % 3, `v${i}`)));
+    }
+    await Promise.all(writes);
+    const rows = await db.selectRows(tokenSettingsTable);
+    expect(rows.map((r) => [r.id, r.token])).toEqual([
+      [0, 'v18'],
+      [1, 'v19'],
+      [2, 'v17'],
+    ]);
+  });
+});
+
+describe('state of a run', () => {
+  it('belongs to its database object: a second one starts clean', async () => {
+    const { db } = await openTestDatabase();
+    expect((await db.lineDao.getAllLines()).length).toBeGreaterThan(0);
+    await db.lineStationDao.initLineStationCache();
+    const { db: empty } = await openEmptyDatabase();
+    expect(await empty.lineDao.getAllLines()).toEqual([]);
+    expect(empty.lineStationDao.lineStationCache).toBeNull();
+    expect(db.lineStationDao.lineStationCache?.length).toBeGreaterThan(0);
+  });
+
+  it('is the same for every DAO of one database', async () => {
+    const { db } = await openTestDatabase();
+    const list = await db.lineDao.getAllLines();
+    list[0].name = '変更';
+    expect((await db.lineDao.getLine(list[0].lineId))?.name).toBe('変更');
+  });
+});
