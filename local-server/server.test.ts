@@ -39,7 +39,7 @@ describe('control interface', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: 'a=1&b=%E9%A7%85',
     });
-    const log = await (await fetch(`${server.url}/__control/log`)).json();
+    const log = await (await sendJson(server.url, 'GET', '/__control/log')).json();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatchObject({
       method: 'POST',
