@@ -38,14 +38,17 @@ export class DocumentBoard {
   private readonly documents: Map<string, DocumentFields>;
   private readonly followers = new Map<string, Set<Follower>>();
 
-  constructor(private readonly start: () => Map<string, DocumentFields> = initialDocuments) {
-    this.documents = start();
+  private readonly start: Map<string, DocumentFields>;
+
+  constructor(documents: Map<string, DocumentFields> = initialDocuments()) {
+    this.documents = documents;
+    this.start = structuredClone(documents);
   }
 
   /** Back to the start documents; every open stream gets the snapshot of its document. */
   reset(): void {
     this.documents.clear();
-    for (const [id, fields] of this.start()) this.documents.set(id, fields);
+    for (const [id, fields] of structuredClone(this.start)) this.documents.set(id, fields);
     for (const id of this.followers.keys()) this.push(id, 'snapshot', this.snapshot(id));
   }
 
