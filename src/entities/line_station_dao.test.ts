@@ -252,7 +252,7 @@ describe('station dialog', () => {
     ]);
   });
 
-  it.each([[{}], [{ dialogs: [] }], [{ dialogs: { Id: 'x' } }], [{ dialogs: { LinkGroups: {} } }], [null]])(
+  it.each([[{}], [{ dialogs: [] }], [{ dialogs: { Id: 'x' } }], [{ dialogs: { LinkGroups: {} } }], ['null']])(
     'fails on the reply %j',
     async (reply) => {
       const db = await openApiTestDatabase(`${server.url}/app_v2`);
