@@ -110,3 +110,44 @@ describe('stand-in app API', () => {
     expect(await (await fetch(`${server.url}/push/token`)).json()).toEqual(first);
   });
 });
+
+describe('bad bodies and reset', () => {
+  const postText = (path: string, body: string, token?: string) =>
+    fetch(`${server.url}/app_v2${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      body,
+    });
+
+  it.each([
+    ['/users/register', '{"a":'],
+    ['/users/calendar_list/save', '{"calendar_list": [}'],
+    ['/users/notifications', 'not json'],
+    ['/nowhere', '['],
+  ])('answers 400 to bad JSON on %s', async (path, body) => {
+    const { token } = await registered();
+    const reply = await postText(path, body, token);
+    expect(reply.status).toBe(400);
+  });
+
+  it.each([
+    ['a calendar list', '{"calendar_list": [{"EventId": "e1", "Title": "会議"}]}', 200],
+    ['no calendar list', '{"calendar": []}', 400],
+    ['a calendar list that is no list', '{"calendar_list": {}}', 400],
+  ])('takes %s upload with %i', async (_name, body, status) => {
+    const { token } = await registered();
+    expect((await postText('/users/calendar_list/save', body, token)).status).toBe(status);
+    expect((await postText('/users/calendar_list/save', body)).status).toBe(401);
+  });
+
+  it('forgets every user and numbers settings from the start again', async () => {
+    const form = { Frequency: '1', Id: '' };
+    const first = await registered();
+    const { notification } = await (await api('/users/notifications', { token: first.token, form })).json();
+    server.control.reset();
+    expect((await api('/users/notifications', { token: first.token })).status).toBe(401);
+    const again = await registered();
+    const after = await (await api('/users/notifications', { token: again.token, form })).json();
+    expect(after.notification.Id).toBe(notification.Id);
+  });
+});

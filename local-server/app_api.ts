@@ -1,9 +1,11 @@
 // The operator's app API under "/app_v2" as far as the anonymous user goes: registration and
 // token renewal (HS256 tokens carrying a "userId" claim), push-token registration, the device
-// report, access records, the server-side reset and the notification settings. Also the push
-// service's token of this installation, which the local push token source reads.
+// report, access records, the server-side reset, the notification settings and the calendar
+// upload; the home envelope, the station dialogs and the version check from the network data.
+// Also the push service's token of this installation, which the local push token source reads.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { dialogReply, homeReply, versionCheckReply } from './app_content.ts';
 import { registerServiceModule } from './server.ts';
 
 const API = '/app_v2';
@@ -94,17 +96,21 @@ function acceptEmptyJson(scope: FastifyInstance): void {
     if (text.trim() === '') return done(null, null);
     try {
       done(null, JSON.parse(text));
-    } catch (error) {
-      done(error as Error, undefined);
+    } catch {
+      done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined);
     }
   });
 }
 
-registerServiceModule(async (root) => {
+registerServiceModule(async (root, control) => {
   await root.register(async (app) => {
     acceptEmptyJson(app);
     const users = new Map<string, User>();
     let nextSettingsId = 1;
+    control.onReset(() => {
+      users.clear();
+      nextSettingsId = 1;
+    });
     const pushToken = `local-push-${randomBytes(16).toString('hex')}`;
 
     /** The signed-in user of a request; answers 401 and none when there is none. */
@@ -188,6 +194,29 @@ registerServiceModule(async (root) => {
       if (found.user.notification?.Id === id) found.user.notification = null;
       return { message: 'deleted' };
     });
+
+    app.post(`${API}/users/calendar_list/save`, async (req, reply) => {
+      const found = userOf(req, reply);
+      if (!found) return reply;
+      const body = req.body as { calendar_list?: unknown } | null;
+      if (!Array.isArray(body?.calendar_list)) {
+        return reply.code(400).send({ message: '"calendar_list" must be a list' });
+      }
+      return { message: 'saved' };
+    });
+
+    app.get(`${API}/app/home`, async (req, reply) => {
+      const found = userOf(req, reply);
+      if (!found) return reply;
+      return homeReply(found.id);
+    });
+
+    app.get<{ Params: { id: string } }>(`${API}/app/dialog/:id`, async (req, reply) => {
+      const dialog = dialogReply(req.params.id);
+      return dialog ?? reply.code(404).send({ message: 'Not found' });
+    });
+
+    app.get(`${API}/version_check`, async () => versionCheckReply());
 
     // the push service's token of this installation
     app.get('/push/token', async () => ({ token: pushToken }));

@@ -82,3 +82,29 @@ describe('documents of the stand-in server', () => {
     expect((await reader.read()).done).toBe(true);
   });
 });
+
+describe('reset of the documents', () => {
+  it('brings back the start documents and tells the open streams', async () => {
+    const abort = new AbortController();
+    const response = await fetch(`${server.url}/documents/kelsavaro/corvel_api_status/stream`, {
+      signal: abort.signal,
+    });
+    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+    let text = '';
+    const nextSnapshot = async () => {
+      while (!text.includes('\n\n')) text += (await reader.read()).value;
+      const event = text.slice(0, text.indexOf('\n\n'));
+      text = text.slice(text.indexOf('\n\n') + 2);
+      return JSON.parse(event.slice(event.indexOf('data: ') + 6));
+    };
+    const start = await nextSnapshot();
+    await send('POST', '/__control/documents/kelsavaro/corvel_api_status', { trainposStatusCode: 503 });
+    await send('POST', '/__control/documents/kelsavaro/added', { a: 1 });
+    expect(await nextSnapshot()).toEqual({ exists: true, data: { trainposStatusCode: 503 } });
+
+    expect((await send('POST', '/__control/reset', {})).status).toBe(200);
+    expect(await nextSnapshot()).toEqual(start);
+    expect(server.app.documents.get('added')).toBeUndefined();
+    abort.abort();
+  });
+});

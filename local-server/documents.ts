@@ -3,6 +3,7 @@
 // Also the sinks of analytics events and crash-log lines, which only land in the request log.
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Control } from './control.ts';
 import { registerServiceModule } from './server.ts';
 
 export type DocumentFields = Record<string, unknown>;
@@ -37,8 +38,18 @@ export class DocumentBoard {
   private readonly documents: Map<string, DocumentFields>;
   private readonly followers = new Map<string, Set<Follower>>();
 
+  private readonly start: Map<string, DocumentFields>;
+
   constructor(documents: Map<string, DocumentFields> = initialDocuments()) {
     this.documents = documents;
+    this.start = structuredClone(documents);
+  }
+
+  /** Back to the start documents; every open stream gets the snapshot of its document. */
+  reset(): void {
+    this.documents.clear();
+    for (const [id, fields] of structuredClone(this.start)) this.documents.set(id, fields);
+    for (const id of this.followers.keys()) this.push(id, 'snapshot', this.snapshot(id));
   }
 
   get(id: string): DocumentFields | undefined {
@@ -118,9 +129,10 @@ function openStream(
   };
 }
 
-export function documentsModule(app: FastifyInstance): void {
+export function documentsModule(app: FastifyInstance, control: Control): void {
   const board = new DocumentBoard();
   app.decorate('documents', board);
+  control.onReset(() => board.reset());
   const open = new Set<FastifyReply>();
 
   const keepAlive = setInterval(() => {

@@ -3,8 +3,8 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { Control, type ReplyRule } from './control.ts';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { Control, type ControlOptions, type ReplyRule } from './control.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +16,8 @@ export interface LocalServerOptions {
   logger?: boolean;
   /** Extra routes, added after the registered service modules. */
   modules?: ServiceModule[];
+  /** Bounds of the request log. */
+  log?: ControlOptions;
 }
 
 export interface LocalServer {
@@ -25,7 +27,7 @@ export interface LocalServer {
   close(): Promise<void>;
 }
 
-/** Route modules add the services they play. */
+/** Route modules add the services they play; state they keep goes back to its start on `control.onReset`. */
 export type ServiceModule = (app: FastifyInstance, control: Control) => void | Promise<void>;
 const serviceModules: ServiceModule[] = [];
 export function registerServiceModule(module: ServiceModule): void {
@@ -33,6 +35,37 @@ export function registerServiceModule(module: ServiceModule): void {
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Tests send it with every control request; a page of another origin cannot without a preflight. */
+export const CONTROL_HEADER = 'x-varo-control';
+const CONTROL_PREFIX = '/__control/';
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost)(:\d+)?$/i;
+
+function pathOf(req: FastifyRequest): string {
+  const path = req.url.split('?')[0];
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
+}
+
+const isControl = (req: FastifyRequest) =>
+  pathOf(req).startsWith(CONTROL_PREFIX) || (req.routeOptions.url ?? '').startsWith(CONTROL_PREFIX);
+
+/** Why a control request is refused, or none. */
+function controlRefusal(req: FastifyRequest): { status: number; message: string } | null {
+  if (!LOOPBACK_HOST.test(req.headers.host ?? '')) return { status: 403, message: 'Loopback host only' };
+  if (req.headers[CONTROL_HEADER] !== '1')
+    return { status: 403, message: `The ${CONTROL_HEADER} header is missing` };
+  const type = req.headers['content-type'];
+  const length = Number(req.headers['content-length'] ?? 0);
+  const hasBody = type !== undefined || length > 0 || req.headers['transfer-encoding'] !== undefined;
+  if (hasBody && (type ?? '').split(';')[0].trim().toLowerCase() !== 'application/json') {
+    return { status: 415, message: 'Control bodies are JSON only' };
+  }
+  return null;
+}
 
 function controlRoutes(app: FastifyInstance, control: Control): void {
   app.post('/__control/reply', async (req) => {
@@ -47,15 +80,21 @@ function controlRoutes(app: FastifyInstance, control: Control): void {
 }
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
-  const control = new Control();
+  const control = new Control(options.log);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
+  app.addHook('onRequest', async (req, reply) => {
+    if (!isControl(req)) return;
+    const refusal = controlRefusal(req);
+    if (refusal) return reply.code(refusal.status).send({ message: refusal.message });
+  });
+
   app.addHook('preHandler', async (req, reply) => {
+    if (isControl(req)) return;
     const path = req.url.split('?')[0];
-    if (path.startsWith('/__control/')) return;
     control.record({
       at: Date.now(),
       method: req.method,

@@ -596,7 +596,7 @@ describe('status documents of the stand-in server', () => {
     for (const [id, fields, expected] of steps) {
       const before = a.calls.length;
       if (fields) await setDocument(id, fields);
-      else await fetch(`${server.url}/__control/documents/kelsavaro/${id}`, { method: 'DELETE' });
+      else await sendJson(server.url, 'DELETE', `/__control/documents/kelsavaro/${id}`);
       if (expected) await vi.waitFor(() => expect(a.calls.slice(before)).toEqual([expected]));
     }
     // The documents without data changed nothing and told nobody.

@@ -42,6 +42,8 @@ afterEach(() => vi.restoreAllMocks());
 
 const paths = () => server.control.log.map((r) => `${r.method} ${r.path.replace('/app_v2', '')}`);
 const logOf = (path: string) => server.control.log.filter((r) => r.path === `/app_v2${path}`);
+/** The Authorization header of a token as the request log keeps it. */
+const bearer = (token: string | null) => `Bearer ${server.control.redacted(String(token))}`;
 const storedToken = async () => (await db.appSettingsDao.getToken())?.token ?? null;
 const settle = () => vi.waitFor(() => expect(logOf('/notification/register').length).toBeGreaterThan(0));
 
@@ -100,7 +102,7 @@ describe('register', () => {
 describe('token refresh after a refused request', () => {
   beforeEach(async () => {
     await db.appSettingsDao.register();
-    server.control.reset();
+    server.control.clearLog();
   });
 
   it('renews the token and registers the push token again, without re-sending the settings', async () => {
@@ -116,10 +118,10 @@ describe('token refresh after a refused request', () => {
       'POST /users/refresh_token',
       'POST /notification/register',
     ]);
-    expect(logOf('/users/refresh_token')[0].headers.authorization).toBe(`Bearer ${before}`);
+    expect(logOf('/users/refresh_token')[0].headers.authorization).toBe(bearer(before));
     expect(logOf('/notification/register')[0]).toMatchObject({
-      headers: { authorization: `Bearer ${after}` },
-      body: { firebaseToken: 'push-token-1' },
+      headers: { authorization: bearer(after) },
+      body: { firebaseToken: server.control.redacted('push-token-1') },
     });
   });
 
@@ -138,10 +140,10 @@ describe('token refresh after a refused request', () => {
     ]);
     const token = await storedToken();
     expect(logOf('/users/notifications')[0]).toMatchObject({
-      headers: { authorization: `Bearer ${token}` },
+      headers: { authorization: bearer(token) },
       body: { Id: '7', Frequency: '2' },
     });
-    expect(logOf('/notification/register')[0].headers.authorization).toBe(`Bearer ${token}`);
+    expect(logOf('/notification/register')[0].headers.authorization).toBe(bearer(token));
   });
 
   it('when every request is refused the first call ends with 499 after one refresh and one registration', async () => {
@@ -163,13 +165,16 @@ describe('token refresh after a refused request', () => {
     ['no "token"', { message: 'renewed' }],
     ['a null "token"', { token: null }],
   ])('a refresh reply with %s is a failure: a new user, never "Bearer null"', async (_name, body) => {
+    const before = await storedToken();
     server.control.setReply({ path: '/app_v2/users/refresh_token', status: 200, body });
     await expect(db.appSettingsDao.refreshToken()).resolves.toBe(false);
     await settle();
     expect(paths().slice(0, 2)).toEqual(['POST /users/refresh_token', 'POST /users/register']);
-    expect(decodeToken(await storedToken())).toMatchObject({ userId: expect.any(String) });
+    const after = await storedToken();
+    expect(decodeToken(after)).toMatchObject({ userId: expect.any(String) });
     const bearers = server.control.log.map((r) => r.headers.authorization).filter(Boolean);
-    expect(bearers.every((b) => /^Bearer [\w-]+\.[\w-]+\.[\w-]+$/.test(b))).toBe(true);
+    expect(bearers.length).toBeGreaterThan(0);
+    expect(bearers.every((b) => b === bearer(before) || b === bearer(after))).toBe(true);
   });
 
   it('a refresh without a token row posts the refresh, then registers and answers false', async () => {
@@ -190,7 +195,7 @@ describe('token refresh after a refused request', () => {
 describe('push token', () => {
   beforeEach(async () => {
     await db.appSettingsDao.register();
-    server.control.reset();
+    server.control.clearLog();
   });
 
   const fcmPreference = () => platforms.preferences.entries.get(FCM_TOKEN_KEY);
@@ -251,7 +256,9 @@ describe('push token', () => {
     expect(logOf('/notification/register')).toHaveLength(0);
     push.refresh('push-new');
     await vi.waitFor(() => expect(logOf('/notification/register')).toHaveLength(1));
-    expect(logOf('/notification/register')[0].body).toEqual({ firebaseToken: 'push-new' });
+    expect(logOf('/notification/register')[0].body).toEqual({
+      firebaseToken: server.control.redacted('push-new'),
+    });
     expect(paths()[0]).toBe('POST /users/clear');
   });
 

@@ -1,8 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import '../../local-server/app_api.ts';
+import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import { StartUpType } from '../common/enums';
 import { networkData } from '../common/network_data';
 import { networkSettings } from '../common/network_settings';
 import { MyLogger } from '../services/logging/my_logger';
+import { openApiTestDatabase } from '../test_support/api_database';
 import { openTestDatabase } from '../test_support/memory_database';
 import { LineDao } from './line_dao';
 import { LineStation } from './line_station';
@@ -226,23 +229,34 @@ describe('lookup by line and station name', () => {
 });
 
 describe('station dialog', () => {
-  it('asks for the dialog of the id with one slash before it', async () => {
-    const { db, dao } = await open();
-    const get = vi.spyOn(db, 'callGet').mockResolvedValue({
-      dialogs: { LineId: 'hinata', StationId: 'H01', StationName: '槙野', LinkGroups: [{ StartupType: 2 }] },
+  let server: LocalServer;
+  beforeAll(async () => {
+    server = await startLocalServer({ appDir: null });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.control.reset());
+
+  it('asks the server for the dialog of the id with one slash before it', async () => {
+    const db = await openApiTestDatabase(`${server.url}/app_v2`);
+    const info = await db.lineStationDao.getDialogMasterDetail('H01');
+    expect(server.control.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /app_v2/app/dialog/H01']);
+    expect(info).toMatchObject({
+      lineName: 'hinata',
+      lineStationID: 'H01',
+      lineStationName: stationOf('H01').name,
     });
-    const info = await dao.getDialogMasterDetail('H01');
-    expect(get).toHaveBeenCalledExactlyOnceWith('/app/dialog/H01');
-    expect(info.lineStationID).toBe('H01');
-    expect(info.lineStationRelatedLinks[0].startUpType).toBe(StartUpType.WEB_VIEW);
+    expect(info.lineStationRelatedLinks.map((l) => [l.linkName, l.startUpType])).toContainEqual([
+      '駅構内図',
+      StartUpType.WEB_VIEW,
+    ]);
   });
 
-  it.each([[{}], [{ dialogs: [] }], [{ dialogs: { Id: 'x' } }], [null]])(
+  it.each([[{}], [{ dialogs: [] }], [{ dialogs: { Id: 'x' } }], [{ dialogs: { LinkGroups: {} } }], ['null']])(
     'fails on the reply %j',
     async (reply) => {
-      const { db, dao } = await open();
-      vi.spyOn(db, 'callGet').mockResolvedValue(reply);
-      await expect(dao.getDialogMasterDetail('H01')).rejects.toBeInstanceOf(TypeError);
+      const db = await openApiTestDatabase(`${server.url}/app_v2`);
+      server.control.setReply({ path: '/app_v2/app/dialog/H01', body: reply });
+      await expect(db.lineStationDao.getDialogMasterDetail('H01')).rejects.toBeInstanceOf(TypeError);
     },
   );
 });

@@ -25,10 +25,11 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
+  server.control.reset();
   db = await openApiTestDatabase(`${server.url}/app_v2`);
   platforms = await installTestPlatforms(db);
   await db.appSettingsDao.register();
-  server.control.reset();
+  server.control.clearLog();
   dao = db.notificationSettingsDao;
 });
 

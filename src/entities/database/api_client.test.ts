@@ -64,7 +64,7 @@ beforeEach(async () => {
   server.control.reset();
   db = await freshDatabase();
   await db.appSettingsDao.register();
-  server.control.reset();
+  server.control.clearLog();
 });
 
 describe('status mapping', () => {
@@ -201,13 +201,15 @@ describe('headers', () => {
       'content-type': 'application/json',
       appplatform: 'android',
       appversion: '5.4.0',
-      authorization: `Bearer ${token}`,
+      authorization: `Bearer ${server.control.redacted(token!)}`,
     });
     await db.callPostWithData('/notification/register', { firebaseToken: 'a b' });
     expect(headersOf('/app_v2/notification/register')['content-type']).toBe(
       'application/x-www-form-urlencoded;charset=utf-8',
     );
-    expect(logOf('/app_v2/notification/register')[0].body).toEqual({ firebaseToken: 'a b' });
+    expect(logOf('/app_v2/notification/register')[0].body).toEqual({
+      firebaseToken: server.control.redacted('a b'),
+    });
   });
 
   it.each([
@@ -229,10 +231,11 @@ describe('headers', () => {
     await expect(calendar).resolves.toEqual({ email: 'user@example.com' });
     await api;
     const calendarHeaders = server.control.log.find((r) => r.path.startsWith('/calendar/v3/'))!.headers;
-    expect(calendarHeaders.authorization).toBe('Bearer google-access');
+    expect(calendarHeaders.authorization).toBe(`Bearer ${server.control.redacted('google-access')}`);
     expect(calendarHeaders).not.toHaveProperty('appplatform');
     const apiHeaders = headersOf('/app_v2/users/notifications');
-    expect(apiHeaders.authorization).toBe(`Bearer ${(await db.appSettingsDao.getToken())?.token}`);
+    const token = (await db.appSettingsDao.getToken())!.token!;
+    expect(apiHeaders.authorization).toBe(`Bearer ${server.control.redacted(token)}`);
     expect(db.apiOptions.headers).not.toHaveProperty('Authorization');
   });
 });

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LineStatus, StartUpType } from '../src/common/enums';
+import { networkData as network } from '../src/common/network_data';
+import { networkSettings } from '../src/common/network_settings';
+import { LineStationLinkInfo } from '../src/entities/line_station';
+import { openApiTestDatabase } from '../src/test_support/api_database';
+import './app_api.ts';
+import { type LocalServer, startLocalServer } from './server.ts';
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+const api = (path: string, token?: string) =>
+  fetch(`${server.url}/app_v2${path}`, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+
+async function registered(): Promise<{ token: string; userId: string }> {
+  const { token } = await (await fetch(`${server.url}/app_v2/users/register`, { method: 'POST' })).json();
+  const claims = JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+  return { token, userId: claims.userId };
+}
+
+describe('home envelope', () => {
+  it('answers the user and one status item per line, which the app applies to its lines', async () => {
+    const { token, userId } = await registered();
+    const reply = await (await api('/app/home', token)).json();
+    expect(reply).toMatchObject({ userId, emergency_announces: [], announces: [] });
+    expect(reply.announcements.map((i: { LineId: string }) => i.LineId)).toEqual(
+      network.lines.map((l) => l.apiName),
+    );
+
+    const db = await openApiTestDatabase(`${server.url}/app_v2`);
+    await db.lineDao.updateLineStatus(reply);
+    const lines = await db.lineDao.getAllLines();
+    const statuses = lines.map((l) => l.lineStatus);
+    expect(statuses.filter((s) => s === LineStatus.normal).length).toBeGreaterThanOrEqual(10);
+    expect(
+      statuses.filter((s) => s === LineStatus.delay || s === LineStatus.nuraveDelay).length,
+    ).toBeGreaterThan(0);
+    expect(statuses.every((s) => s !== LineStatus.overtime)).toBe(true);
+    for (const line of lines) {
+      expect(line.announcementTitle).toMatch(/[\u3040-\u30ff\u4e00-\u9fff]/);
+      expect(line.announcementBody).toMatch(/^[^|]+\|\*\*\|/);
+    }
+    const delayed = lines.filter((l) => l.lineStatus !== LineStatus.normal);
+    expect(delayed.every((l) => l.delayTime > 0)).toBe(true);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['a token of a user the server forgot on reset', 'reset'],
+  ])('refuses %s with 401', async (_name, kind) => {
+    let token: string | undefined;
+    if (kind === 'reset') {
+      token = (await registered()).token;
+      server.control.reset();
+    }
+    expect((await api('/app/home', token)).status).toBe(401);
+  });
+});
+
+describe('station dialogs', () => {
+  const allLineStations = network.lineStations.flatMap((g) => g.lineStations);
+  const stationName = (id: string) =>
+    network.stations.findLast((s) => s.id === allLineStations.find((ls) => ls.id === id)!.stationId)!.name;
+
+  it('answers every line-station of the network with a dialog the app reads', async () => {
+    for (const { id } of allLineStations) {
+      const reply = await api(`/app/dialog/${encodeURIComponent(id)}`);
+      expect(reply.status).toBe(200);
+      const info = LineStationLinkInfo.fromMap((await reply.json()).dialogs);
+      expect(info.lineStationID).toBe(id);
+      expect(info.lineStationRelatedLinks.length).toBeGreaterThan(0);
+    }
+  });
+
+  it.each([
+    ['H01', 'H01'],
+    ['%48%30%31', 'H01'],
+    ['Kb01', 'Kb01'],
+  ])('decodes the id %s', async (raw, id) => {
+    const info = LineStationLinkInfo.fromMap((await (await api(`/app/dialog/${raw}`)).json()).dialogs);
+    expect(info).toMatchObject({ lineStationID: id, lineStationName: stationName(id) });
+  });
+
+  it('names the line-station of the name override by its configured name', async () => {
+    const { code, name } = networkSettings.nameOverride;
+    const reply = await (await api(`/app/dialog/${code}`)).json();
+    expect(reply.dialogs.StationName).toBe(name);
+  });
+
+  it('offers the transfer-exit guide at own stations only, and the timetable in the app', async () => {
+    const names = async (id: string) =>
+      LineStationLinkInfo.fromMap(
+        (await (await api(`/app/dialog/${id}`)).json()).dialogs,
+      ).lineStationRelatedLinks.map((l) => [l.linkName, l.startUpType]);
+    const own = await names('H01');
+    const partner = await names(`${networkSettings.nuraveLineIds[0]}01`);
+    expect(own).toContainEqual(['のりかえ出口案内', StartUpType.IN_APP]);
+    expect(partner.map(([n]) => n)).not.toContain('のりかえ出口案内');
+    for (const links of [own, partner]) expect(links).toContainEqual(['時刻表', StartUpType.IN_APP]);
+  });
+
+  it.each(['Z99', 'h01', '%2E%2E', 'H01%2F'])('answers 404 for the unknown id %s', async (raw) => {
+    expect((await api(`/app/dialog/${raw}`)).status).toBe(404);
+  });
+});
+
+describe('version check', () => {
+  it('offers no update to the version this build is', async () => {
+    const { app_version } = await (await api('/version_check')).json();
+    expect(Object.keys(app_version)).toEqual([
+      'VersionAndroid',
+      'UpdateMethodAndroid',
+      'DestinationURLAndroid',
+      'VersioniOS',
+      'UpdateMethodiOS',
+      'DestinationURLiOS',
+      'StartDate',
+      'EndDate',
+    ]);
+    expect(app_version).toMatchObject({ UpdateMethodAndroid: 'Optional', UpdateMethodiOS: 'Optional' });
+  });
+});
