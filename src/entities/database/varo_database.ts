@@ -2,18 +2,13 @@
 import { Capacitor } from '@capacitor/core';
 import { CompiledQuery, Kysely, type Transaction } from 'kysely';
 import { Observable, Subject } from 'rxjs';
+import { AppApiClient } from '../../api/app_api_client';
 import { AppConstant } from '../../app/app_constant';
-import {
-  BusinessException,
-  NO_NETWORK_MESSAGE,
-  NO_SERVER_REPLY_MESSAGE,
-  RETRY_LATER_MESSAGE,
-} from '../../exceptions/business_exception';
-import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
-import { ValidationException } from '../../exceptions/validation_exception';
 import { appPlatformHeader } from '../../platform/device_info/device_info';
+import type { ClientOptions, HttpClient } from '../../platform/http/http_client';
 import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { DataUtils } from '../../utils/data_utils';
+import type { JsonObject } from '../../utils/json';
 import { AppSettingsDao } from '../app_settings_dao';
 import { LineDao } from '../line_dao';
 import { LineStationDao } from '../line_station_dao';
@@ -29,16 +24,6 @@ import type {
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
-import {
-  ClientOptions,
-  decodeErrorMessages,
-  decodeReplyObject,
-  encodeForm,
-  HttpClient,
-  type JsonObject,
-  type RequestOptions,
-  TransportError,
-} from './api_client';
 import { migrate, SCHEMA_VERSION } from './migration';
 import { VaroDialect } from './varo_dialect';
 
@@ -138,11 +123,6 @@ export interface VaroDatabaseOptions {
   appPlatform?: 'ios' | 'android';
 }
 
-export const API_TIMEOUT_MS = 5000;
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-const HOME_PATH = '/app/home';
-const CALENDAR_LIST_SAVE_PATH = '/users/calendar_list/save';
-
 /** A setting of the environment, or none before `AppConstant.init`. */
 function environmentSetting(read: () => string): string | null {
   try {
@@ -158,15 +138,8 @@ export class VaroDatabase extends DbWriter {
   readonly allTables = allSchemaEntities;
   private readonly updates = new Subject<ReadonlySet<string>>();
 
-  /** Client of the app API and of the Google Calendar call. */
-  readonly apiClient: HttpClient;
-  /** Client of full-URL pages: no base URL, no app headers, no time-outs. */
-  readonly pageClient: HttpClient;
-  readonly apiOptions: ClientOptions;
-  /** Base URL of the calendar call; its headers are the caller's on every call. */
-  readonly calendarOptions: ClientOptions;
-  /** Token refreshes running now; a refused request meanwhile starts no other. */
-  private refreshing = 0;
+  /** The app-API client: HTTP, its error mapping and the token-refresh marker. */
+  readonly appApi: AppApiClient;
 
   constructor(options: VaroDatabaseOptions = {}) {
     const platformOf = () => options.platform ?? sqlitePlatform();
@@ -181,113 +154,55 @@ export class VaroDatabase extends DbWriter {
       }),
     });
     super(kysely, (tables) => this?.notifyUpdates(tables));
-    this.apiClient = new HttpClient();
-    this.pageClient = new HttpClient();
-    this.apiOptions = new ClientOptions(
-      options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
-      options.connectTimeoutMs ?? API_TIMEOUT_MS,
-      options.receiveTimeoutMs ?? API_TIMEOUT_MS,
-      {
-        'content-type': 'application/json',
-        appPlatform: options.appPlatform ?? appPlatformHeader(Capacitor.getPlatform()),
-      },
-    );
-    this.calendarOptions = new ClientOptions(
-      options.calendarBaseUrl ?? environmentSetting(() => AppConstant.GOOGLE_CALENDAR_BASE_URL),
-    );
+    this.appApi = new AppApiClient({
+      apiBaseUrl: options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
+      calendarBaseUrl:
+        options.calendarBaseUrl ?? environmentSetting(() => AppConstant.GOOGLE_CALENDAR_BASE_URL),
+      connectTimeoutMs: options.connectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs,
+      appPlatform: options.appPlatform ?? appPlatformHeader(Capacitor.getPlatform()),
+      token: async () => (await this.appSettingsDao.getToken())?.token ?? null,
+      refreshToken: () => this.appSettingsDao.refreshToken(),
+    });
   }
 
-  // App-API calls
+  // App-API calls, delegated to the app-API client
 
+  get apiClient(): HttpClient {
+    return this.appApi.apiClient;
+  }
+  get pageClient(): HttpClient {
+    return this.appApi.pageClient;
+  }
+  get apiOptions(): ClientOptions {
+    return this.appApi.apiOptions;
+  }
+  get calendarOptions(): ClientOptions {
+    return this.appApi.calendarOptions;
+  }
   callGet(path: string): Promise<JsonObject | null> {
-    return this.callApi('GET', path);
+    return this.appApi.callGet(path);
   }
-
   callPost(path: string): Promise<JsonObject | null> {
-    return this.callApi('POST', path);
+    return this.appApi.callPost(path);
   }
-
-  /** Posts `data` form-encoded; none sends no body. */
-  callPostWithData(
-    path: string,
-    data?: Readonly<Record<string, unknown>> | null,
-  ): Promise<JsonObject | null> {
-    return this.callApi('POST', path, data ? encodeForm(data) : undefined, FORM_CONTENT_TYPE);
+  callPostWithData(path: string, data?: Readonly<Record<string, unknown>> | null) {
+    return this.appApi.callPostWithData(path, data);
   }
-
-  /** Posts a text already encoded as JSON. */
   callPostWithCalendarData(json: string): Promise<JsonObject | null> {
-    return this.callApi('POST', CALENDAR_LIST_SAVE_PATH, json);
+    return this.appApi.callPostWithCalendarData(json);
   }
-
   callGetWithHeaderResponse(): Promise<JsonObject | null> {
-    return this.callApi('GET', HOME_PATH);
+    return this.appApi.callGetWithHeaderResponse();
   }
-
-  /** GET against the calendar base with the caller's headers only: no app headers, no token. */
-  async callGetWithGoogleAccount(path: string, headers: Readonly<Record<string, string>>) {
-    const options = { ...this.calendarOptions.forRequest(), headers: { ...headers } };
-    return this.sendMapped({ method: 'GET', path }, options);
+  callGetWithGoogleAccount(path: string, headers: Readonly<Record<string, string>>) {
+    return this.appApi.callGetWithGoogleAccount(path, headers);
   }
-
-  private async callApi(method: 'GET' | 'POST', path: string, body?: string, contentType?: string) {
-    const options = this.apiOptions.forRequest();
-    const headers: Record<string, string> = { ...options.headers };
-    if (contentType) headers['content-type'] = contentType;
-    const token = (await this.appSettingsDao.getToken())?.token;
-    // a row without a token sends no header rather than "Bearer null"
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return this.sendMapped({ method, path, body }, { ...options, headers });
+  runTokenRefresh<R>(refresh: () => Promise<R>): Promise<R> {
+    return this.appApi.runTokenRefresh(refresh);
   }
-
-  private async sendMapped(
-    request: { method: 'GET' | 'POST'; path: string; body?: string },
-    options: RequestOptions,
-  ): Promise<JsonObject | null> {
-    if (options.baseUrl === null) throw new Error('No base URL: AppConstant.init has not run');
-    let text: string;
-    try {
-      text = (await this.apiClient.send(request, options)).text;
-    } catch (error) {
-      if (error instanceof TransportError) return this.handleException(error, request.path);
-      throw error;
-    }
-    return decodeReplyObject(text);
-  }
-
-  /** Runs a token refresh under the refresh marker. */
-  async runTokenRefresh<R>(refresh: () => Promise<R>): Promise<R> {
-    this.refreshing += 1;
-    try {
-      return await refresh();
-    } finally {
-      this.refreshing -= 1;
-    }
-  }
-
-  /** Maps a transport error to the app's exceptions; never returns normally. */
-  async handleException(error: unknown, path: string): Promise<never> {
-    if (error instanceof TransportError) {
-      switch (error.kind) {
-        case 'response':
-          if (error.status === 503) throw new BusinessException(NO_SERVER_REPLY_MESSAGE, 408);
-          if (error.status === 422) throw new ValidationException(decodeErrorMessages(error.body));
-          if (error.status === 401) {
-            if (this.refreshing === 0) await this.appSettingsDao.refreshToken();
-            if (path.includes('register')) throw new BusinessException(RETRY_LATER_MESSAGE, 499);
-            throw new UnauthorizedException();
-          }
-          throw new BusinessException(RETRY_LATER_MESSAGE, 499);
-        case 'other':
-          if (error.socket) throw new BusinessException(NO_NETWORK_MESSAGE, 5000);
-          break;
-        case 'connectTimeout':
-          throw new BusinessException(NO_NETWORK_MESSAGE, 408);
-        case 'receiveTimeout':
-          throw new BusinessException(NO_NETWORK_MESSAGE, 499);
-      }
-    }
-    throw new BusinessException(RETRY_LATER_MESSAGE, 499);
+  handleException(error: unknown, path: string): Promise<never> {
+    return this.appApi.handleException(error, path);
   }
 
   // DAO getters: a new object on every call
