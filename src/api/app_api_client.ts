@@ -119,7 +119,7 @@ export class AppApiClient {
   }
 
   private async sendMapped(request: HttpRequest, options: RequestOptions): Promise<JsonObject | null> {
-    if (options.baseUrl === null) throw new Error('No base URL: AppConstant.init has not run');
+    if (options.baseUrl === null) throw new Error('The request has no base URL');
     let text: string;
     try {
       text = (await this.apiClient.send(request, options)).text;
