@@ -1,7 +1,7 @@
 // The build's configuration of every environment. The local environment points every
 // service at the stand-in server on the page's own origin; the others come from
-// VITE_… settings of the build.
-import type { AppConfiguration, EnvironmentValues } from './app_constant';
+// VITE_… settings of the build, and start only when their base URLs are among them.
+import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
 
@@ -52,7 +52,15 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
     env[`VITE_${prefix}_API_BASE_URL`]
       ? environmentValues(env, prefix, name)
       : localServiceValues(origin, name);
+  const missing = (prefix: string) =>
+    [`VITE_${prefix}_API_BASE_URL`, 'VITE_GOOGLE_CALENDAR_API_URL'].filter((key) => !env[key]);
+  const missingSettings: Record<BuiltEnvironment, readonly string[]> = {
+    production: missing('PRD'),
+    staging: missing('STG'),
+    development: missing('DEV'),
+  };
   return {
+    missingSettings,
     production: fromBuild('PRD', 'KelsaVaroZuni'),
     staging: fromBuild('STG', '(S)KelsaVaroZuni'),
     development: fromBuild('DEV', '(D)KelsaVaroZuni'),

@@ -24,6 +24,8 @@ export interface SharedValues {
 }
 
 export interface AppConfiguration {
+  /** Per built environment, the build settings it needs and was not given. */
+  missingSettings: Readonly<Record<BuiltEnvironment, readonly string[]>>;
   production: EnvironmentValues;
   staging: EnvironmentValues;
   development: EnvironmentValues;
@@ -32,6 +34,8 @@ export interface AppConfiguration {
 }
 
 export type Environment = 'production' | 'staging' | 'development' | 'local';
+/** The environments whose services the build names. */
+export type BuiltEnvironment = Exclude<Environment, 'local'>;
 
 export function environmentOf(applicationId: string): Environment {
   if (applicationId.endsWith('stg')) return 'staging';
@@ -53,6 +57,10 @@ export class AppConstant {
   /** Chooses the environment from the installed application id and the build's configuration. */
   static async init(applicationId: () => Promise<string>, config: AppConfiguration): Promise<void> {
     const env = environmentOf(await applicationId());
+    const missing = env === 'local' ? [] : config.missingSettings[env];
+    if (missing.length > 0) {
+      throw new Error(`The ${env} build lacks the build setting ${missing.join(' and ')}`);
+    }
     let chosen: EnvironmentValues = env === 'production' ? { ...config.production } : { ...config.staging };
     if (env === 'development') {
       const d = config.development;

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/app_api.ts';
@@ -9,7 +8,7 @@ import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
 import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
 import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
 import { decodeToken } from '../utils/method_utils';
-import { decodeTokenReply, FCM_TOKEN_KEY } from './app_settings_dao';
+import { FCM_TOKEN_KEY } from './app_settings_dao';
 import type { VaroDatabase } from './database/varo_database';
 import { NotificationSettings } from './notification_settings';
 import { NOTIFICATION_SETTINGS_USER_KEY } from './notification_settings_dao';
@@ -71,20 +70,29 @@ describe('register', () => {
     ['a "token" that is not a text', { token: 42 }],
     ['an empty "token"', { token: '' }],
     ['no body at all', ''],
+    ['a "token" with a line break', { token: 'abc\r\nX-Injected: 1' }],
+    ['a "token" beyond Latin-1', { token: 'トークン' }],
+    ['a "token" of 8 KiB and one more character', { token: 'x'.repeat(8 * 1024 + 1) }],
   ])('a reply with %s fails with 5555 and stores nothing', async (_name, body) => {
     server.control.setReply({ path: '/app_v2/users/register', status: 200, body });
     await expect(db.appSettingsDao.register()).rejects.toMatchObject({ statusCode: 5555 });
     expect(await db.appSettingsDao.getToken()).toBeNull();
   });
 
-  it('the token reply decoder accepts exactly a non-empty text', () => {
-    fc.assert(
-      fc.property(fc.jsonValue(), (value) => {
-        const decoded = decodeTokenReply({ token: value });
-        if (typeof value === 'string' && value !== '') expect(decoded).toBe(value);
-        else expect(decoded).toMatchObject({ statusCode: 5555 });
-      }),
-    );
+  it('calls made at once share one registration', async () => {
+    const daos = Array.from({ length: 5 }, () => db.appSettingsDao);
+    await Promise.all(daos.map((dao) => dao.register()));
+    expect(logOf('/users/register')).toHaveLength(1);
+    expect(decodeToken(await storedToken())).toMatchObject({ userId: expect.any(String) });
+  });
+
+  it('a shared registration that fails fails every caller, and the next call tries again', async () => {
+    server.control.setReply({ path: '/app_v2/users/register', status: 500, times: 1 });
+    const outcomes = await Promise.allSettled([db.appSettingsDao.register(), db.appSettingsDao.register()]);
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected']);
+    await db.appSettingsDao.register();
+    expect(logOf('/users/register')).toHaveLength(2);
+    expect(await storedToken()).not.toBeNull();
   });
 
   it('the token is kept in its row only, and never logged', async () => {
@@ -96,6 +104,26 @@ describe('register', () => {
     expect([...platforms.preferences.entries.values()].some((v) => String(v).includes(token))).toBe(false);
     expect(logLines.some((line) => line.includes(token) || line.includes('garbage'))).toBe(false);
     expect(logLines.some((line) => line.includes('push-token-1'))).toBe(false);
+  });
+});
+
+describe('bearer header from the token row', () => {
+  it.each([
+    ['no token row', null],
+    ['a token row without a token', new TokenSettings(null)],
+  ])('%s: no Authorization header', async (_name, row) => {
+    if (row) await db.appSettingsDao.saveToken(row);
+    server.control.setReply({ path: '/app_v2/version_check', body: {} });
+    await db.callGet('/version_check');
+    expect(logOf('/version_check')[0].headers).not.toHaveProperty('authorization');
+  });
+
+  it('the stored token goes out as the bearer', async () => {
+    await db.appSettingsDao.register();
+    await db.callGet('/users/notifications');
+    expect(logOf('/users/notifications')[0].headers.authorization).toBe(
+      `Bearer ${server.control.redacted((await storedToken())!)}`,
+    );
   });
 });
 
@@ -164,6 +192,7 @@ describe('token refresh after a refused request', () => {
   it.each([
     ['no "token"', { message: 'renewed' }],
     ['a null "token"', { token: null }],
+    ['a "token" with a line break', { token: 'renewed\nX-Injected: 1' }],
   ])('a refresh reply with %s is a failure: a new user, never "Bearer null"', async (_name, body) => {
     const before = await storedToken();
     server.control.setReply({ path: '/app_v2/users/refresh_token', status: 200, body });

@@ -1,20 +1,19 @@
 // The anonymous API user: registration, the bearer token and its renewal, the push-token
 // registration, the server-side reset and the access record. A light handle: no state of its own.
 
+import { decodeTokenReply, decodeUserAccessReply, orThrow } from '../api/api_replies';
 import type { FireStoreErrorType, StatusCodeConst } from '../common/enums';
 import {
   type ApiStatusSubscriber,
   DataSourceStatus,
   type NetworkSubscriber,
 } from '../dao/data_source_status';
-import { BusinessException, badDataException } from '../exceptions/business_exception';
 import type { DocumentSnapshot } from '../platform/document_store/document_store';
 import { AppInfoRepository } from '../repositories/app_info_repository';
 import type { AppRepository } from '../repositories/app_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import { notificationManager } from '../services/notification_manager';
 import { SharedPreferences, SharedPreferenceUtil } from '../utils/shared_preference_util';
-import type { JsonObject } from './database/api_client';
 import type { VaroDatabase } from './database/varo_database';
 import { SETTINGS_ROW_ID, TokenSettings } from './settings';
 import { tokenSettingsTable } from './table_declarations';
@@ -28,19 +27,10 @@ const NOTIFICATION_REGISTER_PATH = '/notification/register';
 const CLEAR_PATH = '/users/clear';
 const USER_ACCESSES_PATH = '/users/user_accesses/save';
 
-/** The token of a registration or refresh reply; one without a token text is bad data. */
-export function decodeTokenReply(reply: JsonObject | null): string | BusinessException {
-  const token = reply?.token;
-  return typeof token === 'string' && token !== '' ? token : badDataException();
-}
-
-/** The "lastAccessDate" text of an access reply. */
-export function decodeUserAccessReply(reply: JsonObject | null): string | BusinessException {
-  const date = reply?.lastAccessDate;
-  return typeof date === 'string' ? date : badDataException();
-}
-
 const errorText = (error: unknown) => String(error);
+
+/** The registration in flight, per database object. */
+const registrations = new WeakMap<VaroDatabase, Promise<void>>();
 
 export class AppSettingsDao implements AppRepository {
   constructor(private readonly database: VaroDatabase) {}
@@ -51,7 +41,17 @@ export class AppSettingsDao implements AppRepository {
     return rows.length > 0 ? TokenSettings.fromEntity(rows[0]) : null;
   }
 
-  async register(): Promise<void> {
+  /** Registers when there is no token yet; calls made meanwhile share the one registration. */
+  register(): Promise<void> {
+    let running = registrations.get(this.database);
+    if (running === undefined) {
+      running = this.registerWithoutToken().finally(() => registrations.delete(this.database));
+      registrations.set(this.database, running);
+    }
+    return running;
+  }
+
+  private async registerWithoutToken(): Promise<void> {
     const row = await this.getToken();
     if (row?.token) return;
     await this.registerNewUserId();
@@ -197,9 +197,4 @@ export class AppSettingsDao implements AppRepository {
   removeNetworkSubscriber(subscriber: NetworkSubscriber): void {
     DataSourceStatus.removeNetworkSubscriber(subscriber);
   }
-}
-
-function orThrow<T>(value: T | BusinessException): T {
-  if (value instanceof BusinessException) throw value;
-  return value;
 }

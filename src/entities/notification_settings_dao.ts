@@ -4,8 +4,8 @@ import { BusinessException, badDataException } from '../exceptions/business_exce
 import type { NotificationSettingsRepository } from '../repositories/notification_settings_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import { AppTracker } from '../services/tracking/app_tracker';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import { SharedPreferences } from '../utils/shared_preference_util';
-import { isJsonObject, type JsonObject } from './database/api_client';
 import type { VaroDatabase } from './database/varo_database';
 import { NotificationSettings } from './notification_settings';
 

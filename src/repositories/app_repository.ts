@@ -15,6 +15,10 @@ export interface ApiUserOperations {
   registerFirebaseToken(token: string | null): Promise<void>;
   clearNotification(): Promise<void>;
   saveUserAccesses(): Promise<void>;
+  /** Keeps the token in the token row. */
+  saveToken(settings: TokenSettings): Promise<void>;
+  /** Keeps the user id of the home reply; answers the preference write's result. */
+  saveUserId(userId: string): Promise<boolean>;
 }
 
 export interface AppRepository extends ApiUserOperations, DataSourceStatusOperations {}

@@ -40,7 +40,11 @@ export async function installTestPlatforms(
   database: VaroDatabase,
   { appId = 'jp.kelsavaro.zuni.local', push = new MemoryPushTokenSource('push-token-1') } = {},
 ): Promise<TestPlatforms> {
-  await AppConstant.init(async () => appId, buildConfiguration({}, 'http://127.0.0.1'));
+  const built = {
+    VITE_PRD_API_BASE_URL: 'http://127.0.0.1/app_v2',
+    VITE_GOOGLE_CALENDAR_API_URL: 'http://127.0.0.1/calendar/v3',
+  };
+  await AppConstant.init(async () => appId, buildConfiguration(built, 'http://127.0.0.1'));
   const preferences = new MemoryPreferenceStore();
   setPreferenceStore(preferences);
   setDeviceInfoSource(new FixedDeviceInfo('android'));

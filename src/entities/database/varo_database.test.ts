@@ -113,7 +113,8 @@ describe('watched queries', () => {
     await dao.updateLineStatus({
       announcements: lines.map((l) => ({ LineId: l.apiName, Title: '平常', Status: 0 })),
     });
-    await settle(20);
+    await expect.poll(() => lists.length).toBe(2);
+    await settle();
     // one write per line, then one read of the new list that both watchers share
     expect(platform.statements - before).toBe(lines.length + 1);
     expect(lists.length).toBe(2);

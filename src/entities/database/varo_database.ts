@@ -2,19 +2,14 @@
 import { Capacitor } from '@capacitor/core';
 import { type Compilable, CompiledQuery, Kysely, type Transaction } from 'kysely';
 import { Observable, Subject } from 'rxjs';
+import { AppApiClient } from '../../api/app_api_client';
 import { AppConstant } from '../../app/app_constant';
-import {
-  BusinessException,
-  NO_NETWORK_MESSAGE,
-  NO_SERVER_REPLY_MESSAGE,
-  RETRY_LATER_MESSAGE,
-} from '../../exceptions/business_exception';
-import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
-import { ValidationException } from '../../exceptions/validation_exception';
 import { appPlatformHeader } from '../../platform/device_info/device_info';
+import type { ClientOptions, HttpClient } from '../../platform/http/http_client';
 import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
+import type { JsonObject } from '../../utils/json';
 import { AppSettingsDao } from '../app_settings_dao';
 import { LineDao } from '../line_dao';
 import { LineStationDao } from '../line_station_dao';
@@ -34,16 +29,6 @@ import {
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
-import {
-  ClientOptions,
-  decodeErrorMessages,
-  decodeReplyObject,
-  encodeForm,
-  HttpClient,
-  type JsonObject,
-  type RequestOptions,
-  TransportError,
-} from './api_client';
 import { migrate, SCHEMA_VERSION } from './migration';
 import { type TableChanges, tablesRead } from './statement_tables';
 import { VaroDatabaseCaches } from './varo_database_caches';
@@ -180,11 +165,6 @@ export interface VaroDatabaseOptions {
   appPlatform?: 'ios' | 'android';
 }
 
-export const API_TIMEOUT_MS = 5000;
-const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
-const HOME_PATH = '/app/home';
-const CALENDAR_LIST_SAVE_PATH = '/users/calendar_list/save';
-
 /** A setting of the environment, or none before `AppConstant.init`. */
 function environmentSetting(read: () => string): string | null {
   try {
@@ -203,15 +183,8 @@ export class VaroDatabase extends DbWriter {
   readonly caches = new VaroDatabaseCaches();
   private readonly changes: ChangeNotifier;
 
-  /** Client of the app API and of the Google Calendar call. */
-  readonly apiClient: HttpClient;
-  /** Client of full-URL pages: no base URL, no app headers, no time-outs. */
-  readonly pageClient: HttpClient;
-  readonly apiOptions: ClientOptions;
-  /** Base URL of the calendar call; its headers are the caller's on every call. */
-  readonly calendarOptions: ClientOptions;
-  /** Token refreshes running now; a refused request meanwhile starts no other. */
-  private refreshing = 0;
+  /** The app-API client: HTTP, its error mapping and the token-refresh marker. */
+  readonly appApi: AppApiClient;
 
   constructor(options: VaroDatabaseOptions = {}) {
     const platformOf = () => options.platform ?? sqlitePlatform();
@@ -228,113 +201,55 @@ export class VaroDatabase extends DbWriter {
     super(new Kysely<T.VaroSchema>({ dialect }));
     this.changes = changes;
     changes.connection = dialect.state;
-    this.apiClient = new HttpClient();
-    this.pageClient = new HttpClient();
-    this.apiOptions = new ClientOptions(
-      options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
-      options.connectTimeoutMs ?? API_TIMEOUT_MS,
-      options.receiveTimeoutMs ?? API_TIMEOUT_MS,
-      {
-        'content-type': 'application/json',
-        appPlatform: options.appPlatform ?? appPlatformHeader(Capacitor.getPlatform()),
-      },
-    );
-    this.calendarOptions = new ClientOptions(
-      options.calendarBaseUrl ?? environmentSetting(() => AppConstant.GOOGLE_CALENDAR_BASE_URL),
-    );
+    this.appApi = new AppApiClient({
+      apiBaseUrl: options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
+      calendarBaseUrl:
+        options.calendarBaseUrl ?? environmentSetting(() => AppConstant.GOOGLE_CALENDAR_BASE_URL),
+      connectTimeoutMs: options.connectTimeoutMs,
+      receiveTimeoutMs: options.receiveTimeoutMs,
+      appPlatform: options.appPlatform ?? appPlatformHeader(Capacitor.getPlatform()),
+      token: async () => (await this.appSettingsDao.getToken())?.token ?? null,
+      refreshToken: () => this.appSettingsDao.refreshToken(),
+    });
   }
 
-  // App-API calls
+  // App-API calls, delegated to the app-API client
 
+  get apiClient(): HttpClient {
+    return this.appApi.apiClient;
+  }
+  get pageClient(): HttpClient {
+    return this.appApi.pageClient;
+  }
+  get apiOptions(): ClientOptions {
+    return this.appApi.apiOptions;
+  }
+  get calendarOptions(): ClientOptions {
+    return this.appApi.calendarOptions;
+  }
   callGet(path: string): Promise<JsonObject | null> {
-    return this.callApi('GET', path);
+    return this.appApi.callGet(path);
   }
-
   callPost(path: string): Promise<JsonObject | null> {
-    return this.callApi('POST', path);
+    return this.appApi.callPost(path);
   }
-
-  /** Posts `data` form-encoded; none sends no body. */
-  callPostWithData(
-    path: string,
-    data?: Readonly<Record<string, unknown>> | null,
-  ): Promise<JsonObject | null> {
-    return this.callApi('POST', path, data ? encodeForm(data) : undefined, FORM_CONTENT_TYPE);
+  callPostWithData(path: string, data?: Readonly<Record<string, unknown>> | null) {
+    return this.appApi.callPostWithData(path, data);
   }
-
-  /** Posts a text already encoded as JSON. */
   callPostWithCalendarData(json: string): Promise<JsonObject | null> {
-    return this.callApi('POST', CALENDAR_LIST_SAVE_PATH, json);
+    return this.appApi.callPostWithCalendarData(json);
   }
-
   callGetWithHeaderResponse(): Promise<JsonObject | null> {
-    return this.callApi('GET', HOME_PATH);
+    return this.appApi.callGetWithHeaderResponse();
   }
-
-  /** GET against the calendar base with the caller's headers only: no app headers, no token. */
-  async callGetWithGoogleAccount(path: string, headers: Readonly<Record<string, string>>) {
-    const options = { ...this.calendarOptions.forRequest(), headers: { ...headers } };
-    return this.sendMapped({ method: 'GET', path }, options);
+  callGetWithGoogleAccount(path: string, headers: Readonly<Record<string, string>>) {
+    return this.appApi.callGetWithGoogleAccount(path, headers);
   }
-
-  private async callApi(method: 'GET' | 'POST', path: string, body?: string, contentType?: string) {
-    const options = this.apiOptions.forRequest();
-    const headers: Record<string, string> = { ...options.headers };
-    if (contentType) headers['content-type'] = contentType;
-    const token = (await this.appSettingsDao.getToken())?.token;
-    // a row without a token sends no header rather than "Bearer null"
-    if (token) headers.Authorization = `Bearer ${token}`;
-    return this.sendMapped({ method, path, body }, { ...options, headers });
+  runTokenRefresh<R>(refresh: () => Promise<R>): Promise<R> {
+    return this.appApi.runTokenRefresh(refresh);
   }
-
-  private async sendMapped(
-    request: { method: 'GET' | 'POST'; path: string; body?: string },
-    options: RequestOptions,
-  ): Promise<JsonObject | null> {
-    if (options.baseUrl === null) throw new Error('No base URL: AppConstant.init has not run');
-    let text: string;
-    try {
-      text = (await this.apiClient.send(request, options)).text;
-    } catch (error) {
-      if (error instanceof TransportError) return this.handleException(error, request.path);
-      throw error;
-    }
-    return decodeReplyObject(text);
-  }
-
-  /** Runs a token refresh under the refresh marker. */
-  async runTokenRefresh<R>(refresh: () => Promise<R>): Promise<R> {
-    this.refreshing += 1;
-    try {
-      return await refresh();
-    } finally {
-      this.refreshing -= 1;
-    }
-  }
-
-  /** Maps a transport error to the app's exceptions; never returns normally. */
-  async handleException(error: unknown, path: string): Promise<never> {
-    if (error instanceof TransportError) {
-      switch (error.kind) {
-        case 'response':
-          if (error.status === 503) throw new BusinessException(NO_SERVER_REPLY_MESSAGE, 408);
-          if (error.status === 422) throw new ValidationException(decodeErrorMessages(error.body));
-          if (error.status === 401) {
-            if (this.refreshing === 0) await this.appSettingsDao.refreshToken();
-            if (path.includes('register')) throw new BusinessException(RETRY_LATER_MESSAGE, 499);
-            throw new UnauthorizedException();
-          }
-          throw new BusinessException(RETRY_LATER_MESSAGE, 499);
-        case 'other':
-          if (error.socket) throw new BusinessException(NO_NETWORK_MESSAGE, 5000);
-          break;
-        case 'connectTimeout':
-          throw new BusinessException(NO_NETWORK_MESSAGE, 408);
-        case 'receiveTimeout':
-          throw new BusinessException(NO_NETWORK_MESSAGE, 499);
-      }
-    }
-    throw new BusinessException(RETRY_LATER_MESSAGE, 499);
+  handleException(error: unknown, path: string): Promise<never> {
+    return this.appApi.handleException(error, path);
   }
 
   // DAO getters: a new object on every call
@@ -443,13 +358,13 @@ class ChangeNotifier {
   connection: VaroConnectionState | undefined;
   private pending: Set<string> | 'all' | null = null;
   private timer: ReturnType<typeof setTimeout> | undefined;
-  private since = 0;
+  private deferred = 0;
 
   add(changes: TableChanges): void {
     if (changes !== 'all' && changes.size === 0) return;
     if (this.pending === null) {
       this.pending = changes === 'all' ? 'all' : new Set(changes);
-      this.since = Date.now();
+      this.deferred = 0;
     } else if (changes === 'all' || this.pending === 'all') {
       this.pending = 'all';
     } else {
@@ -464,11 +379,12 @@ class ChangeNotifier {
   }
 
   // Writes issued one after another (each awaited) keep the queue busy; the watchers are told when
-  // it falls idle, or after at most MAX_NOTIFY_DELAY_MS of a queue that never rests.
+  // it falls idle, or after MAX_NOTIFY_DEFERRALS turns of a queue that never rests.
   private flush(): void {
     this.timer = undefined;
     if (this.pending === null) return;
-    if (this.connection?.busy && Date.now() - this.since < MAX_NOTIFY_DELAY_MS) {
+    if (this.connection?.busy && this.deferred < MAX_NOTIFY_DEFERRALS) {
+      this.deferred++;
       this.schedule();
       return;
     }
@@ -478,4 +394,4 @@ class ChangeNotifier {
   }
 }
 
-const MAX_NOTIFY_DELAY_MS = 100;
+const MAX_NOTIFY_DEFERRALS = 64;
