@@ -1,9 +1,7 @@
 // Data access of line_table, with the one sorted line list shared by every LineDao.
 import { defer, type Observable } from 'rxjs';
 import { LineStatus } from '../common/enums';
-import { DataSourceStatus } from '../dao/data_source_status';
 import type { LinesRepository } from '../repositories/lines_repository';
-import { StringUtils } from '../widgets/utils/string_utils';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
 import { Line, parseIntegerText } from './line';
 import { singleOrNull } from './single_row';
@@ -153,7 +151,7 @@ export class LineDao implements LinesRepository {
       line.announcementBody = update.body;
       if (update.delayTime !== null) line.delayTime = update.delayTime;
       if (update.stopTime !== null) line.stopTime = update.stopTime;
-      const isNurave = StringUtils.isNuraveLine(line.lineId);
+      const isNurave = Line.isNuraveLine(line.lineId);
       switch (update.status) {
         case 0:
           line.lineStatus = LineStatus.normal;
@@ -170,7 +168,7 @@ export class LineDao implements LinesRepository {
           break;
         default:
           line.lineStatus = LineStatus.overtime;
-          DataSourceStatus.handle503Error(isNurave);
+          this.db.dataSourceStatus.handle503Error(isNurave);
       }
     }
     for (const line of lines) {

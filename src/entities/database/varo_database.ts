@@ -3,6 +3,9 @@ import { Capacitor } from '@capacitor/core';
 import { CompiledQuery, Kysely, type Transaction } from 'kysely';
 import { Observable, Subject } from 'rxjs';
 import { AppConstant } from '../../app/app_constant';
+import type { DataServices } from '../../dao/data_services';
+import { NO_DATA_SERVICES } from '../../dao/data_services';
+import { DataSourceStatus } from '../../dao/data_source_status';
 import {
   BusinessException,
   NO_NETWORK_MESSAGE,
@@ -12,7 +15,7 @@ import {
 import { UnauthorizedException } from '../../exceptions/unauthorized_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
 import { appPlatformHeader } from '../../platform/device_info/device_info';
-import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
+import type { SqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { DataUtils } from '../../utils/data_utils';
 import { AppSettingsDao } from '../app_settings_dao';
 import { LineDao } from '../line_dao';
@@ -124,7 +127,11 @@ function defaultParam(value: unknown): SqlValue {
 }
 
 export interface VaroDatabaseOptions {
-  platform?: SqlitePlatform;
+  platform: SqlitePlatform;
+  /** What the DAOs reach outside the database; without it each such use fails. */
+  services?: DataServices;
+  /** The run's data-source status; by default a new one that cannot start listeners. */
+  dataSourceStatus?: DataSourceStatus;
   /** Full path of the file; defaults to the app's file in the databases folder. */
   path?: string;
   /** Base URL of the app API; defaults to the environment's `AppConstant.API_BASE_URL`. */
@@ -157,6 +164,8 @@ export class VaroDatabase extends DbWriter {
   readonly allSchemaEntities = allSchemaEntities;
   readonly allTables = allSchemaEntities;
   private readonly updates = new Subject<ReadonlySet<string>>();
+  readonly services: DataServices;
+  readonly dataSourceStatus: DataSourceStatus;
 
   /** Client of the app API and of the Google Calendar call. */
   readonly apiClient: HttpClient;
@@ -168,12 +177,11 @@ export class VaroDatabase extends DbWriter {
   /** Token refreshes running now; a refused request meanwhile starts no other. */
   private refreshing = 0;
 
-  constructor(options: VaroDatabaseOptions = {}) {
-    const platformOf = () => options.platform ?? sqlitePlatform();
+  constructor(options: VaroDatabaseOptions) {
+    const platform = options.platform;
     const kysely = new Kysely<T.VaroSchema>({
       dialect: new VaroDialect({
         open: async () => {
-          const platform = platformOf();
           const conn = await platform.open(options.path ?? (await DataUtils.databaseFilePath(platform)));
           await migrate(conn);
           return conn;
@@ -181,6 +189,8 @@ export class VaroDatabase extends DbWriter {
       }),
     });
     super(kysely, (tables) => this?.notifyUpdates(tables));
+    this.services = options.services ?? NO_DATA_SERVICES;
+    this.dataSourceStatus = options.dataSourceStatus ?? new DataSourceStatus();
     this.apiClient = new HttpClient();
     this.pageClient = new HttpClient();
     this.apiOptions = new ClientOptions(

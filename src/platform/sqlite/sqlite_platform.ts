@@ -1,5 +1,4 @@
 import type { SqlValue } from '../../entities/schema/table_declaration';
-import { platformSlot } from '../platform_slot';
 
 export interface SqlResult {
   rows: Record<string, unknown>[];
@@ -24,10 +23,6 @@ export interface SqlitePlatform {
   moveAside(path: string): Promise<string>;
   open(path: string): Promise<SqliteConnection>;
 }
-
-const slot = platformSlot<SqlitePlatform>('SQLite platform');
-export const setSqlitePlatform = slot.set;
-export const sqlitePlatform = slot.get;
 
 export function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;
