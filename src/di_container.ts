@@ -97,7 +97,7 @@ export function composeRun(platforms: RunPlatforms, options: RunDatabaseOptions 
 export function installRun(run: VaroRun): void {
   MyLogger.setCrashLogSink(run.platforms.crashReports);
   AppTracker.setLocator(() => run.services.tracker);
-  SharedPreferences.useSource(run.services.preferences);
+  SharedPreferences.setSource(run.services.preferences);
 }
 
 /** Takes the database lock, then starts the database worker; none when another tab has the app. */

@@ -14,7 +14,7 @@ let source: StorePreferences;
 beforeEach(() => {
   store = new MemoryPreferenceStore({ kept: 'from before', flag: true });
   source = new StorePreferences(store);
-  SharedPreferences.useSource(source);
+  SharedPreferences.setSource(source);
 });
 
 describe('SharedPreferences', () => {

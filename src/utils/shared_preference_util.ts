@@ -18,7 +18,7 @@ export class SharedPreferences {
   ) {}
 
   /** Makes a run's preferences the process's; the composition root calls it once, at start. */
-  static useSource(source: PreferencesSource | undefined): void {
+  static setSource(source: PreferencesSource | undefined): void {
     SharedPreferences.source = source;
   }
 
