@@ -21,10 +21,17 @@ export class DataUtils {
   static async copySqlFromAsset({ platform, assets }: CopyDeps): Promise<void> {
     const path = await DataUtils.databaseFilePath(platform);
     if (!(await platform.exists(path))) {
+      if (await platform.wasDropped(path)) {
+        MyLogger.e('Copy varo.db: the damaged file was dropped by the file store; copying the asset again');
+      }
       await DataUtils.writeAsset(platform, assets, path);
     } else if (!(await DataUtils.isHealthy(platform, path))) {
       const aside = await platform.moveAside(path);
-      MyLogger.e(`Copy varo.db: damaged file moved to ${aside}; copying the asset again`);
+      MyLogger.e(
+        aside === null
+          ? 'Copy varo.db: damaged file could not be kept; copying the asset again'
+          : `Copy varo.db: damaged file moved to ${aside}; copying the asset again`,
+      );
       await DataUtils.writeAsset(platform, assets, path);
     }
     const conn = await platform.open(path);

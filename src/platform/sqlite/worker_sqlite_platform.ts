@@ -66,13 +66,16 @@ export class WorkerSqlitePlatform implements SqlitePlatform {
   exists(path: string): Promise<boolean> {
     return this.call({ op: 'exists', path });
   }
+  wasDropped(path: string): Promise<boolean> {
+    return this.call({ op: 'wasDropped', path });
+  }
   async createFolder(_path: string): Promise<void> {
     // the pool keeps a flat list of names; folders need no creation
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.call({ op: 'write', path, bytes });
   }
-  moveAside(path: string): Promise<string> {
+  moveAside(path: string): Promise<string | null> {
     return this.call({ op: 'moveAside', path });
   }
   async open(path: string): Promise<SqliteConnection> {
