@@ -95,4 +95,85 @@ describe('database file across starts', () => {
     await expect.poll(() => second.getByRole('alert').textContent()).toContain('別のタブで開かれています');
     await context.close();
   });
+
+  it('copies the asset again, with an error line, when the pool forgets a file whose header is damaged', async () => {
+    const context = await browser.newContext();
+    const app = await context.newPage();
+    await app.goto(`${server.url}/`);
+    await expect.poll(() => app.getByTestId('app-root').isVisible()).toBe(true);
+    await app.close();
+
+    // a page of the same origin without the app, to reach the pool's files once they are free
+    const page = await context.newPage();
+    await page.route(`${server.url}/blank`, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>blank</p>' }),
+    );
+    await page.goto(`${server.url}/blank`);
+    await expect.poll(() => damagePoolHeader(page, DATABASE_FILE), { timeout: 10000 }).toBe('damaged');
+
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await page.goto(`${server.url}/`);
+    await expect.poll(() => page.getByTestId('app-root').isVisible()).toBe(true);
+    expect(lines.filter((l) => l.startsWith('Copy varo.db: '))).toEqual([
+      'Copy varo.db: the damaged file was dropped by the file store; copying the asset again',
+      expect.stringMatching(/^Copy varo\.db: copied \d+ bytes/),
+    ]);
+    expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    await context.close();
+  });
+
+  it('reloading a tab while another starts leaves one usable tab and tells the other', async () => {
+    const context = await browser.newContext();
+    const first = await context.newPage();
+    await first.goto(`${server.url}/`);
+    await expect.poll(() => first.getByTestId('app-root').isVisible()).toBe(true);
+    const second = await context.newPage();
+    for (let round = 0; round < 5; round++) {
+      // both tabs start at once: the reloaded one and the other, which already showed something
+      await Promise.all([second.goto(`${server.url}/`), first.reload()]);
+      await expect
+        .poll(async () => [await startState(first), await startState(second)].sort(), { timeout: 20000 })
+        .toEqual(['app', 'other tab']);
+      const usable = (await startState(first)) === 'app' ? first : second;
+      expect(await sql(usable, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    }
+    await context.close();
+  });
 });
+
+const DATABASE_FILE = '/databases/varo20220729v5.4.0.db';
+
+/** What a page shows: the app, the other-tab message, another error, or nothing yet. */
+async function startState(page: Page): Promise<string> {
+  if (await page.getByTestId('app-root').isVisible()) return 'app';
+  const alert = page.getByRole('alert');
+  if (!(await alert.isVisible())) return 'starting';
+  const text = (await alert.textContent()) ?? '';
+  return text.includes('アプリは別のタブで開かれています') ? 'other tab' : `error: ${text}`;
+}
+
+/** Clears the first byte of the file's name in its pool header; fails while a worker holds the file. */
+function damagePoolHeader(page: Page, name: string): Promise<string> {
+  return page.evaluate(async (file) => {
+    try {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.varo-databases');
+      const opaque = await pool.getDirectoryHandle('.opaque');
+      const entries = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+      for await (const handle of entries) {
+        if (handle.kind !== 'file') continue;
+        const fileHandle = handle as FileSystemFileHandle;
+        const head = await (await fileHandle.getFile()).slice(0, file.length).text();
+        if (head !== file) continue;
+        const writable = await fileHandle.createWritable({ keepExistingData: true });
+        await writable.write({ type: 'write', position: 0, data: new Uint8Array([0]) });
+        await writable.close();
+        return 'damaged';
+      }
+      return 'not found';
+    } catch (error) {
+      return String(error);
+    }
+  }, name);
+}

@@ -1,4 +1,4 @@
-// npm test: install what is missing, type-check, lint, unit and integration tests,
+// npm test: install what is missing, the layer check, type-check, lint, unit and integration tests,
 // build, end-to-end tests in headless Chromium; ends with one summary line.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -37,6 +37,7 @@ try {
   ensureInstalled();
   const chromium = ensureChromium();
   process.env.CHROMIUM_PATH = chromium;
+  run(bin('tsx'), ['scripts/check_layers.ts']);
   run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
   run(bin('biome'), ['check', '.']);
   failure = vitest('vitest.config.ts', 'unit.json');

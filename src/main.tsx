@@ -1,12 +1,9 @@
-// Start-up: environment, database file, database object, then the root view.
+// Start-up: the database lock and engine, the environment, the run's implementations, the
+// database file and object, then the root view.
 import { createRoot } from 'react-dom/client';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
-import { VaroDatabase } from './entities/database/varo_database';
-import { FetchAssetBundle, setAssetBundle } from './platform/assets/asset_bundle';
-import { setUpPlatforms } from './platform/platform_setup';
-import { setSqlitePlatform } from './platform/sqlite/sqlite_platform';
-import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
+import { choosePlatforms, composeRun, installRun, startDatabaseEngine } from './di_container';
 import { MyLogger } from './services/logging/my_logger';
 import { StartUpErrorView } from './start_up_error_view';
 import { DataUtils } from './utils/data_utils';
@@ -14,10 +11,8 @@ import { VaroApp } from './varo_app';
 
 const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
-// The engine is large: start its worker before anything else.
-const sqlite = new WorkerSqlitePlatform();
-setSqlitePlatform(sqlite);
-setAssetBundle(new FetchAssetBundle(document.baseURI));
+// The engine is large: start it as early as the page allows, once this tab holds the database.
+const engine = startDatabaseEngine();
 
 const root = createRoot(document.getElementById('root')!);
 
@@ -25,24 +20,13 @@ function hideSplash() {
   document.getElementById('splash')?.remove();
 }
 
-/** The database file allows one connection: a second tab is told so instead of breaking. */
-function holdDatabaseLock(): Promise<boolean> {
-  if (!('locks' in navigator)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void navigator.locks.request('varo-database', { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      // held for the life of the page
-      return lock ? new Promise<void>(() => {}) : undefined;
-    });
-  });
-}
-
 export async function main(): Promise<void> {
   const appId = (import.meta.env.VITE_APP_ID as string | undefined) ?? DEFAULT_APP_ID;
   await AppConstant.init(async () => appId, buildConfiguration(import.meta.env, window.location.origin));
   document.title = AppConstant.APP_NAME;
 
-  if (!(await holdDatabaseLock())) {
+  const sqlite = await engine;
+  if (!sqlite) {
     hideSplash();
     root.render(
       <StartUpErrorView
@@ -53,19 +37,22 @@ export async function main(): Promise<void> {
     return;
   }
 
-  let database: VaroDatabase | undefined;
-  await setUpPlatforms(
+  const platforms = await choosePlatforms(
     {
       appId,
       version: __APP_VERSION__,
+      assetBaseUrl: document.baseURI,
       firebaseOptions: import.meta.env.VITE_FIREBASE_OPTIONS as string | undefined,
       vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined,
       crashReportEndpoint: import.meta.env.VITE_CRASH_REPORT_ENDPOINT as string | undefined,
     },
-    () => database!,
+    sqlite,
   );
-  await DataUtils.copySqlFromAsset();
-  database = new VaroDatabase();
+  // the database object does no input or output until its first statement, after the copy
+  const run = composeRun(platforms);
+  installRun(run);
+  await DataUtils.copySqlFromAsset({ platform: platforms.sqlite, assets: platforms.assets });
+  const { database } = run;
   // the first statement opens the file and brings its schema up to date
   await database.execute('PRAGMA user_version');
 

@@ -12,8 +12,13 @@ import { openWithFetch } from '../platform/document_store/event_stream';
 import { LocalDocumentStore } from '../platform/document_store/local_document_store';
 import { MemoryDocumentStore } from '../platform/document_store/memory_document_store';
 import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
-
-type Module = typeof import('./data_source_status');
+import {
+  DataSourceStatus,
+  type DataSourceStatusPlatform,
+  decodeStatusDocument,
+  STATUS_KINDS,
+  StatusDocumentError,
+} from './data_source_status';
 
 const { TIMETABLE, TRAIN_POS, TRAIN_INFO } = FireStoreErrorType;
 
@@ -44,16 +49,14 @@ const entity = (message: string, apiStatus: ApiStatus, statusCode: StatusCodeCon
   statusCode,
 });
 
-// Every test starts from the class-wide state of a fresh run.
-let S: Module;
+// Every test starts from the state of a fresh run.
+let D: DataSourceStatus;
+let platform: DataSourceStatusPlatform;
 let store: MemoryDocumentStore;
 let connectivity: SettableConnectivity;
 let tracked: Record<string, unknown>[];
 
-async function freshRun(platform?: Parameters<Module['DataSourceStatus']['configure']>[0]) {
-  vi.resetModules();
-  S = await import('./data_source_status');
-  const { AppTracker } = await import('../services/tracking/app_tracker');
+function freshRun(services: Partial<DataSourceStatusPlatform> = {}) {
   tracked = [];
   const sink = {
     logEvent: async (name: string, params: Record<string, unknown> = {}) => {
@@ -61,10 +64,10 @@ async function freshRun(platform?: Parameters<Module['DataSourceStatus']['config
     },
     setCurrentScreen: async () => {},
   };
-  AppTracker.setLocator(() => new UserBehaviorTracker(sink));
   store = new MemoryDocumentStore();
   connectivity = new SettableConnectivity('wifi');
-  S.DataSourceStatus.configure(platform ?? { documentStore: store, connectivity });
+  platform = { documentStore: store, connectivity, tracker: new UserBehaviorTracker(sink), ...services };
+  D = new DataSourceStatus(platform);
 }
 
 /** A subscriber that records what it gets, and the status it read at that moment. */
@@ -76,10 +79,10 @@ function recorder() {
   return { fn, calls };
 }
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'debug').mockImplementation(() => {});
-  await freshRun();
+  freshRun();
 });
 
 describe('codes', () => {
@@ -101,7 +104,6 @@ describe('codes', () => {
     ['403.5', false, false, StatusCodeConst.OK],
   ];
   it.each(cases)('code %j: error %s / positions %s, %s', (code, error, positionError, constant) => {
-    const D = S.DataSourceStatus;
     expect(D.hasErrorCode(code, TIMETABLE)).toBe(error);
     expect(D.hasErrorCode(code, TRAIN_INFO)).toBe(error);
     expect(D.hasErrorCode(code, TRAIN_POS)).toBe(positionError);
@@ -118,7 +120,6 @@ describe('codes', () => {
       fc.property(
         code.filter((c) => !known.has(c)),
         (c) => {
-          const D = S.DataSourceStatus;
           expect(D.mapStatusCodeConst(c)).toBe(StatusCodeConst.OK);
           for (const type of [TIMETABLE, TRAIN_POS, TRAIN_INFO]) expect(D.hasErrorCode(c, type)).toBe(false);
         },
@@ -155,7 +156,7 @@ describe('getMessageFromFireBase', () => {
   ];
   it.each(fixed)('code %s of %s without title or message gives its fixed text', (code, type, text) => {
     for (const nurave of [false, true]) {
-      expect(S.DataSourceStatus.getMessageFromFireBase('', type, nurave, code, '')).toBe(text);
+      expect(D.getMessageFromFireBase('', type, nurave, code, '')).toBe(text);
     }
   });
 
@@ -166,7 +167,7 @@ describe('getMessageFromFireBase', () => {
   ];
   it.each(joined)('title %j and message %j join with a tab, whatever the code', (title, message, text) => {
     for (const code of ['503', '404', '200']) {
-      expect(S.DataSourceStatus.getMessageFromFireBase(message, TRAIN_POS, false, code, title)).toBe(text);
+      expect(D.getMessageFromFireBase(message, TRAIN_POS, false, code, title)).toBe(text);
     }
   });
 });
@@ -190,7 +191,7 @@ describe('decodeStatusDocument', () => {
     ],
   ];
   it.each(ok)('decodes %s', (_name, snapshot, expected) => {
-    expect(S.decodeStatusDocument(snapshot)).toEqual(expected);
+    expect(decodeStatusDocument(snapshot)).toEqual(expected);
   });
 
   const bad: [string, DocumentData][] = [
@@ -200,20 +201,20 @@ describe('decodeStatusDocument', () => {
     ['a list message', { traininfoStatusMessage: ['a'] }],
   ];
   it.each(bad)('rejects %s', (_name, snapshot) => {
-    expect(S.decodeStatusDocument(snapshot)).toBeInstanceOf(S.StatusDocumentError);
+    expect(decodeStatusDocument(snapshot)).toBeInstanceOf(StatusDocumentError);
   });
 
   it('never throws, and keeps the text form of every code it accepts', () => {
     const fields = fc.constantFrom(
-      ...S.STATUS_KINDS.flatMap((k) => [k.codeField, k.titleField, k.messageField]),
+      ...STATUS_KINDS.flatMap((k) => [k.codeField, k.titleField, k.messageField]),
       'updatedAt',
       '__proto__',
     );
     fc.assert(
       fc.property(fc.dictionary(fields, fc.jsonValue()), (data) => {
-        const decoded = S.decodeStatusDocument(data);
-        if (decoded instanceof S.StatusDocumentError) return;
-        for (const kind of S.STATUS_KINDS) {
+        const decoded = decodeStatusDocument(data);
+        if (decoded instanceof StatusDocumentError) return;
+        for (const kind of STATUS_KINDS) {
           const entry = decoded[kind.type];
           if (Object.hasOwn(data, kind.codeField)) expect(entry?.code).toBe(String(data[kind.codeField]));
           else expect(entry).toBeUndefined();
@@ -300,7 +301,6 @@ describe('status documents through the listeners', () => {
   ];
 
   it.each(cases)('%s', async (_name, id, doc, expected, status) => {
-    const D = S.DataSourceStatus;
     const a = recorder();
     const b = recorder();
     D.addSubscriber(a.fn);
@@ -315,7 +315,6 @@ describe('status documents through the listeners', () => {
   });
 
   it('updates the status before the first subscriber hears of it', async () => {
-    const D = S.DataSourceStatus;
     const seen: unknown[] = [];
     D.addSubscriber(() => seen.push([D.corvelTrainPositionError, D.corvelTrainPositionStatusCode]));
     await D.listenToFirebaseCorvelError();
@@ -324,7 +323,6 @@ describe('status documents through the listeners', () => {
   });
 
   it('leaves the parts of absent fields as they were', async () => {
-    const D = S.DataSourceStatus;
     await D.listenToFirebaseCorvelError();
     store.set('corvel_api_status', {
       timetableStatusCode: 500,
@@ -344,7 +342,6 @@ describe('status documents through the listeners', () => {
   });
 
   it('keeps one listen per document when started twice, and none once stopped', async () => {
-    const D = S.DataSourceStatus;
     const a = recorder();
     D.addSubscriber(a.fn);
     void D.listenToFirebaseNuraveError();
@@ -360,7 +357,6 @@ describe('status documents through the listeners', () => {
   });
 
   it('reports a failed stream as error_firebase and changes nothing else', async () => {
-    const D = S.DataSourceStatus;
     const a = recorder();
     D.addSubscriber(a.fn);
     await D.listenToFirebaseCorvelError();
@@ -373,14 +369,13 @@ describe('status documents through the listeners', () => {
 
 describe('handle503Error', () => {
   async function withStatus(doc: DocumentData, id = 'corvel_api_status') {
-    await S.DataSourceStatus.listenToFirebaseCorvelError();
-    await S.DataSourceStatus.listenToFirebaseNuraveError();
+    await D.listenToFirebaseCorvelError();
+    await D.listenToFirebaseNuraveError();
     store.set(id, doc);
   }
   const corvel503 = [entity(T503, ApiStatus.CORVEL_TRAIN_POS, StatusCodeConst.ER503_ST4)];
 
   it('tells once until the code leaves 503 and comes back', async () => {
-    const D = S.DataSourceStatus;
     await withStatus({ trainposStatusCode: 503 });
     const told: FireStoreErrorEntity[][] = [];
     D.addSubscriber((errors) => {
@@ -405,7 +400,6 @@ describe('handle503Error', () => {
   });
 
   it('does nothing without subscribers, and delivers once one is there', async () => {
-    const D = S.DataSourceStatus;
     await withStatus({ trainposStatusCode: 503 });
     D.handle503Error(false);
     D.handle502Error();
@@ -432,7 +426,6 @@ describe('handle503Error', () => {
     ['a timetable 503 only', { timetableStatusCode: 503 }, true, []],
   ];
   it.each(cases)('%s', async (_name, doc, nuraveDoc, expected) => {
-    const D = S.DataSourceStatus;
     await withStatus(doc, nuraveDoc ? 'nurave_api_status' : 'corvel_api_status');
     const a = recorder();
     D.addSubscriber(a.fn);
@@ -443,7 +436,6 @@ describe('handle503Error', () => {
 
 describe('subscribers', () => {
   it('delivers the 502 error to each subscriber in order, each with its own list', () => {
-    const D = S.DataSourceStatus;
     const order: string[] = [];
     const lists: FireStoreErrorEntity[][] = [];
     const make = (name: string) => (errors: FireStoreErrorEntity[]) => {
@@ -464,8 +456,37 @@ describe('subscribers', () => {
     expect(lists[0]).not.toBe(lists[1]);
   });
 
+  it('keeps one entry for the same handler of the same owner, and calls it on that owner', async () => {
+    class Bloc {
+      readonly seen: unknown[] = [];
+      onStatus(errors: FireStoreErrorEntity[]) {
+        this.seen.push(errors[0].statusCode);
+      }
+      onNetwork(state: Record<string, string>) {
+        this.seen.push(state);
+      }
+    }
+    const [a, b] = [new Bloc(), new Bloc()];
+    for (const owner of [a, a, b]) {
+      D.addSubscriber(owner.onStatus, owner);
+      D.addNetworkSubscriber(owner.onNetwork, owner);
+    }
+    await D.listenNetworkState();
+    D.handle502Error();
+    connectivity.set('none');
+    expect(a.seen).toEqual([StatusCodeConst.ER502, { '5000': 'No connect' }]);
+    expect(b.seen).toEqual(a.seen);
+
+    D.removeSubscriber(a.onStatus, a);
+    D.removeNetworkSubscriber(a.onNetwork, a);
+    D.removeSubscriber(b.onStatus);
+    D.handle502Error();
+    connectivity.set('wifi');
+    expect(a.seen).toHaveLength(2);
+    expect(b.seen.slice(2)).toEqual([StatusCodeConst.ER502, { '0': 'Connected' }]);
+  });
+
   it('walks a stable list: changes made by a subscriber apply from the next delivery', () => {
-    const D = S.DataSourceStatus;
     const order: string[] = [];
     const late = () => order.push('late');
     const victim = () => order.push('victim');
@@ -489,7 +510,6 @@ describe('subscribers', () => {
 
 describe('connectivity', () => {
   it('follows every change of the connection type', async () => {
-    const D = S.DataSourceStatus;
     const states: unknown[] = [];
     D.addNetworkSubscriber((state) => states.push([D.connected, state]));
     await D.listenNetworkState();
@@ -512,7 +532,6 @@ describe('connectivity', () => {
   });
 
   it('keeps one listener when started again, and ignores stream errors', async () => {
-    const D = S.DataSourceStatus;
     const states: unknown[] = [];
     const subscriber = (state: Record<string, string>) => states.push(state);
     D.addNetworkSubscriber(subscriber);
@@ -530,7 +549,6 @@ describe('connectivity', () => {
   });
 
   it('starts connected, and a subscriber added after a loss reads the loss', async () => {
-    const D = S.DataSourceStatus;
     expect(D.connected).toBe(true);
     await D.listenNetworkState();
     connectivity.set('none');
@@ -550,8 +568,8 @@ describe('status documents of the stand-in server', () => {
   const setDocument = (id: string, fields: DocumentData) =>
     post(`/__control/documents/kelsavaro/${id}`, fields);
 
-  beforeEach(async () => {
-    await freshRun({
+  beforeEach(() => {
+    freshRun({
       documentStore: new LocalDocumentStore(server.url, (url, types, handlers) =>
         openWithFetch(url, types, handlers, { retryMs: 50 }),
       ),
@@ -560,7 +578,6 @@ describe('status documents of the stand-in server', () => {
   });
 
   it('turns each pushed document into the lists of its source', async () => {
-    const D = S.DataSourceStatus;
     const a = recorder();
     D.addSubscriber(a.fn);
     await D.listenToFirebaseCorvelError();
@@ -609,10 +626,10 @@ describe('status documents of the stand-in server', () => {
   });
 
   it('sends error_firebase through analytics when the store ends a listen', async () => {
-    const D = S.DataSourceStatus;
-    const sink = new LocalAnalyticsSink(server.url);
-    const { AppTracker } = await import('../services/tracking/app_tracker');
-    AppTracker.setLocator(() => new UserBehaviorTracker(sink));
+    D = new DataSourceStatus({
+      ...platform,
+      tracker: new UserBehaviorTracker(new LocalAnalyticsSink(server.url)),
+    });
     await D.listenToFirebaseCorvelError();
     await vi.waitFor(() =>
       expect(server.control.log.some((r) => r.path === '/documents/kelsavaro/corvel_api_status/stream')).toBe(

@@ -1,5 +1,6 @@
 // Status of the two live data sources (Corvel for the own lines, Nurave for the partner's) and
-// of the device's connection, shared by every data-access object for the whole run. Each change
+// of the device's connection. One object per run, held by the run's database, so every
+// data-access object of the run shares it and a new database starts clean. Each change
 // of a status document becomes a list of FireStoreErrorEntity for every API-status subscriber;
 // each change of the connection becomes a network state for every network subscriber.
 import type { Subscription } from 'rxjs';
@@ -12,7 +13,7 @@ import {
   MISSING,
 } from '../platform/document_store/document_store';
 import { MyLogger } from '../services/logging/my_logger';
-import { AppTracker } from '../services/tracking/app_tracker';
+import type { AppTrackerInstance } from '../services/tracking/app_tracker';
 
 export type ApiStatusSubscriber = (errors: FireStoreErrorEntity[]) => void;
 export type NetworkSubscriber = (state: Record<string, string>) => void;
@@ -161,7 +162,7 @@ function fixedMessage(code: string, type: FireStoreErrorType): string {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Class-wide state
+// State of a run
 
 interface SourceStatus {
   timetableError: boolean;
@@ -183,13 +184,37 @@ const initialSourceStatus = (): SourceStatus => ({
   reported503: false,
 });
 
-/** The platform services the listeners follow; given once at start. */
+/** The platform services the listeners follow, and the tracker a failed stream is reported to. */
 export interface DataSourceStatusPlatform {
   readonly documentStore: DocumentStore;
   readonly connectivity: Connectivity;
+  readonly tracker: Pick<AppTrackerInstance, 'errorFirebase'>;
 }
 
-/** The operations every data-access object offers on the shared status. */
+/** What the blocs read of the status after each notification. */
+export interface DataSourceStatusFlags {
+  readonly connected: boolean;
+  readonly corvelTimetableError: boolean;
+  readonly corvelTrainPositionError: boolean;
+  readonly corvelTrainInfoError: boolean;
+  readonly corvelTrainPositionStatusCode: string;
+  readonly corvelTrainPositionStatusTitle: string;
+  readonly corvelTrainPositionStatusMessage: string;
+  readonly corvel503Reported: boolean;
+  readonly nuraveTimetableError: boolean;
+  readonly nuraveTrainPositionError: boolean;
+  readonly nuraveTrainInfoError: boolean;
+  readonly nuraveTrainPositionStatusCode: string;
+  readonly nuraveTrainPositionStatusTitle: string;
+  readonly nuraveTrainPositionStatusMessage: string;
+  readonly nurave503Reported: boolean;
+}
+
+/**
+ * The operations every data-access object offers on the run's status. A subscriber is a
+ * handler and, for a method, the object it belongs to: adding `(this.onStatus, this)` again
+ * changes nothing, and the handler is called with that object as `this`.
+ */
 export interface DataSourceStatusOperations {
   listenToFirebaseCorvelError(): Promise<void>;
   listenToFirebaseNuraveError(): Promise<void>;
@@ -212,140 +237,170 @@ export interface DataSourceStatusOperations {
   ): string;
   handle502Error(): void;
   handle503Error(isNurave: boolean): void;
-  addSubscriber(subscriber: ApiStatusSubscriber): void;
-  removeSubscriber(subscriber: ApiStatusSubscriber): void;
+  addSubscriber(subscriber: ApiStatusSubscriber, owner?: object): void;
+  removeSubscriber(subscriber: ApiStatusSubscriber, owner?: object): void;
   listenNetworkState(): Promise<void>;
-  addNetworkSubscriber(subscriber: NetworkSubscriber): void;
-  removeNetworkSubscriber(subscriber: NetworkSubscriber): void;
+  addNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void;
+  removeNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void;
 }
 
 type Source = 'corvel' | 'nurave';
 
-/**
- * Subscribers are compared by identity: an owner registers one stable function (a bound
- * method kept in a field), so adding it again changes nothing.
- */
-export class DataSourceStatus {
-  private static readonly sources: Record<Source, SourceStatus> = {
+/** A registered subscriber: the same handler of the same owner is one entry. */
+class Subscribers<T> {
+  private readonly entries: { handler: (value: T) => void; owner: object | undefined }[] = [];
+
+  get isEmpty(): boolean {
+    return this.entries.length === 0;
+  }
+
+  add(handler: (value: T) => void, owner: object | undefined): void {
+    if (this.indexOf(handler, owner) < 0) this.entries.push({ handler, owner });
+  }
+
+  remove(handler: (value: T) => void, owner: object | undefined): void {
+    const index = this.indexOf(handler, owner);
+    if (index >= 0) this.entries.splice(index, 1);
+  }
+
+  /**
+   * Calls each subscriber in order over a copy of the list: one added during the walk waits for
+   * the next delivery, one removed during the walk is not called any more. A failing subscriber
+   * is logged and does not keep the others from their delivery.
+   */
+  deliver(value: () => T): void {
+    for (const entry of [...this.entries]) {
+      if (!this.entries.includes(entry)) continue;
+      try {
+        entry.handler.call(entry.owner, value());
+      } catch (error) {
+        MyLogger.e('A status subscriber failed', { error });
+      }
+    }
+  }
+
+  private indexOf(handler: (value: T) => void, owner: object | undefined): number {
+    return this.entries.findIndex((e) => e.handler === handler && e.owner === owner);
+  }
+}
+
+export class DataSourceStatus implements DataSourceStatusOperations, DataSourceStatusFlags {
+  private readonly sources: Record<Source, SourceStatus> = {
     corvel: initialSourceStatus(),
     nurave: initialSourceStatus(),
   };
-  private static readonly apiStatusSubscribers: ApiStatusSubscriber[] = [];
-  private static readonly networkSubscribers: NetworkSubscriber[] = [];
-  private static isConnected = true;
-  private static platform: DataSourceStatusPlatform | undefined;
-  private static readonly statusSubscriptions: Record<Source, Subscription | undefined> = {
+  private readonly apiStatusSubscribers = new Subscribers<FireStoreErrorEntity[]>();
+  private readonly networkSubscribers = new Subscribers<Record<string, string>>();
+  private isConnected = true;
+  private readonly statusSubscriptions: Record<Source, Subscription | undefined> = {
     corvel: undefined,
     nurave: undefined,
   };
-  private static connectivitySubscription: Subscription | undefined;
+  private connectivitySubscription: Subscription | undefined;
 
-  /** Gives the document store and the connectivity service; call once before any listener starts. */
-  static configure(platform: DataSourceStatusPlatform): void {
-    DataSourceStatus.platform = platform;
-  }
+  /** Without `platform` the status can be handled and read, but no listener can start. */
+  constructor(private readonly platform?: DataSourceStatusPlatform) {}
 
-  static get connectivity(): Connectivity {
-    return DataSourceStatus.need().connectivity;
+  get connectivity(): Connectivity {
+    return this.need().connectivity;
   }
 
-  static get connected(): boolean {
-    return DataSourceStatus.isConnected;
+  get connected(): boolean {
+    return this.isConnected;
   }
 
-  static get corvelTimetableError(): boolean {
-    return DataSourceStatus.sources.corvel.timetableError;
+  get corvelTimetableError(): boolean {
+    return this.sources.corvel.timetableError;
   }
-  static get corvelTrainPositionError(): boolean {
-    return DataSourceStatus.sources.corvel.trainPositionError;
+  get corvelTrainPositionError(): boolean {
+    return this.sources.corvel.trainPositionError;
   }
-  static get corvelTrainInfoError(): boolean {
-    return DataSourceStatus.sources.corvel.trainInfoError;
+  get corvelTrainInfoError(): boolean {
+    return this.sources.corvel.trainInfoError;
   }
-  static get corvelTrainPositionStatusCode(): string {
-    return DataSourceStatus.sources.corvel.trainPositionStatusCode;
+  get corvelTrainPositionStatusCode(): string {
+    return this.sources.corvel.trainPositionStatusCode;
   }
-  static get corvelTrainPositionStatusTitle(): string {
-    return DataSourceStatus.sources.corvel.trainPositionStatusTitle;
+  get corvelTrainPositionStatusTitle(): string {
+    return this.sources.corvel.trainPositionStatusTitle;
   }
-  static get corvelTrainPositionStatusMessage(): string {
-    return DataSourceStatus.sources.corvel.trainPositionStatusMessage;
+  get corvelTrainPositionStatusMessage(): string {
+    return this.sources.corvel.trainPositionStatusMessage;
   }
-  static get corvel503Reported(): boolean {
-    return DataSourceStatus.sources.corvel.reported503;
+  get corvel503Reported(): boolean {
+    return this.sources.corvel.reported503;
   }
-  static get nuraveTimetableError(): boolean {
-    return DataSourceStatus.sources.nurave.timetableError;
+  get nuraveTimetableError(): boolean {
+    return this.sources.nurave.timetableError;
   }
-  static get nuraveTrainPositionError(): boolean {
-    return DataSourceStatus.sources.nurave.trainPositionError;
+  get nuraveTrainPositionError(): boolean {
+    return this.sources.nurave.trainPositionError;
   }
-  static get nuraveTrainInfoError(): boolean {
-    return DataSourceStatus.sources.nurave.trainInfoError;
+  get nuraveTrainInfoError(): boolean {
+    return this.sources.nurave.trainInfoError;
   }
-  static get nuraveTrainPositionStatusCode(): string {
-    return DataSourceStatus.sources.nurave.trainPositionStatusCode;
+  get nuraveTrainPositionStatusCode(): string {
+    return this.sources.nurave.trainPositionStatusCode;
   }
-  static get nuraveTrainPositionStatusTitle(): string {
-    return DataSourceStatus.sources.nurave.trainPositionStatusTitle;
+  get nuraveTrainPositionStatusTitle(): string {
+    return this.sources.nurave.trainPositionStatusTitle;
   }
-  static get nuraveTrainPositionStatusMessage(): string {
-    return DataSourceStatus.sources.nurave.trainPositionStatusMessage;
+  get nuraveTrainPositionStatusMessage(): string {
+    return this.sources.nurave.trainPositionStatusMessage;
   }
-  static get nurave503Reported(): boolean {
-    return DataSourceStatus.sources.nurave.reported503;
+  get nurave503Reported(): boolean {
+    return this.sources.nurave.reported503;
   }
 
   // --- status listeners
 
-  static async listenToFirebaseCorvelError(): Promise<void> {
-    DataSourceStatus.listen('corvel');
+  async listenToFirebaseCorvelError(): Promise<void> {
+    this.listen('corvel');
   }
 
-  static async listenToFirebaseNuraveError(): Promise<void> {
-    DataSourceStatus.listen('nurave');
+  async listenToFirebaseNuraveError(): Promise<void> {
+    this.listen('nurave');
   }
 
-  static async stopCorvelListening(): Promise<void> {
-    DataSourceStatus.stop('corvel');
+  async stopCorvelListening(): Promise<void> {
+    this.stop('corvel');
   }
 
-  static async stopNuraveListening(): Promise<void> {
-    DataSourceStatus.stop('nurave');
+  async stopNuraveListening(): Promise<void> {
+    this.stop('nurave');
   }
 
   // The previous listen is cancelled and the new one made in one step, so two starts in a row
   // can never leave two listens behind.
-  private static listen(source: Source): void {
-    const store = DataSourceStatus.need().documentStore;
-    DataSourceStatus.stop(source);
+  private listen(source: Source): void {
+    const store = this.need().documentStore;
+    this.stop(source);
     const id = source === 'nurave' ? NURAVE_STATUS_DOCUMENT : CORVEL_STATUS_DOCUMENT;
     const subscription = store.watchDocument(id).subscribe({
-      next: (snapshot) => DataSourceStatus.onStatusSnapshot(source, snapshot),
-      error: (error: unknown) => DataSourceStatus.reportStreamError(error),
+      next: (snapshot) => this.onStatusSnapshot(source, snapshot),
+      error: (error: unknown) => this.reportStreamError(error),
     });
-    if (!subscription.closed) DataSourceStatus.statusSubscriptions[source] = subscription;
+    if (!subscription.closed) this.statusSubscriptions[source] = subscription;
   }
 
-  private static stop(source: Source): void {
-    const subscription = DataSourceStatus.statusSubscriptions[source];
-    DataSourceStatus.statusSubscriptions[source] = undefined;
+  private stop(source: Source): void {
+    const subscription = this.statusSubscriptions[source];
+    this.statusSubscriptions[source] = undefined;
     subscription?.unsubscribe();
   }
 
-  private static onStatusSnapshot(source: Source, snapshot: DocumentSnapshot): void {
-    const document = DataSourceStatus.decode(snapshot, source);
+  private onStatusSnapshot(source: Source, snapshot: DocumentSnapshot): void {
+    const document = this.decode(snapshot, source);
     if (!document) return;
-    DataSourceStatus.applyStatus(source, document);
-    for (const subscriber of DataSourceStatus.walk(DataSourceStatus.apiStatusSubscribers)) {
-      DataSourceStatus.deliverErrors(subscriber, source, document);
-    }
+    this.applyStatus(source, document);
+    if (this.errorsOf(source, document).length === 0) return;
+    this.apiStatusSubscribers.deliver(() => this.errorsOf(source, document));
   }
 
-  private static reportStreamError(error: unknown): void {
+  private reportStreamError(error: unknown): void {
     try {
-      AppTracker.getInstance()
-        .errorFirebase({ message: String(error) })
+      this.need()
+        .tracker.errorFirebase({ message: String(error) })
         .catch((e: unknown) => MyLogger.d('error_firebase was not sent', { error: e }));
     } catch (e) {
       MyLogger.d('error_firebase was not sent', { error: e });
@@ -353,24 +408,29 @@ export class DataSourceStatus {
   }
 
   /** Brings the source's status up to date with a document; absent kinds stay as they were. */
-  static handleErrorFromFirebase(snapshot: DocumentSnapshot, options: { isNuraveLine?: boolean } = {}): void {
+  handleErrorFromFirebase(snapshot: DocumentSnapshot, options: { isNuraveLine?: boolean } = {}): void {
     const source: Source = options.isNuraveLine ? 'nurave' : 'corvel';
-    const document = DataSourceStatus.decode(snapshot, source);
-    if (document) DataSourceStatus.applyStatus(source, document);
+    const document = this.decode(snapshot, source);
+    if (document) this.applyStatus(source, document);
   }
 
   /** Gives the subscriber the document's list of errors, when the document reports any kind. */
-  static handleErrorDataChanges(
+  handleErrorDataChanges(
     subscriber: ApiStatusSubscriber,
     snapshot: DocumentSnapshot,
     options: { isNurave?: boolean } = {},
   ): void {
     const source: Source = options.isNurave ? 'nurave' : 'corvel';
-    const document = DataSourceStatus.decode(snapshot, source);
-    if (document) DataSourceStatus.deliverErrors(subscriber, source, document);
+    const document = this.decode(snapshot, source);
+    if (!document) return;
+    const errors = this.errorsOf(source, document);
+    if (errors.length === 0) return;
+    const once = new Subscribers<FireStoreErrorEntity[]>();
+    once.add(subscriber, undefined);
+    once.deliver(() => errors);
   }
 
-  private static decode(snapshot: DocumentSnapshot, source: Source): StatusDocument | null {
+  private decode(snapshot: DocumentSnapshot, source: Source): StatusDocument | null {
     const document = decodeStatusDocument(snapshot);
     if (document instanceof StatusDocumentError) {
       MyLogger.e(`The ${source} status document was ignored: ${document.message}`);
@@ -379,37 +439,33 @@ export class DataSourceStatus {
     return document;
   }
 
-  private static applyStatus(source: Source, document: StatusDocument): void {
-    const status = DataSourceStatus.sources[source];
+  private applyStatus(source: Source, document: StatusDocument): void {
+    const status = this.sources[source];
     const timetable = document[FireStoreErrorType.TIMETABLE];
-    if (timetable)
-      status.timetableError = DataSourceStatus.hasErrorCode(timetable.code, FireStoreErrorType.TIMETABLE);
+    if (timetable) status.timetableError = this.hasErrorCode(timetable.code, FireStoreErrorType.TIMETABLE);
     const position = document[FireStoreErrorType.TRAIN_POS];
     if (position) {
-      status.trainPositionError = DataSourceStatus.hasErrorCode(position.code, FireStoreErrorType.TRAIN_POS);
+      status.trainPositionError = this.hasErrorCode(position.code, FireStoreErrorType.TRAIN_POS);
       status.trainPositionStatusCode = position.code;
       status.trainPositionStatusTitle = position.title;
       status.trainPositionStatusMessage = position.message;
       if (position.code !== '503') status.reported503 = false;
     }
     const info = document[FireStoreErrorType.TRAIN_INFO];
-    if (info) status.trainInfoError = DataSourceStatus.hasErrorCode(info.code, FireStoreErrorType.TRAIN_INFO);
+    if (info) status.trainInfoError = this.hasErrorCode(info.code, FireStoreErrorType.TRAIN_INFO);
   }
 
-  private static deliverErrors(
-    subscriber: ApiStatusSubscriber,
-    source: Source,
-    document: StatusDocument,
-  ): void {
+  /** The entities of a document, in kind order; built anew for every subscriber. */
+  private errorsOf(source: Source, document: StatusDocument): FireStoreErrorEntity[] {
     const errors: FireStoreErrorEntity[] = [];
     for (const kind of STATUS_KINDS) {
       const entry = document[kind.type];
       if (!entry) continue;
       const apiStatus = kind[source];
       errors.push(
-        DataSourceStatus.hasErrorCode(entry.code, kind.type)
+        this.hasErrorCode(entry.code, kind.type)
           ? new FireStoreErrorEntity(
-              DataSourceStatus.getMessageFromFireBase(
+              this.getMessageFromFireBase(
                 entry.message,
                 kind.type,
                 source === 'nurave',
@@ -417,26 +473,26 @@ export class DataSourceStatus {
                 entry.title,
               ),
               apiStatus,
-              DataSourceStatus.mapStatusCodeConst(entry.code),
+              this.mapStatusCodeConst(entry.code),
             )
           : new FireStoreErrorEntity('', apiStatus, StatusCodeConst.OK),
       );
     }
-    if (errors.length > 0) DataSourceStatus.call(subscriber, errors);
+    return errors;
   }
 
   // --- codes and messages
 
-  static hasErrorCode(code: string, type: FireStoreErrorType): boolean {
+  hasErrorCode(code: string, type: FireStoreErrorType): boolean {
     return ERROR_CODES.has(code) || (type === FireStoreErrorType.TRAIN_POS && code === '503');
   }
 
-  static mapStatusCodeConst(code: string): StatusCodeConst {
+  mapStatusCodeConst(code: string): StatusCodeConst {
     return STATUS_CODE_CONSTS.get(code) ?? StatusCodeConst.OK;
   }
 
   /** Title, a tab and message when either is given; otherwise the fixed text of the code and kind. */
-  static getMessageFromFireBase(
+  getMessageFromFireBase(
     message: string,
     type: FireStoreErrorType,
     _isNurave: boolean,
@@ -450,20 +506,20 @@ export class DataSourceStatus {
   // --- errors raised by the live feed and the line status
 
   /** The stream of the current line's train document failed. */
-  static handle502Error(): void {
-    if (DataSourceStatus.apiStatusSubscribers.length === 0) return;
-    DataSourceStatus.callAll(
-      () => new FireStoreErrorEntity(ERROR_502_MESSAGE, ApiStatus.OTHER, StatusCodeConst.ER502),
-    );
+  handle502Error(): void {
+    if (this.apiStatusSubscribers.isEmpty) return;
+    this.apiStatusSubscribers.deliver(() => [
+      new FireStoreErrorEntity(ERROR_502_MESSAGE, ApiStatus.OTHER, StatusCodeConst.ER502),
+    ]);
   }
 
   /** A line is outside service hours: tells the subscribers once while the train-position code stays "503". */
-  static handle503Error(isNurave: boolean): void {
-    if (DataSourceStatus.apiStatusSubscribers.length === 0) return;
-    const status = DataSourceStatus.sources[isNurave ? 'nurave' : 'corvel'];
+  handle503Error(isNurave: boolean): void {
+    if (this.apiStatusSubscribers.isEmpty) return;
+    const status = this.sources[isNurave ? 'nurave' : 'corvel'];
     if (status.reported503 || !status.trainPositionError || status.trainPositionStatusCode !== '503') return;
     status.reported503 = true;
-    const message = DataSourceStatus.getMessageFromFireBase(
+    const message = this.getMessageFromFireBase(
       status.trainPositionStatusMessage,
       FireStoreErrorType.TRAIN_POS,
       isNurave,
@@ -471,85 +527,49 @@ export class DataSourceStatus {
       status.trainPositionStatusTitle,
     );
     const apiStatus = isNurave ? ApiStatus.NURAVE_TRAIN_POS : ApiStatus.CORVEL_TRAIN_POS;
-    DataSourceStatus.callAll(() => new FireStoreErrorEntity(message, apiStatus, StatusCodeConst.ER503_ST4));
-  }
-
-  private static callAll(entity: () => FireStoreErrorEntity): void {
-    for (const subscriber of DataSourceStatus.walk(DataSourceStatus.apiStatusSubscribers)) {
-      DataSourceStatus.call(subscriber, [entity()]);
-    }
+    this.apiStatusSubscribers.deliver(() => [
+      new FireStoreErrorEntity(message, apiStatus, StatusCodeConst.ER503_ST4),
+    ]);
   }
 
   // --- subscribers
 
-  static addSubscriber(subscriber: ApiStatusSubscriber): void {
-    DataSourceStatus.add(DataSourceStatus.apiStatusSubscribers, subscriber);
+  addSubscriber(subscriber: ApiStatusSubscriber, owner?: object): void {
+    this.apiStatusSubscribers.add(subscriber, owner);
   }
 
-  static removeSubscriber(subscriber: ApiStatusSubscriber): void {
-    DataSourceStatus.remove(DataSourceStatus.apiStatusSubscribers, subscriber);
+  removeSubscriber(subscriber: ApiStatusSubscriber, owner?: object): void {
+    this.apiStatusSubscribers.remove(subscriber, owner);
   }
 
-  static addNetworkSubscriber(subscriber: NetworkSubscriber): void {
-    DataSourceStatus.add(DataSourceStatus.networkSubscribers, subscriber);
+  addNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void {
+    this.networkSubscribers.add(subscriber, owner);
   }
 
-  static removeNetworkSubscriber(subscriber: NetworkSubscriber): void {
-    DataSourceStatus.remove(DataSourceStatus.networkSubscribers, subscriber);
-  }
-
-  private static add<T>(list: T[], subscriber: T): void {
-    if (!list.includes(subscriber)) list.push(subscriber);
-  }
-
-  private static remove<T>(list: T[], subscriber: T): void {
-    const index = list.indexOf(subscriber);
-    if (index >= 0) list.splice(index, 1);
-  }
-
-  /**
-   * The subscribers of a list in order, walked over a copy: one added during the walk waits
-   * for the next delivery, one removed during the walk is not called any more.
-   */
-  private static *walk<T>(list: T[]): Generator<T> {
-    for (const subscriber of [...list]) {
-      if (list.includes(subscriber)) yield subscriber;
-    }
-  }
-
-  /** A failing subscriber is logged and does not keep the others from their delivery. */
-  private static call<T>(subscriber: (value: T) => void, value: T): void {
-    try {
-      subscriber(value);
-    } catch (error) {
-      MyLogger.e('A status subscriber failed', { error });
-    }
+  removeNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void {
+    this.networkSubscribers.remove(subscriber, owner);
   }
 
   // --- connectivity
 
-  static async listenNetworkState(): Promise<void> {
-    const connectivity = DataSourceStatus.connectivity;
-    DataSourceStatus.connectivitySubscription?.unsubscribe();
-    DataSourceStatus.connectivitySubscription = undefined;
+  async listenNetworkState(): Promise<void> {
+    const connectivity = this.connectivity;
+    this.connectivitySubscription?.unsubscribe();
+    this.connectivitySubscription = undefined;
     const subscription = connectivity.onConnectivityChanged.subscribe({
       next: (type) => {
         const lost = type === 'none';
-        DataSourceStatus.isConnected = !lost;
+        this.isConnected = !lost;
         const state = lost ? NETWORK_LOST : NETWORK_CONNECTED;
-        for (const subscriber of DataSourceStatus.walk(DataSourceStatus.networkSubscribers)) {
-          DataSourceStatus.call(subscriber, { ...state });
-        }
+        this.networkSubscribers.deliver(() => ({ ...state }));
       },
       error: () => {},
     });
-    if (!subscription.closed) DataSourceStatus.connectivitySubscription = subscription;
+    if (!subscription.closed) this.connectivitySubscription = subscription;
   }
 
-  private static need(): DataSourceStatusPlatform {
-    if (!DataSourceStatus.platform) throw new Error('DataSourceStatus.configure was not called');
-    return DataSourceStatus.platform;
+  private need(): DataSourceStatusPlatform {
+    if (!this.platform) throw new Error('This data-source status was made without its platform services');
+    return this.platform;
   }
 }
-
-DataSourceStatus satisfies DataSourceStatusOperations;

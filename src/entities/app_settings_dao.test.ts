@@ -3,7 +3,6 @@ import { type LocalServer, startLocalServer } from '../../local-server/server.ts
 import '../../local-server/app_api.ts';
 import { BusinessException } from '../exceptions/business_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
-import { setDeviceInfoSource } from '../platform/device_info/device_info';
 import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
 import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
 import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
@@ -246,8 +245,7 @@ describe('push token', () => {
     'an empty token on %s in %s sends %i device report',
     async (platform, env, reports, playService) => {
       const appId = env === 'production' ? 'jp.kelsavaro.zuni' : 'jp.kelsavaro.zuni.local';
-      await installTestPlatforms(db, { appId });
-      setDeviceInfoSource(new FixedDeviceInfo(platform));
+      await installTestPlatforms(db, { appId, device: new FixedDeviceInfo(platform) });
       await db.appSettingsDao.registerFirebaseToken('');
       expect(logOf('/notification/register')[0].body).toEqual({ firebaseToken: '' });
       if (reports === 0) {

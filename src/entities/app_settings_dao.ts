@@ -3,17 +3,11 @@
 
 import { decodeTokenReply, decodeUserAccessReply, orThrow } from '../api/api_replies';
 import type { FireStoreErrorType, StatusCodeConst } from '../common/enums';
-import {
-  type ApiStatusSubscriber,
-  DataSourceStatus,
-  type NetworkSubscriber,
-} from '../dao/data_source_status';
+import type { ApiStatusSubscriber, DataSourceStatus, NetworkSubscriber } from '../dao/data_source_status';
 import type { DocumentSnapshot } from '../platform/document_store/document_store';
-import { AppInfoRepository } from '../repositories/app_info_repository';
 import type { AppRepository } from '../repositories/app_repository';
 import { MyLogger } from '../services/logging/my_logger';
-import { notificationManager } from '../services/notification_manager';
-import { SharedPreferences, SharedPreferenceUtil } from '../utils/shared_preference_util';
+import { SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
 import { SETTINGS_ROW_ID, TokenSettings } from './settings';
 import { tokenSettingsTable } from './table_declarations';
@@ -97,7 +91,7 @@ export class AppSettingsDao implements AppRepository {
       }
     }
     try {
-      await this.registerFirebaseToken(await notificationManager().getToken());
+      await this.registerFirebaseToken(await this.database.services.notificationManager.getToken());
     } catch (error) {
       MyLogger.d(`updateNotificationSettingsAndFcmToken registerFirebaseToken ${errorText(error)}`);
     }
@@ -107,25 +101,30 @@ export class AppSettingsDao implements AppRepository {
   async registerFirebaseToken(token: string | null): Promise<void> {
     try {
       await this.database.callPostWithData(NOTIFICATION_REGISTER_PATH, { firebaseToken: token });
-      const prefs = await SharedPreferences.getInstance();
+      const prefs = await this.database.services.preferences.getInstance();
       void (token === null ? prefs.remove(FCM_TOKEN_KEY) : prefs.setString(FCM_TOKEN_KEY, token));
     } catch (error) {
       MyLogger.e(`NOTIFICATION_FIREBASE_REGISTER onError  ${errorText(error)}`);
     }
-    if (!token) new AppInfoRepository(this.database).logDeviceInfo(token).catch(() => undefined);
+    if (!token) this.database.services.appInfoRepository.logDeviceInfo(token).catch(() => undefined);
   }
 
   /** Clears the user's data on the server, then registers the push token again. */
   async clearNotification(): Promise<void> {
     await this.database.callPost(CLEAR_PATH);
-    notificationManager().registerFirebaseDeviceToken();
+    this.database.services.notificationManager.registerFirebaseDeviceToken();
   }
 
   /** Starts recording an access and returns at once; the reply's date is kept. */
   async saveUserAccesses(): Promise<void> {
     this.database
       .callPost(USER_ACCESSES_PATH)
-      .then((reply) => SharedPreferenceUtil.saveLastAccessDate(orThrow(decodeUserAccessReply(reply))))
+      .then((reply) =>
+        SharedPreferenceUtil.saveLastAccessDate(
+          orThrow(decodeUserAccessReply(reply)),
+          this.database.services.preferences,
+        ),
+      )
       .catch((error: unknown) => MyLogger.d(`saveUserAccesses ${errorText(error)}`));
   }
 
@@ -135,37 +134,85 @@ export class AppSettingsDao implements AppRepository {
   }
 
   async saveUserId(userId: string): Promise<boolean> {
-    return (await SharedPreferences.getInstance()).setString(VARO_USER_ID_KEY, userId);
+    return (await this.database.services.preferences.getInstance()).setString(VARO_USER_ID_KEY, userId);
   }
 
-  // Data-source status and connectivity: the state is class-wide, shared by every handle.
+  // Data-source status and connectivity: one state for the run, held by the run's database.
+  private get status(): DataSourceStatus {
+    return this.database.dataSourceStatus;
+  }
+  get connected(): boolean {
+    return this.status.connected;
+  }
+  get corvelTimetableError(): boolean {
+    return this.status.corvelTimetableError;
+  }
+  get corvelTrainPositionError(): boolean {
+    return this.status.corvelTrainPositionError;
+  }
+  get corvelTrainInfoError(): boolean {
+    return this.status.corvelTrainInfoError;
+  }
+  get corvelTrainPositionStatusCode(): string {
+    return this.status.corvelTrainPositionStatusCode;
+  }
+  get corvelTrainPositionStatusTitle(): string {
+    return this.status.corvelTrainPositionStatusTitle;
+  }
+  get corvelTrainPositionStatusMessage(): string {
+    return this.status.corvelTrainPositionStatusMessage;
+  }
+  get corvel503Reported(): boolean {
+    return this.status.corvel503Reported;
+  }
+  get nuraveTimetableError(): boolean {
+    return this.status.nuraveTimetableError;
+  }
+  get nuraveTrainPositionError(): boolean {
+    return this.status.nuraveTrainPositionError;
+  }
+  get nuraveTrainInfoError(): boolean {
+    return this.status.nuraveTrainInfoError;
+  }
+  get nuraveTrainPositionStatusCode(): string {
+    return this.status.nuraveTrainPositionStatusCode;
+  }
+  get nuraveTrainPositionStatusTitle(): string {
+    return this.status.nuraveTrainPositionStatusTitle;
+  }
+  get nuraveTrainPositionStatusMessage(): string {
+    return this.status.nuraveTrainPositionStatusMessage;
+  }
+  get nurave503Reported(): boolean {
+    return this.status.nurave503Reported;
+  }
   listenToFirebaseCorvelError(): Promise<void> {
-    return DataSourceStatus.listenToFirebaseCorvelError();
+    return this.status.listenToFirebaseCorvelError();
   }
   listenToFirebaseNuraveError(): Promise<void> {
-    return DataSourceStatus.listenToFirebaseNuraveError();
+    return this.status.listenToFirebaseNuraveError();
   }
   stopCorvelListening(): Promise<void> {
-    return DataSourceStatus.stopCorvelListening();
+    return this.status.stopCorvelListening();
   }
   stopNuraveListening(): Promise<void> {
-    return DataSourceStatus.stopNuraveListening();
+    return this.status.stopNuraveListening();
   }
   handleErrorFromFirebase(snapshot: DocumentSnapshot, options?: { isNuraveLine?: boolean }): void {
-    DataSourceStatus.handleErrorFromFirebase(snapshot, options);
+    this.status.handleErrorFromFirebase(snapshot, options);
   }
   handleErrorDataChanges(
     subscriber: ApiStatusSubscriber,
     snapshot: DocumentSnapshot,
     options?: { isNurave?: boolean },
   ): void {
-    DataSourceStatus.handleErrorDataChanges(subscriber, snapshot, options);
+    this.status.handleErrorDataChanges(subscriber, snapshot, options);
   }
   hasErrorCode(code: string, type: FireStoreErrorType): boolean {
-    return DataSourceStatus.hasErrorCode(code, type);
+    return this.status.hasErrorCode(code, type);
   }
   mapStatusCodeConst(code: string): StatusCodeConst {
-    return DataSourceStatus.mapStatusCodeConst(code);
+    return this.status.mapStatusCodeConst(code);
   }
   getMessageFromFireBase(
     message: string,
@@ -174,27 +221,27 @@ export class AppSettingsDao implements AppRepository {
     code: string,
     title: string,
   ): string {
-    return DataSourceStatus.getMessageFromFireBase(message, type, isNurave, code, title);
+    return this.status.getMessageFromFireBase(message, type, isNurave, code, title);
   }
   handle502Error(): void {
-    DataSourceStatus.handle502Error();
+    this.status.handle502Error();
   }
   handle503Error(isNurave: boolean): void {
-    DataSourceStatus.handle503Error(isNurave);
+    this.status.handle503Error(isNurave);
   }
-  addSubscriber(subscriber: ApiStatusSubscriber): void {
-    DataSourceStatus.addSubscriber(subscriber);
+  addSubscriber(subscriber: ApiStatusSubscriber, owner?: object): void {
+    this.status.addSubscriber(subscriber, owner);
   }
-  removeSubscriber(subscriber: ApiStatusSubscriber): void {
-    DataSourceStatus.removeSubscriber(subscriber);
+  removeSubscriber(subscriber: ApiStatusSubscriber, owner?: object): void {
+    this.status.removeSubscriber(subscriber, owner);
   }
   listenNetworkState(): Promise<void> {
-    return DataSourceStatus.listenNetworkState();
+    return this.status.listenNetworkState();
   }
-  addNetworkSubscriber(subscriber: NetworkSubscriber): void {
-    DataSourceStatus.addNetworkSubscriber(subscriber);
+  addNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void {
+    this.status.addNetworkSubscriber(subscriber, owner);
   }
-  removeNetworkSubscriber(subscriber: NetworkSubscriber): void {
-    DataSourceStatus.removeNetworkSubscriber(subscriber);
+  removeNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void {
+    this.status.removeNetworkSubscriber(subscriber, owner);
   }
 }

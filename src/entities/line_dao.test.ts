@@ -3,7 +3,6 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../common/enums';
 import { networkData } from '../common/network_data';
 import { networkSettings } from '../common/network_settings';
-import { DataSourceStatus } from '../dao/data_source_status';
 import { openTestDatabase } from '../test_support/memory_database';
 import { LineDao } from './line_dao';
 import { InvalidDataException } from './schema/table_declaration';
@@ -108,8 +107,8 @@ describe('line status from the home reply', () => {
   ])(
     'a status that is %s gives overtime and reports the line outside service hours',
     async (_, line, status, isNurave) => {
-      const handle503 = vi.spyOn(DataSourceStatus, 'handle503Error');
-      const { lineDao } = await dao();
+      const { db, lineDao } = await dao();
+      const handle503 = vi.spyOn(db.dataSourceStatus, 'handle503Error');
       await lineDao.updateLineStatus({ announcements: [item(line, { Status: status })] });
       expect((await lineDao.getLine(line.lineId))?.lineStatus).toBe(LineStatus.overtime);
       expect(handle503).toHaveBeenCalledExactlyOnceWith(isNurave);

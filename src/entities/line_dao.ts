@@ -1,7 +1,6 @@
 // Data access of line_table, with the one sorted line list shared by every LineDao.
 import type { Observable } from 'rxjs';
 import { LineStatus } from '../common/enums';
-import { DataSourceStatus } from '../dao/data_source_status';
 import type { LinesRepository } from '../repositories/lines_repository';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
 import { Line, parseIntegerText } from './line';
@@ -147,7 +146,7 @@ export class LineDao implements LinesRepository {
           break;
         default:
           line.lineStatus = LineStatus.overtime;
-          DataSourceStatus.handle503Error(isNurave);
+          this.db.dataSourceStatus.handle503Error(isNurave);
       }
     }
     await this.addLines(lines);

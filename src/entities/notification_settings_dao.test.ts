@@ -3,9 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/app_api.ts';
 import { BusinessException } from '../exceptions/business_exception';
-import { AppTracker } from '../services/tracking/app_tracker';
 import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
-import { SharedPreferences } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
 import { NotificationSettings } from './notification_settings';
 import {
@@ -105,9 +103,9 @@ describe('settings on the server', () => {
   });
 
   it('a failing tracker never reaches the caller', async () => {
-    AppTracker.setLocator(() => {
+    platforms.analytics.logEvent = () => {
       throw new Error('no analytics');
-    });
+    };
     await expect(dao.pushSettingOn(new NotificationSettings('1'))).resolves.toBeInstanceOf(
       NotificationSettings,
     );
@@ -182,7 +180,7 @@ describe('local copy and flags', () => {
     ['not JSON', '{"Id":'],
     ['a JSON list', '[]'],
   ])('a stored copy that is %s fails the read', async (_name, text) => {
-    (await SharedPreferences.getInstance()).setString(NOTIFICATION_SETTINGS_USER_KEY, text);
+    (await db.services.preferences.getInstance()).setString(NOTIFICATION_SETTINGS_USER_KEY, text);
     await expect(dao.getCurrentNotificationSettings()).rejects.toThrow();
   });
 

@@ -3,9 +3,7 @@
 import { BusinessException, badDataException } from '../exceptions/business_exception';
 import type { NotificationSettingsRepository } from '../repositories/notification_settings_repository';
 import { MyLogger } from '../services/logging/my_logger';
-import { AppTracker } from '../services/tracking/app_tracker';
 import { isJsonObject, type JsonObject } from '../utils/json';
-import { SharedPreferences } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
 import { NotificationSettings } from './notification_settings';
 
@@ -55,7 +53,7 @@ export class NotificationSettingsDao implements NotificationSettingsRepository {
   }
 
   async getCurrentNotificationSettings(): Promise<NotificationSettings | null> {
-    const prefs = await SharedPreferences.getInstance();
+    const prefs = await this.database.services.preferences.getInstance();
     if (!prefs.containsKey(NOTIFICATION_SETTINGS_USER_KEY)) return null;
     const text = prefs.getString(NOTIFICATION_SETTINGS_USER_KEY);
     if (text === null) throw new TypeError('The local notification settings are not a text');
@@ -64,24 +62,29 @@ export class NotificationSettingsDao implements NotificationSettingsRepository {
 
   async saveCurrentNotificationSettings(settings: NotificationSettings | null): Promise<boolean> {
     if (settings === null) return false;
-    const prefs = await SharedPreferences.getInstance();
+    const prefs = await this.database.services.preferences.getInstance();
     return prefs.setString(NOTIFICATION_SETTINGS_USER_KEY, JSON.stringify(settings.toMap()));
   }
 
   async getSwitchState(): Promise<boolean> {
-    return (await SharedPreferences.getInstance()).getBool(IS_NOTIFICATION_ON_KEY) ?? false;
+    return (await this.database.services.preferences.getInstance()).getBool(IS_NOTIFICATION_ON_KEY) ?? false;
   }
 
   async saveSwitchState(on: boolean): Promise<boolean> {
-    return (await SharedPreferences.getInstance()).setBool(IS_NOTIFICATION_ON_KEY, on);
+    return (await this.database.services.preferences.getInstance()).setBool(IS_NOTIFICATION_ON_KEY, on);
   }
 
   async getSyncedNotificationFlag(): Promise<boolean> {
-    return (await SharedPreferences.getInstance()).getBool(SYNCED_NOTIFICATION_FLAG_KEY) ?? false;
+    return (
+      (await this.database.services.preferences.getInstance()).getBool(SYNCED_NOTIFICATION_FLAG_KEY) ?? false
+    );
   }
 
   async markSyncedNotificationFlag(): Promise<boolean> {
-    return (await SharedPreferences.getInstance()).setBool(SYNCED_NOTIFICATION_FLAG_KEY, true);
+    return (await this.database.services.preferences.getInstance()).setBool(
+      SYNCED_NOTIFICATION_FLAG_KEY,
+      true,
+    );
   }
 
   /** Posts the record (with "Status" replaced when given), tracks it, reads the server's copy. */
@@ -111,7 +114,7 @@ export class NotificationSettingsDao implements NotificationSettingsRepository {
         params[key] = value;
       }
       params.Frequency = FREQUENCY_LABELS[settings.frequency ?? 0] ?? 'Low';
-      const tracker = AppTracker.getInstance();
+      const tracker = this.database.services.tracker;
       const sent = isSubmit
         ? tracker.actionNotificationComplete(params)
         : tracker.actionNotificationOn(params);

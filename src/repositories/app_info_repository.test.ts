@@ -5,7 +5,7 @@ import { FixedDeviceInfo, SAMPLE_ANDROID, SAMPLE_IOS } from '../platform/device_
 import { DeviceInfoUtils } from '../utils/device_info_utils';
 import { AppInfoRepository } from './app_info_repository';
 
-const repo = (device: FixedDeviceInfo) => new AppInfoRepository({} as VaroDatabase, () => device);
+const repo = (device: FixedDeviceInfo) => new AppInfoRepository(() => ({}) as VaroDatabase, device);
 
 describe('AppInfoRepository', () => {
   it.each([

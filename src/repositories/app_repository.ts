@@ -1,5 +1,5 @@
 // The repository through which screens and blocs reach `AppSettingsDao`.
-import type { DataSourceStatusOperations } from '../dao/data_source_status';
+import type { DataSourceStatusFlags, DataSourceStatusOperations } from '../dao/data_source_status';
 import type { TokenSettings } from '../entities/settings';
 
 /** The API user, its token and the push-token registration. */
@@ -21,4 +21,4 @@ export interface ApiUserOperations {
   saveUserId(userId: string): Promise<boolean>;
 }
 
-export interface AppRepository extends ApiUserOperations, DataSourceStatusOperations {}
+export interface AppRepository extends ApiUserOperations, DataSourceStatusOperations, DataSourceStatusFlags {}

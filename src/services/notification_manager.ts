@@ -56,14 +56,3 @@ export class NotificationManager {
       .catch(() => undefined);
   }
 }
-
-let current: NotificationManager | undefined;
-
-export function setNotificationManager(manager: NotificationManager | undefined): void {
-  current = manager;
-}
-
-export function notificationManager(): NotificationManager {
-  if (!current) throw new Error('The push wiring was not set up at start');
-  return current;
-}

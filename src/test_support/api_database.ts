@@ -1,56 +1,92 @@
-// A database object whose API client talks to a given server, and the platform pieces that the
-// API user and notification settings reach (preferences, push token, device, tracker).
+// A database object whose API client talks to a given server, with the in-memory platform pieces
+// that the API user and the notification settings reach (preferences, push token, device, tracker).
 import { buildConfiguration } from '../app/app_configuration';
 import { AppConstant } from '../app/app_constant';
-import type { VaroDatabase, VaroDatabaseOptions } from '../entities/database/varo_database';
-import type { AnalyticsParams, AnalyticsSink } from '../platform/analytics/analytics_sink';
-import { setDeviceInfoSource } from '../platform/device_info/device_info';
-import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
-import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
-import { setPreferenceStore } from '../platform/preferences/preference_store';
-import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
-import { NotificationManager, setNotificationManager } from '../services/notification_manager';
-import { AppTracker } from '../services/tracking/app_tracker';
-import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
-import { openTestDatabase } from './memory_database';
+import type { DataServices } from '../dao/data_services';
+import { type RunDatabaseOptions, type RunServices, runDataSourceStatus, runServices } from '../di_container';
+import { VaroDatabase } from '../entities/database/varo_database';
+import type { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
+import type { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
+import type { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
+import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
+import { DataUtils } from '../utils/data_utils';
+import { fileAssets, memoryPlatforms, type RecordingSink } from './test_run';
+
+export { RecordingSink } from './test_run';
+
+/** The services of a test database, which a test may replace with fresh ones. */
+class ReplaceableServices implements DataServices {
+  constructor(public current: RunServices) {}
+  get preferences() {
+    return this.current.preferences;
+  }
+  get notificationManager() {
+    return this.current.notificationManager;
+  }
+  get appInfoRepository() {
+    return this.current.appInfoRepository;
+  }
+  get tracker() {
+    return this.current.tracker;
+  }
+}
+
+const servicesOf = new WeakMap<VaroDatabase, ReplaceableServices>();
 
 export async function openApiTestDatabase(
   apiBaseUrl: string,
-  options: Omit<VaroDatabaseOptions, 'platform' | 'apiBaseUrl'> = {},
+  options: Omit<RunDatabaseOptions, 'apiBaseUrl'> = {},
 ): Promise<VaroDatabase> {
-  return (await openTestDatabase(undefined, { ...options, apiBaseUrl })).db;
-}
-
-export class RecordingSink implements AnalyticsSink {
-  readonly events: { name: string; params: AnalyticsParams }[] = [];
-  async logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
-    this.events.push({ name, params });
-  }
-  async setCurrentScreen(): Promise<void> {}
+  const platform = new MemorySqlitePlatform();
+  await DataUtils.copySqlFromAsset({ platform, assets: fileAssets });
+  const platforms = memoryPlatforms({ sqlite: platform });
+  let database: VaroDatabase | undefined;
+  const services = new ReplaceableServices(runServices(platforms, () => database!));
+  database = new VaroDatabase({
+    ...options,
+    apiBaseUrl,
+    platform,
+    services,
+    dataSourceStatus: runDataSourceStatus(platforms, services.current),
+  });
+  servicesOf.set(database, services);
+  return database;
 }
 
 export interface TestPlatforms {
   preferences: MemoryPreferenceStore;
   push: MemoryPushTokenSource;
   analytics: RecordingSink;
+  device: FixedDeviceInfo;
 }
 
-/** Fresh in-memory platforms; the push wiring registers through `database.appSettingsDao`. */
+/** Gives a database of `openApiTestDatabase` fresh in-memory platforms, and the environment. */
 export async function installTestPlatforms(
   database: VaroDatabase,
-  { appId = 'jp.kelsavaro.zuni.local', push = new MemoryPushTokenSource('push-token-1') } = {},
+  {
+    appId = 'jp.kelsavaro.zuni.local',
+    push,
+    device,
+  }: { appId?: string; push?: MemoryPushTokenSource; device?: FixedDeviceInfo } = {},
 ): Promise<TestPlatforms> {
-  const built = {
-    VITE_PRD_API_BASE_URL: 'http://127.0.0.1/app_v2',
-    VITE_GOOGLE_CALENDAR_API_URL: 'http://127.0.0.1/calendar/v3',
+  await AppConstant.init(
+    async () => appId,
+    buildConfiguration(
+      {
+        VITE_PRD_API_BASE_URL: 'http://127.0.0.1/app_v2',
+        VITE_GOOGLE_CALENDAR_API_URL: 'http://127.0.0.1/calendar/v3',
+      },
+      'http://127.0.0.1',
+    ),
+  );
+  const services = servicesOf.get(database);
+  if (!services) throw new Error('Not a database of openApiTestDatabase');
+  const platforms = memoryPlatforms({ push, deviceInfo: device });
+  services.current = runServices(platforms, () => database);
+  return {
+    preferences: platforms.preferences,
+    push: platforms.push,
+    analytics: platforms.analytics,
+    device: platforms.deviceInfo,
   };
-  await AppConstant.init(async () => appId, buildConfiguration(built, 'http://127.0.0.1'));
-  const preferences = new MemoryPreferenceStore();
-  setPreferenceStore(preferences);
-  setDeviceInfoSource(new FixedDeviceInfo('android'));
-  setNotificationManager(new NotificationManager(push, () => database.appSettingsDao));
-  const analytics = new RecordingSink();
-  const tracker = new UserBehaviorTracker(analytics);
-  AppTracker.setLocator(() => tracker);
-  return { preferences, push, analytics };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
 import { fileAssets } from '../test_support/memory_database';
 import { DataUtils } from './data_utils';
@@ -45,5 +45,36 @@ describe('copy of the prebuilt database', () => {
     expect([...platform.files.keys()].some((k) => k.startsWith(`${PATH}.damaged-`))).toBe(true);
     const conn = await platform.open(PATH);
     expect((await conn.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 3 }]);
+  });
+
+  const garbage = () => {
+    const bytes = new Uint8Array(4096);
+    bytes.set(new TextEncoder().encode('SQLite format 3\u0000'));
+    bytes.fill(0xff, 16);
+    return bytes;
+  };
+  it.each([
+    [
+      'unreadable',
+      (p: MemorySqlitePlatform) => {
+        p.drop(PATH);
+        p.files.set(PATH, garbage());
+      },
+      /damaged file moved to .*\.damaged-/,
+    ],
+    ['dropped by the file store', (p: MemorySqlitePlatform) => p.drop(PATH), /damaged file was dropped/],
+  ])('copies the asset again over a file that is %s, with an error line', async (_name, damage, line) => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const platform = new MemorySqlitePlatform();
+    await DataUtils.copySqlFromAsset({ platform, assets: fileAssets });
+    expect(errors).not.toHaveBeenCalled();
+    damage(platform);
+    await DataUtils.copySqlFromAsset({ platform, assets: fileAssets });
+    expect(platform.writes).toBe(2);
+    expect(errors).toHaveBeenCalledOnce();
+    expect(String(errors.mock.calls[0][0])).toMatch(line);
+    const conn = await platform.open(PATH);
+    expect((await conn.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 3 }]);
+    errors.mockRestore();
   });
 });

@@ -1,36 +1,37 @@
 // Copies the prebuilt database from the assets on the first start.
-import { type AssetBundle, AssetLoadError, assetBundle } from '../platform/assets/asset_bundle';
-import {
-  joinPath,
-  looksLikeSqliteFile,
-  type SqlitePlatform,
-  sqlitePlatform,
-} from '../platform/sqlite/sqlite_platform';
+import { type AssetBundle, AssetLoadError } from '../platform/assets/asset_bundle';
+import { joinPath, looksLikeSqliteFile, type SqlitePlatform } from '../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../services/logging/my_logger';
 
 export const DATABASE_FILE_NAME = 'varo20220729v5.4.0.db';
 export const ASSET_FOLDER = 'assets';
 
+/** The SQLite platform and the asset bundle of the run. */
 export interface CopyDeps {
-  platform?: SqlitePlatform;
-  assets?: AssetBundle;
+  platform: SqlitePlatform;
+  assets: AssetBundle;
 }
 
 export class DataUtils {
-  static async databaseFilePath(platform: SqlitePlatform = sqlitePlatform()): Promise<string> {
+  static async databaseFilePath(platform: SqlitePlatform): Promise<string> {
     return joinPath(await platform.databasesPath(), DATABASE_FILE_NAME);
   }
 
   /** Copies the asset into the databases folder unless the file is there, then opens it once. */
-  static async copySqlFromAsset(deps: CopyDeps = {}): Promise<void> {
-    const platform = deps.platform ?? sqlitePlatform();
-    const assets = deps.assets ?? assetBundle();
+  static async copySqlFromAsset({ platform, assets }: CopyDeps): Promise<void> {
     const path = await DataUtils.databaseFilePath(platform);
     if (!(await platform.exists(path))) {
+      if (await platform.wasDropped(path)) {
+        MyLogger.e('Copy varo.db: the damaged file was dropped by the file store; copying the asset again');
+      }
       await DataUtils.writeAsset(platform, assets, path);
     } else if (!(await DataUtils.isHealthy(platform, path))) {
       const aside = await platform.moveAside(path);
-      MyLogger.e(`Copy varo.db: damaged file moved to ${aside}; copying the asset again`);
+      MyLogger.e(
+        aside === null
+          ? 'Copy varo.db: damaged file could not be kept; copying the asset again'
+          : `Copy varo.db: damaged file moved to ${aside}; copying the asset again`,
+      );
       await DataUtils.writeAsset(platform, assets, path);
     }
     const conn = await platform.open(path);

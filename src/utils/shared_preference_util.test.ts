@@ -2,13 +2,19 @@ import { firstValueFrom, take, toArray } from 'rxjs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { CapacitorPreferenceStore } from '../platform/preferences/capacitor_preference_store';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
-import { setPreferenceStore } from '../platform/preferences/preference_store';
-import { LAST_ACCESS_DATE_KEY, SharedPreferences, SharedPreferenceUtil } from './shared_preference_util';
+import {
+  LAST_ACCESS_DATE_KEY,
+  SharedPreferences,
+  SharedPreferenceUtil,
+  StorePreferences,
+} from './shared_preference_util';
 
 let store: MemoryPreferenceStore;
+let source: StorePreferences;
 beforeEach(() => {
   store = new MemoryPreferenceStore({ kept: 'from before', flag: true });
-  setPreferenceStore(store);
+  source = new StorePreferences(store);
+  SharedPreferences.setSource(source);
 });
 
 describe('SharedPreferences', () => {
@@ -20,6 +26,7 @@ describe('SharedPreferences', () => {
     expect(prefs.getInt('n')).toBe(3);
     expect(await written).toBe(true);
     expect(await SharedPreferences.getInstance()).toBe(prefs);
+    expect(await source.getInstance()).toBe(prefs);
   });
 
   it('answers false for a write the store refuses', async () => {
@@ -46,6 +53,19 @@ describe('SharedPreferences', () => {
     expect((await SharedPreferences.getInstance()).getString(LAST_ACCESS_DATE_KEY)).toBe(
       '2026-12-21 09:00:00',
     );
+  });
+
+  it('reads a store again after a failed read, and keeps two stores apart', async () => {
+    const flaky = new MemoryPreferenceStore({ a: 'x' });
+    const real = flaky.readAll.bind(flaky);
+    flaky.readAll = () => Promise.reject(new Error('plugin not ready'));
+    const other = new StorePreferences(flaky);
+    await expect(other.getInstance()).rejects.toThrow('plugin not ready');
+    flaky.readAll = real;
+    const prefs = await other.getInstance();
+    expect(prefs.getString('a')).toBe('x');
+    await SharedPreferenceUtil.saveLastAccessDate('then', other);
+    expect((await source.getInstance()).getString(LAST_ACCESS_DATE_KEY)).toBeNull();
   });
 });
 

@@ -1,14 +1,15 @@
 // Typed access to the key-value preferences. One in-memory copy per store is read once; writes
 // change the copy at once (reads see them immediately) and then persist in the background.
 import { defer, filter, map, merge, type Observable, of, Subject, switchMap } from 'rxjs';
-import {
-  type PreferenceStore,
-  type PreferenceValue,
-  preferenceStore,
-} from '../platform/preferences/preference_store';
+import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preference_store';
+
+/** Where the preferences of a run come from. */
+export interface PreferencesSource {
+  getInstance(): Promise<SharedPreferences>;
+}
 
 export class SharedPreferences {
-  private static loaded: { store: PreferenceStore; instance: Promise<SharedPreferences> } | undefined;
+  private static source: PreferencesSource | undefined;
   private readonly changes = new Subject<string>();
 
   private constructor(
@@ -16,17 +17,20 @@ export class SharedPreferences {
     private readonly entries: Map<string, PreferenceValue>,
   ) {}
 
-  /** The shared instance over the store chosen at start. */
+  /** Makes a run's preferences the process's; the composition root calls it once, at start. */
+  static setSource(source: PreferencesSource | undefined): void {
+    SharedPreferences.source = source;
+  }
+
+  /** The process's preferences, as chosen at start. */
   static getInstance(): Promise<SharedPreferences> {
-    const store = preferenceStore();
-    if (SharedPreferences.loaded?.store !== store) {
-      const instance = store.readAll().then((entries) => new SharedPreferences(store, entries));
-      SharedPreferences.loaded = { store, instance };
-      instance.catch(() => {
-        if (SharedPreferences.loaded?.instance === instance) SharedPreferences.loaded = undefined;
-      });
-    }
-    return SharedPreferences.loaded.instance;
+    if (!SharedPreferences.source) return Promise.reject(new Error('No preferences were chosen at start'));
+    return SharedPreferences.source.getInstance();
+  }
+
+  /** Reads the whole store into a new in-memory copy. */
+  static async load(store: PreferenceStore): Promise<SharedPreferences> {
+    return new SharedPreferences(store, await store.readAll());
   }
 
   containsKey(key: string): boolean {
@@ -99,16 +103,34 @@ export class SharedPreferences {
 
 export const LAST_ACCESS_DATE_KEY = 'last_access_date';
 
+/** The preferences over one store: the store is read once, and again only after a failed read. */
+export class StorePreferences implements PreferencesSource {
+  private instance: Promise<SharedPreferences> | undefined;
+
+  constructor(private readonly store: PreferenceStore) {}
+
+  getInstance(): Promise<SharedPreferences> {
+    if (!this.instance) {
+      const instance = SharedPreferences.load(this.store);
+      this.instance = instance;
+      instance.catch(() => {
+        if (this.instance === instance) this.instance = undefined;
+      });
+    }
+    return this.instance;
+  }
+}
+
 export class SharedPreferenceUtil {
   /** Starts storing the text under "last_access_date"; does not wait for the store. */
-  static async saveLastAccessDate(text: string): Promise<void> {
-    const prefs = await SharedPreferences.getInstance();
+  static async saveLastAccessDate(text: string, from: PreferencesSource = SharedPreferences): Promise<void> {
+    const prefs = await from.getInstance();
     void prefs.setString(LAST_ACCESS_DATE_KEY, text);
   }
 
   /** The text under a key now and after each change of it (none when absent or not a text). */
-  static observeString(key: string): Observable<string | null> {
-    return defer(() => SharedPreferences.getInstance()).pipe(
+  static observeString(key: string, from: PreferencesSource = SharedPreferences): Observable<string | null> {
+    return defer(() => from.getInstance()).pipe(
       switchMap((prefs) => prefs.observe(key)),
       map((value) => (typeof value === 'string' ? value : null)),
     );

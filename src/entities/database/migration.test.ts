@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
 import { openTestDatabase } from '../../test_support/memory_database';
 import { LineDao } from '../line_dao';
@@ -6,6 +6,7 @@ import { allSchemaEntities } from '../table_declarations';
 import { VaroDatabase } from './varo_database';
 
 const PATH = '/databases/test.db';
+afterEach(() => vi.restoreAllMocks());
 const ALL = allSchemaEntities.map((t) => t.sqlName).sort();
 const LINE_TABLE_V1 =
   'CREATE TABLE "line_table" ("id" TEXT UNIQUE, "name" TEXT NOT NULL, "api_name" TEXT NOT NULL, "line_status" TEXT NOT NULL, "announcement_title" TEXT NOT NULL, "announcement_body" TEXT NOT NULL, "baseline" INTEGER NOT NULL, "default_x" INTEGER NOT NULL, "delay_time" INTEGER NOT NULL, "color" INTEGER NOT NULL, "sort_order" INTEGER NOT NULL, "path_stroke_width" INTEGER NOT NULL, "draw_path_from_start" INTEGER NOT NULL, "draw_path_to_end" INTEGER NOT NULL, PRIMARY KEY ("id"))';
@@ -73,6 +74,22 @@ describe('migration to version 3', () => {
     const { lineColumns } = await inspect(platform);
     expect(lineColumns).not.toContain('stop_time');
   });
+
+  it.each([0, 1, 2])(
+    'from version %i a create that fails fails the open and leaves the version',
+    async (from) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      const platform = await fileAt(from, [
+        ...marker,
+        'CREATE TABLE "other" ("a" TEXT)',
+        'CREATE INDEX "trip_table" ON "other" ("a")',
+      ]);
+      const db = new VaroDatabase({ platform, path: PATH });
+      await expect(db.execute('SELECT 1')).rejects.toThrow(/trip_table/);
+      const conn = await platform.open(PATH);
+      expect((await conn.execute('PRAGMA user_version')).rows).toEqual([{ user_version: from }]);
+    },
+  );
 
   it('runs nothing at version 3', async () => {
     const platform = await fileAt(3, marker);

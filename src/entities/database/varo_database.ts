@@ -4,9 +4,12 @@ import { type Compilable, CompiledQuery, Kysely, type Transaction } from 'kysely
 import { Observable, Subject } from 'rxjs';
 import { AppApiClient } from '../../api/app_api_client';
 import { AppConstant } from '../../app/app_constant';
+import type { DataServices } from '../../dao/data_services';
+import { NO_DATA_SERVICES } from '../../dao/data_services';
+import { DataSourceStatus } from '../../dao/data_source_status';
 import { appPlatformHeader } from '../../platform/device_info/device_info';
 import type { ClientOptions, HttpClient } from '../../platform/http/http_client';
-import { type SqlitePlatform, sqlitePlatform } from '../../platform/sqlite/sqlite_platform';
+import type { SqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
 import type { JsonObject } from '../../utils/json';
@@ -151,7 +154,11 @@ function defaultParam(value: unknown): SqlValue {
 }
 
 export interface VaroDatabaseOptions {
-  platform?: SqlitePlatform;
+  platform: SqlitePlatform;
+  /** What the DAOs reach outside the database; without it each such use fails. */
+  services?: DataServices;
+  /** The run's data-source status; by default a new one that cannot start listeners. */
+  dataSourceStatus?: DataSourceStatus;
   /** Full path of the file; defaults to the app's file in the databases folder. */
   path?: string;
   /** Base URL of the app API; defaults to the environment's `AppConstant.API_BASE_URL`. */
@@ -182,16 +189,17 @@ export class VaroDatabase extends DbWriter {
   /** State that every DAO over this database shares. */
   readonly caches = new VaroDatabaseCaches();
   private readonly changes: ChangeNotifier;
+  readonly services: DataServices;
+  readonly dataSourceStatus: DataSourceStatus;
 
   /** The app-API client: HTTP, its error mapping and the token-refresh marker. */
   readonly appApi: AppApiClient;
 
-  constructor(options: VaroDatabaseOptions = {}) {
-    const platformOf = () => options.platform ?? sqlitePlatform();
+  constructor(options: VaroDatabaseOptions) {
+    const platform = options.platform;
     const changes = new ChangeNotifier();
     const dialect = new VaroDialect({
       open: async () => {
-        const platform = platformOf();
         const conn = await platform.open(options.path ?? (await DataUtils.databaseFilePath(platform)));
         await migrate(conn);
         return conn;
@@ -201,6 +209,8 @@ export class VaroDatabase extends DbWriter {
     super(new Kysely<T.VaroSchema>({ dialect }));
     this.changes = changes;
     changes.connection = dialect.state;
+    this.services = options.services ?? NO_DATA_SERVICES;
+    this.dataSourceStatus = options.dataSourceStatus ?? new DataSourceStatus();
     this.appApi = new AppApiClient({
       apiBaseUrl: options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
       calendarBaseUrl:

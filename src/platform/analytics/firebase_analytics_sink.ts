@@ -1,7 +1,6 @@
 // Firebase Analytics; where the browser cannot run it (no cookies or IndexedDB) events are dropped.
 import { type Analytics, getAnalytics, isSupported, logEvent } from 'firebase/analytics';
 import type { FirebaseApp } from 'firebase/app';
-import { MyLogger } from '../../services/logging/my_logger';
 import type { AnalyticsParams, AnalyticsSink } from './analytics_sink';
 
 export class FirebaseAnalyticsSink implements AnalyticsSink {
@@ -11,7 +10,7 @@ export class FirebaseAnalyticsSink implements AnalyticsSink {
     this.analytics = isSupported()
       .then((supported) => (supported ? getAnalytics(app) : null))
       .catch((error: unknown) => {
-        MyLogger.d('Analytics is not available', { error, name: 'analytics' });
+        console.debug('[analytics] Analytics is not available', error);
         return null;
       });
   }
@@ -22,7 +21,7 @@ export class FirebaseAnalyticsSink implements AnalyticsSink {
     try {
       logEvent(analytics, name, params ? { ...params } : undefined);
     } catch (error) {
-      MyLogger.d(`Analytics event ${name} was not sent`, { error, name: 'analytics' });
+      console.debug(`[analytics] Analytics event ${name} was not sent`, error);
     }
   }
 
@@ -32,7 +31,7 @@ export class FirebaseAnalyticsSink implements AnalyticsSink {
     try {
       logEvent(analytics, 'screen_view', { firebase_screen: screenName, firebase_screen_class: screenName });
     } catch (error) {
-      MyLogger.d(`Screen view ${screenName} was not sent`, { error, name: 'analytics' });
+      console.debug(`[analytics] Screen view ${screenName} was not sent`, error);
     }
   }
 }

@@ -1,5 +1,4 @@
 // Analytics of the local environment: every event is posted to the stand-in server.
-import { MyLogger } from '../../services/logging/my_logger';
 import type { AnalyticsParams, AnalyticsSink } from './analytics_sink';
 
 export class LocalAnalyticsSink implements AnalyticsSink {
@@ -22,9 +21,9 @@ export class LocalAnalyticsSink implements AnalyticsSink {
         body: JSON.stringify(body),
       });
       await response.body?.cancel();
-      if (!response.ok) MyLogger.d(`Analytics post answered ${response.status}`, { name: 'analytics' });
+      if (!response.ok) console.debug(`[analytics] Analytics post answered ${response.status}`);
     } catch (error) {
-      MyLogger.d('Analytics post failed', { error, name: 'analytics' });
+      console.debug('[analytics] Analytics post failed', error);
     }
   }
 }

@@ -1,5 +1,3 @@
-import { platformSlot } from '../platform_slot';
-
 /** The app's bundled assets, by key ("assets/…"). */
 export interface AssetBundle {
   load(key: string): Promise<Uint8Array>;
@@ -29,7 +27,3 @@ export class FetchAssetBundle implements AssetBundle {
     return new Uint8Array(await res.arrayBuffer());
   }
 }
-
-const slot = platformSlot<AssetBundle>('asset bundle');
-export const setAssetBundle = slot.set;
-export const assetBundle = slot.get;

@@ -1,7 +1,10 @@
 // The crash reporter as the app uses it: a log of lines that goes out with the next report.
-import type { CrashLogSink } from '../../services/logging/my_logger';
 
-export type CrashReports = CrashLogSink;
+export interface CrashReports {
+  /** Appends a line to the log of the next report. */
+  log(message: string): void;
+  sendUnsentReports(): void;
+}
 
 export interface CrashLine {
   /** Milliseconds since the epoch. */

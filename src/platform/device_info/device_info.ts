@@ -1,5 +1,4 @@
 // What the app needs to know of the device and of the installed package.
-import { platformSlot } from '../platform_slot';
 
 export type RuntimePlatform = 'ios' | 'android' | 'web';
 
@@ -89,7 +88,3 @@ export interface DeviceInfoSource {
   /** Google Play services availability as text; a `PlatformException` when it cannot be checked. */
   googlePlayServicesAvailability(): Promise<string>;
 }
-
-const slot = platformSlot<DeviceInfoSource>('device information source');
-export const setDeviceInfoSource = slot.set;
-export const deviceInfoSource = slot.get;

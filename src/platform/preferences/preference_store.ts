@@ -1,6 +1,4 @@
 // The device's key-value preferences: plain string, boolean and number entries.
-import { platformSlot } from '../platform_slot';
-
 export type PreferenceValue = string | boolean | number;
 
 export interface PreferenceStore {
@@ -9,7 +7,3 @@ export interface PreferenceStore {
   write(key: string, value: PreferenceValue): Promise<void>;
   remove(key: string): Promise<void>;
 }
-
-const slot = platformSlot<PreferenceStore>('preference store');
-export const setPreferenceStore = slot.set;
-export const preferenceStore = slot.get;

@@ -1,7 +1,6 @@
 // The push service's registration token of this installation, and its renewals.
 
 import type { Observable } from 'rxjs';
-import { platformSlot } from '../platform_slot';
 
 export interface PushTokenSource {
   /** The current token; none when the push service has none. */
@@ -9,7 +8,3 @@ export interface PushTokenSource {
   /** Every new token the push service issues after subscription. */
   readonly onTokenRefresh: Observable<string>;
 }
-
-const slot = platformSlot<PushTokenSource>('push token source');
-export const setPushTokenSource = slot.set;
-export const pushTokenSource = slot.get;

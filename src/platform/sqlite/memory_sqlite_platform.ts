@@ -26,6 +26,7 @@ export class MemorySqlitePlatform implements SqlitePlatform {
   readonly files = new Map<string, Uint8Array>();
   readonly folders = new Set<string>(['/']);
   private readonly live = new Map<string, Database>();
+  private readonly written = new Set<string>();
   writes = 0;
 
   constructor(private readonly folder = '/databases') {}
@@ -43,6 +44,9 @@ export class MemorySqlitePlatform implements SqlitePlatform {
   async exists(path: string): Promise<boolean> {
     return this.files.has(path) || this.live.has(path);
   }
+  async wasDropped(path: string): Promise<boolean> {
+    return this.written.has(path) && !(await this.exists(path));
+  }
   async createFolder(path: string): Promise<void> {
     this.folders.add(path);
   }
@@ -51,11 +55,12 @@ export class MemorySqlitePlatform implements SqlitePlatform {
     this.closeLive(path);
     this.live.delete(path);
     this.files.set(path, new Uint8Array(bytes));
+    this.written.add(path);
   }
-  async moveAside(path: string): Promise<string> {
-    const aside = `${path}.damaged-${Date.now()}`;
+  async moveAside(path: string): Promise<string | null> {
     const bytes = await this.snapshot(path);
-    if (bytes) this.files.set(aside, bytes);
+    const aside = bytes ? `${path}.damaged-${Date.now()}` : null;
+    if (aside && bytes) this.files.set(aside, bytes);
     this.closeLive(path);
     this.live.delete(path);
     this.files.delete(path);
@@ -71,6 +76,12 @@ export class MemorySqlitePlatform implements SqlitePlatform {
       this.live.set(path, db);
     }
     return new MemoryConnection(sqlite3, db);
+  }
+  /** Forgets a file without a trace, as a file store does with one it finds damaged. */
+  drop(path: string): void {
+    this.closeLive(path);
+    this.live.delete(path);
+    this.files.delete(path);
   }
   /** The file's current bytes, with what open connections wrote. */
   async snapshot(path: string): Promise<Uint8Array | undefined> {

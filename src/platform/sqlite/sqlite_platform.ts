@@ -1,5 +1,4 @@
 import type { SqlValue } from '../../entities/schema/table_declaration';
-import { platformSlot } from '../platform_slot';
 
 export interface SqlResult {
   rows: Record<string, unknown>[];
@@ -17,17 +16,15 @@ export interface SqliteConnection {
 export interface SqlitePlatform {
   databasesPath(): Promise<string>;
   exists(path: string): Promise<boolean>;
+  /** True when a file this platform wrote at the path is gone: the store dropped it as damaged. */
+  wasDropped(path: string): Promise<boolean>;
   createFolder(path: string): Promise<void>;
   /** Writes the whole file in one step; the file is complete once this resolves. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
-  /** Moves a damaged file out of the way under a new name and returns that name. */
-  moveAside(path: string): Promise<string>;
+  /** Moves a damaged file out of the way under a new name and returns that name; none when it could not be kept. */
+  moveAside(path: string): Promise<string | null>;
   open(path: string): Promise<SqliteConnection>;
 }
-
-const slot = platformSlot<SqlitePlatform>('SQLite platform');
-export const setSqlitePlatform = slot.set;
-export const sqlitePlatform = slot.get;
 
 export function joinPath(folder: string, name: string): string {
   return folder.endsWith('/') ? `${folder}${name}` : `${folder}/${name}`;

@@ -6,7 +6,7 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { releaseStatements, runStatement } from './sqlite_engine';
-import { POOL_DIRECTORY, type WorkerReply, type WorkerRequest } from './worker_protocol';
+import { POOL_DIRECTORY, type WorkerReply, type WorkerRequest, WRITTEN_DIRECTORY } from './worker_protocol';
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
@@ -17,6 +17,22 @@ function closeOpen(path: string): void {
   if (!db) return;
   releaseStatements(db);
   db.close();
+}
+
+// The pool forgets a file whose header it cannot read, without a word: a record of every file
+// written, outside the pool, tells such a loss from a first start.
+async function writtenRecords(): Promise<FileSystemDirectoryHandle> {
+  const root = await scope.navigator.storage.getDirectory();
+  return root.getDirectoryHandle(WRITTEN_DIRECTORY, { create: true });
+}
+
+async function wasWritten(path: string): Promise<boolean> {
+  try {
+    await (await writtenRecords()).getFileHandle(encodeURIComponent(path));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function init() {
@@ -35,20 +51,24 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return true;
     case 'exists':
       return pool.getFileNames().includes(req.path);
+    case 'wasDropped':
+      return !pool.getFileNames().includes(req.path) && (await wasWritten(req.path));
     case 'write': {
       closeOpen(req.path);
       open.delete(req.path);
       await pool.importDb(req.path, req.bytes);
+      await (await writtenRecords()).getFileHandle(encodeURIComponent(req.path), { create: true });
       return true;
     }
     case 'moveAside': {
       closeOpen(req.path);
       open.delete(req.path);
-      const aside = `${req.path}.damaged-${Date.now()}`;
+      let aside: string | null = `${req.path}.damaged-${Date.now()}`;
       try {
         await pool.importDb(aside, pool.exportFile(req.path));
       } catch {
         // an unreadable file is dropped rather than kept
+        aside = null;
       }
       pool.unlink(req.path);
       return aside;

@@ -6,13 +6,36 @@ import { DATABASES_FOLDER, type WorkerReply, type WorkerRequest } from './worker
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
+/** The Web Lock of the database files: one page at a time owns the pool. */
+export const DATABASE_LOCK = 'varo-database';
+
+/** True once the lock is held (kept for the life of the page), false when another page holds it. */
+function holdLock(locks: LockManager): Promise<boolean> {
+  return new Promise((resolve) => {
+    void locks.request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? new Promise<void>(() => {}) : undefined;
+    });
+  });
+}
+
 export class WorkerSqlitePlatform implements SqlitePlatform {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly worker: Worker;
 
-  constructor() {
-    this.worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
+  /**
+   * Takes the database lock, then starts the worker, which loads the engine at once. A worker
+   * started without the lock would take the pool's access handles from the page that holds it.
+   * Answers none when another page holds the lock.
+   */
+  static async start(locks: LockManager | undefined = navigator.locks): Promise<WorkerSqlitePlatform | null> {
+    if (locks && !(await holdLock(locks))) return null;
+    return new WorkerSqlitePlatform(
+      new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' }),
+    );
+  }
+
+  private constructor(private readonly worker: Worker) {
     this.worker.onmessage = (e: MessageEvent<WorkerReply>) => {
       const p = this.pending.get(e.data.id);
       if (!p) return;
@@ -43,13 +66,16 @@ export class WorkerSqlitePlatform implements SqlitePlatform {
   exists(path: string): Promise<boolean> {
     return this.call({ op: 'exists', path });
   }
+  wasDropped(path: string): Promise<boolean> {
+    return this.call({ op: 'wasDropped', path });
+  }
   async createFolder(_path: string): Promise<void> {
     // the pool keeps a flat list of names; folders need no creation
   }
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     await this.call({ op: 'write', path, bytes });
   }
-  moveAside(path: string): Promise<string> {
+  moveAside(path: string): Promise<string | null> {
     return this.call({ op: 'moveAside', path });
   }
   async open(path: string): Promise<SqliteConnection> {

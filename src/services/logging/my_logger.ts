@@ -1,13 +1,12 @@
 // Debug and error logging. Error lines also go to the crash reporter's log.
+import type { CrashReports } from '../../platform/crash_reports/crash_reports';
 
-export interface CrashLogSink {
-  log(message: string): void;
-  sendUnsentReports(): void;
-}
+export type CrashLogSink = CrashReports;
 
 let crashSink: CrashLogSink | undefined;
 
 export class MyLogger {
+  /** The crash reporter of the run; the composition root sets it once, at start. */
   static setCrashLogSink(sink: CrashLogSink | undefined): void {
     crashSink = sink;
   }

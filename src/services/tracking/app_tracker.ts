@@ -12,7 +12,7 @@ export class AppTracker {
   private static tracker: AppTrackerInstance | undefined;
   private static locate: (() => AppTrackerInstance) | undefined;
 
-  /** The service locator's lookup of the tracker; set at start. */
+  /** The lookup of the run's tracker; the composition root sets it once, at start. */
   static setLocator(locate: (() => AppTrackerInstance) | undefined): void {
     AppTracker.locate = locate;
     AppTracker.tracker = undefined;

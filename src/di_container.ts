@@ -1,0 +1,171 @@
+// The composition root: chooses every implementation of the run once, at start, from the
+// environment, and hands each to what uses it. Nothing else chooses an implementation.
+import { AppConstant } from './app/app_constant';
+import type { DataServices } from './dao/data_services';
+import { DataSourceStatus } from './dao/data_source_status';
+import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
+import type { AnalyticsSink } from './platform/analytics/analytics_sink';
+import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
+import { type AssetBundle, FetchAssetBundle } from './platform/assets/asset_bundle';
+import { CapacitorConnectivity } from './platform/connectivity/capacitor_connectivity';
+import type { Connectivity } from './platform/connectivity/connectivity';
+import type { CrashReports } from './platform/crash_reports/crash_reports';
+import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
+import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
+import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
+import type { DeviceInfoSource } from './platform/device_info/device_info';
+import type { DocumentStore } from './platform/document_store/document_store';
+import { LocalDocumentStore } from './platform/document_store/local_document_store';
+import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
+import type { PreferenceStore } from './platform/preferences/preference_store';
+import { LocalPushTokenSource } from './platform/push/local_push_token_source';
+import type { PushTokenSource } from './platform/push/push_token_source';
+import type { SqlitePlatform } from './platform/sqlite/sqlite_platform';
+import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
+import { AppInfoRepository } from './repositories/app_info_repository';
+import { MyLogger } from './services/logging/my_logger';
+import { NotificationManager } from './services/notification_manager';
+import { AppTracker } from './services/tracking/app_tracker';
+import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
+import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+
+/** The implementations of the platform interfaces that one run uses. */
+export interface RunPlatforms {
+  readonly sqlite: SqlitePlatform;
+  readonly assets: AssetBundle;
+  readonly preferences: PreferenceStore;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly push: PushTokenSource;
+  readonly documentStore: DocumentStore;
+  readonly connectivity: Connectivity;
+  readonly analytics: AnalyticsSink;
+  readonly crashReports: CrashReports;
+}
+
+/** What the DAOs of a run reach, with the concrete objects behind them. */
+export interface RunServices extends DataServices {
+  readonly preferences: StorePreferences;
+  readonly notificationManager: NotificationManager;
+  readonly appInfoRepository: AppInfoRepository;
+  readonly tracker: UserBehaviorTracker;
+}
+
+export interface VaroRun {
+  readonly platforms: RunPlatforms;
+  readonly services: RunServices;
+  readonly database: VaroDatabase;
+}
+
+export type RunDatabaseOptions = Omit<VaroDatabaseOptions, 'platform' | 'services' | 'dataSourceStatus'>;
+
+/** The services of a run; `database` is the run's database, looked up when they call it. */
+export function runServices(platforms: RunPlatforms, database: () => VaroDatabase): RunServices {
+  return {
+    preferences: new StorePreferences(platforms.preferences),
+    notificationManager: new NotificationManager(platforms.push, () => database().appSettingsDao),
+    appInfoRepository: new AppInfoRepository(database, platforms.deviceInfo),
+    tracker: new UserBehaviorTracker(platforms.analytics),
+  };
+}
+
+export function runDataSourceStatus(platforms: RunPlatforms, services: RunServices): DataSourceStatus {
+  return new DataSourceStatus({
+    documentStore: platforms.documentStore,
+    connectivity: platforms.connectivity,
+    tracker: services.tracker,
+  });
+}
+
+/** Builds the objects of a run over its platforms; nothing is opened yet. */
+export function composeRun(platforms: RunPlatforms, options: RunDatabaseOptions = {}): VaroRun {
+  let database: VaroDatabase | undefined;
+  const theDatabase = () => {
+    if (!database) throw new Error('The database of the run is not made yet');
+    return database;
+  };
+  const services = runServices(platforms, theDatabase);
+  database = new VaroDatabase({
+    ...options,
+    platform: platforms.sqlite,
+    services,
+    dataSourceStatus: runDataSourceStatus(platforms, services),
+  });
+  return { platforms, services, database };
+}
+
+/** Makes the run the process's: the logger's crash log, the tracker and the shared preferences. */
+export function installRun(run: VaroRun): void {
+  MyLogger.setCrashLogSink(run.platforms.crashReports);
+  AppTracker.setLocator(() => run.services.tracker);
+  SharedPreferences.setSource(run.services.preferences);
+}
+
+/** Takes the database lock, then starts the database worker; none when another tab has the app. */
+export function startDatabaseEngine(): Promise<SqlitePlatform | null> {
+  return WorkerSqlitePlatform.start();
+}
+
+export interface PlatformSettings {
+  appId: string;
+  version: string;
+  /** Where the app's assets are served (the document's base address). */
+  assetBaseUrl: string;
+  /** Firebase web options as JSON text; needed outside the local environment. */
+  firebaseOptions?: string;
+  /** Web-push key of the Firebase project. */
+  vapidKey?: string;
+  /** Where crash lines are posted outside the local environment; none keeps them on the device. */
+  crashReportEndpoint?: string;
+}
+
+type RemoteServices = Pick<RunPlatforms, 'documentStore' | 'analytics' | 'crashReports' | 'push'>;
+
+// The stand-in server is the page's own origin.
+function localServices(): RemoteServices {
+  return {
+    documentStore: new LocalDocumentStore(''),
+    analytics: new LocalAnalyticsSink(''),
+    crashReports: new LocalCrashReports(''),
+    push: new LocalPushTokenSource(''),
+  };
+}
+
+// Firebase is loaded only where it is used, so the local build's first screen stays small.
+async function firebaseServices(settings: PlatformSettings): Promise<RemoteServices> {
+  if (!settings.firebaseOptions) throw new Error('The build has no Firebase options for this environment');
+  const [{ initializeApp }, store, analytics, push] = await Promise.all([
+    import('firebase/app'),
+    import('./platform/document_store/firestore_document_store'),
+    import('./platform/analytics/firebase_analytics_sink'),
+    import('./platform/push/firebase_push_token_source'),
+  ]);
+  const app = initializeApp(JSON.parse(settings.firebaseOptions));
+  try {
+    const { getAuth, signInAnonymously } = await import('firebase/auth');
+    await signInAnonymously(getAuth(app));
+  } catch (error) {
+    console.log('Firebase Auth Error ', error);
+  }
+  return {
+    documentStore: new store.FirestoreDocumentStore(store.firestoreWithoutPersistence(app)),
+    analytics: new analytics.FirebaseAnalyticsSink(app),
+    crashReports: new WebCrashReports(settings.crashReportEndpoint ?? null),
+    push: new push.FirebasePushTokenSource(app, { vapidKey: settings.vapidKey ?? '' }),
+  };
+}
+
+/** The browser's implementations for the environment that `AppConstant.init` chose. */
+export async function choosePlatforms(
+  settings: PlatformSettings,
+  sqlite: SqlitePlatform,
+): Promise<RunPlatforms> {
+  const remote = AppConstant.IS_LOCAL ? localServices() : await firebaseServices(settings);
+  return {
+    ...remote,
+    sqlite,
+    assets: new FetchAssetBundle(settings.assetBaseUrl),
+    preferences: new CapacitorPreferenceStore(),
+    deviceInfo: new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version }),
+    connectivity: new CapacitorConnectivity(),
+  };
+}
