@@ -1,5 +1,7 @@
 // The decoders of the app API's replies: one per shape, each answering a typed value or the
 // domain error of a reply of the wrong shape.
+
+import { parseIntegerText } from '../entities/line';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
 import { isJsonObject, type JsonObject } from '../utils/json';
 
@@ -65,4 +67,58 @@ export function decodeUserAccessReply(reply: JsonObject | null): string | Busine
 export function orThrow<T>(value: T): Exclude<T, Error> {
   if (value instanceof Error) throw value;
   return value as Exclude<T, Error>;
+}
+
+// Line-status items of the home reply: decoded one at a time, in reply order, so an item that fails
+// fails the pull at that item.
+
+const BODY_SEPARATOR = '|**|';
+
+function textOrEmpty(item: JsonObject, key: string): string {
+  const v = item[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`Line status item: "${key}" is not a text`);
+  return v;
+}
+
+function secondsOf(value: unknown): number | null {
+  return typeof value === 'string' ? parseIntegerText(value) : null;
+}
+
+/** The line-status items of a home reply; none when it has no "announcements". */
+export function statusItemsOf(reply: unknown): readonly unknown[] {
+  const list = isJsonObject(reply) ? reply.announcements : undefined;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw new TypeError('Home reply: "announcements" is not a list');
+  return list;
+}
+
+/** What one status item of a known line sets on it; a title of none fails the line's write. */
+export interface LineStatusUpdate {
+  readonly title: string | null;
+  readonly body: string;
+  readonly delayTime: number | null;
+  readonly stopTime: number | null;
+  readonly status: unknown;
+}
+
+export function decodeStatusUpdate(item: JsonObject): LineStatusUpdate {
+  const title = item.Title;
+  if (title !== undefined && title !== null && typeof title !== 'string') {
+    throw new TypeError('Line status item: "Title" is not a text');
+  }
+  return {
+    title: title ?? null,
+    body: `${textOrEmpty(item, 'Body')}${BODY_SEPARATOR}${textOrEmpty(item, 'Announcement')}`,
+    delayTime: secondsOf(item.DelayTime),
+    stopTime: secondsOf(item.StopTime),
+    status: item.Status,
+  };
+}
+
+/** The station dialog under "dialogs" of a dialog reply. */
+export function decodeDialogReply(reply: JsonObject | null): JsonObject {
+  const dialog = reply?.dialogs;
+  if (!isJsonObject(dialog)) throw new TypeError('Dialog reply: "dialogs" is not a JSON object');
+  return dialog;
 }

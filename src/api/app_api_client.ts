@@ -13,6 +13,7 @@ import { ValidationException } from '../exceptions/validation_exception';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import { encodeForm } from '../platform/http/form_encoding';
 import {
+  apiPath,
   ClientOptions,
   type HttpClient,
   type HttpRequest,
@@ -44,10 +45,7 @@ export interface AppApiClientOptions {
   refreshToken: () => Promise<unknown>;
 }
 
-/** A path of fixed parts and data segments; each segment is percent-encoded. */
-export function apiPath(prefix: string, ...segments: readonly (string | number)[]): string {
-  return [prefix, ...segments.map((s) => encodeURIComponent(String(s)))].join('/');
-}
+export { apiPath };
 
 export class AppApiClient {
   /** Client of the app API and of the Google Calendar call. */

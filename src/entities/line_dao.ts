@@ -1,64 +1,17 @@
 // Data access of line_table, with the one sorted line list shared by every LineDao.
+
 import type { Observable } from 'rxjs';
+import { decodeStatusUpdate, statusItemsOf } from '../api/api_replies';
 import { LineStatus } from '../common/enums';
 import type { LinesRepository } from '../repositories/lines_repository';
+import { isJsonObject } from '../utils/json';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
-import { Line, parseIntegerText } from './line';
+import { Line } from './line';
 import { singleOrNull } from './single_row';
 import { lineTable } from './table_declarations';
 
 /** Minimum delay, in seconds, for the second operator's own delay status. */
 const NURAVE_DELAY_SECONDS = 15;
-const BODY_SEPARATOR = '|**|';
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function textOrEmpty(item: JsonObject, key: string): string {
-  const v = item[key];
-  if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`Line status item: "${key}" is not a text`);
-  return v;
-}
-
-function secondsOf(value: unknown): number | null {
-  return typeof value === 'string' ? parseIntegerText(value) : null;
-}
-
-/** The line-status items of a home reply; none when it has no "announcements". */
-function statusItemsOf(reply: unknown): readonly unknown[] {
-  const list = isJsonObject(reply) ? reply.announcements : undefined;
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new TypeError('Home reply: "announcements" is not a list');
-  return list;
-}
-
-/** What one status item of a known line sets on it; a title of none fails the line's write. */
-interface LineStatusUpdate {
-  readonly title: string | null;
-  readonly body: string;
-  readonly delayTime: number | null;
-  readonly stopTime: number | null;
-  readonly status: unknown;
-}
-
-function decodeStatusUpdate(item: JsonObject): LineStatusUpdate {
-  const title = item.Title;
-  if (title !== undefined && title !== null && typeof title !== 'string') {
-    throw new TypeError('Line status item: "Title" is not a text');
-  }
-  return {
-    title: title ?? null,
-    body: `${textOrEmpty(item, 'Body')}${BODY_SEPARATOR}${textOrEmpty(item, 'Announcement')}`,
-    delayTime: secondsOf(item.DelayTime),
-    stopTime: secondsOf(item.StopTime),
-    status: item.Status,
-  };
-}
-
 export class LineDao implements LinesRepository {
   constructor(readonly db: VaroDatabase) {}
 

@@ -1,5 +1,7 @@
 // A station on one line, keyed by its numbering code, and the station-dialog records.
+
 import { StartUpType } from '../common/enums';
+import { isJsonObject, type JsonObject } from '../utils/json';
 import { type ArgbColor, type Line, parseIntegerText, toArgb } from './line';
 import { Station } from './station';
 import { LineStationEntity } from './tables';
@@ -75,12 +77,6 @@ export class LineStation {
       `searchedOn: ${this.searchedOn?.toISOString() ?? null}, hasExternalLink: ${this.hasExternalLink}}`
     );
   }
-}
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function asObject(value: unknown, what: string): JsonObject {

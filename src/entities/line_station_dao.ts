@@ -1,6 +1,9 @@
 // The line-station cache shared by every LineStationDao, its lookups, the transfer links,
 // the lookup by line and station name, the station dialog and the writer of line-station rows.
+
+import { decodeDialogReply } from '../api/api_replies';
 import { networkSettings } from '../common/network_settings';
+import { apiPath } from '../platform/http/http_client';
 import type { LineStationsRepository } from '../repositories/line_stations_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
@@ -238,12 +241,8 @@ export class LineStationDao implements LineStationsRepository {
 
   /** The station dialog of a line-station, from the app API. */
   async getDialogMasterDetail(id: string): Promise<LineStationLinkInfo> {
-    const reply = await this.db.callGet(`/app/dialog/${encodeURIComponent(id)}`);
-    const dialog = reply?.dialogs;
-    if (typeof dialog !== 'object' || dialog === null || Array.isArray(dialog)) {
-      throw new TypeError('Dialog reply: "dialogs" is not a JSON object');
-    }
-    return LineStationLinkInfo.fromMap(dialog);
+    const reply = await this.db.callGet(apiPath('/app/dialog', id));
+    return LineStationLinkInfo.fromMap(decodeDialogReply(reply));
   }
 
   /** Writes each line-station whole, in order; `writer` may be an open transaction. */

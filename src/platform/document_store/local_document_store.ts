@@ -1,6 +1,8 @@
 // Documents of the stand-in server, followed over server-sent events. Every "snapshot" event
 // carries the document's whole state; a "failure" event ends the listen.
+
 import { Observable } from 'rxjs';
+import { apiPath } from '../http/http_client';
 import {
   type DocumentSnapshot,
   type DocumentStore,
@@ -55,7 +57,7 @@ export class LocalDocumentStore implements DocumentStore {
   ) {}
 
   streamUrl(id: string): string {
-    return `${this.baseUrl}/documents/${encodeURIComponent(this.collection)}/${encodeURIComponent(id)}/stream`;
+    return `${this.baseUrl}${apiPath('/documents', this.collection, id)}/stream`;
   }
 
   watchDocument(id: string): Observable<DocumentSnapshot> {

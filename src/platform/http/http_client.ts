@@ -94,3 +94,8 @@ export class ReplyTooLargeError extends Error {
     this.name = 'ReplyTooLargeError';
   }
 }
+
+/** A path of fixed parts and data segments; each segment is percent-encoded. */
+export function apiPath(prefix: string, ...segments: readonly (string | number)[]): string {
+  return [prefix, ...segments.map((s) => encodeURIComponent(String(s)))].join('/');
+}
