@@ -67,7 +67,7 @@ describe('the calendar settings', () => {
   });
 
   it('setters run together each change their own field only', async () => {
-    const { db, dao } = await open();
+    const { dao } = await open();
     await dao.saveCalendarSettings(new CalendarSettings(10, 0, false));
     await Promise.all([dao.setCalendarSync(true), dao.setCalendarPushTime(30), dao.setCalendarFrequency(2)]);
     expect(await dao.getCalendarSettings()).toEqual(new CalendarSettings(30, 2, true));
