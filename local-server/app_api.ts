@@ -33,7 +33,7 @@ interface Claims {
 }
 
 /** The claims of a token signed here, or none. */
-function verify(token: string): Claims | null {
+export function verify(token: string): Claims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const expected = Buffer.from(sign(`${parts[0]}.${parts[1]}`));

@@ -1,7 +1,6 @@
 // Benchmarks that print ratios and counts, never a pass/fail on time.
 
 import { VaroDatabase } from '../src/entities/database/varo_database.ts';
-import { LineDao } from '../src/entities/line_dao.ts';
 import { LineStationDao } from '../src/entities/line_station_dao.ts';
 import { tokenSettingsTable } from '../src/entities/table_declarations.ts';
 import { TokenSettingsEntity } from '../src/entities/tables.ts';

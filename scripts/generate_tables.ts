@@ -80,6 +80,7 @@ export function tablesSource(): string {
     '/** The table class of a declaration. */',
     'export function tableClassOf(decl: AnyTableDeclaration): TableClass<ColumnsShape> {',
     '  const found = tableClasses.get(decl);',
+    // biome-ignore lint/suspicious/noTemplateCurlyInString: the generated code's own template
     '  if (!found) throw new Error(`No table class for ${decl.sqlName}`);',
     '  return found;',
     '}',

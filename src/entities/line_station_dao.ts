@@ -3,6 +3,7 @@
 
 import { decodeDialogReply } from '../api/api_replies';
 import { networkSettings } from '../common/network_settings';
+import { WriteDataException } from '../exceptions/write_data_exception';
 import { apiPath } from '../platform/http/http_client';
 import type { LineStationsRepository } from '../repositories/line_stations_repository';
 import { MyLogger } from '../services/logging/my_logger';
@@ -10,6 +11,7 @@ import type { DbWriter, VaroDatabase } from './database/varo_database';
 import type { Line } from './line';
 import { LineDao } from './line_dao';
 import { LineStation, LineStationLinkInfo } from './line_station';
+import { toStored } from './schema/table_declaration';
 import { TooManyRowsError } from './single_row';
 import { Station } from './station';
 import { STATION_API_PREFIX, StationDao } from './station_dao';
@@ -249,4 +251,104 @@ export class LineStationDao implements LineStationsRepository {
   async addLineStations(lineStations: readonly LineStation[], writer: DbWriter = this.db): Promise<void> {
     for (const ls of lineStations) await writer.insertRow(lineStationTable, ls.toEntity());
   }
+  // Search and station-info history: time stamps in line_station_table and in the cached entries.
+  // A stamp or a clear writes its one column only; the other columns keep what the row holds.
+
+  /** Stamps every shown line-station of the chosen one's station name or reading. */
+  async addToHistory(shown: readonly LineStation[], chosen: LineStation): Promise<void> {
+    for (const ls of sameReading(shown, chosen)) await this.stampHistory(ls, 'searched_on');
+  }
+
+  async addTripToHistory(lineStation: LineStation): Promise<void> {
+    await this.stampHistory(lineStation, 'searched_on');
+  }
+
+  async addStationToStationInfoHistory(shown: readonly LineStation[], opened: LineStation): Promise<void> {
+    try {
+      for (const ls of sameReading(shown, opened)) await this.stampHistory(ls, 'searched_station_info_on');
+    } catch (error) {
+      MyLogger.e(`addStationToStationInfoHistory ${error instanceof Error ? error.message : String(error)}`);
+      throw new WriteDataException();
+    }
+  }
+
+  async resetStationInfoHistory(lineStations: readonly LineStation[]): Promise<void> {
+    try {
+      for (let i = 0; i < lineStations.length; i += HISTORY_CHUNK) {
+        const chunk = lineStations.slice(i, i + HISTORY_CHUNK);
+        await this.db.kysely
+          .updateTable('line_station_table')
+          .set({ searched_station_info_on: null })
+          .where(
+            'id',
+            'in',
+            chunk.map((ls) => ls.id),
+          )
+          .execute();
+        for (const ls of chunk) {
+          const entry = this.getById(ls.id);
+          if (entry) entry.searchedStationInfoOn = null;
+        }
+      }
+    } catch (error) {
+      MyLogger.e(`resetStationInfoHistory ${error instanceof Error ? error.message : String(error)}`);
+      throw new WriteDataException();
+    }
+  }
+
+  getSearchHistory(): Promise<LineStation[]> {
+    return this.historyOf('searched_on', (ls) => ls.searchedOn);
+  }
+
+  getSearchStationInfoHistory(): Promise<LineStation[]> {
+    return this.historyOf('searched_station_info_on', (ls) => ls.searchedStationInfoOn);
+  }
+
+  private async stampHistory(lineStation: LineStation, column: HistoryColumn): Promise<void> {
+    const at = new Date();
+    await this.db.kysely
+      .updateTable('line_station_table')
+      .set(
+        column === 'searched_on'
+          ? { searched_on: toStored('dateTime', at) as number }
+          : { searched_station_info_on: toStored('dateTime', at) as number },
+      )
+      .where('id', '=', lineStation.id)
+      .execute();
+    const entry = this.getById(lineStation.id);
+    if (!entry) return;
+    if (column === 'searched_on') entry.searchedOn = at;
+    else entry.searchedStationInfoOn = at;
+  }
+
+  /** The stamped rows as their cache entries, newest first by the entries' times. */
+  private async historyOf(
+    column: HistoryColumn,
+    timeOf: (ls: LineStation) => Date | null,
+  ): Promise<LineStation[]> {
+    const rows = await this.db.kysely
+      .selectFrom('line_station_table')
+      .select('id')
+      .where(column, 'is not', null)
+      .execute();
+    const entries = rows.map((r) => this.getById(r.id)).filter((ls): ls is LineStation => ls !== null);
+    const time = (ls: LineStation) => timeOf(ls)?.getTime() ?? Number.NEGATIVE_INFINITY;
+    return entries.sort((a, b) => time(b) - time(a));
+  }
+}
+
+type HistoryColumn = 'searched_on' | 'searched_station_info_on';
+
+/** Ids per statement of a history clear, well under the engine's limit of bound values. */
+const HISTORY_CHUNK = 500;
+
+/** The shown line-stations of the same station name, else the same hiragana, else the same katakana. */
+function sameReading(shown: readonly LineStation[], chosen: LineStation): LineStation[] {
+  const { name, hiraganaName, katakanaName } = chosen.station;
+  return shown.filter(
+    (ls) =>
+      ls.station.name === name ||
+      ls.station.hiraganaName === hiraganaName ||
+      ls.station.katakanaName === katakanaName,
+  );
 }

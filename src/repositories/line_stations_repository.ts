@@ -1,7 +1,8 @@
 // The line-station cache, its lookups, transfer links and the station dialog.
 import type { LineStation, LineStationLinkInfo } from '../entities/line_station';
+import type { StationHistoryOperations } from './station_history_repository';
 
-export interface LineStationsRepository {
+export interface LineStationsRepository extends StationHistoryOperations {
   /** Builds the cache once; a failure is logged, never raised. */
   initLineStationCache(): Promise<void>;
   getById(id: string | null | undefined): LineStation | null;

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
 import { openTestDatabase } from '../../test_support/memory_database';
-import { LineDao } from '../line_dao';
 import { allSchemaEntities } from '../table_declarations';
 import { VaroDatabase } from './varo_database';
 

@@ -14,8 +14,11 @@ import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
 import type { JsonObject } from '../../utils/json';
 import { AppSettingsDao } from '../app_settings_dao';
+import { KelsaEventDao, KelsaServiceDao } from '../kelsa_card_dao';
+import { KelsaEventCategoryDao, KelsaServiceCategoryDao } from '../kelsa_category_dao';
 import { LineDao } from '../line_dao';
 import { LineStationDao } from '../line_station_dao';
+import { LocalSettingsDao } from '../local_settings_dao';
 import { NotificationSettingsDao } from '../notification_settings_dao';
 import type { TableInstance } from '../schema/table_class';
 import {
@@ -29,9 +32,11 @@ import {
   type TableDeclaration,
   toStored,
 } from '../schema/table_declaration';
+import { ShortcutSettingDao } from '../shortcut_setting_dao';
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
+import { TripDao } from '../trip_dao';
 import { migrate, SCHEMA_VERSION } from './migration';
 import { type TableChanges, tablesRead } from './statement_tables';
 import { VaroDatabaseCaches } from './varo_database_caches';
@@ -278,6 +283,27 @@ export class VaroDatabase extends DbWriter {
   }
   get stationDao(): StationDao {
     return new StationDao(this);
+  }
+  get tripDao(): TripDao {
+    return new TripDao(this);
+  }
+  get shortcutSettingDao(): ShortcutSettingDao {
+    return new ShortcutSettingDao(this);
+  }
+  get kelsaEventDao(): KelsaEventDao {
+    return new KelsaEventDao(this);
+  }
+  get kelsaServiceDao(): KelsaServiceDao {
+    return new KelsaServiceDao(this);
+  }
+  get kelsaEventCategoryDao(): KelsaEventCategoryDao {
+    return new KelsaEventCategoryDao(this);
+  }
+  get kelsaServiceCategoryDao(): KelsaServiceCategoryDao {
+    return new KelsaServiceCategoryDao(this);
+  }
+  get localSettingsDao(): LocalSettingsDao {
+    return new LocalSettingsDao(this);
   }
 
   /** Tells watchers that these tables changed, as a write does. */

@@ -2,6 +2,7 @@
 // DAO built over the same database sees these members; a new database starts with its own.
 import type { Line } from '../line';
 import type { LineStationCache } from '../line_station_dao';
+import type { Trip } from '../trip';
 
 export class VaroDatabaseCaches {
   /** Every line by sort order; null until read and after every write of a line. */
@@ -23,7 +24,7 @@ export class VaroDatabaseCaches {
   /** Callbacks told after every train update, in registration order. */
   readonly subscribers: ((message: string) => void)[] = [];
   /** The user's trips as last read. */
-  readonly trips: unknown[] = [];
+  readonly trips: Trip[] = [];
   /** Emergency-announcement ids in the server's order; swapped whole after each pull. */
   emergencyAnnouncementIDSorted: readonly string[] = [];
 
