@@ -249,6 +249,11 @@ export class DataSourceStatus {
     return DataSourceStatus.need().connectivity;
   }
 
+  /** The document store given at start; the live train feed follows its line documents there. */
+  static get documentStore(): DocumentStore {
+    return DataSourceStatus.need().documentStore;
+  }
+
   static get connected(): boolean {
     return DataSourceStatus.isConnected;
   }

@@ -34,6 +34,7 @@ import {
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
+import { TrainDao } from '../train_dao';
 import {
   ClientOptions,
   decodeErrorMessages,
@@ -353,6 +354,9 @@ export class VaroDatabase extends DbWriter {
   }
   get stationDao(): StationDao {
     return new StationDao(this);
+  }
+  get trainDao(): TrainDao {
+    return new TrainDao(this);
   }
 
   /** Tells watchers that these tables changed, as a write does. */
