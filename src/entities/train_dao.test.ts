@@ -70,7 +70,7 @@ class CountingPlatform extends MemorySqlitePlatform {
 }
 
 let store: MemoryDocumentStore;
-let errors: ReturnType<typeof vi.spyOn>;
+let errors: { mock: { calls: unknown[][] } };
 
 beforeEach(() => {
   vi.restoreAllMocks();
