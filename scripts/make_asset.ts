@@ -6,7 +6,7 @@ import { SCHEMA_VERSION } from '../src/entities/database/migration.ts';
 import { VaroDatabase } from '../src/entities/database/varo_database.ts';
 import { MemorySqlitePlatform } from '../src/platform/sqlite/memory_sqlite_platform.ts';
 import { DATABASE_FILE_NAME } from '../src/utils/data_utils.ts';
-import { SqliteMaker } from '../src/utils/sqlite_maker.ts';
+import { makeAssetOnlyRows, SqliteMaker } from '../src/utils/sqlite_maker.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ASSET_PATH = resolve(root, 'public/assets', DATABASE_FILE_NAME);
@@ -20,6 +20,7 @@ export async function buildAssetBytes(): Promise<Uint8Array> {
   if (version !== SCHEMA_VERSION)
     throw new Error(`Asset at schema version ${version}, not ${SCHEMA_VERSION}`);
   await SqliteMaker.makeLines(db.lineDao, db.lineStationDao, db.stationDao);
+  await makeAssetOnlyRows(db);
   await db.execute('VACUUM');
   const bytes = await platform.snapshot(path);
   if (!bytes) throw new Error('The asset database was never opened');

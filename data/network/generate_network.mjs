@@ -395,6 +395,7 @@ let smallKeShared; // also served by a line of the other operator, which spells 
       hiraganaName: st.hiraganaName + sub.kana,
       romaji: st.romaji,
       apiWords: [...st.romaji, ...sub.romaji],
+      sameAs: st, // the same station as the bare id, for the station links
     };
     const list = ownStations[lines[1]];
     list[list.indexOf(st)] = twin;
@@ -709,6 +710,95 @@ const stationMasters = allLineStations
           : 0,
   );
 
+// ---------------------------------------------------------------- train slots
+
+// The slots of the live train map, on the grid of the line maps: one unit is one column (x, to the
+// right) or one row (y, downward) of the line-station grid, with x as stored (after the writer's
+// shift, so the first own column is -1). A slot at a line-station stands at its column; a slot
+// between two neighbouring line-stations stands halfway. Trains running up the numbers (direction
+// of travel 0 in the simulator) take slots a quarter row above the track, trains running down the
+// numbers (direction 1) a quarter row below.
+// Numbers: the k-th line-station of a line on the map (data order, from 1) has slot k of type s
+// ("trainPositionFlag" "S") up the numbers and slot 100 + k down the numbers; the gap from it to its
+// next line-station has slot k (up) and 100 + k (down) of type b ("trainPositionFlag" "B").
+// Through-running line-stations stand outside the map and have no slots.
+const REVERSE_POSITION_OFFSET = 100;
+const LANE_OFFSET = 0.25;
+const DIRECTION_INDEX = { right: 0, left: 1, up: 2, down: 3 };
+const POSITION_TYPE_INDEX = { b: 0, s: 1 };
+const OPPOSITE = { right: 'left', left: 'right', up: 'down', down: 'up' };
+const storedX = (r) => r.x - 1;
+
+function directionOf(from, to) {
+  const dx = storedX(to) - storedX(from);
+  const dy = to.y - from.y;
+  if (Math.abs(dx) >= Math.abs(dy)) return dx >= 0 ? 'right' : 'left';
+  return dy > 0 ? 'down' : 'up';
+}
+
+const trainPositions = [];
+for (const line of LINES) {
+  const onMap = lineStationsOf[line.lineId].filter((r) => !isThrough(r));
+  const byId = new Map(onMap.map((r) => [r.id, r]));
+  const numberOfRow = new Map(onMap.map((r, i) => [r, i + 1]));
+  const nextOf = (r) => byId.get(r.nextLineStationId) ?? null;
+  // the first line-station in data order that leads to r
+  const previousOf = (r) => onMap.find((p) => nextOf(p) === r) ?? null;
+  const slot = (number, r, x, direction, type, at) => ({
+    positionNumber: number,
+    lineId: line.lineId,
+    x,
+    y: r.y + (direction === 'up-numbers' ? -LANE_OFFSET : LANE_OFFSET),
+    direction: 0,
+    positionType: POSITION_TYPE_INDEX[type],
+    lineStations: at,
+  });
+  for (const r of onMap) {
+    const k = numberOfRow.get(r);
+    const next = nextOf(r);
+    const previous = previousOf(r);
+    const upward = next ? directionOf(r, next) : directionOf(previous, r);
+    const downward = previous ? OPPOSITE[directionOf(previous, r)] : OPPOSITE[directionOf(r, next)];
+    const up = slot(k, r, storedX(r), 'up-numbers', 's', [r.id]);
+    up.direction = DIRECTION_INDEX[upward];
+    const down = slot(REVERSE_POSITION_OFFSET + k, r, storedX(r), 'down-numbers', 's', [r.id]);
+    down.direction = DIRECTION_INDEX[downward];
+    trainPositions.push(up, down);
+    if (next) {
+      const x = (storedX(r) + storedX(next)) / 2;
+      const mid = { ...r, y: (r.y + next.y) / 2 };
+      const upGap = slot(k, mid, x, 'up-numbers', 'b', [r.id, next.id]);
+      upGap.direction = DIRECTION_INDEX[directionOf(r, next)];
+      const downGap = slot(REVERSE_POSITION_OFFSET + k, mid, x, 'down-numbers', 'b', [next.id, r.id]);
+      downGap.direction = DIRECTION_INDEX[directionOf(next, r)];
+      trainPositions.push(upGap, downGap);
+    }
+  }
+}
+
+// ---------------------------------------------------------------- station links
+
+// Every two line-stations of one station on two lines are linked both ways; a station standing
+// under a second id counts as the station of its bare id.
+const stationLinks = [];
+{
+  const byStation = new Map();
+  for (const r of allLineStations) {
+    const station = r.station.sameAs ?? r.station;
+    if (!byStation.has(station)) byStation.set(station, []);
+    byStation.get(station).push(r);
+  }
+  for (const group of byStation.values()) {
+    for (const a of group) {
+      for (const b of group) {
+        if (a.lineId !== b.lineId) stationLinks.push({ lineStationId: a.id, linkedLineStationId: b.id });
+      }
+    }
+  }
+  const key = (l) => `${l.lineStationId}\u0000${l.linkedLineStationId}`;
+  stationLinks.sort((a, b) => (key(a) < key(b) ? -1 : key(a) > key(b) ? 1 : 0));
+}
+
 // ---------------------------------------------------------------- output
 
 const lineRecords = LINES.map((l, i) => ({
@@ -796,6 +886,9 @@ const notes = [
   "Station api names keep the data set's letter case; StationDao.addStations stores them lower-cased.",
   'colors and colorToNext are 32-bit ARGB integers.',
   'settings: line roles are line ids, codes are line-station ids.',
+  'trainPositions hold every column of train_position_table but id, x as stored; lineStations names the ' +
+    'line-station a slot stands at, or the two it stands between in the order of travel (not stored).',
+  'stationLinks hold both ways every pair of line-stations of one station on two lines.',
 ];
 
 // one record per line keeps the file readable and its diffs small
@@ -823,6 +916,12 @@ const text = [
   '  ],',
   '  "stationMasters": [',
   recordLines(stationMasters, '    '),
+  '  ],',
+  '  "trainPositions": [',
+  recordLines(trainPositions, '    '),
+  '  ],',
+  '  "stationLinks": [',
+  recordLines(stationLinks, '    '),
   '  ]',
   '}',
   '',

@@ -80,6 +80,16 @@ interface Settings {
   nameOverride: { code: string; name: string };
 }
 
+interface TrainPositionRecord {
+  positionNumber: number;
+  lineId: string;
+  x: number;
+  y: number;
+  direction: number;
+  positionType: number;
+  lineStations: string[];
+}
+
 interface NetworkFile {
   notes: string[];
   settings: Settings;
@@ -87,10 +97,12 @@ interface NetworkFile {
   stations: StationRecord[];
   lineStations: { lineId: string; lineStations: LineStationRecord[] }[];
   stationMasters: { stationCode: string; stationName: string }[];
+  trainPositions: TrainPositionRecord[];
+  stationLinks: { lineStationId: string; linkedLineStationId: string }[];
 }
 
 const network: NetworkFile = JSON.parse(readFileSync(new URL('./network.json', import.meta.url), 'utf8'));
-const { settings, lines, stations, stationMasters } = network;
+const { settings, lines, stations, stationMasters, trainPositions, stationLinks } = network;
 
 const lineById = new Map(lines.map((l) => [l.lineId, l]));
 const nurave = new Set(settings.nuraveLineIds);
@@ -657,5 +669,117 @@ describe('network settings', () => {
     expect(settings.ownLinesSortLimit).toBe(
       Math.max(...ownOperatorLineIds.map((id) => lineById.get(id)!.sortOrder)),
     );
+  });
+});
+
+describe('train slots', () => {
+  const B = 0;
+  const S = 1;
+  const [RIGHT, LEFT] = [0, 1];
+  const LANE = 0.25;
+  const onMap = lineStations.filter(isOwn);
+  const slotsAt = (...ids: string[]) =>
+    trainPositions.filter((p) => p.lineStations.join('>') === ids.join('>'));
+
+  it('gives every line-station on the map a slot of type s in each lane, at its column', () => {
+    for (const ls of onMap) {
+      const slots = slotsAt(ls.id);
+      expect(slots.map((p) => p.y).sort()).toEqual([ls.y - LANE, ls.y + LANE]);
+      for (const p of slots) expect(p).toMatchObject({ lineId: ls.lineId, x: storedX(ls), positionType: S });
+    }
+  });
+
+  it('gives every gap between neighbours on the map a slot of type b each way, halfway between them', () => {
+    let gaps = 0;
+    for (const a of onMap) {
+      const b = a.nextLineStationId === null ? undefined : lineStationById.get(a.nextLineStationId);
+      if (!b) continue;
+      gaps++;
+      const [up] = slotsAt(a.id, b.id);
+      const [down] = slotsAt(b.id, a.id);
+      const x = (storedX(a) + storedX(b)) / 2;
+      const y = (a.y + b.y) / 2;
+      expect(up).toMatchObject({ lineId: a.lineId, x, y: y - LANE, positionType: B });
+      expect(down).toMatchObject({ lineId: a.lineId, x, y: y + LANE, positionType: B });
+      expect([up.direction, down.direction]).toEqual(storedX(b) > storedX(a) ? [RIGHT, LEFT] : [LEFT, RIGHT]);
+    }
+    expect(trainPositions).toHaveLength(onMap.length * 2 + gaps * 2);
+  });
+
+  it('stands only on own line-stations of the slot’s line', () => {
+    for (const p of trainPositions) {
+      expect(p.lineStations.length === 1 ? S : B).toBe(p.positionType);
+      for (const id of p.lineStations) {
+        const ls = lineStationById.get(id);
+        expect(ls && isOwn(ls) && ls.lineId === p.lineId, `${p.lineId} ${id}`).toBe(true);
+      }
+      expect([0, 1, 2, 3]).toContain(p.direction);
+    }
+  });
+
+  it('numbers the k-th line-station of a line k up the numbers and 100 + k down, one slot per number and type', () => {
+    const keys = trainPositions.map((p) => `${p.lineId} ${p.positionNumber} ${p.positionType}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const line of lines) {
+      const own = onMap.filter((ls) => ls.lineId === line.lineId);
+      own.forEach((ls, i) => {
+        const numbers = slotsAt(ls.id).map((p) => [p.y < ls.y ? 'up' : 'down', p.positionNumber]);
+        expect(numbers.sort()).toEqual([
+          ['down', 101 + i],
+          ['up', i + 1],
+        ]);
+        const next = ls.nextLineStationId;
+        if (next !== null && lineStationById.get(next)) {
+          expect(slotsAt(ls.id, next)[0].positionNumber).toBe(i + 1);
+          expect(slotsAt(next, ls.id)[0].positionNumber).toBe(101 + i);
+        }
+      });
+    }
+  });
+
+  it('puts the loop’s closing station on both sides of column 0: where it opens below 0, where it closes at 0 and up', () => {
+    const opening = trainPositions.filter((p) => p.lineStations.includes(settings.loopStartCode));
+    const closing = trainPositions.filter((p) => p.lineStations.includes(settings.loopEndCode));
+    expect(opening.length).toBeGreaterThan(0);
+    expect(closing.length).toBeGreaterThan(0);
+    for (const p of opening) expect(p.x).toBeLessThan(0);
+    for (const p of closing) expect(p.x).toBeGreaterThanOrEqual(0);
+  });
+});
+
+describe('station links', () => {
+  const key = (a: string, b: string) => `${a}>${b}`;
+  const linked = new Set(stationLinks.map((l) => key(l.lineStationId, l.linkedLineStationId)));
+  const bareId = (stationId: string) => stationId.replace(/〈[^〈〉]+〉$/, '');
+
+  it('links existing line-stations of two lines, both ways, each pair once', () => {
+    expect(linked.size).toBe(stationLinks.length);
+    for (const { lineStationId: a, linkedLineStationId: b } of stationLinks) {
+      const [from, to] = [lineStationById.get(a), lineStationById.get(b)];
+      expect(from && to, key(a, b)).toBeTruthy();
+      expect(a).not.toBe(b);
+      expect(from!.lineId).not.toBe(to!.lineId);
+      expect(linked.has(key(b, a)), key(b, a)).toBe(true);
+      expect(a.length).toBeLessThanOrEqual(20);
+    }
+  });
+
+  it('links every two line-stations of one station on two lines, a second id counting as its bare one', () => {
+    const expected = new Set<string>();
+    for (const a of lineStations) {
+      for (const b of lineStations) {
+        if (a.lineId !== b.lineId && bareId(a.stationId) === bareId(b.stationId))
+          expected.add(key(a.id, b.id));
+      }
+    }
+    expect(linked).toEqual(expected);
+    // both operators' interchanges are among them
+    const crossOperator = stationLinks.filter(
+      (l) => nurave.has(l.lineStationId[0]) !== nurave.has(l.linkedLineStationId[0]),
+    );
+    expect(crossOperator.length).toBeGreaterThan(0);
+    expect(
+      stationLinks.some((l) => !nurave.has(l.lineStationId[0]) && !nurave.has(l.linkedLineStationId[0])),
+    ).toBe(true);
   });
 });

@@ -1,6 +1,21 @@
 // The built-in network records, read only by the code that writes or lists them, so the
 // rest of the app does not carry them.
-import { lineStations, stationMasters, stations } from '../../data/network/network.json';
-import { type NetworkData, networkLines } from './network_settings';
+import {
+  lineStations,
+  stationLinks,
+  stationMasters,
+  stations,
+  trainPositions,
+} from '../../data/network/network.json';
+import {
+  type NetworkData,
+  networkLines,
+  type StationLinkData,
+  type TrainPositionData,
+} from './network_settings';
 
 export const networkData: NetworkData = { lines: networkLines, stations, lineStations, stationMasters };
+
+/** Rows that only the prebuilt database carries. */
+export const networkTrainPositions: readonly TrainPositionData[] = trainPositions;
+export const networkStationLinks: readonly StationLinkData[] = stationLinks;

@@ -90,6 +90,25 @@ export interface StationMasterRow {
   readonly stationName: string;
 }
 
+/** A slot of the live train map, on the grid of the line-stations (x as stored). */
+export interface TrainPositionData {
+  readonly positionNumber: number;
+  readonly lineId: string;
+  readonly x: number;
+  readonly y: number;
+  /** Index of `Direction`. */
+  readonly direction: number;
+  /** Index of `PositionType`. */
+  readonly positionType: number;
+  /** The line-station the slot stands at, or the two it stands between in the order of travel. */
+  readonly lineStations: readonly string[];
+}
+
+export interface StationLinkData {
+  readonly lineStationId: string;
+  readonly linkedLineStationId: string;
+}
+
 export interface NetworkData {
   readonly lines: readonly LineData[];
   readonly stations: readonly StationData[];

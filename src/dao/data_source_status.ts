@@ -309,6 +309,11 @@ export class DataSourceStatus implements DataSourceStatusOperations, DataSourceS
     return this.isConnected;
   }
 
+  /** The document store given at start; the live train feed follows its line documents there. */
+  get documentStore(): DocumentStore {
+    return this.need().documentStore;
+  }
+
   get corvelTimetableError(): boolean {
     return this.sources.corvel.timetableError;
   }

@@ -24,6 +24,8 @@ const bareName = (id: string) => stationOf(id).apiName.slice('KelsaVaro.'.length
 
 async function open(links: [string, string][] = []) {
   const { db } = await openTestDatabase();
+  // only the links the test sets
+  await db.execute('DELETE FROM station_link_table');
   for (const [from, to] of links) {
     await db.insertRow(
       stationLinkTable,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../common/enums';
-import { networkData } from '../common/network_data';
+import { networkData, networkStationLinks, networkTrainPositions } from '../common/network_data';
 import { networkSettings } from '../common/network_settings';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { Line } from '../entities/line';
@@ -114,5 +114,60 @@ describe('SqliteMaker.makeLines', () => {
     await expect(rewrite(db, lineStationDao)).rejects.toThrow('disk full');
     expect(await dump(db)).toEqual(before);
     expect((await new LineDao(db).getAllLines()).every((l) => l.name === '旧線名')).toBe(true);
+  });
+});
+
+describe('the rows only the prebuilt database carries', () => {
+  async function assetOnlyRows(db: VaroDatabase) {
+    return {
+      slots: (
+        await db.execute(
+          'SELECT position_number, line_id, x, y, direction, position_type FROM train_position_table ORDER BY id',
+        )
+      ).rows,
+      links: (
+        await db.execute(
+          'SELECT line_station_id, linked_line_station_id FROM station_link_table ORDER BY 1, 2',
+        )
+      ).rows,
+    };
+  }
+
+  it('holds every train slot and station link of the network data, and a rewrite leaves them', async () => {
+    const { db } = await openTestDatabase();
+    const before = await assetOnlyRows(db);
+    expect(before.slots).toEqual(
+      networkTrainPositions.map((p) => ({
+        position_number: p.positionNumber,
+        line_id: p.lineId,
+        x: p.x,
+        y: p.y,
+        direction: p.direction,
+        position_type: p.positionType,
+      })),
+    );
+    expect(before.links).toEqual(
+      networkStationLinks.map((l) => ({
+        line_station_id: l.lineStationId,
+        linked_line_station_id: l.linkedLineStationId,
+      })),
+    );
+    await rewrite(db);
+    expect(await assetOnlyRows(db)).toEqual(before);
+  });
+
+  it('lets a line-station of an interchange find the other lines’ line-stations of its station', async () => {
+    const { db } = await openTestDatabase();
+    const dao = new LineStationDao(db);
+    await dao.initLineStationCache();
+    const link = networkStationLinks[0];
+    const from = dao.getById(link.lineStationId)!;
+    const linked = await dao.getAllLinkedLineStations(from.id);
+    expect(linked).toContain(dao.getById(link.linkedLineStationId));
+    for (const ls of linked) {
+      expect(ls).not.toBeNull();
+      expect(ls!.line.lineId).not.toBe(from.line.lineId);
+      expect(ls!.station.id.replace(/〈.+〉$/, '')).toBe(from.station.id.replace(/〈.+〉$/, ''));
+    }
   });
 });

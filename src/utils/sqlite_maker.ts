@@ -1,13 +1,20 @@
-// Writes the built-in network (lines, stations, line-stations) over the tables again.
-import { networkData } from '../common/network_data';
-import type { DbWriter } from '../entities/database/varo_database';
+// Writes the built-in network (lines, stations, line-stations) over the tables again, and the
+// train slots and station links that only the prebuilt database carries.
+import { networkData, networkStationLinks, networkTrainPositions } from '../common/network_data';
+import type { DbWriter, VaroDatabase } from '../entities/database/varo_database';
 import { getLineStatus, Line } from '../entities/line';
 import type { LineDao } from '../entities/line_dao';
 import { LineStation } from '../entities/line_station';
 import type { LineStationDao } from '../entities/line_station_dao';
 import { Station } from '../entities/station';
 import type { StationDao } from '../entities/station_dao';
-import { lineStationTable, lineTable } from '../entities/table_declarations';
+import {
+  lineStationTable,
+  lineTable,
+  stationLinkTable,
+  trainPositionTable,
+} from '../entities/table_declarations';
+import { StationLinkEntity, TrainPositionEntity } from '../entities/tables';
 
 function buildLines(): Line[] {
   return [...networkData.lines]
@@ -113,4 +120,37 @@ export class SqliteMaker {
   static decreaseX(lineStations: readonly LineStation[]): void {
     for (const ls of lineStations) ls.x -= 1;
   }
+}
+
+/**
+ * Writes the train slots and the station links of the built-in network in one transaction, the
+ * slots numbered from 1 in data order. Only the build of the prebuilt database calls it: the app
+ * never writes these tables.
+ */
+export async function makeAssetOnlyRows(db: VaroDatabase): Promise<void> {
+  await db.transaction(async (tx) => {
+    for (const [i, p] of networkTrainPositions.entries()) {
+      await tx.insertRow(
+        trainPositionTable,
+        new TrainPositionEntity({
+          id: i + 1,
+          positionNumber: p.positionNumber,
+          lineId: p.lineId,
+          x: p.x,
+          y: p.y,
+          direction: p.direction,
+          positionType: p.positionType,
+        }),
+      );
+    }
+    for (const link of networkStationLinks) {
+      await tx.insertRow(
+        stationLinkTable,
+        new StationLinkEntity({
+          lineStationId: link.lineStationId,
+          linkedLineStationId: link.linkedLineStationId,
+        }),
+      );
+    }
+  });
 }

@@ -36,6 +36,7 @@ import { ShortcutSettingDao } from '../shortcut_setting_dao';
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
 import * as T from '../tables';
+import { TrainDao } from '../train_dao';
 import { TripDao } from '../trip_dao';
 import { migrate, SCHEMA_VERSION } from './migration';
 import { type TableChanges, tablesRead } from './statement_tables';
@@ -304,6 +305,9 @@ export class VaroDatabase extends DbWriter {
   }
   get localSettingsDao(): LocalSettingsDao {
     return new LocalSettingsDao(this);
+  }
+  get trainDao(): TrainDao {
+    return new TrainDao(this);
   }
 
   /** Tells watchers that these tables changed, as a write does. */

@@ -1,7 +1,10 @@
 // In-memory state shared by the short-lived data-access objects of one database object. Every
 // DAO built over the same database sees these members; a new database starts with its own.
+import type { Subscription } from 'rxjs';
 import type { Line } from '../line';
 import type { LineStationCache } from '../line_station_dao';
+import type { DiaFlagEntity, Train } from '../train';
+import type { TrainLookups } from '../train_lookups';
 import type { Trip } from '../trip';
 
 export class VaroDatabaseCaches {
@@ -15,18 +18,35 @@ export class VaroDatabaseCaches {
   /** The line-station cache; null until the first build. */
   lineStations: LineStationCache | null = null;
 
-  /** Trains per line api name. */
-  readonly trains = new Map<string, unknown[]>();
+  /** Trains of each line's last applied snapshot, per line api name. */
+  readonly trains = new Map<string, Train[]>();
   /** Update time of each line document, per line api name. */
   readonly updatedTime = new Map<string, Date>();
   /** Special-diagram flags, one entry per line. */
-  readonly diaFlags: unknown[] = [];
+  readonly diaFlags: DiaFlagEntity[] = [];
   /** Callbacks told after every train update, in registration order. */
   readonly subscribers: ((message: string) => void)[] = [];
+  /** Per line api name: how many snapshots arrived, and the arrival number of the one applied last. */
+  readonly trainSnapshotsArrived = new Map<string, number>();
+  readonly trainSnapshotApplied = new Map<string, number>();
+
+  /** The lines, stations and slots that train items are resolved against; null until read and after a change. */
+  trainLookups: TrainLookups | null = null;
+  trainLookupsLoading: Promise<TrainLookups> | null = null;
+  trainLookupsGeneration = 0;
+  /** Tells of changes of the tables behind `trainLookups`; started by their first read. */
+  trainLookupsWatch: Subscription | null = null;
   /** The user's trips as last read. */
   readonly trips: Trip[] = [];
   /** Emergency-announcement ids in the server's order; swapped whole after each pull. */
   emergencyAnnouncementIDSorted: readonly string[] = [];
+
+  /** Drops the train lookups, so the next snapshot reads them again. */
+  resetTrainLookups(): void {
+    this.trainLookups = null;
+    this.trainLookupsLoading = null;
+    this.trainLookupsGeneration++;
+  }
 
   /** Drops the line list, so the next read loads it again. */
   resetLineList(): void {
