@@ -50,6 +50,37 @@ describe('watched queries', () => {
     sub.unsubscribe();
   });
 
+  it.each([
+    ['a whole-row write', (db: VaroDatabase) => db.insertRow(tokenSettingsTable, token(1, 'b'))],
+    [
+      'a partial update by key',
+      (db: VaroDatabase) => db.replaceRow(tokenSettingsTable, new TokenSettingsEntity({ id: 0, token: 'c' })),
+    ],
+    [
+      'a built update',
+      (db: VaroDatabase) => db.kysely.updateTable('token_settings_table').set({ token: 'd' }).execute(),
+    ],
+    ['a built delete', (db: VaroDatabase) => db.kysely.deleteFrom('token_settings_table').execute()],
+    ['a raw delete', (db: VaroDatabase) => db.execute('DELETE FROM "token_settings_table"')],
+    [
+      'a transaction',
+      (db: VaroDatabase) => db.transaction((tx) => tx.kysely.deleteFrom('token_settings_table').execute()),
+    ],
+  ])('emit again after %s', async (_, write) => {
+    const { db } = await openEmptyDatabase();
+    await db.insertRow(tokenSettingsTable, token(0, 'a'));
+    await settle();
+    const seen: unknown[] = [];
+    const sub = db
+      .watch(db.kysely.selectFrom('token_settings_table').selectAll())
+      .subscribe((rows) => seen.push(rows));
+    await expect.poll(() => seen.length).toBe(1);
+    await write(db);
+    await expect.poll(() => seen.length).toBe(2);
+    expect(seen[1]).not.toEqual(seen[0]);
+    sub.unsubscribe();
+  });
+
   it('emit once for a transaction and once for the writes of one turn, and never for other tables', async () => {
     const { db } = await openEmptyDatabase();
     const seen: unknown[] = [];
