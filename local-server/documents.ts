@@ -45,11 +45,20 @@ export class DocumentBoard {
     this.start = structuredClone(documents);
   }
 
+  /** Documents another module keeps; a reset leaves them to it. */
+  private readonly kept = new Set<string>();
+
+  keepOnReset(ids: Iterable<string>): void {
+    for (const id of ids) this.kept.add(id);
+  }
+
   /** Back to the start documents; every open stream gets the snapshot of its document. */
   reset(): void {
-    this.documents.clear();
+    for (const id of [...this.documents.keys()]) if (!this.kept.has(id)) this.documents.delete(id);
     for (const [id, fields] of structuredClone(this.start)) this.documents.set(id, fields);
-    for (const id of this.followers.keys()) this.push(id, 'snapshot', this.snapshot(id));
+    for (const id of this.followers.keys()) {
+      if (!this.kept.has(id)) this.push(id, 'snapshot', this.snapshot(id));
+    }
   }
 
   get(id: string): DocumentFields | undefined {

@@ -1,4 +1,5 @@
 // Every service module of the stand-in server; importing this file registers them.
 import './app_api.ts';
 import './documents.ts';
+import './train_simulator.ts';
 import './user_content.ts';

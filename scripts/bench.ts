@@ -140,3 +140,55 @@ for (const [name, run] of lookups) {
 }
 const scan = perLookups((i) => cache.find((ls) => ls.id === ids[i])) / perLookups(plainLookup);
 console.log(`for comparison, a scan of the cache by id vs plain Map lookup: ratio ${scan.toFixed(2)}`);
+
+// --- live feed: statements per warm snapshot, and parse-and-resolve against JSON.parse
+
+{
+  const { TrainSimulator } = await import('../local-server/train_simulator.ts');
+  const { openTestDatabase } = await import('../src/test_support/memory_database.ts');
+  const documents = new Map<string, Record<string, unknown>>();
+  const simulator = new TrainSimulator({
+    set: (id, fields) => documents.set(id, fields),
+    delete: () => {},
+    fail: () => {},
+  });
+  // sixty distinct trains of one line, gathered over a few minutes of its running
+  const LINE = 'tsukinowa';
+  const items = new Map<string, unknown>();
+  simulator.restart();
+  while (items.size < 60) {
+    for (const item of JSON.parse(String(documents.get(LINE)?.trainList)) as { trainNumber: string }[]) {
+      if (items.size < 60 && !items.has(item.trainNumber)) items.set(item.trainNumber, item);
+    }
+    simulator.advance(600);
+  }
+  const document = { ...documents.get(LINE), trainList: JSON.stringify([...items.values()]) };
+
+  const platform = new CountingPlatform();
+  const { db } = await openTestDatabase(platform);
+  await new LineStationDao(db).initLineStationCache();
+  const trains = db.trainDao;
+  await trains.parseTrainFromFireStore(document, LINE); // warms the lookups
+  const before = platform.statements;
+  const parsed = await trains.parseTrainFromFireStore(document, LINE);
+  console.log(
+    `live feed: ${platform.statements - before} SQL statements to apply a warm snapshot of ${parsed.length} trains (target 0)`,
+  );
+
+  const RUNS = 200;
+  const timeOf = async (run: () => unknown) => {
+    const samples: number[] = [];
+    for (let s = 0; s < 21; s++) {
+      const started = performance.now();
+      for (let i = 0; i < RUNS; i++) await run();
+      samples.push(performance.now() - started);
+    }
+    return samples.sort((a, b) => a - b)[10];
+  };
+  await timeOf(() => trains.parseTrainFromFireStore(document, LINE)); // warm-up
+  const resolve = await timeOf(() => trains.parseTrainFromFireStore(document, LINE));
+  const plainParse = await timeOf(() => JSON.parse(document.trainList));
+  console.log(
+    `live feed: parse and resolve of ${parsed.length} trains vs JSON.parse of the same text: ratio ${(resolve / plainParse).toFixed(2)} (target <= 5)`,
+  );
+}

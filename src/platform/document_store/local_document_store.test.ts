@@ -125,6 +125,20 @@ describe('decodeSnapshotEvent', () => {
   });
 
   it.each([
+    ['a field', { at: { $timestamp: '2025-04-01T00:00:00.250Z' } }, { at: new Date(1743465600250) }],
+    [
+      'a field in a list and a map',
+      { l: [{ $timestamp: '1970-01-01T00:00:01Z' }], m: { t: { $timestamp: '1970-01-01T00:00:02Z' } } },
+      { l: [new Date(1000)], m: { t: new Date(2000) } },
+    ],
+    ['a time that does not parse', { at: { $timestamp: 'soon' } }, { at: { $timestamp: 'soon' } }],
+    ['a map with more keys', { at: { $timestamp: '1970-01-01T00:00:01Z', x: 1 } }, null],
+    ['a time that is no text', { at: { $timestamp: 1000 } }, null],
+  ])('decodes a timestamp in its wire form: %s', (_, data, expected) => {
+    expect(decodeSnapshotEvent(JSON.stringify({ exists: true, data }))).toEqual(expected ?? data);
+  });
+
+  it.each([
     'not json',
     '[]',
     'null',

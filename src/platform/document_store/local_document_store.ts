@@ -31,7 +31,23 @@ function parseJson(text: string): unknown | SnapshotEventError {
   }
 }
 
-/** `{"exists": true, "data": {…}}` or `{"exists": false}`. */
+/** The wire form of a timestamp: `{"$timestamp": "<ISO 8601 date-time>"}`. */
+const TIMESTAMP_KEY = '$timestamp';
+
+/** A field value with every timestamp in it as a date; a timestamp that does not parse stays as it came. */
+function withTimestamps(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withTimestamps);
+  if (!isObject(value)) return value;
+  const keys = Object.keys(value);
+  if (keys.length === 1 && keys[0] === TIMESTAMP_KEY) {
+    const text = value[TIMESTAMP_KEY];
+    const date = typeof text === 'string' ? new Date(text) : null;
+    return date && !Number.isNaN(date.getTime()) ? date : value;
+  }
+  return Object.fromEntries(keys.map((k) => [k, withTimestamps(value[k])]));
+}
+
+/** `{"exists": true, "data": {…}}` or `{"exists": false}`; timestamps in the data become dates. */
 export function decodeSnapshotEvent(text: string): DocumentSnapshot | SnapshotEventError {
   const value = parseJson(text);
   if (value instanceof SnapshotEventError) return value;
@@ -39,7 +55,7 @@ export function decodeSnapshotEvent(text: string): DocumentSnapshot | SnapshotEv
   if (value.exists === false) return MISSING;
   if (value.exists !== true) return new SnapshotEventError('"exists" is not a boolean');
   if (!isObject(value.data)) return new SnapshotEventError('"data" is not an object');
-  return value.data;
+  return withTimestamps(value.data) as Record<string, unknown>;
 }
 
 /** `{"message": "…"}`: the reason the store ended the listen. */
