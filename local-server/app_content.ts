@@ -289,7 +289,7 @@ export class ContentStore {
   /** Adds an announcement, or changes the one of its id in place. */
   put(list: 'announcements' | 'emergencies', item: StoredAnnouncement): void {
     const at = this[list].findIndex((a) => a.Id === item.Id);
-    if (at >= 0) this[list][at] = { ...this[list][at], ...item };
+    if (at >= 0) this[list][at] = item;
     else this[list].push(item);
   }
 

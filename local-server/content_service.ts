@@ -27,19 +27,28 @@ const objectBody = (req: FastifyRequest): Record<string, unknown> | null =>
     ? (req.body as Record<string, unknown>)
     : null;
 
-/** An announcement from a control body; titles of any length pass, so tests can send bad ones. */
-function announcementOf(body: Record<string, unknown> | null): StoredAnnouncement | string {
+/**
+ * An announcement from a control body: a new one gets defaults for what the body leaves out, a
+ * known one keeps them. Titles of any length pass, so tests can send bad ones.
+ */
+function announcementOf(
+  body: Record<string, unknown> | null,
+  known: StoredAnnouncement | undefined,
+): StoredAnnouncement | string {
   if (!body) return 'A JSON object is expected';
   const { Id, Title, DisplayDate, ImageUrl, IsShowPopup, Body } = body;
   if (typeof Id !== 'string' || !SAFE_ID.test(Id)) return '"Id" must be letters, digits, "_" or "-"';
-  if (Title !== null && typeof Title !== 'string') return '"Title" must be a text or null';
+  if (Title !== undefined && Title !== null && typeof Title !== 'string')
+    return '"Title" must be a text or null';
+  const title = Title === undefined ? (known?.Title ?? Id) : Title;
   return {
     Id,
-    Title: Title ?? null,
-    DisplayDate: typeof DisplayDate === 'string' ? DisplayDate : new Date().toISOString(),
-    ImageUrl: typeof ImageUrl === 'string' ? ImageUrl : '',
-    IsShowPopup: IsShowPopup === true,
-    Body: typeof Body === 'string' ? Body : `<p>${Title ?? ''}</p>`,
+    Title: title,
+    DisplayDate:
+      typeof DisplayDate === 'string' ? DisplayDate : (known?.DisplayDate ?? new Date().toISOString()),
+    ImageUrl: typeof ImageUrl === 'string' ? ImageUrl : (known?.ImageUrl ?? ''),
+    IsShowPopup: typeof IsShowPopup === 'boolean' ? IsShowPopup : (known?.IsShowPopup ?? false),
+    Body: typeof Body === 'string' ? Body : (known?.Body ?? `<p>${title ?? ''}</p>`),
   };
 }
 
@@ -97,7 +106,11 @@ registerServiceModule(async (root, control) => {
       ['emergency', 'emergencies'],
     ] as const) {
       app.post(`/__control/content/${path}`, async (req, reply) => {
-        const item = announcementOf(objectBody(req));
+        const body = objectBody(req);
+        const item = announcementOf(
+          body,
+          content()[list].find((a) => a.Id === body?.Id),
+        );
         if (typeof item === 'string') return bad(reply, item);
         content().put(list, item);
         return { ok: true };
