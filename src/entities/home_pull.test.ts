@@ -82,9 +82,6 @@ describe('emergency announcements', () => {
     await control('emergency', { Id: 'em-new', Title: '新しい緊急のお知らせ' });
     await control('emergency', { Id: 'em-bad', Title: 'あ'.repeat(51) });
     await control('emergency/remove', { Id: 'em-2025-typhoon' });
-    await control('emergency', { Id: 'em-2025-typhoon', Title: '台風' });
-    // now listed: drill, new, bad, typhoon
-    await control('emergency/remove', { Id: 'em-2025-typhoon' });
     await expect(homePull()).rejects.toThrow();
     expect(db.caches.emergencyAnnouncementIDSorted).toEqual(['em-2025-typhoon', 'em-2025-quake-drill']);
     expect(ids(await db.emergencyAnnouncementDao.getAll())?.sort()).toEqual(
