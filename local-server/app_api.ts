@@ -5,7 +5,7 @@
 // Also the push service's token of this installation, which the local push token source reads.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { dialogReply, homeReply, versionCheckReply } from './app_content.ts';
+import { contentOf, dialogReply } from './app_content.ts';
 import { registerServiceModule } from './server.ts';
 
 const API = '/app_v2';
@@ -208,7 +208,7 @@ registerServiceModule(async (root, control) => {
     app.get(`${API}/app/home`, async (req, reply) => {
       const found = userOf(req, reply);
       if (!found) return reply;
-      return homeReply(found.id);
+      return contentOf(control).homeReply(found.id);
     });
 
     app.get<{ Params: { id: string } }>(`${API}/app/dialog/:id`, async (req, reply) => {
@@ -216,7 +216,7 @@ registerServiceModule(async (root, control) => {
       return dialog ?? reply.code(404).send({ message: 'Not found' });
     });
 
-    app.get(`${API}/version_check`, async () => versionCheckReply());
+    app.get(`${API}/version_check`, async () => contentOf(control).versionCheck);
 
     // the push service's token of this installation
     app.get('/push/token', async () => ({ token: pushToken }));

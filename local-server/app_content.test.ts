@@ -27,7 +27,11 @@ describe('home envelope', () => {
   it('answers the user and one status item per line, which the app applies to its lines', async () => {
     const { token, userId } = await registered();
     const reply = await (await api('/app/home', token)).json();
-    expect(reply).toMatchObject({ userId, emergency_announces: [], announces: [] });
+    expect(reply).toMatchObject({
+      userId,
+      emergency_announces: expect.any(Array),
+      announces: expect.any(Array),
+    });
     expect(reply.announcements.map((i: { LineId: string }) => i.LineId)).toEqual(
       network.lines.map((l) => l.apiName),
     );

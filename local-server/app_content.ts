@@ -1,7 +1,11 @@
-// The replies of the app API that come from the built-in network: the home envelope with one
-// status item per line, the station dialog of each line-station, and the version check.
+// The replies of the app API that come from the built-in network and the content store: the home
+// envelope with one status item per line and the announcements, the station dialog of each
+// line-station, the version check, and the external lines. One store per server, changed by the
+// control routes of content_service.ts and returned to its start on reset.
+import { createHash } from 'node:crypto';
 import network from '../data/network/network.json' with { type: 'json' };
 import pkg from '../package.json' with { type: 'json' };
+import type { Control } from './control.ts';
 
 type Json = Record<string, unknown>;
 
@@ -45,17 +49,6 @@ export function lineStatusItems(): Json[] {
   });
 }
 
-/** The reply to "/app/home" for a user. */
-export function homeReply(userId: string): Json {
-  return {
-    userId,
-    external_version: 1,
-    announcements: lineStatusItems(),
-    emergency_announces: [],
-    announces: [],
-  };
-}
-
 const lineStations: { id: string; lineId: string; stationId: string }[] = network.lineStations.flatMap(
   (group): { id: string; lineId: string; stationId: string }[] => group.lineStations,
 );
@@ -95,7 +88,7 @@ export function dialogReply(id: string): Json | null {
   };
 }
 
-/** The reply to "/version_check": a campaign for the version this build already is. */
+/** The campaign a fresh server answers: an update offer for the version this build already is. */
 export function versionCheckReply(): Json {
   return {
     app_version: {
@@ -109,4 +102,220 @@ export function versionCheckReply(): Json {
       EndDate: '2099-12-31 23:59:59',
     },
   };
+}
+
+/** An announcement of the store: its list item and the HTML text of its page. */
+export interface StoredAnnouncement {
+  Id: string;
+  Title: string | null;
+  DisplayDate: string;
+  ImageUrl: string;
+  IsShowPopup: boolean;
+  Body: string;
+}
+
+/** How the page of an id is served: normally, failing with 500, or never answered. */
+export type PageMode = 'ok' | 'fail' | 'hang';
+
+export const PAGE_STORE = '/storage';
+export const PAGE_HOST = 'announce.local.kelsavaro';
+
+const page = (title: string, paragraphs: string[]) =>
+  `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>${title}</title></head><body>` +
+  `<h1>${title}</h1>${paragraphs.map((p) => `<p>${p}</p>`).join('')}</body></html>`;
+const image = (name: string) => `${PAGE_STORE}/${PAGE_HOST}/images/${name}.svg`;
+
+function initialAnnouncements(): StoredAnnouncement[] {
+  return [
+    {
+      Id: 'ann-2025-timetable',
+      Title: 'ダイヤ改正のお知らせ',
+      DisplayDate: '2025-03-01T05:00:00+09:00',
+      ImageUrl: image('timetable'),
+      IsShowPopup: true,
+      Body: page('ダイヤ改正のお知らせ', [
+        '3月15日の始発から、陽向線と楓線のダイヤを改正します。',
+        '新しい時刻は<a href="/timetable">時刻表</a>でご確認ください。',
+      ]),
+    },
+    {
+      Id: 'ann-2025-elevator',
+      Title: '汐見線 星丘駅 エレベーター工事',
+      DisplayDate: '2025-02-20 10:00:00',
+      ImageUrl: '',
+      IsShowPopup: false,
+      Body: page('汐見線 星丘駅 エレベーター工事', [
+        '2番出口のエレベーターは工事のため4月末までご利用いただけません。',
+        `<img src="${image('elevator')}" alt="工事区間の案内図">`,
+      ]),
+    },
+    {
+      Id: 'ann-2025-app',
+      Title: 'アプリの新機能：乗換案内',
+      DisplayDate: '2025-01-10',
+      ImageUrl: image('route'),
+      IsShowPopup: true,
+      Body: page('アプリの新機能：乗換案内', [
+        '<a href="/route_search">乗換案内</a>から、いつもの駅までの経路をすぐに検索できます。',
+      ]),
+    },
+  ];
+}
+
+function initialEmergencies(): StoredAnnouncement[] {
+  return [
+    {
+      Id: 'em-2025-typhoon',
+      Title: '台風接近に伴う運転計画',
+      DisplayDate: '2025-09-01T18:00:00+09:00',
+      ImageUrl: '',
+      IsShowPopup: true,
+      Body: page('台風接近に伴う運転計画', [
+        '明日は始発から本数を減らして運転します。最新の運行状況は<a href="/line_status">運行情報</a>でご確認ください。',
+      ]),
+    },
+    {
+      Id: 'em-2025-quake-drill',
+      Title: '地震防災訓練の実施',
+      DisplayDate: '2025-08-30T09:00:00+09:00',
+      ImageUrl: image('drill'),
+      IsShowPopup: false,
+      Body: page('地震防災訓練の実施', ['9月1日10時から一部の駅で訓練を行います。']),
+    },
+  ];
+}
+
+/** Companies, lines and station links where other companies' lines meet the network. */
+function initialExternal(): Json {
+  return {
+    external_companies: [
+      { Id: 1, ExternalCompanyName: 'ヌラーヴェ', AndroidApp: 'jp.nurave.app', IosApp: 'nurave://' },
+      {
+        Id: 12,
+        ExternalCompanyName: '北浜電鉄',
+        AndroidApp: 'jp.kitahama.railway',
+        IosApp: 'https://apps.apple.com/jp/app/id1111111111',
+      },
+      { Id: 'mk', ExternalCompanyName: 'みなと急行', AndroidApp: '', IosApp: '' },
+    ],
+    external_lines: [
+      { CompanyId: 1, ExternalLineId: 'NT', ExternalLineName: '月輪線', Icon: 'nt' },
+      { CompanyId: 12, ExternalLineId: 'KH1', ExternalLineName: '北浜本線', Icon: 'kh1' },
+      { CompanyId: 12, ExternalLineId: 'KH2', ExternalLineName: '北浜港線', Icon: 'kh2' },
+      { CompanyId: 'mk', ExternalLineId: 'MK', ExternalLineName: 'みなと急行線', Icon: '' },
+    ],
+    external_links: [
+      {
+        StationId: 'H02',
+        ExternalLineId: 'KH1',
+        Schema: 'kitahama://station/02',
+        UniversalLink: 'https://kitahama.example/s/02',
+        Order: 1,
+      },
+      { StationId: 'H02', ExternalLineId: 'MK', Order: 2 },
+      {
+        StationId: 'K04',
+        ExternalLineId: 'KH2',
+        Schema: 'kitahama://station/14',
+        UniversalLink: '',
+        Order: 1,
+      },
+      { StationId: 'Kb01', ExternalLineId: 'MK', UniversalLink: 'https://minato.example/st/kb', Order: 1 },
+      { StationId: 'S22', ExternalLineId: 'NT', Schema: 'nurave://station/s22', UniversalLink: '', Order: 1 },
+    ],
+  };
+}
+
+interface LineStatusChange {
+  Status?: number;
+  DelayTime?: string;
+  StopTime?: string;
+  Title?: string | null;
+  Body?: string;
+}
+
+const tagOf = (body: string) => `"${createHash('sha256').update(body).digest('base64url').slice(0, 22)}"`;
+const listItem = ({ Body: _body, ...item }: StoredAnnouncement) => item;
+
+/** What a server answers now: the fixture content as tests and people changed it. */
+export class ContentStore {
+  announcements = initialAnnouncements();
+  emergencies = initialEmergencies();
+  external = initialExternal();
+  externalVersion = 1;
+  versionCheck: Json = versionCheckReply();
+  readonly lineStatus = new Map<string, LineStatusChange>();
+  readonly pageModes = new Map<string, PageMode>();
+
+  reset(): void {
+    this.announcements = initialAnnouncements();
+    this.emergencies = initialEmergencies();
+    this.external = initialExternal();
+    this.externalVersion = 1;
+    this.versionCheck = versionCheckReply();
+    this.lineStatus.clear();
+    this.pageModes.clear();
+  }
+
+  /** The reply to "/app/home" for a user. */
+  homeReply(userId: string): Json {
+    return {
+      userId,
+      external_version: this.externalVersion,
+      announcements: lineStatusItems().map((item) => ({
+        ...item,
+        ...this.lineStatus.get(String(item.LineId)),
+      })),
+      emergency_announces: this.emergencies.map(listItem),
+      announces: this.announcements.map(listItem),
+    };
+  }
+
+  /** The push reply of ordinary announcements, bodies included. */
+  pushAnnouncementsReply(): Json {
+    return { announces: this.announcements.map((a) => ({ ...a })) };
+  }
+
+  pushEmergenciesReply(): Json {
+    return { emergency_announces: this.emergencies.map(listItem) };
+  }
+
+  /** The page of an id with its tag, or none. */
+  pageOf(id: string): { body: string; etag: string } | null {
+    const found = [...this.announcements, ...this.emergencies].find((a) => a.Id === id);
+    return found ? { body: found.Body, etag: tagOf(found.Body) } : null;
+  }
+
+  /** Adds an announcement, or changes the one of its id in place. */
+  put(list: 'announcements' | 'emergencies', item: StoredAnnouncement): void {
+    const at = this[list].findIndex((a) => a.Id === item.Id);
+    if (at >= 0) this[list][at] = item;
+    else this[list].push(item);
+  }
+
+  remove(list: 'announcements' | 'emergencies', id: string): boolean {
+    const before = this[list].length;
+    this[list] = this[list].filter((a) => a.Id !== id);
+    return this[list].length < before;
+  }
+
+  changeLine(apiName: string, change: LineStatusChange): boolean {
+    if (!network.lines.some((l) => l.apiName === apiName)) return false;
+    this.lineStatus.set(apiName, { ...this.lineStatus.get(apiName), ...change });
+    return true;
+  }
+}
+
+const stores = new WeakMap<Control, ContentStore>();
+
+/** The content store of the server that `control` belongs to. */
+export function contentOf(control: Control): ContentStore {
+  let store = stores.get(control);
+  if (!store) {
+    const made = new ContentStore();
+    control.onReset(() => made.reset());
+    stores.set(control, made);
+    store = made;
+  }
+  return store;
 }

@@ -3,3 +3,4 @@ import './app_api.ts';
 import './documents.ts';
 import './train_simulator.ts';
 import './user_content.ts';
+import './content_service.ts';

@@ -192,3 +192,67 @@ console.log(`for comparison, a scan of the cache by id vs plain Map lookup: rati
     `live feed: parse and resolve of ${parsed.length} trains vs JSON.parse of the same text: ratio ${(resolve / plainParse).toFixed(2)} (target <= 5)`,
   );
 }
+
+// --- home pull of announcements: page bytes and statements of a steady pull, emissions per pull
+
+{
+  const { startLocalServer } = await import('../local-server/server.ts');
+  await import('../local-server/services.ts');
+  const { sendJson } = await import('../local-server/test_client.ts');
+  const { PAGE_HOST } = await import('../local-server/app_content.ts');
+  let pageBytes = 0;
+  const server = await startLocalServer({
+    appDir: null,
+    modules: [
+      (app) => {
+        app.addHook('onSend', async (req, _reply, payload) => {
+          if (req.url.startsWith('/storage/') && typeof payload === 'string')
+            pageBytes += Buffer.byteLength(payload);
+          return payload;
+        });
+      },
+    ],
+  });
+  const { token } = await (await fetch(`${server.url}/app_v2/users/register`, { method: 'POST' })).json();
+  const homeReply = async () =>
+    (await fetch(`${server.url}/app_v2/app/home`, { headers: { authorization: `Bearer ${token}` } })).json();
+  const platform = new CountingPlatform();
+  const path = '/bench/home.db';
+  await platform.writeFile(path, await buildAssetBytes());
+  const db = new VaroDatabase({
+    platform,
+    path,
+    apiBaseUrl: `${server.url}/app_v2`,
+    announcePageBaseUrl: `${server.url}/storage/${PAGE_HOST}/`,
+  });
+  const settle = () => new Promise((r) => setTimeout(r, 50));
+  const pull = async () => db.announcementDao.updateAnnouncements(await homeReply());
+  await pull();
+  await settle();
+  let emissions = 0;
+  const sub = db.announcementDao.watchAllAnnouncements().subscribe(() => emissions++);
+  await settle();
+  emissions = 0;
+  pageBytes = 0;
+  const before = platform.statements;
+  await pull();
+  await settle();
+  console.log(
+    `steady announcement pull: ${pageBytes} page bytes (target 0), ${platform.statements - before} SQL statements, ${emissions} watcher emissions`,
+  );
+  const PULLS = 5;
+  emissions = 0;
+  for (let i = 0; i < PULLS; i++) {
+    await sendJson(server.url, 'POST', '/__control/content/announcement', {
+      Id: `bench-${i}`,
+      Title: `お知らせ ${i}`,
+    });
+    await pull();
+    await settle();
+  }
+  console.log(
+    `announcement pulls that changed the table: ${PULLS}, watcher emissions: ${emissions} (target ${PULLS})`,
+  );
+  sub.unsubscribe();
+  await server.close();
+}

@@ -65,6 +65,7 @@ export function runServices(platforms: RunPlatforms, database: () => VaroDatabas
     notificationManager: new NotificationManager(platforms.push, () => database().appSettingsDao),
     appInfoRepository: new AppInfoRepository(database, platforms.deviceInfo),
     tracker: new UserBehaviorTracker(platforms.analytics),
+    packageInfo: () => platforms.deviceInfo.packageInfo(),
   };
 }
 

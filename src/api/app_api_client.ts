@@ -50,9 +50,11 @@ export { apiPath };
 export class AppApiClient {
   /** Client of the app API and of the Google Calendar call. */
   readonly apiClient: HttpClient = new FetchHttpClient();
-  /** Client of full-URL pages: no base URL, no app headers, no time-outs. */
+  /** Client of full-URL pages: no base URL, no app headers. */
   readonly pageClient: HttpClient = new FetchHttpClient();
   readonly apiOptions: ClientOptions;
+  /** Options of page requests: the app API's time-outs, nothing else. */
+  readonly pageOptions: ClientOptions;
   /** Base URL of the calendar call; its headers are the caller's on every call. */
   readonly calendarOptions: ClientOptions;
   /** Token refreshes running now; a refused request meanwhile starts no other. */
@@ -70,6 +72,11 @@ export class AppApiClient {
       { 'content-type': 'application/json', appPlatform: options.appPlatform },
     );
     this.calendarOptions = new ClientOptions(options.calendarBaseUrl);
+    this.pageOptions = new ClientOptions(
+      null,
+      this.apiOptions.connectTimeoutMs,
+      this.apiOptions.receiveTimeoutMs,
+    );
   }
 
   callGet(path: string): Promise<JsonObject | null> {

@@ -1,5 +1,6 @@
 // What the data-access objects of a run reach outside the database. The composition root makes
 // one set per run and hands it to the run's database; a DAO takes it from there.
+import type { PackageInfo } from '../platform/device_info/device_info';
 import type { AppInfoRepository } from '../repositories/app_info_repository';
 import type { NotificationManager } from '../services/notification_manager';
 import type { AppTrackerInstance } from '../services/tracking/app_tracker';
@@ -12,6 +13,8 @@ export interface DataServices {
   /** The device report sent when there is no push token. */
   readonly appInfoRepository: Pick<AppInfoRepository, 'logDeviceInfo'>;
   readonly tracker: AppTrackerInstance;
+  /** The installed package: application id and version. */
+  packageInfo(): Promise<PackageInfo>;
 }
 
 function missing(what: string): never {
@@ -31,5 +34,8 @@ export const NO_DATA_SERVICES: DataServices = {
   },
   get tracker() {
     return missing('a tracker');
+  },
+  packageInfo() {
+    return missing('a package info');
   },
 };

@@ -3,14 +3,18 @@
 
 import { decodeTokenReply, decodeUserAccessReply, orThrow } from '../api/api_replies';
 import type { FireStoreErrorType, StatusCodeConst } from '../common/enums';
+import { VersionState } from '../common/enums';
 import type { ApiStatusSubscriber, DataSourceStatus, NetworkSubscriber } from '../dao/data_source_status';
+import { BusinessException, badDataException } from '../exceptions/business_exception';
 import type { DocumentSnapshot } from '../platform/document_store/document_store';
 import type { AppRepository } from '../repositories/app_repository';
 import { MyLogger } from '../services/logging/my_logger';
+import { isJsonObject } from '../utils/json';
 import { SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
-import { SETTINGS_ROW_ID, TokenSettings } from './settings';
-import { tokenSettingsTable } from './table_declarations';
+import { decodeExternalLineReply, type StationExternalLink } from './external_line';
+import { SETTINGS_ROW_ID, TokenSettings, Version, VersionSettings } from './settings';
+import { stationExternalLinkTable, tokenSettingsTable, versionSettingsTable } from './table_declarations';
 
 export const FCM_TOKEN_KEY = 'SharedPreferences_fcm_token';
 export const VARO_USER_ID_KEY = 'varo_user_id';
@@ -244,4 +248,157 @@ export class AppSettingsDao implements AppRepository {
   removeNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void {
     this.status.removeNetworkSubscriber(subscriber, owner);
   }
+
+  // Home pull, version check and app version
+
+  async getAndUpdateBasicInfoFromAppHomeAPI(): Promise<void> {
+    const reply = await this.database.callGetWithHeaderResponse();
+    const serverVersion = scalarText(reply?.external_version);
+    const userId = scalarText(reply?.userId);
+    await this.getVersionSettings();
+    await this.saveServerVersionExternalLineData(serverVersion);
+    await this.saveUserId(userId);
+    await this.database.lineDao.updateLineStatus(reply);
+    await this.database.emergencyAnnouncementDao.updateAnnouncement(reply);
+    await this.database.announcementDao.updateAnnouncements(reply);
+    const check = await this.database.callGet(VERSION_CHECK_PATH);
+    MyLogger.d(`####MainScreen: ${JSON.stringify(check)}`);
+    if (check && Object.keys(check).length > 0) await this.saveCheckUpdateInfo(check.app_version);
+  }
+
+  async saveCheckUpdateInfo(appVersion: unknown): Promise<boolean> {
+    if (!isJsonObject(appVersion) || Object.keys(appVersion).length === 0) return false;
+    const record = Object.fromEntries(UPDATE_CHECK_KEYS.map(([from, to]) => [to, appVersion[from] ?? null]));
+    const prefs = await this.database.services.preferences.getInstance();
+    const result = await prefs.setString(UPDATE_CHECK_KEY, JSON.stringify(record));
+    MyLogger.d(`####UpdateCheckResult ${result}`);
+    return result;
+  }
+
+  async getVersionSettings(): Promise<VersionSettings> {
+    const [row] = await this.database.selectRows(versionSettingsTable);
+    if (row) return VersionSettings.fromEntity(row);
+    const created = new VersionSettings(null, VersionState.updated);
+    await this.saveVersionSettings(created);
+    return created;
+  }
+
+  async getVersion(): Promise<Version> {
+    return (await this.getVersionSettings()).appVersion ?? Version.fromString(null);
+  }
+
+  async updateVersion(): Promise<Version> {
+    const text = (await this.database.services.packageInfo()).version;
+    const settings = await this.getVersionSettings();
+    const version = Version.fromString(text);
+    this.database.apiOptions.headers.appVersion = text;
+    await this.saveVersionSettings(new VersionSettings(version, settings.versionState));
+    return version;
+  }
+
+  async saveVersionSettings(settings: VersionSettings): Promise<void> {
+    await this.database.insertRow(versionSettingsTable, settings.toEntity());
+  }
+
+  // External-line sync
+
+  get readExternalLinksOnRam(): boolean {
+    return this.database.caches.readExternalLinksOnRam;
+  }
+
+  getStationExternalLinks(lineStationId: string): StationExternalLink[] {
+    return this.database.caches.ramStationExternalLinks.filter((l) => l.lineStation?.id === lineStationId);
+  }
+
+  parseVersionToInt(text: string | null, isServer = false): number {
+    const value = text !== null && /^\s*[+-]?\d+\s*$/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+    return Number.isSafeInteger(value) ? value : isServer ? 1 : 0;
+  }
+
+  saveServerVersionExternalLineData(version: string | null): Promise<boolean> {
+    return this.saveVersionText(SERVER_VERSION_KEY, version);
+  }
+
+  /**
+   * When the server's version is newer than the local one: fetches the external lines and
+   * rewrites the three tables in one transaction; the local version and the links kept in memory
+   * change only after it committed. A malformed reply answers false and changes nothing; a row
+   * that cannot be written fails with 499 and leaves the tables and the version as they were.
+   * A link that breaks a column rule is left out.
+   */
+  async saveExternalLineDataFromServer(): Promise<boolean> {
+    const serverText = await this.readVersionText(SERVER_VERSION_KEY);
+    const localText = await this.readVersionText(LOCAL_VERSION_KEY);
+    if (this.parseVersionToInt(localText) >= this.parseVersionToInt(serverText, true)) return false;
+    const reply = await this.database.callGet(EXTERNAL_PATH);
+    const stations = this.database.lineStationDao;
+    const data = decodeExternalLineReply(reply, (id) => stations.getById(id));
+    if (data instanceof BusinessException) {
+      MyLogger.e('The external-line reply is malformed');
+      return false;
+    }
+    const writable = data.links.filter((link) => {
+      const failures = stationExternalLinkTable.validateIntegrity(link.toEntity().toColumns());
+      if (failures.length > 0)
+        MyLogger.e(`An external station link is left out: ${JSON.stringify(failures)}`);
+      return failures.length === 0;
+    });
+    const lines = this.database.lineDao;
+    try {
+      await this.database.transaction(async (tx) => {
+        await stations.deleteExternalLinksData(tx);
+        await lines.deleteExternalLineData(tx);
+        await lines.deleteExternalCompanyData(tx);
+        for (const company of data.companies) await lines.addExternalCompany(company, tx);
+        for (const line of data.lines) await lines.addExternalLine(line, tx);
+        for (const link of writable) await stations.addExternalLinkStation(link, tx);
+      });
+    } catch (error) {
+      MyLogger.e(`The external-line tables were not rewritten: ${String(error)}`);
+      throw new BusinessException('', 499);
+    }
+    await this.saveVersionText(LOCAL_VERSION_KEY, serverText);
+    this.database.caches.ramStationExternalLinks = data.links;
+    this.database.caches.readExternalLinksOnRam = true;
+    return true;
+  }
+
+  private async readVersionText(key: string): Promise<string> {
+    try {
+      return (await this.database.services.preferences.getInstance()).getString(key) ?? '';
+    } catch {
+      return '';
+    }
+  }
+
+  private async saveVersionText(key: string, version: string | null): Promise<boolean> {
+    if (version === null || version === '') return false;
+    return (await this.database.services.preferences.getInstance()).setString(key, version);
+  }
+}
+
+const VERSION_CHECK_PATH = '/version_check';
+const EXTERNAL_PATH = '/app/external';
+export const UPDATE_CHECK_KEY = 'updateCheckMapKey';
+export const SERVER_VERSION_KEY = 'externalLineServerVersion';
+export const LOCAL_VERSION_KEY = 'externalLineLocalVersion';
+
+/** Reply keys of the version check and the keys of the update-check record, in record order. */
+const UPDATE_CHECK_KEYS = [
+  ['VersionAndroid', 'appVersionAndroid'],
+  ['UpdateMethodAndroid', 'updateMethodAndroid'],
+  ['DestinationURLAndroid', 'destinationURLAndroid'],
+  ['VersioniOS', 'appVersionIos'],
+  ['UpdateMethodiOS', 'updateMethodIos'],
+  ['DestinationURLiOS', 'destinationURLIos'],
+  ['StartDate', 'startDate'],
+  ['EndDate', 'endDate'],
+] as const;
+
+/** The text form of a scalar of the home reply; an absent one is "null", a list or object bad data. */
+function scalarText(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  throw badDataException();
 }

@@ -6,9 +6,15 @@ import { LineStatus } from '../common/enums';
 import type { LinesRepository } from '../repositories/lines_repository';
 import { isJsonObject } from '../utils/json';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
+import { ExternalCompany, ExternalLine, LineExternalLink } from './external_line';
 import { Line } from './line';
 import { singleOrNull } from './single_row';
-import { lineTable } from './table_declarations';
+import {
+  externalCompanyTable,
+  externalLineTable,
+  lineExternalLinkTable,
+  lineTable,
+} from './table_declarations';
 
 /** Minimum delay, in seconds, for the second operator's own delay status. */
 const NURAVE_DELAY_SECONDS = 15;
@@ -111,5 +117,41 @@ export class LineDao implements LinesRepository {
       await writer.insertRow(lineTable, line.toEntity());
       this.db.caches.resetLineList();
     }
+  }
+
+  // External lines
+
+  /** The external lines at the ends of a line, in the order the query gives them. */
+  async getExternalLinks(lineId: string): Promise<LineExternalLink[]> {
+    const rows = await this.db.selectRows(lineExternalLinkTable, { lineId });
+    return rows.map((r) => LineExternalLink.fromEntity(r));
+  }
+
+  /** Never absent: with no row, a line of absent fields with a company of absent fields. */
+  async getExternalLine(externalLineId: string): Promise<ExternalLine> {
+    const [row] = await this.db.selectRows(externalLineTable, { id: externalLineId });
+    const company = await this.getExternalCompany(row?.externalCompanyId ?? '');
+    return ExternalLine.fromEntity(row, company);
+  }
+
+  private async getExternalCompany(companyId: string): Promise<ExternalCompany> {
+    const [row] = await this.db.selectRows(externalCompanyTable, { id: companyId });
+    return ExternalCompany.fromEntity(row);
+  }
+
+  async addExternalLine(line: ExternalLine, writer: DbWriter = this.db): Promise<void> {
+    await writer.insertRow(externalLineTable, line.toEntity());
+  }
+
+  async addExternalCompany(company: ExternalCompany, writer: DbWriter = this.db): Promise<void> {
+    await writer.insertRow(externalCompanyTable, company.toEntity());
+  }
+
+  async deleteExternalLineData(writer: DbWriter = this.db): Promise<void> {
+    await writer.kysely.deleteFrom('external_line_table').execute();
+  }
+
+  async deleteExternalCompanyData(writer: DbWriter = this.db): Promise<void> {
+    await writer.kysely.deleteFrom('external_company_table').execute();
   }
 }

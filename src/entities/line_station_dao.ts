@@ -1,6 +1,7 @@
 // The line-station cache shared by every LineStationDao, its lookups, the transfer links,
 // the lookup by line and station name, the station dialog and the writer of line-station rows.
 
+import { sql } from 'kysely';
 import { decodeDialogReply } from '../api/api_replies';
 import { networkSettings } from '../common/network_settings';
 import { WriteDataException } from '../exceptions/write_data_exception';
@@ -8,6 +9,7 @@ import { apiPath } from '../platform/http/http_client';
 import type { LineStationsRepository } from '../repositories/line_stations_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
+import type { StationExternalLink } from './external_line';
 import type { Line } from './line';
 import { LineDao } from './line_dao';
 import { LineStation, LineStationLinkInfo } from './line_station';
@@ -15,8 +17,13 @@ import { toStored } from './schema/table_declaration';
 import { TooManyRowsError } from './single_row';
 import { Station } from './station';
 import { STATION_API_PREFIX, StationDao } from './station_dao';
-import { lineStationTable, stationLinkTable, stationTable } from './table_declarations';
-import type { LineStationEntity } from './tables';
+import {
+  lineStationTable,
+  stationExternalLinkTable,
+  stationLinkTable,
+  stationTable,
+} from './table_declarations';
+import type { LineStationEntity, StationExternalLinkEntity } from './tables';
 
 const STATION_API_MARK = 'kelsavaro';
 const NO_ENTRIES: readonly LineStation[] = Object.freeze([]);
@@ -334,6 +341,32 @@ export class LineStationDao implements LineStationsRepository {
     const entries = rows.map((r) => this.getById(r.id)).filter((ls): ls is LineStation => ls !== null);
     const time = (ls: LineStation) => timeOf(ls)?.getTime() ?? Number.NEGATIVE_INFINITY;
     return entries.sort((a, b) => time(b) - time(a));
+  }
+
+  // Station links to external lines
+
+  async addExternalLinkStation(link: StationExternalLink, writer: DbWriter = this.db): Promise<void> {
+    await writer.insertRow(stationExternalLinkTable, link.toEntity());
+  }
+
+  async deleteExternalLinksData(writer: DbWriter = this.db): Promise<void> {
+    await writer.kysely.deleteFrom('station_external_link_table').execute();
+  }
+
+  getExternalLinkStation(lineStationId: string): Promise<StationExternalLinkEntity[]> {
+    return this.db.selectRows(stationExternalLinkTable, { id: lineStationId });
+  }
+
+  /** The rows whose id begins with the line id, letters compared without regard to case. */
+  async getLineExternalLinkStation(lineId: string): Promise<StationExternalLinkEntity[]> {
+    const pattern = `${lineId.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    // LIKE with an escape character is not in Kysely's operator set
+    const rows = await this.db.kysely
+      .selectFrom('station_external_link_table')
+      .selectAll()
+      .where(sql<boolean>`${sql.ref('id')} LIKE ${pattern} ESCAPE '\\'`)
+      .execute();
+    return rows.map((r) => stationExternalLinkTable.map(r));
   }
 }
 

@@ -1,6 +1,7 @@
 // The repository through which screens and blocs reach `AppSettingsDao`.
 import type { DataSourceStatusFlags, DataSourceStatusOperations } from '../dao/data_source_status';
 import type { TokenSettings } from '../entities/settings';
+import type { ExternalLineSyncOperations, HomeDataOperations } from './home_data_repository';
 
 /** The API user, its token and the push-token registration. */
 export interface ApiUserOperations {
@@ -21,4 +22,9 @@ export interface ApiUserOperations {
   saveUserId(userId: string): Promise<boolean>;
 }
 
-export interface AppRepository extends ApiUserOperations, DataSourceStatusOperations, DataSourceStatusFlags {}
+export interface AppRepository
+  extends ApiUserOperations,
+    DataSourceStatusOperations,
+    DataSourceStatusFlags,
+    HomeDataOperations,
+    ExternalLineSyncOperations {}

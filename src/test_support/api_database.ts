@@ -29,6 +29,9 @@ class ReplaceableServices implements DataServices {
   get tracker() {
     return this.current.tracker;
   }
+  packageInfo() {
+    return this.current.packageInfo();
+  }
 }
 
 const servicesOf = new WeakMap<VaroDatabase, ReplaceableServices>();

@@ -13,7 +13,9 @@ import type { SqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
 import type { JsonObject } from '../../utils/json';
+import { AnnouncementDao } from '../announcement_dao';
 import { AppSettingsDao } from '../app_settings_dao';
+import { EmergencyAnnouncementDao } from '../emergency_announcement_dao';
 import { KelsaEventDao, KelsaServiceDao } from '../kelsa_card_dao';
 import { KelsaEventCategoryDao, KelsaServiceCategoryDao } from '../kelsa_category_dao';
 import { LineDao } from '../line_dao';
@@ -176,6 +178,8 @@ export interface VaroDatabaseOptions {
   receiveTimeoutMs?: number;
   /** The "appPlatform" header; defaults to the platform the app runs on. */
   appPlatform?: 'ios' | 'android';
+  /** Where announcement pages lie; defaults to `ANNOUNCE_STORAGE_URL` + `ANNOUNCE_HOST`. */
+  announcePageBaseUrl?: string;
 }
 
 /** A setting of the environment, or none before `AppConstant.init`. */
@@ -200,6 +204,8 @@ export class VaroDatabase extends DbWriter {
 
   /** The app-API client: HTTP, its error mapping and the token-refresh marker. */
   readonly appApi: AppApiClient;
+  /** Base of the announcement page addresses; none before `AppConstant.init`. */
+  readonly announcePageBaseUrl: string | null;
 
   constructor(options: VaroDatabaseOptions) {
     const platform = options.platform;
@@ -217,6 +223,9 @@ export class VaroDatabase extends DbWriter {
     changes.connection = dialect.state;
     this.services = options.services ?? NO_DATA_SERVICES;
     this.dataSourceStatus = options.dataSourceStatus ?? new DataSourceStatus();
+    this.announcePageBaseUrl =
+      options.announcePageBaseUrl ??
+      environmentSetting(() => AppConstant.ANNOUNCE_STORAGE_URL + AppConstant.ANNOUNCE_HOST);
     this.appApi = new AppApiClient({
       apiBaseUrl: options.apiBaseUrl ?? environmentSetting(() => AppConstant.API_BASE_URL),
       calendarBaseUrl:
@@ -236,6 +245,9 @@ export class VaroDatabase extends DbWriter {
   }
   get pageClient(): HttpClient {
     return this.appApi.pageClient;
+  }
+  get pageOptions(): ClientOptions {
+    return this.appApi.pageOptions;
   }
   get apiOptions(): ClientOptions {
     return this.appApi.apiOptions;
@@ -308,6 +320,12 @@ export class VaroDatabase extends DbWriter {
   }
   get trainDao(): TrainDao {
     return new TrainDao(this);
+  }
+  get announcementDao(): AnnouncementDao {
+    return new AnnouncementDao(this);
+  }
+  get emergencyAnnouncementDao(): EmergencyAnnouncementDao {
+    return new EmergencyAnnouncementDao(this);
   }
 
   /** Tells watchers that these tables changed, as a write does. */

@@ -1,6 +1,8 @@
 // In-memory state shared by the short-lived data-access objects of one database object. Every
 // DAO built over the same database sees these members; a new database starts with its own.
 import type { Subscription } from 'rxjs';
+import type { AnnouncementPage } from '../announcement_pages';
+import type { StationExternalLink } from '../external_line';
 import type { Line } from '../line';
 import type { LineStationCache } from '../line_station_dao';
 import type { DiaFlagEntity, Train } from '../train';
@@ -40,6 +42,13 @@ export class VaroDatabaseCaches {
   readonly trips: Trip[] = [];
   /** Emergency-announcement ids in the server's order; swapped whole after each pull. */
   emergencyAnnouncementIDSorted: readonly string[] = [];
+
+  /** Each announcement page as last fetched, with its tag, per announcement id. */
+  readonly announcementPages = new Map<string, AnnouncementPage>();
+  /** Station links parsed by the last external-line sync of the run. */
+  ramStationExternalLinks: readonly StationExternalLink[] = [];
+  /** Whether a sync of this run has parsed a reply. */
+  readExternalLinksOnRam = false;
 
   /** Drops the train lookups, so the next snapshot reads them again. */
   resetTrainLookups(): void {

@@ -114,7 +114,11 @@ export class FetchHttpClient implements HttpClient {
       if (response.status < 200 || response.status > 299) {
         throw new TransportError('response', { status: response.status, body: lenientJson(text) });
       }
-      return { status: response.status, text, url: response.url || url.href };
+      const replyHeaders: Record<string, string> = {};
+      response.headers.forEach((value, name) => {
+        replyHeaders[name.toLowerCase()] = value;
+      });
+      return { status: response.status, text, url: response.url || url.href, headers: replyHeaders };
     }
   }
 

@@ -56,6 +56,8 @@ export interface HttpReply {
   readonly text: string;
   /** Where the reply came from, after redirects. */
   readonly url: string;
+  /** The reply's headers, names in lower case. */
+  readonly headers?: Readonly<Record<string, string>>;
 }
 
 /** Sends requests; a reply outside 200–299 fails with a `TransportError` of kind response. */
