@@ -132,14 +132,11 @@ export class DataStartUp {
       MyLogger.e('listenFirebaseError()', { error });
     }
     await step(() => s.getAllTrips(), 'tripDao.getAllTrips()');
-    s.saveExternalLineDataFromServer().then(
-      (newer) => {
-        if (!newer) return;
-        MyLogger.d('refresh external local db.');
-        s.rebuildMasterData().catch((error: unknown) => MyLogger.e('makeLines()', { error }));
-      },
-      report,
-    );
+    s.saveExternalLineDataFromServer().then((newer) => {
+      if (!newer) return;
+      MyLogger.d('refresh external local db.');
+      s.rebuildMasterData().catch((error: unknown) => MyLogger.e('makeLines()', { error }));
+    }, report);
     await step(() => s.saveUserAccesses());
     if (!failed && tryId === this.latestTry && this.initStarted) {
       this.done = true;

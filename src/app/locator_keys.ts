@@ -50,13 +50,17 @@ export const Keys = {
   LineStationsRepository: new LocatorKey<LineStationsRepository>('LineStationsRepository'),
   TrainsRepository: new LocatorKey<TrainsRepository>('TrainsRepository'),
   TripsRepository: new LocatorKey<TripsRepository>('TripsRepository'),
-  NotificationSettingsRepository: new LocatorKey<NotificationSettingsRepository>('NotificationSettingsRepository'),
+  NotificationSettingsRepository: new LocatorKey<NotificationSettingsRepository>(
+    'NotificationSettingsRepository',
+  ),
   CalendarRepository: new LocatorKey<CalendarRepository>('CalendarRepository'),
   CongestionRepository: new LocatorKey<CongestionRepository>('CongestionRepository'),
   KelsaEventsRepository: new LocatorKey<KelsaEventsRepository>('KelsaEventsRepository'),
   KelsaEventCategoryRepository: new LocatorKey<KelsaEventCategoryRepository>('KelsaEventCategoryRepository'),
   KelsaServicesRepository: new LocatorKey<KelsaServicesRepository>('KelsaServicesRepository'),
-  KelsaServiceCategoryRepository: new LocatorKey<KelsaServiceCategoryRepository>('KelsaServiceCategoryRepository'),
+  KelsaServiceCategoryRepository: new LocatorKey<KelsaServiceCategoryRepository>(
+    'KelsaServiceCategoryRepository',
+  ),
   ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
   ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
 } as const;

@@ -3,10 +3,14 @@
 import { type CalendarRepository, Keys, type ServiceUserRepository } from '../app/locator_keys';
 import { AppState } from '../common/enums';
 import { MyLogger } from '../services/logging/my_logger';
-import { fillCustomerToken } from '../utils/partner_link';
-import { type PreferencesSource, SharedPreferences, SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { NavigationService } from '../services/navigation/navigation_service';
+import { fillCustomerToken } from '../utils/partner_link';
 import { ServiceLocator } from '../utils/service_locator';
+import {
+  type PreferencesSource,
+  SharedPreferences,
+  SharedPreferenceUtil,
+} from '../utils/shared_preference_util';
 
 export type { CalendarRepository };
 
@@ -109,12 +113,19 @@ export class BaseBloc extends BaseChangeNotifier {
     if (!text.startsWith('https') && !text.startsWith('http')) return false;
     if (!(await deps.canLaunch(link.url))) return false;
     const token = await this.serviceUserRepository.getServiceUserToken();
-    const mode = await SharedPreferenceUtil.getServiceUserDialogShowMode(deps.preferences ?? SharedPreferences);
+    const mode = await SharedPreferenceUtil.getServiceUserDialogShowMode(
+      deps.preferences ?? SharedPreferences,
+    );
     if (token !== '') {
       const filled = fillCustomerToken(link.url, token, deps.partnerHosts);
       if (filled) {
         this.serviceUserRepository
-          .saveServiceAccessLog({ service: link.service, articleId: link.articleId, title: link.title, url: filled.href })
+          .saveServiceAccessLog({
+            service: link.service,
+            articleId: link.articleId,
+            title: link.title,
+            url: filled.href,
+          })
           .catch(() => undefined);
         link.opener(filled, link.title);
         return true;

@@ -5,7 +5,9 @@ export class LocatorKey<T> {
   constructor(readonly name: string) {}
 }
 
-type Entry = { kind: 'lazy'; make: () => unknown; made: boolean; value?: unknown } | { kind: 'factory'; make: () => unknown };
+type Entry =
+  | { kind: 'lazy'; make: () => unknown; made: boolean; value?: unknown }
+  | { kind: 'factory'; make: () => unknown };
 
 export class ServiceLocator {
   private static current: ServiceLocator | undefined;

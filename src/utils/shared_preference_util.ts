@@ -176,11 +176,17 @@ export class SharedPreferenceUtil {
   }
 
   /** The JSON object under the key; an empty map when absent, unreadable or not an object. */
-  static async getMapFromSharedPreference(key: string, from: PreferencesSource = SharedPreferences): Promise<JsonMap> {
+  static async getMapFromSharedPreference(
+    key: string,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<JsonMap> {
     return parseObject((await from.getInstance()).getString(key)) ?? {};
   }
 
-  static async removeDataFromSharedPreference(key: string, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+  static async removeDataFromSharedPreference(
+    key: string,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
     try {
       return await (await from.getInstance()).remove(key);
     } catch {
@@ -188,7 +194,10 @@ export class SharedPreferenceUtil {
     }
   }
 
-  static saveSchemaModel(model: { toMap(): JsonMap }, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+  static saveSchemaModel(
+    model: { toMap(): JsonMap },
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
     return SharedPreferenceUtil.saveMapToSharedPreference(SCHEMA_MODAL_KEY, model.toMap(), from);
   }
 
@@ -217,7 +226,10 @@ export class SharedPreferenceUtil {
     banners: readonly { toJson(): JsonMap }[],
     from: PreferencesSource = SharedPreferences,
   ): Promise<boolean> {
-    return (await from.getInstance()).setString(ADVERTISED_BANNER_KEY, JSON.stringify(banners.map((b) => b.toJson())));
+    return (await from.getInstance()).setString(
+      ADVERTISED_BANNER_KEY,
+      JSON.stringify(banners.map((b) => b.toJson())),
+    );
   }
 
   /** The stored banner maps in stored order; fails when absent or not a JSON list. */
@@ -236,13 +248,22 @@ export class SharedPreferenceUtil {
   static visibleShortcutTab(from: PreferencesSource = SharedPreferences): Promise<boolean> {
     return readBool(VISIBLE_SHORTCUT_TAB_KEY, true, from);
   }
-  static async saveVisibleMapCongestion(on: boolean, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+  static async saveVisibleMapCongestion(
+    on: boolean,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
     return (await from.getInstance()).setBool(VISIBLE_MAP_CONGESTION_KEY, on);
   }
-  static async saveVisibleMapEndStation(on: boolean, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+  static async saveVisibleMapEndStation(
+    on: boolean,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
     return (await from.getInstance()).setBool(VISIBLE_MAP_END_STATION_KEY, on);
   }
-  static async saveVisibleShortcutTab(on: boolean, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+  static async saveVisibleShortcutTab(
+    on: boolean,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
     return (await from.getInstance()).setBool(VISIBLE_SHORTCUT_TAB_KEY, on);
   }
 
@@ -252,7 +273,10 @@ export class SharedPreferenceUtil {
     return Object.keys(map).length === 0 ? null : map;
   }
 
-  static saveServiceUser(user: { toMap(): JsonMap }, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+  static saveServiceUser(
+    user: { toMap(): JsonMap },
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
     return SharedPreferenceUtil.saveMapToSharedPreference(SERVICE_USER_KEY, user.toMap(), from);
   }
 
@@ -270,7 +294,9 @@ export class SharedPreferenceUtil {
   static async getServiceUserDialogShowMode(
     from: PreferencesSource = SharedPreferences,
   ): Promise<ServiceUserDialogShowMode> {
-    return ServiceUserDialogShowMode.fromValue((await from.getInstance()).getInt(SERVICE_USER_DIALOG_SHOW_MODE_KEY));
+    return ServiceUserDialogShowMode.fromValue(
+      (await from.getInstance()).getInt(SERVICE_USER_DIALOG_SHOW_MODE_KEY),
+    );
   }
 
   static removeServiceUserDialogShowMode(from: PreferencesSource = SharedPreferences): Promise<boolean> {

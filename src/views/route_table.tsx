@@ -4,22 +4,67 @@
 import type { ReactNode } from 'react';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
 import { MyLogger } from '../services/logging/my_logger';
-import { MAP_CHOICE_ROUTE, type NavigationService, type RouteTable } from '../services/navigation/navigation_service';
-import type { NavigatorKey, PageRoute, RouteArguments, RouteFactory } from '../services/navigation/stack_navigator';
+import {
+  MAP_CHOICE_ROUTE,
+  type NavigationService,
+  type RouteTable,
+} from '../services/navigation/navigation_service';
+import type {
+  NavigatorKey,
+  PageRoute,
+  RouteArguments,
+  RouteFactory,
+} from '../services/navigation/stack_navigator';
 
-export const SHORTCUT_TAB_FIXED = 'shortcut_tab_fixed';
-export const SHORTCUT_TAB_EXPAND = 'shortcut_tab_expand';
-export const SHORTCUT_TAB_NONE = 'shortcut_tab_none';
+import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../widgets/scaffold/bottom_padding';
 
 /** The first segments the root recognises. */
 export const KNOWN_ROUTE_NAMES = [
-  'home', 'map_choice', 'splash', 'agreement', 'lines', 'trips', 'addTrip', 'detailTrip', 'about', 'privacy',
-  'terms', 'pravik', 'announcements', 'map', 'intersect', 'station_info', 'station_yard_navigation', 'solmira',
-  'related_site', 'feedback', 'announcement_details', 'setting', 'shortcut_target_list', 'kelsa_events',
-  'kelsa_services', 'kelsa_detail', 'calendar', 'notification', 'timetable', 'station_position',
-  'transfer_exit_stations', 'transfer_exit_detail', 'gate_congestion', 'line_congestion', 'line_congestion_detail',
-  'station_gate_congestion', 'station_congestion_detail', 'quorvi_screen', 'toilet_availability', 'subway_map',
-  'station_map_screen', 'walking_kelsa', 'route_search', 'setting_web_search_config', 'loading',
+  'home',
+  'map_choice',
+  'splash',
+  'agreement',
+  'lines',
+  'trips',
+  'addTrip',
+  'detailTrip',
+  'about',
+  'privacy',
+  'terms',
+  'pravik',
+  'announcements',
+  'map',
+  'intersect',
+  'station_info',
+  'station_yard_navigation',
+  'solmira',
+  'related_site',
+  'feedback',
+  'announcement_details',
+  'setting',
+  'shortcut_target_list',
+  'kelsa_events',
+  'kelsa_services',
+  'kelsa_detail',
+  'calendar',
+  'notification',
+  'timetable',
+  'station_position',
+  'transfer_exit_stations',
+  'transfer_exit_detail',
+  'gate_congestion',
+  'line_congestion',
+  'line_congestion_detail',
+  'station_gate_congestion',
+  'station_congestion_detail',
+  'quorvi_screen',
+  'toilet_availability',
+  'subway_map',
+  'station_map_screen',
+  'walking_kelsa',
+  'route_search',
+  'setting_web_search_config',
+  'loading',
 ] as const;
 
 const KNOWN = new Set<string>(KNOWN_ROUTE_NAMES);
@@ -93,8 +138,7 @@ export type ArgType =
   | 'map'
   | 'list'
   | 'colour'
-  // biome-ignore lint/suspicious/noExplicitAny: any class of record the argument must be
-  | (abstract new (...args: any[]) => unknown);
+  | (abstract new (...args: never[]) => unknown);
 
 export class RouteArgumentError extends Error {
   constructor(
@@ -156,7 +200,8 @@ export class AppRouteTable implements RouteTable {
 
   /** Registers the screen of a table key ("map_choice", "timetable/station" …). */
   registerScreen(key: string, entry: ScreenEntry): void {
-    if (!(key in ROUTE_RULES) || key === 'home') throw new Error(`"${key}" is not a screen of the route table`);
+    if (!(key in ROUTE_RULES) || key === 'home')
+      throw new Error(`"${key}" is not a screen of the route table`);
     this.screens.set(key, entry);
   }
 
@@ -170,7 +215,11 @@ export class AppRouteTable implements RouteTable {
     return key === null || this.screens.has(key);
   }
 
-  generateRoute(service: NavigationService, segments: readonly string[], args?: RouteArguments): PageRoute | null {
+  generateRoute(
+    service: NavigationService,
+    segments: readonly string[],
+    args?: RouteArguments,
+  ): PageRoute | null {
     const first = segments[0];
     if (first === 'splash') return null;
     if (first === 'home') {

@@ -1,8 +1,8 @@
 // What the app does as it goes to the background and comes back: the 60-second home pull (events
 // and services on every fifth), the live feed, the closing event and the usage periods.
 import { format } from 'date-fns';
-import { MyLogger } from '../logging/my_logger';
 import { type PreferencesSource, SharedPreferenceUtil } from '../../utils/shared_preference_util';
+import { MyLogger } from '../logging/my_logger';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
@@ -38,7 +38,11 @@ export interface LifecycleDeps {
   updateKelsaServices(): Promise<void>;
   saveExternalLineDataFromServer(): Promise<boolean>;
   /** The live feed: the one train listener of the run, when it exists. */
-  trains(): { currentLineApiName: string | null; listenToLine(key: string): Promise<void>; stopListening(): Promise<void> } | null;
+  trains(): {
+    currentLineApiName: string | null;
+    listenToLine(key: string): Promise<void>;
+    stopListening(): Promise<void>;
+  } | null;
   tracker: {
     actionOpenApp(): Promise<void>;
     onAppClosing(params: Record<string, unknown>): Promise<void>;

@@ -34,7 +34,9 @@ export class CapacitorLifecycleSource implements LifecycleSource {
     let removed = false;
     let remove: (() => void) | undefined;
     void import('@capacitor/app').then(async ({ App }) => {
-      const handle = await App.addListener('appStateChange', ({ isActive }) => listener(isActive ? 'resumed' : 'paused'));
+      const handle = await App.addListener('appStateChange', ({ isActive }) =>
+        listener(isActive ? 'resumed' : 'paused'),
+      );
       if (removed) void handle.remove();
       else remove = () => void handle.remove();
     });

@@ -13,7 +13,11 @@ export const MAP_CHOICE_ROUTE = 'map_choice';
 
 /** Builds routes and screens by name; the app's route table. */
 export interface RouteTable {
-  generateRoute(service: NavigationService, segments: readonly string[], args?: RouteArguments): PageRoute | null;
+  generateRoute(
+    service: NavigationService,
+    segments: readonly string[],
+    args?: RouteArguments,
+  ): PageRoute | null;
 }
 
 /** What two operations read before they push; resolved when the operation runs. */
@@ -49,7 +53,10 @@ export class NavigationService {
 
   // Core operations. A route the table cannot build fails the returned promise; nothing opens.
 
-  navigateTo<T = unknown>(routeName: string, options: { arguments?: RouteArguments } = {}): Promise<T | undefined> {
+  navigateTo<T = unknown>(
+    routeName: string,
+    options: { arguments?: RouteArguments } = {},
+  ): Promise<T | undefined> {
     this.currentRouteName = routeName;
     return attempt(() => this.navigator.push<T>(routeName, options.arguments));
   }
@@ -96,7 +103,10 @@ export class NavigationService {
   // Route operations
 
   navigateReplaceToHome() {
-    return this.navigateReplaceTo('home', { shortCutMode: 'shortcut_tab_fixed', displayAdvertisedBanner: true });
+    return this.navigateReplaceTo('home', {
+      shortCutMode: 'shortcut_tab_fixed',
+      displayAdvertisedBanner: true,
+    });
   }
   navigateReplaceToMapChoice(args: RouteArguments) {
     return this.navigateReplaceTo(MAP_CHOICE_ROUTE, args);
@@ -155,7 +165,10 @@ export class NavigationService {
   navigateToLineCongestion() {
     return this.navigateTo('line_congestion');
   }
-  navigateToLineCongestionDetail(line: Line, options: { direction?: Direction; lineStation?: LineStation } = {}) {
+  navigateToLineCongestionDetail(
+    line: Line,
+    options: { direction?: Direction; lineStation?: LineStation } = {},
+  ) {
     const args: RouteArguments = { line };
     putGiven(args, 'lineStation', options.lineStation);
     putGiven(args, 'direction', options.direction);
@@ -171,7 +184,9 @@ export class NavigationService {
     return this.navigateTo('station_congestion_detail', { arguments: { lineStation } });
   }
   navigateToStationYardNavigation() {
-    return this.navigateTo('station_yard_navigation', { arguments: { initialUrl: AppConstant.INDOOR_NAVIGATION_URL } });
+    return this.navigateTo('station_yard_navigation', {
+      arguments: { initialUrl: AppConstant.INDOOR_NAVIGATION_URL },
+    });
   }
   navigateToStationMap(url: string, lineColor: number, isNurave: boolean) {
     return this.navigateTo('station_map_screen', { arguments: { url, lineColor, isNurave } });
@@ -179,8 +194,14 @@ export class NavigationService {
   navigateToMap(lineStationId: string) {
     return this.navigateTo('map', { arguments: { lineStationId } });
   }
-  navigateToIntersect(horizontalLineStation: LineStation, verticalLineStation: LineStation, byScreen: string) {
-    return this.navigateTo('intersect', { arguments: { horizontalLineStation, verticalLineStation, byScreen } });
+  navigateToIntersect(
+    horizontalLineStation: LineStation,
+    verticalLineStation: LineStation,
+    byScreen: string,
+  ) {
+    return this.navigateTo('intersect', {
+      arguments: { horizontalLineStation, verticalLineStation, byScreen },
+    });
   }
   navigateToKelsaEvents() {
     return this.navigateTo('kelsa_events');
@@ -214,7 +235,9 @@ export class NavigationService {
   navigateToAnnouncements() {
     return this.navigateTo('announcements');
   }
-  navigateToAnnouncementDetails(options: { announcement?: unknown; announcementId?: string; isFromHome?: boolean } = {}) {
+  navigateToAnnouncementDetails(
+    options: { announcement?: unknown; announcementId?: string; isFromHome?: boolean } = {},
+  ) {
     const args: RouteArguments = {};
     putGiven(args, 'announcement', options.announcement);
     putGiven(args, 'announcementId', options.announcementId);

@@ -206,11 +206,11 @@ export class UserBehaviorTracker extends BaseClass implements AppTrackerInstance
     await this.sink.logEvent(name, params);
   }
 
-  private changeCustomize(key: string, value: unknown): Promise<void> {
+  protected changeCustomize(key: string, value: unknown): Promise<void> {
     return this.customEvent('customize', { parameters: { [key]: value } });
   }
 
-  private clickIcon(name: string): Promise<void> {
+  protected clickIcon(name: string): Promise<void> {
     return this.customEvent('icon_click', { parameters: { custom_screen_name: name } });
   }
 
@@ -262,7 +262,11 @@ export class UserBehaviorTracker extends BaseClass implements AppTrackerInstance
     await this.screenEvent('screen_miravel', parameters);
   }
   screenAgreement(parameters?: EventParams | null): Promise<void> {
-    return this.customEvent('screen_agreement', { parameters, withDateTime: true, screenName: 'screen_term' });
+    return this.customEvent('screen_agreement', {
+      parameters,
+      withDateTime: true,
+      screenName: 'screen_term',
+    });
   }
   screenKelsaServicesScreen(count: number, byScreen: string): Promise<void> {
     return this.screenEvent('screen_convenience_menu', eyeCatch(count, byScreen));
@@ -304,7 +308,10 @@ export class UserBehaviorTracker extends BaseClass implements AppTrackerInstance
     });
   }
   stationDialogClick(stationName: string, dialogLink: string): Promise<void> {
-    return this.customEvent('station_dialog_click', { withDateTime: true, parameters: { stationName, dialogLink } });
+    return this.customEvent('station_dialog_click', {
+      withDateTime: true,
+      parameters: { stationName, dialogLink },
+    });
   }
   actionChangeMapSetting(setting: string): Promise<void> {
     return this.customEvent('action_change_map_setting', { withDateTime: true, parameters: { setting } });
@@ -330,7 +337,9 @@ export class UserBehaviorTracker extends BaseClass implements AppTrackerInstance
     });
   }
   viewAnnouncementDetailLink(title: string, url: string): Promise<void> {
-    return this.customEvent('view_announcement_detail_link', { parameters: { title, customer_num: '', url } });
+    return this.customEvent('view_announcement_detail_link', {
+      parameters: { title, customer_num: '', url },
+    });
   }
   viewKelsaServiceDetail(title: string, url: string, eyeCatchValue: number): Promise<void> {
     return this.customEvent('view_convenience_detail', {
