@@ -132,13 +132,7 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
 
 /** The type an argument must have; absent and null always pass. */
 export type ArgType =
-  | 'bool'
-  | 'int'
-  | 'text'
-  | 'map'
-  | 'list'
-  | 'colour'
-  | (abstract new (...args: never[]) => unknown);
+  'bool' | 'int' | 'text' | 'map' | 'list' | 'colour' | (abstract new (...args: never[]) => unknown);
 
 export class RouteArgumentError extends Error {
   constructor(
