@@ -50,7 +50,12 @@ describe('database file across starts', () => {
       "SELECT count(*) AS n FROM sqlite_master WHERE type = 'table' AND name LIKE '%_table'",
     );
     expect(tables).toEqual([{ n: 24 }]);
-    await sql(page, 'INSERT OR REPLACE INTO token_settings_table (id, token) VALUES (?, ?)', [0, 'kept']);
+    // a row of a table the start-up never writes (it renews the token, for one)
+    await sql(
+      page,
+      'INSERT INTO train_position_table (id, position_number, line_id, x, y, direction, position_type) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [99_999, 1, 'H', 0, 0, 1, 1],
+    );
 
     const second: string[] = [];
     page.removeAllListeners('console');
@@ -58,8 +63,8 @@ describe('database file across starts', () => {
     await page.reload();
     await startApp(page, []);
     expect(second.some((l) => l.includes('Copy varo.db: copied'))).toBe(false);
-    expect(await sql(page, 'SELECT token FROM token_settings_table WHERE id = ?', [0])).toEqual([
-      { token: 'kept' },
+    expect(await sql(page, 'SELECT line_id FROM train_position_table WHERE id = ?', [99_999])).toEqual([
+      { line_id: 'H' },
     ]);
     await context.close();
   });
@@ -164,8 +169,9 @@ function damagePoolHeader(page: Page, name: string): Promise<string> {
       for await (const handle of entries) {
         if (handle.kind !== 'file') continue;
         const fileHandle = handle as FileSystemFileHandle;
-        const head = await (await fileHandle.getFile()).slice(0, file.length).text();
-        if (head !== file) continue;
+        // the slot's header holds the name NUL-padded: the journal's name starts with the file's
+        const head = await (await fileHandle.getFile()).slice(0, file.length + 1).text();
+        if (head !== `${file}\u0000`) continue;
         const writable = await fileHandle.createWritable({ keepExistingData: true });
         await writable.write({ type: 'write', position: 0, data: new Uint8Array([0]) });
         await writable.close();

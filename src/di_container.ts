@@ -1,6 +1,8 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+import { createElement } from 'react';
 import { AppConstant } from './app/app_constant';
+import { type AppCore, type AppCoreAdapters, composeAppCore } from './app/app_core';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
@@ -13,7 +15,7 @@ import type { CrashReports } from './platform/crash_reports/crash_reports';
 import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
 import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
-import type { DeviceInfoSource } from './platform/device_info/device_info';
+import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
@@ -27,7 +29,10 @@ import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
 import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
+import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { HomePlaceholderScreen } from './views/home_placeholder_screen';
+import { AppRouteTable } from './views/route_table';
 
 /** The implementations of the platform interfaces that one run uses. */
 export interface RunPlatforms {
@@ -169,4 +174,41 @@ export async function choosePlatforms(
     deviceInfo: new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version }),
     connectivity: new CapacitorConnectivity(),
   };
+}
+
+/** The route table with every screen that exists so far. */
+export function appRouteTable(platform: RuntimePlatform, appName: string): AppRouteTable {
+  const table = new AppRouteTable(platform);
+  table.registerScreen('map_choice', {
+    args: {
+      mustShowRedPopup: 'bool',
+      schemaModel: 'map',
+      notificationData: 'map',
+      focusIndex: 'int',
+      announcement: 'map',
+      emergencyAnnouncement: 'map',
+    },
+    build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
+  });
+  return table;
+}
+
+/** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */
+export function runAppCore(
+  run: VaroRun,
+  adapters: AppCoreAdapters = {},
+): { core: AppCore; routeTable: AppRouteTable } {
+  const routeTable = appRouteTable(run.platforms.deviceInfo.platform, AppConstant.APP_NAME);
+  const core = composeAppCore({
+    database: run.database,
+    routeTable,
+    tracker: run.services.tracker,
+    connectivity: run.platforms.connectivity,
+    deviceInfo: run.platforms.deviceInfo,
+    preferences: run.services.preferences,
+    notificationManager: run.services.notificationManager,
+    adapters,
+  });
+  ServiceLocator.install(core.locator);
+  return { core, routeTable };
 }

@@ -3,10 +3,12 @@
 import { createRoot } from 'react-dom/client';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
-import { choosePlatforms, composeRun, installRun, startDatabaseEngine } from './di_container';
+import { choosePlatforms, composeRun, installRun, runAppCore, startDatabaseEngine } from './di_container';
+import { BrowserLifecycleSource, CapacitorLifecycleSource } from './services/lifecycle/lifecycle_source';
 import { MyLogger } from './services/logging/my_logger';
 import { StartUpErrorView } from './start_up_error_view';
 import { DataUtils } from './utils/data_utils';
+import { SharedPreferences, UPDATE_DIALOG_SHOW_KEY } from './utils/shared_preference_util';
 import { VaroApp } from './varo_app';
 
 const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
@@ -53,12 +55,32 @@ export async function main(): Promise<void> {
   installRun(run);
   await DataUtils.copySqlFromAsset({ platform: platforms.sqlite, assets: platforms.assets });
   const { database } = run;
-  // the first statement opens the file and brings its schema up to date
-  await database.execute('PRAGMA user_version');
+  // the first statement opens the file and brings its schema up to date; it also sets the
+  // "appVersion" header of every later request
+  await database.appSettingsDao.updateVersion();
 
-  if (AppConstant.IS_LOCAL) (window as unknown as { varoDebug: unknown }).varoDebug = { database };
+  const { core, routeTable } = runAppCore(run);
+  await resetDialog();
+  if (AppConstant.IS_LOCAL) (window as unknown as { varoDebug: unknown }).varoDebug = { database, core };
+  const lifecycleSource =
+    platforms.deviceInfo.platform === 'web' ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();
   hideSplash();
-  root.render(<VaroApp database={database} appName={AppConstant.APP_NAME} />);
+  root.render(
+    <VaroApp
+      core={core}
+      routeTable={routeTable}
+      tracker={run.services.tracker}
+      lifecycleSource={lifecycleSource}
+    />,
+  );
+}
+
+/** Re-arms the optional-update dialog at every process start. */
+export async function resetDialog(): Promise<void> {
+  MyLogger.d('###showDialog');
+  const prefs = await SharedPreferences.getInstance();
+  const written = await prefs.setBool(UPDATE_DIALOG_SHOW_KEY, true);
+  MyLogger.d(`####MainScreen2 ${written}`);
 }
 
 main().catch((error: unknown) => {

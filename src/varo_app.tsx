@@ -1,10 +1,52 @@
-// The root view, handed the one database object for the whole run.
-import type { VaroDatabase } from './entities/database/varo_database';
+// The root view: the one navigator of the run, starting at the splash, with the analytics
+// observer; the lifecycle of the page is handed to the app core.
+import { useEffect, useMemo } from 'react';
+import type { AppCore } from './app/app_core';
+import type { LifecycleSource } from './services/lifecycle/lifecycle_source';
+import { NavigatorView } from './services/navigation/navigator_view';
+import { StackNavigator } from './services/navigation/stack_navigator';
+import type { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
+import { type AppRouteTable, rootRouteGenerator } from './views/route_table';
+import { SplashPlaceholder } from './views/splash_placeholder';
 
-export function VaroApp({ appName }: { database: VaroDatabase; appName: string }) {
+export interface VaroAppProps {
+  readonly core: AppCore;
+  readonly routeTable: AppRouteTable;
+  readonly tracker: UserBehaviorTracker;
+  readonly lifecycleSource: LifecycleSource;
+}
+
+export function VaroApp({ core, routeTable, tracker, lifecycleSource }: VaroAppProps) {
+  const navigator = useMemo(() => {
+    const { navigationService, startUp } = core;
+    const splash = () => ({
+      kind: 'noAnimation' as const,
+      maintainState: false,
+      build: () => <SplashPlaceholder startUp={startUp} navigationService={navigationService} />,
+    });
+    const nav = new StackNavigator(rootRouteGenerator(navigationService, routeTable, splash), [
+      tracker.getAnalyticsObserver(),
+    ]);
+    navigationService.navigatorKey.current = nav;
+    void nav.push('splash');
+    return nav;
+  }, [core, routeTable, tracker]);
+
+  useEffect(() => {
+    tracker.actionOpenApp().catch(() => undefined);
+  }, [tracker]);
+
+  useEffect(() => {
+    const stop = lifecycleSource.listen((state) => core.lifecycle.didChangeAppLifecycleState(state));
+    return () => {
+      stop();
+      core.lifecycle.dispose();
+    };
+  }, [core, lifecycleSource]);
+
   return (
-    <main data-testid="app-root" style={{ padding: 24 }}>
-      <h1 style={{ fontSize: 20 }}>{appName}</h1>
-    </main>
+    <div data-testid="app-root">
+      <NavigatorView navigator={navigator} />
+    </div>
   );
 }

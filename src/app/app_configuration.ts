@@ -75,6 +75,10 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
       DELAY_HISTORY_URL: env.VITE_DELAY_HISTORY_URL ?? `${origin}/kelsavaro/delay/app/history/$lineName.html`,
       GOOGLE_CALENDAR_API_URL: env.VITE_GOOGLE_CALENDAR_API_URL ?? `${origin}/calendar/v3`,
       ANNOUNCE_STORAGE_URL: env.VITE_ANNOUNCE_STORAGE_URL ?? `${origin}/storage/`,
+      PARTNER_HOSTS: (env.VITE_PARTNER_HOSTS ?? new URL(origin).hostname)
+        .split(',')
+        .map((host) => host.trim().toLowerCase())
+        .filter((host) => host !== ''),
     },
   };
 }

@@ -21,6 +21,8 @@ export interface SharedValues {
   DELAY_HISTORY_URL: string;
   GOOGLE_CALENDAR_API_URL: string;
   ANNOUNCE_STORAGE_URL: string;
+  /** Hosts whose https links may carry the user's token. */
+  PARTNER_HOSTS: readonly string[];
 }
 
 export interface AppConfiguration {
@@ -175,6 +177,9 @@ export class AppConstant {
   /** The name the database object reads for its calendar option set. */
   static get GOOGLE_CALENDAR_BASE_URL() {
     return AppConstant.GOOGLE_CALENDAR_API_URL;
+  }
+  static get PARTNER_HOSTS(): readonly string[] {
+    return AppConstant.s('PARTNER_HOSTS');
   }
   static get ANNOUNCE_STORAGE_URL() {
     return AppConstant.s('ANNOUNCE_STORAGE_URL');

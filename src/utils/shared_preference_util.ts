@@ -121,7 +121,192 @@ export class StorePreferences implements PreferencesSource {
   }
 }
 
+export const SCHEMA_MODAL_KEY = 'schema_modal';
+export const UNIVERSAL_MODAL_KEY = 'universal_modal';
+export const SCREEN_NAME_KEY = 'screen_name';
+export const ADVERTISED_BANNER_KEY = 'advertised_banner';
+export const VISIBLE_MAP_CONGESTION_KEY = 'visible_map_congestion';
+export const VISIBLE_MAP_END_STATION_KEY = 'visible_map_end_station';
+export const VISIBLE_SHORTCUT_TAB_KEY = 'visible_shortcut_tab';
+export const SERVICE_USER_KEY = 'service_user';
+export const SERVICE_USER_DIALOG_SHOW_MODE_KEY = 'service_user_dialog_show_mode';
+export const UPDATE_DIALOG_SHOW_KEY = 'updateDialogShowKey';
+
+export type JsonMap = Record<string, unknown>;
+
+/** Whether the registration invitation may be shown (0) or the user asked not to see it again (1). */
+export class ServiceUserDialogShowMode {
+  static readonly SHOW = new ServiceUserDialogShowMode(0);
+  static readonly DONT_SHOW = new ServiceUserDialogShowMode(1);
+  private constructor(readonly value: 0 | 1) {}
+  /** 1 is "do not show"; absent or any other number is "show". */
+  static fromValue(value: number | null): ServiceUserDialogShowMode {
+    return value === 1 ? ServiceUserDialogShowMode.DONT_SHOW : ServiceUserDialogShowMode.SHOW;
+  }
+}
+
+function parseObject(text: string | null): JsonMap | null {
+  if (!text) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonMap) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The preferences that several parts of the app share. Reads come from the in-memory copy; a
+ * write changes the copy at once, and its promise tells whether the store kept it.
+ */
 export class SharedPreferenceUtil {
+  /** Stores the map as JSON; false when it cannot be encoded or the store refused it. */
+  static async saveMapToSharedPreference(
+    key: string,
+    value: JsonMap,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    let text: string;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      return false;
+    }
+    return (await from.getInstance()).setString(key, text);
+  }
+
+  /** The JSON object under the key; an empty map when absent, unreadable or not an object. */
+  static async getMapFromSharedPreference(
+    key: string,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<JsonMap> {
+    return parseObject((await from.getInstance()).getString(key)) ?? {};
+  }
+
+  static async removeDataFromSharedPreference(
+    key: string,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    try {
+      return await (await from.getInstance()).remove(key);
+    } catch {
+      return false;
+    }
+  }
+
+  static saveSchemaModel(
+    model: { toMap(): JsonMap },
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return SharedPreferenceUtil.saveMapToSharedPreference(SCHEMA_MODAL_KEY, model.toMap(), from);
+  }
+
+  /** The stored custom-scheme link's map; none when absent or unreadable. */
+  static async getSchemaModelMap(from: PreferencesSource = SharedPreferences): Promise<JsonMap | null> {
+    return parseObject((await from.getInstance()).getString(SCHEMA_MODAL_KEY));
+  }
+
+  static removeSchemaModel(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return SharedPreferenceUtil.removeDataFromSharedPreference(SCHEMA_MODAL_KEY, from);
+  }
+
+  static removeUniversalLink(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return SharedPreferenceUtil.removeDataFromSharedPreference(UNIVERSAL_MODAL_KEY, from);
+  }
+
+  static async saveScreenName(name: string, from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return (await from.getInstance()).setString(SCREEN_NAME_KEY, name);
+  }
+
+  static async getScreenName(from: PreferencesSource = SharedPreferences): Promise<string | null> {
+    return (await from.getInstance()).getString(SCREEN_NAME_KEY);
+  }
+
+  static async saveAdvertisedBanners(
+    banners: readonly { toJson(): JsonMap }[],
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return (await from.getInstance()).setString(
+      ADVERTISED_BANNER_KEY,
+      JSON.stringify(banners.map((b) => b.toJson())),
+    );
+  }
+
+  /** The stored banner maps in stored order; fails when absent or not a JSON list. */
+  static async getAdvertisedBannerMaps(from: PreferencesSource = SharedPreferences): Promise<JsonMap[]> {
+    const value: unknown = JSON.parse((await from.getInstance()).getString(ADVERTISED_BANNER_KEY) ?? '');
+    if (!Array.isArray(value)) throw new TypeError('The stored banners are not a list');
+    return value as JsonMap[];
+  }
+
+  static visibleMapCongestion(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return readBool(VISIBLE_MAP_CONGESTION_KEY, true, from);
+  }
+  static visibleMapEndStation(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return readBool(VISIBLE_MAP_END_STATION_KEY, true, from);
+  }
+  static visibleShortcutTab(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return readBool(VISIBLE_SHORTCUT_TAB_KEY, true, from);
+  }
+  static async saveVisibleMapCongestion(
+    on: boolean,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return (await from.getInstance()).setBool(VISIBLE_MAP_CONGESTION_KEY, on);
+  }
+  static async saveVisibleMapEndStation(
+    on: boolean,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return (await from.getInstance()).setBool(VISIBLE_MAP_END_STATION_KEY, on);
+  }
+  static async saveVisibleShortcutTab(
+    on: boolean,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return (await from.getInstance()).setBool(VISIBLE_SHORTCUT_TAB_KEY, on);
+  }
+
+  /** The stored user's map; none when absent, empty or unreadable. */
+  static async getServiceUserMap(from: PreferencesSource = SharedPreferences): Promise<JsonMap | null> {
+    const map = await SharedPreferenceUtil.getMapFromSharedPreference(SERVICE_USER_KEY, from);
+    return Object.keys(map).length === 0 ? null : map;
+  }
+
+  static saveServiceUser(
+    user: { toMap(): JsonMap },
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return SharedPreferenceUtil.saveMapToSharedPreference(SERVICE_USER_KEY, user.toMap(), from);
+  }
+
+  static removeServiceUser(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return SharedPreferenceUtil.removeDataFromSharedPreference(SERVICE_USER_KEY, from);
+  }
+
+  static async saveServiceUserDialogShowMode(
+    mode: ServiceUserDialogShowMode,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    return (await from.getInstance()).setInt(SERVICE_USER_DIALOG_SHOW_MODE_KEY, mode.value);
+  }
+
+  static async getServiceUserDialogShowMode(
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<ServiceUserDialogShowMode> {
+    return ServiceUserDialogShowMode.fromValue(
+      (await from.getInstance()).getInt(SERVICE_USER_DIALOG_SHOW_MODE_KEY),
+    );
+  }
+
+  static removeServiceUserDialogShowMode(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    return SharedPreferenceUtil.removeDataFromSharedPreference(SERVICE_USER_DIALOG_SHOW_MODE_KEY, from);
+  }
+
+  static async getLastAccessDate(from: PreferencesSource = SharedPreferences): Promise<string> {
+    return (await from.getInstance()).getString(LAST_ACCESS_DATE_KEY) ?? '';
+  }
+
   /** Starts storing the text under "last_access_date"; does not wait for the store. */
   static async saveLastAccessDate(text: string, from: PreferencesSource = SharedPreferences): Promise<void> {
     const prefs = await from.getInstance();
@@ -135,4 +320,9 @@ export class SharedPreferenceUtil {
       map((value) => (typeof value === 'string' ? value : null)),
     );
   }
+}
+
+/** A boolean entry; the default when absent or of another kind. */
+async function readBool(key: string, fallback: boolean, from: PreferencesSource): Promise<boolean> {
+  return (await from.getInstance()).getBool(key) ?? fallback;
 }

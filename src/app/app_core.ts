@@ -1,0 +1,217 @@
+// The app core of a run: the locator's entries, the navigation service, the data start-up with
+// its follow-up work and the lifecycle. Steps whose data code is not built yet are adapters
+// that do nothing; each says so by its name.
+import { ApplicationManager } from '../base/application_manager';
+import type { VaroDatabase } from '../entities/database/varo_database';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { DeviceInfoSource } from '../platform/device_info/device_info';
+import { CongestionRepositoryImpl } from '../repositories/congestion_repository';
+import { AppLifecycle, type UsageTimeUploader } from '../services/lifecycle/app_lifecycle';
+import { MyLogger } from '../services/logging/my_logger';
+import { NavigationService, type RouteTable } from '../services/navigation/navigation_service';
+import type { NotificationManager } from '../services/notification_manager';
+import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
+import { ServiceLocator } from '../utils/service_locator';
+import type { PreferencesSource } from '../utils/shared_preference_util';
+import { SqliteMaker } from '../utils/sqlite_maker';
+import { DataStartUp } from './data_start_up';
+import { type CalendarRepository, Keys, type ServiceUserRepository } from './locator_keys';
+
+/** Data steps given in place of the data layer's own (tests); the calendar, the usage upload and the service user default to no-ops. */
+export interface AppCoreAdapters {
+  pullHomeData?(): Promise<void>;
+  saveExternalLineDataFromServer?(): Promise<boolean>;
+  usageUploader?: UsageTimeUploader;
+  syncCalendarIfPossible?(): Promise<void>;
+  calendar?: CalendarRepository;
+  serviceUser?: ServiceUserRepository;
+}
+
+const NO_SERVICE_USER: ServiceUserRepository = {
+  getServiceUserToken: async () => '',
+  saveServiceAccessLog: async () => undefined,
+};
+
+export interface AppCoreDeps {
+  readonly database: VaroDatabase;
+  readonly routeTable: RouteTable;
+  readonly tracker: UserBehaviorTracker;
+  readonly connectivity: Connectivity;
+  readonly deviceInfo: DeviceInfoSource;
+  readonly preferences: PreferencesSource;
+  readonly notificationManager: NotificationManager;
+  readonly adapters?: AppCoreAdapters;
+}
+
+export interface AppCore {
+  readonly locator: ServiceLocator;
+  readonly navigationService: NavigationService;
+  readonly startUp: DataStartUp;
+  readonly lifecycle: AppLifecycle;
+  readonly applicationManager: ApplicationManager;
+}
+
+const CALENDAR_RESYNC_MS = 300_000;
+
+/** The objects the root provides for the whole run, made at their first lookup. */
+function rootRepositories(database: VaroDatabase, adapters: AppCoreAdapters) {
+  const once = <T>(make: () => T) => {
+    let value: T | undefined;
+    return () => {
+      value ??= make();
+      return value;
+    };
+  };
+  return {
+    app: once(() => database.appSettingsDao),
+    lines: once(() => database.lineDao),
+    stations: once(() => database.stationDao),
+    trains: once(() => database.trainDao),
+    lineStations: once(() => database.lineStationDao),
+    trips: once(() => database.tripDao),
+    notificationSettings: once(() => database.notificationSettingsDao),
+    congestion: once(() => new CongestionRepositoryImpl(database)),
+    kelsaEvents: once(() => database.kelsaEventDao),
+    kelsaEventCategories: once(() => database.kelsaEventCategoryDao),
+    kelsaServices: once(() => database.kelsaServiceDao),
+    kelsaServiceCategories: once(() => database.kelsaServiceCategoryDao),
+    shortcutSettings: once(() => database.shortcutSettingDao),
+    calendar: once(() => adapters.calendar ?? { isSignIn: async () => false }),
+    serviceUser: once(() => adapters.serviceUser ?? NO_SERVICE_USER),
+  };
+}
+
+export function composeAppCore(deps: AppCoreDeps): AppCore {
+  const { database, adapters = {} } = deps;
+  const locator = new ServiceLocator();
+  const repos = rootRepositories(database, adapters);
+  const applicationManager = new ApplicationManager();
+
+  locator.registerLazySingleton(
+    Keys.NavigationService,
+    () =>
+      new NavigationService(deps.routeTable, {
+        notificationSwitchState: () => locator.get(Keys.NotificationSettingsRepository).getSwitchState(),
+        calendarSignedIn: () => locator.get(Keys.CalendarRepository).isSignIn(),
+      }),
+  );
+  locator.registerLazySingleton(Keys.Connectivity, () => deps.connectivity);
+  locator.registerLazySingleton(Keys.ApplicationManager, () => applicationManager);
+  locator.registerLazySingleton(Keys.LinesRepository, repos.lines);
+  locator.registerLazySingleton(Keys.LineStationsRepository, repos.lineStations);
+  locator.registerLazySingleton(Keys.TrainsRepository, repos.trains);
+  locator.registerLazySingleton(Keys.AppRepository, repos.app);
+  locator.registerLazySingleton(Keys.TripsRepository, repos.trips);
+  locator.registerLazySingleton(Keys.NotificationSettingsRepository, repos.notificationSettings);
+  locator.registerLazySingleton(Keys.CalendarRepository, repos.calendar);
+  locator.registerLazySingleton(Keys.KelsaEventsRepository, repos.kelsaEvents);
+  locator.registerLazySingleton(Keys.KelsaEventCategoryRepository, repos.kelsaEventCategories);
+  locator.registerLazySingleton(Keys.KelsaServicesRepository, repos.kelsaServices);
+  locator.registerLazySingleton(Keys.KelsaServiceCategoryRepository, repos.kelsaServiceCategories);
+  locator.registerLazySingleton(Keys.ShortcutSettingRepository, repos.shortcutSettings);
+  locator.registerLazySingleton(Keys.ServiceUserRepository, repos.serviceUser);
+  locator.registerLazySingleton(Keys.UserBehaviorTracker, () => deps.tracker);
+  locator.registerLazySingleton(Keys.StationsRepository, repos.stations);
+  locator.registerLazySingleton(Keys.CongestionRepository, repos.congestion);
+
+  const navigationService = locator.get(Keys.NavigationService);
+  const pullHomeData =
+    adapters.pullHomeData ?? (() => database.appSettingsDao.getAndUpdateBasicInfoFromAppHomeAPI());
+  const saveExternalLines =
+    adapters.saveExternalLineDataFromServer ??
+    (() => database.appSettingsDao.saveExternalLineDataFromServer());
+  const syncCalendar = adapters.syncCalendarIfPossible ?? (async () => undefined);
+
+  let startUp: DataStartUp | undefined;
+  const lifecycle = new AppLifecycle({
+    pullHomeData,
+    updateKelsaEvents: () => database.kelsaEventDao.updateKelsaEvents(),
+    updateKelsaServices: () => database.kelsaServiceDao.updateKelsaServices(),
+    saveExternalLineDataFromServer: saveExternalLines,
+    trains: () => (locator.isMade(Keys.TrainsRepository) ? repos.trains() : null),
+    tracker: deps.tracker,
+    preferences: deps.preferences,
+    usageUploader: adapters.usageUploader ?? { sendAppUsageTime: async () => false },
+    usageDevice: async () => {
+      const info = deps.deviceInfo;
+      const pkg = await info.packageInfo();
+      if (info.platform === 'ios') {
+        const ios = await info.iosInfo();
+        return {
+          platform: 'ios',
+          deviceName: `${ios.model} ${ios.utsname.machine}`,
+          osVersion: ios.systemVersion,
+          appVersion: pkg.version,
+        };
+      }
+      const android = await info.androidInfo();
+      return {
+        platform: 'android',
+        deviceName: `${android.brand} ${android.model}`,
+        osVersion: String(android.version.sdkInt),
+        appVersion: pkg.version,
+      };
+    },
+    isIos: deps.deviceInfo.platform === 'ios',
+    isStartUpDone: () => startUp?.isInitDone() ?? false,
+    refreshSplash: () => startUp?.init(),
+  });
+
+  let calendarTimer: ReturnType<typeof setInterval> | undefined;
+  startUp = new DataStartUp(
+    {
+      countStart: () => applicationManager.startCounter++,
+      initDatabase: async () => {
+        const local = database.localSettingsDao;
+        if (await local.isFirstTimeUser()) await local.setFirstTimeUser();
+      },
+      register: () => repos.app().register(),
+      pullHomeData,
+      updateKelsaEvents: () => database.kelsaEventDao.updateKelsaEvents(),
+      updateKelsaServices: () => database.kelsaServiceDao.updateKelsaServices(),
+      initLineStationCache: () => database.lineStationDao.initLineStationCache(),
+      updateShortcutSettings: () => database.shortcutSettingDao.updateAllFromServer(),
+      setHomeRouteName: (name) => {
+        navigationService.homeRouteName = name;
+      },
+      listenFirebaseError: () => {
+        const app = repos.app();
+        void app.listenToFirebaseCorvelError();
+        void app.listenToFirebaseNuraveError();
+      },
+      getAllTrips: () => database.tripDao.getAllTrips(),
+      saveExternalLineDataFromServer: saveExternalLines,
+      rebuildMasterData: () =>
+        SqliteMaker.makeLines(database.lineDao, database.lineStationDao, database.stationDao),
+      saveUserAccesses: () => database.appSettingsDao.saveUserAccesses(),
+    },
+    {
+      getAppHomeAPI: () => lifecycle.getAppHomeAPI(),
+      listenNetworkState: () => void repos.app().listenNetworkState(),
+      syncCalendarIfPossible: syncCalendar,
+      startCalendarResync: () => {
+        calendarTimer ??= setInterval(() => void syncCalendar().catch(() => undefined), CALENDAR_RESYNC_MS);
+      },
+      wirePush: () => undefined,
+      registerFirebaseDeviceToken: () => deps.notificationManager.registerFirebaseDeviceToken(),
+      registerNotificationSettings: async () => {
+        const dao = repos.notificationSettings();
+        try {
+          const settings = await dao.getSettings();
+          if (settings?.id) {
+            MyLogger.d('NotificationSettings already exists');
+            return;
+          }
+        } catch (error) {
+          MyLogger.e('NotificationSettingsRepository.getSettings() onError', { error });
+          return;
+        }
+        MyLogger.d('NotificationSettingsRepository: no settings on the server yet');
+      },
+      sendUsedTimeEventToFireBase: () => lifecycle.sendUsedTimeEventToFireBase(),
+      automaticallySaveTime: () => lifecycle.automaticallySaveTime(),
+      registerStartsUpLog: async () => undefined,
+    },
+  );
+  return { locator, navigationService, startUp, lifecycle, applicationManager };
+}

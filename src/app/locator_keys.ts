@@ -1,0 +1,66 @@
+// The keys of the service locator's entries.
+import type { ApplicationManager } from '../base/application_manager';
+import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { AppRepository } from '../repositories/app_repository';
+import type { CongestionRepository } from '../repositories/congestion_repository';
+import type {
+  KelsaEventCategoryRepository,
+  KelsaEventsRepository,
+  KelsaServiceCategoryRepository,
+  KelsaServicesRepository,
+} from '../repositories/kelsa_content_repositories';
+import type { LineStationsRepository } from '../repositories/line_stations_repository';
+import type { LinesRepository } from '../repositories/lines_repository';
+import type { NotificationSettingsRepository } from '../repositories/notification_settings_repository';
+import type { ShortcutSettingRepository } from '../repositories/shortcut_setting_repository';
+import type { StationsRepository } from '../repositories/stations_repository';
+import type { TrainsRepository } from '../repositories/trains_repository';
+import type { TripsRepository } from '../repositories/trips_repository';
+import type { NavigationService } from '../services/navigation/navigation_service';
+import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
+import { LocatorKey } from '../utils/service_locator';
+
+/** The registered user and the service access log, as far as the app core uses them. */
+export interface ServiceUserRepository {
+  /** The user's token; the empty text when nobody registered. */
+  getServiceUserToken(): Promise<string>;
+  saveServiceAccessLog(entry: ServiceAccessLogEntry): Promise<void>;
+}
+
+export interface ServiceAccessLogEntry {
+  readonly service: string;
+  readonly articleId: string | null;
+  readonly title: string | null;
+  readonly url: string | null;
+}
+
+/** Whether the user signed in to the calendar. */
+export interface CalendarRepository {
+  isSignIn(): Promise<boolean>;
+}
+
+export const Keys = {
+  NavigationService: new LocatorKey<NavigationService>('NavigationService'),
+  Connectivity: new LocatorKey<Connectivity>('Connectivity'),
+  ApplicationManager: new LocatorKey<ApplicationManager>('ApplicationManager'),
+  UserBehaviorTracker: new LocatorKey<UserBehaviorTracker>('UserBehaviorTracker'),
+  AppRepository: new LocatorKey<AppRepository>('AppRepository'),
+  LinesRepository: new LocatorKey<LinesRepository>('LinesRepository'),
+  StationsRepository: new LocatorKey<StationsRepository>('StationsRepository'),
+  LineStationsRepository: new LocatorKey<LineStationsRepository>('LineStationsRepository'),
+  TrainsRepository: new LocatorKey<TrainsRepository>('TrainsRepository'),
+  TripsRepository: new LocatorKey<TripsRepository>('TripsRepository'),
+  NotificationSettingsRepository: new LocatorKey<NotificationSettingsRepository>(
+    'NotificationSettingsRepository',
+  ),
+  CalendarRepository: new LocatorKey<CalendarRepository>('CalendarRepository'),
+  CongestionRepository: new LocatorKey<CongestionRepository>('CongestionRepository'),
+  KelsaEventsRepository: new LocatorKey<KelsaEventsRepository>('KelsaEventsRepository'),
+  KelsaEventCategoryRepository: new LocatorKey<KelsaEventCategoryRepository>('KelsaEventCategoryRepository'),
+  KelsaServicesRepository: new LocatorKey<KelsaServicesRepository>('KelsaServicesRepository'),
+  KelsaServiceCategoryRepository: new LocatorKey<KelsaServiceCategoryRepository>(
+    'KelsaServiceCategoryRepository',
+  ),
+  ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
+  ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
+} as const;

@@ -1,0 +1,146 @@
+// The app's one route stack: named routes with argument maps, push with a result, replace,
+// pop-until and observers. It holds no view code; the navigator view renders its entries.
+
+export type RouteArguments = Record<string, unknown>;
+
+/** What a route table returns for a route name: how the page shows and how it is built. */
+export interface PageRoute {
+  /** "noAnimation" pages show and go at once; "platform" pages use the platform transition. */
+  readonly kind: 'platform' | 'noAnimation';
+  /** Whether the page keeps its state while covered; else it is built anew when uncovered. */
+  readonly maintainState: boolean;
+  /** Builds the page; called each time the page is built. */
+  build(): unknown;
+}
+
+/** The route table of the navigator: a route for a name, or none when it cannot build one. */
+export type RouteFactory = (name: string, args: RouteArguments | undefined) => PageRoute | null;
+
+export interface RouteObserver {
+  didPush?(name: string, previous: string | null): void;
+  didPop?(name: string, uncovered: string | null): void;
+  didReplace?(name: string, replaced: string | null): void;
+  didRemove?(name: string): void;
+}
+
+export class RouteNotFoundError extends Error {
+  constructor(readonly routeName: string) {
+    super(`No route could be built for "${routeName}"`);
+    this.name = 'RouteNotFoundError';
+  }
+}
+
+export class StackEntry {
+  private settle: ((result: unknown) => void) | undefined;
+  readonly result: Promise<unknown>;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly route: PageRoute,
+  ) {
+    this.result = new Promise((resolve) => {
+      this.settle = resolve;
+    });
+  }
+
+  complete(result: unknown): void {
+    this.settle?.(result);
+    this.settle = undefined;
+  }
+}
+
+export class StackNavigator {
+  private stack: StackEntry[] = [];
+  private nextId = 1;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly routeFor: RouteFactory,
+    private readonly observers: readonly RouteObserver[] = [],
+  ) {}
+
+  /** The stack from the first route to the top one; a new array after every change. */
+  get entries(): readonly StackEntry[] {
+    return this.stack;
+  }
+
+  get top(): StackEntry | null {
+    return this.stack.at(-1) ?? null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  /** Pushes the named route; the promise completes with its result when it is popped. */
+  push<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const entry = this.make(name, args);
+    const previous = this.top?.name ?? null;
+    this.change([...this.stack, entry]);
+    for (const o of this.observers) o.didPush?.(name, previous);
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Pushes the named route and removes every route below it. */
+  pushAndRemoveAll<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const entry = this.make(name, args);
+    const removed = this.stack;
+    const previous = this.top?.name ?? null;
+    this.change([entry]);
+    for (const o of this.observers) o.didPush?.(name, previous);
+    for (const old of removed.reverse()) {
+      for (const o of this.observers) o.didRemove?.(old.name);
+      old.complete(undefined);
+    }
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Replaces the top route by the named one; the replaced route's push completes without a result. */
+  pushReplacement<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
+    const entry = this.make(name, args);
+    const old = this.top;
+    this.change([...this.stack.slice(0, -1), entry]);
+    for (const o of this.observers) o.didReplace?.(name, old?.name ?? null);
+    old?.complete(undefined);
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Pops the top route with the result; false (nothing popped) on the first route. */
+  pop(result?: unknown): boolean {
+    if (!this.canPop()) return false;
+    const old = this.stack[this.stack.length - 1];
+    this.change(this.stack.slice(0, -1));
+    for (const o of this.observers) o.didPop?.(old.name, this.top?.name ?? null);
+    old.complete(result);
+    return true;
+  }
+
+  /** Pops routes until the first route of the stack is on top. */
+  popUntilFirst(): void {
+    while (this.pop()) {
+      // each pop completes its route's push without a result
+    }
+  }
+
+  private make(name: string, args: RouteArguments | undefined): StackEntry {
+    const route = this.routeFor(name, args);
+    if (!route) throw new RouteNotFoundError(name);
+    return new StackEntry(this.nextId++, name, route);
+  }
+
+  private change(next: StackEntry[]): void {
+    this.stack = next;
+    for (const l of [...this.listeners]) l();
+  }
+}
+
+/** Reaches the app's navigator once the root view has made it. */
+export class NavigatorKey {
+  current: StackNavigator | null = null;
+}

@@ -1,0 +1,21 @@
+// The start screen until the home screen is built: the framed page with the app's name.
+import type { ReactNode } from 'react';
+import { type BaseScreenProps, BaseScreenState } from './base/base_screen_state';
+
+export interface HomePlaceholderProps extends BaseScreenProps {
+  readonly appName: string;
+}
+
+export class HomePlaceholderScreen extends BaseScreenState<HomePlaceholderProps> {
+  constructor(props: HomePlaceholderProps) {
+    super(props, 'screen_home');
+  }
+
+  contentsBuild(): ReactNode {
+    return (
+      <main data-testid="home-screen" style={{ padding: 24 }}>
+        <h1 style={{ fontSize: 20 }}>{this.props.appName}</h1>
+      </main>
+    );
+  }
+}
