@@ -14,7 +14,6 @@ import {
   LineStationEntity,
   LineStationTableCompanion,
   LineStationTableTable,
-  ServiceUserEntity,
   TokenSettingsEntity,
   TrainPositionEntity,
 } from '../tables';
