@@ -63,12 +63,7 @@ export class DbWriter {
   async insertRow(table: AnyTableDeclaration, row: RowObject): Promise<number> {
     const map = row.toColumns();
     table.assertValid(map, row.toString());
-    const cols = [...map.keys()];
-    const sql =
-      cols.length === 0
-        ? `INSERT OR REPLACE INTO "${table.sqlName}" DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO "${table.sqlName}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    const result = await this.execute(sql, [...map.values()], [table.sqlName]);
+    const result = await this.execute(table.insertOrReplaceSql(map), [...map.values()], [table.sqlName]);
     return Number(result.insertId ?? 0);
   }
 

@@ -333,6 +333,8 @@ export interface TableDeclaration<C extends ColumnsShape, N extends string = str
   map(raw: Record<string, unknown>, tablePrefix?: string): EntityOf<C>;
   /** Throws InvalidDataException when the column map breaks a rule. */
   assertValid(columnMap: Map<string, SqlValue>, rowText: string): void;
+  /** INSERT OR REPLACE of the columns of a column map, in its order; made once per column set. */
+  insertOrReplaceSql(columnMap: ReadonlyMap<string, SqlValue>): string;
 }
 
 export function defineTable<C extends ColumnsShape, const N extends string>(
@@ -391,9 +393,10 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
   class Entity implements RowObject {
     static readonly className = entityName;
     constructor(fields: Record<string, unknown>) {
+      const self = this as unknown as Record<string, unknown>;
       for (const c of columns) {
         const v = fields[c.fieldName];
-        Object.defineProperty(this, c.fieldName, { value: v === undefined ? null : v, enumerable: true });
+        self[c.fieldName] = v === undefined ? null : v;
       }
       Object.freeze(this);
     }
@@ -480,6 +483,23 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
     return new Entity(fields) as unknown as EntityOf<C>;
   };
 
+  const insertTexts = new Map<string, string>();
+  const insertOrReplaceSql = (columnMap: ReadonlyMap<string, SqlValue>): string => {
+    // a NUL cannot stand in an SQL name, so it parts the names unambiguously
+    let key = '';
+    for (const name of columnMap.keys()) key += `${name}\u0000`;
+    let sql = insertTexts.get(key);
+    if (sql === undefined) {
+      const names = [...columnMap.keys()].map(quote);
+      sql =
+        names.length === 0
+          ? `INSERT OR REPLACE INTO ${quote(spec.sqlName)} DEFAULT VALUES`
+          : `INSERT OR REPLACE INTO ${quote(spec.sqlName)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      insertTexts.set(key, sql);
+    }
+    return sql;
+  };
+
   return Object.freeze({
     sqlName: spec.sqlName,
     name: spec.name,
@@ -495,6 +515,7 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
       const failures = validateIntegrity(columnMap);
       if (failures.length > 0) throw new InvalidDataException(spec.sqlName, rowText, failures);
     },
+    insertOrReplaceSql,
   });
 }
 
