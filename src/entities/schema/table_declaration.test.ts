@@ -297,6 +297,36 @@ describe('stored forms', () => {
     expect(row.showDetails).toBe(false);
   });
 
+  it('writes each column set of one table with its own column list', async () => {
+    const { db } = await openEmptyDatabase();
+    const rows = [
+      lineStation({ id: 'K01' }),
+      lineStation({ id: 'K02', nextLineStationId: 'K03', colorToNext: 7, searchedOn: new Date(5_000) }),
+      lineStation({ id: 'K03', primaryStationId: 'K01' }),
+    ];
+    for (const row of rows) await db.insertRow(lineStationTable, row);
+    const stored = await db.execute(
+      'SELECT id, next_line_station_id, color_to_next, searched_on, primary_station_id FROM line_station_table ORDER BY id',
+    );
+    expect(stored.rows).toEqual([
+      {
+        id: 'K01',
+        next_line_station_id: null,
+        color_to_next: null,
+        searched_on: null,
+        primary_station_id: null,
+      },
+      { id: 'K02', next_line_station_id: 'K03', color_to_next: 7, searched_on: 5, primary_station_id: null },
+      {
+        id: 'K03',
+        next_line_station_id: null,
+        color_to_next: null,
+        searched_on: null,
+        primary_station_id: 'K01',
+      },
+    ]);
+  });
+
   it('replaces a row with the same key or unique column', async () => {
     const { db } = await openEmptyDatabase();
     await db.insertRow(lineTable, line({ name: '一号線' }));
