@@ -16,7 +16,7 @@ const PLAN: BenchPlan = {
   singleRows: 20,
   singleRounds: 40,
   transactionRows: 200,
-  transactionRounds: 80,
+  transactionRounds: 120,
   warmUpRounds: 4,
 };
 
