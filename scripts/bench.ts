@@ -183,7 +183,7 @@ for (const copies of [1, 4]) {
 console.log(
   ratioLine(
     `table-layer writes vs raw prepared INSERT OR REPLACE, Node in-memory engine (${WRITE_ROWS} rows a round)`,
-    await nodeWriteRatio(300, 20),
+    await nodeWriteRatio(150, 10),
     3,
   ),
 );

@@ -6,7 +6,7 @@ import { loadSqliteEngine } from '../src/platform/sqlite/memory_sqlite_platform.
 import { openEmptyDatabase } from '../src/test_support/memory_database.ts';
 import { alternatingRatio, type RatioFigures } from './bench_rounds.ts';
 
-export const WRITE_ROWS = 500;
+export const WRITE_ROWS = 1000;
 export const RAW_INSERT = 'INSERT OR REPLACE INTO token_settings_table (id, token) VALUES (?, ?)';
 
 export async function nodeWriteRatio(rounds: number, warmUpRounds: number): Promise<RatioFigures> {
