@@ -1,68 +1,31 @@
-// Benchmarks that print ratios and counts, never a pass/fail on time.
+// Benchmarks that print counts and ratios, never a pass/fail on time. Only public calls of
+// the database object and its DAOs are used, so the figures follow their changes.
 
 import { VaroDatabase } from '../src/entities/database/varo_database.ts';
-import { LineStationDao } from '../src/entities/line_station_dao.ts';
-import { tokenSettingsTable } from '../src/entities/table_declarations.ts';
-import { TokenSettingsEntity } from '../src/entities/tables.ts';
-import { loadSqliteEngine, MemorySqlitePlatform } from '../src/platform/sqlite/memory_sqlite_platform.ts';
-import { runStatement } from '../src/platform/sqlite/sqlite_engine.ts';
+import { MemorySqlitePlatform } from '../src/platform/sqlite/memory_sqlite_platform.ts';
 import type { SqliteConnection } from '../src/platform/sqlite/sqlite_platform.ts';
+import { browserWriteRatio } from './bench_browser.ts';
+import { ratioLine } from './bench_rounds.ts';
+import { nodeWriteRatio, WRITE_ROWS } from './bench_write_ratio.ts';
 import { buildAssetBytes } from './make_asset.ts';
 
-const ROWS = 1000;
-const ROUNDS = 5;
-
-async function tableLayer(): Promise<number> {
-  const db = new VaroDatabase({ platform: new MemorySqlitePlatform(), path: '/bench/table.db' });
-  await db.execute('PRAGMA user_version');
-  const started = performance.now();
-  for (let i = 0; i < ROWS; i++) {
-    await db.insertRow(tokenSettingsTable, new TokenSettingsEntity({ id: i, token: `t${i}` }));
-  }
-  return performance.now() - started;
-}
-
-async function rawPrepared(): Promise<number> {
-  const sqlite3 = await loadSqliteEngine();
-  const db = new sqlite3.oo1.DB(':memory:', 'c');
-  db.exec(tokenSettingsTable.createStatement);
-  const started = performance.now();
-  const stmt = db.prepare('INSERT OR REPLACE INTO token_settings_table (id, token) VALUES (?, ?)');
-  for (let i = 0; i < ROWS; i++) {
-    stmt.bind([i, `t${i}`]);
-    stmt.step();
-    stmt.reset();
-  }
-  stmt.finalize();
-  const elapsed = performance.now() - started;
-  runStatement(sqlite3, db, 'SELECT 1');
-  db.close();
-  return elapsed;
-}
-
-async function median(f: () => Promise<number>): Promise<number> {
-  await f(); // warm-up
-  const runs: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) runs.push(await f());
-  return runs.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)];
-}
-
-const layer = await median(tableLayer);
-const raw = await median(rawPrepared);
-const ratio = layer / raw;
-console.log(
-  `table-layer writes vs raw prepared INSERT OR REPLACE (${ROWS} rows): ratio ${ratio.toFixed(2)} (target <= 3)`,
-);
-
-// --- line-station cache: statements per build, and lookups against a plain Map
-
+/** Counts every statement that reaches a connection, reads apart from writes. */
 class CountingPlatform extends MemorySqlitePlatform {
-  statements = 0;
+  reads = 0;
+  changes = 0;
+  get statements(): number {
+    return this.reads + this.changes;
+  }
+  reset(): void {
+    this.reads = 0;
+    this.changes = 0;
+  }
   override async open(path: string): Promise<SqliteConnection> {
     const conn = await super.open(path);
     return {
       execute: (sql, params) => {
-        this.statements++;
+        if (/^\s*(select|with)\b/i.test(sql)) this.reads++;
+        else this.changes++;
         return conn.execute(sql, params);
       },
       close: () => conn.close(),
@@ -70,11 +33,13 @@ class CountingPlatform extends MemorySqlitePlatform {
   }
 }
 
+const assetBytes = await buildAssetBytes();
+
 /** The built-in network, with `copies - 1` more copies of its line-stations under new ids. */
 async function networkDatabase(copies: number) {
   const platform = new CountingPlatform();
   const path = '/bench/network.db';
-  await platform.writeFile(path, await buildAssetBytes());
+  await platform.writeFile(path, assetBytes);
   const db = new VaroDatabase({ platform, path });
   for (let c = 1; c < copies; c++) {
     await db.execute(
@@ -85,61 +50,144 @@ async function networkDatabase(copies: number) {
     );
   }
   const rows = Number((await db.execute('SELECT COUNT(*) AS n FROM line_station_table')).rows[0].n);
+  platform.reset();
   return { db, platform, rows };
 }
 
-let built: LineStationDao | undefined;
+/** Lets timers, notifications and the re-reads they start run out: three quiet turns in a row. */
+async function settle(progress: () => number): Promise<void> {
+  let quiet = 0;
+  let seen = progress();
+  for (let turn = 0; turn < 200 && quiet < 3; turn++) {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const now = progress();
+    quiet = now === seen ? quiet + 1 : 0;
+    seen = now;
+  }
+}
+
+// --- a line-status pull over every line, with one watcher of the line list
+
+{
+  const { db, platform } = await networkDatabase(1);
+  const lines = await db.lineDao.getAllLines();
+  let emissions = 0;
+  const watcher = db.lineDao.watchAllLines().subscribe({
+    next: () => emissions++,
+    error: (e: unknown) => console.log(`line watcher failed: ${e instanceof Error ? e.message : String(e)}`),
+  });
+  const progress = () => emissions + platform.statements;
+  await settle(progress);
+  const reply = {
+    announcements: lines.map((line, i) => ({
+      LineId: line.apiName,
+      Title: `運行情報 ${i}`,
+      Body: '遅れが出ています',
+      Announcement: '',
+      DelayTime: '300',
+      Status: 1,
+    })),
+  };
+  platform.reset();
+  emissions = 0;
+  await db.lineDao.updateLineStatus(reply);
+  await settle(progress);
+  watcher.unsubscribe();
+  console.log(
+    `line-status pull over ${lines.length} lines, one watcher of watchAllLines: ${platform.statements} statements ` +
+      `(${platform.changes} writes, ${platform.reads} reads), ${emissions} emissions after the pull ` +
+      '(target: 1 read per changed row set, 1 emission per watched list)',
+  );
+}
+
+// --- the line-station cache and the list reads: statements per call, for two sizes of network
+
+let lookupDb: VaroDatabase | undefined;
 for (const copies of [1, 4]) {
   const { db, platform, rows } = await networkDatabase(copies);
-  const before = platform.statements;
-  built = new LineStationDao(db);
-  await built.initLineStationCache();
-  const statements = platform.statements - before;
-  const cached = built.lineStationCache?.length ?? 0;
+  const dao = db.lineStationDao;
+  await dao.initLineStationCache();
+  const lines = await db.lineDao.getAllLines();
+  const entries = lines.reduce((n, line) => n + dao.getByLine(line.lineId).length, 0);
   console.log(
-    `line-station cache build: ${statements} SQL statements for ${rows} rows (${cached} entries) (target <= 3)`,
+    `line-station cache build over ${rows} rows: ${platform.statements} statements, ${entries} entries (target <= 3)`,
   );
+  const busiest = lines.reduce((a, b) =>
+    dao.getByLine(b.lineId).length > dao.getByLine(a.lineId).length ? b : a,
+  );
+  const reads: [string, () => Promise<{ size: number }>][] = [
+    ['getAllWithLinkFilter()', () => dao.getAllWithLinkFilter()],
+    [
+      `getAllWithLinkWithoutOtherStation('${busiest.lineId}')`,
+      () => dao.getAllWithLinkWithoutOtherStation(busiest.lineId),
+    ],
+  ];
+  for (const [name, read] of reads) {
+    platform.reset();
+    const result = await read();
+    console.log(
+      `  ${name} over ${rows} rows: ${platform.statements} statements for ${result.size} entries ` +
+        '(target: a constant, not one per row)',
+    );
+  }
+  lookupDb = db;
 }
 
-const LOOKUPS = 10_000;
-const dao = built!;
-const cache = dao.lineStationCache ?? [];
-const plain = new Map(cache.map((ls) => [ls.id, ls]));
-const ids = cache.map((ls) => ls.id);
-const pairs = cache.map((ls) => [ls.line.lineId, ls.station.id, ls.station.apiName] as const);
+// --- lookups in the line-station cache against a plain Map
 
-/** Median time of 10,000 lookups, each sample timing several batches of them. */
-function perLookups(run: (i: number) => unknown): number {
-  const BATCHES = 20;
-  let sink = 0;
-  const once = () => {
-    const started = performance.now();
-    for (let b = 0; b < BATCHES; b++) {
-      for (let i = 0; i < LOOKUPS; i++) if (run(i % ids.length)) sink++;
-    }
-    return (performance.now() - started) / BATCHES;
+{
+  const LOOKUPS = 10_000;
+  const db = lookupDb!;
+  const dao = db.lineStationDao;
+  const cache = (await db.lineDao.getAllLines()).flatMap((line) => [...dao.getByLine(line.lineId)]);
+  const plain = new Map(cache.map((ls) => [ls.id, ls]));
+  const ids = cache.map((ls) => ls.id);
+  const pairs = cache.map((ls) => [ls.line.lineId, ls.station.id, ls.station.apiName] as const);
+
+  /** Median time of 10,000 lookups, each sample timing several batches of them. */
+  const perLookups = (run: (i: number) => unknown): number => {
+    const BATCHES = 20;
+    let sink = 0;
+    const once = () => {
+      const started = performance.now();
+      for (let b = 0; b < BATCHES; b++) {
+        for (let i = 0; i < LOOKUPS; i++) if (run(i % ids.length)) sink++;
+      }
+      return (performance.now() - started) / BATCHES;
+    };
+    for (let i = 0; i < 10; i++) once(); // warm-up
+    const runs = Array.from({ length: 31 }, once).sort((a, b) => a - b);
+    if (sink < 0) console.log(sink);
+    return runs[15];
   };
-  for (let i = 0; i < 10; i++) once(); // warm-up
-  const runs = Array.from({ length: 31 }, once).sort((a, b) => a - b);
-  if (sink < 0) console.log(sink);
-  return runs[15];
+
+  const plainLookup = (i: number) => plain.get(ids[i]);
+  const lookups: [string, (i: number) => unknown][] = [
+    ['id', (i) => dao.getById(ids[i])],
+    ['line', (i) => dao.getByLine(pairs[i][0])],
+    ['line and station', (i) => dao.getByLineAndStation(pairs[i][0], pairs[i][1])],
+    ['line and api name', (i) => dao.getByLineAndStationApiName(pairs[i][0], pairs[i][2])],
+  ];
+  for (const [name, run] of lookups) {
+    const ratio = perLookups(run) / perLookups(plainLookup);
+    console.log(
+      `line-station lookup by ${name} vs plain Map lookup (${LOOKUPS} lookups): ratio ${ratio.toFixed(2)} (target <= 2)`,
+    );
+  }
+  const scan = perLookups((i) => cache.find((ls) => ls.id === ids[i])) / perLookups(plainLookup);
+  console.log(`for comparison, a scan of the cache by id vs plain Map lookup: ratio ${scan.toFixed(2)}`);
 }
 
-const plainLookup = (i: number) => plain.get(ids[i]);
-const lookups: [string, (i: number) => unknown][] = [
-  ['id', (i) => dao.getById(ids[i])],
-  ['line', (i) => dao.getByLine(pairs[i][0])],
-  ['line and station', (i) => dao.getByLineAndStation(pairs[i][0], pairs[i][1])],
-  ['line and api name', (i) => dao.getByLineAndStationApiName(pairs[i][0], pairs[i][2])],
-];
-for (const [name, run] of lookups) {
-  const ratio = perLookups(run) / perLookups(plainLookup);
-  console.log(
-    `line-station lookup by ${name} vs plain Map lookup (${LOOKUPS} lookups): ratio ${ratio.toFixed(2)} (target <= 2)`,
-  );
-}
-const scan = perLookups((i) => cache.find((ls) => ls.id === ids[i])) / perLookups(plainLookup);
-console.log(`for comparison, a scan of the cache by id vs plain Map lookup: ratio ${scan.toFixed(2)}`);
+// --- whole-row writes through the table layer against raw prepared statements
+
+console.log(
+  ratioLine(
+    `table-layer writes vs raw prepared INSERT OR REPLACE, Node in-memory engine (${WRITE_ROWS} rows a round)`,
+    await nodeWriteRatio(150, 10),
+    3,
+  ),
+);
+console.log(await browserWriteRatio());
 
 // --- live feed: statements per warm snapshot, and parse-and-resolve against JSON.parse
 
@@ -166,7 +214,7 @@ console.log(`for comparison, a scan of the cache by id vs plain Map lookup: rati
 
   const platform = new CountingPlatform();
   const { db } = await openTestDatabase(platform);
-  await new LineStationDao(db).initLineStationCache();
+  await db.lineStationDao.initLineStationCache();
   const trains = db.trainDao;
   await trains.parseTrainFromFireStore(document, LINE); // warms the lookups
   const before = platform.statements;

@@ -348,7 +348,7 @@ export const serviceUserTable = defineTable({
   },
   primaryKey: ['id'],
   companion: false,
-  hiddenInText: ['serviceUserToken'],
+  hiddenInText: ['quorviId', 'birthday', 'serviceUserToken'],
 });
 
 export const allSchemaEntities = [

@@ -95,7 +95,7 @@ export class DbWriter {
     const map = row.toColumns();
     table.assertValid(map, row.toString());
     const result = await this.kysely.executeQuery(
-      CompiledQuery.raw(insertStatement(table, [...map.keys()]), [...map.values()]),
+      CompiledQuery.raw(table.insertOrReplaceSql(map), [...map.values()]),
     );
     return Number(result.insertId ?? 0);
   }
@@ -131,28 +131,6 @@ export class DbWriter {
     );
     return Number(result.numAffectedRows ?? 0) > 0;
   }
-}
-
-// The INSERT text of a table and column set, built once from the declaration: Kysely's builder
-// would compile the same text again for every row, at a cost the bulk writes notice.
-const insertStatements = new WeakMap<AnyTableDeclaration, Map<string, string>>();
-
-function insertStatement(table: AnyTableDeclaration, cols: readonly string[]): string {
-  let byColumns = insertStatements.get(table);
-  if (!byColumns) {
-    byColumns = new Map();
-    insertStatements.set(table, byColumns);
-  }
-  const key = cols.join(',');
-  let sql = byColumns.get(key);
-  if (sql === undefined) {
-    sql =
-      cols.length === 0
-        ? `INSERT OR REPLACE INTO "${table.sqlName}" DEFAULT VALUES`
-        : `INSERT OR REPLACE INTO "${table.sqlName}" (${cols.map((c) => `"${c}"`).join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`;
-    byColumns.set(key, sql);
-  }
-  return sql;
 }
 
 function defaultParam(value: unknown): SqlValue {

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { openEmptyDatabase } from '../../test_support/memory_database';
-import { cachedSettingsTable, lineStationTable, lineTable, tokenSettingsTable } from '../table_declarations';
-import { CachedSettingsEntity, LineEntity, LineStationEntity, LineStationTableCompanion } from '../tables';
+import {
+  cachedSettingsTable,
+  lineStationTable,
+  lineTable,
+  serviceUserTable,
+  tokenSettingsTable,
+  trainPositionTable,
+} from '../table_declarations';
+import {
+  CachedSettingsEntity,
+  LineEntity,
+  LineStationEntity,
+  LineStationTableCompanion,
+  LineStationTableTable,
+  TokenSettingsEntity,
+  TrainPositionEntity,
+} from '../tables';
 import { InvalidDataException, present } from './table_declaration';
 
 const line = (over: Partial<ConstructorParameters<typeof LineEntity>[0]> = {}) =>
@@ -66,6 +81,45 @@ describe('row classes', () => {
   });
 });
 
+describe('text forms', () => {
+  const serviceUser = {
+    id: 'u1',
+    quorviId: '8800123',
+    birthday: '1990-04-01',
+    serviceUserToken: 'su-token',
+    gender: '1',
+    job: '2',
+    postcode: '1000001',
+    lines: 'K,M',
+  };
+  it.each([
+    [
+      'the token',
+      tokenSettingsTable,
+      { id: 0, token: 'sekret-token' },
+      'TokenSettingsEntity(id: 0)',
+      ['sekret-token'],
+    ],
+    [
+      'the customer number, the birthday and the token',
+      serviceUserTable,
+      serviceUser,
+      'ServiceUserEntity(id: u1, gender: 1, job: 2, postcode: 1000001, lines: K,M)',
+      ['8800123', '1990-04-01', 'su-token'],
+    ],
+  ] as const)('leaves out %s, also in the invalid-data error', async (_, table, fields, text, secrets) => {
+    expect(new table.Entity(fields as never).toString()).toBe(text);
+    const { db } = await openEmptyDatabase();
+    const broken = new table.Entity({ ...fields, id: null } as never);
+    const message = await db.insertRow(table, broken).then(
+      () => 'written',
+      (error: unknown) => String(error),
+    );
+    expect(message).toMatch(/InvalidDataException.* must not be null/);
+    for (const secret of secrets) expect(message).not.toContain(secret);
+  });
+});
+
 describe('validation before a write', () => {
   it.each([
     ['too long', 'K0123', 'K01234', /cachedLineStation \(cached_line_station\) is too long: at most 5/],
@@ -105,6 +159,106 @@ describe('validation before a write', () => {
   });
 });
 
+describe('values outside their column kind', () => {
+  // each value is refused before SQL runs; unchecked, they were stored as inf, NULL, 1 or a truncation
+  const unfit: [string, string, unknown, RegExp][] = [
+    ['Infinity in an integer column', 'x', Infinity, /x \(x\) is not a whole number/],
+    ['NaN in an integer column', 'x', Number.NaN, /x \(x\) is not a whole number/],
+    ['NaN in a nullable integer column', 'colorToNext', Number.NaN, /colorToNext .* is not a whole number/],
+    ['a fraction in an integer column', 'y', 2.5, /y \(y\) is not a whole number/],
+    [
+      'the text "false" in a boolean column',
+      'hasExternalLink',
+      'false',
+      /hasExternalLink .* is not a boolean/,
+    ],
+    ['a number in a boolean column', 'hasExternalLink', 1, /hasExternalLink .* is not a boolean/],
+    ['an invalid date', 'searchedOn', new Date(Number.NaN), /searchedOn .* is not a valid date-time/],
+    ['a number in a date-time column', 'searchedOn', 1_000, /searchedOn .* is not a valid date-time/],
+    ['a number in a text column', 'nextLineStationId', 5, /nextLineStationId .* is not a text/],
+  ];
+  const storedRows = async (db: Awaited<ReturnType<typeof openEmptyDatabase>>['db']) =>
+    (await db.execute('SELECT * FROM line_station_table')).rows;
+
+  it.each(unfit)('refuses %s in a whole row and writes nothing', async (_, field, value, reason) => {
+    const { db } = await openEmptyDatabase();
+    await db.insertRow(lineStationTable, lineStation());
+    const before = await storedRows(db);
+    const bad = lineStation({ y: 9, [field]: value });
+    const attempt = db.insertRow(lineStationTable, bad);
+    await expect(attempt).rejects.toThrow(InvalidDataException);
+    await expect(attempt).rejects.toThrow(reason);
+    expect(await storedRows(db)).toEqual(before);
+    expect(new LineStationTableTable(db).validateIntegrity(bad).map((f) => f.field)).toEqual([field]);
+  });
+
+  it.each(unfit)('refuses %s in a partial row and changes nothing', async (_, field, value, reason) => {
+    const { db } = await openEmptyDatabase();
+    await db.insertRow(lineStationTable, lineStation());
+    const before = await storedRows(db);
+    const partial = new LineStationTableCompanion({
+      id: present('K01'),
+      lineId: present('K'),
+      stationId: present('北原'),
+      x: present(4),
+      y: present(4),
+      hasExternalLink: present(true),
+      [field]: present(value),
+    });
+    const attempt = db.replaceRow(lineStationTable, partial);
+    await expect(attempt).rejects.toThrow(InvalidDataException);
+    await expect(attempt).rejects.toThrow(reason);
+    expect(await storedRows(db)).toEqual(before);
+  });
+
+  it.each([Number.NaN, Infinity, -Infinity, '1.5'])('refuses %s in a real column', async (x) => {
+    const { db } = await openEmptyDatabase();
+    const position = new TrainPositionEntity({
+      positionNumber: 1,
+      lineId: 'K',
+      x: x as number,
+      y: 0.5,
+      direction: 0,
+      positionType: 0,
+    });
+    await expect(db.insertRow(trainPositionTable, position)).rejects.toThrow(
+      /x \(x\) is not a finite number/,
+    );
+    expect((await db.execute('SELECT * FROM train_position_table')).rows).toEqual([]);
+  });
+
+  it('keeps whole numbers, big integers and reals as they are', async () => {
+    const { db } = await openEmptyDatabase();
+    await db.insertRow(lineStationTable, lineStation({ x: -0, y: Number.MAX_SAFE_INTEGER }));
+    await db.insertRow(
+      tokenSettingsTable,
+      new TokenSettingsEntity({ id: 2n as unknown as number, token: 't' }),
+    );
+    await db.insertRow(
+      trainPositionTable,
+      new TrainPositionEntity({
+        positionNumber: 1,
+        lineId: 'K',
+        x: 1.25,
+        y: -3,
+        direction: 0,
+        positionType: 0,
+      }),
+    );
+    const raw = async (sql: string) => (await db.execute(sql)).rows[0];
+    expect(await raw('SELECT x, y FROM line_station_table')).toEqual({ x: 0, y: Number.MAX_SAFE_INTEGER });
+    expect(await raw('SELECT id FROM token_settings_table')).toEqual({ id: 2 });
+    expect(await raw('SELECT x, y FROM train_position_table')).toEqual({ x: 1.25, y: -3 });
+  });
+
+  it('refuses an unfit value in a column map built by hand', () => {
+    const columns = lineStation().toColumns();
+    columns.set('x', Number.POSITIVE_INFINITY);
+    columns.set('has_external_link', 2);
+    expect(lineStationTable.validateIntegrity(columns).map((f) => f.field)).toEqual(['x', 'hasExternalLink']);
+  });
+});
+
 describe('stored forms', () => {
   it('stores null, defaults, booleans and whole seconds', async () => {
     const { db } = await openEmptyDatabase();
@@ -141,6 +295,36 @@ describe('stored forms', () => {
     const [row] = await db.selectRows(cachedSettingsTable);
     expect(row.isFirstTimeUser).toBe(true);
     expect(row.showDetails).toBe(false);
+  });
+
+  it('writes each column set of one table with its own column list', async () => {
+    const { db } = await openEmptyDatabase();
+    const rows = [
+      lineStation({ id: 'K01' }),
+      lineStation({ id: 'K02', nextLineStationId: 'K03', colorToNext: 7, searchedOn: new Date(5_000) }),
+      lineStation({ id: 'K03', primaryStationId: 'K01' }),
+    ];
+    for (const row of rows) await db.insertRow(lineStationTable, row);
+    const stored = await db.execute(
+      'SELECT id, next_line_station_id, color_to_next, searched_on, primary_station_id FROM line_station_table ORDER BY id',
+    );
+    expect(stored.rows).toEqual([
+      {
+        id: 'K01',
+        next_line_station_id: null,
+        color_to_next: null,
+        searched_on: null,
+        primary_station_id: null,
+      },
+      { id: 'K02', next_line_station_id: 'K03', color_to_next: 7, searched_on: 5, primary_station_id: null },
+      {
+        id: 'K03',
+        next_line_station_id: null,
+        color_to_next: null,
+        searched_on: null,
+        primary_station_id: 'K01',
+      },
+    ]);
   });
 
   it('replaces a row with the same key or unique column', async () => {

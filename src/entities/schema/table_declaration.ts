@@ -174,22 +174,51 @@ export function columnSql(c: ColumnDefinition): string {
   return out;
 }
 
-/** Stored form of a value of a column's kind. */
+/**
+ * Stored form of a value of a column's kind. A value outside the kind (a text in a boolean
+ * column, an infinite or fractional integer, an invalid date) becomes NaN, which the column
+ * check refuses for every kind, so it is never coerced into something else.
+ */
 export function toStored(kind: ColumnKind, value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   switch (kind) {
     case 'boolean':
-      return value ? 1 : 0;
+      return value === true ? 1 : value === false ? 0 : Number.NaN;
     case 'dateTime':
-      return Math.floor((value as Date).getTime() / 1000);
+      // an invalid date's time is NaN
+      return value instanceof Date ? Math.floor(value.getTime() / 1000) : Number.NaN;
     case 'integer':
-      return typeof value === 'bigint' ? value : Math.trunc(Number(value));
+      return typeof value === 'bigint' || Number.isInteger(value) ? (value as number | bigint) : Number.NaN;
     case 'real':
-      return Number(value);
+      return Number.isFinite(value) ? (value as number) : Number.NaN;
     case 'text':
-      return String(value);
+      return typeof value === 'string' ? value : Number.NaN;
   }
 }
+
+/** Whether a stored value is one of the column kind's stored forms. */
+function storedFits(kind: ColumnKind, v: SqlValue): boolean {
+  switch (kind) {
+    case 'integer':
+      return typeof v === 'bigint' || Number.isInteger(v);
+    case 'dateTime':
+      return Number.isInteger(v);
+    case 'real':
+      return Number.isFinite(v);
+    case 'boolean':
+      return v === 0 || v === 1;
+    case 'text':
+      return typeof v === 'string';
+  }
+}
+
+const UNFIT_REASON: Readonly<Record<ColumnKind, string>> = {
+  integer: 'is not a whole number',
+  real: 'is not a finite number',
+  boolean: 'is not a boolean',
+  dateTime: 'is not a valid date-time',
+  text: 'is not a text',
+};
 
 /** A raw SQLite value read back as a column's kind. */
 export function fromStored(kind: ColumnKind, raw: unknown): unknown {
@@ -215,7 +244,7 @@ function valueEquals(a: unknown, b: unknown): boolean {
 
 function valueText(v: unknown): string {
   if (v === null || v === undefined) return 'null';
-  if (v instanceof Date) return v.toISOString();
+  if (v instanceof Date) return Number.isNaN(v.getTime()) ? 'Invalid Date' : v.toISOString();
   return String(v);
 }
 
@@ -304,6 +333,8 @@ export interface TableDeclaration<C extends ColumnsShape, N extends string = str
   map(raw: Record<string, unknown>, tablePrefix?: string): EntityOf<C>;
   /** Throws InvalidDataException when the column map breaks a rule. */
   assertValid(columnMap: Map<string, SqlValue>, rowText: string): void;
+  /** INSERT OR REPLACE of the columns of a column map, in its order; made once per column set. */
+  insertOrReplaceSql(columnMap: ReadonlyMap<string, SqlValue>): string;
 }
 
 export function defineTable<C extends ColumnsShape, const N extends string>(
@@ -337,22 +368,21 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
   const validateIntegrity = (map: Map<string, SqlValue>): ColumnFailure[] => {
     const failures: ColumnFailure[] = [];
     for (const c of columns) {
-      const fail = (reason: string) => failures.push({ field: c.fieldName, column: c.sqlName, reason });
-      if (map.has(c.sqlName)) {
-        const v = map.get(c.sqlName);
-        if (v === null || v === undefined) {
-          if (!c.nullable) fail('must not be null');
-          continue;
-        }
-        if (typeof v === 'string') {
-          if (c.minLength !== undefined && v.length < c.minLength)
-            fail(`is too short: at least ${c.minLength} characters`);
-          if (c.maxLength !== undefined && v.length > c.maxLength)
-            fail(`is too long: at most ${c.maxLength} characters`);
-        }
-      } else if (isRequired(c)) {
-        fail('is required');
+      const v = map.get(c.sqlName);
+      let reason: string | undefined;
+      if (v === undefined && !map.has(c.sqlName)) {
+        if (isRequired(c)) reason = 'is required';
+      } else if (v === null || v === undefined) {
+        if (!c.nullable) reason = 'must not be null';
+      } else if (!storedFits(c.kind, v)) {
+        reason = UNFIT_REASON[c.kind];
+      } else if (typeof v === 'string') {
+        if (c.minLength !== undefined && v.length < c.minLength)
+          reason = `is too short: at least ${c.minLength} characters`;
+        else if (c.maxLength !== undefined && v.length > c.maxLength)
+          reason = `is too long: at most ${c.maxLength} characters`;
       }
+      if (reason !== undefined) failures.push({ field: c.fieldName, column: c.sqlName, reason });
     }
     return failures;
   };
@@ -363,9 +393,10 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
   class Entity implements RowObject {
     static readonly className = entityName;
     constructor(fields: Record<string, unknown>) {
+      const self = this as unknown as Record<string, unknown>;
       for (const c of columns) {
         const v = fields[c.fieldName];
-        Object.defineProperty(this, c.fieldName, { value: v === undefined ? null : v, enumerable: true });
+        self[c.fieldName] = v === undefined ? null : v;
       }
       Object.freeze(this);
     }
@@ -452,6 +483,23 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
     return new Entity(fields) as unknown as EntityOf<C>;
   };
 
+  const insertTexts = new Map<string, string>();
+  const insertOrReplaceSql = (columnMap: ReadonlyMap<string, SqlValue>): string => {
+    // a NUL cannot stand in an SQL name, so it parts the names unambiguously
+    let key = '';
+    for (const name of columnMap.keys()) key += `${name}\u0000`;
+    let sql = insertTexts.get(key);
+    if (sql === undefined) {
+      const names = [...columnMap.keys()].map(quote);
+      sql =
+        names.length === 0
+          ? `INSERT OR REPLACE INTO ${quote(spec.sqlName)} DEFAULT VALUES`
+          : `INSERT OR REPLACE INTO ${quote(spec.sqlName)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      insertTexts.set(key, sql);
+    }
+    return sql;
+  };
+
   return Object.freeze({
     sqlName: spec.sqlName,
     name: spec.name,
@@ -467,6 +515,7 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
       const failures = validateIntegrity(columnMap);
       if (failures.length > 0) throw new InvalidDataException(spec.sqlName, rowText, failures);
     },
+    insertOrReplaceSql,
   });
 }
 

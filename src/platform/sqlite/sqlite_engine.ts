@@ -4,37 +4,62 @@ import type { SqlValue } from '../../entities/schema/table_declaration';
 import type { SqlResult } from './sqlite_platform';
 
 const CACHE_SIZE = 64;
-const statementCaches = new WeakMap<Database, Map<string, PreparedStatement>>();
+
+interface CachedStatement {
+  readonly stmt: PreparedStatement;
+  readonly parameterCount: number;
+}
+
+/** Prepared statements of one database by text, least recently used first. */
+class StatementCache {
+  readonly entries = new Map<string, CachedStatement>();
+  /** The text used last; it already sits at the end of the order. */
+  last: string | undefined;
+}
+
+const statementCaches = new WeakMap<Database, StatementCache>();
 
 /** A prepared statement for the text, kept for reuse (least recently used dropped first). */
-function prepared(db: Database, sql: string): PreparedStatement {
+function prepared(db: Database, sql: string): CachedStatement {
   let cache = statementCaches.get(db);
   if (!cache) {
-    cache = new Map();
+    cache = new StatementCache();
     statementCaches.set(db, cache);
   }
-  const hit = cache.get(sql);
+  const { entries } = cache;
+  const hit = entries.get(sql);
   if (hit) {
-    cache.delete(sql);
-    cache.set(sql, hit);
+    if (cache.last !== sql) {
+      entries.delete(sql);
+      entries.set(sql, hit);
+      cache.last = sql;
+    }
     return hit;
   }
   const stmt = db.prepare(sql);
-  cache.set(sql, stmt);
-  if (cache.size > CACHE_SIZE) {
-    const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
-    cache.delete(oldest);
-    old.finalize();
+  const entry = { stmt, parameterCount: stmt.parameterCount };
+  entries.set(sql, entry);
+  cache.last = sql;
+  if (entries.size > CACHE_SIZE) {
+    const [oldest, old] = entries.entries().next().value as [string, CachedStatement];
+    entries.delete(oldest);
+    old.stmt.finalize();
   }
-  return stmt;
+  return entry;
 }
 
 /** Finalizes the cached statements of a database before it closes. */
 export function releaseStatements(db: Database): void {
   const cache = statementCaches.get(db);
   if (!cache) return;
-  for (const stmt of cache.values()) stmt.finalize();
+  for (const { stmt } of cache.entries.values()) stmt.finalize();
   statementCaches.delete(db);
+}
+
+/** The engine's own entry points, called without the wrappers' argument conversion. */
+interface EngineExports {
+  sqlite3_changes(db: number): number;
+  sqlite3_last_insert_rowid(db: number): bigint | number;
 }
 
 export function runStatement(
@@ -44,17 +69,21 @@ export function runStatement(
   params: readonly SqlValue[] = [],
 ): SqlResult {
   const rows: Record<string, unknown>[] = [];
-  const stmt = prepared(db, sql);
+  const { stmt, parameterCount } = prepared(db, sql);
   try {
+    // parameters left unbound read as NULL, never as the values of the statement's last run
+    if (params.length < parameterCount) stmt.clearBindings();
     if (params.length > 0) stmt.bind(params as SqlValue[]);
     while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
   } finally {
-    stmt.resetNoThrow(true);
+    stmt.resetNoThrow();
   }
+  const engine = sqlite3.wasm.exports as EngineExports;
+  const handle = db.pointer as number;
   return {
     rows,
-    changes: db.changes(),
-    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+    changes: engine.sqlite3_changes(handle),
+    lastInsertRowid: Number(engine.sqlite3_last_insert_rowid(handle)),
   };
 }
 
