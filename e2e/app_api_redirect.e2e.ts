@@ -1,18 +1,9 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalServer } from '../local-server/server.ts';
-import { launchBrowser, startAppServer } from './browser.ts';
+import { withAppBrowser } from './browser.ts';
 
-let server: LocalServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = withAppBrowser();
 
 type DebugWindow = {
   varoDebug: {
@@ -25,11 +16,11 @@ type DebugWindow = {
 
 describe('app-API requests in the browser', () => {
   it('follow a same-origin redirect with the bearer token', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const page = await context.newPage();
-    await page.goto(`${server.url}/`);
+    await page.goto(`${env.server.url}/`);
     await page.waitForFunction(() => 'varoDebug' in window);
-    server.control.setReply({
+    env.server.control.setReply({
       path: '/app_v2/moved',
       status: 307,
       headers: { location: '/app_v2/users/notifications' },
@@ -41,7 +32,7 @@ describe('app-API requests in the browser', () => {
       return database.callGet('/moved').catch((e: unknown) => `failed: ${String(e)}`);
     });
     expect(reply).toEqual({ notification: {} });
-    const followed = server.control.log.filter((r) => r.path === '/app_v2/users/notifications');
+    const followed = env.server.control.log.filter((r) => r.path === '/app_v2/users/notifications');
     expect(followed).toHaveLength(1);
     expect(followed[0].headers.authorization).toMatch(/^Bearer /);
     await context.close();

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type Browser, chromium } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { type LocalServer, startLocalServer } from '../local-server/server.ts';
 import '../local-server/services.ts';
 
@@ -44,4 +45,18 @@ export async function startAppServer(): Promise<LocalServer> {
   const appDir = resolve(root, 'dist');
   if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
   return startLocalServer({ appDir });
+}
+
+/** The stand-in server with the built app and a browser, started for the tests of one file. */
+export function withAppBrowser(): { readonly server: LocalServer; readonly browser: Browser } {
+  const env = {} as { server: LocalServer; browser: Browser };
+  beforeAll(async () => {
+    env.server = await startAppServer();
+    env.browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await env.browser?.close();
+    await env.server?.close();
+  });
+  return env;
 }

@@ -1,18 +1,9 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalServer } from '../local-server/server.ts';
-import { launchBrowser, startAppServer } from './browser.ts';
+import { withAppBrowser } from './browser.ts';
 
-let server: LocalServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startAppServer();
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const env = withAppBrowser();
 
 type DebugWindow = {
   varoDebug: {
@@ -37,11 +28,11 @@ const sql = (page: Page, statement: string, params: unknown[] = []) =>
 
 describe('database file across starts', () => {
   it('copies the asset once, opens it at version 3 and keeps rows across a reload', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const page = await context.newPage();
     const first: string[] = [];
     page.on('console', (m) => first.push(m.text()));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${env.server.url}/`);
     await startApp(page, []);
     expect(first.some((l) => l.includes('Copy varo.db: copied'))).toBe(true);
     expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
@@ -70,15 +61,15 @@ describe('database file across starts', () => {
   });
 
   it('shows a clear error when the asset is missing, and writes no file', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const page = await context.newPage();
-    await server.control.setReply({
+    await env.server.control.setReply({
       path: '/assets/varo20220729v5.4.0.db',
       status: 404,
       body: { message: 'gone' },
       times: 1,
     });
-    await page.goto(`${server.url}/`);
+    await page.goto(`${env.server.url}/`);
     await expect.poll(() => page.getByRole('alert').textContent()).toContain('アプリを起動できませんでした');
     expect(await page.getByTestId('start-up-error-detail').textContent()).toContain('HTTP 404');
     // nothing was written: the next start copies the file afresh and runs
@@ -91,34 +82,34 @@ describe('database file across starts', () => {
   });
 
   it('tells a second tab that the app is open elsewhere', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const first = await context.newPage();
-    await first.goto(`${server.url}/`);
+    await first.goto(`${env.server.url}/`);
     await expect.poll(() => first.getByTestId('app-root').isVisible()).toBe(true);
     const second = await context.newPage();
-    await second.goto(`${server.url}/`);
+    await second.goto(`${env.server.url}/`);
     await expect.poll(() => second.getByRole('alert').textContent()).toContain('別のタブで開かれています');
     await context.close();
   });
 
   it('copies the asset again, with an error line, when the pool forgets a file whose header is damaged', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const app = await context.newPage();
-    await app.goto(`${server.url}/`);
+    await app.goto(`${env.server.url}/`);
     await expect.poll(() => app.getByTestId('app-root').isVisible()).toBe(true);
     await app.close();
 
     // a page of the same origin without the app, to reach the pool's files once they are free
     const page = await context.newPage();
-    await page.route(`${server.url}/blank`, (route) =>
+    await page.route(`${env.server.url}/blank`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<p>blank</p>' }),
     );
-    await page.goto(`${server.url}/blank`);
+    await page.goto(`${env.server.url}/blank`);
     await expect.poll(() => damagePoolHeader(page, DATABASE_FILE), { timeout: 10000 }).toBe('damaged');
 
     const lines: string[] = [];
     page.on('console', (m) => lines.push(m.text()));
-    await page.goto(`${server.url}/`);
+    await page.goto(`${env.server.url}/`);
     await expect.poll(() => page.getByTestId('app-root').isVisible()).toBe(true);
     expect(lines.filter((l) => l.startsWith('Copy varo.db: '))).toEqual([
       'Copy varo.db: the damaged file was dropped by the file store; copying the asset again',
@@ -129,14 +120,14 @@ describe('database file across starts', () => {
   });
 
   it('reloading a tab while another starts leaves one usable tab and tells the other', async () => {
-    const context = await browser.newContext();
+    const context = await env.browser.newContext();
     const first = await context.newPage();
-    await first.goto(`${server.url}/`);
+    await first.goto(`${env.server.url}/`);
     await expect.poll(() => first.getByTestId('app-root').isVisible()).toBe(true);
     const second = await context.newPage();
     for (let round = 0; round < 5; round++) {
       // both tabs start at once: the reloaded one and the other, which already showed something
-      await Promise.all([second.goto(`${server.url}/`), first.reload()]);
+      await Promise.all([second.goto(`${env.server.url}/`), first.reload()]);
       await expect
         .poll(async () => [await startState(first), await startState(second)].sort(), { timeout: 20000 })
         .toEqual(['app', 'other tab']);

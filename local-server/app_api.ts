@@ -89,7 +89,7 @@ const form = (req: FastifyRequest) =>
 const unauthorized = (reply: FastifyReply) => reply.code(401).send({ message: 'Unauthenticated.' });
 
 /** The app posts without a body under its default JSON content type; that is no body here. */
-function acceptEmptyJson(scope: FastifyInstance): void {
+export function acceptEmptyJson(scope: FastifyInstance): void {
   scope.removeContentTypeParser('application/json');
   scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body);

@@ -2,7 +2,7 @@
 // categories and pictures, and each user's shortcut settings with their resets and saves. The
 // lists can be replaced, and everything returned to its start state, through "/__control/user_content".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { verify } from './app_api.ts';
+import { acceptEmptyJson, verify } from './app_api.ts';
 import { registerServiceModule } from './server.ts';
 
 const API = '/app_v2';
@@ -167,17 +167,7 @@ function pictureOf(name: string): string {
 registerServiceModule(async (root, control) => {
   control.onReset(reset);
   await root.register(async (app: FastifyInstance) => {
-    // the app posts without a body under its default JSON content type: that is no body
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, null);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined);
-      }
-    });
+    acceptEmptyJson(app);
 
     app.get(`${API}/kelsa_events`, async () => ({ kelsa_events: content.events }));
     app.get(`${API}/kelsa_services`, async () => ({ kelsa_services: content.services }));
