@@ -2,3 +2,4 @@
 import './app_api.ts';
 import './documents.ts';
 import './user_content.ts';
+import './user_services.ts';

@@ -5,13 +5,17 @@ import { decodeTokenReply, decodeUserAccessReply, orThrow } from '../api/api_rep
 import type { FireStoreErrorType, StatusCodeConst } from '../common/enums';
 import type { ApiStatusSubscriber, DataSourceStatus, NetworkSubscriber } from '../dao/data_source_status';
 import type { DocumentSnapshot } from '../platform/document_store/document_store';
+import type { WarehouseRow } from '../platform/warehouse/warehouse';
 import type { AppRepository } from '../repositories/app_repository';
 import { MyLogger } from '../services/logging/my_logger';
+import { decodeToken } from '../utils/method_utils';
 import { SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
 import { SETTINGS_ROW_ID, TokenSettings } from './settings';
 import { tokenSettingsTable } from './table_declarations';
 
+export const USAGE_DATASET = 'user_data';
+export const USAGE_TABLE = 'user_activities';
 export const FCM_TOKEN_KEY = 'SharedPreferences_fcm_token';
 export const VARO_USER_ID_KEY = 'varo_user_id';
 
@@ -243,5 +247,62 @@ export class AppSettingsDao implements AppRepository {
   }
   removeNetworkSubscriber(subscriber: NetworkSubscriber, owner?: object): void {
     this.status.removeNetworkSubscriber(subscriber, owner);
+  }
+
+  // Usage-time upload: one warehouse row per foreground period.
+
+  /**
+   * Uploads the period when the map is not empty. The caller need not wait: the answer says
+   * whether the warehouse accepted the row, so a period that was not sent can be kept.
+   */
+  sendAppUsageTime(input: Readonly<Record<string, unknown>>): Promise<boolean> {
+    if (Object.keys(input).length === 0) return Promise.resolve(false);
+    return this.runTableInsertRowsWithoutRowIds(input);
+  }
+
+  /** Builds the row for the API user of the token row; false when there is none. */
+  async runTableInsertRowsWithoutRowIds(input: Readonly<Record<string, unknown>>): Promise<boolean> {
+    let token: string | null = null;
+    try {
+      token = (await this.getToken())?.token ?? null;
+    } catch {
+      token = null;
+    }
+    if (token === null) return false;
+    let userId: unknown;
+    try {
+      userId = decodeToken(token)?.userId;
+    } catch {
+      return false;
+    }
+    if (typeof userId !== 'string') return false;
+    const value = (key: string) => {
+      const v = input[key];
+      return typeof v === 'string' || typeof v === 'number' ? v : null;
+    };
+    return this.tableInsertRowsWithoutRowIds({
+      Id: crypto.randomUUID(),
+      UserId: userId,
+      SessionStart: value('sessionStart'),
+      SessionEnd: value('sessionEnd'),
+      SessionTime: value('sessionTime'),
+      DeviceName: value('deviceName'),
+      Platform: value('platform'),
+      OsVersion: value('osVersion'),
+      AppVersion: value('appVersion'),
+      UpdatedAt: value('UpdatedAt'),
+    });
+  }
+
+  /** Inserts the row; true only when the warehouse accepted it. Never fails its caller. */
+  async tableInsertRowsWithoutRowIds(row: WarehouseRow): Promise<boolean> {
+    const warehouse = this.database.services.warehouse;
+    if (!warehouse) return false;
+    try {
+      return await warehouse.insertRow(USAGE_DATASET, USAGE_TABLE, row);
+    } catch (error) {
+      MyLogger.d('The usage row was not sent', { error: error instanceof Error ? error.name : 'error' });
+      return false;
+    }
   }
 }

@@ -13,7 +13,9 @@ import type { SqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
 import type { JsonObject } from '../../utils/json';
+import { AdvertisedBannerDao } from '../advertised_banner_dao';
 import { AppSettingsDao } from '../app_settings_dao';
+import { CalendarDao } from '../calendar_dao';
 import { KelsaEventDao, KelsaServiceDao } from '../kelsa_card_dao';
 import { KelsaEventCategoryDao, KelsaServiceCategoryDao } from '../kelsa_category_dao';
 import { LineDao } from '../line_dao';
@@ -32,6 +34,7 @@ import {
   type TableDeclaration,
   toStored,
 } from '../schema/table_declaration';
+import { ServiceUserDao } from '../service_user_dao';
 import { ShortcutSettingDao } from '../shortcut_setting_dao';
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
@@ -308,6 +311,15 @@ export class VaroDatabase extends DbWriter {
   }
   get trainDao(): TrainDao {
     return new TrainDao(this);
+  }
+  get advertisedBannerDao(): AdvertisedBannerDao {
+    return new AdvertisedBannerDao(this);
+  }
+  get calendarDao(): CalendarDao {
+    return new CalendarDao(this);
+  }
+  get serviceUserDao(): ServiceUserDao {
+    return new ServiceUserDao(this);
   }
 
   /** Tells watchers that these tables changed, as a write does. */
