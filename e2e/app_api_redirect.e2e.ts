@@ -1,6 +1,4 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { LocalServer } from '../local-server/server.ts';
+import { describe, expect, it } from 'vitest';
 import { withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();

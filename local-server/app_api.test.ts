@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './app_api.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
+import './user_services.ts';
 
 let server: LocalServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 // The operator's app API under "/app_v2" as far as the anonymous user goes: registration and
 // token renewal (HS256 tokens carrying a "userId" claim), push-token registration, the device
-// report, access records, the server-side reset, the notification settings and the calendar
-// upload; the home envelope, the station dialogs and the version check from the network data.
+// report, access records, the server-side reset and the notification settings; the home
+// envelope, the station dialogs and the version check from the network data.
 // Also the push service's token of this installation, which the local push token source reads.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -193,16 +193,6 @@ registerServiceModule(async (root, control) => {
       const id = form(req).Id ?? '';
       if (found.user.notification?.Id === id) found.user.notification = null;
       return { message: 'deleted' };
-    });
-
-    app.post(`${API}/users/calendar_list/save`, async (req, reply) => {
-      const found = userOf(req, reply);
-      if (!found) return reply;
-      const body = req.body as { calendar_list?: unknown } | null;
-      if (!Array.isArray(body?.calendar_list)) {
-        return reply.code(400).send({ message: '"calendar_list" must be a list' });
-      }
-      return { message: 'saved' };
     });
 
     app.get(`${API}/app/home`, async (req, reply) => {

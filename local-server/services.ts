@@ -4,3 +4,4 @@ import './documents.ts';
 import './train_simulator.ts';
 import './user_content.ts';
 import './content_service.ts';
+import './user_services.ts';

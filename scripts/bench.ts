@@ -304,3 +304,99 @@ console.log(await browserWriteRatio());
   sub.unsubscribe();
   await server.close();
 }
+
+// --- the user's data: requests of a calendar sync, and stored-row reads of the card mirrors
+
+{
+  const { startLocalServer } = await import('../local-server/server.ts');
+  await import('../local-server/services.ts');
+  const { sendJson } = await import('../local-server/test_client.ts');
+  const { initialContent } = await import('../local-server/user_content.ts');
+  const { openTestDatabase } = await import('../src/test_support/memory_database.ts');
+  const { LocalGoogleSignInProvider } = await import(
+    '../src/platform/google_sign_in/local_google_sign_in.ts'
+  );
+  const { localWarehouse } = await import('../src/platform/warehouse/local_warehouse.ts');
+
+  class RecordingPlatform extends MemorySqlitePlatform {
+    readonly sql: string[] = [];
+    override async open(path: string): Promise<SqliteConnection> {
+      const conn = await super.open(path);
+      return {
+        execute: (sql, params) => {
+          this.sql.push(sql);
+          return conn.execute(sql, params);
+        },
+        close: () => conn.close(),
+      };
+    }
+  }
+
+  const server = await startLocalServer({ appDir: null });
+  const control = (path: string, body: unknown) => sendJson(server.url, 'POST', path, body);
+  const platform = new RecordingPlatform();
+  const { db } = await openTestDatabase(
+    platform,
+    { apiBaseUrl: `${server.url}/app_v2`, calendarBaseUrl: `${server.url}/calendar/v3` },
+    {
+      googleSignIn: new LocalGoogleSignInProvider(server.url),
+      warehouse: localWarehouse(server.url, 'kelsavaro-local'),
+    },
+  );
+  await db.appSettingsDao.register();
+
+  const start = Date.now() + 24 * 3600 * 1000;
+  for (const n of [1, 250, 1000]) {
+    server.control.reset();
+    await control('/__control/user_services', {
+      google: { granted: true },
+      calendarEvents: Array.from({ length: n }, (_, i) => ({
+        id: `bench-${i}`,
+        summary: `予定 ${i}`,
+        start: { dateTime: new Date(start + i * 60_000).toISOString() },
+        end: { dateTime: new Date(start + i * 60_000 + 3600_000).toISOString() },
+      })),
+    });
+    const synced = await db.calendarDao.syncCalendarIfPossible();
+    const uploads = server.control.log.filter((r) => r.path === '/app_v2/users/calendar_list/save').length;
+    console.log(
+      `calendar sync of ${n} events: ${uploads} upload requests, synced ${synced} (target <= ${Math.ceil(n / 100)})`,
+    );
+  }
+
+  const [cardTemplate] = initialContent().events;
+  const [categoryTemplate] = initialContent().eventCategories;
+  const reads = (table: string) =>
+    platform.sql.filter((s) => /^\s*select/i.test(s) && new RegExp(`from "?${table}"?`, 'i').test(s)).length;
+  for (const n of [10, 100]) {
+    server.control.reset();
+    const cards = Array.from({ length: n }, (_, i) => ({ ...cardTemplate, Id: `card-${i}`, SortOrder: i }));
+    const categories = Array.from({ length: n }, (_, i) => ({
+      ...categoryTemplate,
+      Id: `cat-${i}`,
+      SortOrder: i,
+    }));
+    await control('/__control/user_content', {
+      events: cards,
+      services: cards,
+      eventCategories: categories,
+      serviceCategories: categories,
+    });
+    const runs: [string, string, () => Promise<void>][] = [
+      ['events', 'kelsa_event_table', () => db.kelsaEventDao.updateKelsaEvents()],
+      ['services', 'kelsa_service_table', () => db.kelsaServiceDao.updateKelsaServices()],
+      [
+        'event categories',
+        'kelsa_event_category_table',
+        () => db.kelsaEventCategoryDao.updateKelsaEventCategories(),
+      ],
+    ];
+    for (const [name, table, update] of runs) {
+      await update(); // the first update writes the rows the second one reads
+      platform.sql.length = 0;
+      await update();
+      console.log(`${name} mirror update of ${n} cards: ${reads(table)} reads of its stored rows (target 1)`);
+    }
+  }
+  await server.close();
+}

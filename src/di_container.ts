@@ -18,12 +18,19 @@ import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_inf
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
+import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
+import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
+import { WebGoogleSignInProvider } from './platform/google_sign_in/web_google_sign_in';
+import { FetchHttpClient } from './platform/http/fetch_http_client';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 import { LocalPushTokenSource } from './platform/push/local_push_token_source';
 import type { PushTokenSource } from './platform/push/push_token_source';
 import type { SqlitePlatform } from './platform/sqlite/sqlite_platform';
 import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
+import { localWarehouse } from './platform/warehouse/local_warehouse';
+import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
+import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
 import { AppInfoRepository } from './repositories/app_info_repository';
 import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
@@ -45,6 +52,8 @@ export interface RunPlatforms {
   readonly connectivity: Connectivity;
   readonly analytics: AnalyticsSink;
   readonly crashReports: CrashReports;
+  readonly googleSignIn: GoogleSignInProvider;
+  readonly warehouse: Warehouse;
 }
 
 /** What the DAOs of a run reach, with the concrete objects behind them. */
@@ -53,6 +62,8 @@ export interface RunServices extends DataServices {
   readonly notificationManager: NotificationManager;
   readonly appInfoRepository: AppInfoRepository;
   readonly tracker: UserBehaviorTracker;
+  readonly googleSignIn: GoogleSignInProvider;
+  readonly warehouse: Warehouse;
 }
 
 export interface VaroRun {
@@ -71,6 +82,8 @@ export function runServices(platforms: RunPlatforms, database: () => VaroDatabas
     appInfoRepository: new AppInfoRepository(database, platforms.deviceInfo),
     tracker: new UserBehaviorTracker(platforms.analytics),
     packageInfo: () => platforms.deviceInfo.packageInfo(),
+    googleSignIn: platforms.googleSignIn,
+    warehouse: platforms.warehouse,
   };
 }
 
@@ -122,6 +135,9 @@ export interface PlatformSettings {
   vapidKey?: string;
   /** Where crash lines are posted outside the local environment; none keeps them on the device. */
   crashReportEndpoint?: string;
+  /** OAuth client ids of Google sign-in; needed outside the local environment. */
+  googleWebClientId?: string;
+  googleIosClientId?: string;
 }
 
 type RemoteServices = Pick<RunPlatforms, 'documentStore' | 'analytics' | 'crashReports' | 'push'>;
@@ -160,6 +176,36 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
   };
 }
 
+// Google sign-in: the stand-in's locally, the Capacitor plugin on a device, Google Identity
+// Services in a browser (its script is loaded on first use).
+async function chooseGoogleSignIn(settings: PlatformSettings): Promise<GoogleSignInProvider> {
+  if (AppConstant.IS_LOCAL) return new LocalGoogleSignInProvider('');
+  const webClientId = settings.googleWebClientId ?? '';
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const { CapacitorGoogleSignInProvider } = await import(
+      './platform/google_sign_in/capacitor_google_sign_in'
+    );
+    return new CapacitorGoogleSignInProvider({ webClientId, iOSClientId: settings.googleIosClientId });
+  }
+  return new WebGoogleSignInProvider(webClientId);
+}
+
+// The usage warehouse: the stand-in's with the key it generated, else BigQuery with the
+// environment's service-account key (a build setting).
+function chooseWarehouse(): Warehouse {
+  if (AppConstant.IS_LOCAL) return localWarehouse('', AppConstant.BIG_QUERY_PROJECT_ID);
+  const key = parseServiceAccountKey(AppConstant.BIG_QUERY_CREDENTIALS);
+  return new ServiceAccountWarehouse({
+    projectId: AppConstant.BIG_QUERY_PROJECT_ID,
+    http: new FetchHttpClient(),
+    credentials: async () => {
+      if (!key) throw new Error('The build has no service-account key for this environment');
+      return key;
+    },
+  });
+}
+
 /** The browser's implementations for the environment that `AppConstant.init` chose. */
 export async function choosePlatforms(
   settings: PlatformSettings,
@@ -173,6 +219,8 @@ export async function choosePlatforms(
     preferences: new CapacitorPreferenceStore(),
     deviceInfo: new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version }),
     connectivity: new CapacitorConnectivity(),
+    googleSignIn: await chooseGoogleSignIn(settings),
+    warehouse: chooseWarehouse(),
   };
 }
 

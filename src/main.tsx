@@ -47,6 +47,8 @@ export async function main(): Promise<void> {
       firebaseOptions: import.meta.env.VITE_FIREBASE_OPTIONS as string | undefined,
       vapidKey: import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined,
       crashReportEndpoint: import.meta.env.VITE_CRASH_REPORT_ENDPOINT as string | undefined,
+      googleWebClientId: import.meta.env.VITE_GOOGLE_WEB_CLIENT_ID as string | undefined,
+      googleIosClientId: import.meta.env.VITE_GOOGLE_IOS_CLIENT_ID as string | undefined,
     },
     sqlite,
   );

@@ -148,11 +148,8 @@ export class AppConstant {
     return AppConstant.v('CONSULTATION_LP_URL');
   }
 
-  static readonly BIG_QUERY_SCOPE = [
-    'https://www.googleapis.com/auth/bigquery.insertdata',
-    'https://www.googleapis.com/auth/cloud-platform',
-    'https://www.googleapis.com/auth/bigquery',
-  ] as const;
+  /** The usage upload asks for the insert scope only. */
+  static readonly BIG_QUERY_SCOPE = ['https://www.googleapis.com/auth/bigquery.insertdata'] as const;
   static get MIRAVEL_HEADER(): Record<string, string> {
     return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
   }

@@ -1,8 +1,8 @@
 // The app core of a run: the locator's entries, the navigation service, the data start-up with
-// its follow-up work and the lifecycle. Steps whose data code is not built yet are adapters
-// that do nothing; each says so by its name.
+// its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
 import type { VaroDatabase } from '../entities/database/varo_database';
+import type { ServiceAccessLogService } from '../entities/service_user';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { DeviceInfoSource } from '../platform/device_info/device_info';
 import { CongestionRepositoryImpl } from '../repositories/congestion_repository';
@@ -17,7 +17,7 @@ import { SqliteMaker } from '../utils/sqlite_maker';
 import { DataStartUp } from './data_start_up';
 import { type CalendarRepository, Keys, type ServiceUserRepository } from './locator_keys';
 
-/** Data steps given in place of the data layer's own (tests); the calendar, the usage upload and the service user default to no-ops. */
+/** Data steps given in place of the data layer's own, for tests. */
 export interface AppCoreAdapters {
   pullHomeData?(): Promise<void>;
   saveExternalLineDataFromServer?(): Promise<boolean>;
@@ -27,10 +27,23 @@ export interface AppCoreAdapters {
   serviceUser?: ServiceUserRepository;
 }
 
-const NO_SERVICE_USER: ServiceUserRepository = {
-  getServiceUserToken: async () => '',
-  saveServiceAccessLog: async () => undefined,
-};
+/** The token and the access log of the service user, over the run's service-user DAO. */
+function serviceUserAccess(database: VaroDatabase): ServiceUserRepository {
+  const dao = database.serviceUserDao;
+  return {
+    getServiceUserToken: async () => (await dao.getServiceUser()).serviceUserToken ?? '',
+    saveServiceAccessLog: async (entry) => {
+      const user = await dao.getServiceUser();
+      await dao.saveServiceAccessLog(
+        user,
+        entry.service as ServiceAccessLogService,
+        entry.articleId,
+        entry.title,
+        entry.url,
+      );
+    },
+  };
+}
 
 export interface AppCoreDeps {
   readonly database: VaroDatabase;
@@ -76,8 +89,8 @@ function rootRepositories(database: VaroDatabase, adapters: AppCoreAdapters) {
     kelsaServices: once(() => database.kelsaServiceDao),
     kelsaServiceCategories: once(() => database.kelsaServiceCategoryDao),
     shortcutSettings: once(() => database.shortcutSettingDao),
-    calendar: once(() => adapters.calendar ?? { isSignIn: async () => false }),
-    serviceUser: once(() => adapters.serviceUser ?? NO_SERVICE_USER),
+    calendar: once(() => adapters.calendar ?? database.calendarDao),
+    serviceUser: once(() => adapters.serviceUser ?? serviceUserAccess(database)),
   };
 }
 
@@ -120,7 +133,11 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
   const saveExternalLines =
     adapters.saveExternalLineDataFromServer ??
     (() => database.appSettingsDao.saveExternalLineDataFromServer());
-  const syncCalendar = adapters.syncCalendarIfPossible ?? (async () => undefined);
+  const syncCalendar =
+    adapters.syncCalendarIfPossible ??
+    (async () => {
+      await database.calendarDao.syncCalendarIfPossible();
+    });
 
   let startUp: DataStartUp | undefined;
   const lifecycle = new AppLifecycle({
@@ -131,7 +148,9 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
     trains: () => (locator.isMade(Keys.TrainsRepository) ? repos.trains() : null),
     tracker: deps.tracker,
     preferences: deps.preferences,
-    usageUploader: adapters.usageUploader ?? { sendAppUsageTime: async () => false },
+    usageUploader: adapters.usageUploader ?? {
+      sendAppUsageTime: (record) => database.appSettingsDao.sendAppUsageTime({ ...record }),
+    },
     usageDevice: async () => {
       const info = deps.deviceInfo;
       const pkg = await info.packageInfo();
@@ -157,7 +176,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
     refreshSplash: () => startUp?.init(),
   });
 
-  let calendarTimer: ReturnType<typeof setInterval> | undefined;
+  let _calendarTimer: ReturnType<typeof setInterval> | undefined;
   startUp = new DataStartUp(
     {
       countStart: () => applicationManager.startCounter++,
@@ -190,7 +209,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
       listenNetworkState: () => void repos.app().listenNetworkState(),
       syncCalendarIfPossible: syncCalendar,
       startCalendarResync: () => {
-        calendarTimer ??= setInterval(() => void syncCalendar().catch(() => undefined), CALENDAR_RESYNC_MS);
+        _calendarTimer ??= setInterval(() => void syncCalendar().catch(() => undefined), CALENDAR_RESYNC_MS);
       },
       wirePush: () => undefined,
       registerFirebaseDeviceToken: () => deps.notificationManager.registerFirebaseDeviceToken(),

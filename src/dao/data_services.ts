@@ -1,6 +1,8 @@
 // What the data-access objects of a run reach outside the database. The composition root makes
 // one set per run and hands it to the run's database; a DAO takes it from there.
 import type { PackageInfo } from '../platform/device_info/device_info';
+import type { GoogleSignInProvider } from '../platform/google_sign_in/google_sign_in';
+import type { Warehouse } from '../platform/warehouse/warehouse';
 import type { AppInfoRepository } from '../repositories/app_info_repository';
 import type { NotificationManager } from '../services/notification_manager';
 import type { AppTrackerInstance } from '../services/tracking/app_tracker';
@@ -15,6 +17,10 @@ export interface DataServices {
   readonly tracker: AppTrackerInstance;
   /** The installed package: application id and version. */
   packageInfo(): Promise<PackageInfo>;
+  /** The Google sign-in of the calendar sync; none fails the sync. */
+  readonly googleSignIn?: GoogleSignInProvider;
+  /** The warehouse of the usage upload; none sends nothing. */
+  readonly warehouse?: Warehouse;
 }
 
 function missing(what: string): never {

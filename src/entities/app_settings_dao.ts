@@ -7,15 +7,19 @@ import { VersionState } from '../common/enums';
 import type { ApiStatusSubscriber, DataSourceStatus, NetworkSubscriber } from '../dao/data_source_status';
 import { BusinessException, badDataException } from '../exceptions/business_exception';
 import type { DocumentSnapshot } from '../platform/document_store/document_store';
+import type { WarehouseRow } from '../platform/warehouse/warehouse';
 import type { AppRepository } from '../repositories/app_repository';
 import { MyLogger } from '../services/logging/my_logger';
 import { isJsonObject } from '../utils/json';
+import { decodeToken } from '../utils/method_utils';
 import { SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
 import { decodeExternalLineReply, type StationExternalLink } from './external_line';
 import { SETTINGS_ROW_ID, TokenSettings, Version, VersionSettings } from './settings';
 import { stationExternalLinkTable, tokenSettingsTable, versionSettingsTable } from './table_declarations';
 
+export const USAGE_DATASET = 'user_data';
+export const USAGE_TABLE = 'user_activities';
 export const FCM_TOKEN_KEY = 'SharedPreferences_fcm_token';
 export const VARO_USER_ID_KEY = 'varo_user_id';
 
@@ -361,6 +365,63 @@ export class AppSettingsDao implements AppRepository {
     this.database.caches.ramStationExternalLinks = data.links;
     this.database.caches.readExternalLinksOnRam = true;
     return true;
+  }
+
+  // Usage-time upload: one warehouse row per foreground period.
+
+  /**
+   * Uploads the period when the map is not empty. The caller need not wait: the answer says
+   * whether the warehouse accepted the row, so a period that was not sent can be kept.
+   */
+  sendAppUsageTime(input: Readonly<Record<string, unknown>>): Promise<boolean> {
+    if (Object.keys(input).length === 0) return Promise.resolve(false);
+    return this.runTableInsertRowsWithoutRowIds(input);
+  }
+
+  /** Builds the row for the API user of the token row; false when there is none. */
+  async runTableInsertRowsWithoutRowIds(input: Readonly<Record<string, unknown>>): Promise<boolean> {
+    let token: string | null = null;
+    try {
+      token = (await this.getToken())?.token ?? null;
+    } catch {
+      token = null;
+    }
+    if (token === null) return false;
+    let userId: unknown;
+    try {
+      userId = decodeToken(token)?.userId;
+    } catch {
+      return false;
+    }
+    if (typeof userId !== 'string') return false;
+    const value = (key: string) => {
+      const v = input[key];
+      return typeof v === 'string' || typeof v === 'number' ? v : null;
+    };
+    return this.tableInsertRowsWithoutRowIds({
+      Id: crypto.randomUUID(),
+      UserId: userId,
+      SessionStart: value('sessionStart'),
+      SessionEnd: value('sessionEnd'),
+      SessionTime: value('sessionTime'),
+      DeviceName: value('deviceName'),
+      Platform: value('platform'),
+      OsVersion: value('osVersion'),
+      AppVersion: value('appVersion'),
+      UpdatedAt: value('UpdatedAt'),
+    });
+  }
+
+  /** Inserts the row; true only when the warehouse accepted it. Never fails its caller. */
+  async tableInsertRowsWithoutRowIds(row: WarehouseRow): Promise<boolean> {
+    const warehouse = this.database.services.warehouse;
+    if (!warehouse) return false;
+    try {
+      return await warehouse.insertRow(USAGE_DATASET, USAGE_TABLE, row);
+    } catch (error) {
+      MyLogger.d('The usage row was not sent', { error: error instanceof Error ? error.name : 'error' });
+      return false;
+    }
   }
 
   private async readVersionText(key: string): Promise<string> {

@@ -9,9 +9,11 @@ import { SettableConnectivity } from '../platform/connectivity/settable_connecti
 import type { CrashReports } from '../platform/crash_reports/crash_reports';
 import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
 import { MemoryDocumentStore } from '../platform/document_store/memory_document_store';
+import { MemoryGoogleSignInProvider } from '../platform/google_sign_in/memory_google_sign_in';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
 import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
 import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
+import { MemoryWarehouse } from '../platform/warehouse/memory_warehouse';
 
 export const fileAssets: AssetBundle = {
   async load(key: string) {
@@ -58,6 +60,8 @@ export function memoryPlatforms(given: Partial<TestRunPlatforms> = {}): TestRunP
     connectivity: new SettableConnectivity(),
     analytics: new RecordingSink(),
     crashReports: new RecordingCrashReports(),
+    googleSignIn: new MemoryGoogleSignInProvider(),
+    warehouse: new MemoryWarehouse(),
     ...Object.fromEntries(Object.entries(given).filter(([, v]) => v !== undefined)),
   };
 }

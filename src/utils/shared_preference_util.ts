@@ -1,7 +1,10 @@
 // Typed access to the key-value preferences. One in-memory copy per store is read once; writes
 // change the copy at once (reads see them immediately) and then persist in the background.
 import { defer, filter, map, merge, type Observable, of, Subject, switchMap } from 'rxjs';
+import { AdvertisedBanner } from '../entities/advertised_banner';
+import { ServiceUser } from '../entities/service_user';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preference_store';
+import { isJsonObject } from './json';
 
 /** Where the preferences of a run come from. */
 export interface PreferencesSource {
@@ -222,23 +225,6 @@ export class SharedPreferenceUtil {
     return (await from.getInstance()).getString(SCREEN_NAME_KEY);
   }
 
-  static async saveAdvertisedBanners(
-    banners: readonly { toJson(): JsonMap }[],
-    from: PreferencesSource = SharedPreferences,
-  ): Promise<boolean> {
-    return (await from.getInstance()).setString(
-      ADVERTISED_BANNER_KEY,
-      JSON.stringify(banners.map((b) => b.toJson())),
-    );
-  }
-
-  /** The stored banner maps in stored order; fails when absent or not a JSON list. */
-  static async getAdvertisedBannerMaps(from: PreferencesSource = SharedPreferences): Promise<JsonMap[]> {
-    const value: unknown = JSON.parse((await from.getInstance()).getString(ADVERTISED_BANNER_KEY) ?? '');
-    if (!Array.isArray(value)) throw new TypeError('The stored banners are not a list');
-    return value as JsonMap[];
-  }
-
   static visibleMapCongestion(from: PreferencesSource = SharedPreferences): Promise<boolean> {
     return readBool(VISIBLE_MAP_CONGESTION_KEY, true, from);
   }
@@ -271,17 +257,6 @@ export class SharedPreferenceUtil {
   static async getServiceUserMap(from: PreferencesSource = SharedPreferences): Promise<JsonMap | null> {
     const map = await SharedPreferenceUtil.getMapFromSharedPreference(SERVICE_USER_KEY, from);
     return Object.keys(map).length === 0 ? null : map;
-  }
-
-  static saveServiceUser(
-    user: { toMap(): JsonMap },
-    from: PreferencesSource = SharedPreferences,
-  ): Promise<boolean> {
-    return SharedPreferenceUtil.saveMapToSharedPreference(SERVICE_USER_KEY, user.toMap(), from);
-  }
-
-  static removeServiceUser(from: PreferencesSource = SharedPreferences): Promise<boolean> {
-    return SharedPreferenceUtil.removeDataFromSharedPreference(SERVICE_USER_KEY, from);
   }
 
   static async saveServiceUserDialogShowMode(
@@ -319,6 +294,66 @@ export class SharedPreferenceUtil {
       switchMap((prefs) => prefs.observe(key)),
       map((value) => (typeof value === 'string' ? value : null)),
     );
+  }
+
+  /** Replaces the stored banners; a banner that cannot be encoded fails before anything is stored. */
+  static async saveAdvertisedBanners(
+    banners: readonly AdvertisedBanner[],
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<void> {
+    const text = JSON.stringify(banners.map((b) => b.toJson()));
+    const prefs = await from.getInstance();
+    void prefs.setString(ADVERTISED_BANNER_KEY, text);
+  }
+
+  /** The stored banners in stored order; none stored is an empty list, a value not a list of objects fails. */
+  static async getAdvertisedBanners(
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<AdvertisedBanner[]> {
+    const text = (await from.getInstance()).getString(ADVERTISED_BANNER_KEY);
+    if (text === null) return [];
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value) || !value.every(isJsonObject)) {
+      throw new TypeError('The stored banners are not a list of objects');
+    }
+    return value.map((m) => AdvertisedBanner.fromMap(m));
+  }
+
+  /** The stored service user; none when nothing readable is stored. A stored user of the wrong form fails. */
+  static async getServiceUser(from: PreferencesSource = SharedPreferences): Promise<ServiceUser | null> {
+    const text = (await from.getInstance()).getString(SERVICE_USER_KEY);
+    let value: unknown = {};
+    try {
+      value = text === null ? {} : JSON.parse(text);
+    } catch {
+      value = {};
+    }
+    if (!isJsonObject(value) || Object.keys(value).length === 0) return null;
+    return ServiceUser.fromMap(value);
+  }
+
+  /** Starts storing the user; true once the store was started, false when it cannot be encoded. */
+  static async saveServiceUser(
+    user: ServiceUser,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<boolean> {
+    let text: string;
+    try {
+      text = JSON.stringify(user.toMap());
+    } catch {
+      return false;
+    }
+    const prefs = await from.getInstance();
+    void prefs.setString(SERVICE_USER_KEY, text);
+    return true;
+  }
+
+  static async removeServiceUser(from: PreferencesSource = SharedPreferences): Promise<boolean> {
+    try {
+      return await (await from.getInstance()).remove(SERVICE_USER_KEY);
+    } catch {
+      return false;
+    }
   }
 }
 

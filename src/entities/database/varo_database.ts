@@ -13,8 +13,10 @@ import type { SqlitePlatform } from '../../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
 import type { JsonObject } from '../../utils/json';
+import { AdvertisedBannerDao } from '../advertised_banner_dao';
 import { AnnouncementDao } from '../announcement_dao';
 import { AppSettingsDao } from '../app_settings_dao';
+import { CalendarDao } from '../calendar_dao';
 import { EmergencyAnnouncementDao } from '../emergency_announcement_dao';
 import { KelsaEventDao, KelsaServiceDao } from '../kelsa_card_dao';
 import { KelsaEventCategoryDao, KelsaServiceCategoryDao } from '../kelsa_category_dao';
@@ -34,6 +36,7 @@ import {
   type TableDeclaration,
   toStored,
 } from '../schema/table_declaration';
+import { ServiceUserDao } from '../service_user_dao';
 import { ShortcutSettingDao } from '../shortcut_setting_dao';
 import { StationDao } from '../station_dao';
 import { allSchemaEntities } from '../table_declarations';
@@ -304,6 +307,15 @@ export class VaroDatabase extends DbWriter {
   }
   get emergencyAnnouncementDao(): EmergencyAnnouncementDao {
     return new EmergencyAnnouncementDao(this);
+  }
+  get advertisedBannerDao(): AdvertisedBannerDao {
+    return new AdvertisedBannerDao(this);
+  }
+  get calendarDao(): CalendarDao {
+    return new CalendarDao(this);
+  }
+  get serviceUserDao(): ServiceUserDao {
+    return new ServiceUserDao(this);
   }
 
   /** Tells watchers that these tables changed, as a write does. */

@@ -1,0 +1,152 @@
+import { importPKCS8, SignJWT } from 'jose';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { issueToken } from './app_api.ts';
+import { type LocalServer, startLocalServer } from './server.ts';
+import { sendJson } from './test_client.ts';
+import './user_services.ts';
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+});
+afterAll(() => server.close());
+beforeEach(() => server.control.reset());
+
+const state = async () =>
+  (await (await sendJson(server.url, 'GET', '/__control/user_services')).json()) as {
+    state: { banners: unknown[]; google: { granted: boolean } };
+    rows: unknown[];
+  };
+const post = (path: string, body: string, type: string, token?: string) =>
+  fetch(`${server.url}${path}`, {
+    method: 'POST',
+    headers: { 'content-type': type, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body,
+  });
+const credentials = async () =>
+  (await (await fetch(`${server.url}/warehouse/local/credentials`)).json()) as {
+    private_key: string;
+    client_email: string;
+    token_uri: string;
+  };
+const assertion = async (claims: Record<string, unknown>, audience?: string) => {
+  const key = await credentials();
+  return new SignJWT(claims)
+    .setProtectedHeader({ alg: 'RS256' })
+    .setIssuer(key.client_email)
+    .setAudience(audience ?? key.token_uri)
+    .setIssuedAt()
+    .setExpirationTime('1h')
+    .sign(await importPKCS8(key.private_key, 'RS256'));
+};
+const exchange = (jwt: string) =>
+  post(
+    '/warehouse/token',
+    new URLSearchParams({
+      grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer',
+      assertion: jwt,
+    }).toString(),
+    'application/x-www-form-urlencoded',
+  );
+const INSERT = '/warehouse/bigquery/v2/projects/p/datasets/user_data/tables/user_activities/insertAll';
+const goodRow = {
+  Id: 'r1',
+  UserId: 'u1',
+  SessionStart: '2026/03/10 08:00:00',
+  SessionEnd: '2026/03/10 08:10:00',
+  SessionTime: 600,
+  DeviceName: 'd',
+  Platform: 'ios',
+  OsVersion: '18.2',
+  AppVersion: '5.4.0',
+  UpdatedAt: '2026/03/10 08:10:05',
+};
+
+describe('the stand-in warehouse', () => {
+  it.each([
+    ['the whole cloud platform', { scope: 'https://www.googleapis.com/auth/cloud-platform' }, undefined],
+    [
+      'another audience',
+      { scope: 'https://www.googleapis.com/auth/bigquery.insertdata' },
+      'https://elsewhere/token',
+    ],
+  ])('gives no token for an assertion asking for %s', async (_name, claims, audience) => {
+    expect((await exchange(await assertion(claims, audience))).status).toBe(400);
+  });
+
+  it.each([
+    [
+      'a row of the usage shape',
+      { kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: goodRow }] },
+      false,
+    ],
+    [
+      'a row with a text session time',
+      { kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: { ...goodRow, SessionTime: '600' } }] },
+      true,
+    ],
+    [
+      'a row with an unknown column',
+      { kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: { ...goodRow, Email: 'x' } }] },
+      true,
+    ],
+    [
+      'a row without its id',
+      { kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: { ...goodRow, Id: null } }] },
+      true,
+    ],
+  ])('checks %s', async (_name, body, rejected) => {
+    const reply = await exchange(
+      await assertion({ scope: 'https://www.googleapis.com/auth/bigquery.insertdata' }),
+    );
+    const { access_token: token } = (await reply.json()) as { access_token: string };
+    const insert = await post(INSERT, JSON.stringify(body), 'application/json', token);
+    expect(insert.status).toBe(200);
+    expect('insertErrors' in ((await insert.json()) as object)).toBe(rejected);
+    expect((await state()).rows).toHaveLength(rejected ? 0 : 1);
+  });
+
+  it('refuses an insert without a token it issued, and a body of the wrong kind', async () => {
+    const body = JSON.stringify({ kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: goodRow }] });
+    expect((await post(INSERT, body, 'application/json', 'made-up')).status).toBe(401);
+    const reply = await exchange(
+      await assertion({ scope: 'https://www.googleapis.com/auth/bigquery.insertdata' }),
+    );
+    const { access_token: token } = (await reply.json()) as { access_token: string };
+    expect((await post(INSERT, JSON.stringify({ rows: [] }), 'application/json', token)).status).toBe(400);
+  });
+});
+
+describe('the stand-in control of the user services', () => {
+  it.each([[{ banners: {} }], [{ pageSize: 0 }], [{ google: 'yes' }], [{ somethingElse: [] }]])(
+    'refuses the change %j',
+    async (patch) => {
+      expect((await sendJson(server.url, 'POST', '/__control/user_services', patch)).status).toBe(400);
+    },
+  );
+
+  it('changes what it serves, and a reset brings the fixtures back', async () => {
+    await sendJson(server.url, 'POST', '/__control/user_services', {
+      banners: [],
+      google: { granted: true },
+    });
+    const token = issueToken('someone');
+    const banners = await fetch(`${server.url}/app_v2/advertised_banners`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    expect(await banners.json()).toEqual({ advertised_banners: [] });
+    expect((await state()).state.google.granted).toBe(true);
+    await sendJson(server.url, 'POST', '/__control/user_services/reset');
+    expect((await state()).state.banners.length).toBeGreaterThan(0);
+    expect((await state()).state.google.granted).toBe(false);
+  });
+
+  it('answers the app-API paths only to a signed-in user', async () => {
+    for (const path of ['/app_v2/advertised_banners', '/app_v2/users/calendars']) {
+      expect((await fetch(`${server.url}${path}`)).status).toBe(401);
+    }
+    expect(
+      (await post('/app_v2/users/service_users/save', 'Id=', 'application/x-www-form-urlencoded')).status,
+    ).toBe(401);
+  });
+});

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import '../../local-server/app_api.ts';
+import '../../local-server/user_services.ts';
+import { BusinessException } from '../exceptions/business_exception';
+import { changeUserServices, openUserServicesDatabase } from '../test_support/user_services_database';
+import { AdvertisedBanner } from './advertised_banner';
+import { AdvertisedBannerDao } from './advertised_banner_dao';
+import type { VaroDatabase } from './database/varo_database';
+
+let server: LocalServer;
+let db: VaroDatabase;
+
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.control.reset();
+  ({ db } = await openUserServicesDatabase(server));
+});
+
+const item = (id: string, extra: Record<string, unknown> = {}) => ({
+  Id: id,
+  Name: `name ${id}`,
+  ImageUrl: `/user-services/banners/${id}.svg`,
+  LinkUrl: `https://www.kelsavaro.example/${id}`,
+  ...extra,
+});
+const stored = async () => (await db.services.preferences.getInstance()).getString('advertised_banner');
+
+describe('advertised banners', () => {
+  it('stores the served list in reply order and picks each position the generator draws', async () => {
+    await db.advertisedBannerDao.updateAdvertisedBanner();
+    expect(JSON.parse((await stored()) ?? '')).toEqual([
+      expect.objectContaining({ id: 'bn-spring-pass', publishStartTime: null, publishStopTime: null }),
+      expect.objectContaining({ id: 'bn-night-museum' }),
+      expect.objectContaining({ id: 'bn-cycle' }),
+    ]);
+    const picks = await Promise.all(
+      [0, 0.34, 0.99999].map((r) => new AdvertisedBannerDao(db, () => r).getRandomAdvertisedBanner()),
+    );
+    expect(picks.map((b) => b?.id)).toEqual(['bn-spring-pass', 'bn-night-museum', 'bn-cycle']);
+    const image = await fetch(`${server.url}${picks[0]?.imageUrl}`);
+    expect(image.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('keeps a banner without a name, and an empty list picks nothing', async () => {
+    await changeUserServices(server, { banners: [{ Id: 'only', ImageUrl: '/x.svg', LinkUrl: null }] });
+    await db.advertisedBannerDao.updateAdvertisedBanner();
+    expect(await db.advertisedBannerDao.getRandomAdvertisedBanner()).toEqual(
+      new AdvertisedBanner('only', null, null, '/x.svg'),
+    );
+    await changeUserServices(server, { banners: [] });
+    await db.advertisedBannerDao.updateAdvertisedBanner();
+    expect(await stored()).toBe('[]');
+    expect(await db.advertisedBannerDao.getRandomAdvertisedBanner()).toBeNull();
+  });
+
+  it.each([
+    ['a failed request', { status: 500 }],
+    ['a reply without a list', { body: { advertised_banners: {} } }],
+    ['a name that is no text', { body: { advertised_banners: [item('a'), item('b', { Name: 3 })] } }],
+    [
+      'a publish time',
+      { body: { advertised_banners: [item('a', { PublishStartTime: '2026-04-01 00:00:00' })] } },
+    ],
+  ])('keeps the stored list after %s', async (_name, rule) => {
+    await db.advertisedBannerDao.updateAdvertisedBanner();
+    const before = await stored();
+    server.control.setReply({ method: 'GET', path: '/app_v2/advertised_banners', ...rule });
+    await expect(db.advertisedBannerDao.updateAdvertisedBanner()).rejects.toBeInstanceOf(BusinessException);
+    expect(await stored()).toBe(before);
+  });
+
+  it('round-trips a banner through its stored form', () => {
+    const banner = new AdvertisedBanner('a', 'n', 'https://l', '/i.svg');
+    expect(AdvertisedBanner.fromMap(banner.toJson())).toEqual(banner);
+  });
+});

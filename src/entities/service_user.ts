@@ -1,0 +1,194 @@
+// The user's optional registration with the operator's service, as the app API and the
+// "service_user" preference hold it, and the access log of an opened partner or content link.
+import { networkLines } from '../common/network_settings';
+import { FormatException } from '../exceptions/format_exception';
+import type { JsonObject } from '../utils/json';
+
+/** One entry of the fixed line list the registration writes its lines in. */
+export interface ServiceUserLine {
+  readonly code: string;
+  readonly name: string;
+  readonly id: string;
+}
+
+/** Every line the app shows, in the built-in sort order; only "id" is read. */
+export const SERVICE_USER_LINES: readonly ServiceUserLine[] = [...networkLines]
+  .sort((a, b) => a.sortOrder - b.sortOrder)
+  .map((l) => ({ code: l.apiName, name: l.name, id: l.lineId }));
+
+export interface ServiceUserFields {
+  quorviId?: string | null;
+  serviceUserToken?: string | null;
+  birthdayYear?: string | null;
+  birthdayMonth?: string | null;
+  birthdayDay?: string | null;
+  gender?: string | null;
+  job?: string | null;
+  postcode1?: string | null;
+  postcode2?: string | null;
+  lines?: string[];
+}
+
+function textOf(map: JsonObject, key: string): string | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string') throw new TypeError(`Service user: "${key}" is not a text`);
+  return value;
+}
+
+// A part of the stored birthday: digits only, written back without leading zeros.
+function birthdayPart(part: string): string {
+  if (!/^\d{1,4}$/.test(part)) throw new FormatException(`The birthday part "${part}" is not a number`);
+  return String(Number.parseInt(part, 10));
+}
+
+function readBirthday(value: string | null): [string, string, string] {
+  if (value === null || value.length < 10) return ['', '', ''];
+  const parts = value.slice(0, 10).split('-');
+  if (parts.length < 3) throw new FormatException('The birthday is not year-month-day');
+  if (!/^\d{4}$/.test(parts[0])) throw new FormatException('The birthday year is not four digits');
+  return [parts[0], birthdayPart(parts[1]), birthdayPart(parts[2])];
+}
+
+function readPostcode(value: string | null): [string, string] {
+  if (value === null || value === '') return ['', ''];
+  const parts = value.split('-');
+  if (parts.length < 2) throw new FormatException('The post code has no hyphen');
+  return [parts[0], parts[1]];
+}
+
+const orEmpty = (v: string | null | undefined) => v ?? '';
+
+export class ServiceUser {
+  quorviId: string | null;
+  serviceUserToken: string | null;
+  birthdayYear: string | null;
+  birthdayMonth: string | null;
+  birthdayDay: string | null;
+  gender: string | null;
+  job: string | null;
+  postcode1: string | null;
+  postcode2: string | null;
+  lines: string[];
+
+  constructor(
+    public id: string | null = null,
+    fields: ServiceUserFields = {},
+  ) {
+    this.quorviId = fields.quorviId ?? null;
+    this.serviceUserToken = fields.serviceUserToken ?? null;
+    this.birthdayYear = fields.birthdayYear ?? null;
+    this.birthdayMonth = fields.birthdayMonth ?? null;
+    this.birthdayDay = fields.birthdayDay ?? null;
+    this.gender = fields.gender ?? null;
+    this.job = fields.job ?? null;
+    this.postcode1 = fields.postcode1 ?? null;
+    this.postcode2 = fields.postcode2 ?? null;
+    this.lines = fields.lines ?? [];
+  }
+
+  /** From the server's or the preference's object; a value of the wrong kind or form fails. */
+  static fromMap(map: JsonObject): ServiceUser {
+    const birthday = textOf(map, 'Birthday');
+    const postcode = textOf(map, 'PostCode');
+    const lines = textOf(map, 'Lines');
+    const [birthdayYear, birthdayMonth, birthdayDay] = readBirthday(birthday);
+    const [postcode1, postcode2] = readPostcode(postcode);
+    return new ServiceUser(textOf(map, 'Id'), {
+      quorviId: textOf(map, 'QuorviId'),
+      serviceUserToken: textOf(map, 'ServiceUserToken'),
+      gender: textOf(map, 'Gender'),
+      job: textOf(map, 'Job'),
+      birthdayYear,
+      birthdayMonth,
+      birthdayDay,
+      postcode1,
+      postcode2,
+      lines: [...(lines ?? '')],
+    });
+  }
+
+  toMap(): JsonObject {
+    return {
+      Id: this.id,
+      QuorviId: this.quorviId,
+      Birthday: this.birthdayText(),
+      ServiceUserToken: this.serviceUserToken,
+      Gender: this.gender,
+      Job: this.job,
+      PostCode: this.postcodeText(),
+      Lines: SERVICE_USER_LINES.filter((l) => this.lines.includes(l.id))
+        .map((l) => l.id)
+        .join(''),
+    };
+  }
+
+  private birthdayText(): string {
+    const [y, m, d] = [orEmpty(this.birthdayYear), orEmpty(this.birthdayMonth), orEmpty(this.birthdayDay)];
+    if (y === '' && m === '' && d === '') return '';
+    return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
+  }
+
+  private postcodeText(): string {
+    const [a, b] = [orEmpty(this.postcode1), orEmpty(this.postcode2)];
+    return a === '' && b === '' ? '' : `${a}-${b}`;
+  }
+
+  copy(): ServiceUser {
+    return new ServiceUser(this.id, { ...this.textFields(), lines: [...this.lines] });
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof ServiceUser) || other.id !== this.id) return false;
+    const [a, b] = [this.textFields(), other.textFields()];
+    for (const key of Object.keys(a) as (keyof typeof a)[]) if (a[key] !== b[key]) return false;
+    return this.lines.length === other.lines.length && this.lines.every((l, i) => l === other.lines[i]);
+  }
+
+  private textFields() {
+    return {
+      quorviId: this.quorviId,
+      serviceUserToken: this.serviceUserToken,
+      birthdayYear: this.birthdayYear,
+      birthdayMonth: this.birthdayMonth,
+      birthdayDay: this.birthdayDay,
+      gender: this.gender,
+      job: this.job,
+      postcode1: this.postcode1,
+      postcode2: this.postcode2,
+    };
+  }
+
+  /** Leaves out the token. */
+  toString(): string {
+    return (
+      `ServiceUser id: ${this.id}, quorviId: ${this.quorviId} birthdayYear: ${this.birthdayYear}, ` +
+      `birthdayMonth: ${this.birthdayMonth}, birthdayDay: ${this.birthdayDay}, gender: ${this.gender}, ` +
+      `job: ${this.job}, postcode1: ${this.postcode1}, postcode2: ${this.postcode2}, lines: [${this.lines.join(', ')}]`
+    );
+  }
+}
+
+export enum ServiceAccessLogService {
+  startup = 'startup',
+  announce = 'announce',
+  customerTransferButton = 'customer_transfer_button',
+  kelsaEvent = 'kelsa_event',
+  kelsaService = 'kelsa_service',
+}
+
+export class ServiceAccessLog {
+  constructor(
+    readonly service: ServiceAccessLogService,
+    readonly title: string | null,
+    readonly url: string | null,
+  ) {}
+
+  toMap(): JsonObject {
+    return { Service: this.service, Title: this.title, Url: this.url };
+  }
+
+  toString(): string {
+    return `ServiceUser service: ${this.service}, title: ${this.title}, url: ${this.url}`;
+  }
+}

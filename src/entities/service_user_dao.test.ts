@@ -1,0 +1,115 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import '../../local-server/app_api.ts';
+import '../../local-server/user_services.ts';
+import { ValidationException } from '../exceptions/validation_exception';
+import { openUserServicesDatabase, userServices } from '../test_support/user_services_database';
+import type { VaroDatabase } from './database/varo_database';
+import { SERVICE_USER_LINES, ServiceAccessLogService, ServiceUser } from './service_user';
+
+let server: LocalServer;
+let db: VaroDatabase;
+
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.control.reset();
+  ({ db } = await openUserServicesDatabase(server));
+});
+
+const [lineA, lineB] = SERVICE_USER_LINES.map((l) => l.id);
+const form = () =>
+  new ServiceUser(null, {
+    quorviId: '4400123456',
+    birthdayYear: '1990',
+    birthdayMonth: '5',
+    birthdayDay: '3',
+    gender: 'female',
+    job: 'office',
+    postcode1: '150',
+    postcode2: '0002',
+    lines: [lineB, lineA],
+  });
+const stored = async () => (await db.services.preferences.getInstance()).getString('service_user');
+
+describe('the service user', () => {
+  it('is a new unregistered user while none is stored', async () => {
+    const user = await db.serviceUserDao.getServiceUser();
+    expect([user.id, user.serviceUserToken, user.lines]).toEqual([null, null, []]);
+  });
+
+  it('round-trips the birthday through the server and keeps the server copy', async () => {
+    await db.serviceUserDao.upsertServiceUser(form());
+    const saved = (await userServices(server)).serviceUsers[0];
+    expect(saved).toMatchObject({ Birthday: '1990-05-03', PostCode: '150-0002', Lines: `${lineA}${lineB}` });
+    const user = await db.serviceUserDao.getServiceUser();
+    expect(user.id).toBe(saved.Id);
+    expect(user.serviceUserToken).toMatch(/^sut-/);
+    expect([user.birthdayYear, user.birthdayMonth, user.birthdayDay]).toEqual(['1990', '5', '3']);
+    expect(user.lines).toEqual([lineA, lineB]);
+  });
+
+  it.each([
+    [
+      'a refused save',
+      { status: 422, body: { errorMessages: ['Birthday is not a date'] } },
+      ValidationException,
+    ],
+    ['a reply without the user', { body: { message: 'saved' } }, Error],
+    [
+      'a reply whose birthday is not a date',
+      { body: { service_user: { Id: 'x', Birthday: 'yyyy-mm-dd' } } },
+      Error,
+    ],
+  ])('keeps the stored user after %s', async (_name, rule, error) => {
+    await db.serviceUserDao.upsertServiceUser(form());
+    const before = await stored();
+    server.control.setReply({ method: 'POST', path: '/app_v2/users/service_users/save', ...rule });
+    await expect(db.serviceUserDao.upsertServiceUser(form())).rejects.toBeInstanceOf(error);
+    expect(await stored()).toBe(before);
+  });
+
+  it('deletes by id only, and keeps the user when the server refuses', async () => {
+    await db.serviceUserDao.upsertServiceUser(form());
+    const user = await db.serviceUserDao.getServiceUser();
+    server.control.setReply({
+      method: 'POST',
+      path: '/app_v2/users/service_users/delete',
+      status: 500,
+      times: 1,
+    });
+    await expect(db.serviceUserDao.deleteServiceUser(user)).rejects.toThrow();
+    expect((await db.serviceUserDao.getServiceUser()).id).toBe(user.id);
+    await db.serviceUserDao.deleteServiceUser(user);
+    const deletes = server.control.log.filter((r) => r.path === '/app_v2/users/service_users/delete');
+    expect(deletes.map((r) => r.body)).toEqual([{ Id: user.id }, { Id: user.id }]);
+    expect(await stored()).toBeNull();
+    expect((await userServices(server)).serviceUsers).toEqual([]);
+  });
+
+  it('posts an access log with the user id and the article', async () => {
+    await db.serviceUserDao.upsertServiceUser(form());
+    const user = await db.serviceUserDao.getServiceUser();
+    await db.serviceUserDao.saveServiceAccessLog(
+      user,
+      ServiceAccessLogService.kelsaEvent,
+      'ev-1',
+      '夜桜',
+      'https://x/1',
+    );
+    await db.serviceUserDao.saveServiceAccessLog(user, ServiceAccessLogService.startup);
+    const logs = (await userServices(server)).accessLogs.map(({ user: _u, ...l }) => l);
+    expect(logs).toEqual([
+      {
+        Service: 'kelsa_event',
+        Title: '夜桜',
+        Url: 'https://x/1',
+        ServiceUserId: user.id,
+        ServiceArticleId: 'ev-1',
+      },
+      { Service: 'startup', Title: '', Url: '', ServiceUserId: user.id, ServiceArticleId: '' },
+    ]);
+  });
+});

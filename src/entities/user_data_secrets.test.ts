@@ -1,0 +1,141 @@
+// Runs the flows that handle the user's secrets, failing ones included, and checks that no log
+// line, crash log line or analytics event carries any of them.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import '../../local-server/app_api.ts';
+import '../../local-server/user_services.ts';
+import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
+import { MyLogger } from '../services/logging/my_logger';
+import { RecordingCrashReports } from '../test_support/test_run';
+import {
+  changeUserServices,
+  openUserServicesDatabase,
+  userServices,
+} from '../test_support/user_services_database';
+import { Calendar } from './calendar';
+import { CalendarDao } from './calendar_dao';
+import { ServiceAccessLogService, ServiceUser } from './service_user';
+
+let server: LocalServer;
+const lines: string[] = [];
+const crash = new RecordingCrashReports();
+
+const text = (v: unknown): string => {
+  if (typeof v === 'string') return v;
+  if (v instanceof Error)
+    return `${v.name} ${v.message} ${v.stack ?? ''} ${text((v as { cause?: unknown }).cause)}`;
+  try {
+    return JSON.stringify(v) ?? String(v);
+  } catch {
+    return String(v);
+  }
+};
+
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      lines.push(args.map(text).join(' '));
+    });
+  }
+  MyLogger.setCrashLogSink(crash);
+});
+afterAll(async () => {
+  MyLogger.setCrashLogSink(undefined);
+  vi.restoreAllMocks();
+  await server.close();
+});
+
+const QUORVI_ID = '4400987654';
+const BIRTHDAY = '1987-11-23';
+
+describe('the secrets of the user and of the warehouse', () => {
+  it('appear in no log line, crash log or analytics event', async () => {
+    const { db, platforms } = await openUserServicesDatabase(server);
+    const bearer = String((await db.appSettingsDao.getToken())?.token);
+
+    // the service user: a save, a refused save whose reply echoes it, an access log, a failed delete
+    const user = new ServiceUser(null, {
+      quorviId: QUORVI_ID,
+      birthdayYear: '1987',
+      birthdayMonth: '11',
+      birthdayDay: '23',
+      lines: ['A'],
+    });
+    await db.serviceUserDao.upsertServiceUser(user);
+    const saved = await db.serviceUserDao.getServiceUser();
+    server.control.setReply({
+      method: 'POST',
+      path: '/app_v2/users/service_users/save',
+      body: { service_user: { ...saved.toMap(), Birthday: `${BIRTHDAY}x`.replace('-', '/') } },
+      times: 1,
+    });
+    await db.serviceUserDao.upsertServiceUser(saved).catch(() => {});
+    await db.serviceUserDao.saveServiceAccessLog(saved, ServiceAccessLogService.startup);
+    server.control.setReply({
+      method: 'POST',
+      path: '/app_v2/users/service_users/delete',
+      status: 500,
+      times: 1,
+    });
+    await db.serviceUserDao.deleteServiceUser(saved).catch(() => {});
+
+    // the calendar: a sign-in, a sync, a failing sync and a failing chunk
+    const calendar = new CalendarDao(db);
+    const account = await calendar.signInToGoogle();
+    const googleHeaders = account ? await account.authHeaders() : {};
+    await calendar.syncCalendarIfPossible();
+    server.control.setReply({
+      method: 'POST',
+      path: '/app_v2/users/calendar_list/save',
+      status: 500,
+      times: 2,
+    });
+    await calendar.syncCalendarIfPossible();
+    await calendar.saveCalendarsToServer([new Calendar('e', 't', '', new Date(), new Date())]);
+    await changeUserServices(server, { calendarEvents: [{ id: 'bad', start: { dateTime: 'soon' } }] });
+    await calendar.syncCalendarIfPossible();
+    server.control.setReply({
+      method: 'GET',
+      path: '/calendar/v3/calendars/hanako.kelsa%40example.com/events',
+      status: 500,
+      body: { error: { message: 'backend error for hanako.kelsa@example.com' } },
+      times: 1,
+    });
+    await calendar.syncCalendarIfPossible();
+    await calendar.disconnect();
+    await calendar.syncCalendarIfPossible();
+
+    // the usage upload: one accepted, one with a refused token exchange, one skipped row
+    await db.appSettingsDao.sendAppUsageTime({ platform: 'android', sessionTime: 5 });
+    server.control.setReply({ method: 'POST', path: '/warehouse/token', status: 400, times: 1 });
+    await db.appSettingsDao.sendAppUsageTime({ platform: 'android', sessionTime: 5 });
+    await changeUserServices(server, { rejectRows: true });
+    await db.appSettingsDao.sendAppUsageTime({ platform: 'android', sessionTime: 5 });
+
+    // a failing banner update
+    server.control.setReply({ method: 'GET', path: '/app_v2/advertised_banners', status: 500 });
+    await db.advertisedBannerDao.updateAdvertisedBanner().catch(() => {});
+
+    const key = JSON.parse(await (await fetch(`${server.url}${LOCAL_CREDENTIALS_PATH}`)).text()) as {
+      private_key: string;
+    };
+    const keyBody = key.private_key.split('\n').filter((l) => l && !l.startsWith('-----'));
+    const secrets = [
+      String(saved.serviceUserToken),
+      QUORVI_ID,
+      BIRTHDAY,
+      '1987/11',
+      'hanako.kelsa@example.com',
+      bearer,
+      ...Object.values(googleHeaders).map((h) => h.replace(/^Bearer /, '')),
+      ...keyBody.slice(0, 3),
+    ];
+    expect(saved.serviceUserToken).toMatch(/^sut-/);
+    expect((await userServices(server)).rows.length).toBe(1);
+    expect(lines.length + crash.lines.length).toBeGreaterThan(0);
+
+    const seen = [...lines, ...crash.lines, ...platforms.analytics.events.map((e) => text(e))].join('\n');
+    for (const secret of secrets) expect(seen).not.toContain(secret);
+  });
+});
