@@ -142,8 +142,8 @@ describe('the extract on the app API', () => {
   });
 
   it('writes each entry with the push time before the start, in the same zone, and the note as JSON', async () => {
-    await db.localSettingsDao.setCalendarPushTime(15);
-    await db.localSettingsDao.setCalendarFrequency(3);
+    await db.appSettingsDao.setCalendarPushTime(15);
+    await db.appSettingsDao.setCalendarFrequency(3);
     await dao().saveCalendarsToServer([
       event('a', '2026-03-12T10:00:00Z', '2026-03-12T11:00:00Z', ''),
       event('b', '2026-03-12T10:00:00Z', '2026-03-12T11:00:00Z', '改行\n"引用"'),

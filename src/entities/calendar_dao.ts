@@ -162,7 +162,7 @@ export class CalendarDao implements CalendarRepository {
 
   /** Chunks of at most 100 entries, each sent after the one before; true when all were accepted. */
   async saveCalendarsToServer(calendars: readonly Calendar[]): Promise<boolean> {
-    const settings = await this.db.localSettingsDao.getCalendarSettings();
+    const settings = await this.db.appSettingsDao.getCalendarSettings();
     const entries = calendars.map((c) => calendarListEntry(c, settings));
     let accepted = true;
     for (let from = 0; from < entries.length; from += CALENDAR_CHUNK_SIZE) {
@@ -179,7 +179,7 @@ export class CalendarDao implements CalendarRepository {
 
   async saveCalendarToServer(calendar: Calendar): Promise<void> {
     try {
-      const settings = await this.db.localSettingsDao.getCalendarSettings();
+      const settings = await this.db.appSettingsDao.getCalendarSettings();
       await this.db.callPostWithData(CALENDAR_SAVE_PATH, calendarSaveForm(calendar, settings));
     } catch (error) {
       MyLogger.d('A calendar event was not saved', { error: errorText(error) });
