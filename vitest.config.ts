@@ -10,6 +10,7 @@ export default defineConfig({
     ],
     environment: 'node',
     globalSetup: ['./scripts/vitest_global_setup.ts'],
+    setupFiles: ['./src/test_support/log_capture_setup.ts'],
     testTimeout: 20000,
     silent: 'passed-only',
   },

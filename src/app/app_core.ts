@@ -181,7 +181,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
     {
       countStart: () => applicationManager.startCounter++,
       initDatabase: async () => {
-        const local = database.localSettingsDao;
+        const local = repos.app();
         if (await local.isFirstTimeUser()) await local.setFirstTimeUser();
       },
       register: () => repos.app().register(),

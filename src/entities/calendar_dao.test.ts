@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
@@ -18,6 +18,7 @@ beforeAll(async () => {
   server = await startLocalServer({ appDir: null });
 });
 afterAll(() => server.close());
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   server.control.reset();
@@ -142,8 +143,8 @@ describe('the extract on the app API', () => {
   });
 
   it('writes each entry with the push time before the start, in the same zone, and the note as JSON', async () => {
-    await db.localSettingsDao.setCalendarPushTime(15);
-    await db.localSettingsDao.setCalendarFrequency(3);
+    await db.appSettingsDao.setCalendarPushTime(15);
+    await db.appSettingsDao.setCalendarFrequency(3);
     await dao().saveCalendarsToServer([
       event('a', '2026-03-12T10:00:00Z', '2026-03-12T11:00:00Z', ''),
       event('b', '2026-03-12T10:00:00Z', '2026-03-12T11:00:00Z', '改行\n"引用"'),
@@ -198,13 +199,50 @@ describe('the background sync', () => {
       calendarEvents: ids.map((id, i) => googleEvent(id, `2026-03-${11 + i}T10:00:00Z`)),
     });
 
-  it('makes the server list the coming month, dropping what left the calendar', async () => {
+  const clears = () => server.control.log.filter((r) => r.path === '/app_v2/users/calendars/clear').length;
+
+  it.each([
+    ['keeps an event gone from the calendar beside the current ones', ['a', 'b', 'c'], ['a', 'c', 'd'], 1, 0],
+    ['clears the list once the month has no events left', ['a', 'b'], [], 0, 1],
+  ])('%s', async (_, before, after, uploads, clearCount) => {
     await grant();
-    await calendarOf(['a', 'b', 'c']);
+    await calendarOf(before);
     expect(await dao().syncCalendarIfPossible()).toBe(true);
-    await calendarOf(['a', 'c', 'd']);
+    server.control.clearLog();
+    await calendarOf(after);
     expect(await dao().syncCalendarIfPossible()).toBe(true);
-    expect((await serverList()).map((e) => e.eventId)).toEqual(['a', 'c', 'd']);
+    const ids = (await serverList()).map((e) => e.eventId);
+    expect(ids).toEqual(expect.arrayContaining(after));
+    expect(ids).toHaveLength(clearCount > 0 ? 0 : new Set([...before, ...after]).size);
+    expect([listUploads().length, clears()]).toEqual([uploads, clearCount]);
+  });
+
+  it('never empties the list when uploads fail after the first', async () => {
+    await grant();
+    await calendarOf(['a', 'b']);
+    await dao().syncCalendarIfPossible();
+    await calendarOf(['c']);
+    const upload = db.callPostWithCalendarData.bind(db);
+    let calls = 0;
+    vi.spyOn(db, 'callPostWithCalendarData').mockImplementation((data) =>
+      ++calls === 1 ? upload(data) : Promise.reject(new Error('offline')),
+    );
+    await dao().syncCalendarIfPossible();
+    expect((await serverList()).map((e) => e.eventId)).toEqual(expect.arrayContaining(['c']));
+    expect(clears()).toBe(0);
+  });
+
+  it('answers false when the list read back lacks an uploaded event', async () => {
+    await grant();
+    await calendarOf(['a']);
+    server.control.setReply({
+      method: 'GET',
+      path: '/app_v2/users/calendars',
+      body: { schedules: [] },
+      times: 1,
+    });
+    expect(await dao().syncCalendarIfPossible()).toBe(false);
+    expect(clears()).toBe(0);
   });
 
   it('keeps the server list when an upload fails, and answers false', async () => {

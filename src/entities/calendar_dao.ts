@@ -162,7 +162,7 @@ export class CalendarDao implements CalendarRepository {
 
   /** Chunks of at most 100 entries, each sent after the one before; true when all were accepted. */
   async saveCalendarsToServer(calendars: readonly Calendar[]): Promise<boolean> {
-    const settings = await this.db.localSettingsDao.getCalendarSettings();
+    const settings = await this.db.appSettingsDao.getCalendarSettings();
     const entries = calendars.map((c) => calendarListEntry(c, settings));
     let accepted = true;
     for (let from = 0; from < entries.length; from += CALENDAR_CHUNK_SIZE) {
@@ -179,7 +179,7 @@ export class CalendarDao implements CalendarRepository {
 
   async saveCalendarToServer(calendar: Calendar): Promise<void> {
     try {
-      const settings = await this.db.localSettingsDao.getCalendarSettings();
+      const settings = await this.db.appSettingsDao.getCalendarSettings();
       await this.db.callPostWithData(CALENDAR_SAVE_PATH, calendarSaveForm(calendar, settings));
     } catch (error) {
       MyLogger.d('A calendar event was not saved', { error: errorText(error) });
@@ -187,23 +187,25 @@ export class CalendarDao implements CalendarRepository {
   }
 
   /**
-   * Signs in silently, reads the coming month and uploads it. The server's list is cleared only
-   * after every chunk was accepted and only when it then holds events the calendar no longer has
-   * (or holds one twice); the month is then uploaded again. Any failure is logged and answered false.
+   * Signs in silently, reads the coming month and uploads it, then reads the server's list back.
+   * The app API has no per-event delete and its list save keeps one entry per event id, so the
+   * list is cleared only when the month has no events left: a clear beside events to upload could
+   * leave the list empty when an upload then failed. Stale entries beside current ones stay until
+   * the list is replaced. Any failure, and a server list that lacks an uploaded event, is logged
+   * and answered false.
    */
   async syncCalendarIfPossible(): Promise<boolean> {
     try {
       const signIn = this.provider.create([CALENDAR_READONLY_SCOPE, CALENDAR_EVENTS_READONLY_SCOPE]);
       const account = await signIn.signInSilently();
       const events = await this.getAllEventsFromGoogle(account);
-      const current = new Set(events.map((e) => e.id));
       if (!(await this.saveCalendarsToServer(events))) throw new Error('Some events were not uploaded');
-      const stored = (await this.getAllEventsFromApi()).map((e) => e.id);
-      // events gone from the calendar, or a server that appended rather than replaced
-      if (stored.some((id) => !current.has(id)) || new Set(stored).size !== stored.length) {
-        await this.clearCalendarInServer();
-        if (!(await this.saveCalendarsToServer(events)))
-          throw new Error('Some events were not uploaded again');
+      const stored = new Set((await this.getAllEventsFromApi()).map((e) => e.id));
+      const missing = events.filter((e) => !stored.has(e.id)).length;
+      if (missing > 0) throw new Error(`The server's list lacks ${missing} uploaded events`);
+      if (events.length === 0 && stored.size > 0) await this.clearCalendarInServer();
+      else if (stored.size > events.length) {
+        MyLogger.d(`The server's list keeps ${stored.size - events.length} events no longer in the calendar`);
       }
       return true;
     } catch (error) {

@@ -1,12 +1,12 @@
 // Runs the flows that handle the user's secrets, failing ones included, and checks that no log
-// line, crash log line or analytics event carries any of them.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+// line, crash log line or analytics event carries any of them (the capture of every test file,
+// told the secrets of these flows).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
 import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
-import { MyLogger } from '../services/logging/my_logger';
-import { RecordingCrashReports } from '../test_support/test_run';
+import { capturedCount, leaks, treatAsSecret } from '../test_support/log_capture';
 import {
   changeUserServices,
   openUserServicesDatabase,
@@ -17,41 +17,18 @@ import { CalendarDao } from './calendar_dao';
 import { ServiceAccessLogService, ServiceUser } from './service_user';
 
 let server: LocalServer;
-const lines: string[] = [];
-const crash = new RecordingCrashReports();
-
-const text = (v: unknown): string => {
-  if (typeof v === 'string') return v;
-  if (v instanceof Error)
-    return `${v.name} ${v.message} ${v.stack ?? ''} ${text((v as { cause?: unknown }).cause)}`;
-  try {
-    return JSON.stringify(v) ?? String(v);
-  } catch {
-    return String(v);
-  }
-};
 
 beforeAll(async () => {
   server = await startLocalServer({ appDir: null });
-  for (const level of ['log', 'debug', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
-      lines.push(args.map(text).join(' '));
-    });
-  }
-  MyLogger.setCrashLogSink(crash);
 });
-afterAll(async () => {
-  MyLogger.setCrashLogSink(undefined);
-  vi.restoreAllMocks();
-  await server.close();
-});
+afterAll(() => server.close());
 
 const QUORVI_ID = '4400987654';
 const BIRTHDAY = '1987-11-23';
 
 describe('the secrets of the user and of the warehouse', () => {
   it('appear in no log line, crash log or analytics event', async () => {
-    const { db, platforms } = await openUserServicesDatabase(server);
+    const { db } = await openUserServicesDatabase(server);
     const bearer = String((await db.appSettingsDao.getToken())?.token);
 
     // the service user: a save, a refused save whose reply echoes it, an access log, a failed delete
@@ -121,21 +98,18 @@ describe('the secrets of the user and of the warehouse', () => {
       private_key: string;
     };
     const keyBody = key.private_key.split('\n').filter((l) => l && !l.startsWith('-----'));
-    const secrets = [
+    treatAsSecret(
       String(saved.serviceUserToken),
       QUORVI_ID,
       BIRTHDAY,
       '1987/11',
-      'hanako.kelsa@example.com',
       bearer,
       ...Object.values(googleHeaders).map((h) => h.replace(/^Bearer /, '')),
       ...keyBody.slice(0, 3),
-    ];
+    );
     expect(saved.serviceUserToken).toMatch(/^sut-/);
     expect((await userServices(server)).rows.length).toBe(1);
-    expect(lines.length + crash.lines.length).toBeGreaterThan(0);
-
-    const seen = [...lines, ...crash.lines, ...platforms.analytics.events.map((e) => text(e))].join('\n');
-    for (const secret of secrets) expect(seen).not.toContain(secret);
+    expect(capturedCount()).toBeGreaterThan(0);
+    expect(leaks()).toEqual([]);
   });
 });

@@ -22,7 +22,6 @@ import { KelsaEventDao, KelsaServiceDao } from '../kelsa_card_dao';
 import { KelsaEventCategoryDao, KelsaServiceCategoryDao } from '../kelsa_category_dao';
 import { LineDao } from '../line_dao';
 import { LineStationDao } from '../line_station_dao';
-import { LocalSettingsDao } from '../local_settings_dao';
 import { NotificationSettingsDao } from '../notification_settings_dao';
 import type { TableInstance } from '../schema/table_class';
 import {
@@ -295,9 +294,6 @@ export class VaroDatabase extends DbWriter {
   }
   get kelsaServiceCategoryDao(): KelsaServiceCategoryDao {
     return new KelsaServiceCategoryDao(this);
-  }
-  get localSettingsDao(): LocalSettingsDao {
-    return new LocalSettingsDao(this);
   }
   get trainDao(): TrainDao {
     return new TrainDao(this);

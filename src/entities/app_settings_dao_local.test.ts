@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
+import type { AppRepository } from '../repositories/app_repository';
 import { openTestDatabase } from '../test_support/memory_database';
+import { ACCEPTED_TERM_KEY } from './app_settings_dao';
 import type { VaroDatabase } from './database/varo_database';
-import { ACCEPTED_TERM_KEY } from './local_settings_dao';
 import { CachedSettings, CalendarSettings } from './settings';
 import { cachedSettingsTable, calendarSettingsTable } from './table_declarations';
 
 async function open(preferences = new MemoryPreferenceStore()) {
   const { db } = await openTestDatabase(undefined, {}, { preferences });
   await db.lineStationDao.initLineStationCache();
-  return { db, dao: db.localSettingsDao };
+  return { db, dao: db.appSettingsDao };
 }
 
 const calendarRow = async (db: VaroDatabase) => (await db.selectRows(calendarSettingsTable))[0];
@@ -104,5 +105,29 @@ describe('the terms acceptance', () => {
     const { dao } = await open();
     expect(await dao.acceptTerm()).toBe(true);
     expect(await dao.getAcceptedTermStatus()).toBe(true);
+  });
+});
+
+describe('the app repository', () => {
+  // the operations screens and blocs call on it, by the concern that owns them
+  const OPERATIONS = [
+    ...['getToken', 'register', 'registerNewUserId', 'refreshToken', 'updateNotificationSettingsAndFcmToken'],
+    ...['registerFirebaseToken', 'clearNotification', 'saveUserAccesses'],
+    ...['getAndUpdateBasicInfoFromAppHomeAPI', 'getVersion', 'updateVersion', 'saveVersionSettings'],
+    ...['listenToFirebaseCorvelError', 'listenToFirebaseNuraveError', 'stopCorvelListening'],
+    ...['stopNuraveListening', 'handleErrorDataChanges', 'mapStatusCodeConst', 'hasErrorCode'],
+    ...['handle502Error', 'handle503Error', 'addSubscriber', 'removeSubscriber', 'listenNetworkState'],
+    ...['addNetworkSubscriber', 'removeNetworkSubscriber'],
+    ...['sendAppUsageTime', 'runTableInsertRowsWithoutRowIds', 'tableInsertRowsWithoutRowIds'],
+    ...['getCachedLineStation', 'saveCachedLineStation', 'saveCachedSettings', 'showDetails'],
+    ...['isFirstTimeUser', 'setFirstTimeUser', 'getAcceptedTermStatus', 'acceptTerm', 'getCalendarSettings'],
+    ...['saveCalendarSettings', 'setCalendarSync', 'setCalendarFrequency', 'setCalendarPushTime'],
+    ...['saveExternalLineDataFromServer', 'parseVersionToInt', 'getStationExternalLinks'],
+  ] as const satisfies readonly (keyof AppRepository)[];
+
+  it('offers every operation of its list on the settings data-access object', async () => {
+    const { db } = await open();
+    const repository: AppRepository = db.appSettingsDao;
+    expect(OPERATIONS.filter((name) => typeof repository[name] !== 'function')).toEqual([]);
   });
 });
