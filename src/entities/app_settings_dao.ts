@@ -87,9 +87,6 @@ function checked<C extends ColumnsShape, F extends keyof C & string>(
   return stored;
 }
 
-/** The registration in flight, per database object. */
-const registrations = new WeakMap<VaroDatabase, Promise<void>>();
-
 export class AppSettingsDao implements AppRepository {
   constructor(private readonly database: VaroDatabase) {}
 
@@ -101,12 +98,14 @@ export class AppSettingsDao implements AppRepository {
 
   /** Registers when there is no token yet; calls made meanwhile share the one registration. */
   register(): Promise<void> {
-    let running = registrations.get(this.database);
-    if (running === undefined) {
-      running = this.registerWithoutToken().finally(() => registrations.delete(this.database));
-      registrations.set(this.database, running);
+    const caches = this.database.caches;
+    if (caches.registration === null) {
+      const running = this.registerWithoutToken().finally(() => {
+        if (caches.registration === running) caches.registration = null;
+      });
+      caches.registration = running;
     }
-    return running;
+    return caches.registration;
   }
 
   private async registerWithoutToken(): Promise<void> {

@@ -57,6 +57,9 @@ export class VaroDatabaseCaches {
     this.trainLookupsGeneration++;
   }
 
+  /** The registration of the API user in flight; calls made meanwhile share it. */
+  registration: Promise<void> | null = null;
+
   /** Drops the line list, so the next read loads it again. */
   resetLineList(): void {
     this.lineList = null;
