@@ -8,9 +8,6 @@ import { Trip } from './trip';
 
 export const MAX_TRIPS = 5;
 
-/** Trip operations of one database run one at a time, so none works on a list another is changing. */
-const queues = new WeakMap<object, Promise<unknown>>();
-
 /** By line sort order, then by line-station id; trips without a cached line-station go last. */
 function compareTrips(a: Trip, b: Trip): number {
   const sa = a.lineStation?.line.sortOrder ?? Number.POSITIVE_INFINITY;
@@ -33,13 +30,11 @@ export class TripDao implements TripsRepository {
     return this.db.caches.trips;
   }
 
+  /** Trip operations of one database run one at a time, so none works on a list another is changing. */
   private serial<R>(operation: () => Promise<R>): Promise<R> {
-    const key = this.db.caches;
-    const run = (queues.get(key) ?? Promise.resolve()).then(operation, operation);
-    queues.set(
-      key,
-      run.catch(() => undefined),
-    );
+    const caches = this.db.caches;
+    const run = caches.tripQueue.then(operation, operation);
+    caches.tripQueue = run.catch(() => undefined);
     return run;
   }
 

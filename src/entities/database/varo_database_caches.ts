@@ -57,6 +57,8 @@ export class VaroDatabaseCaches {
     this.trainLookupsGeneration++;
   }
 
+  /** The end of the trip operations queued so far. */
+  tripQueue: Promise<unknown> = Promise.resolve();
   /** The registration of the API user in flight; calls made meanwhile share it. */
   registration: Promise<void> | null = null;
 
