@@ -400,3 +400,8 @@ console.log(await browserWriteRatio());
   }
   await server.close();
 }
+
+{
+  const { appCoreRequests } = await import('./bench_app_core.ts');
+  await appCoreRequests();
+}

@@ -3,9 +3,11 @@
 import { createRoot } from 'react-dom/client';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
+import { registerCrashReport } from './app/crash_report';
 import { choosePlatforms, composeRun, installRun, runAppCore, startDatabaseEngine } from './di_container';
 import { BrowserLifecycleSource, CapacitorLifecycleSource } from './services/lifecycle/lifecycle_source';
 import { MyLogger } from './services/logging/my_logger';
+import { CapacitorBackButtonSource } from './services/navigation/back_button';
 import { StartUpErrorView } from './start_up_error_view';
 import { DataUtils } from './utils/data_utils';
 import { SharedPreferences, UPDATE_DIALOG_SHOW_KEY } from './utils/shared_preference_util';
@@ -16,6 +18,7 @@ const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 // The engine is large: start it as early as the page allows, once this tab holds the database.
 const engine = startDatabaseEngine();
 
+// the view layer reports its uncaught errors to the window, where the crash reporter listens
 const root = createRoot(document.getElementById('root')!);
 
 function hideSplash() {
@@ -63,9 +66,12 @@ export async function main(): Promise<void> {
 
   const { core, routeTable } = runAppCore(run);
   await resetDialog();
+  registerCrashReport(platforms.crashReports, window);
   if (AppConstant.IS_LOCAL) (window as unknown as { varoDebug: unknown }).varoDebug = { database, core };
-  const lifecycleSource =
-    platforms.deviceInfo.platform === 'web' ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();
+  const isWeb = platforms.deviceInfo.platform === 'web';
+  const lifecycleSource = isWeb ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();
+  const backButton =
+    platforms.deviceInfo.platform === 'android' ? new CapacitorBackButtonSource() : undefined;
   hideSplash();
   root.render(
     <VaroApp
@@ -73,6 +79,7 @@ export async function main(): Promise<void> {
       routeTable={routeTable}
       tracker={run.services.tracker}
       lifecycleSource={lifecycleSource}
+      backButton={backButton}
     />,
   );
 }

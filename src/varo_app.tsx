@@ -3,6 +3,7 @@
 import { useEffect, useMemo } from 'react';
 import type { AppCore } from './app/app_core';
 import type { LifecycleSource } from './services/lifecycle/lifecycle_source';
+import { type BackButtonSource, popOnBackButton } from './services/navigation/back_button';
 import { NavigatorView } from './services/navigation/navigator_view';
 import { StackNavigator } from './services/navigation/stack_navigator';
 import type { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
@@ -14,9 +15,11 @@ export interface VaroAppProps {
   readonly routeTable: AppRouteTable;
   readonly tracker: UserBehaviorTracker;
   readonly lifecycleSource: LifecycleSource;
+  /** The Android back button; none in the browser, where the history's back pops. */
+  readonly backButton?: BackButtonSource;
 }
 
-export function VaroApp({ core, routeTable, tracker, lifecycleSource }: VaroAppProps) {
+export function VaroApp({ core, routeTable, tracker, lifecycleSource, backButton }: VaroAppProps) {
   const navigator = useMemo(() => {
     const { navigationService, startUp } = core;
     const splash = () => ({
@@ -43,6 +46,8 @@ export function VaroApp({ core, routeTable, tracker, lifecycleSource }: VaroAppP
       core.lifecycle.dispose();
     };
   }, [core, lifecycleSource]);
+
+  useEffect(() => (backButton ? popOnBackButton(backButton, navigator) : undefined), [backButton, navigator]);
 
   return (
     <div data-testid="app-root">

@@ -45,3 +45,62 @@ describe('base URLs of the built environments', () => {
     expect(AppConstant.GOOGLE_CALENDAR_BASE_URL).toBe(`${ORIGIN}/calendar/v3`);
   });
 });
+
+describe('every setting of every environment', () => {
+  const KEYS = [
+    'API_BASE_URL',
+    'ADMIN_BASE_URL',
+    'ROUTE_SEARCH_BASE_URL',
+    'ANNOUNCE_HOST',
+    'BIG_QUERY_PROJECT_ID',
+    'BIG_QUERY_CREDENTIALS',
+    'INDOOR_NAVIGATION_URL',
+    'TIMETABLE_URL',
+    'CONGESTION_STOPS_URL',
+    'CONSULTATION_LP_URL',
+  ] as const;
+  /** Development names its own API, announcement host and warehouse; the rest is staging's. */
+  const DEV_OWN: readonly string[] = [
+    'API_BASE_URL',
+    'ANNOUNCE_HOST',
+    'BIG_QUERY_PROJECT_ID',
+    'BIG_QUERY_CREDENTIALS',
+  ];
+  // every build setting of every environment given, each with its own value
+  const allSettings: Record<string, string> = {
+    VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3',
+  };
+  for (const prefix of ['PRD', 'STG', 'DEV']) {
+    for (const key of KEYS) allSettings[`VITE_${prefix}_${key}`] = `https://${prefix}.build.invalid/${key}`;
+  }
+  const setting = (key: (typeof KEYS)[number]) => AppConstant[key];
+
+  it.each([
+    ['jp.kelsavaro.zuni', 'production', 'KelsaVaroZuni', () => 'PRD'],
+    ['jp.kelsavaro.zuni.stage', 'production', 'KelsaVaroZuni', () => 'PRD'],
+    ['jp.kelsavaro.zuni.stg', 'staging', '(S)KelsaVaroZuni', () => 'STG'],
+    [
+      'jp.kelsavaro.zuni.dev',
+      'development',
+      '(D)KelsaVaroZuni',
+      (key: string) => (DEV_OWN.includes(key) ? 'DEV' : 'STG'),
+    ],
+  ])('%s is %s and takes each setting from its build', async (appId, environment, name, prefixOf) => {
+    await init(appId, allSettings);
+    expect(AppConstant.environment).toBe(environment);
+    expect(AppConstant.APP_NAME).toBe(name);
+    for (const key of KEYS)
+      expect([key, setting(key)]).toEqual([key, `https://${prefixOf(key)}.build.invalid/${key}`]);
+  });
+
+  it('the local environment points every service at the stand-in server, whatever the build names', async () => {
+    await init('jp.kelsavaro.zuni.local', allSettings);
+    expect(AppConstant.APP_NAME).toBe('(L)KelsaVaroZuni');
+    for (const key of KEYS)
+      expect([key, setting(key)]).not.toEqual([key, expect.stringContaining('build.invalid')]);
+    for (const key of KEYS.filter((k) => k.endsWith('_URL'))) {
+      expect([key, setting(key)]).toEqual([key, expect.stringMatching(new RegExp(`^${ORIGIN}/`))]);
+    }
+    expect(AppConstant.BIG_QUERY_CREDENTIALS).toBe('');
+  });
+});

@@ -65,7 +65,7 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
     staging: fromBuild('STG', '(S)KelsaVaroZuni'),
     development: fromBuild('DEV', '(D)KelsaVaroZuni'),
     local: {
-      APP_NAME: local.APP_NAME,
+      ...local,
       API_BASE_URL: env.VITE_LOCAL_API_BASE_URL ?? local.API_BASE_URL,
       BIG_QUERY_CREDENTIALS: env.VITE_LOCAL_BIG_QUERY_CREDENTIALS ?? '',
     },

@@ -31,7 +31,8 @@ export interface AppConfiguration {
   production: EnvironmentValues;
   staging: EnvironmentValues;
   development: EnvironmentValues;
-  local: Pick<EnvironmentValues, 'APP_NAME' | 'API_BASE_URL' | 'BIG_QUERY_CREDENTIALS'>;
+  /** The stand-in server's values: a local run reaches no other service. */
+  local: EnvironmentValues;
   shared: SharedValues;
 }
 
@@ -75,15 +76,7 @@ export class AppConstant {
         BIG_QUERY_CREDENTIALS: d.BIG_QUERY_CREDENTIALS,
       };
     } else if (env === 'local') {
-      const d = config.development;
-      chosen = {
-        ...chosen,
-        APP_NAME: config.local.APP_NAME,
-        API_BASE_URL: config.local.API_BASE_URL,
-        ANNOUNCE_HOST: d.ANNOUNCE_HOST,
-        BIG_QUERY_PROJECT_ID: d.BIG_QUERY_PROJECT_ID,
-        BIG_QUERY_CREDENTIALS: config.local.BIG_QUERY_CREDENTIALS,
-      };
+      chosen = { ...config.local };
     }
     values = Object.freeze(chosen);
     shared = Object.freeze({ ...config.shared });

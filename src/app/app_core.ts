@@ -2,7 +2,9 @@
 // its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
 import type { VaroDatabase } from '../entities/database/varo_database';
-import type { ServiceAccessLogService } from '../entities/service_user';
+import { NotificationSettings } from '../entities/notification_settings';
+import type { NotificationSettingsDao } from '../entities/notification_settings_dao';
+import { ServiceAccessLogService } from '../entities/service_user';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { DeviceInfoSource } from '../platform/device_info/device_info';
 import { CongestionRepositoryImpl } from '../repositories/congestion_repository';
@@ -43,6 +45,43 @@ function serviceUserAccess(database: VaroDatabase): ServiceUserRepository {
       );
     },
   };
+}
+
+type DefaultSettingsStore = Pick<NotificationSettingsDao, 'getSettings' | 'pushSettingOff'>;
+
+/** Stores the default settings, switched off, when the server holds none for this user. */
+export async function registerNotificationSettings(dao: DefaultSettingsStore): Promise<void> {
+  let settings: NotificationSettings | null;
+  try {
+    settings = await dao.getSettings();
+  } catch (error) {
+    MyLogger.e('NotificationSettingsRepository.getSettings() onError', { error });
+    return;
+  }
+  if (settings?.id) {
+    MyLogger.d('NotificationSettings already exists');
+    return;
+  }
+  try {
+    await dao.pushSettingOff(new NotificationSettings(null), { isSubmit: true });
+    MyLogger.d('NotificationSettingsRepository.pushSettingOff() create success');
+  } catch (error) {
+    MyLogger.e('NotificationSettingsRepository.pushSettingOff() onError', { error });
+  }
+}
+
+/** The start-up access log of a registered service user; nothing for a user without a token. */
+export async function registerStartsUpLog(serviceUser: ServiceUserRepository): Promise<void> {
+  const token = await serviceUser.getServiceUserToken();
+  if (!token) return;
+  void serviceUser
+    .saveServiceAccessLog({
+      service: ServiceAccessLogService.startup,
+      articleId: null,
+      title: null,
+      url: null,
+    })
+    .catch((error: unknown) => MyLogger.e('registerStartsUpLog() onError', { error }));
 }
 
 export interface AppCoreDeps {
@@ -213,23 +252,10 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
       },
       wirePush: () => undefined,
       registerFirebaseDeviceToken: () => deps.notificationManager.registerFirebaseDeviceToken(),
-      registerNotificationSettings: async () => {
-        const dao = repos.notificationSettings();
-        try {
-          const settings = await dao.getSettings();
-          if (settings?.id) {
-            MyLogger.d('NotificationSettings already exists');
-            return;
-          }
-        } catch (error) {
-          MyLogger.e('NotificationSettingsRepository.getSettings() onError', { error });
-          return;
-        }
-        MyLogger.d('NotificationSettingsRepository: no settings on the server yet');
-      },
+      registerNotificationSettings: () => registerNotificationSettings(repos.notificationSettings()),
       sendUsedTimeEventToFireBase: () => lifecycle.sendUsedTimeEventToFireBase(),
       automaticallySaveTime: () => lifecycle.automaticallySaveTime(),
-      registerStartsUpLog: async () => undefined,
+      registerStartsUpLog: () => registerStartsUpLog(repos.serviceUser()),
     },
   );
   return { locator, navigationService, startUp, lifecycle, applicationManager };

@@ -21,6 +21,8 @@ function base64UrlToBytes(text: string): Uint8Array {
  * The claims of a JSON Web Token, without checking its signature: none for no token, for a text
  * that is not three dot-separated parts, or for claims that are not a JSON object. A middle part
  * that is not base64url, UTF-8 or JSON raises a `FormatException`.
+ * The signature is not checked, so the claims name the analytics user only: no access decision
+ * may rest on them.
  */
 export function decodeToken(token: string | null | undefined): Record<string, unknown> | null {
   if (token === null || token === undefined) return null;

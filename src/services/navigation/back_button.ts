@@ -1,0 +1,37 @@
+// The Android back button: it pops the top route; on the first route it leaves the app, as the
+// platform does without a listener.
+import type { StackNavigator } from './stack_navigator';
+
+export interface BackButtonSource {
+  /** Calls the listener on each press; returns its removal. */
+  listen(listener: () => void): () => void;
+  exitApp(): void;
+}
+
+/** Wires the presses of the source to the navigator; returns the removal. */
+export function popOnBackButton(source: BackButtonSource, navigator: Pick<StackNavigator, 'canPop' | 'pop'>) {
+  return source.listen(() => {
+    if (navigator.canPop()) navigator.pop();
+    else source.exitApp();
+  });
+}
+
+export class CapacitorBackButtonSource implements BackButtonSource {
+  listen(listener: () => void): () => void {
+    let removed = false;
+    let remove: (() => void) | undefined;
+    void import('@capacitor/app').then(async ({ App }) => {
+      const handle = await App.addListener('backButton', () => listener());
+      if (removed) void handle.remove();
+      else remove = () => void handle.remove();
+    });
+    return () => {
+      removed = true;
+      remove?.();
+    };
+  }
+
+  exitApp(): void {
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
+  }
+}

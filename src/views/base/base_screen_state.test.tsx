@@ -1,0 +1,58 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Keys } from '../../app/locator_keys';
+import type { NavigationService } from '../../services/navigation/navigation_service';
+import { ServiceLocator } from '../../utils/service_locator';
+import { type BaseScreenProps, BaseScreenState } from './base_screen_state';
+
+const locator = new ServiceLocator();
+locator.registerLazySingleton(Keys.NavigationService, () => ({}) as NavigationService);
+
+class TestScreen extends BaseScreenState {
+  constructor(props: BaseScreenProps) {
+    super(props, 'TestScreen', locator);
+  }
+  contentsBuild() {
+    return <p>content</p>;
+  }
+}
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+let unmount: (() => void) | undefined;
+afterEach(() => {
+  act(() => unmount?.());
+  vi.restoreAllMocks();
+});
+
+function renderAt(width: number, props: BaseScreenProps) {
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
+  const host = document.createElement('div');
+  document.body.append(host);
+  const root = createRoot(host);
+  act(() => root.render(<TestScreen {...props} />));
+  unmount = () => root.unmount();
+  return host;
+}
+
+describe('the scaffold at the screen width', () => {
+  it.each([
+    [375, 'shortcut_tab_expand', true, '134.5px'],
+    [320, 'shortcut_tab_expand', true, `${76 + 320 * 0.156}px`],
+    [375, 'shortcut_tab_fixed', false, '76px'],
+    [320, 'shortcut_tab_fixed', true, `${76 + 320 * 0.156}px`],
+  ])('at %i wide in mode %s (banner %s) pads the content by %s', (width, mode, banner, padding) => {
+    const host = renderAt(width, { shortCutMode: mode, displayAdvertisedBanner: banner });
+    const content = host.querySelector<HTMLElement>('[data-testid="scaffold-content"]');
+    expect(content?.style.paddingBottom).toBe(padding);
+    expect(content?.textContent).toBe('content');
+  });
+
+  it.each([[375], [320]])('at %i wide without a mode shows the content unframed', (width) => {
+    const host = renderAt(width, { shortCutMode: null, displayAdvertisedBanner: true });
+    expect(host.querySelector('[data-testid="scaffold-content"]')).toBeNull();
+    expect(host.textContent).toBe('content');
+  });
+});
