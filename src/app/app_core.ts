@@ -244,7 +244,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
       saveUserAccesses: () => database.appSettingsDao.saveUserAccesses(),
     },
     {
-      getAppHomeAPI: () => lifecycle.getAppHomeAPI(),
+      getAppHomeAPI: () => lifecycle.getAppHomeAPI({ afterStartUpTry: true }),
       listenNetworkState: () => void repos.app().listenNetworkState(),
       syncCalendarIfPossible: syncCalendar,
       startCalendarResync: () => {

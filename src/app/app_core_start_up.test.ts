@@ -81,6 +81,10 @@ describe('the start-up against the stand-in server', () => {
     expect(startUp.startUpResult.status).toBe(Status.ERROR);
     expect(startUp.startUpResult.statusCode).toBe(5000);
 
+    // the pull that ends the failed try starts no other try of its own
+    await new Promise((r) => setTimeout(r, TIMEOUT_MS * 3));
+    expect(core.applicationManager.startCounter).toBe(1);
+
     const back = await serve(port);
     await retriedUntilDone(core);
     expect(back.control.log.some((r) => r.path === '/app_v2/users/register')).toBe(true);

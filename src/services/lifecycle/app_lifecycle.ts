@@ -124,18 +124,22 @@ export class AppLifecycle {
     }
   }
 
-  /** One pull now, then one every 60 seconds. */
-  async getAppHomeAPI(): Promise<void> {
+  /**
+   * One pull now, then one every 60 seconds. The pull that ends a start-up try starts no new try
+   * when that one failed: the next try waits for a tick, a resume or the splash's retry, so a
+   * server that refuses is not asked again at once, over and over.
+   */
+  async getAppHomeAPI(options: { afterStartUpTry?: boolean } = {}): Promise<void> {
     if (this.homeApiTimer !== undefined) clearInterval(this.homeApiTimer);
     this.homeApiTimer = undefined;
     this.timeCounter = 0;
-    await this.fetchApis();
+    await this.fetchApis(!options.afterStartUpTry);
     if (this.homeApiTimer !== undefined) clearInterval(this.homeApiTimer);
     this.homeApiTimer = setInterval(() => void this.fetchApis(), HOME_PULL_MS);
   }
 
-  async fetchApis(): Promise<void> {
-    if (!this.deps.isStartUpDone()) this.deps.refreshSplash();
+  async fetchApis(retryStartUp = true): Promise<void> {
+    if (retryStartUp && !this.deps.isStartUpDone()) this.deps.refreshSplash();
     MyLogger.d(`_fetchApis() ${'-'.repeat(63)}`);
     try {
       await this.deps.pullHomeData();
