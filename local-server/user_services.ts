@@ -8,7 +8,7 @@
 import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { importSPKI, jwtVerify } from 'jose';
-import { verify } from './app_api.ts';
+import { acceptEmptyJson, verify } from './app_api.ts';
 import { registerServiceModule } from './server.ts';
 
 const API = '/app_v2';
@@ -202,16 +202,7 @@ registerServiceModule(async (root, control) => {
   control.onReset(reset);
 
   await root.register(async (app: FastifyInstance) => {
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, null);
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(Object.assign(new Error('The body is not JSON'), { statusCode: 400 }), undefined);
-      }
-    });
+    acceptEmptyJson(app);
 
     const withApiUser = (req: FastifyRequest, reply: FastifyReply): string | null => {
       const user = apiUserOf(req);
