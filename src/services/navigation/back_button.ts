@@ -9,10 +9,15 @@ export interface BackButtonSource {
 }
 
 /** Wires the presses of the source to the navigator; returns the removal. */
-export function popOnBackButton(source: BackButtonSource, navigator: Pick<StackNavigator, 'canPop' | 'pop'>) {
+export function popOnBackButton(
+  source: BackButtonSource,
+  navigator: Pick<StackNavigator, 'canPop' | 'pop'> & Partial<Pick<StackNavigator, 'maybePop'>>,
+) {
   return source.listen(() => {
-    if (navigator.canPop()) navigator.pop();
-    else source.exitApp();
+    // a guarded route (a dialog) decides itself whether the key closes it
+    if (!navigator.canPop()) source.exitApp();
+    else if (navigator.maybePop) navigator.maybePop();
+    else navigator.pop();
   });
 }
 

@@ -34,6 +34,8 @@ export class NavigationService {
   homeRouteName = MAP_CHOICE_ROUTE;
   currentRouteName = MAP_CHOICE_ROUTE;
   readonly screenCache: ScreenCache = new Map();
+  /** The shared dialog families ("error", "update" …) with a dialog on screen, each by its dialog. */
+  readonly showingDialogs = new Map<string, object>();
 
   constructor(
     private readonly table: RouteTable,

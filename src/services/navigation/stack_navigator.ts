@@ -5,12 +5,21 @@ export type RouteArguments = Record<string, unknown>;
 
 /** What a route table returns for a route name: how the page shows and how it is built. */
 export interface PageRoute {
-  /** "noAnimation" pages show and go at once; "platform" pages use the platform transition. */
-  readonly kind: 'platform' | 'noAnimation';
+  /**
+   * "noAnimation" pages show and go at once; "platform" pages use the platform transition;
+   * "dialog" pages float over the route below, which stays visible behind a barrier.
+   */
+  readonly kind: 'platform' | 'noAnimation' | 'dialog';
   /** Whether the page keeps its state while covered; else it is built anew when uncovered. */
   readonly maintainState: boolean;
   /** Builds the page; called each time the page is built. */
   build(): unknown;
+  /** Dialogs: a tap on the barrier pops the route without a result. */
+  readonly barrierDismissible?: boolean;
+  /** Dialogs: the CSS colour of the barrier over the page below. */
+  readonly barrierColor?: string;
+  /** Asked by the back key before it pops this route; false keeps the route. */
+  willPop?(): boolean;
 }
 
 /** The route table of the navigator: a route for a name, or none when it cannot build one. */
@@ -85,6 +94,28 @@ export class StackNavigator {
     this.change([...this.stack, entry]);
     for (const o of this.observers) o.didPush?.(name, previous);
     return entry.result as Promise<T | undefined>;
+  }
+
+  /** Pushes a route made by the caller (a dialog) rather than by the route table. */
+  pushRoute<T = unknown>(name: string, route: PageRoute): Promise<T | undefined> {
+    const entry = new StackEntry(this.nextId++, name, route);
+    const previous = this.top?.name ?? null;
+    this.change([...this.stack, entry]);
+    for (const o of this.observers) o.didPush?.(name, previous);
+    return entry.result as Promise<T | undefined>;
+  }
+
+  /** Pops the top route as the back key does: only when the route's guard allows it. */
+  maybePop(): boolean {
+    const top = this.top;
+    if (!top || !this.canPop()) return false;
+    if (top.route.willPop && !top.route.willPop()) return false;
+    return this.popRoute(top);
+  }
+
+  /** Pops the given route if it is still on top; true when it was. */
+  popRoute(entry: StackEntry, result?: unknown): boolean {
+    return this.top === entry && this.pop(result);
   }
 
   /** Pushes the named route and removes every route below it. */

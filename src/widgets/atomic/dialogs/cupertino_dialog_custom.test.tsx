@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NavigationService } from '../../../services/navigation/navigation_service';
+import { DIALOG_TRANSITION_MS, NavigatorView } from '../../../services/navigation/navigator_view';
+import { StackNavigator } from '../../../services/navigation/stack_navigator';
+import { CupertinoAlertDialogCustom, CupertinoDialogAction } from './cupertino_alert_dialog_custom';
+import { showCupertinoDialogCustom } from './cupertino_dialog_custom';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root | undefined;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = undefined;
+  document.body.innerHTML = '';
+  vi.useRealTimers();
+});
+
+function mount() {
+  const service = new NavigationService(
+    { generateRoute: () => null },
+    {
+      notificationSwitchState: async () => true,
+      calendarSignedIn: async () => false,
+    },
+  );
+  const navigator = new StackNavigator((name) => ({
+    kind: 'platform',
+    maintainState: true,
+    build: () => <p>{name}</p>,
+  }));
+  service.navigatorKey.current = navigator;
+  void navigator.push('first');
+  void navigator.push('second');
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  act(() => root?.render(<NavigatorView navigator={navigator} />));
+  const section = (name: string) => [
+    ...document.querySelectorAll<HTMLElement>(`section[data-route="${name}"]`),
+  ];
+  return { service, navigator, section };
+}
+
+const alert = (close: (r?: unknown) => boolean) => (
+  <CupertinoAlertDialogCustom
+    title="題"
+    content="本文"
+    actions={[
+      <CupertinoDialogAction key="a" label="はい" onPressed={() => close('yes')} />,
+      <CupertinoDialogAction key="b" label="無効" />,
+    ]}
+  />
+);
+
+describe('the dialog route', () => {
+  it('floats over the screen below, which stays shown but inert; a button closes it with its value', async () => {
+    const { service, navigator, section } = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showCupertinoDialogCustom((route) => alert(route.close), service);
+    });
+    const [below] = section('second');
+    expect(below.hidden).toBe(false);
+    expect(below.inert).toBe(true);
+    expect(section('first')[0].hidden).toBe(true);
+    act(() => section('dialog')[0].querySelector('button')?.click());
+    await expect(result).resolves.toBe('yes');
+    expect(navigator.entries.map((e) => e.name)).toEqual(['first', 'second']);
+    expect(section('second')[0].inert).toBe(false);
+  });
+
+  it.each([
+    ['dismissible: the barrier closes it without a value', true, 2],
+    ['not dismissible: the barrier does nothing', false, 3],
+  ])('%s', async (_case, barrierDismissible, routesLeft) => {
+    const { service, navigator } = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = showCupertinoDialogCustom((route) => alert(route.close), service, { barrierDismissible });
+    });
+    act(() => document.querySelector<HTMLElement>('[data-testid="dialog-barrier"]')?.click());
+    expect(navigator.entries).toHaveLength(routesLeft);
+    if (barrierDismissible) await expect(result).resolves.toBeUndefined();
+  });
+
+  it('a disabled action does nothing; the back key asks the guard', () => {
+    const { service, navigator, section } = mount();
+    let allow = false;
+    act(() => {
+      void showCupertinoDialogCustom((route) => alert(route.close), service, { willPop: () => allow });
+    });
+    const disabled = [...section('dialog')[0].querySelectorAll('button')].find(
+      (b) => b.textContent === '無効',
+    );
+    expect(disabled?.getAttribute('aria-disabled')).toBe('true');
+    act(() => disabled?.click());
+    expect(navigator.maybePop()).toBe(false);
+    expect(navigator.entries).toHaveLength(3);
+    allow = true;
+    act(() => void navigator.maybePop());
+    expect(navigator.entries).toHaveLength(2);
+  });
+
+  it('stays on screen, inert, while it fades out', () => {
+    vi.useFakeTimers();
+    const { service, section } = mount();
+    act(() => {
+      void showCupertinoDialogCustom((route) => alert(route.close), service);
+    });
+    act(() => section('dialog')[0].querySelector('button')?.click());
+    expect(section('dialog')).toHaveLength(1);
+    expect(section('dialog')[0].inert).toBe(true);
+    act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
+    expect(section('dialog')).toHaveLength(0);
+  });
+});
+
+describe('pressing a button', () => {
+  it('fills the button while held and hides the divider next to it; leaving clears it', () => {
+    const { service, section } = mount();
+    act(() => {
+      void showCupertinoDialogCustom((route) => alert(route.close), service);
+    });
+    const dialog = section('dialog')[0];
+    const holder = dialog.querySelector<HTMLElement>('[data-pressed]');
+    const divider = () =>
+      dialog.querySelector<HTMLElement>('[data-testid="action-divider"]')?.dataset.visible;
+    expect(divider()).toBe('true');
+    act(() => holder?.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true })));
+    expect(holder?.dataset.pressed).toBe('true');
+    expect(divider()).toBe('false');
+    act(() =>
+      holder?.dispatchEvent(new PointerEvent('pointerout', { bubbles: true, relatedTarget: document.body })),
+    );
+    act(() => holder?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true })));
+    expect(holder?.dataset.pressed).toBe('false');
+    expect(divider()).toBe('true');
+  });
+});
