@@ -5,3 +5,4 @@ import './train_simulator.ts';
 import './user_content.ts';
 import './content_service.ts';
 import './user_services.ts';
+import './image_catalogue.ts';

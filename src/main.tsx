@@ -1,6 +1,7 @@
 // Start-up: the database lock and engine, the environment, the run's implementations, the
 // database file and object, then the root view.
 import { createRoot } from 'react-dom/client';
+import './widgets/styles/app_font_faces';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';

@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest';
+import { SizeConfig } from './size_config';
+
+const measure = (width: number, height: number) => {
+  new SizeConfig().init({ width, height });
+  return {
+    isSmallScreen: SizeConfig.isSmallScreen,
+    mapScale: SizeConfig.mapScale,
+    trainSpacing: SizeConfig.trainSpacing,
+    widthScale: SizeConfig.widthScale,
+    spaceScale: SizeConfig.spaceScale,
+  };
+};
+
+describe('SizeConfig.init', () => {
+  it.each([
+    // the reference phone and the two other common sizes
+    [375, 667, { isSmallScreen: true, mapScale: 0.9, trainSpacing: 44, widthScale: 1, spaceScale: 1 }],
+    [320, 568, { isSmallScreen: true, mapScale: 0.8, trainSpacing: 42, widthScale: 0.9, spaceScale: 0.5 }],
+    [414, 736, { isSmallScreen: false, mapScale: 1, trainSpacing: 53, widthScale: 1, spaceScale: 1 }],
+    // the exact bounds
+    [321, 735.5, { isSmallScreen: true, mapScale: 0.9, trainSpacing: 44, widthScale: 1, spaceScale: 1 }],
+    [320.5, 640, { isSmallScreen: true, mapScale: 0.9, trainSpacing: 44, widthScale: 1, spaceScale: 1 }],
+    [320, 639.9, { isSmallScreen: true, mapScale: 0.8, trainSpacing: 42, widthScale: 0.9, spaceScale: 0.5 }],
+  ])('%s x %s', (width, height, expected) => {
+    expect(measure(width, height)).toEqual(expected);
+    expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([width, height]);
+  });
+
+  it('keeps the last measurement: a later, larger screen clears the small-screen values', () => {
+    measure(320, 568);
+    expect(measure(430, 932)).toEqual({
+      isSmallScreen: false,
+      mapScale: 1,
+      trainSpacing: 53,
+      widthScale: 1,
+      spaceScale: 1,
+    });
+  });
+});
