@@ -8,6 +8,7 @@ describe('a start of the app', () => {
     const context = await env.browser.newContext();
     const page = await context.newPage();
     await page.goto(`${env.server.url}/`);
+    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('home-screen').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await page.locator('section[data-route]').count()).toBe(1);
 
@@ -15,6 +16,7 @@ describe('a start of the app', () => {
     await expect.poll(() => page.getByTestId('home-screen').isVisible()).toBe(true);
 
     await page.reload();
+    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
     await expect.poll(() => page.getByTestId('home-screen').isVisible(), { timeout: 20_000 }).toBe(true);
     expect(await page.locator('section[data-route]').count()).toBe(1);
     await context.close();

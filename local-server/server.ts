@@ -79,6 +79,19 @@ function controlRoutes(app: FastifyInstance, control: Control): void {
   });
 }
 
+/** Hashed build names never change their content; everything else is checked again each time. */
+export function cacheControl(path: string): string {
+  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+const HASHED_NAME = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+
+/** An address of the app's pages: no service prefix and no file extension in its last segment. */
+export function isPagePath(path: string): boolean {
+  if (path.startsWith('/app_v2') || path.startsWith('/__')) return false;
+  const last = path.split('/').pop() ?? '';
+  return !last.includes('.');
+}
+
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const control = new Control(options.log);
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
@@ -137,11 +150,17 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
 
   const appDir = options.appDir === undefined ? resolve(root, 'dist') : options.appDir;
   if (appDir && existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      index: ['index.html'],
+      // the build writes a .br and a .gz beside each compressible file
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', cacheControl(path)),
+    });
     app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !req.url.startsWith('/app_v2') && !req.url.startsWith('/__')) {
-        return reply.sendFile('index.html');
-      }
+      // only a page address falls back to the app; a missing file stays missing
+      if (req.method === 'GET' && isPagePath(pathOf(req))) return reply.sendFile('index.html');
       return reply.code(404).send({ message: 'Not found' });
     });
   }

@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { compressDist, reportFirstScreen } from './compress_build.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -61,7 +62,11 @@ export function makeAsset() {
   run(bin('tsx'), ['scripts/make_asset.ts']);
 }
 
+/** Builds dist/, with compressed copies of its files, and prints the first screen's script size. */
 export function buildApp(env = {}) {
   makeAsset();
   run(bin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, ...env } });
+  const dist = resolve(root, 'dist');
+  compressDist(dist);
+  reportFirstScreen(dist);
 }

@@ -39,7 +39,7 @@ import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
-import { AppRouteTable } from './views/route_table';
+import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
 
 /** The implementations of the platform interfaces that one run uses. */
 export interface RunPlatforms {
@@ -238,6 +238,7 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
     },
     build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
   });
+  registerStartFlowScreens(table);
   return table;
 }
 

@@ -73,9 +73,10 @@ export async function main(): Promise<void> {
   const lifecycleSource = isWeb ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();
   const backButton =
     platforms.deviceInfo.platform === 'android' ? new CapacitorBackButtonSource() : undefined;
-  hideSplash();
+  // the static splash goes once the app's splash has been painted over it
   root.render(
     <VaroApp
+      onSplashShown={hideSplash}
       core={core}
       routeTable={routeTable}
       tracker={run.services.tracker}

@@ -8,7 +8,7 @@ import { NavigatorView } from './services/navigation/navigator_view';
 import { StackNavigator } from './services/navigation/stack_navigator';
 import type { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { type AppRouteTable, rootRouteGenerator } from './views/route_table';
-import { SplashPlaceholder } from './views/splash_placeholder';
+import { SplashScreen } from './views/splash/splash_screen';
 
 export interface VaroAppProps {
   readonly core: AppCore;
@@ -17,15 +17,30 @@ export interface VaroAppProps {
   readonly lifecycleSource: LifecycleSource;
   /** The Android back button; none in the browser, where the history's back pops. */
   readonly backButton?: BackButtonSource;
+  /** Called once the splash has been painted. */
+  readonly onSplashShown?: () => void;
 }
 
-export function VaroApp({ core, routeTable, tracker, lifecycleSource, backButton }: VaroAppProps) {
+export function VaroApp({
+  core,
+  routeTable,
+  tracker,
+  lifecycleSource,
+  backButton,
+  onSplashShown,
+}: VaroAppProps) {
   const navigator = useMemo(() => {
-    const { navigationService, startUp } = core;
+    const { navigationService, startUp, locator } = core;
+    const splashStartUp = {
+      init: startUp.init,
+      isInitDone: startUp.isInitDone,
+      startUpResult: startUp.startUpResult,
+      subscribe: (listener: () => void) => startUp.subscribe(listener),
+    };
     const splash = () => ({
       kind: 'noAnimation' as const,
       maintainState: false,
-      build: () => <SplashPlaceholder startUp={startUp} navigationService={navigationService} />,
+      build: () => <SplashScreen startUp={splashStartUp} locator={locator} onShown={onSplashShown} />,
     });
     const nav = new StackNavigator(rootRouteGenerator(navigationService, routeTable, splash), [
       tracker.getAnalyticsObserver(),
@@ -33,7 +48,7 @@ export function VaroApp({ core, routeTable, tracker, lifecycleSource, backButton
     navigationService.navigatorKey.current = nav;
     void nav.push('splash');
     return nav;
-  }, [core, routeTable, tracker]);
+  }, [core, routeTable, tracker, onSplashShown]);
 
   useEffect(() => {
     tracker.actionOpenApp().catch(() => undefined);

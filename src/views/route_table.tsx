@@ -1,7 +1,8 @@
 // The route table: for each route name, the kind of page route, whether it keeps its page while
 // covered, and the screen with its arguments. Screens are registered as they come to exist; a
 // known name whose screen is not registered yet opens the home screen, as an unknown name does.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode } from 'react';
+import { Keys } from '../app/locator_keys';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
 import { MyLogger } from '../services/logging/my_logger';
 import {
@@ -16,7 +17,10 @@ import type {
   RouteFactory,
 } from '../services/navigation/stack_navigator';
 
+import { ServiceLocator } from '../utils/service_locator';
 import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../widgets/scaffold/bottom_padding';
+import { AgreementScreen } from './consent/agreement_screen';
+import { LoadingScreen } from './loading/loading_screen';
 
 /** The first segments the root recognises. */
 export const KNOWN_ROUTE_NAMES = [
@@ -310,4 +314,26 @@ export function rootRouteGenerator(
     MyLogger.d(`navigation.default-screen: ${first}`);
     return service.generateRoute([MAP_CHOICE_ROUTE], args);
   };
+}
+
+/** The consent screen and the loading page of the start-up and navigation flow. */
+export function registerStartFlowScreens(table: AppRouteTable, locator?: ServiceLocator): void {
+  table.registerScreen('agreement', {
+    build: () => {
+      const services = locator ?? ServiceLocator.instance;
+      return createElement(AgreementScreen, {
+        navigationService: services.get(Keys.NavigationService),
+        locator: services,
+      });
+    },
+  });
+  table.registerScreen('loading', {
+    args: { navigationKey: 'text' },
+    build: (common, args) =>
+      createElement(LoadingScreen, {
+        navigatorKey: common.navigatorKey,
+        navigationKey: typeof args.navigationKey === 'string' ? args.navigationKey : '',
+        locator,
+      }),
+  });
 }

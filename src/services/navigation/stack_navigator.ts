@@ -120,7 +120,12 @@ export class StackNavigator {
 
   /** Pushes the named route and removes every route below it. */
   pushAndRemoveAll<T = unknown>(name: string, args?: RouteArguments): Promise<T | undefined> {
-    const entry = this.make(name, args);
+    return this.pushRouteAndRemoveAll<T>(name, this.routeOf(name, args));
+  }
+
+  /** Pushes a route built by the caller, outside the route table, and removes every route below it. */
+  pushRouteAndRemoveAll<T = unknown>(name: string, route: PageRoute): Promise<T | undefined> {
+    const entry = new StackEntry(this.nextId++, name, route);
     const removed = this.stack;
     const previous = this.top?.name ?? null;
     this.change([entry]);
@@ -159,10 +164,14 @@ export class StackNavigator {
     }
   }
 
-  private make(name: string, args: RouteArguments | undefined): StackEntry {
+  private routeOf(name: string, args: RouteArguments | undefined): PageRoute {
     const route = this.routeFor(name, args);
     if (!route) throw new RouteNotFoundError(name);
-    return new StackEntry(this.nextId++, name, route);
+    return route;
+  }
+
+  private make(name: string, args: RouteArguments | undefined): StackEntry {
+    return new StackEntry(this.nextId++, name, this.routeOf(name, args));
   }
 
   private change(next: StackEntry[]): void {

@@ -1,0 +1,56 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type LocalServer, startLocalServer } from './server.ts';
+
+const SCRIPT = 'console.log("the first screen");'.repeat(50);
+let dir: string;
+let server: LocalServer;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'varo-dist-'));
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><title>app</title>');
+  const script = join(dir, 'assets', 'index-CxqWT683.js');
+  writeFileSync(script, SCRIPT);
+  writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
+  writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
+  writeFileSync(join(dir, 'assets', 'varo20220729v5.4.0.db'), 'db');
+  server = await startLocalServer({ appDir: dir, modules: [] });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = (path: string, encoding = 'br, gzip') =>
+  fetch(`${server.url}${path}`, { headers: { 'accept-encoding': encoding } });
+
+describe('the built files', () => {
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ])('accepting %s, a hashed script comes as %s, cached for long', async (accept, encoding) => {
+    const reply = await get('/assets/index-CxqWT683.js', accept);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-encoding')).toBe(encoding);
+    expect(reply.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    // fetch undoes the encoding: the body is the script itself
+    expect(await reply.text()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['/', 200, 'text/html'],
+    ['/settings/page', 200, 'text/html'],
+    ['/assets/varo20220729v5.4.0.db', 200, null],
+    ['/favicon.ico', 404, null],
+    ['/assets/missing-AbCdEf12.js', 404, null],
+  ])('%s answers %i and is checked again before reuse', async (path, status, type) => {
+    const reply = await get(path);
+    expect(reply.status).toBe(status);
+    if (type) expect(reply.headers.get('content-type')).toContain(type);
+    if (status === 200) expect(reply.headers.get('cache-control')).toBe('no-cache');
+  });
+});

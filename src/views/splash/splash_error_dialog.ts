@@ -1,0 +1,49 @@
+// The error dialog the splash opens for a failed start-up, behind one small interface. Until the
+// shared error dialog is on this branch, the splash draws this one itself.
+export interface StartUpErrorDialogOptions {
+  readonly title: string | null;
+  readonly statusCode: string;
+  readonly buttonRightAction: () => void;
+}
+
+export interface SplashErrorDialogs {
+  /** Opens the dialog unless one is showing; false when the request was dropped. */
+  showConfirmDialog(options: StartUpErrorDialogOptions): boolean;
+  /** Clears the showing flag. */
+  clearShowing(): void;
+}
+
+/** One dialog at a time, drawn by the splash; a request while one shows is dropped. */
+export class InlineSplashErrorDialogs implements SplashErrorDialogs {
+  current: StartUpErrorDialogOptions | null = null;
+  private readonly listeners = new Set<() => void>();
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  showConfirmDialog(options: StartUpErrorDialogOptions): boolean {
+    if (this.current) return false;
+    this.current = options;
+    this.changed();
+    return true;
+  }
+
+  clearShowing(): void {
+    if (!this.current) return;
+    this.current = null;
+    this.changed();
+  }
+
+  /** A button tap: closes the dialog, then runs the action (none for the left button). */
+  answer(retry: boolean): void {
+    const options = this.current;
+    this.clearShowing();
+    if (retry) options?.buttonRightAction();
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
