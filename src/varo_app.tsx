@@ -8,6 +8,7 @@ import { NavigatorView } from './services/navigation/navigator_view';
 import { StackNavigator } from './services/navigation/stack_navigator';
 import type { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { type AppRouteTable, rootRouteGenerator } from './views/route_table';
+import { NavigatorSplashErrorDialogs } from './views/splash/splash_error_dialog';
 import { SplashScreen } from './views/splash/splash_screen';
 
 export interface VaroAppProps {
@@ -37,10 +38,18 @@ export function VaroApp({
       startUpResult: startUp.startUpResult,
       subscribe: (listener: () => void) => startUp.subscribe(listener),
     };
+    const errorDialogs = new NavigatorSplashErrorDialogs(navigationService);
     const splash = () => ({
       kind: 'noAnimation' as const,
       maintainState: false,
-      build: () => <SplashScreen startUp={splashStartUp} locator={locator} onShown={onSplashShown} />,
+      build: () => (
+        <SplashScreen
+          startUp={splashStartUp}
+          locator={locator}
+          onShown={onSplashShown}
+          errorDialogs={errorDialogs}
+        />
+      ),
     });
     const nav = new StackNavigator(rootRouteGenerator(navigationService, routeTable, splash), [
       tracker.getAnalyticsObserver(),

@@ -1,5 +1,8 @@
-// The error dialog the splash opens for a failed start-up, behind one small interface. Until the
-// shared error dialog is on this branch, the splash draws this one itself.
+// The error dialog the splash opens for a failed start-up, behind one small interface: the shared
+// error dialog on the run's navigator, or one the splash draws itself where there is none (tests).
+import type { NavigationService } from '../../services/navigation/navigation_service';
+import { ErrorDialog, errorDialogFamily } from '../../widgets/dialogs/error_dialog';
+
 export interface StartUpErrorDialogOptions {
   readonly title: string | null;
   readonly statusCode: string;
@@ -45,5 +48,24 @@ export class InlineSplashErrorDialogs implements SplashErrorDialogs {
 
   private changed(): void {
     for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** The shared error dialog, shown as a dialog route on the run's navigator. */
+export class NavigatorSplashErrorDialogs implements SplashErrorDialogs {
+  constructor(private readonly navigation: NavigationService) {}
+
+  showConfirmDialog(options: StartUpErrorDialogOptions): boolean {
+    if (errorDialogFamily.isShowing(this.navigation)) return false;
+    ErrorDialog.showConfirmDialog(this.navigation, {
+      title: options.title ?? undefined,
+      statusCode: options.statusCode,
+      buttonRightAction: options.buttonRightAction,
+    });
+    return true;
+  }
+
+  clearShowing(): void {
+    this.navigation.showingDialogs.delete(errorDialogFamily.name);
   }
 }
