@@ -1,3 +1,5 @@
+import { APP_FONT_FAMILY } from '../../styles/app_font';
+
 // What the alert reads of the device on each build: text scale, pixel ratio, colour scheme and
 // contrast, the view insets, and the font family of its texts.
 export interface DialogEnvironment {
@@ -11,7 +13,8 @@ export interface DialogEnvironment {
   readonly bottomInset: number;
 }
 
-export const DIALOG_FONT_FAMILY = '"UDShingoPro", sans-serif';
+/** The app's font list: the named family first, then the bundled Japanese font. */
+export const DIALOG_FONT_FAMILY = APP_FONT_FAMILY;
 
 function matches(query: string): boolean {
   return typeof window !== 'undefined' && window.matchMedia?.(query).matches === true;
