@@ -1,7 +1,7 @@
-import { APP_FONT_FAMILY } from '../../styles/app_font';
-
 // What the alert reads of the device on each build: text scale, pixel ratio, colour scheme and
 // contrast, the view insets, and the font family of its texts.
+import { APP_FONT_FAMILY } from '../../styles/app_font';
+
 export interface DialogEnvironment {
   readonly textScaleFactor: number;
   readonly devicePixelRatio: number;
