@@ -71,7 +71,7 @@ describe('the first start', () => {
       await route.continue();
     });
     await page.goto(`${env.server.url}/`, { waitUntil: 'commit' });
-    await expect.poll(() => page.locator('#splash svg').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('#splash img').isVisible()).toBe(true);
     await expect
       .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
       .toBe(1);

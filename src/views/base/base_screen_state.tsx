@@ -13,6 +13,7 @@ import {
   SHORTCUT_TAB_FIXED,
   showsBar,
 } from '../../widgets/scaffold/bottom_padding';
+import { phoneColumnSize } from '../phone_column';
 
 export interface BaseScreenProps {
   readonly shortCutMode?: string | null;
@@ -98,7 +99,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
       isVisibleTabBar: this.state.isVisibleTabBar,
       displayAdvertisedBanner: this.props.displayAdvertisedBanner === true,
       isShowBanner: this.state.isShowBanner,
-      screenWidth: this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : window.innerWidth),
+      screenWidth: this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width),
     });
   }
 

@@ -5,7 +5,7 @@ import { Keys } from '../../app/locator_keys';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
-import { SplashLogo } from '../splash/splash_logo';
+import { VaroImages } from '../../widgets/styles/varo_images';
 import { AgreementBloC } from './agreement_bloc';
 
 export interface AgreementScreenProps {
@@ -65,8 +65,8 @@ export function AgreementScreen({ navigationService, locator }: AgreementScreenP
 
 function buildLogo(): ReactNode {
   return (
-    <div style={{ width: 136, height: 136, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <SplashLogo />
+    <div data-testid="agreement-logo" style={{ width: 136, height: 136 }}>
+      {VaroImages.logo()}
     </div>
   );
 }

@@ -5,9 +5,11 @@ import { Keys } from '../../app/locator_keys';
 import { MyLogger } from '../../services/logging/my_logger';
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
+import { VaroImages } from '../../widgets/styles/varo_images';
+import { SizeConfig } from '../../widgets/utils/size_config';
 import { AgreementScreen } from '../consent/agreement_screen';
+import { phoneColumnSize } from '../phone_column';
 import { InlineSplashErrorDialogs, type SplashErrorDialogs } from './splash_error_dialog';
-import { SplashLogo } from './splash_logo';
 import { type SplashActions, SplashScreenBloc, type SplashStartUp, versionText } from './splash_screen_bloc';
 
 // the same place as the static splash of index.html, which lies over it until it has been painted
@@ -18,6 +20,8 @@ const SPLASH_BODY: CSSProperties = {
   justifyContent: 'center',
   background: '#fff',
 };
+// the picture is three times as wide as it is high
+const LOGO_BOX: CSSProperties = { width: 300, height: 100 };
 const SPLASH_COLUMN: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
 const BARRIER: CSSProperties = {
   position: 'fixed',
@@ -68,6 +72,9 @@ export class SplashScreen extends Component<SplashScreenProps, { tick: number }>
   override componentDidMount(): void {
     const rerender = () => this.setState((s) => ({ tick: s.tick + 1 }));
     this.stops.push(this.bloc.subscribe(rerender), this.inlineDialogs.subscribe(rerender));
+    // a new column size is a new build, which measures it again
+    window.addEventListener('resize', rerender);
+    this.stops.push(() => window.removeEventListener('resize', rerender));
     void this.bloc.fetchVersion();
     void SharedPreferenceUtil.saveScreenName('screen_splash').catch(() => undefined);
     void this.locator
@@ -116,8 +123,8 @@ export class SplashScreen extends Component<SplashScreenProps, { tick: number }>
       <main data-testid="splash" style={SPLASH_BODY}>
         <div style={SPLASH_COLUMN}>
           <div style={{ height: 20 }} />
-          <div style={{ height: 100 }}>
-            <SplashLogo />
+          <div data-testid="splash-logo" style={LOGO_BOX}>
+            {VaroImages.subLogo()}
           </div>
           <div style={{ height: 18 }} />
           <div style={{ height: 18, fontSize: 15, lineHeight: 1.5, color: '#000' }}>
@@ -150,6 +157,7 @@ export class SplashScreen extends Component<SplashScreenProps, { tick: number }>
   }
 
   override render(): ReactNode {
+    new SizeConfig().init(phoneColumnSize());
     return (
       <>
         {this.buildBody()}
