@@ -6,3 +6,4 @@ import './user_content.ts';
 import './content_service.ts';
 import './user_services.ts';
 import './image_catalogue.ts';
+import './terms_page.ts';
