@@ -78,6 +78,13 @@ describe('the phone column', () => {
       expect(await overflowsSideways(page)).toBe(false);
       const button = await box(page, 'button:has-text("同意してはじめる")');
       expect(button.x + button.width).toBeLessThanOrEqual(width);
+      // every text of the screen in the page's font list, the buttons' included
+      const fonts = await page.evaluate(() =>
+        [document.body, ...document.querySelectorAll('main button')].map(
+          (e) => getComputedStyle(e).fontFamily,
+        ),
+      );
+      expect(new Set(fonts).size).toBe(1);
       await context.close();
     },
   );

@@ -13,6 +13,8 @@ import { StartUpErrorView } from './start_up_error_view';
 import { DataUtils } from './utils/data_utils';
 import { SharedPreferences, UPDATE_DIALOG_SHOW_KEY } from './utils/shared_preference_util';
 import { VaroApp } from './varo_app';
+import { ErrorDialog } from './widgets/dialogs/error_dialog';
+import { UpdateDialog } from './widgets/dialogs/update_dialog';
 
 const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
@@ -68,7 +70,12 @@ export async function main(): Promise<void> {
   const { core, routeTable } = runAppCore(run);
   await resetDialog();
   registerCrashReport(platforms.crashReports, window);
-  if (AppConstant.IS_LOCAL) (window as unknown as { varoDebug: unknown }).varoDebug = { database, core };
+  if (AppConstant.IS_LOCAL)
+    (window as unknown as { varoDebug: unknown }).varoDebug = {
+      database,
+      core,
+      dialogs: { ErrorDialog, UpdateDialog },
+    };
   const isWeb = platforms.deviceInfo.platform === 'web';
   const lifecycleSource = isWeb ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();
   const backButton =

@@ -34,6 +34,8 @@ const BUTTON: CSSProperties = {
   borderRadius: 6,
   border: 0,
   color: '#fff',
+  // a button does not take the page's font by itself
+  fontFamily: 'inherit',
   fontSize: 21,
   cursor: 'pointer',
 };
