@@ -11,10 +11,10 @@ import {
 } from '../atomic/dialogs/cupertino_alert_dialog_custom';
 import { showCupertinoDialogCustom } from '../atomic/dialogs/cupertino_dialog_custom';
 import { DialogFamily } from './dialog_family';
-import { CONTENT_SIZE, LABEL_SIZE, TITLE_SIZE } from './error_dialog';
+// the dialog kinds are those of the error dialog
+import { CONTENT_SIZE, DIALOG_TYPE, LABEL_SIZE, TITLE_SIZE } from './error_dialog';
 
-export const DIALOG_TYPE = { CONFIRM_DIALOG: 'CONFIRM_DIALOG', INFO_DIALOG: 'INFO_DIALOG' } as const;
-export type DIALOG_TYPE = (typeof DIALOG_TYPE)[keyof typeof DIALOG_TYPE];
+export { DIALOG_TYPE } from './error_dialog';
 
 export const updateDialogFamily = new DialogFamily('update');
 
