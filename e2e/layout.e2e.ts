@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { holdScripts, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 
@@ -22,14 +22,7 @@ describe('the hand-over from the static splash', () => {
   ])('at %i × %i draws the logo at the same place and size', async (width, height) => {
     const context = await env.browser.newContext({ viewport: { width, height } });
     const page = await context.newPage();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/assets/*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await page.goto(`${env.server.url}/`, { waitUntil: 'commit' });
     await expect
       .poll(() =>

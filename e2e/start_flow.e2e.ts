@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { holdScripts, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const shots = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
@@ -62,14 +62,7 @@ describe('the first start', () => {
     const context = await env.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
     // the scripts come late, so a paint that waited for them would come after them
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((r) => {
-      release = r;
-    });
-    await page.route('**/assets/*.js', async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdScripts(page);
     await page.goto(`${env.server.url}/`, { waitUntil: 'commit' });
     await expect.poll(() => page.locator('#splash img').isVisible()).toBe(true);
     await expect
