@@ -123,13 +123,26 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
 function useLeavingDialogs(entries: readonly StackEntry[]): readonly StackEntry[] {
   const previous = useRef(entries);
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
   useLayoutEffect(() => {
     const gone = previous.current.filter((e) => e.route.kind === 'dialog' && !entries.includes(e));
     previous.current = entries;
     if (gone.length === 0 || reducedMotion()) return;
     setLeaving((now) => [...now, ...gone]);
-    setTimeout(() => setLeaving((now) => now.filter((e) => !gone.includes(e))), DIALOG_TRANSITION_MS);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((now) => now.filter((e) => !gone.includes(e)));
+    }, DIALOG_TRANSITION_MS);
+    timers.current.add(timer);
   }, [entries]);
+  // A fade still running when the navigator goes away must not set state afterwards.
+  useEffect(() => {
+    const pending = timers.current;
+    return () => {
+      for (const timer of pending) clearTimeout(timer);
+      pending.clear();
+    };
+  }, []);
   return leaving;
 }
 

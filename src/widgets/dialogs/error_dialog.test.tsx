@@ -203,6 +203,23 @@ describe('the error dialog family', () => {
   });
 });
 
+describe('closing a dialog as the app goes away', () => {
+  it('leaves no fade timer behind to set state after unmounting', () => {
+    vi.useFakeTimers();
+    try {
+      const app = mountApp();
+      app.run(() => ErrorDialog.showConfirmDialog(app.service, { statusCode: '499' }));
+      app.press('キャンセル');
+      expect(vi.getTimerCount()).toBeGreaterThan(0);
+      act(() => root?.unmount());
+      root = undefined;
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('the update notices', () => {
   it('the forced notice: back key and taps outside do nothing; its button keeps it up; no second one', () => {
     const app = mountApp();
