@@ -6,6 +6,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { networkLines } from '../src/common/network_settings';
 import { catalogueEntries } from '../src/widgets/styles/image_catalogue';
+import { EXTRA_DRAWINGS } from './images/index';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const INK = '#263047';
@@ -253,7 +254,7 @@ function drawing(path: string): string {
           `<rect x="1" y="1" width="22" height="58" rx="4" fill="#fff" stroke="#707070" stroke-width="2"/><text x="12" y="35" font-size="10" fill="#444" ${FONT}>${esc(id)}</text>`,
         );
   }
-  const fixed = FIXED[file];
+  const fixed = FIXED[file] ?? EXTRA_DRAWINGS[file];
   if (!fixed) throw new Error(`no drawing for ${path}`);
   return fixed;
 }
