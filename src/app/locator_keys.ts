@@ -16,6 +16,7 @@ import type { ShortcutSettingRepository } from '../repositories/shortcut_setting
 import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
+import type { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
 import type { NavigationService } from '../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { LocatorKey } from '../utils/service_locator';
@@ -43,6 +44,7 @@ export const Keys = {
   NavigationService: new LocatorKey<NavigationService>('NavigationService'),
   Connectivity: new LocatorKey<Connectivity>('Connectivity'),
   ApplicationManager: new LocatorKey<ApplicationManager>('ApplicationManager'),
+  AppLifecycleObservers: new LocatorKey<AppLifecycleObservers>('AppLifecycleObservers'),
   UserBehaviorTracker: new LocatorKey<UserBehaviorTracker>('UserBehaviorTracker'),
   AppRepository: new LocatorKey<AppRepository>('AppRepository'),
   LinesRepository: new LocatorKey<LinesRepository>('LinesRepository'),

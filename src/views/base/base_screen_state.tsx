@@ -3,6 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
+import type { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
@@ -33,6 +34,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   BaseScreenStateFields
 > {
   readonly navigationService: NavigationService;
+  private readonly lifecycleObservers: AppLifecycleObservers | null;
   private mounted = false;
   override state: BaseScreenStateFields = {
     isLoading: false,
@@ -48,6 +50,9 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   ) {
     super(props);
     this.navigationService = locator.get(Keys.NavigationService);
+    this.lifecycleObservers = locator.isRegistered(Keys.AppLifecycleObservers)
+      ? locator.get(Keys.AppLifecycleObservers)
+      : null;
   }
 
   /** The screen's own content. */
@@ -78,9 +83,11 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   override componentDidMount(): void {
     this.mounted = true;
     this.initState();
+    this.lifecycleObservers?.add(this);
   }
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.lifecycleObservers?.remove(this);
     this.dispose();
   }
 
