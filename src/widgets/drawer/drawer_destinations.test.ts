@@ -1,5 +1,5 @@
 import { of } from 'rxjs';
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfiguration } from '../../app/app_configuration';
 import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
