@@ -40,6 +40,7 @@ import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
+import { registerBaseScreenBloc } from './widgets/drawer/drawer_registration';
 
 /** The implementations of the platform interfaces that one run uses. */
 export interface RunPlatforms {
@@ -258,6 +259,7 @@ export function runAppCore(
     notificationManager: run.services.notificationManager,
     adapters,
   });
+  registerBaseScreenBloc(core.locator, { database: run.database, connectivity: run.platforms.connectivity });
   ServiceLocator.install(core.locator);
   return { core, routeTable };
 }

@@ -1,2 +1,4 @@
 // Drawings kept beside the main table, one module per family of pictures: file name -> SVG text.
-export const EXTRA_DRAWINGS: Readonly<Record<string, string>> = {};
+import { DRAWER_DRAWINGS } from './drawer';
+
+export const EXTRA_DRAWINGS: Readonly<Record<string, string>> = { ...DRAWER_DRAWINGS };

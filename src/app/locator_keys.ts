@@ -20,6 +20,7 @@ import type { AppLifecycleObservers } from '../services/lifecycle/lifecycle_obse
 import type { NavigationService } from '../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { LocatorKey } from '../utils/service_locator';
+import type { BaseScreenBloc } from '../widgets/drawer/base_screen_bloc';
 
 /** The registered user and the service access log, as far as the app core uses them. */
 export interface ServiceUserRepository {
@@ -65,4 +66,5 @@ export const Keys = {
   ),
   ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
   ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
+  BaseScreenBloc: new LocatorKey<BaseScreenBloc>('BaseScreenBloc'),
 } as const;
