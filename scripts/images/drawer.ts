@@ -2,7 +2,8 @@
 // dark blue, the brand blue as accent; the three tall partner marks are drawn 24 x 30.
 const INK = '#263047';
 const BRAND = '#0a7bc2';
-const FONT = 'font-family="Noto Sans JP, sans-serif" font-weight="600" text-anchor="middle"';
+
+import { lettering } from './lettering';
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`;
@@ -16,13 +17,11 @@ const tallMark = (color: string, letter: string) =>
   svg(
     24,
     30,
-    `<rect x="1" y="1" width="22" height="28" rx="5" fill="${color}"/><text x="12" y="20" font-size="14" fill="#fff" ${FONT}>${letter}</text>`,
+    `<rect x="1" y="1" width="22" height="28" rx="5" fill="${color}"/>${lettering(letter, 12, 20, 14, '#fff')}`,
   );
 /** A site mark: a ring in the site's colour with a letter. */
 const siteMark = (color: string, letter: string) =>
-  icon(
-    `${ring(12, 12, 10, color, 2.4)}<text x="12" y="16.5" font-size="11" fill="${color}" ${FONT}>${letter}</text>`,
-  );
+  icon(`${ring(12, 12, 10, color, 2.4)}${lettering(letter, 12, 16.5, 11, color)}`);
 
 export const DRAWER_DRAWINGS: Readonly<Record<string, string>> = {
   'settings_icon.svg': icon(
@@ -57,7 +56,7 @@ export const DRAWER_DRAWINGS: Readonly<Record<string, string>> = {
   ),
   'tervane_icon.svg': tallMark('#d9822b', 'T'),
   'lostfound_icon.svg': icon(
-    `<rect x="4" y="8" width="16" height="12" rx="2" fill="none" stroke="${INK}" stroke-width="2"/>${stroke('M9 8V6a3 3 0 0 1 6 0v2')}<text x="12" y="18" font-size="8" fill="${BRAND}" ${FONT}>?</text>`,
+    `<rect x="4" y="8" width="16" height="12" rx="2" fill="none" stroke="${INK}" stroke-width="2"/>${stroke('M9 8V6a3 3 0 0 1 6 0v2')}${lettering('?', 12, 18, 8, BRAND)}`,
   ),
   'locker_icon.svg': icon(
     `<rect x="3" y="3" width="8" height="18" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="13" y="3" width="8" height="18" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/>${stroke('M8.5 11v2M18.5 11v2', BRAND)}`,
