@@ -1,0 +1,55 @@
+// The device's launcher over the Capacitor app-launcher plugin. An Android view intent is the
+// plugin's open of the address (it starts a view activity in a new task); the package launch
+// asks the plugin with the package name, which starts that package's launch activity.
+import { AppLauncher } from '@capacitor/app-launcher';
+import type { RuntimePlatform } from '../device_info/device_info';
+import { type AppLauncherPlatform, PlatformChannelError } from './app_launcher_platform';
+
+export class CapacitorAppLauncher implements AppLauncherPlatform {
+  constructor(readonly platform: RuntimePlatform) {}
+
+  async canLaunch(url: string): Promise<boolean> {
+    try {
+      return (await AppLauncher.canOpenUrl({ url })).value;
+    } catch {
+      return false;
+    }
+  }
+
+  async launchExternal(url: string): Promise<boolean> {
+    try {
+      return (await AppLauncher.openUrl({ url })).completed;
+    } catch {
+      return false;
+    }
+  }
+
+  launchNonBrowser(url: string): Promise<boolean> {
+    return this.launchExternal(url);
+  }
+
+  launchDefault(url: string): Promise<boolean> {
+    return this.launchExternal(url);
+  }
+
+  async sendViewIntent(url: string, _flags: readonly number[]): Promise<void> {
+    const { completed } = await AppLauncher.openUrl({ url });
+    if (!completed) throw new Error(`The view intent for ${url} was not sent`);
+  }
+
+  async openAndroidPackage(packageName: string): Promise<void> {
+    let installed: boolean;
+    try {
+      installed = (await AppLauncher.canOpenUrl({ url: packageName })).value;
+    } catch (error) {
+      throw new PlatformChannelError('CHECK_FAILED', String(error));
+    }
+    if (!installed) throw new PlatformChannelError('NOT_INSTALLED', `${packageName} is not installed`);
+    const { completed } = await AppLauncher.openUrl({ url: packageName });
+    if (!completed) throw new PlatformChannelError('NOT_STARTED', `${packageName} did not start`);
+  }
+
+  hasUserActivation(): boolean {
+    return true;
+  }
+}
