@@ -16,9 +16,13 @@ import type { ShortcutSettingRepository } from '../repositories/shortcut_setting
 import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
+import type { LocatorManager } from '../services/location/locator_manager';
 import type { NavigationService } from '../services/navigation/navigation_service';
+import type { AppLauncher } from '../services/partner_launcher/app_launcher';
+import type { OutsideLinkOpener } from '../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { LocatorKey } from '../utils/service_locator';
+import type { AdvertisedBannerBloc } from '../widgets/banner/advertised_banner_bloc';
 
 /** The registered user and the service access log, as far as the app core uses them. */
 export interface ServiceUserRepository {
@@ -63,4 +67,9 @@ export const Keys = {
   ),
   ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
   ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
+  AdvertisedBannerBloc: new LocatorKey<AdvertisedBannerBloc>('AdvertisedBannerBloc'),
+  AppLauncher: new LocatorKey<AppLauncher>('AppLauncher'),
+  OutsideLinkOpener: new LocatorKey<OutsideLinkOpener>('OutsideLinkOpener'),
+  /** A new `LocatorManager` for each use. */
+  LocatorManagerFactory: new LocatorKey<() => LocatorManager>('LocatorManagerFactory'),
 } as const;
