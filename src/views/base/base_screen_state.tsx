@@ -8,6 +8,7 @@ import type { NavigationService } from '../../services/navigation/navigation_ser
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { AdvertisedBannerSlot } from '../../widgets/banner/advertised_banner_slot';
+import { showServiceUserDialog } from '../../widgets/invitation/service_user_dialog';
 import {
   framesContent,
   getBottomPadding,
@@ -78,6 +79,9 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
       />
     );
   }
+
+  /** Invites the user to register; true when the settings screen is opening. Screens pass it on. */
+  readonly showServiceUserDialog = (): Promise<boolean> => showServiceUserDialog(this.navigationService);
 
   private readonly setShowBanner = (show: boolean): void => {
     if (this.state.isShowBanner && !show) this.setScreenState({ isShowBanner: false });
