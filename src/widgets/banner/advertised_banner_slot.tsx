@@ -30,7 +30,7 @@ export function AdvertisedBannerSlot(props: AdvertisedBannerSlotProps) {
 
   if (!banner) return null;
   return (
-    <div style={{ display: 'flex', justifyContent: 'center', width: props.screenWidth }}>
+    <div style={{ display: 'flex', justifyContent: 'center', width: props.screenWidth, margin: '0 auto' }}>
       <AdvertisedBannerDialog
         banner={banner}
         screenWidth={props.screenWidth}
