@@ -49,7 +49,10 @@ export class CapacitorAppLauncher implements AppLauncherPlatform {
     if (!completed) throw new PlatformChannelError('NOT_STARTED', `${packageName} did not start`);
   }
 
+  // the app's web view reports taps as a browser does; an older one that cannot tell counts as tapped
   hasUserActivation(): boolean {
-    return true;
+    const activation = (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)
+      ?.userActivation;
+    return activation?.isActive ?? true;
   }
 }
