@@ -1,6 +1,6 @@
-// The device's launcher over the Capacitor app-launcher plugin. An Android view intent is the
-// plugin's open of the address (it starts a view activity in a new task); the package launch
-// asks the plugin with the package name, which starts that package's launch activity.
+// The device's launcher over the Capacitor app-launcher plugin. On Android the plugin's open of
+// an address is the view intent (started from the app's activity, with the plugin's own flags);
+// given a package name it starts that package's launch activity.
 import { AppLauncher } from '@capacitor/app-launcher';
 import type { RuntimePlatform } from '../device_info/device_info';
 import { type AppLauncherPlatform, PlatformChannelError } from './app_launcher_platform';
