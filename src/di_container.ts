@@ -3,11 +3,14 @@
 import { createElement } from 'react';
 import { AppConstant } from './app/app_constant';
 import { type AppCore, type AppCoreAdapters, composeAppCore } from './app/app_core';
+import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
+import type { AppLauncherPlatform } from './platform/app_launcher/app_launcher_platform';
+import { BrowserAppLauncher } from './platform/app_launcher/browser_app_launcher';
 import { type AssetBundle, FetchAssetBundle } from './platform/assets/asset_bundle';
 import { CapacitorConnectivity } from './platform/connectivity/capacitor_connectivity';
 import type { Connectivity } from './platform/connectivity/connectivity';
@@ -18,10 +21,13 @@ import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_inf
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
+import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
 import { WebGoogleSignInProvider } from './platform/google_sign_in/web_google_sign_in';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
+import { BrowserLocation } from './platform/location/browser_location';
+import type { LocationPlatform } from './platform/location/location_platform';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 import { LocalPushTokenSource } from './platform/push/local_push_token_source';
@@ -32,14 +38,23 @@ import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
 import { AppInfoRepository } from './repositories/app_info_repository';
+import {
+  type CounterStore,
+  ExternalLinkTrackingRepositoryImpl,
+} from './repositories/external_link_tracking_repository';
+import { LocatorManager } from './services/location/locator_manager';
 import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
+import { AppLauncher, type RailReserveSettings } from './services/partner_launcher/app_launcher';
+import { OutsideLinkOpener } from './services/partner_launcher/outside_link_opener';
 import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
+import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
+import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { registerBaseScreenBloc } from './widgets/drawer/drawer_registration';
 
 /** The implementations of the platform interfaces that one run uses. */
@@ -55,6 +70,13 @@ export interface RunPlatforms {
   readonly crashReports: CrashReports;
   readonly googleSignIn: GoogleSignInProvider;
   readonly warehouse: Warehouse;
+  /** Other apps and outside addresses; the browser's when not given. */
+  readonly appLauncher?: AppLauncherPlatform;
+  /** The Firebase Authentication user; signed in locally when not given. */
+  readonly firebaseUser?: FirebaseUserSource;
+  readonly location?: LocationPlatform;
+  /** Where the link counters are kept (the realtime database); no counting without it. */
+  readonly counterStore?: CounterStore;
 }
 
 /** What the DAOs of a run reach, with the concrete objects behind them. */
@@ -141,7 +163,10 @@ export interface PlatformSettings {
   googleIosClientId?: string;
 }
 
-type RemoteServices = Pick<RunPlatforms, 'documentStore' | 'analytics' | 'crashReports' | 'push'>;
+type RemoteServices = Pick<
+  RunPlatforms,
+  'documentStore' | 'analytics' | 'crashReports' | 'push' | 'firebaseUser'
+>;
 
 // The stand-in server is the page's own origin.
 function localServices(): RemoteServices {
@@ -150,17 +175,19 @@ function localServices(): RemoteServices {
     analytics: new LocalAnalyticsSink(''),
     crashReports: new LocalCrashReports(''),
     push: new LocalPushTokenSource(''),
+    firebaseUser: new LocalFirebaseUser(),
   };
 }
 
 // Firebase is loaded only where it is used, so the local build's first screen stays small.
 async function firebaseServices(settings: PlatformSettings): Promise<RemoteServices> {
   if (!settings.firebaseOptions) throw new Error('The build has no Firebase options for this environment');
-  const [{ initializeApp }, store, analytics, push] = await Promise.all([
+  const [{ initializeApp }, store, analytics, push, user] = await Promise.all([
     import('firebase/app'),
     import('./platform/document_store/firestore_document_store'),
     import('./platform/analytics/firebase_analytics_sink'),
     import('./platform/push/firebase_push_token_source'),
+    import('./platform/firebase_user/auth_firebase_user'),
   ]);
   const app = initializeApp(JSON.parse(settings.firebaseOptions));
   try {
@@ -174,6 +201,7 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
     analytics: new analytics.FirebaseAnalyticsSink(app),
     crashReports: new WebCrashReports(settings.crashReportEndpoint ?? null),
     push: new push.FirebasePushTokenSource(app, { vapidKey: settings.vapidKey ?? '' }),
+    firebaseUser: new user.AuthFirebaseUser(app),
   };
 }
 
@@ -207,18 +235,37 @@ function chooseWarehouse(): Warehouse {
   });
 }
 
+// Launching and location: the Capacitor plugins on a device, the browser's own elsewhere.
+async function chooseDevicePlatforms(
+  platform: RuntimePlatform,
+): Promise<Pick<RunPlatforms, 'appLauncher' | 'location'>> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform())
+    return { appLauncher: new BrowserAppLauncher(), location: new BrowserLocation() };
+  const [launcher, location] = await Promise.all([
+    import('./platform/app_launcher/capacitor_app_launcher'),
+    import('./platform/location/capacitor_location'),
+  ]);
+  return {
+    appLauncher: new launcher.CapacitorAppLauncher(platform),
+    location: new location.CapacitorLocation(platform),
+  };
+}
+
 /** The browser's implementations for the environment that `AppConstant.init` chose. */
 export async function choosePlatforms(
   settings: PlatformSettings,
   sqlite: SqlitePlatform,
 ): Promise<RunPlatforms> {
   const remote = AppConstant.IS_LOCAL ? localServices() : await firebaseServices(settings);
+  const deviceInfo = new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version });
   return {
     ...remote,
+    ...(await chooseDevicePlatforms(deviceInfo.platform)),
     sqlite,
     assets: new FetchAssetBundle(settings.assetBaseUrl),
     preferences: new CapacitorPreferenceStore(),
-    deviceInfo: new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version }),
+    deviceInfo,
     connectivity: new CapacitorConnectivity(),
     googleSignIn: await chooseGoogleSignIn(settings),
     warehouse: chooseWarehouse(),
@@ -259,7 +306,60 @@ export function runAppCore(
     notificationManager: run.services.notificationManager,
     adapters,
   });
-  registerBaseScreenBloc(core.locator, { database: run.database, connectivity: run.platforms.connectivity });
+  registerFrameServices(run, core);
+  registerBaseScreenBloc(core.locator, {
+    database: run.database,
+    connectivity: run.platforms.connectivity,
+    launchUrl: (url, options) => core.locator.get(Keys.OutsideLinkOpener).launchUrlFun(url, options),
+  });
   ServiceLocator.install(core.locator);
   return { core, routeTable };
+}
+
+/** The seat-reservation app's references, from the build's settings. */
+export function railReserveSettings(env: Record<string, unknown> = import.meta.env): RailReserveSettings {
+  const text = (key: string) => (typeof env[key] === 'string' ? (env[key] as string) : '');
+  return {
+    androidStore: text('VITE_RAIL_RESERVE_ANDROID_STORE'),
+    iosStore: text('VITE_RAIL_RESERVE_IOS_STORE'),
+    androidPackage: text('VITE_RAIL_RESERVE_ANDROID_PACKAGE'),
+  };
+}
+
+// The banner, the partner-app launcher, the outside-link opener with its counters and the
+// location flow of the framed screens.
+function registerFrameServices(run: VaroRun, core: AppCore): void {
+  const { locator } = core;
+  const device = run.platforms.appLauncher ?? new BrowserAppLauncher();
+  const firebaseUser = run.platforms.firebaseUser ?? new LocalFirebaseUser();
+  const store = run.platforms.counterStore;
+  const userToken = () => locator.get(Keys.ServiceUserRepository).getServiceUserToken();
+  locator.registerLazySingleton(
+    Keys.AdvertisedBannerBloc,
+    () => new AdvertisedBannerBloc(run.database.advertisedBannerDao, locator),
+  );
+  locator.registerLazySingleton(Keys.AppLauncher, () => new AppLauncher(device, railReserveSettings()));
+  locator.registerLazySingleton(
+    Keys.OutsideLinkOpener,
+    () =>
+      new OutsideLinkOpener({
+        device,
+        tracker: run.services.tracker,
+        counter: store
+          ? () => new ExternalLinkTrackingRepositoryImpl({ store, user: firebaseUser, userToken })
+          : undefined,
+        userToken,
+      }),
+  );
+  const location = run.platforms.location ?? new BrowserLocation();
+  locator.registerLazySingleton(
+    Keys.LocatorManagerFactory,
+    () => () =>
+      new LocatorManager(
+        location,
+        (left, right, title) =>
+          ErrorDialog.showConfirmDialogAsync(left, right, locator.get(Keys.NavigationService), title),
+        AppConstant.APP_NAME,
+      ),
+  );
 }

@@ -17,9 +17,13 @@ import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
 import type { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
+import type { LocatorManager } from '../services/location/locator_manager';
 import type { NavigationService } from '../services/navigation/navigation_service';
+import type { AppLauncher } from '../services/partner_launcher/app_launcher';
+import type { OutsideLinkOpener } from '../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { LocatorKey } from '../utils/service_locator';
+import type { AdvertisedBannerBloc } from '../widgets/banner/advertised_banner_bloc';
 import type { BaseScreenBloc } from '../widgets/drawer/base_screen_bloc';
 
 /** The registered user and the service access log, as far as the app core uses them. */
@@ -67,4 +71,9 @@ export const Keys = {
   ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
   ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
   BaseScreenBloc: new LocatorKey<BaseScreenBloc>('BaseScreenBloc'),
+  AdvertisedBannerBloc: new LocatorKey<AdvertisedBannerBloc>('AdvertisedBannerBloc'),
+  AppLauncher: new LocatorKey<AppLauncher>('AppLauncher'),
+  OutsideLinkOpener: new LocatorKey<OutsideLinkOpener>('OutsideLinkOpener'),
+  /** A new `LocatorManager` for each use. */
+  LocatorManagerFactory: new LocatorKey<() => LocatorManager>('LocatorManagerFactory'),
 } as const;

@@ -8,6 +8,8 @@ import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
+import { AdvertisedBannerSlot } from '../../widgets/banner/advertised_banner_slot';
+import { showServiceUserDialog } from '../../widgets/invitation/service_user_dialog';
 import {
   framesContent,
   getBottomPadding,
@@ -36,6 +38,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   readonly navigationService: NavigationService;
   private readonly lifecycleObservers: AppLifecycleObservers | null;
   private mounted = false;
+  private bannerRequested = false;
   override state: BaseScreenStateFields = {
     isLoading: false,
     isVisibleTabBar: true,
@@ -46,7 +49,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   constructor(
     props: P,
     readonly screenName: string,
-    locator: ServiceLocator = ServiceLocator.instance,
+    private readonly locator: ServiceLocator = ServiceLocator.instance,
   ) {
     super(props);
     this.navigationService = locator.get(Keys.NavigationService);
@@ -61,8 +64,36 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   buildShortcut(): ReactNode {
     return null;
   }
+  /** The banner slot; the first build of it asks the shared bloc for a fresh banner. */
   buildAdvertisedBanner(): ReactNode {
-    return null;
+    if (this.props.displayAdvertisedBanner !== true || !this.state.isShowBanner) return null;
+    if (!this.locator.isRegistered(Keys.AdvertisedBannerBloc)) return null;
+    const bloc = this.locator.get(Keys.AdvertisedBannerBloc);
+    if (!this.bannerRequested) {
+      this.bannerRequested = true;
+      bloc.fetchAdvertisedBanner();
+    }
+    return (
+      <AdvertisedBannerSlot
+        bloc={bloc}
+        screenWidth={this.screenWidth()}
+        screenName={this.screenName}
+        setShowBanner={this.setShowBanner}
+        tracker={this.locator.get(Keys.UserBehaviorTracker)}
+        opener={this.locator.get(Keys.OutsideLinkOpener)}
+      />
+    );
+  }
+
+  /** Invites the user to register; true when the settings screen is opening. Screens pass it on. */
+  readonly showServiceUserDialog = (): Promise<boolean> => showServiceUserDialog(this.navigationService);
+
+  private readonly setShowBanner = (show: boolean): void => {
+    if (this.state.isShowBanner && !show) this.setScreenState({ isShowBanner: false });
+  };
+
+  screenWidth(): number {
+    return this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width);
   }
   buildDrawer(): ReactNode {
     return null;
@@ -106,7 +137,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
       isVisibleTabBar: this.state.isVisibleTabBar,
       displayAdvertisedBanner: this.props.displayAdvertisedBanner === true,
       isShowBanner: this.state.isShowBanner,
-      screenWidth: this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width),
+      screenWidth: this.screenWidth(),
     });
   }
 

@@ -8,11 +8,6 @@ import { BaseScreenBloc, type LaunchUrl } from './base_screen_bloc';
 import { type OutsidePageSettings, outsidePageSettings } from './outside_pages';
 import { unreadWatches } from './unread_counts';
 
-/** Opens the address in a new browsing context that cannot reach back into the app. */
-export const openInBrowser: LaunchUrl = async (url) => {
-  window.open(url, '_blank', 'noopener,noreferrer');
-};
-
 /** The outside pages of the build's settings, on the page's origin where none are set. */
 export function buildOutsidePages(): OutsidePageSettings {
   const env = (import.meta as { env?: Record<string, unknown> }).env ?? {};
@@ -24,7 +19,8 @@ export interface DrawerRegistration {
   readonly database: VaroDatabase;
   readonly connectivity: Pick<Connectivity, 'checkConnectivity'>;
   readonly pages?: OutsidePageSettings;
-  readonly launchUrl?: LaunchUrl;
+  /** The app's outside-link opener. */
+  readonly launchUrl: LaunchUrl;
 }
 
 export function registerBaseScreenBloc(locator: ServiceLocator, given: DrawerRegistration): void {
@@ -36,7 +32,7 @@ export function registerBaseScreenBloc(locator: ServiceLocator, given: DrawerReg
           unread: unreadWatches(given.database),
           connectivity: given.connectivity,
           pages: given.pages ?? buildOutsidePages(),
-          launchUrl: given.launchUrl ?? openInBrowser,
+          launchUrl: given.launchUrl,
         },
         locator,
       ),
