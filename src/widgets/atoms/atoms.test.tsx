@@ -2,10 +2,11 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
-import { networkSettings } from '../../common/network_settings';
+import { networkLines, networkSettings } from '../../common/network_settings';
 import { SizeConfig } from '../utils/size_config';
 import {
   type Axis,
+  getOpacityComponent,
   LINE_COLORS,
   LineIcon,
   RequiredMark,
@@ -142,6 +143,23 @@ describe('StationIcon', () => {
   });
 });
 
+describe('getOpacityComponent', () => {
+  const [first, second] = networkSettings.sharedTrackStationCodes;
+  const junction = networkSettings.sharedTrackJunctionCode;
+  it.each([
+    [first, false, 0.5],
+    [second, true, 0.5],
+    [junction, false, 1.0],
+    [junction, true, 0.5],
+    ['H03', true, 1.0],
+  ])('%s (grey %s) is drawn at %d', (id, isGrayStation, opacity) => {
+    expect(getOpacityComponent(id, { isGrayStation })).toBe(opacity);
+  });
+  it('leaves the junction opaque without the named flag', () => {
+    expect(getOpacityComponent(junction)).toBe(1.0);
+  });
+});
+
 describe('StationFullNameIcon', () => {
   it('shows the primary badge, the name in two sizes and the reading, even off the map', () => {
     const host = mount(<StationFullNameIcon lineStation={station('T28', '奥鈴浜〈港〉', -11, 'T00')} />);
@@ -174,7 +192,8 @@ describe('Stripe', () => {
   });
 
   it('has one opaque colour per line in the band of line colours', () => {
-    expect(LINE_COLORS).toHaveLength(13);
+    const ordered = [...networkLines].sort((a, b) => a.sortOrder - b.sortOrder);
+    expect(LINE_COLORS).toEqual(ordered.map((l) => l.color >>> 0));
     for (const c of LINE_COLORS) expect(c >>> 24).toBe(0xff);
   });
 });
