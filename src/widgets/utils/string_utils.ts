@@ -31,23 +31,25 @@ function codeRange(prefix: string, from: number, to: number): string[] {
   return codes;
 }
 
+const readonlySet = (values: Iterable<string>): ReadonlySet<string> => new Set(values);
+
 /** The line roles of the train-type labels, by line api name, and their local sections. */
 export const TRAIN_TYPE_ROLES = (() => {
   const rapidSectionLong = codeRange(networkSettings.rapidLineId, 8, 24);
   return {
     rapidLine: apiNameOf(networkSettings.rapidLineId),
     /** Direction 2, codes "05", "0E" and "18". */
-    rapidSection: new Set(rapidSectionLong.slice(0, 13)),
+    rapidSection: readonlySet(rapidSectionLong.slice(0, 13)),
     /** Direction 2, code "22"; starts with the short section. */
-    rapidSectionLong: new Set(rapidSectionLong),
-    rLinerLines: new Set(networkSettings.rLinerLineIds.map(apiNameOf)),
+    rapidSectionLong: readonlySet(rapidSectionLong),
+    rLinerLines: readonlySet(networkSettings.rLinerLineIds.map(apiNameOf)),
     commuterExpressLine: apiNameOf(networkSettings.commuterExpressLineId),
     /** Direction 2, code "0D". */
-    commuterExpressSection: new Set(codeRange(networkSettings.commuterExpressLineId, 15, 20)),
-    zaLines: new Set(networkSettings.zaLineIds.map(apiNameOf)),
+    commuterExpressSection: readonlySet(codeRange(networkSettings.commuterExpressLineId, 15, 20)),
+    zaLines: readonlySet(networkSettings.zaLineIds.map(apiNameOf)),
     zaSectionLine: apiNameOf(networkSettings.zaSectionLineId),
     /** Direction 1, code "07". */
-    zaSection: new Set(codeRange(networkSettings.zaSectionLineId, 17, 23)),
+    zaSection: readonlySet(codeRange(networkSettings.zaSectionLineId, 17, 23)),
     limitedExpressLine: apiNameOf(networkSettings.limitedExpressLineId),
   } as const;
 })();
