@@ -4,12 +4,12 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import { Keys } from '../../app/locator_keys';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
+import { Stripe } from '../atoms';
 import { Asset } from '../styles/asset';
 import { DRAWER_ICON_PATHS } from '../styles/image_catalogue';
 import { VaroImages } from '../styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../styles/varo_text_styles';
 import type { DrawerCallbacks } from './drawer_destinations';
-import { Stripe } from './line_band_placeholder';
 import { type BadgeCount, MENU_GROUPS, type MenuEntry, type MenuGroup, splitTitle } from './menu_entries';
 
 export interface MenuCounts {
@@ -72,7 +72,9 @@ export function HomeDrawer(props: HomeDrawerProps) {
         </button>
         <div style={{ width: 10, flexShrink: 0 }} />
       </div>
-      <Stripe colors={props.lineColors} height={4} />
+      <div style={{ height: 4 }}>
+        <Stripe colors={props.lineColors} />
+      </div>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         <MenuItemList {...props} />
       </div>

@@ -3,10 +3,10 @@
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { Keys } from '../../app/locator_keys';
 import { ServiceLocator } from '../../utils/service_locator';
+import { LINE_COLORS } from '../atoms';
 import { drawerCallbacks } from './drawer_destinations';
 import { type DrawerController, DrawerSlot } from './drawer_route';
 import { HomeDrawer } from './home_drawer';
-import { LINE_COLORS } from './line_band_placeholder';
 
 export interface ScreenDrawerProps {
   readonly controller: DrawerController;
