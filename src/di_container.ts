@@ -14,10 +14,14 @@ import type { Connectivity } from './platform/connectivity/connectivity';
 import type { CrashReports } from './platform/crash_reports/crash_reports';
 import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
 import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
+import { CapacitorDeepLinkChannel } from './platform/deep_links/capacitor_deep_link_channel';
+import { LocalDeepLinkChannel } from './platform/deep_links/local_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
+import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
+import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
 import { WebGoogleSignInProvider } from './platform/google_sign_in/web_google_sign_in';
@@ -32,6 +36,8 @@ import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
 import { AppInfoRepository } from './repositories/app_info_repository';
+import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
+import { type LinkPlatforms, registerNaviBloc, startLinks } from './services/links/link_wiring';
 import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
 import { AppTracker } from './services/tracking/app_tracker';
@@ -242,10 +248,41 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
   return table;
 }
 
+/** The link channels of the browser build: the stand-in server's locally, the app links on a device. */
+export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
+  if (typeof window === 'undefined') return null;
+  if (AppConstant.IS_LOCAL) {
+    const start = window.location.href;
+    return {
+      deepLinks: new LocalDeepLinkChannel('', start),
+      dynamicLinks: new LocalDynamicLinkSource('', start),
+    };
+  }
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return null;
+  return {
+    deepLinks: new CapacitorDeepLinkChannel(),
+    dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+  };
+}
+
+/** The link settings of the build. */
+export function buildLinkSettings(): LinkSettings {
+  const origin = typeof window === 'undefined' ? 'http://localhost' : window.location.origin;
+  return linkSettingsFromBuild(import.meta.env, origin, AppConstant.IS_LOCAL);
+}
+
+export interface RunLinks {
+  readonly settings: LinkSettings;
+  /** None where no link reaches the app (a browser outside the local environment). */
+  readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
+}
+
 /** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */
 export function runAppCore(
   run: VaroRun,
   adapters: AppCoreAdapters = {},
+  links: RunLinks = defaultRunLinks(),
 ): { core: AppCore; routeTable: AppRouteTable } {
   const routeTable = appRouteTable(run.platforms.deviceInfo.platform, AppConstant.APP_NAME);
   const core = composeAppCore({
@@ -259,5 +296,23 @@ export function runAppCore(
     adapters,
   });
   ServiceLocator.install(core.locator);
+  const deps = {
+    settings: links.settings,
+    preferences: run.services.preferences,
+    deviceInfo: run.platforms.deviceInfo,
+    tracker: run.services.tracker,
+  };
+  registerNaviBloc(core.locator, deps);
+  void Promise.resolve(links.platforms).then(
+    (platforms) => {
+      if (platforms) startLinks(core.locator, { ...deps, ...platforms });
+    },
+    (error: unknown) => MyLogger.e('The link channels could not start', { error }),
+  );
   return { core, routeTable };
+}
+
+function defaultRunLinks(): RunLinks {
+  const settings = buildLinkSettings();
+  return { settings, platforms: chooseLinkPlatforms(settings) };
 }

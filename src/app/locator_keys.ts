@@ -16,6 +16,7 @@ import type { ShortcutSettingRepository } from '../repositories/shortcut_setting
 import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
+import type { NaviBloc } from '../services/links/navi_bloc';
 import type { NavigationService } from '../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { LocatorKey } from '../utils/service_locator';
@@ -63,4 +64,5 @@ export const Keys = {
   ),
   ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
   ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
+  NaviBloc: new LocatorKey<NaviBloc>('NaviBloc'),
 } as const;

@@ -3,10 +3,12 @@
 import { Component, type ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
+import { afterNextFrame, type NaviBloc, VersionUpdateState } from '../../services/links/navi_bloc';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
+import { UpdateDialog } from '../../widgets/dialogs/update_dialog';
 import {
   framesContent,
   getBottomPadding,
@@ -33,7 +35,10 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   BaseScreenStateFields
 > {
   readonly navigationService: NavigationService;
+  /** The app-wide bloc of pending links and update verdicts; none where the run has none. */
+  naviBloc: NaviBloc | undefined;
   private mounted = false;
+  private readonly locator: ServiceLocator;
   override state: BaseScreenStateFields = {
     isLoading: false,
     isVisibleTabBar: true,
@@ -47,6 +52,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     locator: ServiceLocator = ServiceLocator.instance,
   ) {
     super(props);
+    this.locator = locator;
     this.navigationService = locator.get(Keys.NavigationService);
   }
 
@@ -78,10 +84,46 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   override componentDidMount(): void {
     this.mounted = true;
     this.initState();
+    if (this.locator.isRegistered(Keys.NaviBloc)) {
+      this.naviBloc = this.locator.get(Keys.NaviBloc);
+      this.naviBloc.addListener(this.onNaviBloc);
+    }
+    this.onNaviBloc();
+  }
+  override componentDidUpdate(): void {
+    this.checkVersionDialog();
   }
   override componentWillUnmount(): void {
     this.mounted = false;
+    this.naviBloc?.removeListener(this.onNaviBloc);
     this.dispose();
+  }
+
+  private readonly onNaviBloc = (): void => {
+    this.checkVersionDialog();
+  };
+
+  /** After the frame: the update dialog the bloc's verdict asks for (one copy at most is up). */
+  checkVersionDialog(): void {
+    const bloc = this.naviBloc;
+    if (!bloc) return;
+    afterNextFrame(() => {
+      if (!this.mounted || !bloc.showVersionDialog) return;
+      const open = () => bloc.openUpdateUrl(bloc.updateUrl);
+      if (bloc.versionUpdateState === VersionUpdateState.force) {
+        UpdateDialog.showForceDialog(open, 'アップデート', this.navigationService, 'アップデートのお知らせ', {
+          content: '最新バージョンへのアップデートをお願いいたします。',
+        });
+      } else if (bloc.versionUpdateState === VersionUpdateState.optional) {
+        UpdateDialog.showOptionDialog(
+          () => {
+            void bloc.setShowVersionDialog().finally(() => this.navigationService.popUntilTop());
+          },
+          open,
+          this.navigationService,
+        );
+      }
+    });
   }
 
   /** Changes the state only while mounted. */
