@@ -68,12 +68,15 @@ describe('a custom-scheme link', () => {
 
     // while the app runs, a link from the stand-in server opens the home screen with it
     await expect
-      .poll(async () => {
-        const reply = await sendJson(env.server.url, 'POST', '/__control/links/send', {
-          link: 'kelsavarozuni://open?contentsId=stationTimetable&stationId=Ginza.Ueno',
-        });
-        return ((await reply.json()) as { streams: number }).streams;
-      })
+      .poll(
+        async () => {
+          const reply = await sendJson(env.server.url, 'POST', '/__control/links/send', {
+            link: 'kelsavarozuni://open?contentsId=stationTimetable&stationId=Ginza.Ueno',
+          });
+          return ((await reply.json()) as { streams: number }).streams;
+        },
+        { timeout: 10_000 },
+      )
       .toBeGreaterThan(0);
     await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['home', 'map_choice', 'map_choice']);
     await expect.poll(() => opened.length).toBe(2);

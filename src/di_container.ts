@@ -15,7 +15,7 @@ import type { CrashReports } from './platform/crash_reports/crash_reports';
 import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
 import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
 import { CapacitorDeepLinkChannel } from './platform/deep_links/capacitor_deep_link_channel';
-import { LocalDeepLinkChannel } from './platform/deep_links/local_deep_link_channel';
+import { LocalDeepLinkChannel, LocalLinkStream } from './platform/deep_links/local_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
@@ -253,9 +253,10 @@ export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkP
   if (typeof window === 'undefined') return null;
   if (AppConstant.IS_LOCAL) {
     const start = window.location.href;
+    const stream = new LocalLinkStream('');
     return {
-      deepLinks: new LocalDeepLinkChannel('', start),
-      dynamicLinks: new LocalDynamicLinkSource('', start),
+      deepLinks: new LocalDeepLinkChannel(stream, start),
+      dynamicLinks: new LocalDynamicLinkSource('', stream, start),
     };
   }
   const { Capacitor } = await import('@capacitor/core');

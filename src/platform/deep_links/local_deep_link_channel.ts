@@ -1,6 +1,6 @@
 // The deep-link channel of the browser: the link given in the start address ("?link=…"), and
 // the links the stand-in server sends on its link stream while the app runs.
-import { Observable, share } from 'rxjs';
+import { filter, map, Observable, share } from 'rxjs';
 import { defaultEventStreamOpener, type EventStreamOpener } from '../document_store/event_stream';
 import type { DeepLinkChannel } from './deep_link_channel';
 
@@ -17,28 +17,46 @@ export function startParameter(startAddress: string, name: string): string | nul
   }
 }
 
-export class LocalDeepLinkChannel implements DeepLinkChannel {
+/** The stand-in server's link stream: one connection for the scheme and the dynamic links. */
+export class LocalLinkStream {
+  private readonly events: Observable<{ type: string; link: string }>;
+
   /** `baseUrl`: the stand-in server's origin ('' for the page's own origin). */
+  constructor(baseUrl: string, open: EventStreamOpener = defaultEventStreamOpener()) {
+    this.events = new Observable<{ type: string; link: string }>((subscriber) => {
+      const handle = open(`${baseUrl}${LINK_STREAM_PATH}`, ['link', 'dynamic'], {
+        onEvent: (type, data) => {
+          const link = readLink(data);
+          if (link !== null) subscriber.next({ type, link });
+        },
+        onFatal: () => subscriber.complete(),
+      });
+      return () => handle.close();
+    }).pipe(share());
+  }
+
+  /** The links of one event type ("link" or "dynamic"). */
+  of(type: 'link' | 'dynamic'): Observable<string> {
+    return this.events.pipe(
+      filter((event) => event.type === type),
+      map((event) => event.link),
+    );
+  }
+}
+
+export class LocalDeepLinkChannel implements DeepLinkChannel {
   constructor(
-    private readonly baseUrl: string,
+    private readonly stream: LocalLinkStream,
     private readonly startAddress: string,
-    private readonly open: EventStreamOpener = defaultEventStreamOpener(),
   ) {}
 
   async initialLink(): Promise<string | null> {
     return startParameter(this.startAddress, LINK_START_PARAM);
   }
 
-  readonly links = new Observable<string>((subscriber) => {
-    const handle = this.open(`${this.baseUrl}${LINK_STREAM_PATH}`, ['link'], {
-      onEvent: (_type, data) => {
-        const link = readLink(data);
-        if (link !== null) subscriber.next(link);
-      },
-      onFatal: () => subscriber.complete(),
-    });
-    return () => handle.close();
-  }).pipe(share());
+  get links(): Observable<string> {
+    return this.stream.of('link');
+  }
 }
 
 /** The link of a stream event: a JSON object with a text "link". */

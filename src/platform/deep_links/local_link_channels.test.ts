@@ -4,7 +4,7 @@ import { type LocalServer, startLocalServer } from '../../../local-server/server
 import { sendJson } from '../../../local-server/test_client.ts';
 import { type EventStreamOpener, openWithFetch } from '../document_store/event_stream';
 import { LocalDynamicLinkSource } from '../dynamic_links/local_dynamic_link_source';
-import { LocalDeepLinkChannel } from './local_deep_link_channel';
+import { LocalDeepLinkChannel, LocalLinkStream } from './local_deep_link_channel';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -27,9 +27,11 @@ describe('links in the browser of the local environment', () => {
   it('the start address gives the launch link; the server stream gives later scheme links only', async () => {
     const launch = 'kelsavarozuni://open?contentsId=trainLocation&stationId=G.S';
     const start = `${server.url}/?${new URLSearchParams({ link: launch })}`;
-    const channel = new LocalDeepLinkChannel(server.url, start, opener);
+    const channel = new LocalDeepLinkChannel(new LocalLinkStream(server.url, opener), start);
     expect(await channel.initialLink()).toBe(launch);
-    expect(await new LocalDeepLinkChannel(server.url, `${server.url}/`, opener).initialLink()).toBeNull();
+    expect(
+      await new LocalDeepLinkChannel(new LocalLinkStream(server.url, opener), `${server.url}/`).initialLink(),
+    ).toBeNull();
 
     const seen: string[] = [];
     const subscription = channel.links.subscribe((l) => seen.push(l));
@@ -48,7 +50,11 @@ describe('links in the browser of the local environment', () => {
       link: 'https://k.example/?a=walking',
     });
     const source = (code: string) =>
-      new LocalDynamicLinkSource(server.url, `${server.url}/?dynamicLink=${code}`, opener);
+      new LocalDynamicLinkSource(
+        server.url,
+        new LocalLinkStream(server.url, opener),
+        `${server.url}/?dynamicLink=${code}`,
+      );
     expect(await source('spring').getInitialLink()).toEqual({ link: 'https://k.example/?a=walking' });
     expect(await source('autumn').getInitialLink()).toBeNull();
     await expect(source('..%2Fx').getInitialLink()).rejects.toThrow();
@@ -56,17 +62,23 @@ describe('links in the browser of the local environment', () => {
     expect(await source('spring').getInitialLink()).toBeNull();
   });
 
-  it('dynamic links sent while the app runs arrive resolved', async () => {
+  it('dynamic links sent while the app runs arrive resolved, on the same stream as the scheme links', async () => {
     await sendJson(server.url, 'POST', '/__control/links/dynamic', {
       code: 'x1',
       link: 'https://k.example/?a=timeTable',
     });
-    const source = new LocalDynamicLinkSource(server.url, `${server.url}/`, opener);
+    const stream = new LocalLinkStream(server.url, opener);
+    const source = new LocalDynamicLinkSource(server.url, stream, `${server.url}/`);
+    const channel = new LocalDeepLinkChannel(stream, `${server.url}/`);
+    const scheme: string[] = [];
+    const other = channel.links.subscribe((l) => scheme.push(l));
     const seen: string[] = [];
     const subscription = source.onLink.subscribe((d) => seen.push(d.link));
     await sendWhenListened('/__control/links/dynamic/send', { code: 'x1' });
     await vi.waitFor(() => expect(seen).toEqual(['https://k.example/?a=timeTable']));
+    expect(scheme).toEqual([]);
     subscription.unsubscribe();
+    other.unsubscribe();
   });
 
   it.each([

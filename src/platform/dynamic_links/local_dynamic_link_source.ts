@@ -1,14 +1,13 @@
 // Dynamic links of the local environment: the stand-in server plays the link service. A start
 // address may name a short link ("?dynamicLink=<code>"), which the server resolves; links sent
 // while the app runs come resolved on the server's link stream.
-import { Observable, share } from 'rxjs';
+import { map, type Observable } from 'rxjs';
 import {
   DYNAMIC_LINK_START_PARAM,
-  LINK_STREAM_PATH,
+  type LocalLinkStream,
   readLink,
   startParameter,
 } from '../deep_links/local_deep_link_channel';
-import { defaultEventStreamOpener, type EventStreamOpener } from '../document_store/event_stream';
 import type { DynamicLinkData, DynamicLinkSource } from './dynamic_link_source';
 
 export const DYNAMIC_LINK_PATH = '/links/dynamic';
@@ -17,8 +16,8 @@ const SHORT_CODE = /^[A-Za-z0-9_-]{1,64}$/;
 export class LocalDynamicLinkSource implements DynamicLinkSource {
   constructor(
     private readonly baseUrl: string,
+    private readonly stream: LocalLinkStream,
     private readonly startAddress: string,
-    private readonly open: EventStreamOpener = defaultEventStreamOpener(),
   ) {}
 
   async getInitialLink(): Promise<DynamicLinkData | null> {
@@ -32,14 +31,7 @@ export class LocalDynamicLinkSource implements DynamicLinkSource {
     return link === null ? null : { link };
   }
 
-  readonly onLink = new Observable<DynamicLinkData>((subscriber) => {
-    const handle = this.open(`${this.baseUrl}${LINK_STREAM_PATH}`, ['dynamic'], {
-      onEvent: (_type, data) => {
-        const link = readLink(data);
-        if (link !== null) subscriber.next({ link });
-      },
-      onFatal: () => subscriber.complete(),
-    });
-    return () => handle.close();
-  }).pipe(share());
+  get onLink(): Observable<DynamicLinkData> {
+    return this.stream.of('dynamic').pipe(map((link) => ({ link })));
+  }
 }
