@@ -8,3 +8,4 @@ import './user_services.ts';
 import './image_catalogue.ts';
 import './terms_page.ts';
 import './drawer_pages.ts';
+import './links.ts';

@@ -17,10 +17,14 @@ import type { Connectivity } from './platform/connectivity/connectivity';
 import type { CrashReports } from './platform/crash_reports/crash_reports';
 import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
 import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
+import { CapacitorDeepLinkChannel } from './platform/deep_links/capacitor_deep_link_channel';
+import { LocalDeepLinkChannel, LocalLinkStream } from './platform/deep_links/local_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
+import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
+import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
 import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
@@ -42,6 +46,8 @@ import {
   type CounterStore,
   ExternalLinkTrackingRepositoryImpl,
 } from './repositories/external_link_tracking_repository';
+import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
+import { type LinkPlatforms, registerNaviBloc, startLinks } from './services/links/link_wiring';
 import { LocatorManager } from './services/location/locator_manager';
 import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
@@ -290,10 +296,42 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
   return table;
 }
 
+/** The link channels of the browser build: the stand-in server's locally, the app links on a device. */
+export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
+  if (typeof window === 'undefined') return null;
+  if (AppConstant.IS_LOCAL) {
+    const start = window.location.href;
+    const stream = new LocalLinkStream('');
+    return {
+      deepLinks: new LocalDeepLinkChannel(stream, start),
+      dynamicLinks: new LocalDynamicLinkSource('', stream, start),
+    };
+  }
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return null;
+  return {
+    deepLinks: new CapacitorDeepLinkChannel(),
+    dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+  };
+}
+
+/** The link settings of the build. */
+export function buildLinkSettings(): LinkSettings {
+  const origin = typeof window === 'undefined' ? 'http://localhost' : window.location.origin;
+  return linkSettingsFromBuild(import.meta.env, origin, AppConstant.IS_LOCAL);
+}
+
+export interface RunLinks {
+  readonly settings: LinkSettings;
+  /** None where no link reaches the app (a browser outside the local environment). */
+  readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
+}
+
 /** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */
 export function runAppCore(
   run: VaroRun,
   adapters: AppCoreAdapters = {},
+  links: RunLinks = defaultRunLinks(),
 ): { core: AppCore; routeTable: AppRouteTable } {
   const routeTable = appRouteTable(run.platforms.deviceInfo.platform, AppConstant.APP_NAME);
   const core = composeAppCore({
@@ -313,6 +351,19 @@ export function runAppCore(
     launchUrl: (url, options) => core.locator.get(Keys.OutsideLinkOpener).launchUrlFun(url, options),
   });
   ServiceLocator.install(core.locator);
+  const deps = {
+    settings: links.settings,
+    preferences: run.services.preferences,
+    deviceInfo: run.platforms.deviceInfo,
+    tracker: run.services.tracker,
+  };
+  registerNaviBloc(core.locator, deps);
+  void Promise.resolve(links.platforms).then(
+    (platforms) => {
+      if (platforms) startLinks(core.locator, { ...deps, ...platforms });
+    },
+    (error: unknown) => MyLogger.e('The link channels could not start', { error }),
+  );
   return { core, routeTable };
 }
 
@@ -362,4 +413,9 @@ function registerFrameServices(run: VaroRun, core: AppCore): void {
         AppConstant.APP_NAME,
       ),
   );
+}
+
+function defaultRunLinks(): RunLinks {
+  const settings = buildLinkSettings();
+  return { settings, platforms: chooseLinkPlatforms(settings) };
 }

@@ -17,6 +17,7 @@ import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
 import type { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
+import type { NaviBloc } from '../services/links/navi_bloc';
 import type { LocatorManager } from '../services/location/locator_manager';
 import type { NavigationService } from '../services/navigation/navigation_service';
 import type { AppLauncher } from '../services/partner_launcher/app_launcher';
@@ -76,4 +77,5 @@ export const Keys = {
   OutsideLinkOpener: new LocatorKey<OutsideLinkOpener>('OutsideLinkOpener'),
   /** A new `LocatorManager` for each use. */
   LocatorManagerFactory: new LocatorKey<() => LocatorManager>('LocatorManagerFactory'),
+  NaviBloc: new LocatorKey<NaviBloc>('NaviBloc'),
 } as const;

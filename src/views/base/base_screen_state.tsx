@@ -4,11 +4,13 @@ import { Component, type ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
+import { afterNextFrame, type NaviBloc, VersionUpdateState } from '../../services/links/navi_bloc';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { AdvertisedBannerSlot } from '../../widgets/banner/advertised_banner_slot';
+import { UpdateDialog } from '../../widgets/dialogs/update_dialog';
 import { showServiceUserDialog } from '../../widgets/invitation/service_user_dialog';
 import {
   framesContent,
@@ -37,6 +39,8 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
 > {
   readonly navigationService: NavigationService;
   private readonly lifecycleObservers: AppLifecycleObservers | null;
+  /** The app-wide bloc of pending links and update verdicts; none where the run has none. */
+  naviBloc: NaviBloc | undefined;
   private mounted = false;
   private bannerRequested = false;
   override state: BaseScreenStateFields = {
@@ -115,11 +119,47 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     this.mounted = true;
     this.initState();
     this.lifecycleObservers?.add(this);
+    if (this.locator.isRegistered(Keys.NaviBloc)) {
+      this.naviBloc = this.locator.get(Keys.NaviBloc);
+      this.naviBloc.addListener(this.onNaviBloc);
+    }
+    this.onNaviBloc();
+  }
+  override componentDidUpdate(): void {
+    this.checkVersionDialog();
   }
   override componentWillUnmount(): void {
     this.mounted = false;
     this.lifecycleObservers?.remove(this);
+    this.naviBloc?.removeListener(this.onNaviBloc);
     this.dispose();
+  }
+
+  private readonly onNaviBloc = (): void => {
+    this.checkVersionDialog();
+  };
+
+  /** After the frame: the update dialog the bloc's verdict asks for (one copy at most is up). */
+  checkVersionDialog(): void {
+    const bloc = this.naviBloc;
+    if (!bloc) return;
+    afterNextFrame(() => {
+      if (!this.mounted || !bloc.showVersionDialog) return;
+      const open = () => bloc.openUpdateUrl(bloc.updateUrl);
+      if (bloc.versionUpdateState === VersionUpdateState.force) {
+        UpdateDialog.showForceDialog(open, 'アップデート', this.navigationService, 'アップデートのお知らせ', {
+          content: '最新バージョンへのアップデートをお願いいたします。',
+        });
+      } else if (bloc.versionUpdateState === VersionUpdateState.optional) {
+        UpdateDialog.showOptionDialog(
+          () => {
+            void bloc.setShowVersionDialog().finally(() => this.navigationService.popUntilTop());
+          },
+          open,
+          this.navigationService,
+        );
+      }
+    });
   }
 
   /** Changes the state only while mounted. */
