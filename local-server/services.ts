@@ -7,3 +7,4 @@ import './content_service.ts';
 import './user_services.ts';
 import './image_catalogue.ts';
 import './terms_page.ts';
+import './web_pages.ts';

@@ -31,6 +31,7 @@ import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
+import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
 import { AppInfoRepository } from './repositories/app_info_repository';
 import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
@@ -40,6 +41,8 @@ import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
+import type { WebScreenPlatform } from './views/web/base_web_screen';
+import { registerWebScreens, webScreenPlatform } from './views/web/web_screens';
 
 /** The implementations of the platform interfaces that one run uses. */
 export interface RunPlatforms {
@@ -225,7 +228,11 @@ export async function choosePlatforms(
 }
 
 /** The route table with every screen that exists so far. */
-export function appRouteTable(platform: RuntimePlatform, appName: string): AppRouteTable {
+export function appRouteTable(
+  platform: RuntimePlatform,
+  appName: string,
+  web: WebScreenPlatform = runWebScreenPlatform(platform),
+): AppRouteTable {
   const table = new AppRouteTable(platform);
   table.registerScreen('map_choice', {
     args: {
@@ -239,7 +246,19 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
     build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
   });
   registerStartFlowScreens(table);
+  registerWebScreens(table, web);
   return table;
+}
+
+/** The web view and outside launcher of the platform; proxied outside pages only locally. */
+export function runWebScreenPlatform(platform: RuntimePlatform): WebScreenPlatform {
+  const local = AppConstant.IS_LOCAL;
+  return webScreenPlatform({
+    native: platform !== 'web',
+    appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
+    proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
+    tokenHosts: AppConstant.PARTNER_HOSTS,
+  });
 }
 
 /** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */

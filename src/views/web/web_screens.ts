@@ -1,0 +1,64 @@
+// The web screens of the route table, and the web view of the platform the app runs on.
+import { createElement } from 'react';
+import { capacitorWebViewPlatform } from '../../platform/web_view/capacitor_web_view';
+import {
+  BrowserExternalLauncher,
+  CapacitorExternalLauncher,
+} from '../../platform/web_view/external_launcher';
+import { frameWebViewPlatform } from '../../platform/web_view/frame_web_view';
+import { DEFAULT_PARTNER_SCHEMES } from '../../platform/web_view/link_rules';
+import { WebAddressMap } from '../../platform/web_view/web_address';
+import type { AppRouteTable } from '../route_table';
+import type { WebScreenPlatform } from './base_web_screen';
+import { PLACEHOLDER_LINE_COLORS } from './header_placeholder';
+import { WebviewScreen } from './webview_screen';
+
+export interface WebPlatformOptions {
+  readonly native: boolean;
+  /** The app's own origin (the browser's page origin). */
+  readonly appOrigin: string;
+  /** Outside origins the app's server serves under the proxy path. */
+  readonly proxiedOrigins: readonly string[];
+  readonly partnerSchemes?: readonly string[];
+  readonly tokenHosts: readonly string[];
+}
+
+export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatform {
+  const schemes = options.partnerSchemes ?? DEFAULT_PARTNER_SCHEMES;
+  if (options.native) {
+    return {
+      webView: capacitorWebViewPlatform,
+      launcher: new CapacitorExternalLauncher(schemes),
+      tokenHosts: options.tokenHosts,
+    };
+  }
+  const map = new WebAddressMap(options.appOrigin, options.proxiedOrigins);
+  return {
+    webView: frameWebViewPlatform(map),
+    // a proxied page opens in its tab at the local address that serves it
+    launcher: new BrowserExternalLauncher(schemes, (url) => map.frameAddress(url) ?? url.href),
+    tokenHosts: options.tokenHosts,
+  };
+}
+
+export function registerWebScreens(
+  table: AppRouteTable,
+  web: WebScreenPlatform,
+  lineColors: readonly number[] = PLACEHOLDER_LINE_COLORS,
+): void {
+  table.registerScreen('kelsa_detail', {
+    args: { url: 'text', title: 'text' },
+    build: (common, args) =>
+      createElement(WebviewScreen, {
+        shortCutMode: common.shortCutMode,
+        displayAdvertisedBanner: common.displayAdvertisedBanner,
+        web,
+        lineColors,
+        url: typeof args.url === 'string' ? args.url : '',
+        title: typeof args.title === 'string' ? args.title : '',
+        isTitleFromPage: false,
+        isShowClose: true,
+        bottomPadding: 20,
+      }),
+  });
+}
