@@ -21,7 +21,6 @@ import { ServiceLocator } from '../utils/service_locator';
 import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../widgets/scaffold/bottom_padding';
 import { AgreementScreen } from './consent/agreement_screen';
 import { LoadingScreen } from './loading/loading_screen';
-import { TermsScreen } from './terms/terms_screen';
 
 /** The first segments the root recognises. */
 export const KNOWN_ROUTE_NAMES = [
@@ -317,7 +316,7 @@ export function rootRouteGenerator(
   };
 }
 
-/** The consent screen, the terms page it opens and the loading page of the start-up and navigation flow. */
+/** The consent screen and the loading page of the start-up and navigation flow (the terms page is a web screen's). */
 export function registerStartFlowScreens(table: AppRouteTable, locator?: ServiceLocator): void {
   table.registerScreen('agreement', {
     build: () => {
@@ -327,12 +326,6 @@ export function registerStartFlowScreens(table: AppRouteTable, locator?: Service
         locator: services,
       });
     },
-  });
-  table.registerScreen('terms', {
-    build: () =>
-      createElement(TermsScreen, {
-        navigationService: (locator ?? ServiceLocator.instance).get(Keys.NavigationService),
-      }),
   });
   table.registerScreen('loading', {
     args: { navigationKey: 'text' },

@@ -18,6 +18,7 @@ import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { HeaderLineColor } from './header_placeholder';
+import { decideOutsideLink } from './link_decision';
 import { shortenPageTitle } from './page_title';
 
 /** What the web screens need of the platform. */
@@ -160,21 +161,8 @@ export class BaseWebScreenState<
     if (!this.pageFinished) this.setShowLoading(true);
   };
 
-  onNavigationRequest = async (request: NavigationRequest): Promise<NavigationDecision> => {
-    const start = this.settings?.initialUrl;
-    if (request.url.href === this.props.url || request.url.href === start?.href) return 'navigate';
-    const launcher = this.props.web.launcher;
-    let canLaunch = false;
-    try {
-      canLaunch = await launcher.canLaunch(request.url);
-    } catch {
-      canLaunch = false;
-    }
-    if (!canLaunch) return 'navigate';
-    // a page may not open anything outside the app without a user's tap
-    if (request.userGesture) void launcher.launch(request.url).catch(() => false);
-    return 'prevent';
-  };
+  onNavigationRequest = (request: NavigationRequest): Promise<NavigationDecision> =>
+    decideOutsideLink(request, this.props.url, this.props.web.launcher);
 
   onPageFinished = async (): Promise<void> => {
     this.pageFinished = true;

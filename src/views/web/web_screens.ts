@@ -1,5 +1,6 @@
 // The web screens of the route table, and the web view of the platform the app runs on.
 import { createElement } from 'react';
+import { Keys } from '../../app/locator_keys';
 import { capacitorWebViewPlatform } from '../../platform/web_view/capacitor_web_view';
 import {
   BrowserExternalLauncher,
@@ -8,7 +9,9 @@ import {
 import { frameWebViewPlatform } from '../../platform/web_view/frame_web_view';
 import { DEFAULT_PARTNER_SCHEMES } from '../../platform/web_view/link_rules';
 import { WebAddressMap } from '../../platform/web_view/web_address';
+import { ServiceLocator } from '../../utils/service_locator';
 import type { AppRouteTable } from '../route_table';
+import { TermsScreen } from '../terms/terms_screen';
 import type { WebScreenPlatform } from './base_web_screen';
 import { PLACEHOLDER_LINE_COLORS } from './header_placeholder';
 import { WebviewScreen } from './webview_screen';
@@ -45,7 +48,16 @@ export function registerWebScreens(
   table: AppRouteTable,
   web: WebScreenPlatform,
   lineColors: readonly number[] = PLACEHOLDER_LINE_COLORS,
+  locator?: ServiceLocator,
 ): void {
+  table.registerScreen('terms', {
+    build: () =>
+      createElement(TermsScreen, {
+        navigationService: (locator ?? ServiceLocator.instance).get(Keys.NavigationService),
+        web,
+        lineColors,
+      }),
+  });
   table.registerScreen('kelsa_detail', {
     args: { url: 'text', title: 'text' },
     build: (common, args) =>
