@@ -43,8 +43,8 @@ describe('the pages of outside sites under the proxy path', () => {
     ['/__web/https/127.0.0.1/index.html', 404],
     // only the listed pages, and no way out of the site
     ['/__web/https/partner.local.kelsavaro/missing.html', 404],
-    ['/__web/https/partner.local.kelsavaro/../../admin/' + TOKEN + '/menu/terms-570.html', 404],
-    ['/__web/https/partner.local.kelsavaro/%2e%2e/%2e%2e/admin/' + TOKEN + '/menu/terms-570.html', 404],
+    [`/__web/https/partner.local.kelsavaro/../../admin/${TOKEN}/menu/terms-570.html`, 404],
+    [`/__web/https/partner.local.kelsavaro/%2e%2e/%2e%2e/admin/${TOKEN}/menu/terms-570.html`, 404],
     ['/__web/https/partner.local.kelsavaro/..%2fnext.html', 404],
     ['/__web/https/partner.local.kelsavaro/.%5cnext.html', 404],
     ['/__web/https/partner.local.kelsavaro/index.html/', 404],

@@ -13,6 +13,8 @@ interface FrameWindow {
   readonly location: Location;
   readonly document: Document;
   readonly Function: FunctionConstructor;
+  readonly navigator: { readonly userActivation?: { readonly isActive: boolean } };
+  open: (url?: string | URL) => unknown;
   readonly navigation?: {
     addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
   };
@@ -23,6 +25,7 @@ interface NavigateEventLike {
   readonly hashChange: boolean;
   readonly userInitiated: boolean;
   readonly downloadRequest: string | null;
+  readonly formData: unknown;
   readonly destination: { readonly url: string };
   preventDefault(): void;
 }
@@ -145,6 +148,13 @@ export class FrameWebViewController implements WebViewController {
     const onClick: Listener = (event) => this.onClick(event as MouseEvent, win);
     win.document.addEventListener('click', onClick, true);
     win.navigation?.addEventListener('navigate', (event) => this.onNavigate(event, win));
+    // a new window the page asks for goes through the same decision, and never opens by itself
+    win.open = (href?: string | URL) => {
+      const url = href === undefined ? null : this.targetOf(String(href), win);
+      const userGesture = win.navigator.userActivation?.isActive === true;
+      if (url) void this.decide({ url, userGesture });
+      return null;
+    };
   }
 
   private targetOf(href: string, win: FrameWindow): URL | null {
@@ -179,7 +189,8 @@ export class FrameWebViewController implements WebViewController {
   }
 
   private onNavigate(event: NavigateEventLike, win: FrameWindow): void {
-    if (event.hashChange || event.downloadRequest !== null) return;
+    // a form's submission goes through as sent (its body cannot be sent again); it is recorded on load
+    if (event.hashChange || event.downloadRequest !== null || event.formData) return;
     if (this.expected !== null && event.destination.url === this.expected) return;
     if (!event.cancelable) return;
     event.preventDefault();
