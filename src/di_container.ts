@@ -233,7 +233,7 @@ export function appRouteTable(
   appName: string,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
 ): AppRouteTable {
-  const table = new AppRouteTable(platform);
+  const table = new AppRouteTable(platform, AppConstant.PARTNER_HOSTS);
   table.registerScreen('map_choice', {
     args: {
       mustShowRedPopup: 'bool',

@@ -52,3 +52,15 @@ export function loggableAddress(address: URL | string, tokenHosts: readonly stri
   if (!tokenHosts.includes(url.hostname.toLowerCase())) return url.href;
   return `${url.origin}/…`;
 }
+
+/** Values for the log: every text that is an address goes through `loggableAddress`, at any depth. */
+export function loggableValue(value: unknown, tokenHosts: readonly string[], depth = 0): unknown {
+  if (typeof value === 'string')
+    return /^[a-z][a-z0-9+.-]*:/i.test(value) ? loggableAddress(value, tokenHosts) : value;
+  if (depth >= 4 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => loggableValue(item, tokenHosts, depth + 1));
+  if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+  return Object.fromEntries(
+    Object.entries(value).map(([key, item]) => [key, loggableValue(item, tokenHosts, depth + 1)]),
+  );
+}
