@@ -9,3 +9,4 @@ import './image_catalogue.ts';
 import './terms_page.ts';
 import './drawer_pages.ts';
 import './links.ts';
+import './web_pages.ts';

@@ -41,6 +41,7 @@ import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
+import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
 import { AppInfoRepository } from './repositories/app_info_repository';
 import {
   type CounterStore,
@@ -59,6 +60,8 @@ import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
+import type { WebScreenPlatform } from './views/web/base_web_screen';
+import { registerWebScreens, webScreenPlatform } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { registerBaseScreenBloc } from './widgets/drawer/drawer_registration';
@@ -279,8 +282,12 @@ export async function choosePlatforms(
 }
 
 /** The route table with every screen that exists so far. */
-export function appRouteTable(platform: RuntimePlatform, appName: string): AppRouteTable {
-  const table = new AppRouteTable(platform);
+export function appRouteTable(
+  platform: RuntimePlatform,
+  appName: string,
+  web: WebScreenPlatform = runWebScreenPlatform(platform),
+): AppRouteTable {
+  const table = new AppRouteTable(platform, AppConstant.PARTNER_HOSTS);
   table.registerScreen('map_choice', {
     args: {
       mustShowRedPopup: 'bool',
@@ -293,6 +300,7 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
     build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
   });
   registerStartFlowScreens(table);
+  registerWebScreens(table, web);
   return table;
 }
 
@@ -327,13 +335,32 @@ export interface RunLinks {
   readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
 }
 
+/** The web view and outside launcher of the platform; proxied outside pages only locally. */
+export function runWebScreenPlatform(
+  platform: RuntimePlatform,
+  device: AppLauncherPlatform = new BrowserAppLauncher(),
+): WebScreenPlatform {
+  const local = AppConstant.IS_LOCAL;
+  return webScreenPlatform({
+    device,
+    native: platform !== 'web',
+    appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
+    proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
+    tokenHosts: AppConstant.PARTNER_HOSTS,
+  });
+}
+
 /** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */
 export function runAppCore(
   run: VaroRun,
   adapters: AppCoreAdapters = {},
   links: RunLinks = defaultRunLinks(),
 ): { core: AppCore; routeTable: AppRouteTable } {
-  const routeTable = appRouteTable(run.platforms.deviceInfo.platform, AppConstant.APP_NAME);
+  const routeTable = appRouteTable(
+    run.platforms.deviceInfo.platform,
+    AppConstant.APP_NAME,
+    runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
+  );
   const core = composeAppCore({
     database: run.database,
     routeTable,
