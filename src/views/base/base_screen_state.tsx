@@ -13,6 +13,8 @@ import {
   SHORTCUT_TAB_FIXED,
   showsBar,
 } from '../../widgets/scaffold/bottom_padding';
+import { ShortcutTab } from '../../widgets/shortcut/shortcut_tab';
+import { VisibilityColumnShortcutTab } from '../../widgets/shortcut/visibility_column_shortcut_tab';
 import { phoneColumnSize } from '../phone_column';
 
 export interface BaseScreenProps {
@@ -33,6 +35,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   BaseScreenStateFields
 > {
   readonly navigationService: NavigationService;
+  readonly locator: ServiceLocator;
   private mounted = false;
   override state: BaseScreenStateFields = {
     isLoading: false,
@@ -47,14 +50,37 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     locator: ServiceLocator = ServiceLocator.instance,
   ) {
     super(props);
+    this.locator = locator;
     this.navigationService = locator.get(Keys.NavigationService);
   }
 
   /** The screen's own content. */
   abstract contentsBuild(): ReactNode;
 
+  /** The fixed bar in the fixed mode, else the collapsible one, which reports its visibility. */
   buildShortcut(): ReactNode {
-    return null;
+    const onOpenDrawer = () => this.onOpenDrawer();
+    if (this.props.shortCutMode === SHORTCUT_TAB_FIXED) {
+      return (
+        <ShortcutTab
+          isFixed
+          onOpenDrawer={onOpenDrawer}
+          screenWidth={this.screenWidth()}
+          locator={this.locator}
+        />
+      );
+    }
+    return (
+      <VisibilityColumnShortcutTab
+        onOpenDrawer={onOpenDrawer}
+        onVisibilityChanged={(visible) => {
+          MyLogger.d(`###getisVisibility: ${visible}`);
+          this.setScreenState({ isVisibleTabBar: visible });
+        }}
+        screenWidth={this.screenWidth()}
+        locator={this.locator}
+      />
+    );
   }
   buildAdvertisedBanner(): ReactNode {
     return null;
@@ -99,8 +125,12 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
       isVisibleTabBar: this.state.isVisibleTabBar,
       displayAdvertisedBanner: this.props.displayAdvertisedBanner === true,
       isShowBanner: this.state.isShowBanner,
-      screenWidth: this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width),
+      screenWidth: this.screenWidth(),
     });
+  }
+
+  screenWidth(): number {
+    return this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width);
   }
 
   buildBody(): ReactNode {
