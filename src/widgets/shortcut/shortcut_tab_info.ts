@@ -1,5 +1,6 @@
 // The shortcut destinations: for each navigation key its label, its icon and what a tap on it
 // opens. The tab bar, the settings screen's shortcut list and the shortcut events read it.
+import { Capacitor } from '@capacitor/core';
 import { Keys } from '../../app/locator_keys';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import { MyLogger } from '../../services/logging/my_logger';
@@ -133,8 +134,7 @@ export interface TabTapDeps {
 }
 
 /** The platform the app runs on, as Capacitor reports it. */
-export async function currentPlatform(): Promise<RuntimePlatform> {
-  const { Capacitor } = await import('@capacitor/core');
+export function currentPlatform(): RuntimePlatform {
   return Capacitor.getPlatform() as RuntimePlatform;
 }
 
@@ -160,7 +160,7 @@ export const ShortcutTabInfo = {
         return;
       }
       if (route.checksCurrent && navigationKey === service.currentRouteName) return;
-      const platform = deps.platform ?? (await currentPlatform());
+      const platform = deps.platform ?? currentPlatform();
       const tracker: UserBehaviorTracker = locator.get(Keys.UserBehaviorTracker);
       void tracker[route.event]().catch((error: unknown) => MyLogger.e(route.event, { error }));
       service.popUntilTop();
