@@ -40,8 +40,9 @@ describe('the shortcut dialog and the tab bar', () => {
     });
     const page = await context.newPage();
     await openHome(page);
+    // the start-up writes the server's list into the table one entry at a time
     await expect
-      .poll(() => tabLabels(page))
+      .poll(() => tabLabels(page), { timeout: 15_000 })
       .toEqual(['ホーム', '路線図', '経路検索', 'お知らせ', 'メニュー']);
     // a tab root has the fixed bar, without the handle
     expect(await page.getByTestId('shortcut-handle').count()).toBe(0);
@@ -92,10 +93,25 @@ describe('the shortcut dialog and the tab bar', () => {
     await page.getByRole('button', { name: '運行状況' }).click();
     await expect.poll(() => routeNames(page)).toEqual(['home', 'map_choice']);
 
+    // opened from a tab, the operation status has the collapsible bar; its handle hides the bar
+    const top = page.locator('section[data-route="map_choice"]');
+    const barHeight = async () => (await top.getByTestId('shortcut-size-transition').boundingBox())?.height;
+    await expect.poll(barHeight).toBeGreaterThan(40);
+    await page.screenshot({ path: resolve(shots, 'shortcut-bar-expanded.png') });
+    await top.getByRole('button', { name: 'ショートカット', exact: true }).click();
+    await expect.poll(barHeight).toBe(0);
+    expect(
+      await top.getByRole('button', { name: 'ショートカット', exact: true }).getAttribute('aria-expanded'),
+    ).toBe('false');
+    await page.screenshot({ path: resolve(shots, 'shortcut-bar-collapsed.png') });
+    await top.getByRole('button', { name: 'ショートカット', exact: true }).click();
+    await expect.poll(barHeight).toBeGreaterThan(40);
+
     // the saved shortcut outlives a restart (the consent comes again until the tutorial is done)
     await openHome(page);
+    // the start-up writes the server's list into the table one entry at a time
     await expect
-      .poll(() => tabLabels(page))
+      .poll(() => tabLabels(page), { timeout: 15_000 })
       .toEqual(['ホーム', '運行状況', '経路検索', 'お知らせ', 'メニュー']);
     await context.close();
   });
