@@ -89,6 +89,8 @@ function TabButton(props: {
 
 export class ShortcutTab extends Component<ShortcutTabProps, { revision: number }> {
   static override contextType = ShortcutTabEnvironmentContext;
+  /** The width of one item: a fifth of the screen. */
+  static getButtonWidth = getButtonWidth;
   declare context: React.ContextType<typeof ShortcutTabEnvironmentContext>;
   override state = { revision: 0 };
   private readonly locator: ServiceLocator;
@@ -149,7 +151,7 @@ export class ShortcutTab extends Component<ShortcutTabProps, { revision: number 
 
   override render(): ReactNode {
     const items = createTabItems(this.bloc?.shortcutSettings ?? []);
-    const width = getButtonWidth(this.props.screenWidth);
+    const width = ShortcutTab.getButtonWidth(this.props.screenWidth);
     return (
       <nav
         aria-label="ショートカット"
