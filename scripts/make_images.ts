@@ -191,9 +191,6 @@ const FIXED: Record<string, string> = {
   'content_icon.svg': icon(
     `<rect x="3" y="3" width="7" height="7" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="14" y="3" width="7" height="7" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="3" y="14" width="7" height="7" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="14" y="14" width="7" height="7" rx="1.5" fill="${BRAND}"/>`,
   ),
-  'choice_icon.svg': icon(
-    `<circle cx="12" cy="12" r="10" fill="${BRAND}"/>${stroke('M7 12.5l3.5 3.5L17 9', '#fff', 2.4)}`,
-  ),
   'icon_alert.svg': icon(stroke('M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4')),
   'icon_calender.svg': icon(
     `<rect x="3" y="5" width="18" height="16" rx="2" fill="none" stroke="${INK}" stroke-width="2"/>${stroke('M3 10h18M8 3v4M16 3v4')}`,
@@ -211,9 +208,6 @@ const FIXED: Record<string, string> = {
     `<rect x="3" y="4" width="18" height="14" rx="3" fill="none" stroke="${INK}" stroke-width="2"/><circle cx="9" cy="11" r="2" fill="${BRAND}"/><circle cx="15" cy="11" r="2" fill="${BRAND}"/>${stroke('M7 21l2-3M17 21l-2-3')}`,
   ),
   'kelsa_service_icon.svg': icon(`${mark(12, 12, 8)}`),
-  'quorvi_mark_icon.svg': icon(
-    `<rect x="2" y="2" width="20" height="20" rx="6" fill="#7e57c2"/><circle cx="12" cy="12" r="5" fill="none" stroke="#fff" stroke-width="2.4"/>${stroke('M15 15l3 3', '#fff', 2.4)}`,
-  ),
   'toilet_availability_icon.svg': icon(
     `<circle cx="8" cy="5" r="2" fill="${INK}"/><circle cx="16" cy="5" r="2" fill="${INK}"/>${stroke('M8 9v11M16 9l-3 7h6z')}${stroke('M12 3v18', INK, 1.2)}`,
   ),

@@ -1,8 +1,7 @@
 // The start screen until the home screen is built: the framed page with the app's name, and the
-// drawer menu opened from its menu button until the tab bar opens it.
+// shortcut dialog for this screen; the scaffold gives it the drawer and the tab bar.
 import type { ReactNode } from 'react';
-import { DrawerController } from '../widgets/drawer/drawer_route';
-import { ScreenDrawer } from '../widgets/drawer/screen_drawer';
+import { showShortcutSettingDialog } from '../widgets/shortcut/shortcut_setting_dialog';
 import { type BaseScreenProps, BaseScreenState } from './base/base_screen_state';
 
 export interface HomePlaceholderProps extends BaseScreenProps {
@@ -10,14 +9,8 @@ export interface HomePlaceholderProps extends BaseScreenProps {
 }
 
 export class HomePlaceholderScreen extends BaseScreenState<HomePlaceholderProps> {
-  readonly drawer = new DrawerController(this.navigationService);
-
   constructor(props: HomePlaceholderProps) {
     super(props, 'screen_home');
-  }
-
-  override buildDrawer(): ReactNode {
-    return <ScreenDrawer controller={this.drawer} onCloseDrawer={() => this.onCloseDrawer()} />;
   }
 
   contentsBuild(): ReactNode {
@@ -26,12 +19,12 @@ export class HomePlaceholderScreen extends BaseScreenState<HomePlaceholderProps>
         <h1 style={{ fontSize: 20 }}>{this.props.appName}</h1>
         <button
           type="button"
-          onClick={() => {
-            this.onOpenDrawer();
-            void this.drawer.open();
-          }}
+          style={{ font: 'inherit' }}
+          onClick={() =>
+            void showShortcutSettingDialog(this.navigationService, 'map_choice').catch(() => undefined)
+          }
         >
-          メニュー
+          ショートカット設定
         </button>
       </main>
     );

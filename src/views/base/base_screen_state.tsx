@@ -11,6 +11,8 @@ import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { AdvertisedBannerSlot } from '../../widgets/banner/advertised_banner_slot';
 import { UpdateDialog } from '../../widgets/dialogs/update_dialog';
+import { DrawerController } from '../../widgets/drawer/drawer_route';
+import { ScreenDrawer } from '../../widgets/drawer/screen_drawer';
 import { showServiceUserDialog } from '../../widgets/invitation/service_user_dialog';
 import {
   framesContent,
@@ -18,6 +20,13 @@ import {
   SHORTCUT_TAB_FIXED,
   showsBar,
 } from '../../widgets/scaffold/bottom_padding';
+import { ShortcutTab } from '../../widgets/shortcut/shortcut_tab';
+import {
+  type ShortcutTabEnvironment,
+  ShortcutTabEnvironmentContext,
+} from '../../widgets/shortcut/shortcut_tab_environment';
+import { noUnreadCounts } from '../../widgets/shortcut/unread_count_source';
+import { VisibilityColumnShortcutTab } from '../../widgets/shortcut/visibility_column_shortcut_tab';
 import { phoneColumnSize } from '../phone_column';
 
 export interface BaseScreenProps {
@@ -38,6 +47,8 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   BaseScreenStateFields
 > {
   readonly navigationService: NavigationService;
+  /** The drawer menu of the scaffold, opened by the tab bar's menu button. */
+  readonly drawer: DrawerController;
   private readonly lifecycleObservers: AppLifecycleObservers | null;
   /** The app-wide bloc of pending links and update verdicts; none where the run has none. */
   naviBloc: NaviBloc | undefined;
@@ -53,10 +64,11 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   constructor(
     props: P,
     readonly screenName: string,
-    private readonly locator: ServiceLocator = ServiceLocator.instance,
+    readonly locator: ServiceLocator = ServiceLocator.instance,
   ) {
     super(props);
     this.navigationService = locator.get(Keys.NavigationService);
+    this.drawer = new DrawerController(this.navigationService);
     this.lifecycleObservers = locator.isRegistered(Keys.AppLifecycleObservers)
       ? locator.get(Keys.AppLifecycleObservers)
       : null;
@@ -65,8 +77,30 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   /** The screen's own content. */
   abstract contentsBuild(): ReactNode;
 
+  /** The fixed bar in the fixed mode, else the collapsible one, which reports its visibility. */
   buildShortcut(): ReactNode {
-    return null;
+    const onOpenDrawer = () => this.onOpenDrawer();
+    if (this.props.shortCutMode === SHORTCUT_TAB_FIXED) {
+      return (
+        <ShortcutTab
+          isFixed
+          onOpenDrawer={onOpenDrawer}
+          screenWidth={this.screenWidth()}
+          locator={this.locator}
+        />
+      );
+    }
+    return (
+      <VisibilityColumnShortcutTab
+        onOpenDrawer={onOpenDrawer}
+        onVisibilityChanged={(visible) => {
+          MyLogger.d(`###getisVisibility: ${visible}`);
+          this.setScreenState({ isVisibleTabBar: visible });
+        }}
+        screenWidth={this.screenWidth()}
+        locator={this.locator}
+      />
+    );
   }
   /** The banner slot; the first build of it asks the shared bloc for a fresh banner. */
   buildAdvertisedBanner(): ReactNode {
@@ -99,9 +133,26 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   screenWidth(): number {
     return this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width);
   }
+  /** The run's drawer menu; none where the run has no drawer bloc. */
   buildDrawer(): ReactNode {
-    return null;
+    if (!this.locator.isRegistered(Keys.BaseScreenBloc)) return null;
+    return (
+      <ScreenDrawer
+        controller={this.drawer}
+        onCloseDrawer={() => this.onCloseDrawer()}
+        locator={this.locator}
+      />
+    );
   }
+
+  /** What the tab bars in this scaffold need: the menu badge's count and the drawer's opening. */
+  private readonly tabEnvironment: ShortcutTabEnvironment = {
+    unreadCount: () =>
+      this.locator.isRegistered(Keys.BaseScreenBloc)
+        ? this.locator.get(Keys.BaseScreenBloc).unreadCount()
+        : noUnreadCounts(),
+    openDrawer: () => void this.drawer.open(),
+  };
   onOpenDrawer(): void {}
   onCloseDrawer(): void {}
 
@@ -204,10 +255,12 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
 
   override render(): ReactNode {
     return (
-      <div style={{ background: '#fff', minHeight: '100vh' }}>
-        {this.buildDrawer()}
-        {this.buildBody()}
-      </div>
+      <ShortcutTabEnvironmentContext.Provider value={this.tabEnvironment}>
+        <div style={{ background: '#fff', minHeight: '100vh' }}>
+          {this.buildDrawer()}
+          {this.buildBody()}
+        </div>
+      </ShortcutTabEnvironmentContext.Provider>
     );
   }
 }

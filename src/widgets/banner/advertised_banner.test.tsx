@@ -85,6 +85,10 @@ function world(answers: (AdvertisedBanner[] | Error)[]) {
     contentsBuild() {
       return <p>content</p>;
     }
+    // the banner alone: the tab bar's own rebuilds would blur when the slot's padding changes
+    override buildShortcut() {
+      return null;
+    }
   }
 
   const host = document.createElement('div');

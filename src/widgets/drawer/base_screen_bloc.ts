@@ -1,13 +1,13 @@
 // The bloc behind the drawer menu: the three unread lists whose sizes are the badges, and one
 // operation per destination, most opening a screen by route name, the others a page outside.
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import { BaseBloc } from '../../base/base_class';
 import type { Announcement } from '../../entities/announcement';
 import type { KelsaEvent, KelsaService } from '../../entities/kelsa_card';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type OutsidePage, type OutsidePageSettings, outsidePageUrl } from './outside_pages';
-import type { UnreadWatches } from './unread_counts';
+import { type UnreadWatches, watchUnreadCount } from './unread_counts';
 
 /** Opens an address in an outside application; with `isTracking` it also reports the link. */
 export type LaunchUrl = (url: string, options: { readonly isTracking: boolean }) => Promise<void>;
@@ -43,6 +43,11 @@ export class BaseScreenBloc extends BaseBloc {
   /** The counts as last notified (for `useSyncExternalStore`). */
   get counts(): UnreadCounts {
     return this.snapshot;
+  }
+
+  /** The total of the three unread lists, over the same shared watches (the tab bar's badge). */
+  unreadCount(): Observable<number> {
+    return watchUnreadCount(this.deps.unread);
   }
 
   /** Opens the three watches on the first call; they stay open for the life of the bloc. */

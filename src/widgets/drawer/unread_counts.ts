@@ -58,8 +58,8 @@ export function unreadWatches(db: WatchSource): UnreadWatches {
  * The number of unread entries of the three lists together (the tab bar's menu dot), once all
  * three have been read; over the same shared watches as the drawer's badges.
  */
-export function watchUnreadCount(db: WatchSource): Observable<number> {
-  const { announcements, events, services } = unreadWatches(db);
+export function watchUnreadCount(source: WatchSource | UnreadWatches): Observable<number> {
+  const { announcements, events, services } = 'announcements' in source ? source : unreadWatches(source);
   return combineLatest([announcements, events, services]).pipe(
     map(([a, e, s]) => a.length + e.length + s.length),
   );

@@ -84,6 +84,7 @@ export function catalogueEntries(): CatalogueEntry[] {
     { name: 'routeMapIcon', path: VaroImages.routeMapIconPath() },
     { name: 'stationNavigationIcon', path: VaroImages.stationNavigationIconPath() },
     { name: 'add trip', path: 'assets/add_trip.svg' },
+    { name: 'shortcut bar handle', path: 'assets/dropdown_icon.svg' },
   );
   for (const name of MENU_ICONS) entries.push({ name, path: `assets/icons/${name}.svg` });
   for (const [name, path] of Object.entries(DRAWER_ICON_PATHS))
