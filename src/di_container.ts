@@ -38,6 +38,7 @@ import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { registerDemoScreens } from './views/demo/demo_screens';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
 
@@ -239,6 +240,7 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
     build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
   });
   registerStartFlowScreens(table);
+  if (AppConstant.IS_LOCAL) registerDemoScreens(table);
   return table;
 }
 

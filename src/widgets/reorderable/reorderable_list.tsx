@@ -126,6 +126,8 @@ export function ReorderableListView(props: ReorderableListViewProps): ReactNode 
       onPointerMove={(e) => painter.pointerMove(e)}
       onPointerUp={(e) => painter.pointerUp(e)}
       onPointerCancel={(e) => painter.pointerUp(e)}
+      // a picture under the pointer would otherwise start the browser's own drag and cancel ours
+      onDragStart={(e) => e.preventDefault()}
     >
       <style>{ACTION_CSS}</style>
       <div

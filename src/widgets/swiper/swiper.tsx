@@ -179,6 +179,7 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
   painter.items.length = itemCount * copies;
 
   return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: the drag gesture; taps land on the items themselves
     <div
       ref={area}
       data-testid={props.testId}
@@ -186,6 +187,8 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
+      // a picture under the pointer would otherwise start the browser's own drag and cancel ours
+      onDragStart={(e) => e.preventDefault()}
       style={{
         position: 'relative',
         width: '100%',
