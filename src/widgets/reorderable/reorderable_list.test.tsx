@@ -130,4 +130,19 @@ describe('a press and drag', () => {
     pointer('pointerup', second, ROW + 60);
     expect(list.moves).toEqual([]);
   });
+
+  it('leaves no timer and no lifted copy behind when the list goes away during a press or a drag', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    for (const hold of [100, 600]) {
+      mount();
+      const second = host.querySelectorAll('[data-reorder-item]')[1].firstElementChild as Element;
+      pointer('pointerdown', second, ROW + 20);
+      act(() => vi.advanceTimersByTime(hold));
+      act(() => root?.unmount());
+      root = undefined;
+      expect(vi.getTimerCount()).toBe(0);
+      expect(frames.waiting).toBe(0);
+      expect(host.querySelector('[data-reorder-feedback]')).toBeNull();
+    }
+  });
 });

@@ -81,7 +81,7 @@ export class CustomLayoutStateBase extends BaseClass {
   }
 
   onPanUpdate(x: number): void {
-    if (this.scrollLocked || this.swiperWidth <= 0) return;
+    if (this.scrollLocked || this.swiperWidth <= 0 || this.count < 1) return;
     const raw = (this.dragStartValue + (x - this.dragStartX) / this.swiperWidth / 2 - REST) * 5 + REST;
     const v = Math.min(1, Math.max(0, raw));
     this.setValue(v);
@@ -104,7 +104,7 @@ export class CustomLayoutStateBase extends BaseClass {
   // --- moves
 
   async move(target: number, nextIndex?: number): Promise<void> {
-    if (this.scrollLocked) return;
+    if (this.scrollLocked || this.count < 1) return;
     this.scrollLocked = true;
     try {
       await this.animation.animateTo(target, this.settings.duration, this.settings.curve);
@@ -130,6 +130,7 @@ export class CustomLayoutStateBase extends BaseClass {
 
   async moveToIndex(target: number): Promise<void> {
     const n = this.count;
+    if (n < 1) return;
     if (this.currentIndex > n - 1) this.currentIndex %= n;
     if (this.scrollLocked) return;
     this.scrollLocked = true;
@@ -161,6 +162,7 @@ export class CustomLayoutStateBase extends BaseClass {
 
   moveToIndexWithoutAnimation(target: number): void {
     const n = this.count;
+    if (n < 1) return;
     if (this.currentIndex > n - 1) this.currentIndex %= n;
     if (this.scrollLocked) return;
     this.scrollLocked = true;

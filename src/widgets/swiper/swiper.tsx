@@ -146,7 +146,8 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
     }
   };
 
-  const copies = Math.ceil(option.stateCount / itemCount);
+  // an empty list shows an empty area; a list shorter than the slots shows copies of its items
+  const copies = itemCount > 0 ? Math.ceil(option.stateCount / itemCount) : 0;
   const children: ReactNode[] = [];
   for (let i = 0; i < itemCount; i++) {
     const view = itemBuilder(i);
@@ -281,6 +282,7 @@ class CarouselPainter {
     const state = this.engine;
     if (!state) return;
     const { customLayoutOption: option, itemCount: n } = this.props.current;
+    if (n < 1) return;
     const { stateCount, startIndex } = option;
     const copies = Math.ceil(stateCount / n);
     const used = new Array<number>(n).fill(0);
