@@ -163,6 +163,8 @@ interface Round {
   longFrameShare: number;
   frames: number;
   worstFrame: number;
+  lineLongShare: number;
+  lineWorstFrame: number;
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
@@ -198,8 +200,12 @@ async function round(browser: Browser, url: string): Promise<Round> {
         await idle(page);
       }
     });
+    const lineIntervals = await frameIntervals(page, async () => {
+      for (const fraction of [-0.45, 0.45]) await dragSideways(page, 'line-swiper', fraction);
+    });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    const long = intervals.filter((ms) => ms > FRAME_BUDGET_MS + JITTER_MS).length;
+    const isLong = (ms: number) => ms > FRAME_BUDGET_MS + JITTER_MS;
+    const long = intervals.filter(isLong).length;
     return {
       pageDragCommits,
       pageDragSteps,
@@ -209,6 +215,8 @@ async function round(browser: Browser, url: string): Promise<Round> {
       longFrameShare: intervals.length ? long / intervals.length : 0,
       frames: intervals.length,
       worstFrame: Math.max(0, ...intervals),
+      lineLongShare: lineIntervals.length ? lineIntervals.filter(isLong).length / lineIntervals.length : 0,
+      lineWorstFrame: Math.max(0, ...lineIntervals),
     };
   } finally {
     await context.close();
@@ -249,6 +257,10 @@ export async function swiperFigures(rounds = 3): Promise<string> {
       )} % of ` +
         `${range(all('frames'))} frames over ${FRAME_BUDGET_MS} ms (+${JITTER_MS} ms timestamp jitter; target under 5 %), ` +
         `longest ${range(all('worstFrame'), 1)} ms, ${rounds} rounds`,
+      `line swiper drags at 4x CPU slowdown, the owner rebuilding at each step: ${range(
+        all('lineLongShare').map((s) => s * 100),
+        1,
+      )} % of frames over ${FRAME_BUDGET_MS} ms, longest ${range(all('lineWorstFrame'), 1)} ms`,
     ].join('\n');
   } catch (error) {
     return `swiper figures: failed: ${error instanceof Error ? error.message : String(error)}`;
