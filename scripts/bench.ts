@@ -405,3 +405,5 @@ console.log(await browserWriteRatio());
   const { appCoreRequests } = await import('./bench_app_core.ts');
   await appCoreRequests();
 }
+
+console.log(await (await import('./bench_swiper.ts')).swiperFigures());

@@ -58,6 +58,7 @@ import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { registerDemoScreens } from './views/demo/demo_screens';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
@@ -301,6 +302,7 @@ export function appRouteTable(
   });
   registerStartFlowScreens(table);
   registerWebScreens(table, web);
+  if (AppConstant.IS_LOCAL) registerDemoScreens(table);
   return table;
 }
 

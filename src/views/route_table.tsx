@@ -135,6 +135,15 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   loading: { kind: 'noAnimation', keep: true },
 };
 
+/** Pages of the UI kit to try by hand and in browser tests; only the local environment registers them. */
+export const DEMO_ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
+  demo_swipers: P(true),
+};
+
+const isDemo = (key: string) => Object.hasOwn(DEMO_ROUTE_RULES, key);
+const ruleOf = (key: string): RouteRule | undefined =>
+  Object.hasOwn(ROUTE_RULES, key) ? ROUTE_RULES[key] : isDemo(key) ? DEMO_ROUTE_RULES[key] : undefined;
+
 /** The type an argument must have; absent and null always pass. */
 export type ArgType =
   'bool' | 'int' | 'text' | 'map' | 'list' | 'colour' | (abstract new (...args: never[]) => unknown);
@@ -189,7 +198,7 @@ export function defaultShortCutMode(firstSegment: string): string {
 function tableKey(segments: readonly string[]): string | null {
   const [first, second] = segments;
   if (first === 'timetable') return second === 'station' || second === 'train' ? `timetable/${second}` : null;
-  return first in ROUTE_RULES ? first : null;
+  return first in ROUTE_RULES || isDemo(first) ? first : null;
 }
 
 export class AppRouteTable implements RouteTable {
@@ -208,15 +217,14 @@ export class AppRouteTable implements RouteTable {
 
   /** Registers the screen of a table key ("map_choice", "timetable/station" …). */
   registerScreen(key: string, entry: ScreenEntry): void {
-    if (!(key in ROUTE_RULES) || key === 'home')
-      throw new Error(`"${key}" is not a screen of the route table`);
+    if (!ruleOf(key) || key === 'home') throw new Error(`"${key}" is not a screen of the route table`);
     this.screens.set(key, entry);
   }
 
   /** Whether the root should hand the name to the table: known, and its screen exists. */
   handles(segments: readonly string[]): boolean {
     const [first] = segments;
-    if (!KNOWN.has(first)) return false;
+    if (!KNOWN.has(first)) return isDemo(first) && this.screens.has(first);
     if (first === 'home' || first === 'splash') return true;
     const key = tableKey(segments);
     // a known name the table cannot build ("timetable/x") still goes to the table, which refuses it
@@ -237,7 +245,7 @@ export class AppRouteTable implements RouteTable {
       return this.pageRoute(ROUTE_RULES.home, false, () => this.generateScreen(service, [home], args));
     }
     const key = tableKey(segments);
-    const rule = key ? ROUTE_RULES[key] : undefined;
+    const rule = key ? ruleOf(key) : undefined;
     if (!key || !rule || !this.screens.has(key)) {
       MyLogger.e(`no such route: ${first}`);
       return null;
@@ -269,7 +277,7 @@ export class AppRouteTable implements RouteTable {
       MyLogger.e(`no such screen: ${first}`);
       return null;
     }
-    const cached = ROUTE_RULES[key]?.cached === true;
+    const cached = ruleOf(key)?.cached === true;
     if (cached && service.screenCache.has(key)) return service.screenCache.get(key) as ReactNode;
     for (const [name, type] of Object.entries(entry.args ?? {})) {
       if (!hasType(args[name], type)) throw new RouteArgumentError(first, name);
