@@ -6,18 +6,12 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { networkLines } from '../src/common/network_settings';
 import { catalogueEntries } from '../src/widgets/styles/image_catalogue';
+import { BRAND, INK, icon, stroke, svg } from './images/draw';
 import { EXTRA_DRAWINGS } from './images/index';
 import { lettering } from './images/lettering';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
-const INK = '#263047';
-const BRAND = '#0a7bc2';
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`;
-const stroke = (d: string, color = INK, width = 2) =>
-  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-const icon = (body: string) => svg(24, 24, body);
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 const lineColour = new Map(networkLines.map((line) => [line.lineId, hex(line.color)]));

@@ -1,15 +1,9 @@
 // The drawer menu's icons, in the style of the main table: flat shapes, 2-unit round strokes in
 // dark blue, the brand blue as accent; the three tall partner marks are drawn 24 x 30.
-const INK = '#263047';
-const BRAND = '#0a7bc2';
 
+import { BRAND, INK, icon, stroke, svg } from './draw';
 import { lettering } from './lettering';
 
-const svg = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`;
-const stroke = (d: string, color = INK, width = 2) =>
-  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
-const icon = (body: string) => svg(24, 24, body);
 const ring = (cx: number, cy: number, r: number, color = INK, width = 2) =>
   `<circle cx="${cx}" cy="${cy}" r="${r}" fill="none" stroke="${color}" stroke-width="${width}"/>`;
 /** A tall partner mark: a rounded card with a letter. */

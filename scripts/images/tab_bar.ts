@@ -1,10 +1,9 @@
 // Tab-bar icons whose inner marks are cut out of the shape rather than painted white, so that
 // the bar's white tint (the picture used as a mask) keeps the marks; on white they look the same.
-const BRAND = '#0a7bc2';
+import { BRAND, icon } from './draw';
+
 const QUORVI = '#7e57c2';
 
-const icon = (body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24">${body}</svg>\n`;
 const cutOut = (id: string, marks: string) =>
   `<mask id="${id}"><rect width="24" height="24" fill="#fff"/><g fill="none" stroke="#000" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">${marks}</g></mask>`;
 

@@ -3,17 +3,9 @@
 import { Observable, share } from 'rxjs';
 import { type DeepLinkChannel, DeepLinkChannelError } from './deep_link_channel';
 
-export class CapacitorDeepLinkChannel implements DeepLinkChannel {
-  async initialLink(): Promise<string | null> {
-    try {
-      const { App } = await import('@capacitor/app');
-      return (await App.getLaunchUrl())?.url ?? null;
-    } catch (error) {
-      throw new DeepLinkChannelError(error instanceof Error ? error.message : String(error));
-    }
-  }
-
-  readonly links = new Observable<string>((subscriber) => {
+/** Every address the device opens the app with while it runs ("appUrlOpen" of the App plugin). */
+export function appUrlOpens(): Observable<string> {
+  return new Observable<string>((subscriber) => {
     let removed = false;
     let remove: (() => void) | undefined;
     void import('@capacitor/app').then(async ({ App }) => {
@@ -26,4 +18,17 @@ export class CapacitorDeepLinkChannel implements DeepLinkChannel {
       remove?.();
     };
   }).pipe(share());
+}
+
+export class CapacitorDeepLinkChannel implements DeepLinkChannel {
+  async initialLink(): Promise<string | null> {
+    try {
+      const { App } = await import('@capacitor/app');
+      return (await App.getLaunchUrl())?.url ?? null;
+    } catch (error) {
+      throw new DeepLinkChannelError(error instanceof Error ? error.message : String(error));
+    }
+  }
+
+  readonly links = appUrlOpens();
 }

@@ -1,7 +1,8 @@
 // Dynamic links on a device: they arrive as app links through the Capacitor App plugin. A long
 // dynamic link on one of the link domains carries its address in the "link" parameter; any
 // other address is not a dynamic link and is left to the deep-link channel.
-import { filter, map, Observable, share } from 'rxjs';
+import { filter, map, type Observable, share } from 'rxjs';
+import { appUrlOpens } from '../deep_links/capacitor_deep_link_channel';
 import type { DynamicLinkData, DynamicLinkSource } from './dynamic_link_source';
 
 /** The address a long dynamic link stands for; none for any other link. */
@@ -26,19 +27,7 @@ export class AppLinkDynamicLinkSource implements DynamicLinkSource {
     return link === null ? null : { link };
   }
 
-  readonly onLink: Observable<DynamicLinkData> = new Observable<string>((subscriber) => {
-    let removed = false;
-    let remove: (() => void) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
-      const handle = await App.addListener('appUrlOpen', ({ url }) => subscriber.next(url));
-      if (removed) void handle.remove();
-      else remove = () => void handle.remove();
-    });
-    return () => {
-      removed = true;
-      remove?.();
-    };
-  }).pipe(
+  readonly onLink: Observable<DynamicLinkData> = appUrlOpens().pipe(
     map((url) => resolveLongDynamicLink(url, this.hosts)),
     filter((link): link is string => link !== null),
     map((link) => ({ link })),

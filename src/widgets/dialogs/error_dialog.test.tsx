@@ -1,66 +1,19 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { NavigatorView } from '../../services/navigation/navigator_view';
-import { StackNavigator } from '../../services/navigation/stack_navigator';
+import { mountDialogApp, unmountDialogApp } from '../../test_support/dialog_app';
 import { ErrorDialog, errorDialogTexts } from './error_dialog';
 import { UpdateDialog } from './update_dialog';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
+afterEach(() => unmountDialogApp());
 
 /** The app's navigator with one screen, as the dialogs find it. */
 function mountApp() {
-  const service = new NavigationService(
-    { generateRoute: () => null },
-    {
-      notificationSwitchState: async () => true,
-      calendarSignedIn: async () => false,
-    },
-  );
-  const navigator = new StackNavigator(() => ({
-    kind: 'noAnimation',
-    maintainState: true,
-    build: () => <p>the screen</p>,
-  }));
-  service.navigatorKey.current = navigator;
-  void navigator.push('screen');
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(<NavigatorView navigator={navigator} />));
-  const dialogs = () =>
-    [...document.querySelectorAll('[role="alertdialog"]')].filter((d) => !d.closest('[inert]'));
-  const dialog = () => {
-    const shown = dialogs();
-    expect(shown).toHaveLength(1);
-    return shown[0] as HTMLElement;
-  };
-  const buttons = () => [...dialog().querySelectorAll('button')].map((b) => b.textContent);
-  const press = (label: string) =>
-    act(() => {
-      const button = [...dialog().querySelectorAll('button')].find((b) => b.textContent === label);
-      if (!button) throw new Error(`no button ${label}`);
-      button.click();
-    });
-  const back = () => act(() => void navigator.maybePop());
-  const tapBarrier = () =>
-    act(() => {
-      const barriers = document.querySelectorAll<HTMLElement>(
-        'section:not([inert]) [data-testid="dialog-barrier"]',
-      );
-      barriers[barriers.length - 1]?.click();
-    });
+  const app = mountDialogApp();
+  const buttons = () => [...app.dialog().querySelectorAll('button')].map((b) => b.textContent);
+  const back = () => act(() => void app.navigator.maybePop());
   const run = (f: () => void) => act(f);
-  return { service, navigator, dialogs, dialog, buttons, press, back, tapBarrier, run };
+  return { ...app, buttons, back, run };
 }
 
 describe('the texts of the error dialog', () => {
@@ -211,8 +164,7 @@ describe('closing a dialog as the app goes away', () => {
       app.run(() => ErrorDialog.showConfirmDialog(app.service, { statusCode: '499' }));
       app.press('キャンセル');
       expect(vi.getTimerCount()).toBeGreaterThan(0);
-      act(() => root?.unmount());
-      root = undefined;
+      unmountDialogApp();
       expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
