@@ -7,3 +7,5 @@ import './content_service.ts';
 import './user_services.ts';
 import './image_catalogue.ts';
 import './terms_page.ts';
+import './push.ts';
+import './realtime_database.ts';
