@@ -107,7 +107,7 @@ registerServiceModule((app, control) => {
   app.post('/__control/realtime_database', async (req, reply) => {
     const body = req.body as { path?: unknown; value?: unknown } | null;
     const segments = typeof body?.path === 'string' ? treeSegments(body.path) : null;
-    if (!segments || !body || !('value' in body)) {
+    if (!segments || segments.length === 0 || !body || !('value' in body)) {
       return reply
         .code(400)
         .send({ message: 'Give { path, value }; path segments are letters, digits, "_" and "-"' });
