@@ -1,0 +1,160 @@
+import type { BrowserContext, Page, Worker } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { sendJson } from '../local-server/test_client.ts';
+import { withAppBrowser } from './browser.ts';
+
+const env = withAppBrowser();
+const PHONE = { width: 375, height: 667 };
+
+type Debug = {
+  varoDebug: {
+    core: {
+      navigationService: { navigateTo(name: string, options?: { arguments?: unknown }): Promise<unknown> };
+      applicationManager: { mustShowRedPopup: boolean; startCounter: number; isAppOpen: boolean };
+    };
+    database: { appSettingsDao: { acceptTerm(): Promise<boolean> } };
+  };
+  navigations: { name: string; args: unknown }[];
+};
+
+const push = (fields: Record<string, string>) =>
+  sendJson(env.server.url, 'POST', '/__control/push/send', { fields });
+
+/** Sends the first message once the app follows the push stream. */
+async function pushWhenListening(fields: Record<string, string>) {
+  await expect
+    .poll(async () => ((await (await push(fields)).json()) as { delivered: number }).delivered, {
+      timeout: 20_000,
+    })
+    .toBeGreaterThan(0);
+}
+
+/** Every navigation from now on, by route name and arguments. */
+async function recordNavigations(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as Debug;
+    const service = w.varoDebug.core.navigationService;
+    const navigateTo = service.navigateTo.bind(service);
+    w.navigations = [];
+    service.navigateTo = (name, options) => {
+      // a copy: the route fills in its defaults afterwards
+      w.navigations.push({ name, args: structuredClone(options?.arguments ?? null) });
+      return navigateTo(name, options);
+    };
+  });
+}
+
+const navigations = (page: Page) => page.evaluate(() => (window as unknown as Debug).navigations);
+
+const shown = (worker: Worker) =>
+  worker.evaluate(async () => {
+    const list = await (self as unknown as ServiceWorkerGlobalScope).registration.getNotifications();
+    return list.map((n) => ({ title: n.title, body: n.body }));
+  });
+
+/** A tap on the notification on screen, as the worker gets it. */
+const tapNotification = (worker: Worker) =>
+  worker.evaluate(async () => {
+    const scope = self as unknown as ServiceWorkerGlobalScope & {
+      onNotificationClick(n: Notification): Promise<void>;
+    };
+    const [notification] = await scope.registration.getNotifications();
+    await scope.onNotificationClick(notification);
+  });
+
+async function openApp(): Promise<{ context: BrowserContext; page: Page; worker: Worker }> {
+  await sendJson(env.server.url, 'POST', '/__control/reset');
+  const context = await env.browser.newContext({ viewport: PHONE });
+  await context.grantPermissions(['notifications'], { origin: env.server.url });
+  const page = await context.newPage();
+  const workerStarted = context.waitForEvent('serviceworker', { timeout: 20_000 });
+  await page.goto(`${env.server.url}/`);
+  await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
+  // the terms accepted, the app starts as a returning user's, to the home screen
+  await page.evaluate(() => (window as unknown as Debug).varoDebug.database.appSettingsDao.acceptTerm());
+  await page.reload();
+  await expect.poll(() => page.getByTestId('home-screen').isVisible(), { timeout: 20_000 }).toBe(true);
+  const worker = context.serviceWorkers()[0] ?? (await workerStarted);
+  await recordNavigations(page);
+  return { context, page, worker };
+}
+
+describe('push messages in the foreground', () => {
+  it('show one notification; tapping it opens the line, the emergency pop-up or the announcement it names', async () => {
+    const { context, page, worker } = await openApp();
+
+    await pushWhenListening({
+      type: 'openLine',
+      lineName: 'Shiomi',
+      title: '運行情報',
+      body: '遅れ',
+      notificationId: 'n-1',
+    });
+    await expect
+      .poll(() => shown(worker), { timeout: 10_000 })
+      .toEqual([{ title: '運行情報', body: '遅れ' }]);
+    await push({
+      type: 'openLine',
+      lineName: 'kaede',
+      title: '運行情報2',
+      body: '再開',
+      notificationId: 'n-2',
+    });
+    await expect.poll(() => shown(worker)).toEqual([{ title: '運行情報2', body: '再開' }]);
+
+    await tapNotification(worker);
+    await expect
+      .poll(() => navigations(page))
+      .toEqual([
+        {
+          name: 'map_choice',
+          args: {
+            focusIndex: 1,
+            notificationData: { indexOfLine: 1, title: '運行情報2', body: '再開', notificationId: 'n-2' },
+          },
+        },
+      ]);
+    expect(await shown(worker)).toEqual([]);
+
+    await push({ type: 'emergencyAnnouncement', title: '緊急', body: '運転見合わせ', notificationId: 'e-1' });
+    await expect.poll(() => shown(worker)).toHaveLength(1);
+    await tapNotification(worker);
+    await expect.poll(async () => (await navigations(page)).length).toBe(2);
+    expect((await navigations(page))[1]).toEqual({
+      name: 'map_choice',
+      args: { mustShowRedPopup: true, focusIndex: null },
+    });
+    expect(
+      await page.evaluate(
+        () => (window as unknown as Debug).varoDebug.core.applicationManager.mustShowRedPopup,
+      ),
+    ).toBe(true);
+
+    await push({ type: 'announcement', id: 'a-17', title: 'お知らせ', body: '本文', notificationId: 'a-n' });
+    await expect.poll(() => shown(worker)).toHaveLength(1);
+    await tapNotification(worker);
+    await expect.poll(async () => (await navigations(page)).length).toBe(3);
+    expect((await navigations(page))[2]).toEqual({
+      name: 'announcement_details',
+      args: { announcementId: 'a-17', isFromHome: true },
+    });
+    await context.close();
+  });
+
+  it('a message naming no known line shows its notification, and its tap opens nothing', async () => {
+    const { context, page, worker } = await openApp();
+    await pushWhenListening({
+      type: 'openLine',
+      lineName: 'atlantis',
+      title: '運行情報',
+      body: '?',
+      notificationId: 'n-9',
+    });
+    await expect.poll(() => shown(worker), { timeout: 10_000 }).toHaveLength(1);
+    await tapNotification(worker);
+    await expect.poll(() => shown(worker)).toEqual([]);
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await navigations(page)).toEqual([]);
+    await context.close();
+  });
+});
