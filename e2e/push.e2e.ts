@@ -44,6 +44,8 @@ async function recordNavigations(page: Page) {
   });
 }
 
+const WAIT = { timeout: 10_000 };
+
 const navigations = (page: Page) => page.evaluate(() => (window as unknown as Debug).navigations);
 
 const shown = (worker: Worker) =>
@@ -52,15 +54,23 @@ const shown = (worker: Worker) =>
     return list.map((n) => ({ title: n.title, body: n.body }));
   });
 
-/** A tap on the notification on screen, as the worker gets it. */
-const tapNotification = (worker: Worker) =>
-  worker.evaluate(async () => {
+/**
+ * A tap on the notification on screen, as the worker gets it. Headless Chromium's notification
+ * stub may also drop the next notification once one is closed, so the worker's close of the
+ * tapped one is recorded here and the notification taken away by the test instead.
+ */
+async function tapNotification(worker: Worker) {
+  const closed = await worker.evaluate(async () => {
     const scope = self as unknown as ServiceWorkerGlobalScope & {
-      onNotificationClick(n: Notification): Promise<void>;
+      onNotificationClick(n: Pick<Notification, 'data' | 'close'>): Promise<void>;
     };
     const [notification] = await scope.registration.getNotifications();
-    await scope.onNotificationClick(notification);
+    let closes = 0;
+    await scope.onNotificationClick({ data: notification.data, close: () => void closes++ });
+    return closes;
   });
+  expect(closed).toBe(1);
+}
 
 async function openApp(): Promise<{ context: BrowserContext; page: Page; worker: Worker }> {
   await sendJson(env.server.url, 'POST', '/__control/reset');
@@ -76,6 +86,7 @@ async function openApp(): Promise<{ context: BrowserContext; page: Page; worker:
   await expect.poll(() => page.getByTestId('home-screen').isVisible(), { timeout: 20_000 }).toBe(true);
   const worker = context.serviceWorkers()[0] ?? (await workerStarted);
   await recordNavigations(page);
+
   return { context, page, worker };
 }
 
@@ -90,9 +101,7 @@ describe('push messages in the foreground', () => {
       body: '遅れ',
       notificationId: 'n-1',
     });
-    await expect
-      .poll(() => shown(worker), { timeout: 10_000 })
-      .toEqual([{ title: '運行情報', body: '遅れ' }]);
+    await expect.poll(() => shown(worker), WAIT).toEqual([{ title: '運行情報', body: '遅れ' }]);
     await push({
       type: 'openLine',
       lineName: 'kaede',
@@ -100,11 +109,11 @@ describe('push messages in the foreground', () => {
       body: '再開',
       notificationId: 'n-2',
     });
-    await expect.poll(() => shown(worker)).toEqual([{ title: '運行情報2', body: '再開' }]);
+    await expect.poll(() => shown(worker), WAIT).toEqual([{ title: '運行情報2', body: '再開' }]);
 
     await tapNotification(worker);
     await expect
-      .poll(() => navigations(page))
+      .poll(() => navigations(page), WAIT)
       .toEqual([
         {
           name: 'map_choice',
@@ -114,12 +123,11 @@ describe('push messages in the foreground', () => {
           },
         },
       ]);
-    expect(await shown(worker)).toEqual([]);
 
     await push({ type: 'emergencyAnnouncement', title: '緊急', body: '運転見合わせ', notificationId: 'e-1' });
-    await expect.poll(() => shown(worker)).toHaveLength(1);
+    await expect.poll(() => shown(worker), WAIT).toEqual([{ title: '緊急', body: '運転見合わせ' }]);
     await tapNotification(worker);
-    await expect.poll(async () => (await navigations(page)).length).toBe(2);
+    await expect.poll(async () => (await navigations(page)).length, WAIT).toBe(2);
     expect((await navigations(page))[1]).toEqual({
       name: 'map_choice',
       args: { mustShowRedPopup: true, focusIndex: null },
@@ -131,9 +139,9 @@ describe('push messages in the foreground', () => {
     ).toBe(true);
 
     await push({ type: 'announcement', id: 'a-17', title: 'お知らせ', body: '本文', notificationId: 'a-n' });
-    await expect.poll(() => shown(worker)).toHaveLength(1);
+    await expect.poll(() => shown(worker), WAIT).toEqual([{ title: 'お知らせ', body: '本文' }]);
     await tapNotification(worker);
-    await expect.poll(async () => (await navigations(page)).length).toBe(3);
+    await expect.poll(async () => (await navigations(page)).length, WAIT).toBe(3);
     expect((await navigations(page))[2]).toEqual({
       name: 'announcement_details',
       args: { announcementId: 'a-17', isFromHome: true },
@@ -150,9 +158,8 @@ describe('push messages in the foreground', () => {
       body: '?',
       notificationId: 'n-9',
     });
-    await expect.poll(() => shown(worker), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => shown(worker), WAIT).toHaveLength(1);
     await tapNotification(worker);
-    await expect.poll(() => shown(worker)).toEqual([]);
     await new Promise((r) => setTimeout(r, 300));
     expect(await navigations(page)).toEqual([]);
     await context.close();

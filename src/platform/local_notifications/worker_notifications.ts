@@ -82,6 +82,7 @@ export class WorkerLocalNotifications implements LocalNotifications {
     if (Notification.permission === 'default') await Notification.requestPermission();
     if (Notification.permission !== 'granted') throw new Error('Notifications are not permitted');
     const registration = await this.worker.registration;
+    // the same tag for the same id: the browser puts the newer one in the place of the older
     await registration.showNotification(request.title ?? '', {
       body: request.body ?? '',
       tag: `notification-${request.id}`,
