@@ -9,7 +9,12 @@ type Value = unknown;
 type Node = Record<string, Value>;
 
 const BASE = '/realtime_database';
-const SEGMENT = /^[A-Za-z0-9_-]{1,128}$/;
+// the database's rule for keys: no ".", "#", "$", "[", "]", no control characters
+const isKey = (key: string): boolean =>
+  key.length > 0 &&
+  key.length <= 768 &&
+  !/[/.#$[\]]/.test(key) &&
+  ![...key].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
 /** The tree a normal day starts with. */
 export function initialRealtimeTree(): Node {
@@ -18,10 +23,10 @@ export function initialRealtimeTree(): Node {
 
 const isNode = (v: Value): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** The segments of a path; none when a segment is not letters, digits, "_" and "-". */
+/** The segments of a path; none when a segment is not a key the database takes. */
 export function treeSegments(path: string): string[] | null {
   const segments = path.split('/').filter((s) => s !== '');
-  return segments.every((s) => SEGMENT.test(s)) ? segments : null;
+  return segments.every((s) => isKey(s)) ? segments : null;
 }
 
 export class RealtimeTree {
@@ -43,15 +48,27 @@ export class RealtimeTree {
       this.root = isNode(value) ? structuredClone(value) : {};
       return;
     }
-    let node = this.root;
+    const path: Node[] = [this.root];
     for (const segment of segments.slice(0, -1)) {
+      const node = path[path.length - 1];
       const child = node[segment];
-      if (isNode(child)) node = child;
-      else node = node[segment] = {};
+      if (isNode(child)) path.push(child);
+      else {
+        const made: Node = {};
+        node[segment] = made;
+        path.push(made);
+      }
     }
     const last = segments[segments.length - 1];
-    if (value === null) delete node[last];
-    else node[last] = structuredClone(value);
+    if (value !== null) {
+      path[path.length - 1][last] = structuredClone(value);
+      return;
+    }
+    delete path[path.length - 1][last];
+    // as in the database, a node left without children is gone too
+    for (let i = path.length - 1; i > 0 && Object.keys(path[i]).length === 0; i--) {
+      delete path[i - 1][segments[i - 1]];
+    }
   }
 
   tag(segments: readonly string[]): string {
@@ -68,9 +85,21 @@ declare module 'fastify' {
   }
 }
 
-function pathOf(wildcard: string | undefined): string[] | null {
-  const text = (wildcard ?? '').replace(/\.json$/, '');
-  return treeSegments(text);
+// the client percent-encodes each key, so a "/" inside a key would stay one
+function pathOf(rawUrl: string): string[] | null {
+  const raw = rawUrl
+    .split('?')[0]
+    .slice(BASE.length)
+    .replace(/\.json$/, '');
+  try {
+    const keys = raw
+      .split('/')
+      .filter((s) => s !== '')
+      .map(decodeURIComponent);
+    return keys.every((k) => isKey(k)) ? keys : null;
+  } catch {
+    return null;
+  }
 }
 
 registerServiceModule((app, control) => {
@@ -87,13 +116,13 @@ registerServiceModule((app, control) => {
       .send(JSON.stringify(tree.get(segments)));
 
   app.get<{ Params: { '*': string } }>(`${BASE}/*`, async (req, reply) => {
-    const segments = pathOf(req.params['*']);
+    const segments = pathOf(req.url);
     if (!segments) return reply.code(400).send({ error: 'Invalid path' });
     return answer(reply, segments);
   });
 
   app.put<{ Params: { '*': string } }>(`${BASE}/*`, async (req, reply) => {
-    const segments = pathOf(req.params['*']);
+    const segments = pathOf(req.url);
     if (!segments || segments.length === 0) return reply.code(400).send({ error: 'Invalid path' });
     const expected = req.headers['if-match'];
     // the check and the write run without a pause, so no other write comes between them

@@ -7,5 +7,8 @@ import './content_service.ts';
 import './user_services.ts';
 import './image_catalogue.ts';
 import './terms_page.ts';
+import './drawer_pages.ts';
+import './links.ts';
+import './web_pages.ts';
 import './push.ts';
 import './realtime_database.ts';

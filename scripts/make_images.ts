@@ -7,13 +7,11 @@ import { fileURLToPath } from 'node:url';
 import { networkLines } from '../src/common/network_settings';
 import { catalogueEntries } from '../src/widgets/styles/image_catalogue';
 import { EXTRA_DRAWINGS } from './images/index';
+import { lettering } from './images/lettering';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'public');
 const INK = '#263047';
 const BRAND = '#0a7bc2';
-const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
-const esc = (text: string) => text.replace(/[&<>"]/g, (c) => ESC[c]);
-const FONT = 'font-family="Noto Sans JP, sans-serif" font-weight="600" text-anchor="middle"';
 
 const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${w} ${h}" width="${w}" height="${h}">${body}</svg>\n`;
@@ -63,20 +61,16 @@ const badge = (color: string, text: string, w = 40) =>
     w,
     40,
     `<rect x="2" y="2" width="${w - 4}" height="36" rx="9" fill="#fff" stroke="${color}" stroke-width="4"/>` +
-      `<text x="${w / 2}" y="27" font-size="${text.length > 2 ? 13 : 18}" fill="${INK}" ${FONT}>${esc(text)}</text>`,
+      `${lettering(text, w / 2, 27, text.length > 2 ? 13 : 18, INK)}`,
   );
 
 const FIXED: Record<string, string> = {
   'logo.svg': svg(
     136,
     136,
-    `<rect width="136" height="136" rx="30" fill="#fff"/>${mark(68, 60, 34)}<text x="68" y="122" font-size="15" fill="${INK}" ${FONT}>ケルサ</text>`,
+    `<rect width="136" height="136" rx="30" fill="#fff"/>${mark(68, 60, 34)}${lettering('ケルサ', 68, 122, 15, INK)}`,
   ),
-  'sublogo.svg': svg(
-    300,
-    100,
-    `${mark(50, 50, 30)}<text x="190" y="62" font-size="30" fill="${INK}" ${FONT}>KelsaVaro</text>`,
-  ),
+  'sublogo.svg': svg(300, 100, `${mark(50, 50, 30)}${lettering('KelsaVaro', 190, 62, 30, INK)}`),
   'nurave.svg': svg(
     100,
     100,
@@ -85,7 +79,7 @@ const FIXED: Record<string, string> = {
   'btn_google_signin.svg': svg(
     200,
     44,
-    `<rect x="1" y="1" width="198" height="42" rx="6" fill="#fff" stroke="#c8ccd4" stroke-width="1.5"/><circle cx="24" cy="22" r="9" fill="none" stroke="${BRAND}" stroke-width="3"/><text x="112" y="28" font-size="14" fill="${INK}" ${FONT}>Googleでログイン</text>`,
+    `<rect x="1" y="1" width="198" height="42" rx="6" fill="#fff" stroke="#c8ccd4" stroke-width="1.5"/><circle cx="24" cy="22" r="9" fill="none" stroke="${BRAND}" stroke-width="3"/>${lettering('Googleでログイン', 112, 28, 14, INK)}`,
   ),
   'arrow_right.svg': icon(stroke('M9 5l7 7-7 7')),
   'arrow_left.svg': chevronLeft(),
@@ -114,30 +108,26 @@ const FIXED: Record<string, string> = {
   'kliner_ic.svg': svg(
     40,
     20,
-    `<rect x="1" y="1" width="38" height="18" rx="4" fill="#fff" stroke="${BRAND}" stroke-width="2"/><text x="20" y="15" font-size="12" fill="${BRAND}" ${FONT}>K</text>`,
+    `<rect x="1" y="1" width="38" height="18" rx="4" fill="#fff" stroke="${BRAND}" stroke-width="2"/>${lettering('K', 20, 15, 12, BRAND)}`,
   ),
   'r_liner.svg': svg(
     40,
     20,
-    `<rect x="1" y="1" width="38" height="18" rx="4" fill="${BRAND}"/><text x="20" y="15" font-size="12" fill="#fff" ${FONT}>R</text>`,
+    `<rect x="1" y="1" width="38" height="18" rx="4" fill="${BRAND}"/>${lettering('R', 20, 15, 12, '#fff')}`,
   ),
   'filter_icon.svg': icon(stroke('M4 6h16M7 12h10M10 18h4')),
   'dropdown_icon.svg': icon(stroke('M6 9l6 6 6-6')),
   'btn_congestion.svg': svg(
     120,
     36,
-    `<rect x="1" y="1" width="118" height="34" rx="17" fill="${BRAND}"/><text x="60" y="23" font-size="13" fill="#fff" ${FONT}>混雑状況</text>`,
+    `<rect x="1" y="1" width="118" height="34" rx="17" fill="${BRAND}"/>${lettering('混雑状況', 60, 23, 13, '#fff')}`,
   ),
   'SI_small_text.svg': svg(
     14,
     60,
-    `<text x="7" y="14" font-size="11" fill="${INK}" ${FONT}>直</text><text x="7" y="30" font-size="11" fill="${INK}" ${FONT}>通</text><text x="7" y="46" font-size="11" fill="${INK}" ${FONT}>運</text>`,
+    `${lettering('直', 7, 14, 11, INK)}${lettering('通', 7, 30, 11, INK)}${lettering('運', 7, 46, 11, INK)}`,
   ),
-  'through_small_text_horizontal.svg': svg(
-    60,
-    14,
-    `<text x="30" y="11" font-size="11" fill="${INK}" ${FONT}>直通運転</text>`,
-  ),
+  'through_small_text_horizontal.svg': svg(60, 14, `${lettering('直通運転', 30, 11, 11, INK)}`),
   'delete_input_icon.svg': icon(
     `<circle cx="12" cy="12" r="10" fill="#9d9d9d"/>${stroke('M8.5 8.5l7 7M15.5 8.5l-7 7', '#fff', 2)}`,
   ),
@@ -201,9 +191,6 @@ const FIXED: Record<string, string> = {
   'content_icon.svg': icon(
     `<rect x="3" y="3" width="7" height="7" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="14" y="3" width="7" height="7" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="3" y="14" width="7" height="7" rx="1.5" fill="none" stroke="${INK}" stroke-width="2"/><rect x="14" y="14" width="7" height="7" rx="1.5" fill="${BRAND}"/>`,
   ),
-  'choice_icon.svg': icon(
-    `<circle cx="12" cy="12" r="10" fill="${BRAND}"/>${stroke('M7 12.5l3.5 3.5L17 9', '#fff', 2.4)}`,
-  ),
   'icon_alert.svg': icon(stroke('M6 17V11a6 6 0 0 1 12 0v6l2 2H4zM10 21h4')),
   'icon_calender.svg': icon(
     `<rect x="3" y="5" width="18" height="16" rx="2" fill="none" stroke="${INK}" stroke-width="2"/>${stroke('M3 10h18M8 3v4M16 3v4')}`,
@@ -221,9 +208,6 @@ const FIXED: Record<string, string> = {
     `<rect x="3" y="4" width="18" height="14" rx="3" fill="none" stroke="${INK}" stroke-width="2"/><circle cx="9" cy="11" r="2" fill="${BRAND}"/><circle cx="15" cy="11" r="2" fill="${BRAND}"/>${stroke('M7 21l2-3M17 21l-2-3')}`,
   ),
   'kelsa_service_icon.svg': icon(`${mark(12, 12, 8)}`),
-  'quorvi_mark_icon.svg': icon(
-    `<rect x="2" y="2" width="20" height="20" rx="6" fill="#7e57c2"/><circle cx="12" cy="12" r="5" fill="none" stroke="#fff" stroke-width="2.4"/>${stroke('M15 15l3 3', '#fff', 2.4)}`,
-  ),
   'toilet_availability_icon.svg': icon(
     `<circle cx="8" cy="5" r="2" fill="${INK}"/><circle cx="16" cy="5" r="2" fill="${INK}"/>${stroke('M8 9v11M16 9l-3 7h6z')}${stroke('M12 3v18', INK, 1.2)}`,
   ),
@@ -246,12 +230,12 @@ function drawing(path: string): string {
       ? svg(
           60,
           24,
-          `<rect x="1" y="1" width="58" height="22" rx="4" fill="#fff" stroke="#707070" stroke-width="2"/><text x="30" y="17" font-size="12" fill="#444" ${FONT}>${esc(id)}</text>`,
+          `<rect x="1" y="1" width="58" height="22" rx="4" fill="#fff" stroke="#707070" stroke-width="2"/>${lettering(id, 30, 17, 12, '#444')}`,
         )
       : svg(
           24,
           60,
-          `<rect x="1" y="1" width="22" height="58" rx="4" fill="#fff" stroke="#707070" stroke-width="2"/><text x="12" y="35" font-size="10" fill="#444" ${FONT}>${esc(id)}</text>`,
+          `<rect x="1" y="1" width="22" height="58" rx="4" fill="#fff" stroke="#707070" stroke-width="2"/>${lettering(id, 12, 35, 10, '#444')}`,
         );
   }
   const fixed = FIXED[file] ?? EXTRA_DRAWINGS[file];

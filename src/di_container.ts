@@ -3,21 +3,29 @@
 import { createElement } from 'react';
 import { AppConstant } from './app/app_constant';
 import { type AppCore, type AppCoreAdapters, composeAppCore } from './app/app_core';
+import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
+import type { AppLauncherPlatform } from './platform/app_launcher/app_launcher_platform';
+import { BrowserAppLauncher } from './platform/app_launcher/browser_app_launcher';
 import { type AssetBundle, FetchAssetBundle } from './platform/assets/asset_bundle';
 import { CapacitorConnectivity } from './platform/connectivity/capacitor_connectivity';
 import type { Connectivity } from './platform/connectivity/connectivity';
 import type { CrashReports } from './platform/crash_reports/crash_reports';
 import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
 import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
+import { CapacitorDeepLinkChannel } from './platform/deep_links/capacitor_deep_link_channel';
+import { LocalDeepLinkChannel, LocalLinkStream } from './platform/deep_links/local_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
+import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
+import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
+import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
 import { WebGoogleSignInProvider } from './platform/google_sign_in/web_google_sign_in';
@@ -27,6 +35,8 @@ import {
   NotificationWorkerClient,
   WorkerLocalNotifications,
 } from './platform/local_notifications/worker_notifications';
+import { BrowserLocation } from './platform/location/browser_location';
+import type { LocationPlatform } from './platform/location/location_platform';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 import { LocalPushMessaging } from './platform/push/local_push_messaging';
@@ -40,15 +50,30 @@ import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
+import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
 import { AppInfoRepository } from './repositories/app_info_repository';
+import {
+  type CounterStore,
+  ExternalLinkTrackingRepositoryImpl,
+} from './repositories/external_link_tracking_repository';
+import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
+import { type LinkPlatforms, registerNaviBloc, startLinks } from './services/links/link_wiring';
+import { LocatorManager } from './services/location/locator_manager';
 import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
+import { AppLauncher, type RailReserveSettings } from './services/partner_launcher/app_launcher';
+import { OutsideLinkOpener } from './services/partner_launcher/outside_link_opener';
 import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import { ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
+import type { WebScreenPlatform } from './views/web/base_web_screen';
+import { registerWebScreens, webScreenPlatform } from './views/web/web_screens';
+import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
+import { ErrorDialog } from './widgets/dialogs/error_dialog';
+import { registerBaseScreenBloc } from './widgets/drawer/drawer_registration';
 
 /** The implementations of the platform interfaces that one run uses. */
 export interface RunPlatforms {
@@ -67,6 +92,13 @@ export interface RunPlatforms {
   readonly pushMessaging?: PushMessaging | null;
   readonly localNotifications?: LocalNotifications | null;
   readonly realtimeDatabase?: RealtimeDatabase | null;
+  /** Other apps and outside addresses; the browser's when not given. */
+  readonly appLauncher?: AppLauncherPlatform;
+  /** The Firebase Authentication user; signed in locally when not given. */
+  readonly firebaseUser?: FirebaseUserSource;
+  readonly location?: LocationPlatform;
+  /** Where the link counters are kept (the realtime database); no counting without it. */
+  readonly counterStore?: CounterStore;
 }
 
 /** What the DAOs of a run reach, with the concrete objects behind them. */
@@ -165,6 +197,7 @@ type RemoteServices = Pick<
   | 'pushMessaging'
   | 'localNotifications'
   | 'realtimeDatabase'
+  | 'firebaseUser'
 >;
 
 // The browser's notifications go through the app's worker; none where there are no workers.
@@ -181,6 +214,7 @@ function localServices(settings: PlatformSettings): RemoteServices {
     analytics: new LocalAnalyticsSink(''),
     crashReports: new LocalCrashReports(''),
     push: new LocalPushTokenSource(''),
+    firebaseUser: new LocalFirebaseUser(),
     pushMessaging: new LocalPushMessaging(''),
     localNotifications: worker && new WorkerLocalNotifications(worker),
     realtimeDatabase: new LocalRealtimeDatabase(''),
@@ -220,11 +254,12 @@ async function firebasePush(
 // Firebase is loaded only where it is used, so the local build's first screen stays small.
 async function firebaseServices(settings: PlatformSettings): Promise<RemoteServices> {
   if (!settings.firebaseOptions) throw new Error('The build has no Firebase options for this environment');
-  const [{ initializeApp }, store, analytics, realtime] = await Promise.all([
+  const [{ initializeApp }, store, analytics, realtime, user] = await Promise.all([
     import('firebase/app'),
     import('./platform/document_store/firestore_document_store'),
     import('./platform/analytics/firebase_analytics_sink'),
     import('./platform/realtime_database/firebase_realtime_database'),
+    import('./platform/firebase_user/auth_firebase_user'),
   ]);
   const app = initializeApp(JSON.parse(settings.firebaseOptions));
   try {
@@ -239,6 +274,7 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
     crashReports: new WebCrashReports(settings.crashReportEndpoint ?? null),
     realtimeDatabase: new realtime.FirebaseRealtimeDatabase(app),
     ...(await firebasePush(settings, app)),
+    firebaseUser: new user.AuthFirebaseUser(app),
   };
 }
 
@@ -272,18 +308,39 @@ function chooseWarehouse(): Warehouse {
   });
 }
 
+// Launching and location: the Capacitor plugins on a device, the browser's own elsewhere.
+async function chooseDevicePlatforms(
+  platform: RuntimePlatform,
+): Promise<Pick<RunPlatforms, 'appLauncher' | 'location'>> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform())
+    return { appLauncher: new BrowserAppLauncher(), location: new BrowserLocation() };
+  const [launcher, location] = await Promise.all([
+    import('./platform/app_launcher/capacitor_app_launcher'),
+    import('./platform/location/capacitor_location'),
+  ]);
+  return {
+    appLauncher: new launcher.CapacitorAppLauncher(platform),
+    location: new location.CapacitorLocation(platform),
+  };
+}
+
 /** The browser's implementations for the environment that `AppConstant.init` chose. */
 export async function choosePlatforms(
   settings: PlatformSettings,
   sqlite: SqlitePlatform,
 ): Promise<RunPlatforms> {
   const remote = AppConstant.IS_LOCAL ? localServices(settings) : await firebaseServices(settings);
+  const deviceInfo = new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version });
   return {
     ...remote,
+    // the link counters live in the same realtime database
+    counterStore: remote.realtimeDatabase ?? undefined,
+    ...(await chooseDevicePlatforms(deviceInfo.platform)),
     sqlite,
     assets: new FetchAssetBundle(settings.assetBaseUrl),
     preferences: new CapacitorPreferenceStore(),
-    deviceInfo: new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version }),
+    deviceInfo,
     connectivity: new CapacitorConnectivity(),
     googleSignIn: await chooseGoogleSignIn(settings),
     warehouse: chooseWarehouse(),
@@ -291,8 +348,12 @@ export async function choosePlatforms(
 }
 
 /** The route table with every screen that exists so far. */
-export function appRouteTable(platform: RuntimePlatform, appName: string): AppRouteTable {
-  const table = new AppRouteTable(platform);
+export function appRouteTable(
+  platform: RuntimePlatform,
+  appName: string,
+  web: WebScreenPlatform = runWebScreenPlatform(platform),
+): AppRouteTable {
+  const table = new AppRouteTable(platform, AppConstant.PARTNER_HOSTS);
   table.registerScreen('map_choice', {
     args: {
       mustShowRedPopup: 'bool',
@@ -305,15 +366,67 @@ export function appRouteTable(platform: RuntimePlatform, appName: string): AppRo
     build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
   });
   registerStartFlowScreens(table);
+  registerWebScreens(table, web);
   return table;
+}
+
+/** The link channels of the browser build: the stand-in server's locally, the app links on a device. */
+export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
+  if (typeof window === 'undefined') return null;
+  if (AppConstant.IS_LOCAL) {
+    const start = window.location.href;
+    const stream = new LocalLinkStream('');
+    return {
+      deepLinks: new LocalDeepLinkChannel(stream, start),
+      dynamicLinks: new LocalDynamicLinkSource('', stream, start),
+    };
+  }
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return null;
+  return {
+    deepLinks: new CapacitorDeepLinkChannel(),
+    dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+  };
+}
+
+/** The link settings of the build. */
+export function buildLinkSettings(): LinkSettings {
+  const origin = typeof window === 'undefined' ? 'http://localhost' : window.location.origin;
+  return linkSettingsFromBuild(import.meta.env, origin, AppConstant.IS_LOCAL);
+}
+
+export interface RunLinks {
+  readonly settings: LinkSettings;
+  /** None where no link reaches the app (a browser outside the local environment). */
+  readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
+}
+
+/** The web view and outside launcher of the platform; proxied outside pages only locally. */
+export function runWebScreenPlatform(
+  platform: RuntimePlatform,
+  device: AppLauncherPlatform = new BrowserAppLauncher(),
+): WebScreenPlatform {
+  const local = AppConstant.IS_LOCAL;
+  return webScreenPlatform({
+    device,
+    native: platform !== 'web',
+    appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
+    proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
+    tokenHosts: AppConstant.PARTNER_HOSTS,
+  });
 }
 
 /** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */
 export function runAppCore(
   run: VaroRun,
   adapters: AppCoreAdapters = {},
+  links: RunLinks = defaultRunLinks(),
 ): { core: AppCore; routeTable: AppRouteTable } {
-  const routeTable = appRouteTable(run.platforms.deviceInfo.platform, AppConstant.APP_NAME);
+  const routeTable = appRouteTable(
+    run.platforms.deviceInfo.platform,
+    AppConstant.APP_NAME,
+    runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
+  );
   const core = composeAppCore({
     database: run.database,
     routeTable,
@@ -325,6 +438,78 @@ export function runAppCore(
     realtimeDatabase: run.platforms.realtimeDatabase,
     adapters,
   });
+  registerFrameServices(run, core);
+  registerBaseScreenBloc(core.locator, {
+    database: run.database,
+    connectivity: run.platforms.connectivity,
+    launchUrl: (url, options) => core.locator.get(Keys.OutsideLinkOpener).launchUrlFun(url, options),
+  });
   ServiceLocator.install(core.locator);
+  const deps = {
+    settings: links.settings,
+    preferences: run.services.preferences,
+    deviceInfo: run.platforms.deviceInfo,
+    tracker: run.services.tracker,
+  };
+  registerNaviBloc(core.locator, deps);
+  void Promise.resolve(links.platforms).then(
+    (platforms) => {
+      if (platforms) startLinks(core.locator, { ...deps, ...platforms });
+    },
+    (error: unknown) => MyLogger.e('The link channels could not start', { error }),
+  );
   return { core, routeTable };
+}
+
+/** The seat-reservation app's references, from the build's settings. */
+export function railReserveSettings(env: Record<string, unknown> = import.meta.env): RailReserveSettings {
+  const text = (key: string) => (typeof env[key] === 'string' ? (env[key] as string) : '');
+  return {
+    androidStore: text('VITE_RAIL_RESERVE_ANDROID_STORE'),
+    iosStore: text('VITE_RAIL_RESERVE_IOS_STORE'),
+    androidPackage: text('VITE_RAIL_RESERVE_ANDROID_PACKAGE'),
+  };
+}
+
+// The banner, the partner-app launcher, the outside-link opener with its counters and the
+// location flow of the framed screens.
+function registerFrameServices(run: VaroRun, core: AppCore): void {
+  const { locator } = core;
+  const device = run.platforms.appLauncher ?? new BrowserAppLauncher();
+  const firebaseUser = run.platforms.firebaseUser ?? new LocalFirebaseUser();
+  const store = run.platforms.counterStore;
+  const userToken = () => locator.get(Keys.ServiceUserRepository).getServiceUserToken();
+  locator.registerLazySingleton(
+    Keys.AdvertisedBannerBloc,
+    () => new AdvertisedBannerBloc(run.database.advertisedBannerDao, locator),
+  );
+  locator.registerLazySingleton(Keys.AppLauncher, () => new AppLauncher(device, railReserveSettings()));
+  locator.registerLazySingleton(
+    Keys.OutsideLinkOpener,
+    () =>
+      new OutsideLinkOpener({
+        device,
+        tracker: run.services.tracker,
+        counter: store
+          ? () => new ExternalLinkTrackingRepositoryImpl({ store, user: firebaseUser, userToken })
+          : undefined,
+        userToken,
+      }),
+  );
+  const location = run.platforms.location ?? new BrowserLocation();
+  locator.registerLazySingleton(
+    Keys.LocatorManagerFactory,
+    () => () =>
+      new LocatorManager(
+        location,
+        (left, right, title) =>
+          ErrorDialog.showConfirmDialogAsync(left, right, locator.get(Keys.NavigationService), title),
+        AppConstant.APP_NAME,
+      ),
+  );
+}
+
+function defaultRunLinks(): RunLinks {
+  const settings = buildLinkSettings();
+  return { settings, platforms: chooseLinkPlatforms(settings) };
 }

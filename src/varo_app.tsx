@@ -64,7 +64,10 @@ export function VaroApp({
   }, [tracker]);
 
   useEffect(() => {
-    const stop = lifecycleSource.listen((state) => core.lifecycle.didChangeAppLifecycleState(state));
+    const stop = lifecycleSource.listen((state) => {
+      core.lifecycle.didChangeAppLifecycleState(state);
+      core.lifecycleObservers.notify(state);
+    });
     return () => {
       stop();
       core.lifecycle.dispose();

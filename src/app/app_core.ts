@@ -11,6 +11,7 @@ import type { RealtimeDatabase } from '../platform/realtime_database/realtime_da
 import { CongestionRepositoryImpl } from '../repositories/congestion_repository';
 import { NotificationEventTracking } from '../repositories/notification_tracking_repository';
 import { AppLifecycle, type UsageTimeUploader } from '../services/lifecycle/app_lifecycle';
+import { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
 import { MyLogger } from '../services/logging/my_logger';
 import { NavigationService, type RouteTable } from '../services/navigation/navigation_service';
 import type { NotificationManager } from '../services/notification_manager';
@@ -105,6 +106,7 @@ export interface AppCore {
   readonly startUp: DataStartUp;
   readonly lifecycle: AppLifecycle;
   readonly applicationManager: ApplicationManager;
+  readonly lifecycleObservers: AppLifecycleObservers;
 }
 
 const CALENDAR_RESYNC_MS = 300_000;
@@ -157,6 +159,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
   const locator = new ServiceLocator();
   const repos = rootRepositories(database, adapters, deps.realtimeDatabase ?? null);
   const applicationManager = new ApplicationManager();
+  const lifecycleObservers = new AppLifecycleObservers();
 
   locator.registerLazySingleton(
     Keys.NavigationService,
@@ -168,6 +171,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
   );
   locator.registerLazySingleton(Keys.Connectivity, () => deps.connectivity);
   locator.registerLazySingleton(Keys.ApplicationManager, () => applicationManager);
+  locator.registerLazySingleton(Keys.AppLifecycleObservers, () => lifecycleObservers);
   locator.registerLazySingleton(Keys.LinesRepository, repos.lines);
   locator.registerLazySingleton(Keys.LineStationsRepository, repos.lineStations);
   locator.registerLazySingleton(Keys.TrainsRepository, repos.trains);
@@ -290,5 +294,5 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
       registerStartsUpLog: () => registerStartsUpLog(repos.serviceUser()),
     },
   );
-  return { locator, navigationService, startUp, lifecycle, applicationManager };
+  return { locator, navigationService, startUp, lifecycle, applicationManager, lifecycleObservers };
 }

@@ -19,7 +19,11 @@ beforeAll(async () => {
 });
 
 afterEach(async () => {
-  for (const core of cores.splice(0)) core.lifecycle.dispose();
+  for (const core of cores.splice(0)) {
+    core.lifecycle.dispose();
+    // the follow-up work of the last try still logs; it ends before the mocked console is restored
+    await core.startUp.whenFollowUpSettled();
+  }
   for (const server of servers.splice(0)) await server.close();
   vi.restoreAllMocks();
 });

@@ -53,6 +53,7 @@ export class DataStartUp {
   private calendarResyncStarted = false;
   private pushWired = false;
   private startUpLogSent = false;
+  private readonly followUpWork = new Set<Promise<unknown>>();
 
   constructor(
     private readonly steps: StartUpSteps,
@@ -79,6 +80,16 @@ export class DataStartUp {
   private running: Promise<void> = Promise.resolve();
   whenStepsRun(): Promise<void> {
     return this.running;
+  }
+
+  /** Resolves once the follow-up work started so far has ended, however it ended. */
+  async whenFollowUpSettled(): Promise<void> {
+    while (this.followUpWork.size > 0) await Promise.allSettled([...this.followUpWork]);
+  }
+
+  private track(work: Promise<unknown>): void {
+    this.followUpWork.add(work);
+    void work.finally(() => this.followUpWork.delete(work)).catch(() => undefined);
   }
 
   private notify(): void {
@@ -151,7 +162,8 @@ export class DataStartUp {
     const guard = (label: string, run: () => unknown) => {
       try {
         const result = run();
-        if (result instanceof Promise) result.catch((error: unknown) => MyLogger.e(label, { error }));
+        if (result instanceof Promise)
+          this.track(result.catch((error: unknown) => MyLogger.e(label, { error })));
       } catch (error) {
         MyLogger.e(label, { error });
       }
@@ -169,17 +181,19 @@ export class DataStartUp {
     }
     guard('registerFirebaseDeviceToken()', () => f.registerFirebaseDeviceToken());
     guard('registerNotificationSettings()', () => f.registerNotificationSettings());
-    void (async () => {
-      try {
-        await f.sendUsedTimeEventToFireBase();
-      } catch (error) {
-        MyLogger.e('sendUsedTimeEventToFireBase()', { error });
-      }
-      guard('automaticallySaveTime()', () => f.automaticallySaveTime());
-      if (!this.startUpLogSent) {
-        this.startUpLogSent = true;
-        guard('registerStartsUpLog() onError', () => f.registerStartsUpLog());
-      }
-    })();
+    this.track(
+      (async () => {
+        try {
+          await f.sendUsedTimeEventToFireBase();
+        } catch (error) {
+          MyLogger.e('sendUsedTimeEventToFireBase()', { error });
+        }
+        guard('automaticallySaveTime()', () => f.automaticallySaveTime());
+        if (!this.startUpLogSent) {
+          this.startUpLogSent = true;
+          guard('registerStartsUpLog() onError', () => f.registerStartsUpLog());
+        }
+      })(),
+    );
   }
 }

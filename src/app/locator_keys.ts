@@ -21,9 +21,16 @@ import type { ShortcutSettingRepository } from '../repositories/shortcut_setting
 import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
+import type { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
+import type { NaviBloc } from '../services/links/navi_bloc';
+import type { LocatorManager } from '../services/location/locator_manager';
 import type { NavigationService } from '../services/navigation/navigation_service';
+import type { AppLauncher } from '../services/partner_launcher/app_launcher';
+import type { OutsideLinkOpener } from '../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { LocatorKey } from '../utils/service_locator';
+import type { AdvertisedBannerBloc } from '../widgets/banner/advertised_banner_bloc';
+import type { BaseScreenBloc } from '../widgets/drawer/base_screen_bloc';
 
 /** The registered user and the service access log, as far as the app core uses them. */
 export interface ServiceUserRepository {
@@ -48,6 +55,7 @@ export const Keys = {
   NavigationService: new LocatorKey<NavigationService>('NavigationService'),
   Connectivity: new LocatorKey<Connectivity>('Connectivity'),
   ApplicationManager: new LocatorKey<ApplicationManager>('ApplicationManager'),
+  AppLifecycleObservers: new LocatorKey<AppLifecycleObservers>('AppLifecycleObservers'),
   UserBehaviorTracker: new LocatorKey<UserBehaviorTracker>('UserBehaviorTracker'),
   AppRepository: new LocatorKey<AppRepository>('AppRepository'),
   LinesRepository: new LocatorKey<LinesRepository>('LinesRepository'),
@@ -68,6 +76,13 @@ export const Keys = {
   ),
   ShortcutSettingRepository: new LocatorKey<ShortcutSettingRepository>('ShortcutSettingRepository'),
   ServiceUserRepository: new LocatorKey<ServiceUserRepository>('ServiceUserRepository'),
+  BaseScreenBloc: new LocatorKey<BaseScreenBloc>('BaseScreenBloc'),
+  AdvertisedBannerBloc: new LocatorKey<AdvertisedBannerBloc>('AdvertisedBannerBloc'),
+  AppLauncher: new LocatorKey<AppLauncher>('AppLauncher'),
+  OutsideLinkOpener: new LocatorKey<OutsideLinkOpener>('OutsideLinkOpener'),
+  /** A new `LocatorManager` for each use. */
+  LocatorManagerFactory: new LocatorKey<() => LocatorManager>('LocatorManagerFactory'),
+  NaviBloc: new LocatorKey<NaviBloc>('NaviBloc'),
   AnnouncementsRepository: new LocatorKey<AnnouncementsRepository>('AnnouncementsRepository'),
   EmergencyAnnouncementsRepository: new LocatorKey<EmergencyAnnouncementsRepository>(
     'EmergencyAnnouncementsRepository',

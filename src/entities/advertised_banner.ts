@@ -1,6 +1,7 @@
 // An advertised banner as the app API lists it and the "advertised_banner" preference keeps it.
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
 import { isJsonObject, type JsonObject } from '../utils/json';
+import { parseServerDateTime } from './kelsa_card';
 
 export class AdvertisedBanner {
   constructor(
@@ -8,10 +9,19 @@ export class AdvertisedBanner {
     readonly name: string | null,
     readonly linkUrl: string | null,
     readonly imageUrl: string | null,
-    /** Nothing reads the publish times; the stored copy always holds null. */
-    readonly publishStartTime: null = null,
-    readonly publishStopTime: null = null,
+    /** The publish window; an open end where absent. */
+    readonly publishStartTime: Date | null = null,
+    readonly publishStopTime: Date | null = null,
   ) {}
+
+  /** Whether the banner may be shown at the time: inside its publish window, ends included. */
+  isPublishedAt(at: Date): boolean {
+    const t = at.getTime();
+    return (
+      (this.publishStartTime === null || this.publishStartTime.getTime() <= t) &&
+      (this.publishStopTime === null || t <= this.publishStopTime.getTime())
+    );
+  }
 
   toJson(): JsonObject {
     return {
@@ -19,8 +29,8 @@ export class AdvertisedBanner {
       name: this.name,
       linkUrl: this.linkUrl,
       imageUrl: this.imageUrl,
-      publishStartTime: this.publishStartTime,
-      publishStopTime: this.publishStopTime,
+      publishStartTime: this.publishStartTime?.toISOString() ?? null,
+      publishStopTime: this.publishStopTime?.toISOString() ?? null,
     };
   }
 
@@ -31,8 +41,8 @@ export class AdvertisedBanner {
       text(map, 'name'),
       text(map, 'linkUrl'),
       text(map, 'imageUrl'),
-      noTime(map, 'publishStartTime'),
-      noTime(map, 'publishStopTime'),
+      time(map, 'publishStartTime'),
+      time(map, 'publishStopTime'),
     );
   }
 }
@@ -44,11 +54,13 @@ function text(map: JsonObject, key: string): string | null {
   return value;
 }
 
-// The publish times are taken only as null or absent: nothing reads them, and no form is agreed.
-function noTime(map: JsonObject, key: string): null {
+// A publish time: null or absent for an open end, else a date-time text of the app API.
+function time(map: JsonObject, key: string): Date | null {
   const value = map[key];
-  if (value !== undefined && value !== null) throw new TypeError(`Advertised banner: "${key}" is not null`);
-  return null;
+  if (value === undefined || value === null) return null;
+  const date = typeof value === 'string' ? parseServerDateTime(value) : null;
+  if (date === null) throw new TypeError(`Advertised banner: "${key}" is not a date-time`);
+  return date;
 }
 
 /** The banners of a "/advertised_banners" reply, in reply order; any wrong item fails them all. */
@@ -67,8 +79,8 @@ export function decodeAdvertisedBannersReply(
           text(item, 'Name'),
           text(item, 'LinkUrl'),
           text(item, 'ImageUrl'),
-          noTime(item, 'PublishStartTime'),
-          noTime(item, 'PublishStopTime'),
+          time(item, 'PublishStartTime'),
+          time(item, 'PublishStopTime'),
         ),
       );
     } catch {

@@ -62,8 +62,12 @@ describe('advertised banners', () => {
     ['a reply without a list', { body: { advertised_banners: {} } }],
     ['a name that is no text', { body: { advertised_banners: [item('a'), item('b', { Name: 3 })] } }],
     [
-      'a publish time',
-      { body: { advertised_banners: [item('a', { PublishStartTime: '2026-04-01 00:00:00' })] } },
+      'a publish time that is no date-time',
+      { body: { advertised_banners: [item('a', { PublishStartTime: 'next spring' })] } },
+    ],
+    [
+      'a publish time that is a number',
+      { body: { advertised_banners: [item('a', { PublishStopTime: 1 })] } },
     ],
   ])('keeps the stored list after %s', async (_name, rule) => {
     await db.advertisedBannerDao.updateAdvertisedBanner();
@@ -76,5 +80,39 @@ describe('advertised banners', () => {
   it('round-trips a banner through its stored form', () => {
     const banner = new AdvertisedBanner('a', 'n', 'https://l', '/i.svg');
     expect(AdvertisedBanner.fromMap(banner.toJson())).toEqual(banner);
+    const timed = new AdvertisedBanner('b', 'n', null, '/i.svg', new Date(Date.UTC(2026, 3, 1)), null);
+    expect(AdvertisedBanner.fromMap(timed.toJson())).toEqual(timed);
+  });
+
+  it('picks only among the banners inside their publish window at the time of the pick', async () => {
+    await changeUserServices(server, {
+      banners: [
+        item('past', {
+          PublishStartTime: '2026-01-01 00:00:00',
+          PublishStopTime: '2026-03-31T23:59:59+09:00',
+        }),
+        item('open'),
+        item('april', { PublishStartTime: '2026-04-01T00:00:00+09:00', PublishStopTime: null }),
+        item('future', { PublishStartTime: '2026-05-01 00:00:00' }),
+      ],
+    });
+    await db.advertisedBannerDao.updateAdvertisedBanner();
+    const pick = async (at: string, r: number) =>
+      (
+        await new AdvertisedBannerDao(
+          db,
+          () => r,
+          () => new Date(at),
+        ).getRandomAdvertisedBanner()
+      )?.id;
+    const april = '2026-04-10T12:00:00+09:00';
+    expect(await Promise.all([0, 0.99].map((r) => pick(april, r)))).toEqual(['open', 'april']);
+    expect(await Promise.all([0, 0.99].map((r) => pick('2026-03-31T23:59:59+09:00', r)))).toEqual([
+      'past',
+      'open',
+    ]);
+    await changeUserServices(server, { banners: [item('past', { PublishStopTime: '2026-03-31 00:00:00' })] });
+    await db.advertisedBannerDao.updateAdvertisedBanner();
+    expect(await pick(april, 0)).toBeUndefined();
   });
 });

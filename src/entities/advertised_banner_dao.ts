@@ -12,6 +12,7 @@ export class AdvertisedBannerDao implements AdvertisedBannerRepository {
     private readonly db: VaroDatabase,
     /** A number in [0, 1); unseeded by default. */
     private readonly random: () => number = Math.random,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   async updateAdvertisedBanner(): Promise<void> {
@@ -20,7 +21,11 @@ export class AdvertisedBannerDao implements AdvertisedBannerRepository {
   }
 
   async getRandomAdvertisedBanner(): Promise<AdvertisedBanner | null> {
-    const banners = await SharedPreferenceUtil.getAdvertisedBanners(this.db.services.preferences);
+    // a banner outside its publish window is never a candidate
+    const at = this.now();
+    const banners = (await SharedPreferenceUtil.getAdvertisedBanners(this.db.services.preferences)).filter(
+      (b) => b.isPublishedAt(at),
+    );
     if (banners.length === 0) return null;
     const index = Math.min(banners.length - 1, Math.floor(this.random() * banners.length));
     return banners[index];

@@ -12,6 +12,8 @@ import { decodeShortcutReply, ShortcutSetting } from './shortcut_setting';
 
 let server: LocalServer;
 let db: VaroDatabase;
+/** This test's user, so saves still on their way from an earlier test's database are not counted. */
+let bearer: string;
 
 beforeAll(async () => {
   server = await startLocalServer({ appDir: null });
@@ -23,10 +25,13 @@ beforeEach(async () => {
   resetUserContent();
   db = await openApiTestDatabase(`${server.url}/app_v2`);
   await db.appSettingsDao.register();
+  bearer = `Bearer ${server.control.redacted((await db.appSettingsDao.getToken())?.token ?? '')}`;
 });
 
 const saves = () =>
-  server.control.log.filter((r) => r.path === '/app_v2/user_shortcuts/save').map((r) => r.body);
+  server.control.log
+    .filter((r) => r.path === '/app_v2/user_shortcuts/save' && r.headers.authorization === bearer)
+    .map((r) => r.body);
 const table = async () =>
   (await db.shortcutSettingDao.getAll())
     .map((s) => [s.id, s.shortcutType, s.navigationKey, s.options])

@@ -1,5 +1,7 @@
-// The start screen until the home screen is built: the framed page with the app's name.
+// The start screen until the home screen is built: the framed page with the app's name, and the
+// shortcut dialog for this screen; the scaffold gives it the drawer and the tab bar.
 import type { ReactNode } from 'react';
+import { showShortcutSettingDialog } from '../widgets/shortcut/shortcut_setting_dialog';
 import { type BaseScreenProps, BaseScreenState } from './base/base_screen_state';
 
 export interface HomePlaceholderProps extends BaseScreenProps {
@@ -15,6 +17,15 @@ export class HomePlaceholderScreen extends BaseScreenState<HomePlaceholderProps>
     return (
       <main data-testid="home-screen" style={{ padding: 24 }}>
         <h1 style={{ fontSize: 20 }}>{this.props.appName}</h1>
+        <button
+          type="button"
+          style={{ font: 'inherit' }}
+          onClick={() =>
+            void showShortcutSettingDialog(this.navigationService, 'map_choice').catch(() => undefined)
+          }
+        >
+          ショートカット設定
+        </button>
       </main>
     );
   }

@@ -4,6 +4,7 @@
 import { createElement, type ReactNode } from 'react';
 import { Keys } from '../app/locator_keys';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
+import { loggableValue } from '../platform/web_view/link_rules';
 import { MyLogger } from '../services/logging/my_logger';
 import {
   MAP_CHOICE_ROUTE,
@@ -21,7 +22,6 @@ import { ServiceLocator } from '../utils/service_locator';
 import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../widgets/scaffold/bottom_padding';
 import { AgreementScreen } from './consent/agreement_screen';
 import { LoadingScreen } from './loading/loading_screen';
-import { TermsScreen } from './terms/terms_screen';
 
 /** The first segments the root recognises. */
 export const KNOWN_ROUTE_NAMES = [
@@ -195,7 +195,16 @@ function tableKey(segments: readonly string[]): string | null {
 export class AppRouteTable implements RouteTable {
   private readonly screens = new Map<string, ScreenEntry>();
 
-  constructor(private readonly platform: RuntimePlatform) {}
+  constructor(
+    private readonly platform: RuntimePlatform,
+    /** Hosts whose addresses may carry the user's token: arguments are logged without them. */
+    private readonly tokenHosts: readonly string[] = [],
+  ) {}
+
+  /** Arguments as they may be logged: no address of a token host in them. */
+  loggable(args: RouteArguments | undefined): unknown {
+    return loggableValue(args, this.tokenHosts);
+  }
 
   /** Registers the screen of a table key ("map_choice", "timetable/station" …). */
   registerScreen(key: string, entry: ScreenEntry): void {
@@ -243,7 +252,7 @@ export class AppRouteTable implements RouteTable {
     } else {
       keep = rule.keep;
     }
-    if (rule.log) MyLogger.d('route org: ', { error: args });
+    if (rule.log) MyLogger.d('route org: ', { error: this.loggable(args) });
     return this.pageRoute(rule, keep, () => this.generateScreen(service, segments, args));
   }
 
@@ -253,7 +262,7 @@ export class AppRouteTable implements RouteTable {
     const first = segments[0];
     if (args.shortCutMode === undefined) args.shortCutMode = defaultShortCutMode(first);
     if (args.displayAdvertisedBanner === undefined) args.displayAdvertisedBanner = false;
-    MyLogger.d('##arguments: ', { error: args });
+    MyLogger.d('##arguments: ', { error: this.loggable(args) });
     const key = first === 'home' ? MAP_CHOICE_ROUTE : tableKey(segments);
     const entry = key ? this.screens.get(key) : undefined;
     if (!key || !entry) {
@@ -305,7 +314,7 @@ export function rootRouteGenerator(
 ): RouteFactory {
   return (name, args) => {
     const segments = name.split('/');
-    MyLogger.d(`navigation.path >>>>>>>>>> ${name}`, { error: args });
+    MyLogger.d(`navigation.path >>>>>>>>>> ${name}`, { error: table.loggable(args) });
     const first = segments[0];
     if (first === 'splash') return splash();
     if (table.handles(segments)) {
@@ -317,7 +326,7 @@ export function rootRouteGenerator(
   };
 }
 
-/** The consent screen, the terms page it opens and the loading page of the start-up and navigation flow. */
+/** The consent screen and the loading page of the start-up and navigation flow (the terms page is a web screen's). */
 export function registerStartFlowScreens(table: AppRouteTable, locator?: ServiceLocator): void {
   table.registerScreen('agreement', {
     build: () => {
@@ -327,12 +336,6 @@ export function registerStartFlowScreens(table: AppRouteTable, locator?: Service
         locator: services,
       });
     },
-  });
-  table.registerScreen('terms', {
-    build: () =>
-      createElement(TermsScreen, {
-        navigationService: (locator ?? ServiceLocator.instance).get(Keys.NavigationService),
-      }),
   });
   table.registerScreen('loading', {
     args: { navigationKey: 'text' },

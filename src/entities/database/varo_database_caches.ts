@@ -1,6 +1,6 @@
 // In-memory state shared by the short-lived data-access objects of one database object. Every
 // DAO built over the same database sees these members; a new database starts with its own.
-import type { Subscription } from 'rxjs';
+import type { Observable, Subscription } from 'rxjs';
 import type { AnnouncementPage } from '../announcement_pages';
 import type { StationExternalLink } from '../external_line';
 import type { Line } from '../line';
@@ -56,6 +56,9 @@ export class VaroDatabaseCaches {
     this.trainLookupsLoading = null;
     this.trainLookupsGeneration++;
   }
+
+  /** Watches that every reader of the run shares (one query per table change), by name. */
+  readonly sharedWatches = new Map<string, Observable<unknown>>();
 
   /** The end of the trip operations queued so far. */
   tripQueue: Promise<unknown> = Promise.resolve();

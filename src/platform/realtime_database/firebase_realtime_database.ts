@@ -1,6 +1,6 @@
 // The Firebase Realtime Database of the environment's Firebase app.
 import type { FirebaseApp } from 'firebase/app';
-import { type Database, get, getDatabase, ref, runTransaction } from 'firebase/database';
+import { type Database, get, getDatabase, ref, runTransaction, set } from 'firebase/database';
 import {
   type RealtimeDatabase,
   type RealtimeValue,
@@ -20,6 +20,10 @@ export class FirebaseRealtimeDatabase implements RealtimeDatabase {
 
   async readOnce(path: string): Promise<RealtimeValue> {
     return ((await get(this.node(path))).val() ?? null) as RealtimeValue;
+  }
+
+  async set(path: string, value: RealtimeValue): Promise<void> {
+    await set(this.node(path), value);
   }
 
   async transaction(

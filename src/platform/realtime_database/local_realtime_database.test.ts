@@ -37,6 +37,16 @@ describe('LocalRealtimeDatabase', () => {
     expect(new Set(results.map((r) => r.value)).size).toBe(20);
   });
 
+  it('keeps keys with other characters as they are, and sets and removes nodes', async () => {
+    const database = new LocalRealtimeDatabase(server.url);
+    await database.set('external_link_tracking/example_com_a?b=c&d=%2F é', { link: 'x' });
+    expect(await database.readOnce('external_link_tracking')).toEqual({
+      'example_com_a?b=c&d=%2F é': { link: 'x' },
+    });
+    await database.set('external_link_tracking/example_com_a?b=c&d=%2F é', null);
+    expect(await database.readOnce('external_link_tracking')).toBeNull();
+  });
+
   it('an update answering undefined leaves the node', async () => {
     await set('counters/y', 5);
     const database = new LocalRealtimeDatabase(server.url);
@@ -44,9 +54,12 @@ describe('LocalRealtimeDatabase', () => {
     expect(await database.readOnce('counters/y')).toBe(5);
   });
 
-  it.each([['a/../b'], ['a b'], [''], ['%2e%2e'], ['a.b']])('refuses the path %j', async (path) => {
-    const database = new LocalRealtimeDatabase(server.url);
-    await expect(database.readOnce(path)).rejects.toThrow();
-    expect((await set(path, 1)).status).toBe(400);
-  });
+  it.each([['a/../b'], [''], ['a.b'], ['a#b'], ['list[0]'], ['$key'], ['a\u0007b']])(
+    'refuses the path %j',
+    async (path) => {
+      const database = new LocalRealtimeDatabase(server.url);
+      await expect(database.readOnce(path)).rejects.toThrow();
+      expect((await set(path, 1)).status).toBe(400);
+    },
+  );
 });

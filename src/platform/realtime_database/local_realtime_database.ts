@@ -30,6 +30,15 @@ export class LocalRealtimeDatabase implements RealtimeDatabase {
     return (await this.read(path)).value;
   }
 
+  async set(path: string, value: RealtimeValue): Promise<void> {
+    const response = await fetch(this.url(path), {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(value),
+    });
+    if (!response.ok) throw new Error(`The realtime database answered ${response.status}`);
+  }
+
   async transaction(
     path: string,
     update: (current: RealtimeValue) => RealtimeValue | undefined,

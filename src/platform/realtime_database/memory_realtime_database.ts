@@ -21,6 +21,11 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
     return structuredClone(this.get(realtimePathSegments(path)));
   }
 
+  async set(path: string, value: RealtimeValue): Promise<void> {
+    if (this.failure) throw this.failure;
+    this.put(realtimePathSegments(path), structuredClone(value));
+  }
+
   async transaction(
     path: string,
     update: (current: RealtimeValue) => RealtimeValue | undefined,
@@ -30,11 +35,11 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
     const current = this.get(segments);
     const next = update(structuredClone(current));
     if (next === undefined) return { committed: false, value: current };
-    this.set(segments, structuredClone(next));
+    this.put(segments, structuredClone(next));
     return { committed: true, value: next };
   }
 
-  set(segments: string[], value: RealtimeValue): void {
+  private put(segments: string[], value: RealtimeValue): void {
     let node = this.tree;
     for (const segment of segments.slice(0, -1)) {
       const child = node[segment];
@@ -45,7 +50,8 @@ export class MemoryRealtimeDatabase implements RealtimeDatabase {
         node = made;
       }
     }
-    node[segments[segments.length - 1]] = value;
+    if (value === null) delete node[segments[segments.length - 1]];
+    else node[segments[segments.length - 1]] = value;
   }
 
   private get(segments: string[]): RealtimeValue {

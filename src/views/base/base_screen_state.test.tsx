@@ -3,16 +3,21 @@ import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../app/locator_keys';
+import { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type BaseScreenProps, BaseScreenState } from './base_screen_state';
 
 const locator = new ServiceLocator();
 locator.registerLazySingleton(Keys.NavigationService, () => ({}) as NavigationService);
+const observers = new AppLifecycleObservers();
+locator.registerLazySingleton(Keys.AppLifecycleObservers, () => observers);
+let shown: TestScreen | undefined;
 
 class TestScreen extends BaseScreenState {
   constructor(props: BaseScreenProps) {
     super(props, 'TestScreen', locator);
+    shown = this;
   }
   contentsBuild() {
     return <p>content</p>;
@@ -54,5 +59,27 @@ describe('the scaffold at the screen width', () => {
     const host = renderAt(width, { shortCutMode: null, displayAdvertisedBanner: true });
     expect(host.querySelector('[data-testid="scaffold-content"]')).toBeNull();
     expect(host.textContent).toBe('content');
+  });
+});
+
+describe('the screen as a lifecycle observer', () => {
+  it('follows pause and resume while shown, and is no longer told once it ends', () => {
+    renderAt(375, {});
+    const screen = shown as TestScreen;
+    const seen: boolean[] = [];
+    const tell = (state: 'paused' | 'resumed' | 'inactive') => {
+      act(() => observers.notify(state));
+      seen.push(screen.state.isInBackground);
+    };
+    tell('resumed');
+    tell('paused');
+    tell('inactive');
+    tell('resumed');
+    expect(seen).toEqual([false, true, true, false]);
+    const told = vi.spyOn(screen, 'didChangeAppLifecycleState');
+    act(() => unmount?.());
+    unmount = undefined;
+    observers.notify('paused');
+    expect(told).not.toHaveBeenCalled();
   });
 });

@@ -34,6 +34,45 @@ export const MENU_ICONS = [
   'train_intersect_icon',
 ] as const;
 
+const icon = (name: string) => `assets/icons/${name}.svg`;
+
+/** Icons of the drawer menu, by entry; entries that show a catalogue picture reuse its file. */
+export const DRAWER_ICON_PATHS = {
+  close: IMAGE_PATHS.closeIconBlack,
+  settings: icon('settings_icon'),
+  mapChoice: icon('choice_icon'),
+  announcements: icon('notifications_icon'),
+  routeMap: VaroImages.routeMapIconPath(),
+  lineList: icon('list_icon'),
+  serviceUsers: icon('service_user_icon'),
+  howToUse: icon('help_outline_icon'),
+  quorvi: icon('quorvi_icon'),
+  holiday: icon('holiday_icon'),
+  dorvane: icon('dorvane_icon'),
+  myStation: icon('user_icon'),
+  search: icon('icon_search'),
+  walkingKelsa: icon('walking_kelsa'),
+  kelsaEvents: icon('enjoy_icon'),
+  kelsaServices: icon('kelsa_service_icon'),
+  stationInfo: VaroImages.stationInfoIconPath(),
+  transferExit: VaroImages.transferExitIconPath(),
+  stationNavigation: VaroImages.stationNavigationIconPath(),
+  oltrix: icon('oltrix_icon'),
+  ardelle: icon('ardelle_icon'),
+  tervane: icon('tervane_icon'),
+  lostProperty: icon('lostfound_icon'),
+  freeLocker: icon('locker_icon'),
+  pivodesk: icon('dadu_divo_icon'),
+  toiletAvailability: icon('toilet_availability_icon'),
+  onlineReservation: icon('web_icon'),
+  kelsaVaroWeb: IMAGE_PATHS.logo,
+  wistell: icon('wistell_kelsa_icon'),
+  enjoyKelsa: icon('enjoy_kelsa_icon'),
+  travelia: icon('travelia_icon'),
+  solmira: icon('book_icon'),
+  relatedSite: icon('content_icon'),
+} as const;
+
 export function catalogueEntries(): CatalogueEntry[] {
   const entries: CatalogueEntry[] = Object.entries(IMAGE_PATHS).map(([name, path]) => ({ name, path }));
   for (const [level, path] of Object.entries(CONGESTION_LEVEL_PATHS))
@@ -45,8 +84,11 @@ export function catalogueEntries(): CatalogueEntry[] {
     { name: 'routeMapIcon', path: VaroImages.routeMapIconPath() },
     { name: 'stationNavigationIcon', path: VaroImages.stationNavigationIconPath() },
     { name: 'add trip', path: 'assets/add_trip.svg' },
+    { name: 'shortcut bar handle', path: 'assets/dropdown_icon.svg' },
   );
   for (const name of MENU_ICONS) entries.push({ name, path: `assets/icons/${name}.svg` });
+  for (const [name, path] of Object.entries(DRAWER_ICON_PATHS))
+    entries.push({ name: `drawer ${name}`, path });
   for (const size of BUBBLE_SIZES)
     entries.push({ name: `bubble ${size}`, path: `assets/icons/bubbles/bubble_${size}.svg` });
   for (const id of EXTERNAL_LINE_IDS) {

@@ -80,6 +80,13 @@ describe('VaroImages', () => {
       );
     expect(missing).toEqual([]);
   });
+
+  it('draws its lettering as outlines, so no picture needs a font on the device', () => {
+    const withText = catalogueEntries()
+      .map((entry) => entry.path)
+      .filter((path) => /<text[\s>]/.test(readFileSync(resolve('public', path), 'utf8')));
+    expect(withText).toEqual([]);
+  });
 });
 
 describe('the picture catalogue page', () => {

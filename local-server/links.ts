@@ -1,0 +1,125 @@
+// Links into the app: a stream that delivers custom-scheme and dynamic links to the running app,
+// the dynamic-link service's short links and their resolution, the control calls that send a
+// link, and a page at /__catalogue/links from which a person sends one.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { Control } from './control.ts';
+import { CONTROL_HEADER, registerServiceModule } from './server.ts';
+
+const MAX_LINK = 4096;
+const SHORT_CODE = /^[A-Za-z0-9_-]{1,64}$/;
+
+const linkOf = (body: unknown, key: string): string | null => {
+  if (typeof body !== 'object' || body === null) return null;
+  const value = (body as Record<string, unknown>)[key];
+  return typeof value === 'string' && value !== '' && value.length <= MAX_LINK ? value : null;
+};
+
+const ESC: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+const esc = (text: string) => text.replace(/[&<>"]/g, (c) => ESC[c]);
+
+export function linksPage(shortLinks: ReadonlyMap<string, string>): string {
+  const rows = [...shortLinks]
+    .map(([code, link]) => `<li><code>${esc(code)}</code> → <code>${esc(link)}</code></li>`)
+    .join('');
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>Links</title><style>
+body{font-family:sans-serif;margin:16px;max-width:720px}form{margin:12px 0;padding:12px;background:#f2f2f2;border-radius:6px}
+label{display:block;margin:6px 0}input{width:100%;box-sizing:border-box;padding:4px}output{display:block;margin-top:6px}</style></head>
+<body><h1>Links into the app</h1>
+<form data-path="/__control/links/send"><h2>Custom-scheme link</h2>
+<label>Link <input name="link" required placeholder="kelsavarozuni://open?contentsId=trainLocation&amp;stationId=otd.Station:KelsaVaro.Line.Station"></label>
+<button>Send</button><output></output></form>
+<form data-path="/__control/links/dynamic/send"><h2>Dynamic link</h2>
+<label>Address <input name="link" required placeholder="https://example.invalid/app?action=openHome&amp;stationId=G01"></label>
+<button>Send</button><output></output></form>
+<form data-path="/__control/links/dynamic"><h2>Short link</h2>
+<label>Code <input name="code" required pattern="[A-Za-z0-9_-]{1,64}"></label>
+<label>Address <input name="link" required></label>
+<button>Keep</button><output></output></form>
+<h2>Short links</h2><ul>${rows}</ul>
+<script>
+for (const form of document.querySelectorAll('form')) {
+  form.addEventListener('submit', async (event) => {
+    event.preventDefault();
+    const body = Object.fromEntries(new FormData(form));
+    const response = await fetch(form.dataset.path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', '${CONTROL_HEADER}': '1' },
+      body: JSON.stringify(body),
+    });
+    form.querySelector('output').textContent = response.ok ? 'sent' : 'refused (' + response.status + ')';
+  });
+}
+</script></body></html>`;
+}
+
+export function linksModule(app: FastifyInstance, control: Control): void {
+  const shortLinks = new Map<string, string>();
+  const streams = new Set<FastifyReply>();
+  control.onReset(() => shortLinks.clear());
+
+  const broadcast = (event: 'link' | 'dynamic', link: string) => {
+    const chunk = `event: ${event}\ndata: ${JSON.stringify({ link })}\n\n`;
+    for (const reply of streams) if (!reply.raw.destroyed && !reply.raw.writableEnded) reply.raw.write(chunk);
+    return streams.size;
+  };
+
+  const keepAlive = setInterval(() => {
+    for (const reply of streams) reply.raw.write(': keep-alive\n\n');
+  }, 15_000);
+  keepAlive.unref();
+  app.addHook('preClose', async () => {
+    clearInterval(keepAlive);
+    for (const reply of streams) reply.raw.end();
+    streams.clear();
+  });
+
+  app.get('/links/stream', (req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': open\n\n');
+    streams.add(reply);
+    req.raw.once('close', () => streams.delete(reply));
+  });
+
+  app.get<{ Params: { code: string } }>('/links/dynamic/:code', async (req, reply) => {
+    const link = SHORT_CODE.test(req.params.code) ? shortLinks.get(req.params.code) : undefined;
+    if (link === undefined) return reply.code(404).send({ message: 'No such link' });
+    return { link };
+  });
+
+  app.post('/__control/links/send', async (req, reply) => {
+    const link = linkOf(req.body, 'link');
+    if (link === null) return reply.code(400).send({ message: 'A link text is required' });
+    return { ok: true, streams: broadcast('link', link) };
+  });
+
+  app.post('/__control/links/dynamic', async (req, reply) => {
+    const code = linkOf(req.body, 'code');
+    const link = linkOf(req.body, 'link');
+    if (code === null || !SHORT_CODE.test(code) || link === null) {
+      return reply
+        .code(400)
+        .send({ message: 'A code of letters, digits, "_" or "-" and a link are required' });
+    }
+    shortLinks.set(code, link);
+    return { ok: true };
+  });
+
+  app.post('/__control/links/dynamic/send', async (req, reply) => {
+    const code = linkOf(req.body, 'code');
+    const link = linkOf(req.body, 'link') ?? (code === null ? undefined : shortLinks.get(code));
+    if (link === undefined || link === null)
+      return reply.code(400).send({ message: 'A known code or a link is required' });
+    return { ok: true, streams: broadcast('dynamic', link) };
+  });
+
+  app.get('/__catalogue/links', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(linksPage(shortLinks)),
+  );
+}
+
+registerServiceModule(linksModule);

@@ -1,0 +1,72 @@
+// The deep-link channel of the browser: the link given in the start address ("?link=…"), and
+// the links the stand-in server sends on its link stream while the app runs.
+import { filter, map, Observable, share } from 'rxjs';
+import { defaultEventStreamOpener, type EventStreamOpener } from '../document_store/event_stream';
+import type { DeepLinkChannel } from './deep_link_channel';
+
+export const LINK_STREAM_PATH = '/links/stream';
+export const LINK_START_PARAM = 'link';
+export const DYNAMIC_LINK_START_PARAM = 'dynamicLink';
+
+/** The value of one parameter of a start address's query; none when absent. */
+export function startParameter(startAddress: string, name: string): string | null {
+  try {
+    return new URL(startAddress).searchParams.get(name);
+  } catch {
+    return null;
+  }
+}
+
+/** The stand-in server's link stream: one connection for the scheme and the dynamic links. */
+export class LocalLinkStream {
+  private readonly events: Observable<{ type: string; link: string }>;
+
+  /** `baseUrl`: the stand-in server's origin ('' for the page's own origin). */
+  constructor(baseUrl: string, open: EventStreamOpener = defaultEventStreamOpener()) {
+    this.events = new Observable<{ type: string; link: string }>((subscriber) => {
+      const handle = open(`${baseUrl}${LINK_STREAM_PATH}`, ['link', 'dynamic'], {
+        onEvent: (type, data) => {
+          const link = readLink(data);
+          if (link !== null) subscriber.next({ type, link });
+        },
+        onFatal: () => subscriber.complete(),
+      });
+      return () => handle.close();
+    }).pipe(share());
+  }
+
+  /** The links of one event type ("link" or "dynamic"). */
+  of(type: 'link' | 'dynamic'): Observable<string> {
+    return this.events.pipe(
+      filter((event) => event.type === type),
+      map((event) => event.link),
+    );
+  }
+}
+
+export class LocalDeepLinkChannel implements DeepLinkChannel {
+  constructor(
+    private readonly stream: LocalLinkStream,
+    private readonly startAddress: string,
+  ) {}
+
+  async initialLink(): Promise<string | null> {
+    return startParameter(this.startAddress, LINK_START_PARAM);
+  }
+
+  get links(): Observable<string> {
+    return this.stream.of('link');
+  }
+}
+
+/** The link of a stream event: a JSON object with a text "link". */
+export function readLink(data: string): string | null {
+  try {
+    const value: unknown = JSON.parse(data);
+    if (typeof value !== 'object' || value === null) return null;
+    const link = (value as { link?: unknown }).link;
+    return typeof link === 'string' ? link : null;
+  } catch {
+    return null;
+  }
+}

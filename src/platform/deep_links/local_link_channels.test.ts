@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import '../../../local-server/links.ts';
+import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
+import { sendJson } from '../../../local-server/test_client.ts';
+import { type EventStreamOpener, openWithFetch } from '../document_store/event_stream';
+import { LocalDynamicLinkSource } from '../dynamic_links/local_dynamic_link_source';
+import { LocalDeepLinkChannel, LocalLinkStream } from './local_deep_link_channel';
+
+let server: LocalServer;
+beforeAll(async () => {
+  server = await startLocalServer({ appDir: null });
+});
+afterAll(() => server.close());
+
+const opener: EventStreamOpener = (url, types, handlers) =>
+  openWithFetch(url, types, handlers, { retryMs: 50 });
+
+/** Sends until the stream is open on the server, so no link goes out before anyone listens. */
+async function sendWhenListened(path: string, body: unknown) {
+  await vi.waitFor(async () => {
+    const reply = await sendJson(server.url, 'POST', path, body);
+    expect(((await reply.json()) as { streams: number }).streams).toBeGreaterThan(0);
+  });
+}
+
+describe('links in the browser of the local environment', () => {
+  it('the start address gives the launch link; the server stream gives later scheme links only', async () => {
+    const launch = 'kelsavarozuni://open?contentsId=trainLocation&stationId=G.S';
+    const start = `${server.url}/?${new URLSearchParams({ link: launch })}`;
+    const channel = new LocalDeepLinkChannel(new LocalLinkStream(server.url, opener), start);
+    expect(await channel.initialLink()).toBe(launch);
+    expect(
+      await new LocalDeepLinkChannel(new LocalLinkStream(server.url, opener), `${server.url}/`).initialLink(),
+    ).toBeNull();
+
+    const seen: string[] = [];
+    const subscription = channel.links.subscribe((l) => seen.push(l));
+    await sendWhenListened('/__control/links/send', { link: 'kelsavarozuni://second' });
+    await sendJson(server.url, 'POST', '/__control/links/dynamic/send', {
+      link: 'https://k.example/?a=walking',
+    });
+    await sendJson(server.url, 'POST', '/__control/links/send', { link: 'kelsavarozuni://third' });
+    await vi.waitFor(() => expect(seen).toEqual(['kelsavarozuni://second', 'kelsavarozuni://third']));
+    subscription.unsubscribe();
+  });
+
+  it('a short link of the start address is resolved by the server; an unknown one gives none', async () => {
+    await sendJson(server.url, 'POST', '/__control/links/dynamic', {
+      code: 'spring',
+      link: 'https://k.example/?a=walking',
+    });
+    const source = (code: string) =>
+      new LocalDynamicLinkSource(
+        server.url,
+        new LocalLinkStream(server.url, opener),
+        `${server.url}/?dynamicLink=${code}`,
+      );
+    expect(await source('spring').getInitialLink()).toEqual({ link: 'https://k.example/?a=walking' });
+    expect(await source('autumn').getInitialLink()).toBeNull();
+    await expect(source('..%2Fx').getInitialLink()).rejects.toThrow();
+    await sendJson(server.url, 'POST', '/__control/reset');
+    expect(await source('spring').getInitialLink()).toBeNull();
+  });
+
+  it('dynamic links sent while the app runs arrive resolved, on the same stream as the scheme links', async () => {
+    await sendJson(server.url, 'POST', '/__control/links/dynamic', {
+      code: 'x1',
+      link: 'https://k.example/?a=timeTable',
+    });
+    const stream = new LocalLinkStream(server.url, opener);
+    const source = new LocalDynamicLinkSource(server.url, stream, `${server.url}/`);
+    const channel = new LocalDeepLinkChannel(stream, `${server.url}/`);
+    const scheme: string[] = [];
+    const other = channel.links.subscribe((l) => scheme.push(l));
+    const seen: string[] = [];
+    const subscription = source.onLink.subscribe((d) => seen.push(d.link));
+    await sendWhenListened('/__control/links/dynamic/send', { code: 'x1' });
+    await vi.waitFor(() => expect(seen).toEqual(['https://k.example/?a=timeTable']));
+    expect(scheme).toEqual([]);
+    subscription.unsubscribe();
+    other.unsubscribe();
+  });
+
+  it.each([
+    ['/__control/links/send', {}],
+    ['/__control/links/send', { link: 'x'.repeat(5000) }],
+    ['/__control/links/dynamic', { code: '../x', link: 'https://k.example/' }],
+    ['/__control/links/dynamic/send', { code: 'unknown' }],
+  ])('the control call %s refuses %j', async (path, body) => {
+    expect((await sendJson(server.url, 'POST', path, body)).status).toBe(400);
+  });
+
+  it('the control calls need the control header; the page for people is served', async () => {
+    const refused = await fetch(`${server.url}/__control/links/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ link: 'kelsavarozuni://x' }),
+    });
+    expect(refused.status).toBe(403);
+    const page = await fetch(`${server.url}/__catalogue/links`);
+    expect(page.headers.get('content-type')).toContain('text/html');
+    expect(await page.text()).toContain('x-varo-control');
+  });
+});

@@ -1,0 +1,6 @@
+// The outside origins whose pages the stand-in server plays in the local environment, under the
+// proxy path at the app's own origin: a partner's site, and a foreign site that is never allowed
+// to talk to the app.
+export const LOCAL_PARTNER_ORIGIN = 'https://partner.local.kelsavaro';
+export const LOCAL_FOREIGN_ORIGIN = 'https://foreign.local.kelsavaro';
+export const LOCAL_PROXIED_ORIGINS: readonly string[] = [LOCAL_PARTNER_ORIGIN, LOCAL_FOREIGN_ORIGIN];

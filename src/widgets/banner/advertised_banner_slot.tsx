@@ -1,0 +1,44 @@
+// The banner slot of a framed screen: follows the shared bloc, shows its banner, and gives up
+// the slot (and its part of the bottom padding) when the bloc has none to show.
+import { useEffect, useSyncExternalStore } from 'react';
+import { AppState } from '../../common/enums';
+import type { AdvertisedBannerBloc } from './advertised_banner_bloc';
+import { AdvertisedBannerDialog, type BannerTracker, type LinkOpener } from './advertised_banner_view';
+
+export interface AdvertisedBannerSlotProps {
+  readonly bloc: AdvertisedBannerBloc;
+  readonly screenWidth: number;
+  readonly screenName: string;
+  /** Sets the screen's banner flag. */
+  readonly setShowBanner: (show: boolean) => void;
+  readonly tracker: BannerTracker;
+  readonly opener: LinkOpener;
+}
+
+export function AdvertisedBannerSlot(props: AdvertisedBannerSlotProps) {
+  const { bloc, setShowBanner } = props;
+  useSyncExternalStore(bloc.subscribe, () => bloc.revision);
+  const loading = bloc.status === AppState.LOADING;
+  const banner = loading ? null : bloc.advertisedBanner;
+  if (!loading) bloc.logDebug(`advertisedBanner: ${banner ? JSON.stringify(banner.toJson()) : banner}`);
+  const none = !loading && banner === null;
+
+  // after the frame: a screen without a banner drops its slot for the rest of its life
+  useEffect(() => {
+    if (none) setShowBanner(false);
+  }, [none, setShowBanner]);
+
+  if (!banner) return null;
+  return (
+    <div style={{ display: 'flex', justifyContent: 'center', width: props.screenWidth, margin: '0 auto' }}>
+      <AdvertisedBannerDialog
+        banner={banner}
+        screenWidth={props.screenWidth}
+        screenName={props.screenName}
+        onClose={setShowBanner}
+        tracker={props.tracker}
+        opener={props.opener}
+      />
+    </div>
+  );
+}
