@@ -164,4 +164,32 @@ describe('push messages in the foreground', () => {
     expect(await navigations(page)).toEqual([]);
     await context.close();
   });
+
+  it('a person sends one from the control page of the stand-in', async () => {
+    const { context, page, worker } = await openApp();
+    await pushWhenListening({
+      type: 'openLine',
+      lineName: 'kaede',
+      title: '準備',
+      body: '-',
+      notificationId: 'n-0',
+    });
+    await expect.poll(() => shown(worker), WAIT).toEqual([{ title: '準備', body: '-' }]);
+    const control = await context.newPage();
+    await control.goto(`${env.server.url}/__catalogue/push`);
+    await control.getByLabel('Type').selectOption('announcement');
+    await control.getByLabel('Id (announcement)').fill('a-3');
+    await control.getByLabel('NotificationId').fill('n-3');
+    await control.getByLabel('Title').fill('お知らせ');
+    await control.getByLabel('Body').fill('駅の工事');
+    await control.getByRole('button', { name: 'Send' }).click();
+    await expect.poll(() => control.getByRole('status').textContent(), WAIT).toBe('Sent to 1 app(s)');
+    await expect.poll(() => shown(worker), WAIT).toEqual([{ title: 'お知らせ', body: '駅の工事' }]);
+    await page.bringToFront();
+    await tapNotification(worker);
+    await expect
+      .poll(() => navigations(page), WAIT)
+      .toEqual([{ name: 'announcement_details', args: { announcementId: 'a-3', isFromHome: true } }]);
+    await context.close();
+  });
 });
