@@ -10,3 +10,5 @@ import './terms_page.ts';
 import './drawer_pages.ts';
 import './links.ts';
 import './web_pages.ts';
+import './push.ts';
+import './realtime_database.ts';

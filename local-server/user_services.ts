@@ -9,6 +9,7 @@ import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { importSPKI, jwtVerify } from 'jose';
 import { acceptEmptyJson, verify } from './app_api.ts';
+import { NOTIFICATION_ROW_COLUMNS } from './push.ts';
 import { registerServiceModule } from './server.ts';
 
 const API = '/app_v2';
@@ -36,6 +37,14 @@ export const USAGE_ROW_COLUMNS: Readonly<Record<string, 'string' | 'integer'>> =
   OsVersion: 'string',
   AppVersion: 'string',
   UpdatedAt: 'string',
+};
+
+/** The columns of each table and those that must hold a value; a table not named has the usage columns. */
+const TABLE_COLUMNS: Readonly<
+  Record<string, { columns: Readonly<Record<string, 'string' | 'integer'>>; required: readonly string[] }>
+> = {
+  user_activities: { columns: USAGE_ROW_COLUMNS, required: ['Id', 'UserId'] },
+  notification: { columns: NOTIFICATION_ROW_COLUMNS, required: ['id', 'category', 'user_id'] },
 };
 
 export interface ReceivedRow {
@@ -473,12 +482,13 @@ registerServiceModule(async (root, control) => {
         }
         const insertErrors: JsonItem[] = [];
         (list as { json: JsonItem }[]).forEach(({ json }, index) => {
-          const bad = Object.entries(USAGE_ROW_COLUMNS).filter(([column, kind]) => {
+          const { columns, required } = TABLE_COLUMNS[req.params.table] ?? TABLE_COLUMNS.user_activities;
+          const bad = Object.entries(columns).filter(([column, kind]) => {
             const v = json[column];
-            if (v === null || v === undefined) return column === 'Id' || column === 'UserId';
+            if (v === null || v === undefined) return required.includes(column);
             return kind === 'integer' ? !Number.isInteger(v) : typeof v !== 'string';
           });
-          const unknown = Object.keys(json).filter((k) => !(k in USAGE_ROW_COLUMNS));
+          const unknown = Object.keys(json).filter((k) => !(k in columns));
           if (bad.length > 0 || unknown.length > 0 || state.rejectRows) {
             insertErrors.push({
               index,

@@ -30,12 +30,21 @@ import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
 import { WebGoogleSignInProvider } from './platform/google_sign_in/web_google_sign_in';
 import { FetchHttpClient } from './platform/http/fetch_http_client';
+import type { LocalNotifications } from './platform/local_notifications/local_notifications';
+import {
+  NotificationWorkerClient,
+  WorkerLocalNotifications,
+} from './platform/local_notifications/worker_notifications';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { LocationPlatform } from './platform/location/location_platform';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
+import { LocalPushMessaging } from './platform/push/local_push_messaging';
 import { LocalPushTokenSource } from './platform/push/local_push_token_source';
+import type { PushMessaging } from './platform/push/push_messaging';
 import type { PushTokenSource } from './platform/push/push_token_source';
+import { LocalRealtimeDatabase } from './platform/realtime_database/local_realtime_database';
+import type { RealtimeDatabase } from './platform/realtime_database/realtime_database';
 import type { SqlitePlatform } from './platform/sqlite/sqlite_platform';
 import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { localWarehouse } from './platform/warehouse/local_warehouse';
@@ -80,6 +89,10 @@ export interface RunPlatforms {
   readonly crashReports: CrashReports;
   readonly googleSignIn: GoogleSignInProvider;
   readonly warehouse: Warehouse;
+  /** Push messages; none where the platform delivers none. */
+  readonly pushMessaging?: PushMessaging | null;
+  readonly localNotifications?: LocalNotifications | null;
+  readonly realtimeDatabase?: RealtimeDatabase | null;
   /** Other apps and outside addresses; the browser's when not given. */
   readonly appLauncher?: AppLauncherPlatform;
   /** The Firebase Authentication user; signed in locally when not given. */
@@ -111,7 +124,10 @@ export type RunDatabaseOptions = Omit<VaroDatabaseOptions, 'platform' | 'service
 export function runServices(platforms: RunPlatforms, database: () => VaroDatabase): RunServices {
   return {
     preferences: new StorePreferences(platforms.preferences),
-    notificationManager: new NotificationManager(platforms.push, () => database().appSettingsDao),
+    notificationManager: new NotificationManager(platforms.push, () => database().appSettingsDao, {
+      messaging: platforms.pushMessaging,
+      localNotifications: platforms.localNotifications,
+    }),
     appInfoRepository: new AppInfoRepository(database, platforms.deviceInfo),
     tracker: new UserBehaviorTracker(platforms.analytics),
     packageInfo: () => platforms.deviceInfo.packageInfo(),
@@ -175,28 +191,75 @@ export interface PlatformSettings {
 
 type RemoteServices = Pick<
   RunPlatforms,
-  'documentStore' | 'analytics' | 'crashReports' | 'push' | 'firebaseUser'
+  | 'documentStore'
+  | 'analytics'
+  | 'crashReports'
+  | 'push'
+  | 'pushMessaging'
+  | 'localNotifications'
+  | 'realtimeDatabase'
+  | 'firebaseUser'
 >;
 
+// The browser's notifications go through the app's worker; none where there are no workers.
+function notificationWorker(settings: PlatformSettings): NotificationWorkerClient | null {
+  if (typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
+  return new NotificationWorkerClient(settings.assetBaseUrl);
+}
+
 // The stand-in server is the page's own origin.
-function localServices(): RemoteServices {
+function localServices(settings: PlatformSettings): RemoteServices {
+  const worker = notificationWorker(settings);
   return {
     documentStore: new LocalDocumentStore(''),
     analytics: new LocalAnalyticsSink(''),
     crashReports: new LocalCrashReports(''),
     push: new LocalPushTokenSource(''),
     firebaseUser: new LocalFirebaseUser(),
+    pushMessaging: new LocalPushMessaging(''),
+    localNotifications: worker && new WorkerLocalNotifications(worker),
+    realtimeDatabase: new LocalRealtimeDatabase(''),
+  };
+}
+
+// On a device the Capacitor plugins; in a browser Firebase messaging through the app's worker.
+async function firebasePush(
+  settings: PlatformSettings,
+  app: import('firebase/app').FirebaseApp,
+): Promise<Pick<RemoteServices, 'push' | 'pushMessaging' | 'localNotifications'>> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (Capacitor.isNativePlatform()) {
+    const [{ CapacitorPush }, { CapacitorLocalNotifications }] = await Promise.all([
+      import('./platform/push/capacitor_push'),
+      import('./platform/local_notifications/capacitor_local_notifications'),
+    ]);
+    const push = new CapacitorPush();
+    return { push, pushMessaging: push, localNotifications: new CapacitorLocalNotifications() };
+  }
+  const [tokens, messages] = await Promise.all([
+    import('./platform/push/firebase_push_token_source'),
+    import('./platform/push/firebase_push_messaging'),
+  ]);
+  const worker = notificationWorker(settings);
+  const serviceWorkerRegistration = worker ? await worker.registration.catch(() => undefined) : undefined;
+  return {
+    push: new tokens.FirebasePushTokenSource(app, {
+      vapidKey: settings.vapidKey ?? '',
+      serviceWorkerRegistration,
+    }),
+    pushMessaging: worker && new messages.FirebasePushMessaging(worker),
+    localNotifications: worker && new WorkerLocalNotifications(worker),
   };
 }
 
 // Firebase is loaded only where it is used, so the local build's first screen stays small.
 async function firebaseServices(settings: PlatformSettings): Promise<RemoteServices> {
   if (!settings.firebaseOptions) throw new Error('The build has no Firebase options for this environment');
-  const [{ initializeApp }, store, analytics, push, user] = await Promise.all([
+  const [{ initializeApp }, store, analytics, realtime, user] = await Promise.all([
     import('firebase/app'),
     import('./platform/document_store/firestore_document_store'),
     import('./platform/analytics/firebase_analytics_sink'),
-    import('./platform/push/firebase_push_token_source'),
+    import('./platform/realtime_database/firebase_realtime_database'),
     import('./platform/firebase_user/auth_firebase_user'),
   ]);
   const app = initializeApp(JSON.parse(settings.firebaseOptions));
@@ -210,7 +273,8 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
     documentStore: new store.FirestoreDocumentStore(store.firestoreWithoutPersistence(app)),
     analytics: new analytics.FirebaseAnalyticsSink(app),
     crashReports: new WebCrashReports(settings.crashReportEndpoint ?? null),
-    push: new push.FirebasePushTokenSource(app, { vapidKey: settings.vapidKey ?? '' }),
+    realtimeDatabase: new realtime.FirebaseRealtimeDatabase(app),
+    ...(await firebasePush(settings, app)),
     firebaseUser: new user.AuthFirebaseUser(app),
   };
 }
@@ -267,10 +331,12 @@ export async function choosePlatforms(
   settings: PlatformSettings,
   sqlite: SqlitePlatform,
 ): Promise<RunPlatforms> {
-  const remote = AppConstant.IS_LOCAL ? localServices() : await firebaseServices(settings);
+  const remote = AppConstant.IS_LOCAL ? localServices(settings) : await firebaseServices(settings);
   const deviceInfo = new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version });
   return {
     ...remote,
+    // the link counters live in the same realtime database
+    counterStore: remote.realtimeDatabase ?? undefined,
     ...(await chooseDevicePlatforms(deviceInfo.platform)),
     sqlite,
     assets: new FetchAssetBundle(settings.assetBaseUrl),
@@ -371,6 +437,7 @@ export function runAppCore(
     deviceInfo: run.platforms.deviceInfo,
     preferences: run.services.preferences,
     notificationManager: run.services.notificationManager,
+    realtimeDatabase: run.platforms.realtimeDatabase,
     adapters,
   });
   registerFrameServices(run, core);

@@ -7,7 +7,9 @@ import type { NotificationSettingsDao } from '../entities/notification_settings_
 import { ServiceAccessLogService } from '../entities/service_user';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { DeviceInfoSource } from '../platform/device_info/device_info';
+import type { RealtimeDatabase } from '../platform/realtime_database/realtime_database';
 import { CongestionRepositoryImpl } from '../repositories/congestion_repository';
+import { NotificationEventTracking } from '../repositories/notification_tracking_repository';
 import { AppLifecycle, type UsageTimeUploader } from '../services/lifecycle/app_lifecycle';
 import { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
 import { MyLogger } from '../services/logging/my_logger';
@@ -93,6 +95,8 @@ export interface AppCoreDeps {
   readonly deviceInfo: DeviceInfoSource;
   readonly preferences: PreferencesSource;
   readonly notificationManager: NotificationManager;
+  /** The remote switches; none counts every switch as off. */
+  readonly realtimeDatabase?: RealtimeDatabase | null;
   readonly adapters?: AppCoreAdapters;
 }
 
@@ -106,9 +110,14 @@ export interface AppCore {
 }
 
 const CALENDAR_RESYNC_MS = 300_000;
+const PUSH_TOKEN_DELAY_MS = 2000;
 
 /** The objects the root provides for the whole run, made at their first lookup. */
-function rootRepositories(database: VaroDatabase, adapters: AppCoreAdapters) {
+function rootRepositories(
+  database: VaroDatabase,
+  adapters: AppCoreAdapters,
+  realtimeDatabase: RealtimeDatabase | null,
+) {
   const once = <T>(make: () => T) => {
     let value: T | undefined;
     return () => {
@@ -132,13 +141,23 @@ function rootRepositories(database: VaroDatabase, adapters: AppCoreAdapters) {
     shortcutSettings: once(() => database.shortcutSettingDao),
     calendar: once(() => adapters.calendar ?? database.calendarDao),
     serviceUser: once(() => adapters.serviceUser ?? serviceUserAccess(database)),
+    announcements: once(() => database.announcementDao),
+    emergencyAnnouncements: once(() => database.emergencyAnnouncementDao),
+    notificationTracking: once(
+      () =>
+        new NotificationEventTracking({
+          apiToken: async () => (await database.appSettingsDao.getToken())?.token ?? null,
+          realtimeDatabase,
+          warehouse: database.services.warehouse ?? null,
+        }),
+    ),
   };
 }
 
 export function composeAppCore(deps: AppCoreDeps): AppCore {
   const { database, adapters = {} } = deps;
   const locator = new ServiceLocator();
-  const repos = rootRepositories(database, adapters);
+  const repos = rootRepositories(database, adapters, deps.realtimeDatabase ?? null);
   const applicationManager = new ApplicationManager();
   const lifecycleObservers = new AppLifecycleObservers();
 
@@ -169,6 +188,9 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
   locator.registerLazySingleton(Keys.UserBehaviorTracker, () => deps.tracker);
   locator.registerLazySingleton(Keys.StationsRepository, repos.stations);
   locator.registerLazySingleton(Keys.CongestionRepository, repos.congestion);
+  locator.registerLazySingleton(Keys.AnnouncementsRepository, repos.announcements);
+  locator.registerLazySingleton(Keys.EmergencyAnnouncementsRepository, repos.emergencyAnnouncements);
+  locator.registerLazySingleton(Keys.NotificationTrackingRepository, repos.notificationTracking);
 
   const navigationService = locator.get(Keys.NavigationService);
   const pullHomeData =
@@ -254,8 +276,18 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
       startCalendarResync: () => {
         _calendarTimer ??= setInterval(() => void syncCalendar().catch(() => undefined), CALENDAR_RESYNC_MS);
       },
-      wirePush: () => undefined,
-      registerFirebaseDeviceToken: () => deps.notificationManager.registerFirebaseDeviceToken(),
+      wirePush: () =>
+        deps.notificationManager.register({
+          navigation: () => locator.get(Keys.NavigationService),
+          applicationManager: () => locator.get(Keys.ApplicationManager),
+          announcements: () => locator.get(Keys.AnnouncementsRepository),
+          emergencyAnnouncements: () => locator.get(Keys.EmergencyAnnouncementsRepository),
+          tracking: () => locator.get(Keys.NotificationTrackingRepository),
+          preferences: deps.preferences,
+        }),
+      registerFirebaseDeviceToken: () => {
+        setTimeout(() => deps.notificationManager.registerFirebaseDeviceToken(), PUSH_TOKEN_DELAY_MS);
+      },
       registerNotificationSettings: () => registerNotificationSettings(repos.notificationSettings()),
       sendUsedTimeEventToFireBase: () => lifecycle.sendUsedTimeEventToFireBase(),
       automaticallySaveTime: () => lifecycle.automaticallySaveTime(),

@@ -1,6 +1,10 @@
 // The keys of the service locator's entries.
 import type { ApplicationManager } from '../base/application_manager';
 import type { Connectivity } from '../platform/connectivity/connectivity';
+import type {
+  AnnouncementsRepository,
+  EmergencyAnnouncementsRepository,
+} from '../repositories/announcements_repository';
 import type { AppRepository } from '../repositories/app_repository';
 import type { CongestionRepository } from '../repositories/congestion_repository';
 import type {
@@ -12,6 +16,7 @@ import type {
 import type { LineStationsRepository } from '../repositories/line_stations_repository';
 import type { LinesRepository } from '../repositories/lines_repository';
 import type { NotificationSettingsRepository } from '../repositories/notification_settings_repository';
+import type { NotificationTrackingRepository } from '../repositories/notification_tracking_repository';
 import type { ShortcutSettingRepository } from '../repositories/shortcut_setting_repository';
 import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
@@ -78,4 +83,11 @@ export const Keys = {
   /** A new `LocatorManager` for each use. */
   LocatorManagerFactory: new LocatorKey<() => LocatorManager>('LocatorManagerFactory'),
   NaviBloc: new LocatorKey<NaviBloc>('NaviBloc'),
+  AnnouncementsRepository: new LocatorKey<AnnouncementsRepository>('AnnouncementsRepository'),
+  EmergencyAnnouncementsRepository: new LocatorKey<EmergencyAnnouncementsRepository>(
+    'EmergencyAnnouncementsRepository',
+  ),
+  NotificationTrackingRepository: new LocatorKey<NotificationTrackingRepository>(
+    'NotificationTrackingRepository',
+  ),
 } as const;

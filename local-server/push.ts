@@ -1,0 +1,144 @@
+// The push service of the local environment: messages go to every running app over a
+// server-sent event stream ("foreground" while it runs, "opened" for a notification opened in the
+// background), or wait as the message that starts the app next. Sent by tests through
+// "/__control/push/send" and by a person from the page "/__catalogue/push".
+import type { FastifyReply } from 'fastify';
+import { registerServiceModule } from './server.ts';
+
+/** The columns of the warehouse table of opened notifications: every one a text. */
+export const NOTIFICATION_ROW_COLUMNS: Readonly<Record<string, 'string'>> = Object.fromEntries(
+  [
+    'id',
+    'category',
+    'notification_id',
+    'user_id',
+    'from_line_name',
+    'to_line_name',
+    'my_station',
+    'notification_line_name',
+    'creating_date',
+    'title',
+    'body',
+    'opened_date',
+    'opened_date_of_week',
+    'RegistrationToken',
+  ].map((column) => [column, 'string' as const]),
+);
+
+export type PushDelivery = 'foreground' | 'opened' | 'initial';
+const DELIVERIES: readonly PushDelivery[] = ['foreground', 'opened', 'initial'];
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** The data map of a message as the page builds it from its fields. */
+export function pushData(fields: {
+  type: string;
+  id?: string;
+  lineName?: string;
+  notificationId?: string;
+  title: string;
+  body: string;
+}): Record<string, unknown> {
+  return {
+    title: fields.title,
+    content: fields.body,
+    payload: JSON.stringify({
+      Type: fields.type,
+      Id: fields.id || null,
+      LineName: fields.lineName || null,
+      Title: fields.title,
+      Body: fields.body,
+      NotificationId: fields.notificationId || null,
+    }),
+  };
+}
+
+export function pushPage(): string {
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>Push</title>
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>
+body{font-family:sans-serif;margin:16px;max-width:480px}label{display:block;margin:8px 0 2px}
+input,select,textarea{width:100%;box-sizing:border-box;padding:4px}button{margin-top:12px;padding:6px 16px}</style></head>
+<body><h1>Send a push message</h1><form id="push">
+<label for="type">Type</label><select id="type" name="type">
+<option value="openLine">openLine</option><option value="emergencyAnnouncement">emergencyAnnouncement</option>
+<option value="announcement">announcement</option></select>
+<label for="id">Id (announcement)</label><input id="id" name="id">
+<label for="lineName">LineName</label><input id="lineName" name="lineName">
+<label for="notificationId">NotificationId</label><input id="notificationId" name="notificationId">
+<label for="title">Title</label><input id="title" name="title">
+<label for="body">Body</label><textarea id="body" name="body"></textarea>
+<label for="delivery">Delivery</label><select id="delivery" name="delivery">
+<option value="foreground">to the running app</option><option value="opened">opened from the background</option>
+<option value="initial">starts the app next time</option></select>
+<button type="submit">Send</button></form><p id="result" role="status"></p>
+<script>
+document.getElementById('push').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const fields = Object.fromEntries(new FormData(event.target));
+  const response = await fetch('/__control/push/send', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-varo-control': '1' },
+    body: JSON.stringify({ delivery: fields.delivery, fields }),
+  });
+  const reply = await response.json();
+  document.getElementById('result').textContent = response.ok
+    ? 'Sent to ' + reply.delivered + ' app(s)' : 'Refused: ' + reply.message;
+});
+</script></body></html>`;
+}
+
+registerServiceModule((app, control) => {
+  const open = new Set<FastifyReply>();
+  let initial: Record<string, unknown> | null = null;
+  control.onReset(() => {
+    initial = null;
+  });
+  app.addHook('preClose', async () => {
+    for (const reply of open) reply.raw.end();
+    open.clear();
+  });
+
+  app.get('/push/stream', (req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, {
+      'content-type': 'text/event-stream; charset=utf-8',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    reply.raw.write(': open\n\n');
+    open.add(reply);
+    req.raw.once('close', () => open.delete(reply));
+  });
+
+  app.get('/push/initial', async (_req, reply) => {
+    const message = initial;
+    initial = null;
+    return reply.header('cache-control', 'no-store').send({ message });
+  });
+
+  app.get('/__catalogue/push', async (_req, reply) =>
+    reply.type('text/html; charset=utf-8').send(pushPage()),
+  );
+
+  // { delivery?, data } sends a data map as it stands; { delivery?, fields } builds it as the page does
+  app.post('/__control/push/send', async (req, reply) => {
+    const body = req.body;
+    if (!isObject(body)) return reply.code(400).send({ message: 'The body must be a JSON object' });
+    const delivery = (body.delivery ?? 'foreground') as PushDelivery;
+    if (!DELIVERIES.includes(delivery)) return reply.code(400).send({ message: 'Unknown delivery' });
+    let data: Record<string, unknown>;
+    if (isObject(body.data)) data = body.data;
+    else if (isObject(body.fields) && typeof body.fields.type === 'string') {
+      const f = body.fields as Record<string, string>;
+      data = pushData({ ...f, type: f.type, title: f.title ?? '', body: f.body ?? '' });
+    } else return reply.code(400).send({ message: 'Give data (a map) or fields with a type' });
+    if (delivery === 'initial') {
+      initial = data;
+      return { delivered: 0 };
+    }
+    const chunk = `event: ${delivery}\ndata: ${JSON.stringify({ data })}\n\n`;
+    for (const stream of open) stream.raw.write(chunk);
+    return { delivered: open.size };
+  });
+});
