@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { MemoryRealtimeDatabase } from '../platform/realtime_database/memory_realtime_database';
 import type { RealtimeValue } from '../platform/realtime_database/realtime_database';
-import type { Warehouse, WarehouseRow } from '../platform/warehouse/warehouse';
+import type { InsertOptions, Warehouse, WarehouseRow } from '../platform/warehouse/warehouse';
 import { NotificationType } from '../services/notifications/payload';
 import {
   LINE_CODES,
@@ -15,10 +15,15 @@ const apiToken = (claims: Record<string, unknown>) =>
   `${base64url({ alg: 'HS256' })}.${base64url(claims)}.sig`;
 
 class RecordingWarehouse implements Warehouse {
-  readonly rows: { dataset: string; table: string; row: WarehouseRow }[] = [];
+  readonly rows: { dataset: string; table: string; row: WarehouseRow; options?: InsertOptions }[] = [];
   constructor(private readonly answer: () => Promise<boolean> = async () => true) {}
-  async insertRow(dataset: string, table: string, row: WarehouseRow): Promise<boolean> {
-    this.rows.push({ dataset, table, row });
+  async insertRow(
+    dataset: string,
+    table: string,
+    row: WarehouseRow,
+    options?: InsertOptions,
+  ): Promise<boolean> {
+    this.rows.push({ dataset, table, row, options });
     return this.answer();
   }
 }
@@ -111,6 +116,8 @@ describe('rows', () => {
       from_line_name: from,
       my_station: station,
     });
+    // a row that does not fit the table is refused, not silently cut
+    expect(warehouse.rows[0].options).toEqual({ skipInvalidRows: false, ignoreUnknownValues: false });
   });
 
   it.each([

@@ -224,7 +224,10 @@ export class NotificationEventTracking implements NotificationTrackingRepository
     const warehouse = this.deps.warehouse;
     if (!warehouse) return false;
     try {
-      return await warehouse.insertRow(NOTIFICATION_DATASET, NOTIFICATION_TABLE, row);
+      return await warehouse.insertRow(NOTIFICATION_DATASET, NOTIFICATION_TABLE, row, {
+        skipInvalidRows: false,
+        ignoreUnknownValues: false,
+      });
     } catch (error) {
       MyLogger.d('The notification row was not sent', {
         error: error instanceof Error ? error.name : 'error',

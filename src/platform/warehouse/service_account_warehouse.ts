@@ -4,7 +4,13 @@
 import { importPKCS8, SignJWT } from 'jose';
 import { formEncodeComponent } from '../http/form_encoding';
 import type { HttpClient, RequestOptions } from '../http/http_client';
-import { INSERT_SCOPE, type ServiceAccountKey, type Warehouse, type WarehouseRow } from './warehouse';
+import {
+  INSERT_SCOPE,
+  type InsertOptions,
+  type ServiceAccountKey,
+  type Warehouse,
+  type WarehouseRow,
+} from './warehouse';
 
 export const BIGQUERY_BASE_URL = 'https://bigquery.googleapis.com/bigquery/v2';
 const JWT_BEARER_GRANT = 'urn:ietf:params:oauth:grant-type:jwt-bearer';
@@ -62,7 +68,12 @@ export class ServiceAccountWarehouse implements Warehouse {
     return token;
   }
 
-  async insertRow(dataset: string, table: string, row: WarehouseRow): Promise<boolean> {
+  async insertRow(
+    dataset: string,
+    table: string,
+    row: WarehouseRow,
+    options: InsertOptions = {},
+  ): Promise<boolean> {
     const token = await this.accessToken();
     const base = this.options.baseUrl ?? BIGQUERY_BASE_URL;
     const path = `${base}/projects/${encodeURIComponent(this.options.projectId)}/datasets/${encodeURIComponent(dataset)}/tables/${encodeURIComponent(table)}/insertAll`;
@@ -72,8 +83,8 @@ export class ServiceAccountWarehouse implements Warehouse {
         path,
         body: JSON.stringify({
           kind: 'bigquery#tableDataInsertAllRequest',
-          skipInvalidRows: true,
-          ignoreUnknownValues: true,
+          skipInvalidRows: options.skipInvalidRows ?? true,
+          ignoreUnknownValues: options.ignoreUnknownValues ?? true,
           rows: [{ json: row }],
         }),
       },

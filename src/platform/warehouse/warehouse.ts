@@ -4,7 +4,13 @@ export type WarehouseRow = Readonly<Record<string, string | number | null>>;
 
 export interface Warehouse {
   /** Inserts one row into dataset.table; true only when the warehouse accepted it. */
-  insertRow(dataset: string, table: string, row: WarehouseRow): Promise<boolean>;
+  insertRow(dataset: string, table: string, row: WarehouseRow, options?: InsertOptions): Promise<boolean>;
+}
+
+/** How the warehouse treats a row that does not fit its table: by default, skip and ignore. */
+export interface InsertOptions {
+  readonly skipInvalidRows?: boolean;
+  readonly ignoreUnknownValues?: boolean;
 }
 
 /** The fields of a service-account key that the token exchange uses. */
