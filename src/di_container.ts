@@ -394,7 +394,7 @@ export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkP
 /** The link settings of the build. */
 export function buildLinkSettings(): LinkSettings {
   const origin = typeof window === 'undefined' ? 'http://localhost' : window.location.origin;
-  return linkSettingsFromBuild(import.meta.env, origin, AppConstant.IS_LOCAL);
+  return linkSettingsFromBuild(import.meta.env ?? {}, origin, AppConstant.IS_LOCAL);
 }
 
 export interface RunLinks {
@@ -464,7 +464,7 @@ export function runAppCore(
 }
 
 /** The seat-reservation app's references, from the build's settings. */
-export function railReserveSettings(env: Record<string, unknown> = import.meta.env): RailReserveSettings {
+export function railReserveSettings(env: Record<string, unknown> = import.meta.env ?? {}): RailReserveSettings {
   const text = (key: string) => (typeof env[key] === 'string' ? (env[key] as string) : '');
   return {
     androidStore: text('VITE_RAIL_RESERVE_ANDROID_STORE'),
