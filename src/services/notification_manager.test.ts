@@ -91,6 +91,9 @@ describe('register', () => {
     await vi.waitFor(() => expect(navigations).toHaveLength(2));
     expect(navigations[1]).toEqual(['announcement_details', { announcementId: 'a1', isFromHome: true }]);
     expect(local.shown.size).toBe(0);
+    const seen: (string | null)[] = [];
+    manager.selectNotificationSubject.subscribe((text) => seen.push(text));
+    expect(seen).toEqual([payload('announcement')]);
   });
 
   it('shows each foreground message as the one notification, once the layer is ready, whatever its payload', async () => {

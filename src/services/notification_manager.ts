@@ -1,7 +1,7 @@
 // The push wiring of the app: the push token and its registration with the app API, the message
 // listeners, the notification shown for a message in the foreground and the routing of opened
 // notifications. The token itself never reaches a log line.
-import type { Subscription } from 'rxjs';
+import { ReplaySubject, type Subscription } from 'rxjs';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
 import type { PushTokenSource } from '../platform/push/push_token_source';
@@ -35,6 +35,8 @@ export class NotificationManager {
   private refreshSubscription: Subscription | undefined;
   private router: NotificationRouter | undefined;
   private localReady: Promise<void> = Promise.resolve();
+  /** The payload text of every tapped notification of the run, the latest replayed. */
+  readonly selectNotificationSubject = new ReplaySubject<string | null>(1);
 
   /** `appRepository`: the service locator's app repository, looked up at each registration. */
   constructor(
@@ -60,7 +62,10 @@ export class NotificationManager {
     const local = this.platforms.localNotifications;
     if (local) {
       this.localReady = local
-        .initialize((payload) => void router.handleOnNotificationClick(payload))
+        .initialize((payload) => {
+          this.selectNotificationSubject.next(payload);
+          void router.handleOnNotificationClick(payload);
+        })
         .catch(logFailure('The notification layer'));
     }
     const messaging = this.platforms.messaging;
