@@ -54,6 +54,8 @@ describe('a custom-scheme link', () => {
       type: 1,
     });
 
+    // read once: a reload would not open it again
+    expect(new URL(page.url()).searchParams.has('link')).toBe(false);
     await page.getByRole('button', { name: '同意してはじめる' }).click();
     await expect.poll(() => routes(page), { timeout: 20_000 }).toEqual(['home', 'map_choice']);
     await expect.poll(() => opened.length).toBe(1);

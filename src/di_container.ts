@@ -18,7 +18,11 @@ import type { CrashReports } from './platform/crash_reports/crash_reports';
 import { LocalCrashReports } from './platform/crash_reports/local_crash_reports';
 import { WebCrashReports } from './platform/crash_reports/web_crash_reports';
 import { CapacitorDeepLinkChannel } from './platform/deep_links/capacitor_deep_link_channel';
-import { LocalDeepLinkChannel, LocalLinkStream } from './platform/deep_links/local_deep_link_channel';
+import {
+  LocalDeepLinkChannel,
+  LocalLinkStream,
+  withoutStartLinks,
+} from './platform/deep_links/local_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
@@ -377,6 +381,9 @@ export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkP
   if (typeof window === 'undefined') return null;
   if (AppConstant.IS_LOCAL) {
     const start = window.location.href;
+    // the links are read once from the start address; a reload must not open them again
+    const cleaned = withoutStartLinks(start);
+    if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
     const stream = new LocalLinkStream('');
     return {
       deepLinks: new LocalDeepLinkChannel(stream, start),
@@ -464,7 +471,9 @@ export function runAppCore(
 }
 
 /** The seat-reservation app's references, from the build's settings. */
-export function railReserveSettings(env: Record<string, unknown> = import.meta.env ?? {}): RailReserveSettings {
+export function railReserveSettings(
+  env: Record<string, unknown> = import.meta.env ?? {},
+): RailReserveSettings {
   const text = (key: string) => (typeof env[key] === 'string' ? (env[key] as string) : '');
   return {
     androidStore: text('VITE_RAIL_RESERVE_ANDROID_STORE'),

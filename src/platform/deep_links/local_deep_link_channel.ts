@@ -17,6 +17,25 @@ export function startParameter(startAddress: string, name: string): string | nul
   }
 }
 
+/**
+ * The start address without the links it carried, so that a reload does not open them again;
+ * the same address when it carried none or cannot be read.
+ */
+export function withoutStartLinks(startAddress: string): string {
+  let url: URL;
+  try {
+    url = new URL(startAddress);
+  } catch {
+    return startAddress;
+  }
+  if (!url.searchParams.has(LINK_START_PARAM) && !url.searchParams.has(DYNAMIC_LINK_START_PARAM)) {
+    return startAddress;
+  }
+  url.searchParams.delete(LINK_START_PARAM);
+  url.searchParams.delete(DYNAMIC_LINK_START_PARAM);
+  return url.href;
+}
+
 /** The stand-in server's link stream: one connection for the scheme and the dynamic links. */
 export class LocalLinkStream {
   private readonly events: Observable<{ type: string; link: string }>;

@@ -4,7 +4,7 @@ import { type LocalServer, startLocalServer } from '../../../local-server/server
 import { sendJson } from '../../../local-server/test_client.ts';
 import { type EventStreamOpener, openWithFetch } from '../document_store/event_stream';
 import { LocalDynamicLinkSource } from '../dynamic_links/local_dynamic_link_source';
-import { LocalDeepLinkChannel, LocalLinkStream } from './local_deep_link_channel';
+import { LocalDeepLinkChannel, LocalLinkStream, withoutStartLinks } from './local_deep_link_channel';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -100,5 +100,17 @@ describe('links in the browser of the local environment', () => {
     const page = await fetch(`${server.url}/__catalogue/links`);
     expect(page.headers.get('content-type')).toContain('text/html');
     expect(await page.text()).toContain('x-varo-control');
+  });
+});
+
+describe('the start address once its links are read', () => {
+  it.each([
+    ['http://127.0.0.1:8787/?link=kelsavarozuni%3A%2F%2Fopen%3Fa%3D1', 'http://127.0.0.1:8787/'],
+    ['http://127.0.0.1:8787/?dynamicLink=abc&x=1#top', 'http://127.0.0.1:8787/?x=1#top'],
+    ['http://127.0.0.1:8787/?x=1&link=a&link=b', 'http://127.0.0.1:8787/?x=1'],
+    ['http://127.0.0.1:8787/?x=1', 'http://127.0.0.1:8787/?x=1'],
+    ['not an address', 'not an address'],
+  ])('%s becomes %s', (start, cleaned) => {
+    expect(withoutStartLinks(start)).toBe(cleaned);
   });
 });
