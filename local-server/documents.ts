@@ -4,6 +4,7 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Control } from './control.ts';
+import { EventStreams } from './event_streams.ts';
 import { registerServiceModule } from './server.ts';
 
 export type DocumentFields = Record<string, unknown>;
@@ -120,34 +121,11 @@ declare module 'fastify' {
 const isObject = (v: unknown): v is DocumentFields =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-function openStream(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  open: Set<FastifyReply>,
-): (chunk: string) => void {
-  reply.hijack();
-  reply.raw.writeHead(200, {
-    'content-type': 'text/event-stream; charset=utf-8',
-    'cache-control': 'no-store',
-    connection: 'keep-alive',
-  });
-  open.add(reply);
-  req.raw.once('close', () => open.delete(reply));
-  return (chunk) => {
-    if (!reply.raw.destroyed && !reply.raw.writableEnded) reply.raw.write(chunk);
-  };
-}
-
 export function documentsModule(app: FastifyInstance, control: Control): void {
   const board = new DocumentBoard();
   app.decorate('documents', board);
   control.onReset(() => board.reset());
-  const open = new Set<FastifyReply>();
-
-  const keepAlive = setInterval(() => {
-    for (const reply of open) reply.raw.write(': keep-alive\n\n');
-  }, 15_000);
-  keepAlive.unref();
+  const streams = new EventStreams(app);
   // A client that leaves a stream may open a spare connection that never carries a request;
   // closing the server would wait for it, so such connections are dropped on close.
   const unused = new Set<Socket>();
@@ -159,20 +137,16 @@ export function documentsModule(app: FastifyInstance, control: Control): void {
     unused.delete(req.raw.socket);
   });
   app.addHook('preClose', async () => {
-    clearInterval(keepAlive);
-    for (const reply of open) reply.raw.end();
-    open.clear();
     for (const socket of unused) socket.destroy();
   });
 
   app.get<{ Params: { id: string } }>(`/documents/${COLLECTION}/:id/stream`, (req, reply) => {
-    const write = openStream(req, reply, open);
+    const write = streams.accept(req, reply);
     const stop = board.follow(req.params.id, (event, data) => {
       write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
       if (event === 'failure') {
         stop();
-        open.delete(reply);
-        reply.raw.end();
+        streams.end(reply);
       }
     });
     req.raw.once('close', () => stop());

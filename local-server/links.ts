@@ -3,6 +3,7 @@
 // link, and a page at /__catalogue/links from which a person sends one.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Control } from './control.ts';
+import { EventStreams } from './event_streams.ts';
 import { CONTROL_HEADER, registerServiceModule } from './server.ts';
 
 const MAX_LINK = 4096;
@@ -54,35 +55,13 @@ for (const form of document.querySelectorAll('form')) {
 
 export function linksModule(app: FastifyInstance, control: Control): void {
   const shortLinks = new Map<string, string>();
-  const streams = new Set<FastifyReply>();
+  const streams = new EventStreams(app);
   control.onReset(() => shortLinks.clear());
 
-  const broadcast = (event: 'link' | 'dynamic', link: string) => {
-    const chunk = `event: ${event}\ndata: ${JSON.stringify({ link })}\n\n`;
-    for (const reply of streams) if (!reply.raw.destroyed && !reply.raw.writableEnded) reply.raw.write(chunk);
-    return streams.size;
-  };
-
-  const keepAlive = setInterval(() => {
-    for (const reply of streams) reply.raw.write(': keep-alive\n\n');
-  }, 15_000);
-  keepAlive.unref();
-  app.addHook('preClose', async () => {
-    clearInterval(keepAlive);
-    for (const reply of streams) reply.raw.end();
-    streams.clear();
-  });
+  const broadcast = (event: 'link' | 'dynamic', link: string) => streams.broadcast(event, { link });
 
   app.get('/links/stream', (req, reply) => {
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': open\n\n');
-    streams.add(reply);
-    req.raw.once('close', () => streams.delete(reply));
+    streams.accept(req, reply, ': open\n\n');
   });
 
   app.get<{ Params: { code: string } }>('/links/dynamic/:code', async (req, reply) => {

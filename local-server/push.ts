@@ -3,6 +3,7 @@
 // background), or wait as the message that starts the app next. Sent by tests through
 // "/__control/push/send" and by a person from the page "/__catalogue/push".
 import type { FastifyReply } from 'fastify';
+import { EventStreams } from './event_streams.ts';
 import { registerServiceModule } from './server.ts';
 
 /** The columns of the warehouse table of opened notifications: every one a text. */
@@ -89,26 +90,14 @@ document.getElementById('push').addEventListener('submit', async (event) => {
 }
 
 registerServiceModule((app, control) => {
-  const open = new Set<FastifyReply>();
+  const streams = new EventStreams(app);
   let initial: Record<string, unknown> | null = null;
   control.onReset(() => {
     initial = null;
   });
-  app.addHook('preClose', async () => {
-    for (const reply of open) reply.raw.end();
-    open.clear();
-  });
 
   app.get('/push/stream', (req, reply) => {
-    reply.hijack();
-    reply.raw.writeHead(200, {
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      connection: 'keep-alive',
-    });
-    reply.raw.write(': open\n\n');
-    open.add(reply);
-    req.raw.once('close', () => open.delete(reply));
+    streams.accept(req, reply, ': open\n\n');
   });
 
   app.get('/push/initial', async (_req, reply) => {
@@ -137,8 +126,6 @@ registerServiceModule((app, control) => {
       initial = data;
       return { delivered: 0 };
     }
-    const chunk = `event: ${delivery}\ndata: ${JSON.stringify({ data })}\n\n`;
-    for (const stream of open) stream.raw.write(chunk);
-    return { delivered: open.size };
+    return { delivered: streams.broadcast(delivery, { data }) };
   });
 });
