@@ -1,21 +1,13 @@
 // The app's navigator with one screen mounted in the test document, for tests of dialogs.
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { expect } from 'vitest';
 import { NavigationService } from '../services/navigation/navigation_service';
 import { NavigatorView } from '../services/navigation/navigator_view';
 import { StackNavigator } from '../services/navigation/stack_navigator';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
+import { mountInDocument, unmountFromDocument } from './react_document';
 
 /** Unmounts what `mountDialogApp` mounted; for afterEach. */
-export function unmountDialogApp(): void {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-}
+export const unmountDialogApp = unmountFromDocument;
 
 export function mountDialogApp() {
   const service = new NavigationService(
@@ -29,10 +21,7 @@ export function mountDialogApp() {
   }));
   service.navigatorKey.current = navigator;
   void navigator.push('screen');
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(<NavigatorView navigator={navigator} />));
+  mountInDocument(<NavigatorView navigator={navigator} />);
   const dialogs = () =>
     [...document.querySelectorAll('[role="alertdialog"]')].filter((d) => !d.closest('[inert]'));
   const dialog = () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { networkLines, networkSettings } from '../../common/network_settings';
+import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
 import { SizeConfig } from '../utils/size_config';
 import {
   type Axis,
@@ -17,22 +17,9 @@ import {
   Stripe,
 } from './index';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+afterEach(() => unmountFromDocument());
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
-
-function mount(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(node));
-  return host;
-}
+const mount = mountInDocument;
 
 const station = (id: string, name: string, x = 3, primaryStationId: string | null = null) => ({
   id,
@@ -68,7 +55,7 @@ describe('StationIcon', () => {
     expect(badgeSrc(icon({ lineStation: closing }))).toBe(
       `assets/icons/stations/${networkSettings.loopStartCode}.svg`,
     );
-    act(() => root?.unmount());
+    unmountFromDocument();
     expect(badgeSrc(icon({ lineStation: station('H03', '榎丘') }))).toBe('assets/icons/stations/H03.svg');
   });
 
@@ -124,7 +111,7 @@ describe('StationIcon', () => {
 
   it('hides the name when asked, or when the caller clears it', () => {
     expect(nameOf(icon({ lineStation: station('H03', '榎丘'), isShowName: false }))).toBeNull();
-    act(() => root?.unmount());
+    unmountFromDocument();
     expect(nameOf(icon({ lineStation: station('H03', '榎丘'), isNameVisible: false }))).toBeNull();
   });
 
@@ -135,10 +122,10 @@ describe('StationIcon', () => {
     expect((plate as HTMLElement).style.opacity).toBe('');
     expect((picture as HTMLElement).style.opacity).toBe('0.5');
     expect(nameOf(host)?.style.opacity).toBe('0.5');
-    act(() => root?.unmount());
+    unmountFromDocument();
     const junction = icon({ lineStation: station(networkSettings.sharedTrackJunctionCode, '萌根') });
     expect(nameOf(junction)?.style.opacity).toBe('0.5');
-    act(() => root?.unmount());
+    unmountFromDocument();
     expect(nameOf(icon({ lineStation: station('H03', '榎丘') }))?.style.opacity).toBe('1');
   });
 });

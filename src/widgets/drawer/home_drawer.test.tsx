@@ -1,23 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigatorView } from '../../services/navigation/navigator_view';
 import { StackNavigator } from '../../services/navigation/stack_navigator';
+import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
 import { DRAWER_DESTINATIONS, type DrawerCallbacks } from './drawer_destinations';
 import { DrawerController } from './drawer_route';
 import { HomeDrawer, type MenuCounts } from './home_drawer';
 import { splitTitle } from './menu_entries';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
+afterEach(() => unmountFromDocument());
 
 function navigation() {
   const service = new NavigationService(
@@ -43,13 +36,8 @@ const ZERO: MenuCounts = { unreadAnnouncements: 0, unreadKelsaEvents: 0, unreadK
 
 function mount(callbacks: DrawerCallbacks, counts: MenuCounts = ZERO) {
   const { service } = navigation();
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() =>
-    root?.render(
-      <HomeDrawer lineColors={[0xff0000ff]} callbacks={callbacks} navigationService={service} {...counts} />,
-    ),
+  mountInDocument(
+    <HomeDrawer lineColors={[0xff0000ff]} callbacks={callbacks} navigationService={service} {...counts} />,
   );
 }
 
@@ -142,10 +130,7 @@ describe('the drawer route', () => {
         {...ZERO}
       />
     ));
-    const host = document.createElement('div');
-    document.body.append(host);
-    root = createRoot(host);
-    act(() => root?.render(<NavigatorView navigator={navigator} />));
+    mountInDocument(<NavigatorView navigator={navigator} />);
     const opener = document.querySelector<HTMLButtonElement>('[data-testid="opener"]');
     opener?.focus();
     act(() => void controller.open());

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Direction } from '../../common/enums';
 import { networkSettings } from '../../common/network_settings';
 import { CLOSE_RESULT, NavigationService } from '../../services/navigation/navigation_service';
 import { StackNavigator } from '../../services/navigation/stack_navigator';
+import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
 import {
   CategoryTitleWidget,
   CreateContentWidget,
@@ -16,22 +16,9 @@ import {
   TwoStationSwipe,
 } from './index';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+afterEach(() => unmountFromDocument());
 
-let root: Root | undefined;
-afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
-});
-
-function mount(node: ReactNode): HTMLElement {
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(node));
-  return host;
-}
+const mount = mountInDocument;
 
 const OUTSIDE = '運行情報・列車走行位置 提供時間外。';
 const FAILED = '列車走行位置の取得に失敗しました。';
@@ -103,7 +90,7 @@ describe('TrainPositionMessage', () => {
   it('lays a stroked copy under each text only when bordered', () => {
     const plain = mount(<TrainPositionMessage {...base} isCorvelError />);
     expect(plain.querySelectorAll('[data-testid="bordered"]')).toHaveLength(0);
-    act(() => root?.unmount());
+    unmountFromDocument();
     const bordered = mount(<TrainPositionMessage {...base} isCorvelError isBordered />);
     const copies = [...bordered.querySelectorAll('[data-testid="bordered"] > [aria-hidden="true"]')];
     expect(copies.map((c) => c.textContent)).toEqual([FAILED, WAIT]);
@@ -290,7 +277,7 @@ describe('TwoStationSwipe', () => {
       ['〈美術館前〉', '12px'],
     ]);
     expect(host.querySelector('br')).not.toBeNull();
-    act(() => root?.unmount());
+    unmountFromDocument();
     const plain = mount(TwoStationSwipe.buildName('榎丘'));
     expect(plain.querySelector('br')).toBeNull();
     expect(plain.textContent).toBe('榎丘');
@@ -338,7 +325,7 @@ describe('CreateContentWidget and CategoryTitleWidget', () => {
     expect(button.textContent).toBe('夏祭り本文');
     act(() => button.click());
     expect(onTap).toHaveBeenCalledOnce();
-    act(() => root?.unmount());
+    unmountFromDocument();
     expect(card({ onTap: null }).querySelector('button')).toBeNull();
   });
 

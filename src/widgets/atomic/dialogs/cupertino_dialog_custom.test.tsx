@@ -1,20 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NavigationService } from '../../../services/navigation/navigation_service';
 import { DIALOG_TRANSITION_MS, NavigatorView } from '../../../services/navigation/navigator_view';
 import { StackNavigator } from '../../../services/navigation/stack_navigator';
+import { mountInDocument, unmountFromDocument } from '../../../test_support/react_document';
 import { CupertinoAlertDialogCustom, CupertinoDialogAction } from './cupertino_alert_dialog_custom';
 import { showCupertinoDialogCustom } from './cupertino_dialog_custom';
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root | undefined;
 afterEach(() => {
-  act(() => root?.unmount());
-  root = undefined;
-  document.body.innerHTML = '';
+  unmountFromDocument();
   vi.useRealTimers();
 });
 
@@ -34,10 +29,7 @@ function mount() {
   service.navigatorKey.current = navigator;
   void navigator.push('first');
   void navigator.push('second');
-  const host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
-  act(() => root?.render(<NavigatorView navigator={navigator} />));
+  mountInDocument(<NavigatorView navigator={navigator} />);
   const section = (name: string) => [
     ...document.querySelectorAll<HTMLElement>(`section[data-route="${name}"]`),
   ];
