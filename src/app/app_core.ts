@@ -285,9 +285,13 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
           tracking: () => locator.get(Keys.NotificationTrackingRepository),
           preferences: deps.preferences,
         }),
-      registerFirebaseDeviceToken: () => {
-        setTimeout(() => deps.notificationManager.registerFirebaseDeviceToken(), PUSH_TOKEN_DELAY_MS);
-      },
+      registerFirebaseDeviceToken: () =>
+        new Promise<void>((resolve) => {
+          setTimeout(() => {
+            resolve();
+            deps.notificationManager.registerFirebaseDeviceToken();
+          }, PUSH_TOKEN_DELAY_MS);
+        }),
       registerNotificationSettings: () => registerNotificationSettings(repos.notificationSettings()),
       sendUsedTimeEventToFireBase: () => lifecycle.sendUsedTimeEventToFireBase(),
       automaticallySaveTime: () => lifecycle.automaticallySaveTime(),

@@ -111,4 +111,17 @@ describe('the start-up against the stand-in server', () => {
 
     await retriedUntilDone(core);
   });
+
+  it('wires push once and registers the token a moment after each try, not at once', async () => {
+    const server = await serve();
+    const { core, run } = await startCore(`${server.url}/app_v2`);
+    const manager = run.services.notificationManager;
+    const register = vi.spyOn(manager, 'register');
+    const token = vi.spyOn(manager, 'registerFirebaseDeviceToken').mockImplementation(() => undefined);
+
+    await runTry(core);
+    expect(register).toHaveBeenCalledTimes(1);
+    expect(token).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(token).toHaveBeenCalledTimes(1), { timeout: 5000, interval: 100 });
+  });
 });

@@ -32,8 +32,8 @@ export interface StartUpFollowUp {
   startCalendarResync(): void;
   /** Message listeners and the launch message; once per process. */
   wirePush(): void;
-  /** The push token's registration; on every try. */
-  registerFirebaseDeviceToken(): void;
+  /** The push token's registration; on every try. It may settle once it has been started. */
+  registerFirebaseDeviceToken(): void | Promise<void>;
   registerNotificationSettings(): Promise<void>;
   sendUsedTimeEventToFireBase(): Promise<void>;
   automaticallySaveTime(): void;
