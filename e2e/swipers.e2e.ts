@@ -85,12 +85,14 @@ describe('the reorderable list under a real pointer', () => {
         const gaps = document.querySelectorAll<HTMLElement>('[data-reorder-gap]');
         return gaps[gaps.length - 1].getBoundingClientRect().height;
       });
-    // the list scrolls as a new row is entered, so the finger goes up and down by about a row
+    // the list scrolls as a new row is entered, so the finger goes up and down by about a row;
+    // a row entered while a scroll runs scrolls nothing, so each move waits for the list to settle
     const bottom = boxArea.y + boxArea.height;
-    for (let i = 0; i < 80 && (await endGap()) < 40; i++) {
+    for (let i = 0; i < 40 && (await endGap()) < 40; i++) {
       await page.mouse.move(from.x, bottom - (i % 2 === 0 ? 3 : 70), { steps: 4 });
-      await page.evaluate(() => new Promise((r) => setTimeout(r, 50)));
+      await idle(page);
     }
+    expect(await endGap()).toBeGreaterThanOrEqual(40);
     const scrolled = await page.evaluate(
       () => document.querySelector<HTMLElement>('[data-reorder-scroll]')?.scrollTop ?? 0,
     );
