@@ -48,9 +48,13 @@ function countCommits(): void {
 export async function openSwipersDemo(
   browser: Browser,
   url: string,
+  options: { touch?: boolean } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   await sendJson(url, 'POST', '/__control/reset');
-  const context = await browser.newContext({ viewport: PHONE });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    ...(options.touch ? { hasTouch: true, isMobile: true } : {}),
+  });
   const page = await context.newPage();
   // scripts run through a transpiler that names inner functions with a helper of its own
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
