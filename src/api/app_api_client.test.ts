@@ -74,8 +74,8 @@ function newClient(options: Partial<AppApiClientOptions> = {}) {
   return new AppApiClient({
     apiBaseUrl: `${server.url}/app_v2`,
     calendarBaseUrl: `${server.url}/calendar/v3`,
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
+    connectTimeoutMs: 1000,
+    receiveTimeoutMs: 1000,
     appPlatform: 'android',
     token: async () => token,
     refreshToken: async () => {

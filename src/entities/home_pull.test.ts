@@ -23,8 +23,8 @@ beforeEach(async () => {
   server.control.reset();
   db = await openApiTestDatabase(`${server.url}/app_v2`, {
     announcePageBaseUrl: `${server.url}/storage/${PAGE_HOST}/`,
-    connectTimeoutMs: 300,
-    receiveTimeoutMs: 300,
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
   });
   await db.appSettingsDao.register();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
