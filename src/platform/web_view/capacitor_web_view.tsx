@@ -108,7 +108,8 @@ function NativeWebView(props: WebViewProps): ReactNode {
         const ask = latest.current.onNavigationRequest;
         void Promise.resolve(ask ? ask({ url, userGesture: false }) : 'navigate').then((decision) => {
           if (decision === 'navigate') controller.current = url;
-          else if (before) void controller.loadUrl(before);
+          // a page that fails to open shows no message
+          else if (before) void controller.loadUrl(before).catch(() => undefined);
         });
       }),
       InAppBrowser.addListener('browserClosed', () => {
@@ -117,7 +118,8 @@ function NativeWebView(props: WebViewProps): ReactNode {
     ];
     latest.current.onWebViewCreated?.(controller);
     latest.current.onPageStarted?.(latest.current.settings.initialUrl);
-    void controller.start();
+    // a page that fails to open shows no message
+    void controller.start().catch(() => undefined);
     return () => {
       closedByApp = true;
       void controller.close();

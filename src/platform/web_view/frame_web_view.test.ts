@@ -33,9 +33,11 @@ function harness(decision: NavigationDecision = 'navigate') {
     open: (() => null) as (url?: string) => unknown,
   };
   let pending: string | null = null;
+  const srcWrites: string[] = [];
   const frame = {
     contentWindow: win,
     set src(address: string) {
+      srcWrites.push(address);
       pending = address;
     },
   } as unknown as HTMLIFrameElement;
@@ -76,6 +78,7 @@ function harness(decision: NavigationDecision = 'navigate') {
     onNavigationRequest,
     onPageFinished,
     pending: () => pending,
+    srcWrites,
   };
 }
 
@@ -163,6 +166,29 @@ describe('the frame’s history', () => {
     h.load(proxied('/form_done.html'));
     expect(h.controller.currentUrl()?.href).toBe(`${PARTNER}/form_done.html`);
     expect(await h.controller.canGoBack()).toBe(true);
+  });
+
+  it('leaves a page of another origin by replacing it too, so the app’s history does not grow', async () => {
+    const h = harness();
+    h.controller.show(new URL(`${PARTNER}/index.html`));
+    h.load();
+    h.click('https://elsewhere.example/page.html', true);
+    await h.settle();
+    expect(h.win.location.replace).toHaveBeenLastCalledWith('https://elsewhere.example/page.html');
+    // the page of the other origin has loaded: its address can no longer be read
+    Object.defineProperty(h.win.location, 'href', {
+      configurable: true,
+      get: () => {
+        throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
+      },
+    });
+    h.controller.onLoad();
+    expect(h.onPageFinished).toHaveBeenLastCalledWith(new URL('https://elsewhere.example/page.html'));
+    expect(await h.controller.canGoBack()).toBe(true);
+
+    await h.controller.goBack();
+    expect(h.win.location.replace).toHaveBeenLastCalledWith(proxied('/index.html'));
+    expect(h.srcWrites).toEqual([]);
   });
 
   it('shows nothing for an address it cannot load', () => {

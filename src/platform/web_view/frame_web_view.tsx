@@ -90,9 +90,17 @@ export class FrameWebViewController implements WebViewController {
     this.expected = address;
     this.entries.push(url);
     this.props().onPageStarted?.(url);
-    const win = this.frameWindow();
-    if (win) win.location.replace(address);
-    else this.frame.src = address;
+    // a page of another origin may be replaced too; a new `src` would add to the app's history
+    const win = this.frame.contentWindow;
+    try {
+      if (win) {
+        win.location.replace(address);
+        return;
+      }
+    } catch {
+      // a window that is going away: the frame's address still works
+    }
+    this.frame.src = address;
   }
 
   /** The frame finished a load. */
