@@ -250,6 +250,31 @@ describe('the lifecycle schedule', () => {
     expect(pulls.at(-1)).toBe(true); // the first pull after a resume refreshes events too
   });
 
+  it('a pause while a pull or an upload is still running leaves no timer running in the background', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    let release: () => void = () => undefined;
+    const pullHomeData = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const { lifecycle, store } = lifecycleWith({ pullHomeData });
+    lifecycle.didChangeAppLifecycleState('resumed');
+    lifecycle.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    const pausedPeriod = store.entries.get(USED_APP_TIME_KEY);
+    expect(JSON.parse(String(pausedPeriod))).toEqual({
+      usage_time_begins: '2024-06-10T09:00:00.000',
+      usage_time_ends: '2024-06-10T09:00:00.000',
+    });
+    release();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(pullHomeData).toHaveBeenCalledTimes(1);
+    expect(store.entries.get(USED_APP_TIME_KEY)).toBe(pausedPeriod);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
   it('stops the live feed on pause and follows the remembered line again on resume', () => {
     const trains = {
       currentLineApiName: 'Kel',

@@ -82,6 +82,8 @@ export class AppLifecycle {
   private usageSaveTimer: ReturnType<typeof setInterval> | undefined;
   /** Pulls since events and services were last refreshed. */
   timeCounter = 0;
+  /** In the background: work that ends after the pause starts no timer. */
+  private paused = false;
   private readonly now: () => Date;
 
   constructor(private readonly deps: LifecycleDeps) {
@@ -104,12 +106,16 @@ export class AppLifecycle {
 
   private trackingOnStateChange(state: AppLifecycleState): void {
     if (state === 'resumed') {
+      this.paused = false;
       MyLogger.d('resume!!');
       this.deps.tracker.actionOpenApp().catch(() => undefined);
       void this.getAppHomeAPI();
       void this.sendUsedTimeEventToFireBase().then(() => this.automaticallySaveTime());
     } else if (state === 'paused' || (state === 'inactive' && this.deps.isIos)) {
-      if (state === 'paused') this.cancelTimers();
+      if (state === 'paused') {
+        this.paused = true;
+        this.cancelTimers();
+      }
       void this.reportClosing();
       if (state === 'paused') void this.saveUsedTime();
     }
@@ -135,6 +141,8 @@ export class AppLifecycle {
     this.timeCounter = 0;
     await this.fetchApis(!options.afterStartUpTry);
     if (this.homeApiTimer !== undefined) clearInterval(this.homeApiTimer);
+    this.homeApiTimer = undefined;
+    if (this.paused) return;
     this.homeApiTimer = setInterval(() => void this.fetchApis(), HOME_PULL_MS);
   }
 
@@ -170,6 +178,8 @@ export class AppLifecycle {
 
   automaticallySaveTime(): void {
     if (this.usageSaveTimer !== undefined) clearInterval(this.usageSaveTimer);
+    this.usageSaveTimer = undefined;
+    if (this.paused) return;
     this.usageSaveTimer = setInterval(() => void this.saveUsedTime(), USAGE_SAVE_MS);
   }
 
