@@ -250,7 +250,10 @@ describe('the lifecycle schedule', () => {
     expect(pulls.at(-1)).toBe(true); // the first pull after a resume refreshes events too
   });
 
-  it('a pause while a pull or an upload is still running leaves no timer running in the background', async () => {
+  it.each([
+    ['a pause', (l: AppLifecycle) => l.didChangeAppLifecycleState('paused')],
+    ['the end of the root', (l: AppLifecycle) => l.dispose()],
+  ])('%s while a pull and an upload are still running leaves no timer behind', async (_case, stop) => {
     vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
     let release: () => void = () => undefined;
     const pullHomeData = vi.fn(
@@ -261,18 +264,26 @@ describe('the lifecycle schedule', () => {
     );
     const { lifecycle, store } = lifecycleWith({ pullHomeData });
     lifecycle.didChangeAppLifecycleState('resumed');
-    lifecycle.didChangeAppLifecycleState('paused');
+    stop(lifecycle);
     await vi.advanceTimersByTimeAsync(0);
-    const pausedPeriod = store.entries.get(USED_APP_TIME_KEY);
-    expect(JSON.parse(String(pausedPeriod))).toEqual({
-      usage_time_begins: '2024-06-10T09:00:00.000',
-      usage_time_ends: '2024-06-10T09:00:00.000',
-    });
+    const stoppedPeriod = store.entries.get(USED_APP_TIME_KEY);
     release();
     await vi.advanceTimersByTimeAsync(5 * 60_000);
     expect(pullHomeData).toHaveBeenCalledTimes(1);
-    expect(store.entries.get(USED_APP_TIME_KEY)).toBe(pausedPeriod);
+    expect(store.entries.get(USED_APP_TIME_KEY)).toBe(stoppedPeriod);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a pause before the first save stores one instant as the period', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    const { lifecycle, store } = lifecycleWith();
+    lifecycle.didChangeAppLifecycleState('resumed');
+    lifecycle.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(String(store.entries.get(USED_APP_TIME_KEY)))).toEqual({
+      usage_time_begins: '2024-06-10T09:00:00.000',
+      usage_time_ends: '2024-06-10T09:00:00.000',
+    });
   });
 
   it('stops the live feed on pause and follows the remembered line again on resume', () => {

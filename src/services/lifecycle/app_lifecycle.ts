@@ -82,7 +82,7 @@ export class AppLifecycle {
   private usageSaveTimer: ReturnType<typeof setInterval> | undefined;
   /** Pulls since events and services were last refreshed. */
   timeCounter = 0;
-  /** In the background: work that ends after the pause starts no timer. */
+  /** In the background or ended: work that ends after the pause starts no timer. */
   private paused = false;
   private readonly now: () => Date;
 
@@ -231,7 +231,9 @@ export class AppLifecycle {
     this.usageSaveTimer = undefined;
   }
 
+  /** Ends the timers; work still running when the root ends starts none again. */
   dispose(): void {
+    this.paused = true;
     this.cancelTimers();
   }
 }
