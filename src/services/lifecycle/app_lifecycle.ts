@@ -110,14 +110,16 @@ export class AppLifecycle {
       MyLogger.d('resume!!');
       this.deps.tracker.actionOpenApp().catch(() => undefined);
       void this.getAppHomeAPI();
-      void this.sendUsedTimeEventToFireBase().then(() => this.automaticallySaveTime());
+      void this.sendUsedTimeEventToFireBase()
+        .catch((error: unknown) => MyLogger.e('sendUsedTimeEventToFireBase()', { error }))
+        .then(() => this.automaticallySaveTime());
     } else if (state === 'paused' || (state === 'inactive' && this.deps.isIos)) {
       if (state === 'paused') {
         this.paused = true;
         this.cancelTimers();
       }
       void this.reportClosing();
-      if (state === 'paused') void this.saveUsedTime();
+      if (state === 'paused') this.startSave();
     }
   }
 
@@ -180,7 +182,12 @@ export class AppLifecycle {
     if (this.usageSaveTimer !== undefined) clearInterval(this.usageSaveTimer);
     this.usageSaveTimer = undefined;
     if (this.paused) return;
-    this.usageSaveTimer = setInterval(() => void this.saveUsedTime(), USAGE_SAVE_MS);
+    this.usageSaveTimer = setInterval(() => this.startSave(), USAGE_SAVE_MS);
+  }
+
+  /** One save that nobody waits for; its failure is logged. */
+  private startSave(): void {
+    this.saveUsedTime().catch((error: unknown) => MyLogger.e('saveUsedTime()', { error }));
   }
 
   async saveUsedTime(): Promise<void> {
