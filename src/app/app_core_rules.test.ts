@@ -195,7 +195,10 @@ describe('the customer token in links', () => {
 });
 
 describe('the lifecycle schedule', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   function lifecycleWith(overrides: Partial<LifecycleDeps> = {}) {
     const pulls: boolean[] = [];
@@ -248,6 +251,87 @@ describe('the lifecycle schedule', () => {
     lifecycle.didChangeAppLifecycleState('resumed');
     await vi.advanceTimersByTimeAsync(0);
     expect(pulls.at(-1)).toBe(true); // the first pull after a resume refreshes events too
+  });
+
+  it.each([
+    ['a pause', (l: AppLifecycle) => l.didChangeAppLifecycleState('paused')],
+    ['the end of the root', (l: AppLifecycle) => l.dispose()],
+  ])('%s while a pull and an upload are still running leaves no timer behind', async (_case, stop) => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    let release: () => void = () => undefined;
+    const pullHomeData = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          release = resolve;
+        }),
+    );
+    const { lifecycle, store } = lifecycleWith({ pullHomeData });
+    lifecycle.didChangeAppLifecycleState('resumed');
+    stop(lifecycle);
+    await vi.advanceTimersByTimeAsync(0);
+    const stoppedPeriod = store.entries.get(USED_APP_TIME_KEY);
+    release();
+    await vi.advanceTimersByTimeAsync(5 * 60_000);
+    expect(pullHomeData).toHaveBeenCalledTimes(1);
+    expect(store.entries.get(USED_APP_TIME_KEY)).toBe(stoppedPeriod);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a resume whose upload fails still saves the new period every 10 s', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { lifecycle, store } = lifecycleWith({
+      usageDevice: async () => Promise.reject(new Error('no device information')),
+    });
+    store.entries.set(
+      USED_APP_TIME_KEY,
+      JSON.stringify({
+        usage_time_begins: '2024-06-10T08:00:00.000',
+        usage_time_ends: '2024-06-10T08:10:00.000',
+      }),
+    );
+    lifecycle.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(JSON.parse(String(store.entries.get(USED_APP_TIME_KEY)))).toMatchObject({
+      usage_time_ends: '2024-06-10T09:00:10.000',
+    });
+    lifecycle.dispose();
+  });
+
+  it('a preference store that cannot be read fails no pause, resume or save', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const { lifecycle } = lifecycleWith({
+        preferences: { getInstance: () => Promise.reject(new Error('store unreadable')) },
+      });
+      lifecycle.didChangeAppLifecycleState('resumed');
+      await vi.advanceTimersByTimeAsync(10_000);
+      lifecycle.didChangeAppLifecycleState('paused');
+      await vi.advanceTimersByTimeAsync(0);
+      lifecycle.dispose();
+      // rejections nobody handled are reported once the event loop turns
+      vi.useRealTimers();
+      await new Promise((r) => setTimeout(r, 0));
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+    expect(unhandled).not.toHaveBeenCalled();
+  });
+
+  it('a pause before the first save stores one instant as the period', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    const { lifecycle, store } = lifecycleWith();
+    lifecycle.didChangeAppLifecycleState('resumed');
+    lifecycle.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(JSON.parse(String(store.entries.get(USED_APP_TIME_KEY)))).toEqual({
+      usage_time_begins: '2024-06-10T09:00:00.000',
+      usage_time_ends: '2024-06-10T09:00:00.000',
+    });
   });
 
   it('stops the live feed on pause and follows the remembered line again on resume', () => {

@@ -82,6 +82,8 @@ export class AppLifecycle {
   private usageSaveTimer: ReturnType<typeof setInterval> | undefined;
   /** Pulls since events and services were last refreshed. */
   timeCounter = 0;
+  /** In the background or ended: work that ends after the pause starts no timer. */
+  private paused = false;
   private readonly now: () => Date;
 
   constructor(private readonly deps: LifecycleDeps) {
@@ -104,14 +106,20 @@ export class AppLifecycle {
 
   private trackingOnStateChange(state: AppLifecycleState): void {
     if (state === 'resumed') {
+      this.paused = false;
       MyLogger.d('resume!!');
       this.deps.tracker.actionOpenApp().catch(() => undefined);
       void this.getAppHomeAPI();
-      void this.sendUsedTimeEventToFireBase().then(() => this.automaticallySaveTime());
+      void this.sendUsedTimeEventToFireBase()
+        .catch((error: unknown) => MyLogger.e('sendUsedTimeEventToFireBase()', { error }))
+        .then(() => this.automaticallySaveTime());
     } else if (state === 'paused' || (state === 'inactive' && this.deps.isIos)) {
-      if (state === 'paused') this.cancelTimers();
+      if (state === 'paused') {
+        this.paused = true;
+        this.cancelTimers();
+      }
       void this.reportClosing();
-      if (state === 'paused') void this.saveUsedTime();
+      if (state === 'paused') this.startSave();
     }
   }
 
@@ -135,6 +143,8 @@ export class AppLifecycle {
     this.timeCounter = 0;
     await this.fetchApis(!options.afterStartUpTry);
     if (this.homeApiTimer !== undefined) clearInterval(this.homeApiTimer);
+    this.homeApiTimer = undefined;
+    if (this.paused) return;
     this.homeApiTimer = setInterval(() => void this.fetchApis(), HOME_PULL_MS);
   }
 
@@ -170,7 +180,14 @@ export class AppLifecycle {
 
   automaticallySaveTime(): void {
     if (this.usageSaveTimer !== undefined) clearInterval(this.usageSaveTimer);
-    this.usageSaveTimer = setInterval(() => void this.saveUsedTime(), USAGE_SAVE_MS);
+    this.usageSaveTimer = undefined;
+    if (this.paused) return;
+    this.usageSaveTimer = setInterval(() => this.startSave(), USAGE_SAVE_MS);
+  }
+
+  /** One save that nobody waits for; its failure is logged. */
+  private startSave(): void {
+    this.saveUsedTime().catch((error: unknown) => MyLogger.e('saveUsedTime()', { error }));
   }
 
   async saveUsedTime(): Promise<void> {
@@ -221,7 +238,9 @@ export class AppLifecycle {
     this.usageSaveTimer = undefined;
   }
 
+  /** Ends the timers; work still running when the root ends starts none again. */
   dispose(): void {
+    this.paused = true;
     this.cancelTimers();
   }
 }
