@@ -159,7 +159,8 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
     const { label } = SHORTCUT_SETTING_KEY[key];
     return (
       <div key={key} style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ ...LABEL_STYLE, width: 200, paddingRight: 10, boxSizing: 'border-box', flex: 'none' }}>
+        {/* 200 wide; narrower only where the card is too narrow for it and the 40-wide button */}
+        <span style={{ ...LABEL_STYLE, flex: '0 1 200px', paddingRight: 10, boxSizing: 'border-box' }}>
           {label}
         </span>
         <button
@@ -167,7 +168,7 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
           aria-label={label}
           onClick={() => void this.onAddTap(key)}
           style={{
-            flex: 1,
+            flex: '1 0 40px',
             display: 'flex',
             justifyContent: 'flex-start',
             padding: 0,
