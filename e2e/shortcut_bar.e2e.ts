@@ -115,4 +115,25 @@ describe('the shortcut dialog and the tab bar', () => {
       .toEqual(['ホーム', '運行状況', '経路検索', 'お知らせ', 'メニュー']);
     await context.close();
   });
+
+  it.each([[320], [430]])('at %i wide every add button of the dialog lies inside its card', async (width) => {
+    await sendJson(env.server.url, 'POST', '/__control/reset');
+    const context = await env.browser.newContext({
+      viewport: { width, height: 667 },
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await openHome(page);
+    await page.getByRole('button', { name: 'ショートカット設定' }).click();
+    const dialog = page.getByRole('dialog', { name: 'ショートカット設定' });
+    await expect.poll(() => dialog.isVisible()).toBe(true);
+    const outside = await dialog.evaluate((d) => {
+      const card = (d.querySelector('[data-frame]') as HTMLElement).getBoundingClientRect();
+      return [...d.querySelectorAll('button[aria-label$="を変更"] img')]
+        .map((img) => img.getBoundingClientRect())
+        .filter((r) => r.width !== 40 || r.left < card.left || r.right > card.right).length;
+    });
+    expect(outside).toBe(0);
+    await context.close();
+  });
 });

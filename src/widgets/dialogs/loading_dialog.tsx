@@ -14,6 +14,34 @@ import { DialogFamily, type DialogFlag } from './dialog_family';
 export const externalLinkLoadingFamily = new DialogFamily('externalLinkLoading');
 
 /**
+ * Moves the focus into the dialog that `target` finds once it is up, and back where it was when
+ * it goes; Escape runs `onEscape` while the focus is in the dialog (or nowhere).
+ */
+export function useDialogFocus(target: () => HTMLElement | null, onEscape?: () => void): void {
+  const find = useRef(target);
+  find.current = target;
+  const onEscapeRef = useRef(onEscape);
+  onEscapeRef.current = onEscape;
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const box = find.current();
+    box?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || !onEscapeRef.current) return;
+      // only the dialog that holds the focus answers, not one covered by another
+      if (!box?.contains(document.activeElement) && document.activeElement !== document.body) return;
+      event.preventDefault();
+      onEscapeRef.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      if (before?.isConnected) before.focus({ preventScroll: true });
+    };
+  }, []);
+}
+
+/**
  * A dialog's frame for assistive technology and the keyboard: focus moves in when it opens and
  * back where it was when it goes; Escape does what a tap outside does.
  */
@@ -25,24 +53,7 @@ export function DialogBox(props: {
   readonly children: ReactNode;
 }): ReactNode {
   const box = useRef<HTMLDivElement>(null);
-  const onEscape = useRef(props.onEscape);
-  onEscape.current = props.onEscape;
-  useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    box.current?.focus({ preventScroll: true });
-    const onKey = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape' || !onEscape.current) return;
-      // only the dialog that holds the focus answers, not one covered by another
-      if (!box.current?.contains(document.activeElement) && document.activeElement !== document.body) return;
-      event.preventDefault();
-      onEscape.current();
-    };
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('keydown', onKey);
-      if (before?.isConnected) before.focus({ preventScroll: true });
-    };
-  }, []);
+  useDialogFocus(() => box.current, props.onEscape);
   return (
     <div
       ref={box}

@@ -58,6 +58,35 @@ describe('the registration invitation', () => {
     expect(r.app.dialogs()).toHaveLength(0);
   });
 
+  it('takes the focus; Escape closes it as a tap outside does and gives the focus back', async () => {
+    const app = mountDialogApp();
+    const link = document.createElement('button');
+    link.textContent = 'お知らせのリンク';
+    document.body.append(link);
+    link.focus();
+    const preferences = new StorePreferences(new MemoryPreferenceStore());
+    const settings = vi.spyOn(app.service, 'navigateToSetting').mockResolvedValue(undefined);
+    let result: Promise<boolean> | undefined;
+    act(() => {
+      result = showServiceUserDialog(app.service, preferences);
+    });
+    const dialog = app.dialog();
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    act(() => dialog.querySelector<HTMLElement>('[role="switch"]')?.click());
+    act(() => {
+      document.activeElement?.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    });
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await result;
+    });
+    expect(answer).toBe(false);
+    expect(app.dialogs()).toHaveLength(0);
+    expect((await preferences.getInstance()).getInt('service_user_dialog_show_mode')).toBeNull();
+    expect(settings).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(link);
+  });
+
   it('is an alert with its texts, and the switch reports its state by its label', async () => {
     const app = mountDialogApp();
     act(() => void showServiceUserDialog(app.service, new StorePreferences(new MemoryPreferenceStore())));

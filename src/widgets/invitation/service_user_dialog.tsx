@@ -1,6 +1,6 @@
 // The invitation to register as a service user, shown before a link that could carry the
 // user's token opens for a user who has not registered. The user may ask never to see it again.
-import { type CSSProperties, useId, useState } from 'react';
+import { type CSSProperties, useId, useRef, useState } from 'react';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import {
   type PreferencesSource,
@@ -17,6 +17,7 @@ import {
   type DialogRouteContext,
   showCupertinoDialogCustom,
 } from '../atomic/dialogs/cupertino_dialog_custom';
+import { useDialogFocus } from '../dialogs/loading_dialog';
 
 /** The invitation's answer: the switch's state and whether "はい" was chosen. */
 export interface ServiceUserDialogAnswer {
@@ -70,6 +71,19 @@ export function ServiceUserDialog({ route }: { route: DialogRouteContext }) {
   const [switchValue, setSwitchValue] = useState(false);
   const labelId = useId();
   const answer = (dialogResponse: boolean) => route.close({ switchValue, dialogResponse });
+  // the focus goes to the alert around the content; Escape closes it without an answer, as a tap outside does
+  const content = useRef<HTMLDivElement>(null);
+  useDialogFocus(
+    () => {
+      const alert = content.current?.closest<HTMLElement>('[role="alertdialog"]') ?? null;
+      if (alert && !alert.hasAttribute('tabindex')) {
+        alert.tabIndex = -1;
+        alert.style.outline = 'none';
+      }
+      return alert;
+    },
+    () => route.close(),
+  );
   return (
     <CupertinoAlertDialogCustom
       title="アプリ利用者情報登録について"
@@ -77,7 +91,7 @@ export function ServiceUserDialog({ route }: { route: DialogRouteContext }) {
       insetAnimationDuration={INSET_MS}
       insetAnimationCurve={DECELERATE_EASING}
       content={
-        <div style={{ width: 500, maxWidth: '100%', textAlign: 'left' }}>
+        <div ref={content} style={{ width: 500, maxWidth: '100%', textAlign: 'left' }}>
           <p style={TEXT}>
             利用者情報を登録するとキャンペーン開催時に特典を受けることができるようになります。
           </p>

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusinessException } from '../../exceptions/business_exception';
+import { ValidationException } from '../../exceptions/validation_exception';
 import { MyLogger } from '../../services/logging/my_logger';
 import { dialogFrame, showShortcutSettingDialog } from './shortcut_setting_dialog';
 import {
@@ -109,6 +110,11 @@ describe('the shortcut dialog', () => {
       'the network was down',
       new BusinessException('ネットワークに接続できません。', 5000),
       'ネットワークに接続できませんでした',
+    ],
+    [
+      'the server refused the input',
+      new ValidationException(['この画面はショートカットに設定できません']),
+      'この画面はショートカットに設定できません',
     ],
   ])(
     'a save that failed because %s shows an error, not the notice, and keeps the slot',

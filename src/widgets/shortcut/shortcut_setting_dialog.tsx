@@ -4,6 +4,7 @@ import { Component, createRef, type ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { BusinessException } from '../../exceptions/business_exception';
+import { ValidationException } from '../../exceptions/validation_exception';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
@@ -131,9 +132,16 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
       .catch((error: unknown) => MyLogger.e('screenShortcutSetting', { error }));
     if (failure !== undefined) {
       const code = failure instanceof BusinessException ? String(failure.statusCode) : undefined;
+      // the server's reasons for refusing the input are shown as they stand
+      const title =
+        failure instanceof BusinessException
+          ? failure.message
+          : failure instanceof ValidationException
+            ? failure.errorMessages.join('\n')
+            : undefined;
       ErrorDialog.showConfirmDialog(context, {
         statusCode: code,
-        title: failure instanceof BusinessException ? failure.message : undefined,
+        title,
         buttonRightAction: () => void this.onAddTap(key),
       });
       return;
@@ -151,7 +159,8 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
     const { label } = SHORTCUT_SETTING_KEY[key];
     return (
       <div key={key} style={{ display: 'flex', alignItems: 'center' }}>
-        <span style={{ ...LABEL_STYLE, width: 200, paddingRight: 10, boxSizing: 'border-box', flex: 'none' }}>
+        {/* 200 wide; narrower only where the card is too narrow for it and the 40-wide button */}
+        <span style={{ ...LABEL_STYLE, flex: '0 1 200px', paddingRight: 10, boxSizing: 'border-box' }}>
           {label}
         </span>
         <button
@@ -159,7 +168,7 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
           aria-label={label}
           onClick={() => void this.onAddTap(key)}
           style={{
-            flex: 1,
+            flex: '1 0 40px',
             display: 'flex',
             justifyContent: 'flex-start',
             padding: 0,
