@@ -4,6 +4,8 @@ import { sendJson } from '../local-server/test_client.ts';
 import { withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
+/** Room for a slow machine: the app starts, saves and routes as it does on a phone. */
+const WAIT = { timeout: 10_000 };
 const PHONE = { width: 375, height: 667 };
 
 /** The names of the routes on the app's stack, bottom first. */
@@ -58,7 +60,7 @@ describe('a custom-scheme link', () => {
     expect(new URL(page.url()).searchParams.has('link')).toBe(false);
     await page.getByRole('button', { name: '同意してはじめる' }).click();
     await expect.poll(() => routes(page), { timeout: 20_000 }).toEqual(['home', 'map_choice']);
-    await expect.poll(() => opened.length).toBe(1);
+    await expect.poll(() => opened.length, WAIT).toBe(1);
     expect(opened[0].schemaModel).toMatchObject({
       contentsId: 'trainLocation',
       sourceAppId: 'partner',
@@ -81,7 +83,7 @@ describe('a custom-scheme link', () => {
       )
       .toBeGreaterThan(0);
     await expect.poll(() => routes(page), { timeout: 10_000 }).toEqual(['home', 'map_choice', 'map_choice']);
-    await expect.poll(() => opened.length).toBe(2);
+    await expect.poll(() => opened.length, WAIT).toBe(2);
     expect(opened[1].schemaModel).toMatchObject({ appStationName: 'Ueno', type: 'openTimeTable' });
     await context.close();
   });

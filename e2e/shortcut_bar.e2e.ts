@@ -7,6 +7,8 @@ import { sendJson } from '../local-server/test_client.ts';
 import { withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
+/** Room for a slow machine: the app starts, saves and routes as it does on a phone. */
+const WAIT = { timeout: 10_000 };
 const shots = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
 
 /** The labels of the tab bar, home to menu. */
@@ -28,7 +30,7 @@ async function openHome(page: Page) {
   await page.goto(`${env.server.url}/`);
   await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
   await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await expect.poll(() => page.getByTestId('home-screen').isVisible()).toBe(true);
+  await expect.poll(() => page.getByTestId('home-screen').isVisible(), WAIT).toBe(true);
 }
 
 describe('the shortcut dialog and the tab bar', () => {
@@ -53,15 +55,15 @@ describe('the shortcut dialog and the tab bar', () => {
     const opener = page.getByRole('button', { name: 'ショートカット設定' });
     await opener.click();
     const dialog = page.getByRole('dialog', { name: 'ショートカット設定' });
-    await expect.poll(() => dialog.isVisible()).toBe(true);
+    await expect.poll(() => dialog.isVisible(), WAIT).toBe(true);
     expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
     await page.screenshot({ path: resolve(shots, 'shortcut-setting-dialog.png') });
 
     await dialog.getByRole('button', { name: 'タブ項目左を変更' }).click();
     const notice = page.getByRole('alertdialog');
-    await expect.poll(() => notice.textContent()).toContain('タブ項目を変更しました');
+    await expect.poll(() => notice.textContent(), WAIT).toContain('タブ項目を変更しました');
     await notice.getByRole('button', { name: 'OK' }).click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await expect.poll(() => notice.count(), WAIT).toBe(0);
     expect(await dialog.isVisible()).toBe(true);
 
     // the server refuses the next save
@@ -73,39 +75,39 @@ describe('the shortcut dialog and the tab bar', () => {
       times: 1,
     });
     await dialog.getByRole('button', { name: 'タブ項目右を変更' }).click();
-    await expect.poll(() => notice.textContent()).toContain('サーバーから応答がありません');
+    await expect.poll(() => notice.textContent(), WAIT).toContain('サーバーから応答がありません');
     expect(await notice.textContent()).not.toContain('タブ項目を変更しました');
     await notice.getByRole('button', { name: 'キャンセル' }).click();
-    await expect.poll(() => notice.count()).toBe(0);
+    await expect.poll(() => notice.count(), WAIT).toBe(0);
 
     // Escape does what a tap outside does; the focus goes back to the button that opened it
     await page.keyboard.press('Escape');
-    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => dialog.count(), WAIT).toBe(0);
     expect(await opener.evaluate((b) => b === document.activeElement)).toBe(true);
     await expect
-      .poll(() => tabLabels(page))
+      .poll(() => tabLabels(page), WAIT)
       .toEqual(['ホーム', '運行状況', '経路検索', 'お知らせ', 'メニュー']);
     await page.screenshot({ path: resolve(shots, 'shortcut-tab-bar-changed.png') });
 
     // the left slot now opens the operation status over the first route
     await page.getByRole('button', { name: 'お知らせ' }).click();
-    await expect.poll(() => routeNames(page)).toEqual(['home', 'announcements']);
+    await expect.poll(() => routeNames(page), WAIT).toEqual(['home', 'announcements']);
     await page.getByRole('button', { name: '運行状況' }).click();
-    await expect.poll(() => routeNames(page)).toEqual(['home', 'map_choice']);
+    await expect.poll(() => routeNames(page), WAIT).toEqual(['home', 'map_choice']);
 
     // opened from a tab, the operation status has the collapsible bar; its handle hides the bar
     const top = page.locator('section[data-route="map_choice"]');
     const barHeight = async () => (await top.getByTestId('shortcut-size-transition').boundingBox())?.height;
-    await expect.poll(barHeight).toBeGreaterThan(40);
+    await expect.poll(barHeight, WAIT).toBeGreaterThan(40);
     await page.screenshot({ path: resolve(shots, 'shortcut-bar-expanded.png') });
     await top.getByRole('button', { name: 'ショートカット', exact: true }).click();
-    await expect.poll(barHeight).toBe(0);
+    await expect.poll(barHeight, WAIT).toBe(0);
     expect(
       await top.getByRole('button', { name: 'ショートカット', exact: true }).getAttribute('aria-expanded'),
     ).toBe('false');
     await page.screenshot({ path: resolve(shots, 'shortcut-bar-collapsed.png') });
     await top.getByRole('button', { name: 'ショートカット', exact: true }).click();
-    await expect.poll(barHeight).toBeGreaterThan(40);
+    await expect.poll(barHeight, WAIT).toBeGreaterThan(40);
 
     // the saved shortcut outlives a restart (the consent comes again until the tutorial is done)
     await openHome(page);

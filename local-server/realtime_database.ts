@@ -23,6 +23,12 @@ export function initialRealtimeTree(): Node {
 
 const isNode = (v: Value): v is Node => typeof v === 'object' && v !== null && !Array.isArray(v);
 
+// keys are read and written as own properties, so "__proto__" or "constructor" is a key like any other
+const childOf = (node: Node, key: string): Value => (Object.hasOwn(node, key) ? node[key] : undefined);
+const putChild = (node: Node, key: string, value: Value): void => {
+  Object.defineProperty(node, key, { value, writable: true, enumerable: true, configurable: true });
+};
+
 /** The segments of a path; none when a segment is not a key the database takes. */
 export function treeSegments(path: string): string[] | null {
   const segments = path.split('/').filter((s) => s !== '');
@@ -38,7 +44,7 @@ export class RealtimeTree {
 
   get(segments: readonly string[]): Value {
     let value: Value = this.root;
-    for (const segment of segments) value = isNode(value) ? value[segment] : undefined;
+    for (const segment of segments) value = isNode(value) ? childOf(value, segment) : undefined;
     return value === undefined ? null : structuredClone(value);
   }
 
@@ -51,17 +57,17 @@ export class RealtimeTree {
     const path: Node[] = [this.root];
     for (const segment of segments.slice(0, -1)) {
       const node = path[path.length - 1];
-      const child = node[segment];
+      const child = childOf(node, segment);
       if (isNode(child)) path.push(child);
       else {
         const made: Node = {};
-        node[segment] = made;
+        putChild(node, segment, made);
         path.push(made);
       }
     }
     const last = segments[segments.length - 1];
     if (value !== null) {
-      path[path.length - 1][last] = structuredClone(value);
+      putChild(path[path.length - 1], last, structuredClone(value));
       return;
     }
     delete path[path.length - 1][last];

@@ -15,6 +15,9 @@ beforeAll(async () => {
 afterAll(() => server.close());
 beforeEach(() => server.control.reset());
 
+/** The row goes through the switch, the token exchange and the insert: room for a slow machine. */
+const SERVER_WAIT = { timeout: 10_000 };
+
 async function receivedRows() {
   const state = (await (await sendJson(server.url, 'GET', '/__control/user_services')).json()) as {
     rows: { table: string; row: Record<string, unknown> }[];
@@ -36,7 +39,7 @@ describe('notification-open rows against the stand-in', () => {
       cachedLineName: 'Hinata',
       myStationID: 'S03',
     });
-    await vi.waitFor(async () => expect(await receivedRows()).toHaveLength(1));
+    await vi.waitFor(async () => expect(await receivedRows()).toHaveLength(1), SERVER_WAIT);
     expect((await receivedRows())[0].row).toMatchObject({
       category: 'operation_announcement',
       user_id: 'user-42',

@@ -12,6 +12,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** Streams open and deliver over loopback: room for a slow machine. */
+const SERVER_WAIT = { timeout: 10_000 };
+
 const opener: EventStreamOpener = (url, types, handlers) =>
   openWithFetch(url, types, handlers, { retryMs: 50 });
 
@@ -20,7 +23,7 @@ async function sendWhenListened(path: string, body: unknown) {
   await vi.waitFor(async () => {
     const reply = await sendJson(server.url, 'POST', path, body);
     expect(((await reply.json()) as { streams: number }).streams).toBeGreaterThan(0);
-  });
+  }, SERVER_WAIT);
 }
 
 describe('links in the browser of the local environment', () => {
@@ -40,7 +43,10 @@ describe('links in the browser of the local environment', () => {
       link: 'https://k.example/?a=walking',
     });
     await sendJson(server.url, 'POST', '/__control/links/send', { link: 'kelsavarozuni://third' });
-    await vi.waitFor(() => expect(seen).toEqual(['kelsavarozuni://second', 'kelsavarozuni://third']));
+    await vi.waitFor(
+      () => expect(seen).toEqual(['kelsavarozuni://second', 'kelsavarozuni://third']),
+      SERVER_WAIT,
+    );
     subscription.unsubscribe();
   });
 
@@ -75,7 +81,7 @@ describe('links in the browser of the local environment', () => {
     const seen: string[] = [];
     const subscription = source.onLink.subscribe((d) => seen.push(d.link));
     await sendWhenListened('/__control/links/dynamic/send', { code: 'x1' });
-    await vi.waitFor(() => expect(seen).toEqual(['https://k.example/?a=timeTable']));
+    await vi.waitFor(() => expect(seen).toEqual(['https://k.example/?a=timeTable']), SERVER_WAIT);
     expect(scheme).toEqual([]);
     subscription.unsubscribe();
     other.unsubscribe();

@@ -1,6 +1,8 @@
 // Local notifications on a device: @capacitor/local-notifications with the app's one Android
 // channel. The tap listener is attached first, so the tap that started the app is not lost.
+import { Capacitor } from '@capacitor/core';
 import { LocalNotifications as Plugin } from '@capacitor/local-notifications';
+import type { RuntimePlatform } from '../device_info/device_info';
 import {
   type LocalNotificationRequest,
   type LocalNotifications,
@@ -23,13 +25,16 @@ export class CapacitorLocalNotifications implements LocalNotifications {
   private readonly taps = new TapQueue();
   private ready: Promise<void> | undefined;
 
+  constructor(private readonly platform: RuntimePlatform = Capacitor.getPlatform() as RuntimePlatform) {}
+
   private prepare(): Promise<void> {
     this.ready ??= (async () => {
       await Plugin.addListener('localNotificationActionPerformed', (action) => {
         const payload = (action.notification.extra as { payload?: unknown } | undefined)?.payload;
         this.taps.tap(typeof payload === 'string' ? payload : null);
       });
-      await Plugin.createChannel({ ...NOTIFICATION_CHANNEL });
+      // channels are Android's; iOS answers their creation as not implemented
+      if (this.platform === 'android') await Plugin.createChannel({ ...NOTIFICATION_CHANNEL });
     })();
     return this.ready;
   }

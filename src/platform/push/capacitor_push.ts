@@ -1,5 +1,6 @@
 // Push messages and the push token on a device: @capacitor/push-notifications. A notification
 // opened from the background and the one that started the app both arrive as an action on it.
+import type { PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { type Observable, ReplaySubject, Subject } from 'rxjs';
 import { type PushMessage, type PushMessaging, pushMessageOf } from './push_messaging';
@@ -27,18 +28,30 @@ export class CapacitorPush implements PushMessaging, PushTokenSource {
   }
 
   getToken(): Promise<string | null> {
-    this.lastToken ??= new Promise<string | null>((resolve, reject) => {
-      void PushNotifications.addListener('registration', (token) => resolve(token.value || null));
-      void PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error)));
-      void (async () => {
-        const permission = await PushNotifications.requestPermissions();
-        if (permission.receive !== 'granted') return resolve(null);
-        await PushNotifications.register();
-      })().catch(reject);
-    }).finally(() => {
+    this.lastToken ??= this.requestToken().finally(() => {
       this.lastToken = undefined;
     });
     return this.lastToken;
+  }
+
+  // the listeners of one request are removed once it has its answer
+  private async requestToken(): Promise<string | null> {
+    const handles: Promise<PluginListenerHandle>[] = [];
+    try {
+      return await new Promise<string | null>((resolve, reject) => {
+        handles.push(
+          PushNotifications.addListener('registration', (token) => resolve(token.value || null)),
+          PushNotifications.addListener('registrationError', (error) => reject(new Error(error.error))),
+        );
+        void (async () => {
+          const permission = await PushNotifications.requestPermissions();
+          if (permission.receive !== 'granted') return resolve(null);
+          await PushNotifications.register();
+        })().catch(reject);
+      });
+    } finally {
+      for (const handle of handles) void handle.then((h) => h.remove()).catch(() => undefined);
+    }
   }
 
   // the opened notification that started the app comes through the action listener

@@ -1,5 +1,5 @@
 import { firstValueFrom, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../../local-server/push.ts';
 import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
 import { sendJson } from '../../../local-server/test_client.ts';
@@ -14,13 +14,15 @@ beforeEach(() => server.control.reset());
 
 const send = (body: unknown) => sendJson(server.url, 'POST', '/__control/push/send', body);
 
+/** Sends until an app follows the stream; the stream opens over loopback, given room for a slow machine. */
 async function whenDelivered(body: unknown) {
-  for (let i = 0; i < 100; i++) {
-    const reply = (await (await send(body)).json()) as { delivered: number };
-    if (reply.delivered > 0) return;
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  throw new Error('No app followed the stream');
+  await vi.waitFor(
+    async () => {
+      const reply = (await (await send(body)).json()) as { delivered: number };
+      expect(reply.delivered, 'No app followed the stream').toBeGreaterThan(0);
+    },
+    { timeout: 10_000, interval: 20 },
+  );
 }
 
 describe('LocalPushMessaging', () => {

@@ -54,6 +54,22 @@ describe('LocalRealtimeDatabase', () => {
     expect(await database.readOnce('counters/y')).toBe(5);
   });
 
+  it('keys that every object inherits ("__proto__", "constructor") are plain keys of the tree', async () => {
+    const database = new LocalRealtimeDatabase(server.url);
+    try {
+      expect(await database.readOnce('constructor')).toBeNull();
+      expect(await database.readOnce('isTrackEnable/toString')).toBeNull();
+      await database.set('__proto__/polluted', true);
+      await database.set('counters/__proto__/polluted', 1);
+      expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+      expect(await database.readOnce('__proto__')).toEqual({ polluted: true });
+      expect(await database.readOnce('counters/__proto__/polluted')).toBe(1);
+      expect(await database.readOnce('polluted')).toBeNull();
+    } finally {
+      delete (Object.prototype as Record<string, unknown>).polluted;
+    }
+  });
+
   it.each([['a/../b'], [''], ['a.b'], ['a#b'], ['list[0]'], ['$key'], ['a\u0007b']])(
     'refuses the path %j',
     async (path) => {
