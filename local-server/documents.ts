@@ -2,7 +2,7 @@
 // followed by the app over server-sent events, and changed through the control interface.
 // Also the sinks of analytics events and crash-log lines, which only land in the request log.
 import type { Socket } from 'node:net';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Control } from './control.ts';
 import { EventStreams } from './event_streams.ts';
 import { registerServiceModule } from './server.ts';

@@ -1,7 +1,7 @@
 // Links into the app: a stream that delivers custom-scheme and dynamic links to the running app,
 // the dynamic-link service's short links and their resolution, the control calls that send a
 // link, and a page at /__catalogue/links from which a person sends one.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Control } from './control.ts';
 import { EventStreams } from './event_streams.ts';
 import { CONTROL_HEADER, registerServiceModule } from './server.ts';

@@ -2,7 +2,6 @@
 // server-sent event stream ("foreground" while it runs, "opened" for a notification opened in the
 // background), or wait as the message that starts the app next. Sent by tests through
 // "/__control/push/send" and by a person from the page "/__catalogue/push".
-import type { FastifyReply } from 'fastify';
 import { EventStreams } from './event_streams.ts';
 import { registerServiceModule } from './server.ts';
 

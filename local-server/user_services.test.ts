@@ -91,6 +91,11 @@ describe('the stand-in warehouse', () => {
       true,
     ],
     [
+      'a row with a column every object inherits',
+      { kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: { ...goodRow, constructor: 'x' } }] },
+      true,
+    ],
+    [
       'a row without its id',
       { kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: { ...goodRow, Id: null } }] },
       true,
@@ -114,6 +119,21 @@ describe('the stand-in warehouse', () => {
     );
     const { access_token: token } = (await reply.json()) as { access_token: string };
     expect((await post(INSERT, JSON.stringify({ rows: [] }), 'application/json', token)).status).toBe(400);
+  });
+
+  it('checks a table named like an inherited property as an unknown table', async () => {
+    const reply = await exchange(
+      await assertion({ scope: 'https://www.googleapis.com/auth/bigquery.insertdata' }),
+    );
+    const { access_token: token } = (await reply.json()) as { access_token: string };
+    const body = JSON.stringify({ kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: goodRow }] });
+    const insert = await post(
+      INSERT.replace('user_activities', 'constructor'),
+      body,
+      'application/json',
+      token,
+    );
+    expect(insert.status).toBe(200);
   });
 });
 

@@ -482,13 +482,16 @@ registerServiceModule(async (root, control) => {
         }
         const insertErrors: JsonItem[] = [];
         (list as { json: JsonItem }[]).forEach(({ json }, index) => {
-          const { columns, required } = TABLE_COLUMNS[req.params.table] ?? TABLE_COLUMNS.user_activities;
+          const table = req.params.table;
+          const { columns, required } = Object.hasOwn(TABLE_COLUMNS, table)
+            ? TABLE_COLUMNS[table]
+            : TABLE_COLUMNS.user_activities;
           const bad = Object.entries(columns).filter(([column, kind]) => {
             const v = json[column];
             if (v === null || v === undefined) return required.includes(column);
             return kind === 'integer' ? !Number.isInteger(v) : typeof v !== 'string';
           });
-          const unknown = Object.keys(json).filter((k) => !(k in columns));
+          const unknown = Object.keys(json).filter((k) => !Object.hasOwn(columns, k));
           if (bad.length > 0 || unknown.length > 0 || state.rejectRows) {
             insertErrors.push({
               index,

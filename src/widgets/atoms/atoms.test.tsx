@@ -1,5 +1,4 @@
 // @vitest-environment happy-dom
-import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { networkLines, networkSettings } from '../../common/network_settings';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';

@@ -7,7 +7,7 @@ import { Asset } from './asset';
 import { catalogueEntries } from './image_catalogue';
 import { VaroImages } from './varo_images';
 
-const html = (node: React.ReactNode) => renderToStaticMarkup(<>{node}</>);
+const html = (node: React.ReactNode) => renderToStaticMarkup(node);
 
 describe('Asset', () => {
   it.each([

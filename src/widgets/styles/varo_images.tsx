@@ -146,11 +146,11 @@ export class VaroImages {
   );
 
   static lineIcon = (lineId: string, { isUnselected = false }: { isUnselected?: boolean } = {}) => {
-    const badge = vector(ICONS + LINES + lineId + '.svg', { fit: 'contain' });
+    const badge = vector(`${ICONS + LINES + lineId}.svg`, { fit: 'contain' });
     return isUnselected ? <span style={{ display: 'block', opacity: 0.3 }}>{badge}</span> : badge;
   };
   static stationIcon = (lineStationId: string) =>
-    vector(ICONS + STATIONS + lineStationId + '.svg', { fit: 'contain' });
+    vector(`${ICONS + STATIONS + lineStationId}.svg`, { fit: 'contain' });
   static horizontalExternalLine = (externalLineId: string) =>
     vector(`${EXTERNAL_LINES + externalLineId}_h.svg`, { fit: 'contain' });
   static verticalExternalLine = (externalLineId: string) =>
