@@ -134,6 +134,21 @@ describe('the trip rules', () => {
     expect(dao.trips).toHaveLength(2);
   });
 
+  it.each<[string, (dao: TripDao) => Promise<unknown>]>([
+    ['a reload', (dao) => dao.getAllTrips()],
+    ['the delete of another trip', (dao) => dao.deleteTrip('H05')],
+  ])('a choice made while %s runs holds in the list as in the table', async (_name, running) => {
+    const { db, dao, ls } = await open();
+    await add('K03', 'S05', 'H05')(dao, ls);
+    const s05 = dao.trips.find((t) => t.id === 'S05')!;
+    const before = running(dao);
+    const select = dao.setSelectedTrip(s05);
+    await Promise.all([before, select]);
+    expect((await rowsOf(db)).filter((r) => r[2]).map((r) => r[0])).toEqual(['S05']);
+    expect(dao.trips.filter((t) => t.isSelected).map((t) => t.id)).toEqual(['S05']);
+    expect((await dao.getDefaultTrip())?.id).toBe('S05');
+  });
+
   it('an add whose row is refused leaves the table and the list as they were', async () => {
     const { db, dao, ls } = await open();
     await add('K03', 'S05')(dao, ls);

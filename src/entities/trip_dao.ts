@@ -81,9 +81,11 @@ export class TripDao implements TripsRepository {
 
   setSelectedTrip(trip: Trip): Promise<boolean> {
     // callers that do not wait see the new flags at once
-    for (const t of this.trips) t.isSelected = t.id === trip.id;
-    return this.serial(() =>
-      this.db.transaction(async (tx) => {
+    this.markSelected(trip.id);
+    return this.serial(() => {
+      // a reload or add that ran meanwhile refilled the list from rows written before this choice
+      this.markSelected(trip.id);
+      return this.db.transaction(async (tx) => {
         await tx.kysely
           .updateTable('trip_table')
           .set({ is_selected: 0 })
@@ -91,8 +93,12 @@ export class TripDao implements TripsRepository {
           .where('id', '!=', trip.id)
           .execute();
         return tx.replaceRow(tripTable, trip.toCompanion(true));
-      }),
-    );
+      });
+    });
+  }
+
+  private markSelected(id: string): void {
+    for (const t of this.trips) t.isSelected = t.id === id;
   }
 
   /** Refills the shared list in place, in one step once the rows are read. */
