@@ -50,6 +50,14 @@ function serviceUserAccess(database: VaroDatabase): ServiceUserRepository {
   };
 }
 
+/** The background calendar sync, only while the user's switch and the stored syncing flag are both on. */
+export async function syncCalendarWhenSwitchedOn(database: VaroDatabase): Promise<void> {
+  const settings = await database.appSettingsDao.getCalendarSettings();
+  const switchedOn = await database.calendarDao.getSyncCalendarButtonState();
+  if (!switchedOn || !settings.isCalendarSyncing) return;
+  await database.calendarDao.syncCalendarIfPossible();
+}
+
 type DefaultSettingsStore = Pick<NotificationSettingsDao, 'getSettings' | 'pushSettingOff'>;
 
 /** Stores the default settings, switched off, when the server holds none for this user. */
@@ -198,11 +206,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
   const saveExternalLines =
     adapters.saveExternalLineDataFromServer ??
     (() => database.appSettingsDao.saveExternalLineDataFromServer());
-  const syncCalendar =
-    adapters.syncCalendarIfPossible ??
-    (async () => {
-      await database.calendarDao.syncCalendarIfPossible();
-    });
+  const syncCalendar = adapters.syncCalendarIfPossible ?? (() => syncCalendarWhenSwitchedOn(database));
 
   let startUp: DataStartUp | undefined;
   const lifecycle = new AppLifecycle({
