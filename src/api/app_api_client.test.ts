@@ -6,6 +6,7 @@ import '../../local-server/app_api.ts';
 import { BusinessException } from '../exceptions/business_exception';
 import { UnauthorizedException } from '../exceptions/unauthorized_exception';
 import { ValidationException } from '../exceptions/validation_exception';
+import { PathSegmentError } from '../platform/http/http_client';
 import { ReplyFormatError } from './api_replies';
 import { AppApiClient, type AppApiClientOptions, apiPath } from './app_api_client';
 
@@ -357,5 +358,11 @@ describe('paths', () => {
   it('path segments from data are percent-encoded', () => {
     expect(apiPath('/time_tables/trains', 'K/1', '12 3')).toBe('/time_tables/trains/K%2F1/12%203');
     expect(apiPath('/app/dialog', '渚')).toBe('/app/dialog/%E6%B8%9A');
+    expect(apiPath('/app/dialog', '...', '.a')).toBe('/app/dialog/.../.a');
+  });
+
+  it.each(['.', '..'])('a segment %j, which an address resolves away, is refused', (segment) => {
+    expect(new URL(`http://h/app/dialog/${encodeURIComponent(segment)}`).pathname).not.toMatch(/dialog\/.+/);
+    expect(() => apiPath('/app/dialog', segment)).toThrow(PathSegmentError);
   });
 });

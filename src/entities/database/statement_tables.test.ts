@@ -76,6 +76,16 @@ describe('tables a query reads', () => {
       ['line_station_table', 'line_table', 'station_table'],
     ],
     ['a raw text naming its table', sql`SELECT count(*) FROM ${sql.table('trip_table')}`, ['trip_table']],
+    [
+      'a raw text listing its tables after FROM',
+      sql`SELECT count(*) FROM trip_table t, "line_table" AS l, station_table WHERE t.id IN (1, 2) ORDER BY l.id, t.id`,
+      ['line_table', 'station_table', 'trip_table'],
+    ],
+    [
+      'a raw text with a list that is no table list',
+      sql`SELECT a, b FROM trip_table GROUP BY a, b LIMIT 1, 2`,
+      ['trip_table'],
+    ],
   ])('%s', (_, query, expected) => {
     expect([...tablesRead(query.compile(db as never))].sort()).toEqual(expected);
   });

@@ -55,8 +55,13 @@ export function tablesRead(compiled: CompiledQuery): ReadonlySet<string> {
   });
   for (const alias of aliases) found.delete(alias);
   if (compiled.query.kind === 'RawNode') {
-    for (const m of compiled.sql.matchAll(new RegExp(`\\b(?:FROM|JOIN)\\s+${NAME}`, 'gi'))) {
+    for (const m of compiled.sql.matchAll(FROM_TABLE)) {
       found.add(unquote(m[1]));
+      // "FROM a x, b y": the tables after the first, each after its first's optional alias
+      LISTED_TABLE.lastIndex = m.index + m[0].length;
+      for (let more = LISTED_TABLE.exec(compiled.sql); more; more = LISTED_TABLE.exec(compiled.sql)) {
+        found.add(unquote(more[1]));
+      }
     }
   }
   return found;
@@ -86,6 +91,8 @@ const WRITE_PATTERNS = [
   new RegExp(String.raw`^(?:DROP|ALTER)\s+TABLE(?:\s+IF\s+EXISTS)?\s+${NAME}`, 'i'),
   new RegExp(String.raw`^CREATE\s+(?:TEMP\w*\s+)?TABLE(?:\s+IF\s+NOT\s+EXISTS)?\s+${NAME}`, 'i'),
 ];
+const FROM_TABLE = new RegExp(String.raw`\b(?:FROM|JOIN)\s+${NAME}`, 'gi');
+const LISTED_TABLE = new RegExp(String.raw`(?:\s+(?:AS\s+)?(?:"[^"]+"|\w+))?\s*,\s*${NAME}`, 'iy');
 const READ_ONLY = /^(?:SELECT|VALUES|EXPLAIN|BEGIN|COMMIT|END|ROLLBACK|SAVEPOINT|RELEASE|VACUUM|ANALYZE)\b/i;
 const CREATE_OTHER = /^CREATE\s+(?:UNIQUE\s+)?(?:INDEX|VIEW|TRIGGER)\b/i;
 const PRAGMA = /^PRAGMA\b/i;

@@ -97,7 +97,20 @@ export class ReplyTooLargeError extends Error {
   }
 }
 
+/** A data segment that no address can carry: "." and "..", encoded or not, are resolved away. */
+export class PathSegmentError extends Error {
+  constructor(segment: string) {
+    super(`Refused path segment ${JSON.stringify(segment)}`);
+    this.name = 'PathSegmentError';
+  }
+}
+
 /** A path of fixed parts and data segments; each segment is percent-encoded. */
 export function apiPath(prefix: string, ...segments: readonly (string | number)[]): string {
-  return [prefix, ...segments.map((s) => encodeURIComponent(String(s)))].join('/');
+  const encoded = segments.map((s) => {
+    const text = String(s);
+    if (text === '.' || text === '..') throw new PathSegmentError(text);
+    return encodeURIComponent(text);
+  });
+  return [prefix, ...encoded].join('/');
 }
