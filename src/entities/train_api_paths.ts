@@ -1,16 +1,10 @@
 // App-API paths that take segments from live data: each segment percent-encoded, and a segment
 // that would change the path's meaning ("", ".", "..") refused.
-import { apiPath } from '../platform/http/http_client';
+import { apiPath, PathSegmentError } from '../platform/http/http_client';
 
-export class UnsafePathSegmentError extends Error {
-  constructor(segment: string) {
-    super(`Refused path segment ${JSON.stringify(segment)}`);
-    this.name = 'UnsafePathSegmentError';
-  }
-}
-
+/** An empty segment would leave a path of another route; "." and ".." the path refuses itself. */
 function checked(segment: string): string {
-  if (segment === '' || segment === '.' || segment === '..') throw new UnsafePathSegmentError(segment);
+  if (segment === '') throw new PathSegmentError(segment);
   return segment;
 }
 
