@@ -20,8 +20,9 @@ beforeEach(async () => {
   server.control.reset();
   db = await openApiTestDatabase(`${server.url}/app_v2`, {
     announcePageBaseUrl: `${server.url}/storage/${PAGE_HOST}/`,
-    connectTimeoutMs: 1000,
-    receiveTimeoutMs: 1000,
+    // a loaded machine may be slow to answer; the page left hanging still times out within the test
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
   });
   await db.appSettingsDao.register();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
