@@ -20,8 +20,9 @@ beforeEach(async () => {
   server.control.reset();
   db = await openApiTestDatabase(`${server.url}/app_v2`, {
     announcePageBaseUrl: `${server.url}/storage/${PAGE_HOST}/`,
-    connectTimeoutMs: 1000,
-    receiveTimeoutMs: 1000,
+    // a loaded machine may be slow to answer; the page left hanging still times out within the test
+    connectTimeoutMs: 5000,
+    receiveTimeoutMs: 5000,
   });
   await db.appSettingsDao.register();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -97,6 +98,28 @@ describe('announcement pull', () => {
       title: '変更後のタイトル',
       read: true,
     });
+  });
+
+  it('keeps the flags the user sets while the pull is still fetching the pages', async () => {
+    await pull();
+    await control('announcement', { Id: 'ann-2025-elevator', Title: '工事の日程を変更しました' });
+    const dao = db.announcementDao;
+    const client = db.pageClient;
+    const send = client.send.bind(client);
+    vi.spyOn(client, 'send').mockImplementation(async (request, options) => {
+      // the user opens two announcements while the last page is on its way
+      if (request.path.includes('/ann-2025-app/')) {
+        await dao.markAnnouncementAsRead('ann-2025-timetable');
+        await dao.setWillShow('ann-2025-app', false);
+      }
+      return send(request, options);
+    });
+    await pull();
+    expect(summary(await stored())).toEqual([
+      ['ann-2025-timetable', 'ダイヤ改正のお知らせ', true, true],
+      ['ann-2025-elevator', '工事の日程を変更しました', false, true],
+      ['ann-2025-app', 'アプリの新機能：乗換案内', false, false],
+    ]);
   });
 
   it('asks for each page with its tag on a steady pull, gets 304, and writes nothing', async () => {

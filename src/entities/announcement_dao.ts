@@ -31,20 +31,23 @@ export class AnnouncementDao implements AnnouncementsRepository {
   }
 
   /**
-   * Builds the new rows in reply order from one read of the stored rows, deletes the stored rows
-   * the list no longer names, then writes the new rows whole in order. When they equal the stored
-   * rows in the same order, nothing is written.
+   * Fetches every page, then builds the new rows in reply order from one read of the stored rows,
+   * so a flag set while the pages were coming is kept. Deletes the stored rows the list no longer
+   * names, then writes the new rows whole in order. When they equal the stored rows in the same
+   * order, nothing is written.
    */
   private async mirror(
     items: readonly AnnouncementItem[],
     bodyOf: (item: AnnouncementItem) => Promise<{ body: string | null } | null>,
   ): Promise<void> {
+    const pages: ({ body: string | null } | null)[] = [];
+    for (const item of items) pages.push(await bodyOf(item));
     const stored = await this.db.selectRows(announcementTable);
     const byId = new Map(stored.map((r) => [r.id, r] as const));
     const rows: AnnouncementEntity[] = [];
-    for (const item of items) {
+    for (const [i, item] of items.entries()) {
       const kept = byId.get(item.id);
-      const page = await bodyOf(item);
+      const page = pages[i];
       if (page === null) {
         if (kept) rows.push(kept);
         continue;

@@ -312,8 +312,10 @@ export class AppSettingsDao implements AppRepository {
 
   async getAndUpdateBasicInfoFromAppHomeAPI(): Promise<void> {
     const reply = await this.database.callGetWithHeaderResponse();
-    const serverVersion = scalarText(reply?.external_version);
-    const userId = scalarText(reply?.userId);
+    // an empty body is no home data: it must not clear the user id or the mirrored lists
+    if (reply === null) throw badDataException();
+    const serverVersion = scalarText(reply.external_version);
+    const userId = scalarText(reply.userId);
     await this.getVersionSettings();
     await this.saveServerVersionExternalLineData(serverVersion);
     await this.saveUserId(userId);

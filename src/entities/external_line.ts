@@ -136,13 +136,14 @@ function idTextOf(item: JsonObject, key: string): string {
 
 /**
  * Companies, then the lines whose company was parsed, then the links whose line station is
- * found by `lineStationOf` and whose line was parsed; the others are left out. A malformed reply
- * gives the bad-data error.
+ * found by `lineStationOf` and whose line was parsed; the others are left out. A malformed reply,
+ * or none at all (an empty body), gives the bad-data error.
  */
 export function decodeExternalLineReply(
   reply: JsonObject | null,
   lineStationOf: (id: string | null) => LineStation | null,
 ): ExternalLineData | BusinessException {
+  if (reply === null) return badDataException();
   try {
     const companies = listOf(reply, 'external_companies').map(
       (item) =>

@@ -159,12 +159,24 @@ describe('external-line sync', () => {
     },
   );
 
-  it('answers false for a malformed reply and changes nothing', async () => {
+  it.each([
+    ['a list key that is not a list', { external_lines: 'none' }],
+    ['an empty body', ''],
+  ])('answers false for a reply with %s and changes nothing', async (_name, body) => {
     await setVersions('3', '0');
-    server.control.setReply({ path: '/app_v2/app/external', body: { external_lines: 'none' } });
+    server.control.setReply({ path: '/app_v2/app/external', body, times: 1 });
     expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
     expect((await prefs()).getString(LOCAL_VERSION_KEY)).toBe('0');
     expect(db.appSettingsDao.readExternalLinksOnRam).toBe(false);
+
+    await db.appSettingsDao.saveExternalLineDataFromServer();
+    const before = await companies();
+    expect(before).toHaveLength(3);
+    await setVersions('4', null);
+    server.control.setReply({ path: '/app_v2/app/external', body });
+    expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
+    expect(await companies()).toEqual(before);
+    expect((await prefs()).getString(LOCAL_VERSION_KEY)).toBe('3');
   });
 
   it('finds a line\'s station links by prefix, with "%" and "_" taken as they stand', async () => {
@@ -213,6 +225,20 @@ describe('home pull and version check', () => {
     await control('version_check', body);
     await homePull();
     expect((await prefs()).getString(UPDATE_CHECK_KEY)).toBe(before);
+  });
+
+  it('refuses a home reply with an empty body before anything is written', async () => {
+    await homePull();
+    const userId = (await prefs()).getString('varo_user_id');
+    await control('external', { version: 7 });
+    server.control.setReply({ path: '/app_v2/app/home', body: '' });
+    const error = await homePull().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BusinessException);
+    expect((error as BusinessException).statusCode).toBe(5555);
+    expect((await prefs()).getString('varo_user_id')).toBe(userId);
+    expect((await prefs()).getString(SERVER_VERSION_KEY)).toBe('1');
+    expect(await db.announcementDao.getAllAnnouncements()).toHaveLength(3);
+    expect(await db.emergencyAnnouncementDao.getAll()).toHaveLength(2);
   });
 
   it('keeps the statuses and announcements written before a failing version check', async () => {
