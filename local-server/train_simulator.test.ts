@@ -98,6 +98,20 @@ describe('the clock', () => {
     expect(time()).toBe(new Date(Date.parse(DEFAULT_START) + 106_000).toISOString());
     sim.stopClock();
   });
+
+  it.each([
+    ['later than the wall clock', '2025-04-02T02:00:00+09:00'],
+    ['earlier than the wall clock', '2025-03-01T08:00:00+09:00'],
+  ])('goes on from a restart %s', (_, start) => {
+    const { sim } = simulator();
+    let wall = Date.parse('2025-04-01T12:00:00+09:00');
+    sim.startClock(1000, () => wall);
+    sim.restart(1, new Date(start));
+    wall += 5000;
+    vi.advanceTimersByTime(1000);
+    expect(sim.now.toISOString()).toBe(new Date(Date.parse(start) + 5000).toISOString());
+    sim.stopClock();
+  });
 });
 
 describe('control routes', () => {

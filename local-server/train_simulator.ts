@@ -360,6 +360,8 @@ export class TrainSimulator {
   restart(seed = DEFAULT_SEED, start: Date = new Date(DEFAULT_START)): void {
     this.seed = seed;
     this.nowS = Math.floor(start.getTime() / 1000);
+    // a running clock goes on from the new start
+    this.aheadS = this.nowS - Math.floor(this.wallNow() / 1000);
     this.held.clear();
     this.publish();
   }
