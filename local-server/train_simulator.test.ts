@@ -69,6 +69,20 @@ describe('TrainSimulator', () => {
     }
     expect(sim.timetableReply('hinata', 'K0001').timeTables).toEqual([]);
   });
+
+  it('gives the congestion of every station of a line once', () => {
+    const { sim } = simulator();
+    sim.restart();
+    for (const line of network.lines) {
+      const items = sim.congestionReply(line.apiName)!.congestion_rate as Item[];
+      const names = items.map((i) => String(i.station).replace(/^kelsavaro\./, ''));
+      const onMap = network.trainPositions
+        .filter((p) => p.lineId === line.lineId)
+        .flatMap((p) => p.lineStations)
+        .map((id) => stationApiName(id).replace(/^kelsavaro\./, ''));
+      expect([...names].sort(), line.lineId).toEqual([...new Set(onMap)].sort());
+    }
+  });
 });
 
 describe('the clock', () => {

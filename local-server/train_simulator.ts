@@ -518,16 +518,14 @@ export class TrainSimulator {
     const hour = jstHour(this.nowS);
     return {
       is_work_time: !(hour >= 1 && hour < 5),
-      congestion_rate: line.stations.map((id, i) => {
-        const name = stationApiName(id);
-        return {
-          // every third station as its bare name, which the app completes
-          station: i % 3 === 2 ? name.replace(/^kelsavaro\./, '') : name,
-          a: rate(i + period),
-          b: rate(i + period + 2),
-          c: third ? rate(i + period + 1) : null,
-        };
-      }),
+      // one item per station: the loop's closing station stands for both its codes
+      congestion_rate: [...new Set(line.stations.map(stationApiName))].map((name, i) => ({
+        // every third station as its bare name, which the app completes
+        station: i % 3 === 2 ? name.replace(/^kelsavaro\./, '') : name,
+        a: rate(i + period),
+        b: rate(i + period + 2),
+        c: third ? rate(i + period + 1) : null,
+      })),
     };
   }
 }
