@@ -152,6 +152,8 @@ describe('control routes', () => {
   it.each([
     ['/__control/trains/step', { seconds: -1 }],
     ['/__control/trains/step', { seconds: '60' }],
+    ['/__control/trains/step', { seconds: 1e13 }],
+    ['/__control/trains/restart', { start: '+275760-09-13T00:00:00Z' }],
     ['/__control/trains/restart', { seed: 1.5 }],
     ['/__control/trains/restart', { start: 'tomorrow' }],
     ['/__control/trains/lines/hinata', [1]],
