@@ -69,6 +69,20 @@ describe('TrainSimulator', () => {
     }
     expect(sim.timetableReply('hinata', 'K0001').timeTables).toEqual([]);
   });
+
+  it('gives the congestion of every station of a line once', () => {
+    const { sim } = simulator();
+    sim.restart();
+    for (const line of network.lines) {
+      const items = sim.congestionReply(line.apiName)!.congestion_rate as Item[];
+      const names = items.map((i) => String(i.station).replace(/^kelsavaro\./, ''));
+      const onMap = network.trainPositions
+        .filter((p) => p.lineId === line.lineId)
+        .flatMap((p) => p.lineStations)
+        .map((id) => stationApiName(id).replace(/^kelsavaro\./, ''));
+      expect([...names].sort(), line.lineId).toEqual([...new Set(onMap)].sort());
+    }
+  });
 });
 
 describe('the clock', () => {
@@ -98,6 +112,20 @@ describe('the clock', () => {
     expect(time()).toBe(new Date(Date.parse(DEFAULT_START) + 106_000).toISOString());
     sim.stopClock();
   });
+
+  it.each([
+    ['later than the wall clock', '2025-04-02T02:00:00+09:00'],
+    ['earlier than the wall clock', '2025-03-01T08:00:00+09:00'],
+  ])('goes on from a restart %s', (_, start) => {
+    const { sim } = simulator();
+    let wall = Date.parse('2025-04-01T12:00:00+09:00');
+    sim.startClock(1000, () => wall);
+    sim.restart(1, new Date(start));
+    wall += 5000;
+    vi.advanceTimersByTime(1000);
+    expect(sim.now.toISOString()).toBe(new Date(Date.parse(start) + 5000).toISOString());
+    sim.stopClock();
+  });
 });
 
 describe('control routes', () => {
@@ -124,6 +152,8 @@ describe('control routes', () => {
   it.each([
     ['/__control/trains/step', { seconds: -1 }],
     ['/__control/trains/step', { seconds: '60' }],
+    ['/__control/trains/step', { seconds: 1e13 }],
+    ['/__control/trains/restart', { start: '+275760-09-13T00:00:00Z' }],
     ['/__control/trains/restart', { seed: 1.5 }],
     ['/__control/trains/restart', { start: 'tomorrow' }],
     ['/__control/trains/lines/hinata', [1]],

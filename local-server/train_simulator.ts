@@ -20,6 +20,8 @@ const INWARD_SLOTS_FROM = 100;
 const DWELL_S = 30;
 const TERMINAL_DWELL_S = 60;
 const JST_OFFSET_MS = 9 * 3600_000;
+/** The last instant a date can hold. */
+const MAX_DATE_MS = 8.64e15;
 /** Train numbers repeat after this many dispatches of one direction. */
 const NUMBER_CYCLE = 5000;
 /** Dispatch indexes count from here. */
@@ -285,6 +287,11 @@ export function trainState(train: SimTrain, nowS: number): TrainState | null {
 const rushHour = (hour: number) => (hour >= 7 && hour < 10) || (hour >= 17 && hour < 20);
 const jstHour = (nowS: number) => new Date(nowS * 1000 + JST_OFFSET_MS).getUTCHours();
 
+/** Whether the clock can stand at this instant: every text form of it, in Japan time too, is a date. */
+export function isSimulatedTime(epochMs: number): boolean {
+  return Number.isFinite(epochMs) && Math.abs(epochMs) + JST_OFFSET_MS <= MAX_DATE_MS;
+}
+
 /** ISO text in Japan time, as the operator's systems write it. */
 function jstText(epochS: number): string {
   const t = new Date(epochS * 1000 + JST_OFFSET_MS).toISOString();
@@ -360,6 +367,8 @@ export class TrainSimulator {
   restart(seed = DEFAULT_SEED, start: Date = new Date(DEFAULT_START)): void {
     this.seed = seed;
     this.nowS = Math.floor(start.getTime() / 1000);
+    // a running clock goes on from the new start
+    this.aheadS = this.nowS - Math.floor(this.wallNow() / 1000);
     this.held.clear();
     this.publish();
   }
@@ -516,16 +525,14 @@ export class TrainSimulator {
     const hour = jstHour(this.nowS);
     return {
       is_work_time: !(hour >= 1 && hour < 5),
-      congestion_rate: line.stations.map((id, i) => {
-        const name = stationApiName(id);
-        return {
-          // every third station as its bare name, which the app completes
-          station: i % 3 === 2 ? name.replace(/^kelsavaro\./, '') : name,
-          a: rate(i + period),
-          b: rate(i + period + 2),
-          c: third ? rate(i + period + 1) : null,
-        };
-      }),
+      // one item per station: the loop's closing station stands for both its codes
+      congestion_rate: [...new Set(line.stations.map(stationApiName))].map((name, i) => ({
+        // every third station as its bare name, which the app completes
+        station: i % 3 === 2 ? name.replace(/^kelsavaro\./, '') : name,
+        a: rate(i + period),
+        b: rate(i + period + 2),
+        c: third ? rate(i + period + 1) : null,
+      })),
     };
   }
 }
@@ -551,8 +558,15 @@ export function trainSimulatorModule(app: FastifyInstance, control: Control): vo
 
   app.post('/__control/trains/step', async (req, reply) => {
     const seconds = isObject(req.body) ? req.body.seconds : undefined;
-    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 0) {
-      return reply.code(400).send({ message: '"seconds" must be a number of seconds, 0 or more' });
+    if (
+      typeof seconds !== 'number' ||
+      !Number.isFinite(seconds) ||
+      seconds < 0 ||
+      !isSimulatedTime(simulator.now.getTime() + Math.floor(seconds) * 1000)
+    ) {
+      return reply.code(400).send({
+        message: '"seconds" must be a number of seconds, 0 or more, that keeps the clock on a date',
+      });
     }
     simulator.advance(seconds);
     return { now: simulator.now.toISOString() };
@@ -562,7 +576,7 @@ export function trainSimulatorModule(app: FastifyInstance, control: Control): vo
     const body = isObject(req.body) ? req.body : {};
     const seed = body.seed ?? DEFAULT_SEED;
     const start = new Date(typeof body.start === 'string' ? body.start : DEFAULT_START);
-    if (typeof seed !== 'number' || !Number.isInteger(seed) || Number.isNaN(start.getTime())) {
+    if (typeof seed !== 'number' || !Number.isInteger(seed) || !isSimulatedTime(start.getTime())) {
       return reply.code(400).send({ message: '"seed" must be an integer and "start" a date-time' });
     }
     simulator.restart(seed, start);

@@ -422,10 +422,13 @@ describe('snapshots of one line', () => {
     });
     const getAllLines = LineDao.prototype.getAllLines;
     let held = false;
+    let oldRead: Promise<unknown> = Promise.resolve();
     vi.spyOn(LineDao.prototype, 'getAllLines').mockImplementation(async function (this: LineDao) {
       if (!held) {
         held = true;
-        await gate;
+        const read = gate.then(() => getAllLines.call(this));
+        oldRead = read;
+        return read;
       }
       return getAllLines.call(this);
     });
@@ -434,8 +437,11 @@ describe('snapshots of one line', () => {
     store.set(H, document([item({ trainNumber: 'new' })]));
     await next;
     release();
-    await new Promise((r) => setTimeout(r, 10));
+    // the rest of the old snapshot's handling runs in microtasks after its last read
+    await oldRead;
+    await new Promise((r) => setTimeout(r, 0));
     expect(dao.getAllTrainsByApiName(H)?.map((t) => t.trainNumber)).toEqual(['new']);
+    expect(calls).toHaveLength(2);
   });
 });
 
