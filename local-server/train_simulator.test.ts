@@ -126,6 +126,18 @@ describe('the clock', () => {
     expect(sim.now.toISOString()).toBe(new Date(Date.parse(start) + 5000).toISOString());
     sim.stopClock();
   });
+
+  it('comes back to the wall clock on a reset while it runs, and to the reset time when stopped', () => {
+    const { sim } = simulator();
+    const wall = Date.parse('2025-04-01T12:00:00+09:00');
+    sim.startClock(1000, () => wall);
+    sim.restart(1, new Date('2025-04-02T02:00:00+09:00'));
+    sim.reset();
+    expect(sim.now.getTime()).toBe(wall);
+    sim.stopClock();
+    sim.reset();
+    expect(sim.now.toISOString()).toBe(new Date(DEFAULT_START).toISOString());
+  });
 });
 
 describe('control routes', () => {

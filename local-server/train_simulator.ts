@@ -381,6 +381,11 @@ export class TrainSimulator {
     this.publish();
   }
 
+  /** The first seed again; a running clock back on the wall clock, a stopped one at the reset time. */
+  reset(): void {
+    this.restart(DEFAULT_SEED, this.clock ? new Date(this.wallNow()) : new Date(DEFAULT_START));
+  }
+
   /** Runs the clock with the wall clock from its now, publishing every `tickMs`; steps put it ahead. */
   startClock(tickMs = 5000, wallNow: () => number = Date.now): void {
     this.stopClock();
@@ -552,7 +557,7 @@ export function trainSimulatorModule(app: FastifyInstance, control: Control): vo
   simulator.restart();
   control.onReset(() => {
     simulator.setPaused(false);
-    simulator.restart();
+    simulator.reset();
   });
   app.addHook('onClose', async () => simulator.stopClock());
 
