@@ -11,6 +11,7 @@ import { showCupertinoDialogCustom } from './cupertino_dialog_custom';
 afterEach(() => {
   unmountFromDocument();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function mount() {
@@ -105,6 +106,35 @@ describe('the dialog route', () => {
     act(() => section('dialog')[0].querySelector('button')?.click());
     expect(section('dialog')).toHaveLength(1);
     expect(section('dialog')[0].inert).toBe(true);
+    act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
+    expect(section('dialog')).toHaveLength(0);
+  });
+
+  it('closing only fades out the same page: no scale, no new build, its state kept', () => {
+    vi.useFakeTimers();
+    const played: Keyframe[][] = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((frames) => {
+      played.push(frames as Keyframe[]);
+      return {} as Animation;
+    });
+    const { service, section } = mount();
+    const builder = vi.fn((route: { close(r?: unknown): boolean }) => (
+      <>
+        <input aria-label="note" />
+        {alert(route.close)}
+      </>
+    ));
+    act(() => {
+      void showCupertinoDialogCustom(builder, service);
+    });
+    const input = section('dialog')[0].querySelector('input') as HTMLInputElement;
+    input.value = 'typed';
+    played.length = 0;
+    act(() => section('dialog')[0].querySelector('button')?.click());
+    expect(section('dialog')[0].querySelector('input')).toBe(input);
+    expect(input.value).toBe('typed');
+    expect(builder).toHaveBeenCalledTimes(1);
+    expect(played).toEqual([[{ opacity: 1 }, { opacity: 0 }]]);
     act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
     expect(section('dialog')).toHaveLength(0);
   });
