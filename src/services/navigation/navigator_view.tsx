@@ -38,10 +38,13 @@ function DialogPage({
 }) {
   const fade = useRef<HTMLDivElement>(null);
   const scale = useRef<HTMLDivElement>(null);
+  // the page that stays on while a popped dialog fades out is made anew: it must not come in again
+  const [openedLeaving] = useState(leaving);
   useLayoutEffect(() => {
+    if (openedLeaving) return;
     animate(fade.current, [{ opacity: 0 }, { opacity: 1 }], FADE_EASING);
     animate(scale.current, [{ transform: 'scale(1.3)' }, { transform: 'scale(1)' }], SCALE_EASING);
-  }, []);
+  }, [openedLeaving]);
   useLayoutEffect(() => {
     if (leaving) animate(fade.current, [{ opacity: 1 }, { opacity: 0 }], FADE_EASING);
   }, [leaving]);
@@ -88,66 +91,58 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
   useBrowserBack(navigator);
   let base = entries.length - 1;
   while (base > 0 && entries[base].route.kind === 'dialog') base--;
-  // one keyed list, so a popped dialog keeps its page (and its state) while it fades out
   return (
     <>
-      {[
-        ...entries.map((entry, index) => {
-          const isTop = index === entries.length - 1;
-          const visible = index >= base;
-          if (!visible && !entry.route.maintainState) return null;
-          return (
-            <section
-              key={entry.id}
-              data-route={entry.name}
-              hidden={!visible}
-              inert={!isTop}
-              aria-hidden={!isTop}
-            >
-              {entry.route.kind === 'dialog' ? (
-                <DialogPage entry={entry} navigator={navigator} leaving={false} />
-              ) : (
-                <RoutePage entry={entry} />
-              )}
-            </section>
-          );
-        }),
-        ...leaving.map((entry) => (
-          <section key={entry.id} data-route={entry.name} inert aria-hidden>
-            <DialogPage entry={entry} navigator={navigator} leaving />
+      {entries.map((entry, index) => {
+        const isTop = index === entries.length - 1;
+        const visible = index >= base;
+        if (!visible && !entry.route.maintainState) return null;
+        return (
+          <section
+            key={entry.id}
+            data-route={entry.name}
+            hidden={!visible}
+            inert={!isTop}
+            aria-hidden={!isTop}
+          >
+            {entry.route.kind === 'dialog' ? (
+              <DialogPage entry={entry} navigator={navigator} leaving={false} />
+            ) : (
+              <RoutePage entry={entry} />
+            )}
           </section>
-        )),
-      ]}
+        );
+      })}
+      {leaving.map((entry) => (
+        <section key={entry.id} data-route={entry.name} inert aria-hidden>
+          <DialogPage entry={entry} navigator={navigator} leaving />
+        </section>
+      ))}
     </>
   );
 }
 
 /** Dialog routes just popped, kept on screen while they fade out. */
 function useLeavingDialogs(entries: readonly StackEntry[]): readonly StackEntry[] {
-  // taken during the render that drops them, so their page is never unmounted in between
-  const [seen, setSeen] = useState(entries);
+  const previous = useRef(entries);
   const [leaving, setLeaving] = useState<readonly StackEntry[]>([]);
-  if (seen !== entries) {
-    const gone = seen.filter((e) => e.route.kind === 'dialog' && !entries.includes(e));
-    setSeen(entries);
-    if (gone.length > 0 && !reducedMotion()) setLeaving((now) => [...now, ...gone]);
-  }
-  const timers = useRef(new Map<StackEntry, ReturnType<typeof setTimeout>>());
-  useEffect(() => {
-    for (const entry of leaving) {
-      if (timers.current.has(entry)) continue;
-      const timer = setTimeout(() => {
-        timers.current.delete(entry);
-        setLeaving((now) => now.filter((e) => e !== entry));
-      }, DIALOG_TRANSITION_MS);
-      timers.current.set(entry, timer);
-    }
-  }, [leaving]);
+  const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  useLayoutEffect(() => {
+    const gone = previous.current.filter((e) => e.route.kind === 'dialog' && !entries.includes(e));
+    previous.current = entries;
+    if (gone.length === 0 || reducedMotion()) return;
+    setLeaving((now) => [...now, ...gone]);
+    const timer = setTimeout(() => {
+      timers.current.delete(timer);
+      setLeaving((now) => now.filter((e) => !gone.includes(e)));
+    }, DIALOG_TRANSITION_MS);
+    timers.current.add(timer);
+  }, [entries]);
   // A fade still running when the navigator goes away must not set state afterwards.
   useEffect(() => {
     const pending = timers.current;
     return () => {
-      for (const timer of pending.values()) clearTimeout(timer);
+      for (const timer of pending) clearTimeout(timer);
       pending.clear();
     };
   }, []);

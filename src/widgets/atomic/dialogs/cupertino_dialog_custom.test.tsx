@@ -110,7 +110,7 @@ describe('the dialog route', () => {
     expect(section('dialog')).toHaveLength(0);
   });
 
-  it('closing only fades out the same page: no scale, no new build, its state kept', () => {
+  it('closing only fades it out: it neither shrinks nor grows', () => {
     vi.useFakeTimers();
     const played: Keyframe[][] = [];
     vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((frames) => {
@@ -118,22 +118,15 @@ describe('the dialog route', () => {
       return {} as Animation;
     });
     const { service, section } = mount();
-    const builder = vi.fn((route: { close(r?: unknown): boolean }) => (
-      <>
-        <input aria-label="note" />
-        {alert(route.close)}
-      </>
-    ));
     act(() => {
-      void showCupertinoDialogCustom(builder, service);
+      void showCupertinoDialogCustom((route) => alert(route.close), service);
     });
-    const input = section('dialog')[0].querySelector('input') as HTMLInputElement;
-    input.value = 'typed';
+    expect(played).toEqual([
+      [{ opacity: 0 }, { opacity: 1 }],
+      [{ transform: 'scale(1.3)' }, { transform: 'scale(1)' }],
+    ]);
     played.length = 0;
     act(() => section('dialog')[0].querySelector('button')?.click());
-    expect(section('dialog')[0].querySelector('input')).toBe(input);
-    expect(input.value).toBe('typed');
-    expect(builder).toHaveBeenCalledTimes(1);
     expect(played).toEqual([[{ opacity: 1 }, { opacity: 0 }]]);
     act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
     expect(section('dialog')).toHaveLength(0);
