@@ -38,10 +38,13 @@ function DialogPage({
 }) {
   const fade = useRef<HTMLDivElement>(null);
   const scale = useRef<HTMLDivElement>(null);
+  // the page that stays on while a popped dialog fades out is made anew: it must not come in again
+  const [openedLeaving] = useState(leaving);
   useLayoutEffect(() => {
+    if (openedLeaving) return;
     animate(fade.current, [{ opacity: 0 }, { opacity: 1 }], FADE_EASING);
     animate(scale.current, [{ transform: 'scale(1.3)' }, { transform: 'scale(1)' }], SCALE_EASING);
-  }, []);
+  }, [openedLeaving]);
   useLayoutEffect(() => {
     if (leaving) animate(fade.current, [{ opacity: 1 }, { opacity: 0 }], FADE_EASING);
   }, [leaving]);

@@ -6,6 +6,7 @@ import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { VaroImages } from '../../widgets/styles/varo_images';
+import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { AgreementBloC } from './agreement_bloc';
 
 export interface AgreementScreenProps {
@@ -13,16 +14,15 @@ export interface AgreementScreenProps {
   readonly locator?: ServiceLocator;
 }
 
-const BLACK_TEXT: CSSProperties = { color: '#000', fontSize: 14, lineHeight: 1.5 };
+const BLACK_TEXT: CSSProperties = textStyleCss(VaroTextStyles.blackNormalText(14, { height: 1.5 }));
 const LINK: CSSProperties = {
-  color: '#007AFF',
-  fontSize: 14,
-  lineHeight: 1.5,
+  // a button does not take the page's font by itself; the size and weight are the style's
+  fontFamily: 'inherit',
+  ...textStyleCss(VaroTextStyles.normalText(14, 0xff007aff)),
   cursor: 'pointer',
   background: 'none',
   border: 0,
   padding: 0,
-  font: 'inherit',
 };
 const BUTTON: CSSProperties = {
   display: 'block',
@@ -33,10 +33,9 @@ const BUTTON: CSSProperties = {
   background: '#263047',
   borderRadius: 6,
   border: 0,
-  color: '#fff',
   // a button does not take the page's font by itself
   fontFamily: 'inherit',
-  fontSize: 21,
+  ...textStyleCss(VaroTextStyles.whiteNormalText(21)),
   cursor: 'pointer',
 };
 

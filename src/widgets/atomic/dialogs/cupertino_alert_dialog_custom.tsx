@@ -6,6 +6,7 @@ import {
   type CSSProperties,
   type ReactElement,
   type ReactNode,
+  useEffect,
   useId,
   useLayoutEffect,
   useRef,
@@ -133,6 +134,16 @@ export function CupertinoAlertDialogCustom({
   const d = dividerThickness(env.devicePixelRatio);
   const colors = alertColors(env.dark, env.highContrast);
   const titleId = useId();
+
+  // texts laid out before the bundled font has come are measured again once it is there
+  const [, setFontsLoaded] = useState(0);
+  useEffect(() => {
+    const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+    if (!fonts?.addEventListener) return;
+    const remeasure = () => setFontsLoaded((n) => n + 1);
+    fonts.addEventListener('loadingdone', remeasure);
+    return () => fonts.removeEventListener('loadingdone', remeasure);
+  }, []);
 
   const contentRef = useRef<HTMLDivElement>(null);
   const buttonRefs = useRef<(HTMLElement | null)[]>([]);
@@ -356,7 +367,8 @@ export function PressableActionButton({
     const label = labelRef.current;
     const box = boxRef.current;
     if (!label || !box) return;
-    const natural = label.getBoundingClientRect().width / zoom;
+    // the layout width, which neither the label's own zoom nor the opening scale of the route changes
+    const natural = label.offsetWidth;
     box.dataset.naturalWidth = String(natural + 2 * padding);
     if (accessible) return;
     const available = box.clientWidth - 2 * padding;

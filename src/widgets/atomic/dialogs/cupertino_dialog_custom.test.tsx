@@ -11,6 +11,7 @@ import { showCupertinoDialogCustom } from './cupertino_dialog_custom';
 afterEach(() => {
   unmountFromDocument();
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 function mount() {
@@ -108,6 +109,28 @@ describe('the dialog route', () => {
     act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
     expect(section('dialog')).toHaveLength(0);
   });
+
+  it('closing only fades it out: it neither shrinks nor grows', () => {
+    vi.useFakeTimers();
+    const played: Keyframe[][] = [];
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((frames) => {
+      played.push(frames as Keyframe[]);
+      return {} as Animation;
+    });
+    const { service, section } = mount();
+    act(() => {
+      void showCupertinoDialogCustom((route) => alert(route.close), service);
+    });
+    expect(played).toEqual([
+      [{ opacity: 0 }, { opacity: 1 }],
+      [{ transform: 'scale(1.3)' }, { transform: 'scale(1)' }],
+    ]);
+    played.length = 0;
+    act(() => section('dialog')[0].querySelector('button')?.click());
+    expect(played).toEqual([[{ opacity: 1 }, { opacity: 0 }]]);
+    act(() => vi.advanceTimersByTime(DIALOG_TRANSITION_MS));
+    expect(section('dialog')).toHaveLength(0);
+  });
 });
 
 describe('pressing a button', () => {
@@ -130,5 +153,61 @@ describe('pressing a button', () => {
     act(() => holder?.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true })));
     expect(holder?.dataset.pressed).toBe('false');
     expect(divider()).toBe('true');
+  });
+});
+
+describe('measuring the buttons', () => {
+  const env = {
+    textScaleFactor: 1,
+    devicePixelRatio: 2,
+    dark: false,
+    highContrast: false,
+    viewportHeight: 667,
+    bottomInset: 0,
+  };
+  /** Lays labels out as a browser would: `perChar` wide a character, and seen through the route's scale. */
+  function layOut(perChar: () => number, routeScale: number) {
+    const labelWidth = (el: HTMLElement) => (el.textContent ?? '').length * perChar();
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return this.tagName === 'SPAN' ? labelWidth(this) : 0;
+    });
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      const width = this.tagName === 'SPAN' ? labelWidth(this) * routeScale : 0;
+      return { width, height: 0, top: 0, left: 0, right: width, bottom: 0, x: 0, y: 0 } as DOMRect;
+    });
+  }
+  const dialog = (left: string, right: string) => (
+    <CupertinoAlertDialogCustom
+      title="題"
+      environment={env}
+      actions={[
+        <CupertinoDialogAction key="l" label={left} onPressed={() => undefined} />,
+        <CupertinoDialogAction key="r" label={right} onPressed={() => undefined} />,
+      ]}
+    />
+  );
+  const layout = () => document.querySelector<HTMLElement>('[data-testid="alert-actions"]')?.dataset.layout;
+
+  it('two labels that fit side by side stand in a row, also when measured while the dialog scales in', () => {
+    // 2 × (6 × 18 + 16 of padding) + one divider = 248.5, within 270; seen at 130 % it would not fit
+    layOut(() => 18, 1.3);
+    mountInDocument(dialog('一二三四五六', '一二三四五六'));
+    expect(layout()).toBe('row');
+  });
+
+  it('labels laid out before the bundled font came are measured again once it has loaded', () => {
+    const fonts = new EventTarget();
+    Object.defineProperty(document, 'fonts', { configurable: true, value: fonts });
+    try {
+      let perChar = 8;
+      layOut(() => perChar, 1);
+      mountInDocument(dialog('はい、とても長いラベル', 'いいえ'));
+      expect(layout()).toBe('row');
+      perChar = 17;
+      act(() => fonts.dispatchEvent(new Event('loadingdone')));
+      expect(layout()).toBe('stack');
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
   });
 });
