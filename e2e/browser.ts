@@ -3,10 +3,11 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { type LocalServer, startLocalServer } from '../local-server/server.ts';
 import '../local-server/services.ts';
+import { sendJson } from '../local-server/test_client.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -59,6 +60,19 @@ export function withAppBrowser(): { readonly server: LocalServer; readonly brows
     await env.server?.close();
   });
   return env;
+}
+
+/** A fresh stand-in and a new phone-sized page, started and waiting at the consent screen. */
+export async function openAtConsent(env: {
+  readonly server: LocalServer;
+  readonly browser: Browser;
+}): Promise<{ context: BrowserContext; page: Page }> {
+  await sendJson(env.server.url, 'POST', '/__control/reset');
+  const context = await env.browser.newContext({ viewport: { width: 375, height: 667 } });
+  const page = await context.newPage();
+  await page.goto(`${env.server.url}/`);
+  await page.getByTestId('agreement-screen').waitFor({ timeout: 20_000 });
+  return { context, page };
 }
 
 /** Holds back the page's scripts until the returned function is called. */

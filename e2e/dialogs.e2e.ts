@@ -2,8 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { openAtConsent, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const shots = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'test-results');
@@ -17,11 +16,7 @@ describe('each dialog kind at the reference size', () => {
     ['update-optional', 'アップデート'],
     ['update-forced', 'ストアへ'],
   ])('the %s dialog is drawn and shot', async (kind, button) => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    await page.goto(`${env.server.url}/`);
-    await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
+    const { context, page } = await openAtConsent(env);
     await page.evaluate((which) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       const { core, dialogs } = (window as any).varoDebug;

@@ -1,17 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { openAtConsent, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 
 describe('the terms link of the consent screen', () => {
   it('opens the terms page over the consent screen, and back returns to it', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    await page.goto(`${env.server.url}/`);
+    const { context, page } = await openAtConsent(env);
     const consent = page.getByTestId('agreement-screen');
-    await expect.poll(() => consent.isVisible(), { timeout: 20_000 }).toBe(true);
 
     await page.getByRole('button', { name: '利用規約' }).click();
     await expect.poll(() => page.getByTestId('terms-screen').isVisible()).toBe(true);

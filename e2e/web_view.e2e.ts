@@ -3,8 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { openAtConsent, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,12 +87,8 @@ describe('the frame web view', () => {
 
 describe('a content page in a web screen', () => {
   it('opens other pages outside, runs no script link, and back closes the screen', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({ viewport: { width: 375, height: 667 } });
-    const page = await context.newPage();
-    await page.goto(`${env.server.url}/`);
+    const { context, page } = await openAtConsent(env);
     const consent = page.getByTestId('agreement-screen');
-    await expect.poll(() => consent.isVisible(), { timeout: 20_000 }).toBe(true);
     const start = `${env.server.url}${CONTENT_BASE}web/guide.html`;
     await page.evaluate((url) => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
