@@ -1,6 +1,5 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
-import { createElement } from 'react';
 import { AppConstant } from './app/app_constant';
 import { type AppCore, type AppCoreAdapters, composeAppCore } from './app/app_core';
 import { Keys } from './app/locator_keys';
@@ -69,16 +68,19 @@ import { AppLauncher, type RailReserveSettings } from './services/partner_launch
 import { OutsideLinkOpener } from './services/partner_launcher/outside_link_opener';
 import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
-import { ServiceLocator } from './utils/service_locator';
+import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
-import { registerDemoScreens } from './views/demo/demo_screens';
-import { HomePlaceholderScreen } from './views/home_placeholder_screen';
-import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
+import { agreementRoute } from './views/consent/agreement_route';
+import { demoSwipersRoute } from './views/demo/demo_screens';
+import { homePlaceholderRoute } from './views/home_placeholder_screen';
+import { loadingRoute } from './views/loading/loading_route';
+import { AppRouteTable } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
-import { registerWebScreens, webScreenPlatform } from './views/web/web_screens';
+import { webScreenPlatform, webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
-import { registerBaseScreenBloc } from './widgets/drawer/drawer_registration';
+import { makeBaseScreenBloc } from './widgets/drawer/drawer_registration';
+import type { ScreenFrame } from './widgets/scaffold/screen_frame';
 
 /** The implementations of the platform interfaces that one run uses. */
 export interface RunPlatforms {
@@ -352,27 +354,44 @@ export async function choosePlatforms(
   };
 }
 
-/** The route table with every screen that exists so far. */
+/** What the scaffold of every framed screen needs, from the run's container. */
+export function screenFrame(locator: ServiceLocator, platform: RuntimePlatform): ScreenFrame {
+  const optional = <T>(key: LocatorKey<T>): T | null => (locator.isRegistered(key) ? locator.get(key) : null);
+  return {
+    navigationService: locator.get(Keys.NavigationService),
+    tracker: locator.get(Keys.UserBehaviorTracker),
+    serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+    shortcutSettingRepository: locator.get(Keys.ShortcutSettingRepository),
+    outsideLinkOpener: locator.get(Keys.OutsideLinkOpener),
+    preferences: SharedPreferences,
+    platform,
+    lifecycleObservers: optional(Keys.AppLifecycleObservers),
+    naviBloc: optional(Keys.NaviBloc),
+    bannerBloc: optional(Keys.AdvertisedBannerBloc),
+    drawerBloc: optional(Keys.BaseScreenBloc),
+  };
+}
+
+/**
+ * The route table with every screen that exists so far. `container` is the run's locator, read
+ * when a route opens (the locator is made after the table, which its navigation needs).
+ */
 export function appRouteTable(
   platform: RuntimePlatform,
   appName: string,
+  container: () => ServiceLocator,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
 ): AppRouteTable {
-  const table = new AppRouteTable(platform, AppConstant.PARTNER_HOSTS);
-  table.registerScreen('map_choice', {
-    args: {
-      mustShowRedPopup: 'bool',
-      schemaModel: 'map',
-      notificationData: 'map',
-      focusIndex: 'int',
-      announcement: 'map',
-      emergencyAnnouncement: 'map',
-    },
-    build: (common) => createElement(HomePlaceholderScreen, { ...common, appName }),
+  const table = new AppRouteTable(platform, {
+    container,
+    makeFrame: (locator) => screenFrame(locator, platform),
+    tokenHosts: AppConstant.PARTNER_HOSTS,
   });
-  registerStartFlowScreens(table);
-  registerWebScreens(table, web);
-  if (AppConstant.IS_LOCAL) registerDemoScreens(table);
+  table.registerScreen(homePlaceholderRoute(appName));
+  table.registerScreen(agreementRoute);
+  table.registerScreen(loadingRoute);
+  for (const route of webScreenRoutes(web)) table.registerScreen(route);
+  if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
 }
 
@@ -431,9 +450,14 @@ export function runAppCore(
   adapters: AppCoreAdapters = {},
   links: RunLinks = defaultRunLinks(),
 ): { core: AppCore; routeTable: AppRouteTable } {
+  let locator: ServiceLocator | undefined;
   const routeTable = appRouteTable(
     run.platforms.deviceInfo.platform,
     AppConstant.APP_NAME,
+    () => {
+      if (!locator) throw new Error('The locator of the run is not made yet');
+      return locator;
+    },
     runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
   );
   const core = composeAppCore({
@@ -447,12 +471,8 @@ export function runAppCore(
     realtimeDatabase: run.platforms.realtimeDatabase,
     adapters,
   });
+  locator = core.locator;
   registerFrameServices(run, core);
-  registerBaseScreenBloc(core.locator, {
-    database: run.database,
-    connectivity: run.platforms.connectivity,
-    launchUrl: (url, options) => core.locator.get(Keys.OutsideLinkOpener).launchUrlFun(url, options),
-  });
   ServiceLocator.install(core.locator);
   const deps = {
     settings: links.settings,
@@ -490,9 +510,23 @@ function registerFrameServices(run: VaroRun, core: AppCore): void {
   const firebaseUser = run.platforms.firebaseUser ?? new LocalFirebaseUser();
   const store = run.platforms.counterStore;
   const userToken = () => locator.get(Keys.ServiceUserRepository).getServiceUserToken();
+  const blocServices = () => ({
+    navigationService: locator.get(Keys.NavigationService),
+    serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+  });
   locator.registerLazySingleton(
     Keys.AdvertisedBannerBloc,
-    () => new AdvertisedBannerBloc(run.database.advertisedBannerDao, locator),
+    () => new AdvertisedBannerBloc(run.database.advertisedBannerDao, blocServices()),
+  );
+  locator.registerLazySingleton(Keys.BaseScreenBloc, () =>
+    makeBaseScreenBloc(
+      {
+        database: run.database,
+        connectivity: run.platforms.connectivity,
+        launchUrl: (url, options) => locator.get(Keys.OutsideLinkOpener).launchUrlFun(url, options),
+      },
+      blocServices(),
+    ),
   );
   locator.registerLazySingleton(Keys.AppLauncher, () => new AppLauncher(device, railReserveSettings()));
   locator.registerLazySingleton(

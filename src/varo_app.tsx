@@ -2,14 +2,17 @@
 // observer; the lifecycle of the page is handed to the app core.
 import { useEffect, useMemo } from 'react';
 import type { AppCore } from './app/app_core';
+import { Keys } from './app/locator_keys';
 import type { LifecycleSource } from './services/lifecycle/lifecycle_source';
 import { type BackButtonSource, popOnBackButton } from './services/navigation/back_button';
 import { NavigatorView } from './services/navigation/navigator_view';
 import { StackNavigator } from './services/navigation/stack_navigator';
 import type { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
+import { SharedPreferences } from './utils/shared_preference_util';
+import { PhoneColumnSizes } from './views/phone_column_sizes';
 import { type AppRouteTable, rootRouteGenerator } from './views/route_table';
 import { NavigatorSplashErrorDialogs } from './views/splash/splash_error_dialog';
-import { SplashScreen } from './views/splash/splash_screen';
+import { splashRoute } from './views/splash/splash_route';
 
 export interface VaroAppProps {
   readonly core: AppCore;
@@ -39,18 +42,21 @@ export function VaroApp({
       subscribe: (listener: () => void) => startUp.subscribe(listener),
     };
     const errorDialogs = new NavigatorSplashErrorDialogs(navigationService);
-    const splash = () => ({
-      kind: 'noAnimation' as const,
-      maintainState: false,
-      build: () => (
-        <SplashScreen
-          startUp={splashStartUp}
-          locator={locator}
-          onShown={onSplashShown}
-          errorDialogs={errorDialogs}
-        />
-      ),
-    });
+    const splash = () =>
+      splashRoute({
+        services: {
+          navigationService,
+          serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+          applicationManager: locator.get(Keys.ApplicationManager),
+        },
+        appRepository: locator.get(Keys.AppRepository),
+        startUp: splashStartUp,
+        tracker,
+        preferences: SharedPreferences,
+        agreementRoute: () => routeTable.routeOf(navigationService, 'agreement', 'platform', true),
+        errorDialogs,
+        onShown: onSplashShown,
+      });
     const nav = new StackNavigator(rootRouteGenerator(navigationService, routeTable, splash), [
       tracker.getAnalyticsObserver(),
     ]);
@@ -77,8 +83,10 @@ export function VaroApp({
   useEffect(() => (backButton ? popOnBackButton(backButton, navigator) : undefined), [backButton, navigator]);
 
   return (
-    <div data-testid="app-root">
-      <NavigatorView navigator={navigator} />
-    </div>
+    <PhoneColumnSizes>
+      <div data-testid="app-root">
+        <NavigatorView navigator={navigator} />
+      </div>
+    </PhoneColumnSizes>
   );
 }

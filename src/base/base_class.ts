@@ -1,11 +1,10 @@
 // The base chain of blocs and services: logging, navigation, change notification with a status,
 // and for blocs the registered user's repository with the service-link opener.
-import { type CalendarRepository, Keys, type ServiceUserRepository } from '../app/locator_keys';
+import type { CalendarRepository, ServiceUserRepository } from '../app/locator_keys';
 import { AppState } from '../common/enums';
 import { MyLogger } from '../services/logging/my_logger';
 import type { NavigationService } from '../services/navigation/navigation_service';
 import { fillCustomerToken } from '../utils/partner_link';
-import { ServiceLocator } from '../utils/service_locator';
 import {
   type PreferencesSource,
   SharedPreferences,
@@ -37,11 +36,8 @@ export class BaseClass {
 }
 
 export class BaseService extends BaseClass {
-  readonly navigationService: NavigationService;
-
-  constructor(locator: ServiceLocator = ServiceLocator.instance) {
+  constructor(readonly navigationService: NavigationService) {
     super();
-    this.navigationService = locator.get(Keys.NavigationService);
   }
 
   goBack(): void {
@@ -55,8 +51,14 @@ export class BaseService extends BaseClass {
 
 export class BaseChangeNotifier extends BaseService {
   status: AppState = AppState.IDLE;
+  /** Raised by every notification: what views compare to know that they must read again. */
+  revision = 0;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
 
   addListener(listener: () => void): void {
     if (!this.disposed) this.listeners.add(listener);
@@ -66,13 +68,14 @@ export class BaseChangeNotifier extends BaseService {
     this.listeners.delete(listener);
   }
 
-  /** For `useSyncExternalStore`: adds the listener and returns its removal. */
+  /** Adds the listener and returns its removal (the views' binding uses it). */
   subscribe = (listener: () => void): (() => void) => {
     this.addListener(listener);
     return () => this.removeListener(listener);
   };
 
   notifyListeners(): void {
+    this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
 
@@ -95,13 +98,18 @@ export class BaseChangeNotifier extends BaseService {
 /** Checks whether the platform can open an address. */
 export type CanLaunch = (url: URL) => Promise<boolean>;
 
+/** What every screen bloc is given. */
+export interface BlocServices {
+  readonly navigationService: NavigationService;
+  readonly serviceUserRepository: ServiceUserRepository;
+}
+
 export class BaseBloc extends BaseChangeNotifier {
   readonly serviceUserRepository: ServiceUserRepository;
 
-  constructor(locator: ServiceLocator = ServiceLocator.instance) {
-    const serviceUserRepository = locator.get(Keys.ServiceUserRepository);
-    super(locator);
-    this.serviceUserRepository = serviceUserRepository;
+  constructor(services: BlocServices) {
+    super(services.navigationService);
+    this.serviceUserRepository = services.serviceUserRepository;
   }
 
   /**

@@ -1,8 +1,7 @@
 // The route table: for each route name, the kind of page route, whether it keeps its page while
 // covered, and the screen with its arguments. Screens are registered as they come to exist; a
 // known name whose screen is not registered yet opens the home screen, as an unknown name does.
-import { createElement, type ReactNode } from 'react';
-import { Keys } from '../app/locator_keys';
+import type { ReactNode } from 'react';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
 import { loggableValue } from '../platform/web_view/link_rules';
 import { MyLogger } from '../services/logging/my_logger';
@@ -11,17 +10,17 @@ import {
   type NavigationService,
   type RouteTable,
 } from '../services/navigation/navigation_service';
-import type {
-  NavigatorKey,
-  PageRoute,
-  RouteArguments,
-  RouteFactory,
+import type { RouteArgs, RouteMap, RouteName } from '../services/navigation/route_map';
+import {
+  type NavigatorKey,
+  type PageRoute,
+  type RouteArguments,
+  type RouteFactory,
+  RouteNotFoundError,
 } from '../services/navigation/stack_navigator';
-
-import { ServiceLocator } from '../utils/service_locator';
+import type { ServiceLocator } from '../utils/service_locator';
 import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../widgets/scaffold/bottom_padding';
-import { AgreementScreen } from './consent/agreement_screen';
-import { LoadingScreen } from './loading/loading_screen';
+import type { ScreenFrame } from '../widgets/scaffold/screen_frame';
 
 /** The first segments the root recognises. */
 export const KNOWN_ROUTE_NAMES = [
@@ -144,9 +143,28 @@ const isDemo = (key: string) => Object.hasOwn(DEMO_ROUTE_RULES, key);
 const ruleOf = (key: string): RouteRule | undefined =>
   Object.hasOwn(ROUTE_RULES, key) ? ROUTE_RULES[key] : isDemo(key) ? DEMO_ROUTE_RULES[key] : undefined;
 
-/** The type an argument must have; absent and null always pass. */
-export type ArgType =
-  'bool' | 'int' | 'text' | 'map' | 'list' | 'colour' | (abstract new (...args: never[]) => unknown);
+/** A check of one argument of a push whose route name was not known while compiling. */
+export type Guard = (value: unknown) => boolean;
+/** A check of an argument that may be left out (absent and null pass). */
+export type OptionalGuard = Guard & { readonly optional: true };
+
+/** The checks of a route's arguments: one per argument, optional ones marked. */
+export type ArgGuards<A> = {
+  readonly [K in keyof A]-?: undefined extends A[K] ? OptionalGuard : Guard;
+};
+
+export const isText: Guard = (v) => typeof v === 'string';
+export const isBool: Guard = (v) => typeof v === 'boolean';
+export const isInt: Guard = (v) => typeof v === 'number' && Number.isInteger(v);
+export const isMap: Guard = (v) => typeof v === 'object' && v !== null && !Array.isArray(v);
+export const isList: Guard = (v) => Array.isArray(v);
+export const isColour: Guard = (v) => isInt(v) && (v as number) >= 0 && (v as number) <= 0xffffffff;
+export const isInstance =
+  (type: abstract new (...args: never[]) => unknown): Guard =>
+  (v) =>
+    v instanceof type;
+export const optional = (guard: Guard): OptionalGuard =>
+  Object.assign((v: unknown) => v === undefined || v === null || guard(v), { optional: true as const });
 
 export class RouteArgumentError extends Error {
   constructor(
@@ -158,26 +176,6 @@ export class RouteArgumentError extends Error {
   }
 }
 
-function hasType(value: unknown, type: ArgType): boolean {
-  if (value === null || value === undefined) return true;
-  switch (type) {
-    case 'bool':
-      return typeof value === 'boolean';
-    case 'int':
-      return typeof value === 'number' && Number.isInteger(value);
-    case 'text':
-      return typeof value === 'string';
-    case 'map':
-      return typeof value === 'object' && !Array.isArray(value);
-    case 'list':
-      return Array.isArray(value);
-    case 'colour':
-      return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 0xffffffff;
-    default:
-      return value instanceof type;
-  }
-}
-
 /** The three arguments every framed screen is given. */
 export interface CommonScreenArgs {
   readonly navigatorKey: NavigatorKey;
@@ -185,10 +183,58 @@ export interface CommonScreenArgs {
   readonly displayAdvertisedBanner: boolean;
 }
 
-export interface ScreenEntry {
-  /** The arguments the entry reads, with their types. */
-  readonly args?: Readonly<Record<string, ArgType>>;
-  build(common: CommonScreenArgs, args: RouteArguments): ReactNode;
+/** What a route's entry builds from: the common arguments and the run's container. */
+export interface ScreenContext extends CommonScreenArgs {
+  /** The composition root's container: the entry picks what its screen and bloc need. */
+  readonly locator: ServiceLocator;
+  /** What the scaffold of every framed screen needs. */
+  readonly frame: ScreenFrame;
+}
+
+/** A screen made for one route: its view, and what ends with the route (its blocs). */
+export interface OpenedScreen {
+  readonly view: ReactNode;
+  dispose?(): void;
+}
+
+/** The view with the blocs it was given: they are disposed when the route is gone. */
+export function screenWith(view: ReactNode, ...blocs: readonly { dispose(): void }[]): OpenedScreen {
+  return {
+    view,
+    dispose: () => {
+      for (const bloc of blocs) bloc.dispose();
+    },
+  };
+}
+
+/**
+ * One screen of the route table: the route it builds, the checks of its arguments, and how it
+ * opens. `open` runs once per route (never per render): it makes the screen's blocs and hands
+ * them in.
+ */
+export interface ScreenEntry<N extends RouteName> {
+  readonly name: N;
+  readonly args: ArgGuards<RouteMap[N]['args']>;
+  open(context: ScreenContext, args: RouteArgs<N>): OpenedScreen;
+}
+
+/** Types an entry; the route map gives its arguments. */
+export function defineScreen<N extends RouteName>(entry: ScreenEntry<N>): ScreenEntry<N> {
+  return entry;
+}
+
+// an entry as the table runs it: arguments checked by its guards at run time
+interface AnyScreenEntry {
+  readonly name: string;
+  readonly args: Readonly<Record<string, Guard>>;
+  open(context: ScreenContext, args: RouteArguments): OpenedScreen;
+}
+
+// the routes that may carry a cached screen, with the routes now showing it
+interface CachedScreen {
+  readonly opened: OpenedScreen;
+  routes: number;
+  cached: boolean;
 }
 
 export function defaultShortCutMode(firstSegment: string): string {
@@ -201,24 +247,39 @@ function tableKey(segments: readonly string[]): string | null {
   return first in ROUTE_RULES || isDemo(first) ? first : null;
 }
 
+export interface RouteTableOptions {
+  /** The run's container, handed to each entry when it opens. */
+  readonly container?: () => ServiceLocator;
+  /** What the framed screens' scaffold needs; made from the container on first use. */
+  readonly makeFrame?: (locator: ServiceLocator) => ScreenFrame;
+  /** Hosts whose addresses may carry the user's token: arguments are logged without them. */
+  readonly tokenHosts?: readonly string[];
+}
+
 export class AppRouteTable implements RouteTable {
-  private readonly screens = new Map<string, ScreenEntry>();
+  private readonly screens = new Map<string, AnyScreenEntry>();
+  private readonly cachedScreens = new Map<string, CachedScreen>();
+  private frame: ScreenFrame | undefined;
+
+  private readonly tokenHosts: readonly string[];
 
   constructor(
     private readonly platform: RuntimePlatform,
-    /** Hosts whose addresses may carry the user's token: arguments are logged without them. */
-    private readonly tokenHosts: readonly string[] = [],
-  ) {}
+    private readonly options: RouteTableOptions = {},
+  ) {
+    this.tokenHosts = options.tokenHosts ?? [];
+  }
 
   /** Arguments as they may be logged: no address of a token host in them. */
   loggable(args: RouteArguments | undefined): unknown {
     return loggableValue(args, this.tokenHosts);
   }
 
-  /** Registers the screen of a table key ("map_choice", "timetable/station" …). */
-  registerScreen(key: string, entry: ScreenEntry): void {
+  /** Registers the screen of a route ("map_choice", "timetable/station" …). */
+  registerScreen<N extends RouteName>(entry: ScreenEntry<N>): void {
+    const key: string = entry.name;
     if (!ruleOf(key) || key === 'home') throw new Error(`"${key}" is not a screen of the route table`);
-    this.screens.set(key, entry);
+    this.screens.set(key, entry as unknown as AnyScreenEntry);
   }
 
   /** Whether the root should hand the name to the table: known, and its screen exists. */
@@ -242,7 +303,7 @@ export class AppRouteTable implements RouteTable {
       MyLogger.d(`user home: ${service.homeRouteName}`);
       const home = this.screens.has(service.homeRouteName) ? service.homeRouteName : MAP_CHOICE_ROUTE;
       if (home !== service.homeRouteName) MyLogger.d(`no such screen: ${service.homeRouteName}`);
-      return this.pageRoute(ROUTE_RULES.home, false, () => this.generateScreen(service, [home], args));
+      return this.pageRoute(ROUTE_RULES.home, false, this.openScreen(service, [home], args));
     }
     const key = tableKey(segments);
     const rule = key ? ruleOf(key) : undefined;
@@ -261,11 +322,14 @@ export class AppRouteTable implements RouteTable {
       keep = rule.keep;
     }
     if (rule.log) MyLogger.d('route org: ', { error: this.loggable(args) });
-    return this.pageRoute(rule, keep, () => this.generateScreen(service, segments, args));
+    return this.pageRoute(rule, keep, this.openScreen(service, segments, args));
   }
 
-  /** Builds the screen for the segments; fills the defaults into the given map. */
-  generateScreen(service: NavigationService, segments: readonly string[], given?: RouteArguments): ReactNode {
+  /**
+   * Opens the screen for the segments, once per route; fills the defaults into the given map. A
+   * cached screen comes back as it was first opened until the cache is cleared.
+   */
+  openScreen(service: NavigationService, segments: readonly string[], given?: RouteArguments): CachedScreen {
     const args = given ?? {};
     const first = segments[0];
     if (args.shortCutMode === undefined) args.shortCutMode = defaultShortCutMode(first);
@@ -275,37 +339,75 @@ export class AppRouteTable implements RouteTable {
     const entry = key ? this.screens.get(key) : undefined;
     if (!key || !entry) {
       MyLogger.e(`no such screen: ${first}`);
-      return null;
+      throw new RouteNotFoundError(first);
     }
     const cached = ruleOf(key)?.cached === true;
-    if (cached && service.screenCache.has(key)) return service.screenCache.get(key) as ReactNode;
-    for (const [name, type] of Object.entries(entry.args ?? {})) {
-      if (!hasType(args[name], type)) throw new RouteArgumentError(first, name);
+    const kept = cached ? this.cachedScreens.get(key) : undefined;
+    if (kept) return kept;
+    for (const [name, guard] of Object.entries(entry.args)) {
+      if (!guard(args[name])) throw new RouteArgumentError(first, name);
     }
-    const common: CommonScreenArgs = {
+    const table = this;
+    const context: ScreenContext = {
       navigatorKey: service.navigatorKey,
       shortCutMode: typeof args.shortCutMode === 'string' ? args.shortCutMode : defaultShortCutMode(first),
       displayAdvertisedBanner: args.displayAdvertisedBanner === true,
+      // read when the entry asks for them
+      get locator() {
+        return table.locator();
+      },
+      get frame() {
+        return table.screenFrame();
+      },
     };
-    const view = entry.build(common, args);
-    if (cached) service.screenCache.set(key, view);
-    return view;
+    const screen: CachedScreen = { opened: entry.open(context, args), routes: 0, cached };
+    if (cached) this.cachedScreens.set(key, screen);
+    return screen;
   }
 
-  private pageRoute(rule: RouteRule, maintainState: boolean, build: () => ReactNode): PageRoute {
-    // the screen is built once here, so a wrong argument fails the push and nothing opens
-    const first = build();
-    let pending: ReactNode | undefined = first;
+  private locator(): ServiceLocator {
+    const locator = this.options.container?.();
+    if (!locator) throw new Error("The route table was made without the run's container");
+    return locator;
+  }
+
+  private screenFrame(): ScreenFrame {
+    if (!this.frame) {
+      const make = this.options.makeFrame;
+      if (!make) throw new Error("The route table was made without the screens' frame");
+      this.frame = make(this.locator());
+    }
+    return this.frame;
+  }
+
+  /** Forgets the cached screens; those no route shows any more end now, the others with their route. */
+  clearCache(): void {
+    for (const screen of this.cachedScreens.values()) {
+      screen.cached = false;
+      if (screen.routes === 0) screen.opened.dispose?.();
+    }
+    this.cachedScreens.clear();
+  }
+
+  /** The route of a registered screen with a transition of the caller's (the splash's consent screen). */
+  routeOf(
+    service: NavigationService,
+    name: RouteName,
+    kind: PageRoute['kind'],
+    maintainState: boolean,
+  ): PageRoute {
+    return this.pageRoute({ kind, keep: maintainState }, maintainState, this.openScreen(service, [name]));
+  }
+
+  private pageRoute(rule: RouteRule, maintainState: boolean, screen: CachedScreen): PageRoute {
+    screen.routes += 1;
     return {
       kind: rule.kind,
       maintainState,
-      build: () => {
-        if (pending !== undefined) {
-          const view = pending;
-          pending = undefined;
-          return view;
-        }
-        return build();
+      build: () => screen.opened.view,
+      dispose: () => {
+        screen.routes -= 1;
+        if (screen.routes === 0 && !screen.cached) screen.opened.dispose?.();
       },
     };
   }
@@ -332,26 +434,4 @@ export function rootRouteGenerator(
     MyLogger.d(`navigation.default-screen: ${first}`);
     return service.generateRoute([MAP_CHOICE_ROUTE], args);
   };
-}
-
-/** The consent screen and the loading page of the start-up and navigation flow (the terms page is a web screen's). */
-export function registerStartFlowScreens(table: AppRouteTable, locator?: ServiceLocator): void {
-  table.registerScreen('agreement', {
-    build: () => {
-      const services = locator ?? ServiceLocator.instance;
-      return createElement(AgreementScreen, {
-        navigationService: services.get(Keys.NavigationService),
-        locator: services,
-      });
-    },
-  });
-  table.registerScreen('loading', {
-    args: { navigationKey: 'text' },
-    build: (common, args) =>
-      createElement(LoadingScreen, {
-        navigatorKey: common.navigatorKey,
-        navigationKey: typeof args.navigationKey === 'string' ? args.navigationKey : '',
-        locator,
-      }),
-  });
 }

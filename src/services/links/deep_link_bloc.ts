@@ -4,7 +4,7 @@
 import { Keys } from '../../app/locator_keys';
 import { BaseService } from '../../base/base_class';
 import { type DeepLinkChannel, DeepLinkChannelError } from '../../platform/deep_links/deep_link_channel';
-import { ServiceLocator } from '../../utils/service_locator';
+import type { ServiceLocator } from '../../utils/service_locator';
 import {
   type PreferencesSource,
   SharedPreferences,
@@ -20,15 +20,16 @@ export interface DeepLinkBlocDeps {
   readonly channel: DeepLinkChannel;
   readonly settings: Pick<LinkSettings, 'appScheme' | 'operatorSitePrefix'>;
   readonly preferences?: PreferencesSource;
-  readonly locator?: ServiceLocator;
+  /** The run's container: the navigation and the application manager. */
+  readonly locator: ServiceLocator;
 }
 
 export class DeepLinkBloc extends BaseService {
   private readonly locator: ServiceLocator;
 
   constructor(private readonly deps: DeepLinkBlocDeps) {
-    const locator = deps.locator ?? ServiceLocator.instance;
-    super(locator);
+    const { locator } = deps;
+    super(locator.get(Keys.NavigationService));
     this.locator = locator;
     void this.startUri().then(
       (link) => this.onRedirected(link),

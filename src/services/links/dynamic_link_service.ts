@@ -2,7 +2,7 @@
 // "universal_modal", and, while the app runs, shown by replacing the stack with the home route.
 import { Keys } from '../../app/locator_keys';
 import type { DynamicLinkData, DynamicLinkSource } from '../../platform/dynamic_links/dynamic_link_source';
-import { ServiceLocator } from '../../utils/service_locator';
+import type { ServiceLocator } from '../../utils/service_locator';
 import {
   type PreferencesSource,
   SharedPreferences,
@@ -94,14 +94,15 @@ export interface DynamicLinkServiceDeps {
   /** Schemes a dynamic link's address may have. */
   readonly schemes: readonly string[];
   readonly preferences?: PreferencesSource;
-  readonly locator?: ServiceLocator;
+  /** The run's container: the navigation and the application manager. */
+  readonly locator: ServiceLocator;
 }
 
 export class DynamicLinkService {
   constructor(private readonly deps: DynamicLinkServiceDeps) {}
 
   private get locator(): ServiceLocator {
-    return this.deps.locator ?? ServiceLocator.instance;
+    return this.deps.locator;
   }
 
   private isAppOpen(): boolean {

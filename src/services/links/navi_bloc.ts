@@ -10,7 +10,7 @@ import type { LineStation } from '../../entities/line_station';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
-import { ServiceLocator } from '../../utils/service_locator';
+import type { ServiceLocator } from '../../utils/service_locator';
 import {
   type PreferencesSource,
   SharedPreferences,
@@ -73,7 +73,8 @@ export interface NaviBlocDeps {
   readonly now?: () => Date;
   /** Opens the store address of an update. */
   readonly openUpdateUrl?: (url: string) => void;
-  readonly locator?: ServiceLocator;
+  /** The run's container: the navigation, the user and the line repositories. */
+  readonly locator: ServiceLocator;
 }
 
 const BY_HOME: EventParams = { byScreen: 'screen_home' };
@@ -98,8 +99,11 @@ export class NaviBloc extends BaseBloc {
   readonly fetched: Promise<void>;
 
   constructor(private readonly deps: NaviBlocDeps) {
-    const locator = deps.locator ?? ServiceLocator.instance;
-    super(locator);
+    const { locator } = deps;
+    super({
+      navigationService: locator.get(Keys.NavigationService),
+      serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+    });
     this.linesRepository = locator.get(Keys.LinesRepository);
     this.lineStationsRepository = locator.get(Keys.LineStationsRepository);
     this.preferences = deps.preferences ?? SharedPreferences;

@@ -1,11 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import {
   AppRouteTable,
+  isBool,
+  isInt,
   KNOWN_ROUTE_NAMES,
+  optional,
   RouteArgumentError,
   rootRouteGenerator,
 } from '../../views/route_table';
 import { NavigationService } from './navigation_service';
+import type { RouteName } from './route_map';
 import { type RouteArguments, StackNavigator } from './stack_navigator';
 
 type Built = {
@@ -26,12 +30,16 @@ function setUp(platform: 'web' | 'ios' | 'android' = 'web') {
     'timetable/train',
     'feedback',
   ]) {
-    table.registerScreen(key, {
-      args: key === 'map_choice' ? { focusIndex: 'int', mustShowRedPopup: 'bool' } : {},
-      build: (common, args) => {
-        const view = { screen: key, args: { ...args }, common };
+    table.registerScreen({
+      name: key as RouteName,
+      args: (key === 'map_choice'
+        ? { focusIndex: optional(isInt), mustShowRedPopup: optional(isBool) }
+        : {}) as never,
+      open: (context, args) => {
+        const { shortCutMode, displayAdvertisedBanner } = context;
+        const view = { screen: key, args: { ...args }, common: { shortCutMode, displayAdvertisedBanner } };
         built.push(view);
-        return view as never;
+        return { view: view as never };
       },
     });
   }

@@ -6,6 +6,7 @@ import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { MyLogger } from '../logging/my_logger';
+import type { RouteArgs, RouteName, RouteResult } from './route_map';
 import { NavigatorKey, type PageRoute, type RouteArguments, type StackNavigator } from './stack_navigator';
 
 export const CLOSE_RESULT = 'close';
@@ -18,6 +19,8 @@ export interface RouteTable {
     segments: readonly string[],
     args?: RouteArguments,
   ): PageRoute | null;
+  /** Forgets the screens kept for the whole run; a table that keeps none has nothing to forget. */
+  clearCache?(): void;
 }
 
 /** What two operations read before they push; resolved when the operation runs. */
@@ -26,14 +29,10 @@ export interface NavigationReads {
   calendarSignedIn(): Promise<boolean>;
 }
 
-/** Screens kept for the whole run until the cache is cleared, by route name. */
-export type ScreenCache = Map<string, unknown>;
-
 export class NavigationService {
   readonly navigatorKey = new NavigatorKey();
   homeRouteName = MAP_CHOICE_ROUTE;
   currentRouteName = MAP_CHOICE_ROUTE;
-  readonly screenCache: ScreenCache = new Map();
   /** The shared dialog families ("error", "update" …) with a dialog on screen, each by its dialog. */
   readonly showingDialogs = new Map<string, object>();
 
@@ -61,6 +60,16 @@ export class NavigationService {
   ): Promise<T | undefined> {
     this.currentRouteName = routeName;
     return attempt(() => this.navigator.push<T>(routeName, options.arguments));
+  }
+
+  /** Pushes a route of the route map with its typed arguments; completes with its typed result. */
+  open<N extends RouteName>(
+    routeName: N,
+    ...args: Record<never, never> extends RouteArgs<N> ? [args?: RouteArgs<N>] : [args: RouteArgs<N>]
+  ): Promise<RouteResult<N>> {
+    return this.navigateTo<RouteResult<N>>(routeName, { arguments: { ...args[0] } }) as Promise<
+      RouteResult<N>
+    >;
   }
 
   navigateReplaceTo<T = unknown>(routeName: string, args?: RouteArguments): Promise<T | undefined> {
@@ -99,7 +108,7 @@ export class NavigationService {
 
   clearScreenCache(): void {
     MyLogger.d('NavigationService.clearScreenCache()');
-    this.screenCache.clear();
+    this.table.clearCache?.();
   }
 
   // Route operations
@@ -110,183 +119,157 @@ export class NavigationService {
       displayAdvertisedBanner: true,
     });
   }
-  navigateReplaceToMapChoice(args: RouteArguments) {
-    return this.navigateReplaceTo(MAP_CHOICE_ROUTE, args);
+  navigateReplaceToMapChoice(args: RouteArgs<'map_choice'>) {
+    return this.navigateReplaceTo(MAP_CHOICE_ROUTE, { ...args });
   }
   navigateToHome() {
-    return this.navigateTo('home');
+    return this.open('home');
   }
   navigateToMapChoice(
-    options: {
-      focusIndex?: number;
-      mustShowRedPopup?: boolean;
-      notificationData?: Record<string, unknown>;
-      schemaModel?: unknown;
-      shortCutMode?: string;
-    } = {},
+    options: Pick<
+      RouteArgs<'map_choice'>,
+      'focusIndex' | 'mustShowRedPopup' | 'notificationData' | 'schemaModel' | 'shortCutMode'
+    > = {},
   ) {
-    const args: RouteArguments = {};
-    putGiven(args, 'shortCutMode', options.shortCutMode);
-    putGiven(args, 'focusIndex', options.focusIndex);
-    putGiven(args, 'mustShowRedPopup', options.mustShowRedPopup);
-    putGiven(args, 'schemaModel', options.schemaModel);
-    putGiven(args, 'notificationData', options.notificationData);
-    args.focusIndex = options.focusIndex ?? null;
-    return this.navigateTo(MAP_CHOICE_ROUTE, { arguments: args });
+    return this.open(MAP_CHOICE_ROUTE, { ...given(options), focusIndex: options.focusIndex ?? null });
   }
   navigateToLoading(routeName: string) {
-    return this.navigateTo('loading', { arguments: { navigationKey: routeName } });
+    return this.open('loading', { navigationKey: routeName });
   }
   navigateToRouteSearch(options: { fromMenu?: boolean; initParameter?: string } = {}) {
-    const args: RouteArguments = {};
-    putGiven(args, 'initParameter', options.initParameter);
-    putGiven(args, 'fromMenu', options.fromMenu);
-    return this.navigateTo('route_search', { arguments: args });
+    return this.open('route_search', given(options));
   }
   navigateToWalkingKelsa() {
-    return this.navigateTo('walking_kelsa');
+    return this.open('walking_kelsa');
   }
   async navigateToNotification() {
     const isSwitchOn = await this.reads.notificationSwitchState();
-    return this.navigateTo('notification', { arguments: { isSwitchOn } });
+    return this.open('notification', { isSwitchOn });
   }
   async navigateToCalender() {
     const isSignIn = await this.reads.calendarSignedIn();
-    return this.navigateTo('calendar', { arguments: { isSignIn } });
+    return this.open('calendar', { isSignIn });
   }
   navigateToTimeTable(lineStation: LineStation, options: { openFromMenu?: boolean } = {}) {
-    return this.navigateTo('timetable/station', {
-      arguments: { selectedLineStation: lineStation, openFromMenu: options.openFromMenu ?? false },
+    return this.open('timetable/station', {
+      selectedLineStation: lineStation,
+      openFromMenu: options.openFromMenu ?? false,
     });
   }
   navigateToStationInfo(options: { selectedLine?: Line } = {}) {
-    const args: RouteArguments = {};
-    putGiven(args, 'selectedLine', options.selectedLine);
-    return this.navigateTo('station_info', { arguments: args });
+    return this.open('station_info', given(options));
   }
   navigateToLineCongestion() {
-    return this.navigateTo('line_congestion');
+    return this.open('line_congestion');
   }
   navigateToLineCongestionDetail(
     line: Line,
     options: { direction?: Direction; lineStation?: LineStation } = {},
   ) {
-    const args: RouteArguments = { line };
-    putGiven(args, 'lineStation', options.lineStation);
-    putGiven(args, 'direction', options.direction);
-    return this.navigateTo('line_congestion_detail', { arguments: args });
+    return this.open('line_congestion_detail', { line, ...given(options) });
   }
   navigateToStationGateCongestion(line: Line) {
-    return this.navigateTo('station_gate_congestion', { arguments: { line } });
+    return this.open('station_gate_congestion', { line });
   }
   navigateToGateCongestion() {
-    return this.navigateTo('gate_congestion');
+    return this.open('gate_congestion');
   }
   navigateToStationCongestionDetail(lineStation: LineStation) {
-    return this.navigateTo('station_congestion_detail', { arguments: { lineStation } });
+    return this.open('station_congestion_detail', { lineStation });
   }
   navigateToStationYardNavigation() {
-    return this.navigateTo('station_yard_navigation', {
-      arguments: { initialUrl: AppConstant.INDOOR_NAVIGATION_URL },
-    });
+    return this.open('station_yard_navigation', { initialUrl: AppConstant.INDOOR_NAVIGATION_URL });
   }
   navigateToStationMap(url: string, lineColor: number, isNurave: boolean) {
-    return this.navigateTo('station_map_screen', { arguments: { url, lineColor, isNurave } });
+    return this.open('station_map_screen', { url, lineColor, isNurave });
   }
   navigateToMap(lineStationId: string) {
-    return this.navigateTo('map', { arguments: { lineStationId } });
+    return this.open('map', { lineStationId });
   }
   navigateToIntersect(
     horizontalLineStation: LineStation,
     verticalLineStation: LineStation,
     byScreen: string,
   ) {
-    return this.navigateTo('intersect', {
-      arguments: { horizontalLineStation, verticalLineStation, byScreen },
-    });
+    return this.open('intersect', { horizontalLineStation, verticalLineStation, byScreen });
   }
   navigateToKelsaEvents() {
-    return this.navigateTo('kelsa_events');
+    return this.open('kelsa_events');
   }
   navigateToKelsaServices() {
-    return this.navigateTo('kelsa_services');
+    return this.open('kelsa_services');
   }
   navigateToKelsaDetail(url: string, title: string) {
-    return this.navigateTo('kelsa_detail', { arguments: { url, title } });
+    return this.open('kelsa_detail', { url, title });
   }
   navigateToSetting(options: { shouldGoBackOnRegistered?: boolean } = {}) {
-    return this.navigateTo('setting', {
-      arguments: { shouldGoBackOnRegistered: options.shouldGoBackOnRegistered ?? false },
-    });
+    return this.open('setting', { shouldGoBackOnRegistered: options.shouldGoBackOnRegistered ?? false });
   }
   navigateToShortcutTargetList(targetShortcutSetting: ShortcutSetting) {
-    return this.navigateTo('shortcut_target_list', { arguments: { targetShortcutSetting } });
+    return this.open('shortcut_target_list', { targetShortcutSetting });
   }
   navigateToSettingWebSearchConfig() {
-    return this.navigateTo('setting_web_search_config');
+    return this.open('setting_web_search_config');
   }
   navigateToTransferExit() {
-    return this.navigateTo('station_position');
+    return this.open('station_position');
   }
   navigateToTransferExitStations(line: Line) {
-    return this.navigateTo('transfer_exit_stations', { arguments: { line } });
+    return this.open('transfer_exit_stations', { line });
   }
   navigateToTransferExitDetail(lineStation: LineStation) {
-    return this.navigateTo('transfer_exit_detail', { arguments: { lineStation } });
+    return this.open('transfer_exit_detail', { lineStation });
   }
   navigateToAnnouncements() {
-    return this.navigateTo('announcements');
+    return this.open('announcements');
   }
-  navigateToAnnouncementDetails(
-    options: { announcement?: unknown; announcementId?: string; isFromHome?: boolean } = {},
-  ) {
-    const args: RouteArguments = {};
-    putGiven(args, 'announcement', options.announcement);
-    putGiven(args, 'announcementId', options.announcementId);
-    putGiven(args, 'isFromHome', options.isFromHome);
-    return this.navigateTo('announcement_details', { arguments: args });
+  navigateToAnnouncementDetails(options: RouteArgs<'announcement_details'> = {}) {
+    return this.open('announcement_details', given(options));
   }
-  navigateToTrips = () => this.navigateTo('trips');
+  navigateToTrips = () => this.open('trips');
   navigateToAddTrip() {
-    return this.navigateTo('addTrip');
+    return this.open('addTrip');
   }
   navigateToLines() {
-    return this.navigateTo('lines');
+    return this.open('lines');
   }
   navigateToSubwayMap() {
-    return this.navigateTo('subway_map');
+    return this.open('subway_map');
   }
   navigateToToiletAvailability() {
-    return this.navigateTo('toilet_availability');
+    return this.open('toilet_availability');
   }
   navigateToQuorvi() {
-    return this.navigateTo('quorvi_screen');
+    return this.open('quorvi_screen');
   }
   navigateToSolmira() {
-    return this.navigateTo('solmira');
+    return this.open('solmira');
   }
   navigateToPravik() {
-    return this.navigateTo('pravik');
+    return this.open('pravik');
   }
   navigateToRelatedSite() {
-    return this.navigateTo('related_site');
+    return this.open('related_site');
   }
   navigateToFeedback() {
-    return this.navigateTo('feedback');
+    return this.open('feedback');
   }
   navigateToAbout() {
-    return this.navigateTo('about');
+    return this.open('about');
   }
   navigateToPrivacy() {
-    return this.navigateTo('privacy');
+    return this.open('privacy');
   }
   navigateToTerms() {
-    return this.navigateTo('terms');
+    return this.open('terms');
   }
 }
 
-function putGiven(args: RouteArguments, key: string, value: unknown): void {
-  if (value !== null && value !== undefined) args[key] = value;
+/** The options without the ones left out or null, so that the route's defaults apply. */
+function given<T extends object>(options: T): T {
+  return Object.fromEntries(
+    Object.entries(options).filter(([, value]) => value !== null && value !== undefined),
+  ) as T;
 }
 
 function attempt<T>(push: () => Promise<T>): Promise<T> {

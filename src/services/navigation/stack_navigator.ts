@@ -20,6 +20,8 @@ export interface PageRoute {
   readonly barrierColor?: string;
   /** Asked by the back key before it pops this route; false keeps the route. */
   willPop?(): boolean;
+  /** Called once when the route has left the stack (popped, replaced or removed). */
+  dispose?(): void;
 }
 
 /** The route table of the navigator: a route for a name, or none when it cannot build one. */
@@ -53,9 +55,13 @@ export class StackEntry {
     });
   }
 
+  /** Completes the route's push and ends what the route made. */
   complete(result: unknown): void {
-    this.settle?.(result);
+    const settle = this.settle;
     this.settle = undefined;
+    if (!settle) return;
+    settle(result);
+    this.route.dispose?.();
   }
 }
 
@@ -63,6 +69,8 @@ export class StackNavigator {
   private stack: StackEntry[] = [];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  /** Raised by every change of the stack. */
+  revision = 0;
 
   constructor(
     private readonly routeFor: RouteFactory,
@@ -78,10 +86,12 @@ export class StackNavigator {
     return this.stack.at(-1) ?? null;
   }
 
-  subscribe(listener: () => void): () => void {
+  subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
 
   canPop(): boolean {
     return this.stack.length > 1;
@@ -176,6 +186,7 @@ export class StackNavigator {
 
   private change(next: StackEntry[]): void {
     this.stack = next;
+    this.revision += 1;
     for (const l of [...this.listeners]) l();
   }
 }

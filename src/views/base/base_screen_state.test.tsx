@@ -5,7 +5,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../app/locator_keys';
 import { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
 import type { NavigationService } from '../../services/navigation/navigation_service';
+import { testFrame } from '../../test_support/test_frame';
 import { ServiceLocator } from '../../utils/service_locator';
+import { SizeConfig, SizeConfigContext } from '../../widgets/utils/size_config';
 import { type BaseScreenProps, BaseScreenState } from './base_screen_state';
 
 const locator = new ServiceLocator();
@@ -16,7 +18,7 @@ let shown: TestScreen | undefined;
 
 class TestScreen extends BaseScreenState {
   constructor(props: BaseScreenProps) {
-    super(props, 'TestScreen', locator);
+    super(props, 'TestScreen');
     shown = this;
   }
   contentsBuild() {
@@ -31,13 +33,20 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function renderAt(width: number, props: BaseScreenProps) {
+const frame = testFrame(locator);
+
+function renderAt(width: number, props: Omit<BaseScreenProps, 'frame'>) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  Object.defineProperty(window, 'innerWidth', { configurable: true, value: width });
   const host = document.createElement('div');
   document.body.append(host);
   const root = createRoot(host);
-  act(() => root.render(<TestScreen {...props} />));
+  act(() =>
+    root.render(
+      <SizeConfigContext.Provider value={SizeConfig.of({ width, height: 812 })}>
+        <TestScreen frame={frame} {...props} />
+      </SizeConfigContext.Provider>,
+    ),
+  );
   unmount = () => root.unmount();
   return host;
 }

@@ -1,13 +1,12 @@
 // The base state of every framed screen: its analytics name, the lifecycle flag, and the
 // scaffold with the drawer, banner and shortcut-bar slots and the bottom padding by mode.
-import { Component, type ReactNode } from 'react';
-import { Keys } from '../../app/locator_keys';
+import type { ReactNode } from 'react';
+import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
-import { afterNextFrame, type NaviBloc, VersionUpdateState } from '../../services/links/navi_bloc';
+import { afterNextFrame, VersionUpdateState } from '../../services/links/navi_bloc';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { AdvertisedBannerSlot } from '../../widgets/banner/advertised_banner_slot';
 import { UpdateDialog } from '../../widgets/dialogs/update_dialog';
@@ -20,6 +19,7 @@ import {
   SHORTCUT_TAB_FIXED,
   showsBar,
 } from '../../widgets/scaffold/bottom_padding';
+import type { ScreenFrame } from '../../widgets/scaffold/screen_frame';
 import { ShortcutTab } from '../../widgets/shortcut/shortcut_tab';
 import {
   type ShortcutTabEnvironment,
@@ -27,9 +27,13 @@ import {
 } from '../../widgets/shortcut/shortcut_tab_environment';
 import { noUnreadCounts } from '../../widgets/shortcut/unread_count_source';
 import { VisibilityColumnShortcutTab } from '../../widgets/shortcut/visibility_column_shortcut_tab';
-import { phoneColumnSize } from '../phone_column';
+import { type ScreenSizes, SizeConfigContext } from '../../widgets/utils/size_config';
 
 export interface BaseScreenProps {
+  /** What the scaffold needs of the run; the route entry hands it in. */
+  readonly frame: ScreenFrame;
+  /** The screen's bloc, made by the route entry; the screen renders again at each notification. */
+  readonly bloc?: Notifying;
   readonly shortCutMode?: string | null;
   readonly displayAdvertisedBanner?: boolean;
   readonly screenWidth?: number;
@@ -42,16 +46,17 @@ export interface BaseScreenStateFields {
   isInBackground: boolean;
 }
 
-export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProps> extends Component<
+export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProps> extends BlocComponent<
   P,
   BaseScreenStateFields
 > {
+  static override contextType = SizeConfigContext;
+  declare context: ScreenSizes;
   readonly navigationService: NavigationService;
+  readonly frame: ScreenFrame;
   /** The drawer menu of the scaffold, opened by the tab bar's menu button. */
   readonly drawer: DrawerController;
   private readonly lifecycleObservers: AppLifecycleObservers | null;
-  /** The app-wide bloc of pending links and update verdicts; none where the run has none. */
-  naviBloc: NaviBloc | undefined;
   private mounted = false;
   private bannerRequested = false;
   override state: BaseScreenStateFields = {
@@ -64,14 +69,12 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   constructor(
     props: P,
     readonly screenName: string,
-    readonly locator: ServiceLocator = ServiceLocator.instance,
   ) {
     super(props);
-    this.navigationService = locator.get(Keys.NavigationService);
+    this.frame = props.frame;
+    this.navigationService = props.frame.navigationService;
     this.drawer = new DrawerController(this.navigationService);
-    this.lifecycleObservers = locator.isRegistered(Keys.AppLifecycleObservers)
-      ? locator.get(Keys.AppLifecycleObservers)
-      : null;
+    this.lifecycleObservers = props.frame.lifecycleObservers;
   }
 
   /** The screen's own content. */
@@ -86,7 +89,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
           isFixed
           onOpenDrawer={onOpenDrawer}
           screenWidth={this.screenWidth()}
-          locator={this.locator}
+          frame={this.frame}
         />
       );
     }
@@ -98,15 +101,15 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
           this.setScreenState({ isVisibleTabBar: visible });
         }}
         screenWidth={this.screenWidth()}
-        locator={this.locator}
+        frame={this.frame}
       />
     );
   }
   /** The banner slot; the first build of it asks the shared bloc for a fresh banner. */
   buildAdvertisedBanner(): ReactNode {
     if (this.props.displayAdvertisedBanner !== true || !this.state.isShowBanner) return null;
-    if (!this.locator.isRegistered(Keys.AdvertisedBannerBloc)) return null;
-    const bloc = this.locator.get(Keys.AdvertisedBannerBloc);
+    const bloc = this.frame.bannerBloc;
+    if (!bloc) return null;
     if (!this.bannerRequested) {
       this.bannerRequested = true;
       bloc.fetchAdvertisedBanner();
@@ -117,8 +120,8 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
         screenWidth={this.screenWidth()}
         screenName={this.screenName}
         setShowBanner={this.setShowBanner}
-        tracker={this.locator.get(Keys.UserBehaviorTracker)}
-        opener={this.locator.get(Keys.OutsideLinkOpener)}
+        tracker={this.frame.tracker}
+        opener={this.frame.outsideLinkOpener}
       />
     );
   }
@@ -130,34 +133,34 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     if (this.state.isShowBanner && !show) this.setScreenState({ isShowBanner: false });
   };
 
+  /** The width of the phone column (the given width wins). */
   screenWidth(): number {
-    return this.props.screenWidth ?? (typeof window === 'undefined' ? 0 : phoneColumnSize().width);
+    return this.props.screenWidth ?? this.context.screenWidth;
   }
   /** The run's drawer menu; none where the run has no drawer bloc. */
   buildDrawer(): ReactNode {
-    if (!this.locator.isRegistered(Keys.BaseScreenBloc)) return null;
+    const bloc = this.frame.drawerBloc;
+    if (!bloc) return null;
     return (
       <ScreenDrawer
         controller={this.drawer}
         onCloseDrawer={() => this.onCloseDrawer()}
-        locator={this.locator}
+        bloc={bloc}
+        frame={this.frame}
       />
     );
   }
 
   /** What the tab bars in this scaffold need: the menu badge's count and the drawer's opening. */
   private readonly tabEnvironment: ShortcutTabEnvironment = {
-    unreadCount: () =>
-      this.locator.isRegistered(Keys.BaseScreenBloc)
-        ? this.locator.get(Keys.BaseScreenBloc).unreadCount()
-        : noUnreadCounts(),
+    unreadCount: () => this.frame.drawerBloc?.unreadCount() ?? noUnreadCounts(),
     openDrawer: () => void this.drawer.open(),
   };
   onOpenDrawer(): void {}
   onCloseDrawer(): void {}
 
   initState(): void {
-    void SharedPreferenceUtil.saveScreenName(this.screenName).catch(() => undefined);
+    void SharedPreferenceUtil.saveScreenName(this.screenName, this.frame.preferences).catch(() => undefined);
   }
   dispose(): void {}
 
@@ -166,23 +169,26 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     else if (state === 'resumed') this.setScreenState({ isInBackground: false });
   }
 
+  override followedBlocs(): readonly Notifying[] {
+    return this.props.bloc ? [this.props.bloc] : [];
+  }
+
   override componentDidMount(): void {
+    super.componentDidMount();
     this.mounted = true;
     this.initState();
     this.lifecycleObservers?.add(this);
-    if (this.locator.isRegistered(Keys.NaviBloc)) {
-      this.naviBloc = this.locator.get(Keys.NaviBloc);
-      this.naviBloc.addListener(this.onNaviBloc);
-    }
+    this.frame.naviBloc?.addListener(this.onNaviBloc);
     this.onNaviBloc();
   }
   override componentDidUpdate(): void {
     this.checkVersionDialog();
   }
   override componentWillUnmount(): void {
+    super.componentWillUnmount();
     this.mounted = false;
     this.lifecycleObservers?.remove(this);
-    this.naviBloc?.removeListener(this.onNaviBloc);
+    this.frame.naviBloc?.removeListener(this.onNaviBloc);
     this.dispose();
   }
 
@@ -192,7 +198,7 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
 
   /** After the frame: the update dialog the bloc's verdict asks for (one copy at most is up). */
   checkVersionDialog(): void {
-    const bloc = this.naviBloc;
+    const bloc = this.frame.naviBloc;
     if (!bloc) return;
     afterNextFrame(() => {
       if (!this.mounted || !bloc.showVersionDialog) return;

@@ -7,6 +7,7 @@ import { type NaviBloc, VersionUpdateState } from '../../services/links/navi_blo
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigatorView } from '../../services/navigation/navigator_view';
 import { StackNavigator } from '../../services/navigation/stack_navigator';
+import { testFrame } from '../../test_support/test_frame';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type BaseScreenProps, BaseScreenState } from './base_screen_state';
 
@@ -52,7 +53,7 @@ async function mountScreens(bloc: ReturnType<typeof verdict>, screens: number) {
   locator.registerLazySingleton(Keys.NaviBloc, () => bloc as unknown as NaviBloc);
   class Framed extends BaseScreenState {
     constructor(props: BaseScreenProps) {
-      super(props, 'screen_test', locator);
+      super(props, 'screen_test');
     }
     contentsBuild() {
       return <p>screen</p>;
@@ -61,7 +62,7 @@ async function mountScreens(bloc: ReturnType<typeof verdict>, screens: number) {
   const navigator = new StackNavigator(() => ({
     kind: 'noAnimation',
     maintainState: true,
-    build: () => <Framed shortCutMode="shortcut_tab_fixed" />,
+    build: () => <Framed frame={testFrame(locator)} shortCutMode="shortcut_tab_fixed" />,
   }));
   service.navigatorKey.current = navigator;
   for (let i = 0; i < screens; i++) void navigator.push(`screen${i}`);

@@ -1,17 +1,17 @@
 // The consent screen: the logo, the terms text with its link to the terms page, and the button
 // that leads on to the start screen.
 import type { CSSProperties, ReactNode } from 'react';
-import { Keys } from '../../app/locator_keys';
-import { MyLogger } from '../../services/logging/my_logger';
+import type { ApplicationManager } from '../../base/application_manager';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import { ServiceLocator } from '../../utils/service_locator';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
-import { AgreementBloC } from './agreement_bloc';
+import type { AgreementBloC } from './agreement_bloc';
 
 export interface AgreementScreenProps {
+  /** Made by the route entry, once per route. */
+  readonly bloc: AgreementBloC;
   readonly navigationService: NavigationService;
-  readonly locator?: ServiceLocator;
+  readonly applicationManager: ApplicationManager;
 }
 
 const BLACK_TEXT: CSSProperties = textStyleCss(VaroTextStyles.blackNormalText(14, { height: 1.5 }));
@@ -39,12 +39,13 @@ const BUTTON: CSSProperties = {
   cursor: 'pointer',
 };
 
-export function AgreementScreen({ navigationService, locator }: AgreementScreenProps): ReactNode {
-  const services = locator ?? ServiceLocator.instance;
-  const bloc = new AgreementBloC(services);
-  MyLogger.d('AgreementBloC', { error: 'From Agrement Page' });
+export function AgreementScreen({
+  bloc,
+  navigationService,
+  applicationManager,
+}: AgreementScreenProps): ReactNode {
   const openTerms = () => {
-    services.get(Keys.ApplicationManager).startCounter++;
+    applicationManager.startCounter++;
     void navigationService.navigateToTerms().catch(() => undefined);
   };
   return (

@@ -1,23 +1,20 @@
 // A blank page that, once laid out, gives its place on the stack to the named route.
 import type { ReactNode } from 'react';
-import type { NavigatorKey } from '../../services/navigation/stack_navigator';
-import type { ServiceLocator } from '../../utils/service_locator';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import type { LoadingBloc } from './loading_bloc';
 
 export interface LoadingScreenProps extends BaseScreenProps {
-  readonly navigatorKey: NavigatorKey;
-  readonly navigationKey: string;
-  readonly locator?: ServiceLocator;
+  readonly bloc: LoadingBloc;
 }
 
 export class LoadingScreen extends BaseScreenState<LoadingScreenProps> {
   constructor(props: LoadingScreenProps) {
-    super(props, 'loading', props.locator);
+    super(props, 'loading');
   }
 
   override initState(): void {
     super.initState();
-    void this.navigationService.replaceTo(this.props.navigationKey).catch(() => undefined);
+    this.props.bloc.replaceByTarget();
   }
 
   contentsBuild(): ReactNode {

@@ -19,11 +19,15 @@ export interface SplashErrorDialogs {
 /** One dialog at a time, drawn by the splash; a request while one shows is dropped. */
 export class InlineSplashErrorDialogs implements SplashErrorDialogs {
   current: StartUpErrorDialogOptions | null = null;
+  /** Raised at each change, for the view that draws the dialog. */
+  revision = 0;
   private readonly listeners = new Set<() => void>();
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
 
   showConfirmDialog(options: StartUpErrorDialogOptions): boolean {
@@ -47,6 +51,7 @@ export class InlineSplashErrorDialogs implements SplashErrorDialogs {
   }
 
   private changed(): void {
+    this.revision += 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

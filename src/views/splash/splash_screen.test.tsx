@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Keys } from '../../app/locator_keys';
+import { ApplicationManager } from '../../base/application_manager';
 import { ApiResponse } from '../../common/api_response';
 import { Version } from '../../entities/settings';
-import type { AppRepository } from '../../repositories/app_repository';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
-import { ServiceLocator } from '../../utils/service_locator';
+import { SharedPreferences } from '../../utils/shared_preference_util';
 import { IMAGE_PATHS } from '../../widgets/styles/varo_images';
-import { SizeConfig } from '../../widgets/utils/size_config';
+import { useSizeConfig } from '../../widgets/utils/size_config';
 import { phoneColumnSize } from '../phone_column';
-import { SplashScreen } from './splash_screen';
+import { PhoneColumnSizes } from '../phone_column_sizes';
+import { splashRoute } from './splash_route';
+import type { SplashAppRepository } from './splash_screen_bloc';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 let unmount: (() => void) | undefined;
@@ -38,33 +38,48 @@ function column(width: number) {
 
 function renderSplash(host: HTMLElement) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  const locator = new ServiceLocator();
-  locator.registerLazySingleton(
-    Keys.AppRepository,
-    () =>
-      ({
-        getAcceptedTermStatus: async () => false,
-        getVersion: async () => Version.fromString('5.4.0'),
-      }) as unknown as AppRepository,
-  );
-  locator.registerLazySingleton(Keys.ServiceUserRepository, () => ({
-    getServiceUserToken: async () => '',
-    saveServiceAccessLog: async () => undefined,
-  }));
-  locator.registerLazySingleton(Keys.NavigationService, () => ({}) as NavigationService);
-  locator.registerLazySingleton(
-    Keys.UserBehaviorTracker,
-    () => ({ screenSplash: async () => undefined }) as unknown as UserBehaviorTracker,
-  );
+  const repository: SplashAppRepository = {
+    getAcceptedTermStatus: async () => false,
+    getVersion: async () => Version.fromString('5.4.0'),
+  };
   const startUp = {
     init: () => undefined,
     isInitDone: () => false,
     startUpResult: new ApiResponse(),
     subscribe: () => () => undefined,
   };
+  const services = {
+    navigationService: {} as NavigationService,
+    serviceUserRepository: {
+      getServiceUserToken: async () => '',
+      saveServiceAccessLog: async () => undefined,
+    },
+    applicationManager: new ApplicationManager(),
+  };
+  const route = splashRoute({
+    services,
+    appRepository: repository,
+    startUp,
+    tracker: { screenSplash: async () => undefined, screenAgreement: async () => undefined },
+    preferences: SharedPreferences,
+    agreementRoute: () => ({ kind: 'platform', maintainState: true, build: () => null }),
+  });
   const root = createRoot(host);
-  act(() => root.render(<SplashScreen startUp={startUp} locator={locator} />));
-  unmount = () => root.unmount();
+  act(() => root.render(<>{route.build() as ReactNode}</>));
+  unmount = () => {
+    root.unmount();
+    route.dispose?.();
+  };
+}
+
+/** What the views under the column sizes read. */
+function SizesProbe() {
+  const sizes = useSizeConfig();
+  return (
+    <p data-testid="sizes">
+      {JSON.stringify([sizes.screenWidth, sizes.screenHeight, sizes.isSmallScreen, sizes.spaceScale])}
+    </p>
+  );
 }
 
 describe('the phone column', () => {
@@ -80,24 +95,25 @@ describe('the phone column', () => {
 });
 
 describe('the splash', () => {
-  it('sets the screen metrics from the column at each build, a resize included', () => {
+  it('takes the screen metrics from the column at start and at each resize', () => {
     setWindow(1280, 800);
     const host = column(430);
-    renderSplash(host);
-    expect([SizeConfig.screenWidth, SizeConfig.screenHeight, SizeConfig.isSmallScreen]).toEqual([
-      430,
-      800,
-      false,
-    ]);
+    const root = createRoot(host);
+    act(() =>
+      root.render(
+        <PhoneColumnSizes>
+          <SizesProbe />
+        </PhoneColumnSizes>,
+      ),
+    );
+    unmount = () => root.unmount();
+    const shown = () => JSON.parse(host.querySelector('[data-testid="sizes"]')?.textContent ?? 'null');
+    expect(shown()).toEqual([430, 800, false, 1]);
 
     setWindow(320, 568);
     Object.defineProperty(host, 'clientWidth', { configurable: true, value: 320 });
     act(() => window.dispatchEvent(new Event('resize')));
-    expect([SizeConfig.screenWidth, SizeConfig.isSmallScreen, SizeConfig.spaceScale]).toEqual([
-      320,
-      true,
-      0.5,
-    ]);
+    expect(shown()).toEqual([320, 568, true, 0.5]);
   });
 
   it("draws the catalogue's sub-logo", () => {

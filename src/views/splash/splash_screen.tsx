@@ -1,16 +1,14 @@
 // The app's first route: the logo and the version while the data start-up runs, the error dialog
 // with a retry for each failure it records, and one way out once the start-up is done.
-import { Component, type CSSProperties, type ReactNode } from 'react';
-import { Keys } from '../../app/locator_keys';
+import type { CSSProperties, ReactNode } from 'react';
+import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import { MyLogger } from '../../services/logging/my_logger';
-import { ServiceLocator } from '../../utils/service_locator';
-import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
+import type { PageRoute } from '../../services/navigation/stack_navigator';
+import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
+import { type PreferencesSource, SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { VaroImages } from '../../widgets/styles/varo_images';
-import { SizeConfig } from '../../widgets/utils/size_config';
-import { AgreementScreen } from '../consent/agreement_screen';
-import { phoneColumnSize } from '../phone_column';
 import { InlineSplashErrorDialogs, type SplashErrorDialogs } from './splash_error_dialog';
-import { type SplashActions, SplashScreenBloc, type SplashStartUp, versionText } from './splash_screen_bloc';
+import { type SplashActions, type SplashScreenBloc, versionText } from './splash_screen_bloc';
 
 // the same place as the static splash of index.html, which lies over it until it has been painted
 const SPLASH_BODY: CSSProperties = {
@@ -41,27 +39,25 @@ const DIALOG: CSSProperties = {
 };
 
 export interface SplashScreenProps {
-  readonly startUp: SplashStartUp;
+  /** Made by the root with the splash's route, and disposed with it. */
+  readonly bloc: SplashScreenBloc;
+  readonly tracker: Pick<UserBehaviorTracker, 'screenSplash' | 'screenAgreement'>;
+  readonly preferences: PreferencesSource;
+  /** Builds the consent screen's route, which replaces the whole stack. */
+  readonly agreementRoute: () => PageRoute;
   /** Called once the splash has been painted, to take the static splash away. */
   readonly onShown?: () => void;
   readonly errorDialogs?: SplashErrorDialogs;
-  readonly locator?: ServiceLocator;
 }
 
-export class SplashScreen extends Component<SplashScreenProps, { tick: number }> {
-  override state = { tick: 0 };
-  private readonly locator: ServiceLocator;
-  private readonly bloc: SplashScreenBloc;
+export class SplashScreen extends BlocComponent<SplashScreenProps> {
   private readonly inlineDialogs = new InlineSplashErrorDialogs();
   private readonly dialogs: SplashErrorDialogs;
-  private readonly stops: (() => void)[] = [];
   private readonly actions: SplashActions;
 
   constructor(props: SplashScreenProps) {
     super(props);
-    this.locator = props.locator ?? ServiceLocator.instance;
     this.dialogs = props.errorDialogs ?? this.inlineDialogs;
-    this.bloc = new SplashScreenBloc(this.locator.get(Keys.AppRepository), props.startUp, this.locator);
     this.actions = {
       openTermScreen: () => this.openTermScreen(),
       showInformDialog: () => this.showInformDialog(),
@@ -69,18 +65,19 @@ export class SplashScreen extends Component<SplashScreenProps, { tick: number }>
     };
   }
 
+  private get bloc(): SplashScreenBloc {
+    return this.props.bloc;
+  }
+
+  override followedBlocs(): readonly Notifying[] {
+    return [this.props.bloc, this.inlineDialogs];
+  }
+
   override componentDidMount(): void {
-    const rerender = () => this.setState((s) => ({ tick: s.tick + 1 }));
-    this.stops.push(this.bloc.subscribe(rerender), this.inlineDialogs.subscribe(rerender));
-    // a new column size is a new build, which measures it again
-    window.addEventListener('resize', rerender);
-    this.stops.push(() => window.removeEventListener('resize', rerender));
+    super.componentDidMount();
     void this.bloc.fetchVersion();
-    void SharedPreferenceUtil.saveScreenName('screen_splash').catch(() => undefined);
-    void this.locator
-      .get(Keys.UserBehaviorTracker)
-      .screenSplash()
-      .catch(() => undefined);
+    void SharedPreferenceUtil.saveScreenName('screen_splash', this.props.preferences).catch(() => undefined);
+    void this.props.tracker.screenSplash().catch(() => undefined);
     this.bloc.react(this.actions);
     if (this.props.onShown) requestAnimationFrame(() => this.props.onShown?.());
   }
@@ -89,24 +86,14 @@ export class SplashScreen extends Component<SplashScreenProps, { tick: number }>
     this.bloc.react(this.actions);
   }
 
-  override componentWillUnmount(): void {
-    for (const stop of this.stops.splice(0)) stop();
-    this.bloc.dispose();
-  }
-
   openTermScreen(): void {
     const params = { byScreen: 'screen_splash' };
     MyLogger.d('trackingParams', { error: params });
-    void this.locator
-      .get(Keys.UserBehaviorTracker)
-      .screenAgreement(params)
-      .catch(() => undefined);
-    const navigationService = this.locator.get(Keys.NavigationService);
-    navigationService.navigatorKey.current?.pushRouteAndRemoveAll('agreement', {
-      kind: 'platform',
-      maintainState: true,
-      build: () => <AgreementScreen navigationService={navigationService} locator={this.locator} />,
-    });
+    void this.props.tracker.screenAgreement(params).catch(() => undefined);
+    this.bloc.navigationService.navigatorKey.current?.pushRouteAndRemoveAll(
+      'agreement',
+      this.props.agreementRoute(),
+    );
   }
 
   showInformDialog(): void {
@@ -157,7 +144,6 @@ export class SplashScreen extends Component<SplashScreenProps, { tick: number }>
   }
 
   override render(): ReactNode {
-    new SizeConfig().init(phoneColumnSize());
     return (
       <>
         {this.buildBody()}

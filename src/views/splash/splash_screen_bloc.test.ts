@@ -5,6 +5,7 @@ import { ApiResponse, Status } from '../../common/api_response';
 import { Version } from '../../entities/settings';
 import { BusinessException } from '../../exceptions/business_exception';
 import type { NavigationService } from '../../services/navigation/navigation_service';
+import { blocServicesOf } from '../../test_support/test_frame';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type SplashActions, SplashScreenBloc, versionText } from './splash_screen_bloc';
 
@@ -52,7 +53,10 @@ function setUp(accepted: boolean | Promise<boolean>) {
     getVersion: vi.fn(async () => Version.fromString('5.4.0')),
   };
   const startUp = fakeStartUp();
-  const bloc = new SplashScreenBloc(repository, startUp, locator);
+  const bloc = new SplashScreenBloc(repository, startUp, {
+    ...blocServicesOf(locator),
+    applicationManager: manager,
+  });
   const actions: SplashActions & Record<string, ReturnType<typeof vi.fn>> = {
     openTermScreen: vi.fn(),
     showInformDialog: vi.fn(),
@@ -139,7 +143,7 @@ describe('a failed start-up', () => {
     const bloc = new SplashScreenBloc(
       { getAcceptedTermStatus: async () => false, getVersion: async () => Version.fromString(null) },
       startUp,
-      locator,
+      { ...blocServicesOf(locator), applicationManager: new ApplicationManager() },
     );
     expect(bloc.status).toBe('ERROR');
     bloc.react(actions);

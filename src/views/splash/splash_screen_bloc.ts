@@ -1,12 +1,11 @@
 // The splash's bloc: starts the data start-up, waits for it to be done or to record a failure,
 // reads the terms status and the version, and leaves once.
-import { Keys } from '../../app/locator_keys';
-import { BaseBloc } from '../../base/base_class';
+import type { ApplicationManager } from '../../base/application_manager';
+import { BaseBloc, type BlocServices } from '../../base/base_class';
 import type { ApiResponse } from '../../common/api_response';
 import { Status } from '../../common/api_response';
 import { AppState } from '../../common/enums';
 import type { Version } from '../../entities/settings';
-import { ServiceLocator } from '../../utils/service_locator';
 
 export const SPLASH_STATUS = { IDLE: AppState.IDLE, ERROR: AppState.ERROR } as const;
 
@@ -38,6 +37,10 @@ export function versionText(version: Version | null): string {
   return `version ${version.major}.${version.minor}.${version.patch}`;
 }
 
+export interface SplashBlocServices extends BlocServices {
+  readonly applicationManager: ApplicationManager;
+}
+
 export class SplashScreenBloc extends BaseBloc {
   initDone = false;
   acceptedTerm: boolean | undefined;
@@ -48,9 +51,9 @@ export class SplashScreenBloc extends BaseBloc {
   constructor(
     readonly appRepository: SplashAppRepository,
     readonly startUp: SplashStartUp,
-    private readonly locator: ServiceLocator = ServiceLocator.instance,
+    private readonly services: SplashBlocServices,
   ) {
-    super(locator);
+    super(services);
     this.status = SPLASH_STATUS.IDLE;
     void this.initData();
   }
@@ -85,7 +88,7 @@ export class SplashScreenBloc extends BaseBloc {
   }
 
   navigateToHome(): Promise<unknown> {
-    const manager = this.locator.get(Keys.ApplicationManager);
+    const manager = this.services.applicationManager;
     manager.mustShowRedPopup = false;
     manager.startCounter++;
     return this.navigationService.navigateReplaceToHome();
@@ -95,7 +98,7 @@ export class SplashScreenBloc extends BaseBloc {
   react(actions: SplashActions): void {
     if (this.initDone && this.acceptedTerm !== undefined && !this.left) {
       this.left = true;
-      this.locator.get(Keys.ApplicationManager).isAppOpen = true;
+      this.services.applicationManager.isAppOpen = true;
       actions.clearErrorDialog();
       if (this.acceptedTerm)
         void this.navigateToHome().catch((e: unknown) => this.logError('navigateToHome', e));

@@ -6,6 +6,7 @@ import { Keys } from '../../app/locator_keys';
 import { DeviceExternalLauncher, type ExternalLauncher } from '../../platform/web_view/external_launcher';
 import type { WebViewController, WebViewPlatform, WebViewProps } from '../../platform/web_view/web_view';
 import type { NavigationService } from '../../services/navigation/navigation_service';
+import { testFrame } from '../../test_support/test_frame';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type BaseWebScreenProps, BaseWebScreenState, NO_SELECTION_SCRIPT } from './base_web_screen';
 
@@ -23,7 +24,7 @@ locator.registerLazySingleton(Keys.NavigationService, () => nav as unknown as Na
 
 class TestWebScreen extends BaseWebScreenState {
   constructor(props: BaseWebScreenProps) {
-    super(props, 'test_web', locator);
+    super(props, 'test_web');
   }
 }
 
@@ -71,6 +72,7 @@ function render(over: Partial<BaseWebScreenProps> = {}) {
   document.body.append(host);
   const root = createRoot(host);
   const props: BaseWebScreenProps = {
+    frame: testFrame(locator),
     shortCutMode: 'shortcut_tab_expand',
     displayAdvertisedBanner: false,
     web: { webView: platform, launcher: launcherOf(true), tokenHosts: [] },

@@ -13,7 +13,6 @@ import {
   type WebViewSettings,
 } from '../../platform/web_view/web_view';
 import { MyLogger } from '../../services/logging/my_logger';
-import type { ServiceLocator } from '../../utils/service_locator';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { VaroImages } from '../../widgets/styles/varo_images';
@@ -60,8 +59,8 @@ export class BaseWebScreenState<
   private readonly settings: WebViewSettings | null;
   private pageFinished = false;
 
-  constructor(props: P, screenName: string, locator?: ServiceLocator) {
-    super(props, screenName, locator);
+  constructor(props: P, screenName: string) {
+    super(props, screenName);
     this.title = props.title;
     const start = parsed(props.url);
     this.settings = start ? this.webViewSettings(start) : null;

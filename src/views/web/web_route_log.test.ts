@@ -2,15 +2,21 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { loggableValue } from '../../platform/web_view/link_rules';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { StackNavigator } from '../../services/navigation/stack_navigator';
-import { AppRouteTable, rootRouteGenerator } from '../route_table';
+import { AppRouteTable, defineScreen, isText, rootRouteGenerator } from '../route_table';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('route arguments in the log', () => {
   it('never show the token of a web page’s address', async () => {
     const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    const table = new AppRouteTable('web', ['club.example']);
-    table.registerScreen('kelsa_detail', { args: { url: 'text', title: 'text' }, build: () => 'page' });
+    const table = new AppRouteTable('web', { tokenHosts: ['club.example'] });
+    table.registerScreen(
+      defineScreen({
+        name: 'kelsa_detail',
+        args: { url: isText, title: isText },
+        open: () => ({ view: 'page' }),
+      }),
+    );
     const service = new NavigationService(table, {
       notificationSwitchState: async () => true,
       calendarSignedIn: async () => false,

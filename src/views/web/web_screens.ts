@@ -1,15 +1,13 @@
 // The web screens of the route table, and the web view of the platform the app runs on.
 import { createElement } from 'react';
-import { Keys } from '../../app/locator_keys';
 import type { AppLauncherPlatform } from '../../platform/app_launcher/app_launcher_platform';
 import { capacitorWebViewPlatform } from '../../platform/web_view/capacitor_web_view';
 import { DeviceExternalLauncher } from '../../platform/web_view/external_launcher';
 import { frameWebViewPlatform } from '../../platform/web_view/frame_web_view';
 import { DEFAULT_PARTNER_SCHEMES } from '../../platform/web_view/link_rules';
 import { WebAddressMap } from '../../platform/web_view/web_address';
-import { ServiceLocator } from '../../utils/service_locator';
 import { LINE_COLORS } from '../../widgets/atoms';
-import type { AppRouteTable } from '../route_table';
+import { defineScreen, isText } from '../route_table';
 import { TermsScreen } from '../terms/terms_screen';
 import type { WebScreenPlatform } from './base_web_screen';
 import { WebviewScreen } from './webview_screen';
@@ -44,33 +42,33 @@ export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatfor
   };
 }
 
-export function registerWebScreens(
-  table: AppRouteTable,
-  web: WebScreenPlatform,
-  lineColors: readonly number[] = LINE_COLORS,
-  locator?: ServiceLocator,
-): void {
-  table.registerScreen('terms', {
-    build: () =>
-      createElement(TermsScreen, {
-        navigationService: (locator ?? ServiceLocator.instance).get(Keys.NavigationService),
-        web,
-        lineColors,
+/** The routes of the web screens over the platform's web view. */
+export function webScreenRoutes(web: WebScreenPlatform, lineColors: readonly number[] = LINE_COLORS) {
+  return [
+    defineScreen({
+      name: 'terms',
+      args: {},
+      open: ({ frame }) => ({
+        view: createElement(TermsScreen, { navigationService: frame.navigationService, web, lineColors }),
       }),
-  });
-  table.registerScreen('kelsa_detail', {
-    args: { url: 'text', title: 'text' },
-    build: (common, args) =>
-      createElement(WebviewScreen, {
-        shortCutMode: common.shortCutMode,
-        displayAdvertisedBanner: common.displayAdvertisedBanner,
-        web,
-        lineColors,
-        url: typeof args.url === 'string' ? args.url : '',
-        title: typeof args.title === 'string' ? args.title : '',
-        isTitleFromPage: false,
-        isShowClose: true,
-        bottomPadding: 20,
+    }),
+    defineScreen({
+      name: 'kelsa_detail',
+      args: { url: isText, title: isText },
+      open: (context, args) => ({
+        view: createElement(WebviewScreen, {
+          frame: context.frame,
+          shortCutMode: context.shortCutMode,
+          displayAdvertisedBanner: context.displayAdvertisedBanner,
+          web,
+          lineColors,
+          url: args.url,
+          title: args.title,
+          isTitleFromPage: false,
+          isShowClose: true,
+          bottomPadding: 20,
+        }),
       }),
-  });
+    }),
+  ] as const;
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { networkLines, networkSettings } from '../../common/network_settings';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
-import { SizeConfig } from '../utils/size_config';
+import { REFERENCE_SIZES, SizeConfigContext } from '../utils/size_config';
 import {
   type Axis,
   getOpacityComponent,
@@ -31,8 +31,12 @@ const badgeSrc = (host: HTMLElement) =>
   host.querySelector('[data-testid="station-badge"] img')?.getAttribute('src') ?? null;
 const nameOf = (host: HTMLElement) => host.querySelector<HTMLElement>('[data-testid="station-name"]');
 
-function icon(props: Partial<StationIconProps> & Pick<StationIconProps, 'lineStation'>) {
-  return mount(<StationIcon isShowName axis="horizontal" {...props} />);
+function icon(props: Partial<StationIconProps> & Pick<StationIconProps, 'lineStation'>, mapScale = 1) {
+  return mount(
+    <SizeConfigContext.Provider value={{ ...REFERENCE_SIZES, mapScale }}>
+      <StationIcon isShowName axis="horizontal" {...props} />
+    </SizeConfigContext.Provider>,
+  );
 }
 
 describe('StationIcon', () => {
@@ -76,9 +80,8 @@ describe('StationIcon', () => {
     [false, 1.0, '   椎野\n〈水族館前〉', 37, 22],
     [true, 0.8, '  椎野\n〈水族館前〉', 32 * 0.8, 22 * 0.8],
   ])('indents the shifted-name station (scaled %s)', (isScaled, mapScale, text, left, top) => {
-    SizeConfig.mapScale = mapScale;
     const label = nameOf(
-      icon({ lineStation: station(shifted, '椎野〈水族館前〉'), isScaled, isBreakLine: false }),
+      icon({ lineStation: station(shifted, '椎野〈水族館前〉'), isScaled, isBreakLine: false }, mapScale),
     ) as HTMLElement;
     expect(label.textContent).toBe(text);
     expect(Number.parseFloat(label.style.left)).toBeCloseTo(left);

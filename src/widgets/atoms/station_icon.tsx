@@ -3,7 +3,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import type { LineStation } from '../../entities/line_station';
 import { VaroImages } from '../styles/varo_images';
 import { textStyleCss, textStyleLang, VaroTextStyles } from '../styles/varo_text_styles';
-import { SizeConfig } from '../utils/size_config';
+import { type ScreenSizes, useSizeConfig } from '../utils/size_config';
 import { StringUtils } from '../utils/string_utils';
 import { splitStationName } from './station_name';
 import { getOpacityComponent } from './station_opacity';
@@ -52,9 +52,8 @@ function convertHorizontalToVerticalText(text: string, scale: number): ReactNode
     ));
 }
 
-function mapScale(isScaled: boolean): number {
-  const scale = SizeConfig.mapScale as number | undefined;
-  return isScaled ? (scale ?? 1.0) : 1.0;
+function mapScale(isScaled: boolean, sizes: ScreenSizes): number {
+  return isScaled ? sizes.mapScale : 1.0;
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -131,7 +130,7 @@ function verticalName(props: StationIconProps, scale: number, opacity: number): 
 
 function StationIconView(props: StationIconProps) {
   const { lineStation, isShowName, axis = 'horizontal', isScaled = false } = props;
-  const scale = mapScale(isScaled);
+  const scale = mapScale(isScaled, useSizeConfig());
   const opacity = getOpacityComponent(lineStation.id, { isGrayStation: true });
   const shown = needShowStationIcon(lineStation);
   // a station that is not drawn shows no name either

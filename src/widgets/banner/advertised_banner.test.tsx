@@ -8,6 +8,7 @@ import type { AdvertisedBannerRepository } from '../../repositories/advertised_b
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { OutsideLinkOpener } from '../../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
+import { blocServicesOf, testFrame } from '../../test_support/test_frame';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type BaseScreenProps, BaseScreenState } from '../../views/base/base_screen_state';
 import { AdvertisedBannerBloc } from './advertised_banner_bloc';
@@ -55,7 +56,7 @@ function world(answers: (AdvertisedBanner[] | Error)[]) {
   }));
   locator.registerLazySingleton(
     Keys.AdvertisedBannerBloc,
-    () => new AdvertisedBannerBloc(repository, locator),
+    () => new AdvertisedBannerBloc(repository, blocServicesOf(locator)),
   );
   const record = (kind: string) => (banner: { id: string | null }, screen: string) =>
     events.push(`${kind} ${banner.id} ${screen}`);
@@ -80,7 +81,7 @@ function world(answers: (AdvertisedBanner[] | Error)[]) {
 
   class Screen extends BaseScreenState<BaseScreenProps & { name: string }> {
     constructor(props: BaseScreenProps & { name: string }) {
-      super(props, props.name, locator);
+      super(props, props.name);
     }
     contentsBuild() {
       return <p>content</p>;
@@ -101,6 +102,7 @@ function world(answers: (AdvertisedBanner[] | Error)[]) {
         screens.map((s) => (
           <section key={s.name} data-screen={s.name}>
             <Screen
+              frame={testFrame(locator)}
               name={s.name}
               shortCutMode="shortcut_tab_expand"
               displayAdvertisedBanner

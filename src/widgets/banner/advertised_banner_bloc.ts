@@ -1,25 +1,16 @@
 // The banner every framed screen shows: fetched from the app API, one picked at random, shared
 // by all screens of the run.
-import { BaseBloc } from '../../base/base_class';
+import { BaseBloc, type BlocServices } from '../../base/base_class';
 import type { AdvertisedBanner } from '../../entities/advertised_banner';
 import type { AdvertisedBannerRepository } from '../../repositories/advertised_banner_repository';
-import type { ServiceLocator } from '../../utils/service_locator';
 
 export class AdvertisedBannerBloc extends BaseBloc {
   advertisedBanner: AdvertisedBanner | null = null;
-  /** Goes up at each notification, for views that follow the bloc. */
-  revision = 0;
-
   constructor(
     readonly advertisedBannerRepository: AdvertisedBannerRepository,
-    locator?: ServiceLocator,
+    services: BlocServices,
   ) {
-    super(locator);
-  }
-
-  override notifyListeners(): void {
-    this.revision += 1;
-    super.notifyListeners();
+    super(services);
   }
 
   /** Starts a refresh and returns at once; a failed download keeps the current banner. */

@@ -1,6 +1,7 @@
 // The banner slot of a framed screen: follows the shared bloc, shows its banner, and gives up
 // the slot (and its part of the bottom padding) when the bloc has none to show.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
+import { useBloc } from '../../base/bloc_binding';
 import { AppState } from '../../common/enums';
 import type { AdvertisedBannerBloc } from './advertised_banner_bloc';
 import { AdvertisedBannerDialog, type BannerTracker, type LinkOpener } from './advertised_banner_view';
@@ -17,11 +18,14 @@ export interface AdvertisedBannerSlotProps {
 
 export function AdvertisedBannerSlot(props: AdvertisedBannerSlotProps) {
   const { bloc, setShowBanner } = props;
-  useSyncExternalStore(bloc.subscribe, () => bloc.revision);
-  const loading = bloc.status === AppState.LOADING;
-  const banner = loading ? null : bloc.advertisedBanner;
-  if (!loading) bloc.logDebug(`advertisedBanner: ${banner ? JSON.stringify(banner.toJson()) : banner}`);
+  const loading = useBloc(bloc, (b) => b.status === AppState.LOADING);
+  const shown = useBloc(bloc, (b) => b.advertisedBanner);
+  const banner = loading ? null : shown;
   const none = !loading && banner === null;
+
+  useEffect(() => {
+    if (!loading) bloc.logDebug(`advertisedBanner: ${banner ? JSON.stringify(banner.toJson()) : banner}`);
+  }, [bloc, loading, banner]);
 
   // after the frame: a screen without a banner drops its slot for the rest of its life
   useEffect(() => {

@@ -1,11 +1,10 @@
 // The bloc behind the drawer menu: the three unread lists whose sizes are the badges, and one
 // operation per destination, most opening a screen by route name, the others a page outside.
 import type { Observable, Subscription } from 'rxjs';
-import { BaseBloc } from '../../base/base_class';
+import { BaseBloc, type BlocServices } from '../../base/base_class';
 import type { Announcement } from '../../entities/announcement';
 import type { KelsaEvent, KelsaService } from '../../entities/kelsa_card';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
-import { ServiceLocator } from '../../utils/service_locator';
 import { type OutsidePage, type OutsidePageSettings, outsidePageUrl } from './outside_pages';
 import { type UnreadWatches, watchUnreadCount } from './unread_counts';
 
@@ -35,12 +34,12 @@ export class BaseScreenBloc extends BaseBloc {
 
   constructor(
     private readonly deps: BaseScreenBlocDeps,
-    locator: ServiceLocator = ServiceLocator.instance,
+    services: BlocServices,
   ) {
-    super(locator);
+    super(services);
   }
 
-  /** The counts as last notified (for `useSyncExternalStore`). */
+  /** The counts as last notified. */
   get counts(): UnreadCounts {
     return this.snapshot;
   }

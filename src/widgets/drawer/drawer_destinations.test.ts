@@ -7,6 +7,7 @@ import { SettableConnectivity } from '../../platform/connectivity/settable_conne
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { type RouteArguments, StackNavigator } from '../../services/navigation/stack_navigator';
 import { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
+import { blocServicesOf } from '../../test_support/test_frame';
 import { RecordingSink } from '../../test_support/test_run';
 import { ServiceLocator } from '../../utils/service_locator';
 import { BaseScreenBloc } from './base_screen_bloc';
@@ -64,7 +65,7 @@ function setup(unread = { announcements: 0, events: 0, services: 0 }): Setup {
         launched.push({ url, isTracking });
       },
     },
-    locator,
+    blocServicesOf(locator),
   );
   bloc.fetchData();
   const sink = new RecordingSink();

@@ -1,9 +1,8 @@
-// Registers the run's drawer bloc with the locator: its unread watches over the run's database,
-// the connection check, the outside pages of the build and how they are opened.
-import { Keys } from '../../app/locator_keys';
+// The run's drawer bloc: its unread watches over the run's database, the connection check, the
+// outside pages of the build and how they are opened.
+import type { BlocServices } from '../../base/base_class';
 import type { VaroDatabase } from '../../entities/database/varo_database';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
-import type { ServiceLocator } from '../../utils/service_locator';
 import { BaseScreenBloc, type LaunchUrl } from './base_screen_bloc';
 import { type OutsidePageSettings, outsidePageSettings } from './outside_pages';
 import { unreadWatches } from './unread_counts';
@@ -23,18 +22,15 @@ export interface DrawerRegistration {
   readonly launchUrl: LaunchUrl;
 }
 
-export function registerBaseScreenBloc(locator: ServiceLocator, given: DrawerRegistration): void {
-  locator.registerLazySingleton(
-    Keys.BaseScreenBloc,
-    () =>
-      new BaseScreenBloc(
-        {
-          unread: unreadWatches(given.database),
-          connectivity: given.connectivity,
-          pages: given.pages ?? buildOutsidePages(),
-          launchUrl: given.launchUrl,
-        },
-        locator,
-      ),
+/** The run's drawer bloc over its database, connection check and outside pages. */
+export function makeBaseScreenBloc(given: DrawerRegistration, services: BlocServices): BaseScreenBloc {
+  return new BaseScreenBloc(
+    {
+      unread: unreadWatches(given.database),
+      connectivity: given.connectivity,
+      pages: given.pages ?? buildOutsidePages(),
+      launchUrl: given.launchUrl,
+    },
+    services,
   );
 }

@@ -1,9 +1,7 @@
 // The drawer menu: a white header with the close button, the title and the settings button, the
 // line-colour band, and the scrolling menu of grouped entries with their unread dots.
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { Keys } from '../../app/locator_keys';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import { ServiceLocator } from '../../utils/service_locator';
 import { Stripe } from '../atoms';
 import { Asset } from '../styles/asset';
 import { DRAWER_ICON_PATHS } from '../styles/image_catalogue';
@@ -23,8 +21,8 @@ export interface HomeDrawerProps extends MenuCounts {
   readonly callbacks: DrawerCallbacks;
   /** Run when the drawer goes away. */
   readonly onCloseDrawer?: () => void;
-  /** The close button's back operation; the locator's when not given. */
-  readonly navigationService?: NavigationService;
+  /** The close button's back operation. */
+  readonly navigationService: NavigationService;
 }
 
 const DIVIDER: CSSProperties = { height: 1, background: '#DDDDDD', flexShrink: 0 };
@@ -42,7 +40,7 @@ const CORNER_BUTTON: CSSProperties = {
 
 export function HomeDrawer(props: HomeDrawerProps) {
   const { callbacks, onCloseDrawer } = props;
-  const navigation = props.navigationService ?? ServiceLocator.instance.get(Keys.NavigationService);
+  const navigation = props.navigationService;
   // the latest hook runs when the drawer goes
   const onClose = useRef(onCloseDrawer);
   onClose.current = onCloseDrawer;

@@ -1,9 +1,8 @@
 // The page header of most screens: back arrow, title, right-hand buttons and close button, over a
 // band of line colours.
-import { type ReactNode, useCallback, useSyncExternalStore } from 'react';
-import { Keys } from '../../app/locator_keys';
+import type { ReactNode } from 'react';
+import { type Notifying, useBloc } from '../../base/bloc_binding';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import { ServiceLocator } from '../../utils/service_locator';
 import { Stripe } from '../atoms/stripe';
 import { VaroImages } from '../styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../styles/varo_text_styles';
@@ -22,27 +21,23 @@ export interface HeaderLineColorProps {
   readonly isShowBack?: boolean;
   /** The screen's navigation key; the header draws nothing for it. */
   readonly navigationKey?: string;
-  /** The run's navigation by default. */
-  readonly navigationService?: NavigationService;
+  readonly navigationService: NavigationService;
 }
 
 export const HEADER_HEIGHT = 91;
 const BAND_TOP = 55;
 const BAND_HEIGHT = 26;
 
-const runNavigation = (given?: NavigationService): NavigationService =>
-  given ?? ServiceLocator.instance.get(Keys.NavigationService);
-
-const NO_NAVIGATOR = () => () => {};
+// before the root made its navigator nothing can pop
+const NO_NAVIGATOR: Notifying & { canPop(): boolean } = {
+  revision: 0,
+  subscribe: () => () => {},
+  canPop: () => false,
+};
 
 /** Whether the app's navigator can pop, followed as the stack changes. */
 function useCanPop(service: NavigationService): boolean {
-  const navigator = service.navigatorKey.current;
-  const subscribe = useCallback(
-    (listener: () => void) => (navigator ? navigator.subscribe(listener) : NO_NAVIGATOR()),
-    [navigator],
-  );
-  return useSyncExternalStore(subscribe, () => navigator?.canPop() ?? false);
+  return useBloc(service.navigatorKey.current ?? NO_NAVIGATOR, (navigator) => navigator.canPop());
 }
 
 function RightCloseButton({
@@ -50,9 +45,9 @@ function RightCloseButton({
   navigationService,
 }: {
   readonly isShow: boolean;
-  readonly navigationService?: NavigationService;
+  readonly navigationService: NavigationService;
 }) {
-  const service = runNavigation(navigationService);
+  const service = navigationService;
   const canPop = useCanPop(service);
   if (!isShow || !canPop) return null;
   return (
@@ -78,7 +73,7 @@ function RightCloseButton({
 }
 
 /** The close button: shown when asked and the current route can be popped; closes the screen. */
-export function getRightCloseButton(isShow: boolean, navigationService?: NavigationService): ReactNode {
+export function getRightCloseButton(isShow: boolean, navigationService: NavigationService): ReactNode {
   return isShow ? <RightCloseButton isShow={isShow} navigationService={navigationService} /> : null;
 }
 
@@ -94,7 +89,7 @@ export function HeaderLineColor({
 }: HeaderLineColorProps) {
   const back = () => {
     if (onBack) onBack();
-    else runNavigation(navigationService).goBack();
+    else navigationService.goBack();
   };
   return (
     <header style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: 'none' }}>

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusinessException } from '../../exceptions/business_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
 import { MyLogger } from '../../services/logging/my_logger';
-import { dialogFrame, showShortcutSettingDialog } from './shortcut_setting_dialog';
+import { dialogFrame, shortcutDialogOptions, showShortcutSettingDialog } from './shortcut_setting_dialog';
 import {
   makeWorld,
   mount,
@@ -32,7 +32,9 @@ async function stationInfo(initial = SLOTS) {
   const world = makeWorld(initial);
   void world.navigator.push('station_info');
   const host = mount(null, world);
-  act(() => void showShortcutSettingDialog(world.service, 'station_info', { locator: world.locator }));
+  act(
+    () => void showShortcutSettingDialog(world.service, 'station_info', shortcutDialogOptions(world.frame())),
+  );
   await settle();
   const dialog = () => openDialogs().find((d) => d.dataset.testid === 'shortcut-setting-dialog');
   const alert = () => openDialogs('alertdialog')[0];

@@ -1,13 +1,12 @@
 // The box in which a screen becomes the start screen or one of the three tab-bar shortcuts:
 // four rows, each saving the screen's navigation key into its slot and confirming with a notice.
 import { Component, createRef, type ReactNode } from 'react';
-import { Keys } from '../../app/locator_keys';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { BusinessException } from '../../exceptions/business_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import { ServiceLocator } from '../../utils/service_locator';
+import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import {
   type DialogRouteContext,
   showCupertinoDialogCustom,
@@ -15,6 +14,7 @@ import {
 import { ErrorDialog } from '../dialogs/error_dialog';
 import { DIALOG_BOX_WIDTH, DialogBox, DialogCloseMark } from '../dialogs/loading_dialog';
 import { UpdateDialog } from '../dialogs/update_dialog';
+import type { ScreenFrame } from '../scaffold/screen_frame';
 import { Asset } from '../styles/asset';
 import { textStyleCss, VaroTextStyles } from '../styles/varo_text_styles';
 import {
@@ -59,9 +59,9 @@ export interface ShortcutSettingDialogProps {
   readonly navigationKey: string;
   readonly route: DialogRouteContext;
   readonly context: NavigationService;
-  readonly locator?: ServiceLocator;
-  /** Makes the dialog's settings; by default over the app's shortcut settings. */
-  readonly makeSlots?: () => ShortcutSettingSlots;
+  /** Makes the dialog's settings, once, when it opens. */
+  readonly makeSlots: () => ShortcutSettingSlots;
+  readonly tracker: Pick<UserBehaviorTracker, 'screenShortcutSetting'>;
 }
 
 interface DialogState {
@@ -80,22 +80,14 @@ const ORDER: readonly SHORTCUT_SETTING_KEY[] = [
 export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps, DialogState> {
   override state: DialogState = { neededHeight: 0, revision: 0 };
   private readonly contentKey = createRef<HTMLDivElement>();
-  private readonly locator: ServiceLocator;
   private settingBloc: ShortcutSettingSlots | undefined;
   private unsubscribe: (() => void) | undefined;
   private frame: number | undefined;
   private mounted = false;
 
-  constructor(props: ShortcutSettingDialogProps) {
-    super(props);
-    this.locator = props.locator ?? ServiceLocator.instance;
-  }
-
   override componentDidMount(): void {
     this.mounted = true;
-    const bloc =
-      this.props.makeSlots?.() ??
-      new ShortcutSettingSlotsBloc(this.locator.get(Keys.ShortcutSettingRepository), this.locator);
+    const bloc = this.props.makeSlots();
     this.settingBloc = bloc;
     this.unsubscribe = bloc.subscribe(() => this.setState((s) => ({ revision: s.revision + 1 })));
     void bloc.fetchData();
@@ -126,8 +118,7 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
     } catch (error) {
       failure = error;
     }
-    const tracker = this.locator.get(Keys.UserBehaviorTracker);
-    void tracker
+    void this.props.tracker
       .screenShortcutSetting({ byScreen: 'screen_shortcut_setting' })
       .catch((error: unknown) => MyLogger.e('screenShortcutSetting', { error }));
     if (failure !== undefined) {
@@ -251,11 +242,24 @@ export class ShortcutSettingDialog extends Component<ShortcutSettingDialogProps,
   }
 }
 
+/** Over the app's shortcut settings, for a screen's frame. */
+export function shortcutDialogOptions(
+  frame: Pick<
+    ScreenFrame,
+    'shortcutSettingRepository' | 'tracker' | 'navigationService' | 'serviceUserRepository'
+  >,
+): Pick<ShortcutSettingDialogProps, 'makeSlots' | 'tracker'> {
+  return {
+    makeSlots: () => new ShortcutSettingSlotsBloc(frame.shortcutSettingRepository, frame.tracker, frame),
+    tracker: frame.tracker,
+  };
+}
+
 /** Opens the dialog over the screen; a tap outside, the back key or the close mark closes it. */
 export function showShortcutSettingDialog(
   context: NavigationService,
   navigationKey: string,
-  options: Pick<ShortcutSettingDialogProps, 'locator' | 'makeSlots'> = {},
+  options: Pick<ShortcutSettingDialogProps, 'makeSlots' | 'tracker'>,
 ): Promise<unknown> {
   return showCupertinoDialogCustom(
     (route) => (

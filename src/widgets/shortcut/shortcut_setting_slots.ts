@@ -1,10 +1,9 @@
 // The start screen and the three tab slots as the shortcut setting dialog reads and saves them.
 // A save that fails says so to its caller.
-import { Keys } from '../../app/locator_keys';
-import { BaseBloc } from '../../base/base_class';
+import { BaseBloc, type BlocServices } from '../../base/base_class';
 import { ShortcutSetting } from '../../entities/shortcut_setting';
 import type { ShortcutSettingRepository } from '../../repositories/shortcut_setting_repository';
-import { ServiceLocator } from '../../utils/service_locator';
+import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { ShortcutTabInfo } from './shortcut_tab_info';
 
 /** What the dialog needs of the settings: the four slots and a save that fails when it failed. */
@@ -30,14 +29,12 @@ const CUSTOMIZE_PREFIX: Readonly<Record<string, string>> = {
 
 export class ShortcutSettingSlotsBloc extends BaseBloc implements ShortcutSettingSlots {
   private shortcutSettings: ShortcutSetting[] = [];
-  private readonly locator: ServiceLocator;
-
   constructor(
     private readonly repository: ShortcutSettingRepository,
-    locator: ServiceLocator = ServiceLocator.instance,
+    private readonly tracker: Pick<UserBehaviorTracker, 'customizeSetting'>,
+    services: BlocServices,
   ) {
-    super(locator);
-    this.locator = locator;
+    super(services);
   }
 
   private ofType(type: string): ShortcutSetting | undefined {
@@ -74,8 +71,7 @@ export class ShortcutSettingSlotsBloc extends BaseBloc implements ShortcutSettin
     }
     const prefix = CUSTOMIZE_PREFIX[setting.shortcutType];
     if (prefix) {
-      const tracker = this.locator.get(Keys.UserBehaviorTracker);
-      void tracker
+      void this.tracker
         .customizeSetting(`${prefix}_${ShortcutTabInfo.tabItemLabel(setting.navigationKey)}`)
         .catch((error: unknown) => this.logError('customizeSetting', error));
     }

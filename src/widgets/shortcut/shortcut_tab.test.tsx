@@ -23,8 +23,7 @@ function renderBar(world: World, options: { width?: number; isFixed?: boolean } 
       <ShortcutTab
         isFixed={options.isFixed ?? true}
         screenWidth={options.width ?? 375}
-        locator={world.locator}
-        platform="ios"
+        frame={world.frame('ios')}
         onOpenDrawer={() => calls.push('onOpenDrawer')}
       />
     </ShortcutTabEnvironmentContext.Provider>,

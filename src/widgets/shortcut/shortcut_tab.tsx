@@ -1,10 +1,8 @@
 // The row of five buttons at the foot of framed screens: home, the user's three shortcuts, menu.
-import { Component, type ReactNode, useState } from 'react';
-import { Keys } from '../../app/locator_keys';
+import { type ReactNode, useState } from 'react';
 import { BaseClass } from '../../base/base_class';
-import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import type { NavigationService } from '../../services/navigation/navigation_service';
-import { ServiceLocator } from '../../utils/service_locator';
+import { BlocComponent } from '../../base/bloc_binding';
+import type { ScreenFrame } from '../scaffold/screen_frame';
 import { Asset } from '../styles/asset';
 import { VaroImages } from '../styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../styles/varo_text_styles';
@@ -19,8 +17,7 @@ export interface ShortcutTabProps {
   /** Runs before the drawer opens. */
   readonly onOpenDrawer?: () => void;
   readonly screenWidth: number;
-  readonly locator?: ServiceLocator;
-  readonly platform?: RuntimePlatform;
+  readonly frame: ScreenFrame;
 }
 
 const LABEL_STYLE = textStyleCss(VaroTextStyles.whiteNormalText(10));
@@ -87,43 +84,33 @@ function TabButton(props: {
   );
 }
 
-export class ShortcutTab extends Component<ShortcutTabProps, { revision: number }> {
+export class ShortcutTab extends BlocComponent<ShortcutTabProps> {
   static override contextType = ShortcutTabEnvironmentContext;
   /** The width of one item: a fifth of the screen. */
   static getButtonWidth = getButtonWidth;
   declare context: React.ContextType<typeof ShortcutTabEnvironmentContext>;
-  override state = { revision: 0 };
-  private readonly locator: ServiceLocator;
-  private readonly navigationService: NavigationService;
+  // the bar's own bloc, for as long as the bar is shown
   private bloc: ShortcutTabBloc | undefined;
 
-  constructor(props: ShortcutTabProps) {
-    super(props);
-    this.locator = props.locator ?? ServiceLocator.instance;
-    this.navigationService = this.locator.get(Keys.NavigationService);
+  private get navigationService() {
+    return this.props.frame.navigationService;
+  }
+
+  override followedBlocs() {
+    return this.bloc ? [this.bloc] : [];
   }
 
   override componentDidMount(): void {
-    let bloc: ShortcutTabBloc;
-    try {
-      bloc = new ShortcutTabBloc(
-        this.locator.get(Keys.ShortcutSettingRepository),
-        this.context.unreadCount,
-        this.locator,
-      );
-    } catch (error) {
-      // without the settings the bar keeps its empty slots rather than failing the screen
-      log.logError('ShortcutTabBloc', error);
-      return;
-    }
-    this.bloc = bloc;
-    bloc.addListener(() => this.setState((s) => ({ revision: s.revision + 1 })));
-    bloc.fetchShortcutSettings();
-    bloc.fetchUnread();
-    bloc.fetchVersion();
+    const { frame } = this.props;
+    this.bloc = new ShortcutTabBloc(frame.shortcutSettingRepository, this.context.unreadCount, frame);
+    super.componentDidMount();
+    this.bloc.fetchShortcutSettings();
+    this.bloc.fetchUnread();
+    this.bloc.fetchVersion();
   }
 
   override componentWillUnmount(): void {
+    super.componentWillUnmount();
     this.bloc?.dispose();
     this.bloc = undefined;
   }
@@ -142,11 +129,7 @@ export class ShortcutTab extends Component<ShortcutTabProps, { revision: number 
   private tapOf(item: TabItem): () => void {
     if (item.kind === 'home') return () => this.onHomeTap(item);
     if (item.kind === 'menu') return () => this.onMenuTap();
-    return () =>
-      void ShortcutTabInfo.onTabItemTapped(item.navigationKey, {
-        locator: this.locator,
-        platform: this.props.platform,
-      })();
+    return () => void ShortcutTabInfo.onTabItemTapped(item.navigationKey, this.props.frame)();
   }
 
   override render(): ReactNode {

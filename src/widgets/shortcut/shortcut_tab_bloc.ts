@@ -1,9 +1,8 @@
 // The tab bar's bloc: the user's shortcut settings and the unread count, both followed live.
 import type { Subscription } from 'rxjs';
-import { BaseBloc } from '../../base/base_class';
+import { BaseBloc, type BlocServices } from '../../base/base_class';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import type { ShortcutSettingRepository } from '../../repositories/shortcut_setting_repository';
-import { ServiceLocator } from '../../utils/service_locator';
 import type { UnreadCountSource } from './unread_count_source';
 
 export class ShortcutTabBloc extends BaseBloc {
@@ -14,9 +13,9 @@ export class ShortcutTabBloc extends BaseBloc {
   constructor(
     readonly shortcutSettingRepository: ShortcutSettingRepository,
     private readonly unreadCounts: UnreadCountSource,
-    locator: ServiceLocator = ServiceLocator.instance,
+    services: BlocServices,
   ) {
-    super(locator);
+    super(services);
   }
 
   /** Opens the watch of the settings; returns at once. */

@@ -18,7 +18,7 @@ async function onKelsaEvents(platform: RuntimePlatform = 'ios') {
   void world.navigator.push('map_choice');
   void world.service.navigateToKelsaEvents();
   const tap = async (key: string) => {
-    await ShortcutTabInfo.onTabItemTapped(key, { locator: world.locator, platform })();
+    await ShortcutTabInfo.onTabItemTapped(key, world.frame(platform))();
     // the operations that read a setting first push a moment later
     await new Promise((resolve) => setTimeout(resolve, 0));
   };
@@ -100,7 +100,7 @@ describe('a tap on a shortcut', () => {
     const w = makeWorld();
     void w.navigator.push('map_choice');
     expect(w.service.currentRouteName).toBe('map_choice');
-    await ShortcutTabInfo.onTabItemTapped('map_choice', { locator: w.locator, platform: 'ios' })();
+    await ShortcutTabInfo.onTabItemTapped('map_choice', w.frame('ios'))();
     expect(w.stack()).toEqual(['map_choice', 'map_choice']);
     expect(w.events).toEqual(['tabHome']);
   });

@@ -1,12 +1,9 @@
 // The shortcut destinations: for each navigation key its label, its icon and what a tap on it
 // opens. The tab bar, the settings screen's shortcut list and the shortcut events read it.
-import { Capacitor } from '@capacitor/core';
-import { Keys } from '../../app/locator_keys';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
-import { ServiceLocator } from '../../utils/service_locator';
 import { SHORTCUT_TAB_EXPAND } from '../scaffold/bottom_padding';
 import { VaroImages } from '../styles/varo_images';
 
@@ -127,15 +124,11 @@ const TAB_ROUTES: ReadonlyMap<string, TabRoute> = new Map<string, TabRoute>([
   ['home', { event: 'tabHome', checksCurrent: false, open: (s) => s.navigateToHome() }],
 ]);
 
-/** What a tap needs; each part is looked up when the tap's callback is made, unless given. */
+/** What a tap needs. */
 export interface TabTapDeps {
-  readonly locator?: ServiceLocator;
-  readonly platform?: RuntimePlatform;
-}
-
-/** The platform the app runs on, as Capacitor reports it. */
-export function currentPlatform(): RuntimePlatform {
-  return Capacitor.getPlatform() as RuntimePlatform;
+  readonly navigationService: NavigationService;
+  readonly tracker: UserBehaviorTracker;
+  readonly platform: RuntimePlatform;
 }
 
 export const ShortcutTabInfo = {
@@ -150,9 +143,8 @@ export const ShortcutTabInfo = {
   },
 
   /** The tap action of the key: nothing on the screen the user is on, else event, pop, open. */
-  onTabItemTapped(navigationKey: string, deps: TabTapDeps = {}): () => Promise<void> {
-    const locator = deps.locator ?? ServiceLocator.instance;
-    const service = locator.get(Keys.NavigationService);
+  onTabItemTapped(navigationKey: string, deps: TabTapDeps): () => Promise<void> {
+    const service = deps.navigationService;
     return async () => {
       const route = TAB_ROUTES.get(navigationKey);
       if (!route) {
@@ -160,8 +152,7 @@ export const ShortcutTabInfo = {
         return;
       }
       if (route.checksCurrent && navigationKey === service.currentRouteName) return;
-      const platform = deps.platform ?? currentPlatform();
-      const tracker: UserBehaviorTracker = locator.get(Keys.UserBehaviorTracker);
+      const { platform, tracker } = deps;
       void tracker[route.event]().catch((error: unknown) => MyLogger.e(route.event, { error }));
       service.popUntilTop();
       // the push completes only when its route is popped again: not awaited

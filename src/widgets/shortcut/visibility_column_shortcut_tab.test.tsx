@@ -24,8 +24,7 @@ function renderBar(world: World, store: MemoryPreferenceStore) {
     <VisibilityColumnShortcutTab
       onVisibilityChanged={(v) => told.push(v)}
       screenWidth={375}
-      locator={world.locator}
-      preferences={new StorePreferences(store)}
+      frame={world.frame('web', new StorePreferences(store))}
     />,
   );
   const transition = () => host.querySelector<HTMLElement>('[data-testid="shortcut-size-transition"]');
@@ -104,7 +103,7 @@ interface FramedProps extends BaseScreenProps {
 
 class FramedScreen extends BaseScreenState<FramedProps> {
   constructor(props: FramedProps) {
-    super(props, 'FramedScreen', props.world.locator);
+    super(props, 'FramedScreen');
   }
   contentsBuild(): ReactNode {
     return <p>content</p>;
@@ -118,6 +117,7 @@ describe('the scaffold with the collapsible bar', () => {
     const host = mount(
       <FramedScreen
         world={world}
+        frame={world.frame()}
         shortCutMode="shortcut_tab_expand"
         displayAdvertisedBanner={false}
         screenWidth={375}
@@ -134,7 +134,14 @@ describe('the scaffold with the collapsible bar', () => {
 
   it('puts the fixed bar, without a handle, at the foot of a tab root', async () => {
     const world = makeWorld();
-    const host = mount(<FramedScreen world={world} shortCutMode="shortcut_tab_fixed" screenWidth={375} />);
+    const host = mount(
+      <FramedScreen
+        world={world}
+        frame={world.frame()}
+        shortCutMode="shortcut_tab_fixed"
+        screenWidth={375}
+      />,
+    );
     await settle();
     expect(host.querySelector('[data-testid="shortcut-tab"]')).not.toBeNull();
     expect(host.querySelector('[data-testid="shortcut-handle"]')).toBeNull();

@@ -1,15 +1,9 @@
 // The tab bar under a handle that hides it and brings it back. The choice is one app-wide
 // preference, so the next screens and the next start show the bar as it was left.
 import { Component, type ReactNode } from 'react';
-import { Keys } from '../../app/locator_keys';
 import { BaseClass } from '../../base/base_class';
-import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import { ServiceLocator } from '../../utils/service_locator';
-import {
-  type PreferencesSource,
-  SharedPreferences,
-  SharedPreferenceUtil,
-} from '../../utils/shared_preference_util';
+import { type PreferencesSource, SharedPreferenceUtil } from '../../utils/shared_preference_util';
+import type { ScreenFrame } from '../scaffold/screen_frame';
 import { Asset } from '../styles/asset';
 import { ShortcutTab } from './shortcut_tab';
 
@@ -25,9 +19,7 @@ export interface VisibilityColumnShortcutTabProps {
   /** Told the bar's visibility whenever it is set. */
   readonly onVisibilityChanged: (visible: boolean) => void;
   readonly screenWidth: number;
-  readonly locator?: ServiceLocator;
-  readonly preferences?: PreferencesSource;
-  readonly platform?: RuntimePlatform;
+  readonly frame: ScreenFrame;
 }
 
 interface VisibilityState {
@@ -48,7 +40,7 @@ export class VisibilityColumnShortcutTab extends Component<
   private frame: number | undefined;
 
   private get preferences(): PreferencesSource {
-    return this.props.preferences ?? SharedPreferences;
+    return this.props.frame.preferences;
   }
 
   override componentDidMount(): void {
@@ -97,7 +89,7 @@ export class VisibilityColumnShortcutTab extends Component<
     this.read = true;
     this.setState({ visible, expanded: visible });
     if (visible) {
-      const tracker = (this.props.locator ?? ServiceLocator.instance).get(Keys.UserBehaviorTracker);
+      const tracker = this.props.frame.tracker;
       void tracker.pullShortcutTab().catch((error: unknown) => log.logError('pullShortcutTab', error));
     }
     this.props.onVisibilityChanged(visible);
@@ -165,8 +157,7 @@ export class VisibilityColumnShortcutTab extends Component<
                 isFixed={false}
                 onOpenDrawer={this.props.onOpenDrawer}
                 screenWidth={this.props.screenWidth}
-                locator={this.props.locator}
-                platform={this.props.platform}
+                frame={this.props.frame}
               />
             </div>
           </div>

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { Line } from '../../entities/line';
 import { LineIcon } from '../atoms';
 import { type DelayOrStopTimeParameter, VaroImages } from '../styles/varo_images';
-import { SizeConfig } from '../utils/size_config';
+import { useSizeConfig } from '../utils/size_config';
 import { CustomLayoutOption } from './custom_layout_option';
 import type { FrameScheduler } from './frame_scheduler';
 import { Curves } from './step_animation';
@@ -79,9 +79,10 @@ export class LineSwiper {
     return badge;
   }
 
-  build(): ReactNode {
+  /** The strip for a screen `width` wide (the given screen width wins). */
+  build(measuredWidth: number): ReactNode {
     const { props } = this;
-    const width = props.screenWidth ?? SizeConfig.screenWidth ?? 375;
+    const width = props.screenWidth ?? measuredWidth;
     return (
       <Swiper
         testId="line-swiper"
@@ -102,5 +103,5 @@ export class LineSwiper {
 
 /** The view of `LineSwiper`. */
 export function LineSwiperView(props: LineSwiperProps): ReactNode {
-  return new LineSwiper(props).build();
+  return new LineSwiper(props).build(useSizeConfig().screenWidth);
 }

@@ -2,17 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { SizeConfig } from './size_config';
 
 const measure = (width: number, height: number) => {
-  new SizeConfig().init({ width, height });
-  return {
-    isSmallScreen: SizeConfig.isSmallScreen,
-    mapScale: SizeConfig.mapScale,
-    trainSpacing: SizeConfig.trainSpacing,
-    widthScale: SizeConfig.widthScale,
-    spaceScale: SizeConfig.spaceScale,
-  };
+  const { isSmallScreen, mapScale, trainSpacing, widthScale, spaceScale } = SizeConfig.of({ width, height });
+  return { isSmallScreen, mapScale, trainSpacing, widthScale, spaceScale };
 };
 
-describe('SizeConfig.init', () => {
+describe('SizeConfig.of', () => {
   it.each([
     // the reference phone and the two other common sizes
     [375, 667, { isSmallScreen: true, mapScale: 0.9, trainSpacing: 44, widthScale: 1, spaceScale: 1 }],
@@ -24,10 +18,11 @@ describe('SizeConfig.init', () => {
     [320, 639.9, { isSmallScreen: true, mapScale: 0.8, trainSpacing: 42, widthScale: 0.9, spaceScale: 0.5 }],
   ])('%s x %s', (width, height, expected) => {
     expect(measure(width, height)).toEqual(expected);
-    expect([SizeConfig.screenWidth, SizeConfig.screenHeight]).toEqual([width, height]);
+    const sizes = SizeConfig.of({ width, height });
+    expect([sizes.screenWidth, sizes.screenHeight]).toEqual([width, height]);
   });
 
-  it('keeps the last measurement: a later, larger screen clears the small-screen values', () => {
+  it('depends on the measured size only: a larger screen after a small one has no small-screen values', () => {
     measure(320, 568);
     expect(measure(430, 932)).toEqual({
       isSmallScreen: false,
