@@ -366,9 +366,16 @@ export function screenFrame(locator: ServiceLocator, platform: RuntimePlatform):
     preferences: SharedPreferences,
     platform,
     lifecycleObservers: optional(Keys.AppLifecycleObservers),
-    naviBloc: optional(Keys.NaviBloc),
-    bannerBloc: optional(Keys.AdvertisedBannerBloc),
-    drawerBloc: optional(Keys.BaseScreenBloc),
+    // made when a framed screen first reads them: the links bloc takes its pending links then
+    get naviBloc() {
+      return optional(Keys.NaviBloc);
+    },
+    get bannerBloc() {
+      return optional(Keys.AdvertisedBannerBloc);
+    },
+    get drawerBloc() {
+      return optional(Keys.BaseScreenBloc);
+    },
   };
 }
 

@@ -58,7 +58,6 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   readonly drawer: DrawerController;
   private readonly lifecycleObservers: AppLifecycleObservers | null;
   private mounted = false;
-  private bannerRequested = false;
   override state: BaseScreenStateFields = {
     isLoading: false,
     isVisibleTabBar: true,
@@ -75,6 +74,12 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     this.navigationService = props.frame.navigationService;
     this.drawer = new DrawerController(this.navigationService);
     this.lifecycleObservers = props.frame.lifecycleObservers;
+    // the banner slot's first showing asks the shared bloc for a fresh banner, before the slot
+    // reads it
+    const mode = props.shortCutMode;
+    if (props.displayAdvertisedBanner === true && framesContent(mode) && showsBar(mode)) {
+      props.frame.bannerBloc?.fetchAdvertisedBanner();
+    }
   }
 
   /** The screen's own content. */
@@ -110,10 +115,6 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
     if (this.props.displayAdvertisedBanner !== true || !this.state.isShowBanner) return null;
     const bloc = this.frame.bannerBloc;
     if (!bloc) return null;
-    if (!this.bannerRequested) {
-      this.bannerRequested = true;
-      bloc.fetchAdvertisedBanner();
-    }
     return (
       <AdvertisedBannerSlot
         bloc={bloc}
@@ -176,6 +177,9 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
   override componentDidMount(): void {
     super.componentDidMount();
     this.mounted = true;
+    MyLogger.d(`shortCutMode: ${this.props.shortCutMode}`);
+    // the banner slot's first showing asks the shared bloc for a fresh banner
+
     this.initState();
     this.lifecycleObservers?.add(this);
     this.frame.naviBloc?.addListener(this.onNaviBloc);
@@ -240,7 +244,6 @@ export abstract class BaseScreenState<P extends BaseScreenProps = BaseScreenProp
 
   buildBody(): ReactNode {
     const mode = this.props.shortCutMode;
-    MyLogger.d(`shortCutMode: ${mode}`);
     if (!framesContent(mode)) return this.contentsBuild();
     return (
       <div style={{ position: 'relative', minHeight: '100%' }}>

@@ -1,5 +1,6 @@
 // What the scaffold around every framed screen needs of the run: made once by the composition
-// root and handed to each screen by its route entry.
+// root and handed to each screen by its route entry. The run's shared blocs are made when a
+// framed screen first reads them.
 import type { ServiceUserRepository } from '../../app/locator_keys';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { ShortcutSettingRepository } from '../../repositories/shortcut_setting_repository';
