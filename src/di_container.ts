@@ -1,7 +1,14 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
 import { AppConstant } from './app/app_constant';
-import { type AppCore, type AppCoreAdapters, composeAppCore } from './app/app_core';
+import {
+  type AppCore,
+  type AppCoreAdapters,
+  type AppCoreDeps,
+  composeAppCore,
+  type RootObjects,
+  rootObjects,
+} from './app/app_core';
 import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
@@ -60,9 +67,10 @@ import {
   ExternalLinkTrackingRepositoryImpl,
 } from './repositories/external_link_tracking_repository';
 import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
-import { type LinkPlatforms, registerNaviBloc, startLinks } from './services/links/link_wiring';
+import { type LinkPlatforms, makeNaviBloc, startLinks } from './services/links/link_wiring';
 import { LocatorManager } from './services/location/locator_manager';
 import { MyLogger } from './services/logging/my_logger';
+import { NavigationService } from './services/navigation/navigation_service';
 import { NotificationManager } from './services/notification_manager';
 import { AppLauncher, type RailReserveSettings } from './services/partner_launcher/app_launcher';
 import { OutsideLinkOpener } from './services/partner_launcher/outside_link_opener';
@@ -467,7 +475,7 @@ export function runAppCore(
     },
     runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
   );
-  const core = composeAppCore({
+  const coreDeps: AppCoreDeps = {
     database: run.database,
     routeTable,
     tracker: run.services.tracker,
@@ -477,7 +485,9 @@ export function runAppCore(
     notificationManager: run.services.notificationManager,
     realtimeDatabase: run.platforms.realtimeDatabase,
     adapters,
-  });
+  };
+  const root = rootObjects(coreDeps);
+  const core = composeAppCore(coreDeps, registerRootObjects(coreDeps, root), root);
   locator = core.locator;
   registerFrameServices(run, core);
   ServiceLocator.install(core.locator);
@@ -487,7 +497,7 @@ export function runAppCore(
     deviceInfo: run.platforms.deviceInfo,
     tracker: run.services.tracker,
   };
-  registerNaviBloc(core.locator, deps);
+  core.locator.registerLazySingleton(Keys.NaviBloc, () => makeNaviBloc(core.locator, deps));
   void Promise.resolve(links.platforms).then(
     (platforms) => {
       if (platforms) startLinks(core.locator, { ...deps, ...platforms });
@@ -495,6 +505,44 @@ export function runAppCore(
     (error: unknown) => MyLogger.e('The link channels could not start', { error }),
   );
   return { core, routeTable };
+}
+
+/** The locator of a run with the root's objects: navigation, the repositories, the tracker. */
+function registerRootObjects(deps: AppCoreDeps, root: RootObjects): ServiceLocator {
+  const locator = new ServiceLocator();
+  const { repos, applicationManager, lifecycleObservers } = root;
+  locator.registerLazySingleton(
+    Keys.NavigationService,
+    () =>
+      new NavigationService(deps.routeTable, {
+        notificationSwitchState: () => locator.get(Keys.NotificationSettingsRepository).getSwitchState(),
+        calendarSignedIn: () => locator.get(Keys.CalendarRepository).isSignIn(),
+      }),
+  );
+  locator.registerLazySingleton(Keys.Connectivity, () => deps.connectivity);
+  locator.registerLazySingleton(Keys.ApplicationManager, () => applicationManager);
+  locator.registerLazySingleton(Keys.AppLifecycleObservers, () => lifecycleObservers);
+  locator.registerLazySingleton(Keys.LinesRepository, repos.lines);
+  locator.registerLazySingleton(Keys.LineStationsRepository, repos.lineStations);
+  locator.registerLazySingleton(Keys.TrainsRepository, repos.trains);
+  locator.registerLazySingleton(Keys.AppRepository, repos.app);
+  locator.registerLazySingleton(Keys.TripsRepository, repos.trips);
+  locator.registerLazySingleton(Keys.NotificationSettingsRepository, repos.notificationSettings);
+  locator.registerLazySingleton(Keys.CalendarRepository, repos.calendar);
+  locator.registerLazySingleton(Keys.KelsaEventsRepository, repos.kelsaEvents);
+  locator.registerLazySingleton(Keys.KelsaEventCategoryRepository, repos.kelsaEventCategories);
+  locator.registerLazySingleton(Keys.KelsaServicesRepository, repos.kelsaServices);
+  locator.registerLazySingleton(Keys.KelsaServiceCategoryRepository, repos.kelsaServiceCategories);
+  locator.registerLazySingleton(Keys.ShortcutSettingRepository, repos.shortcutSettings);
+  locator.registerLazySingleton(Keys.ServiceUserRepository, repos.serviceUser);
+  locator.registerLazySingleton(Keys.UserBehaviorTracker, () => deps.tracker);
+  locator.registerLazySingleton(Keys.StationsRepository, repos.stations);
+  locator.registerLazySingleton(Keys.CongestionRepository, repos.congestion);
+  locator.registerLazySingleton(Keys.AnnouncementsRepository, repos.announcements);
+  locator.registerLazySingleton(Keys.EmergencyAnnouncementsRepository, repos.emergencyAnnouncements);
+  locator.registerLazySingleton(Keys.NotificationTrackingRepository, repos.notificationTracking);
+
+  return locator;
 }
 
 /** The seat-reservation app's references, from the build's settings. */

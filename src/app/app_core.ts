@@ -13,10 +13,10 @@ import { NotificationEventTracking } from '../repositories/notification_tracking
 import { AppLifecycle, type UsageTimeUploader } from '../services/lifecycle/app_lifecycle';
 import { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
 import { MyLogger } from '../services/logging/my_logger';
-import { NavigationService, type RouteTable } from '../services/navigation/navigation_service';
+import type { NavigationService, RouteTable } from '../services/navigation/navigation_service';
 import type { NotificationManager } from '../services/notification_manager';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
-import { ServiceLocator } from '../utils/service_locator';
+import type { ServiceLocator } from '../utils/service_locator';
 import type { PreferencesSource } from '../utils/shared_preference_util';
 import { SqliteMaker } from '../utils/sqlite_maker';
 import { DataStartUp } from './data_start_up';
@@ -120,6 +120,8 @@ export interface AppCore {
 const CALENDAR_RESYNC_MS = 300_000;
 const PUSH_TOKEN_DELAY_MS = 2000;
 
+export type RootRepositories = ReturnType<typeof rootRepositories>;
+
 /** The objects the root provides for the whole run, made at their first lookup. */
 function rootRepositories(
   database: VaroDatabase,
@@ -162,43 +164,30 @@ function rootRepositories(
   };
 }
 
-export function composeAppCore(deps: AppCoreDeps): AppCore {
-  const { database, adapters = {} } = deps;
-  const locator = new ServiceLocator();
-  const repos = rootRepositories(database, adapters, deps.realtimeDatabase ?? null);
-  const applicationManager = new ApplicationManager();
-  const lifecycleObservers = new AppLifecycleObservers();
+/** The objects of the root for the whole run, before the locator's entries are registered. */
+export interface RootObjects {
+  readonly repos: RootRepositories;
+  readonly applicationManager: ApplicationManager;
+  readonly lifecycleObservers: AppLifecycleObservers;
+}
 
-  locator.registerLazySingleton(
-    Keys.NavigationService,
-    () =>
-      new NavigationService(deps.routeTable, {
-        notificationSwitchState: () => locator.get(Keys.NotificationSettingsRepository).getSwitchState(),
-        calendarSignedIn: () => locator.get(Keys.CalendarRepository).isSignIn(),
-      }),
-  );
-  locator.registerLazySingleton(Keys.Connectivity, () => deps.connectivity);
-  locator.registerLazySingleton(Keys.ApplicationManager, () => applicationManager);
-  locator.registerLazySingleton(Keys.AppLifecycleObservers, () => lifecycleObservers);
-  locator.registerLazySingleton(Keys.LinesRepository, repos.lines);
-  locator.registerLazySingleton(Keys.LineStationsRepository, repos.lineStations);
-  locator.registerLazySingleton(Keys.TrainsRepository, repos.trains);
-  locator.registerLazySingleton(Keys.AppRepository, repos.app);
-  locator.registerLazySingleton(Keys.TripsRepository, repos.trips);
-  locator.registerLazySingleton(Keys.NotificationSettingsRepository, repos.notificationSettings);
-  locator.registerLazySingleton(Keys.CalendarRepository, repos.calendar);
-  locator.registerLazySingleton(Keys.KelsaEventsRepository, repos.kelsaEvents);
-  locator.registerLazySingleton(Keys.KelsaEventCategoryRepository, repos.kelsaEventCategories);
-  locator.registerLazySingleton(Keys.KelsaServicesRepository, repos.kelsaServices);
-  locator.registerLazySingleton(Keys.KelsaServiceCategoryRepository, repos.kelsaServiceCategories);
-  locator.registerLazySingleton(Keys.ShortcutSettingRepository, repos.shortcutSettings);
-  locator.registerLazySingleton(Keys.ServiceUserRepository, repos.serviceUser);
-  locator.registerLazySingleton(Keys.UserBehaviorTracker, () => deps.tracker);
-  locator.registerLazySingleton(Keys.StationsRepository, repos.stations);
-  locator.registerLazySingleton(Keys.CongestionRepository, repos.congestion);
-  locator.registerLazySingleton(Keys.AnnouncementsRepository, repos.announcements);
-  locator.registerLazySingleton(Keys.EmergencyAnnouncementsRepository, repos.emergencyAnnouncements);
-  locator.registerLazySingleton(Keys.NotificationTrackingRepository, repos.notificationTracking);
+export function rootObjects(
+  deps: Pick<AppCoreDeps, 'database' | 'adapters' | 'realtimeDatabase'>,
+): RootObjects {
+  return {
+    repos: rootRepositories(deps.database, deps.adapters ?? {}, deps.realtimeDatabase ?? null),
+    applicationManager: new ApplicationManager(),
+    lifecycleObservers: new AppLifecycleObservers(),
+  };
+}
+
+/**
+ * The app core over the root's objects and the run's locator, whose entries the composition
+ * root registered.
+ */
+export function composeAppCore(deps: AppCoreDeps, locator: ServiceLocator, root: RootObjects): AppCore {
+  const { database, adapters = {} } = deps;
+  const { repos, applicationManager, lifecycleObservers } = root;
 
   const navigationService = locator.get(Keys.NavigationService);
   const pullHomeData =

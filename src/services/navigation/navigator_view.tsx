@@ -1,7 +1,8 @@
 // Renders the route stack: the top page shown, covered pages that keep their state hidden and
 // inert, the others unmounted until uncovered. Dialog routes float over the page below them,
 // which stays visible and inert behind the barrier. The browser's back pops the top route.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useBloc } from '../../base/bloc_binding';
 import type { StackEntry, StackNavigator } from './stack_navigator';
 
 /** Opening and closing time of a dialog route. */
@@ -83,10 +84,7 @@ function DialogPage({
 }
 
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
-  const entries = useSyncExternalStore(
-    (l) => navigator.subscribe(l),
-    () => navigator.entries,
-  );
+  const entries = useBloc(navigator, (n) => n.entries);
   const leaving = useLeavingDialogs(entries);
   useBrowserBack(navigator);
   let base = entries.length - 1;

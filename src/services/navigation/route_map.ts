@@ -75,7 +75,7 @@ export interface RouteMap {
   solmira: Route;
   related_site: Route;
   feedback: Route;
-  setting: Route<{ readonly shouldGoBackOnRegistered: boolean }>;
+  setting: Route<{ readonly shouldGoBackOnRegistered?: boolean }>;
   shortcut_target_list: Route<{ readonly targetShortcutSetting: ShortcutSetting }>;
   kelsa_events: Route;
   kelsa_services: Route;

@@ -1,8 +1,9 @@
 // The drawer of a screen as a route on the app's stack: opening pushes it over the screen behind
 // a barrier, the back operations, Escape and a tap on the barrier pop it. The panel is drawn at
 // the left edge of the phone column, moves focus in when it opens and back when it goes.
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { useBloc } from '../../base/bloc_binding';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { StackEntry, StackNavigator } from '../../services/navigation/stack_navigator';
 
@@ -17,7 +18,8 @@ export class DrawerController {
   private entry: StackEntry | null = null;
   private builder: (() => ReactNode) | null = null;
   private readonly listeners = new Set<() => void>();
-  private version = 0;
+  /** Raised each time the drawer's content changes. */
+  revision = 0;
 
   constructor(private readonly navigationService: NavigationService) {}
 
@@ -33,15 +35,16 @@ export class DrawerController {
   /** Sets what the drawer draws; an open drawer draws it again. */
   setBuilder(builder: (() => ReactNode) | null): void {
     this.builder = builder;
-    this.version++;
+    this.revision++;
     for (const listener of [...this.listeners]) listener();
   }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
   };
-  getVersion = (): number => this.version;
 
   build(): ReactNode {
     return this.builder?.() ?? null;
@@ -118,7 +121,7 @@ function DrawerPanel({
   entry: StackEntry;
   opener: HTMLElement | null;
 }) {
-  useSyncExternalStore(controller.subscribe, controller.getVersion);
+  useBloc(controller, (c) => c.revision);
   // the copy the navigator keeps while a popped dialog fades draws nothing
   const [live] = useState(() => navigator.entries.includes(entry));
   if (!live) return null;
