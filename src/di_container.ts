@@ -7,6 +7,7 @@ import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
+import { MyLogger } from './logging/my_logger';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
 import type { AppLauncherPlatform } from './platform/app_launcher/app_launcher_platform';
@@ -63,7 +64,6 @@ import {
 import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
 import { type LinkPlatforms, registerNaviBloc, startLinks } from './services/links/link_wiring';
 import { LocatorManager } from './services/location/locator_manager';
-import { MyLogger } from './services/logging/my_logger';
 import { NotificationManager } from './services/notification_manager';
 import { AppLauncher, type RailReserveSettings } from './services/partner_launcher/app_launcher';
 import { OutsideLinkOpener } from './services/partner_launcher/outside_link_opener';

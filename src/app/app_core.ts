@@ -5,6 +5,7 @@ import type { VaroDatabase } from '../entities/database/varo_database';
 import { NotificationSettings } from '../entities/notification_settings';
 import type { NotificationSettingsDao } from '../entities/notification_settings_dao';
 import { ServiceAccessLogService } from '../entities/service_user';
+import { MyLogger } from '../logging/my_logger';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { DeviceInfoSource } from '../platform/device_info/device_info';
 import type { RealtimeDatabase } from '../platform/realtime_database/realtime_database';
@@ -12,7 +13,6 @@ import { CongestionRepositoryImpl } from '../repositories/congestion_repository'
 import { NotificationEventTracking } from '../repositories/notification_tracking_repository';
 import { AppLifecycle, type UsageTimeUploader } from '../services/lifecycle/app_lifecycle';
 import { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
-import { MyLogger } from '../services/logging/my_logger';
 import { NavigationService, type RouteTable } from '../services/navigation/navigation_service';
 import type { NotificationManager } from '../services/notification_manager';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';

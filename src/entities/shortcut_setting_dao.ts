@@ -1,8 +1,8 @@
 // The local copy of the user's shortcut settings, made equal to the server's list on every pull.
 import type { Observable } from 'rxjs';
 import { BusinessException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import type { ShortcutSettingRepository } from '../repositories/shortcut_setting_repository';
-import { MyLogger } from '../services/logging/my_logger';
 import type { JsonObject } from '../utils/json';
 import type { VaroDatabase } from './database/varo_database';
 import { decodeShortcutReply, ShortcutSetting } from './shortcut_setting';

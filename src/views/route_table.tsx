@@ -3,9 +3,9 @@
 // known name whose screen is not registered yet opens the home screen, as an unknown name does.
 import { createElement, type ReactNode } from 'react';
 import { Keys } from '../app/locator_keys';
+import { MyLogger } from '../logging/my_logger';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
 import { loggableValue } from '../platform/web_view/link_rules';
-import { MyLogger } from '../services/logging/my_logger';
 import {
   MAP_CHOICE_ROUTE,
   type NavigationService,

@@ -5,7 +5,7 @@ import type { Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
-import { MyLogger } from '../logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import { NavigatorKey, type PageRoute, type RouteArguments, type StackNavigator } from './stack_navigator';
 
 export const CLOSE_RESULT = 'close';

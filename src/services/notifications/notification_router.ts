@@ -3,6 +3,7 @@
 // that started or reopened the app go there after a short wait; taps on the app's own
 // notifications go at once. Every opened announcement and emergency announcement is recorded.
 import type { ApplicationManager } from '../../base/application_manager';
+import { MyLogger } from '../../logging/my_logger';
 import type {
   AnnouncementsRepository,
   EmergencyAnnouncementsRepository,
@@ -11,7 +12,6 @@ import type { NotificationTrackingRepository } from '../../repositories/notifica
 import type { PreferencesSource } from '../../utils/shared_preference_util';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { StringUtils } from '../../widgets/utils/string_utils';
-import { MyLogger } from '../logging/my_logger';
 import type { NavigationService } from '../navigation/navigation_service';
 import { effectiveMap, isSafeId, lineDataOf, NotificationType, Payload } from './payload';
 

@@ -2,10 +2,10 @@
 // scaffold with the drawer, banner and shortcut-bar slots and the bottom padding by mode.
 import { Component, type ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
+import { MyLogger } from '../../logging/my_logger';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
 import { afterNextFrame, type NaviBloc, VersionUpdateState } from '../../services/links/navi_bloc';
-import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';

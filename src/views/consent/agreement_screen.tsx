@@ -2,7 +2,7 @@
 // that leads on to the start screen.
 import type { CSSProperties, ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import { VaroImages } from '../../widgets/styles/varo_images';

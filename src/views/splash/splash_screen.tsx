@@ -2,7 +2,7 @@
 // with a retry for each failure it records, and one way out once the start-up is done.
 import { Component, type CSSProperties, type ReactNode } from 'react';
 import { Keys } from '../../app/locator_keys';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import { ServiceLocator } from '../../utils/service_locator';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { VaroImages } from '../../widgets/styles/varo_images';

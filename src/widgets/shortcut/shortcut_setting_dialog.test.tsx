@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusinessException } from '../../exceptions/business_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import { dialogFrame, showShortcutSettingDialog } from './shortcut_setting_dialog';
 import {
   makeWorld,

@@ -5,7 +5,7 @@ import { Keys } from '../../app/locator_keys';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { BusinessException } from '../../exceptions/business_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ServiceLocator } from '../../utils/service_locator';
 import {

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfiguration } from '../../app/app_configuration';
 import { AppConstant } from '../../app/app_constant';
+import { MyLogger } from '../../logging/my_logger';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import { MyLogger } from '../../services/logging/my_logger';
 import { ShortcutTabInfo } from './shortcut_tab_info';
 import { createTabItems } from './shortcut_tab_items';
 import { makeWorld, setting } from './shortcut_test_world';

@@ -2,8 +2,8 @@
 // opens. The tab bar, the settings screen's shortcut list and the shortcut events read it.
 import { Capacitor } from '@capacitor/core';
 import { Keys } from '../../app/locator_keys';
+import { MyLogger } from '../../logging/my_logger';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { ServiceLocator } from '../../utils/service_locator';
