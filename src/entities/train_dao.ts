@@ -3,6 +3,7 @@
 // timetable of a running train.
 import type { Subscription } from 'rxjs';
 import { enumIndex, PositionType } from '../common/enums';
+import { isJsonObject } from '../common/json';
 import { networkSettings } from '../common/network_settings';
 import { MyLogger } from '../logging/my_logger';
 import {
@@ -19,7 +20,6 @@ import { StationDao } from './station_dao';
 import {
   DiaFlagEntity,
   decodeTrainItem,
-  isJsonObject,
   Train,
   type TrainItem,
   TrainPosition,

@@ -1,10 +1,10 @@
 // Typed access to the key-value preferences. One in-memory copy per store is read once; writes
 // change the copy at once (reads see them immediately) and then persist in the background.
 import { defer, filter, map, merge, type Observable, of, Subject, switchMap } from 'rxjs';
+import { isJsonObject } from '../common/json';
 import { AdvertisedBanner } from '../entities/advertised_banner';
 import { ServiceUser } from '../entities/service_user';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preference_store';
-import { isJsonObject } from './json';
 
 /** Where the preferences of a run come from. */
 export interface PreferencesSource {
