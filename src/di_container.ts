@@ -55,7 +55,12 @@ import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
+import { capacitorWebViewPlatform } from './platform/web_view/capacitor_web_view';
+import { DeviceExternalLauncher } from './platform/web_view/external_launcher';
+import { frameWebViewPlatform } from './platform/web_view/frame_web_view';
+import { DEFAULT_PARTNER_SCHEMES } from './platform/web_view/link_rules';
 import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
+import { WebAddressMap } from './platform/web_view/web_address';
 import { AppInfoRepository } from './repositories/app_info_repository';
 import {
   type CounterStore,
@@ -75,7 +80,7 @@ import { registerDemoScreens } from './views/demo/demo_screens';
 import { HomePlaceholderScreen } from './views/home_placeholder_screen';
 import { AppRouteTable, registerStartFlowScreens } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
-import { registerWebScreens, webScreenPlatform } from './views/web/web_screens';
+import { registerWebScreens } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { registerBaseScreenBloc } from './widgets/drawer/drawer_registration';
@@ -408,6 +413,36 @@ export interface RunLinks {
   readonly settings: LinkSettings;
   /** None where no link reaches the app (a browser outside the local environment). */
   readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
+}
+
+export interface WebPlatformOptions {
+  readonly native: boolean;
+  /** The app's own origin (the browser's page origin). */
+  readonly appOrigin: string;
+  /** Outside origins the app's server serves under the proxy path. */
+  readonly proxiedOrigins: readonly string[];
+  readonly partnerSchemes?: readonly string[];
+  readonly tokenHosts: readonly string[];
+  /** How the device opens outside addresses. */
+  readonly device: AppLauncherPlatform;
+}
+
+export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatform {
+  const schemes = options.partnerSchemes ?? DEFAULT_PARTNER_SCHEMES;
+  if (options.native) {
+    return {
+      webView: capacitorWebViewPlatform,
+      launcher: new DeviceExternalLauncher(options.device, schemes),
+      tokenHosts: options.tokenHosts,
+    };
+  }
+  const map = new WebAddressMap(options.appOrigin, options.proxiedOrigins);
+  return {
+    webView: frameWebViewPlatform(map),
+    // a proxied page opens in its tab at the local address that serves it
+    launcher: new DeviceExternalLauncher(options.device, schemes, (url) => map.frameAddress(url) ?? url.href),
+    tokenHosts: options.tokenHosts,
+  };
 }
 
 /** The web view and outside launcher of the platform; proxied outside pages only locally. */

@@ -1,6 +1,7 @@
 // The app core of a run: the locator's entries, the navigation service, the data start-up with
 // its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
+import { SqliteMaker } from '../entities/database/sqlite_maker';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { NotificationSettings } from '../entities/notification_settings';
 import type { NotificationSettingsDao } from '../entities/notification_settings_dao';
@@ -18,7 +19,6 @@ import type { NotificationManager } from '../services/notification_manager';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { ServiceLocator } from '../utils/service_locator';
 import type { PreferencesSource } from '../utils/shared_preference_util';
-import { SqliteMaker } from '../utils/sqlite_maker';
 import { DataStartUp } from './data_start_up';
 import { type CalendarRepository, Keys, type ServiceUserRepository } from './locator_keys';
 

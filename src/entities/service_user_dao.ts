@@ -16,7 +16,10 @@ export class ServiceUserDao implements ServiceUserRepository {
   constructor(private readonly db: VaroDatabase) {}
 
   async getServiceUser(): Promise<ServiceUser> {
-    return (await SharedPreferenceUtil.getServiceUser(this.db.services.preferences)) ?? new ServiceUser();
+    return (
+      (await SharedPreferenceUtil.getServiceUser(ServiceUser.fromMap, this.db.services.preferences)) ??
+      new ServiceUser()
+    );
   }
 
   async upsertServiceUser(user: ServiceUser): Promise<void> {

@@ -5,9 +5,9 @@ import { BaseBloc } from '../../base/base_class';
 import type { Announcement } from '../../entities/announcement';
 import type { KelsaEvent, KelsaService } from '../../entities/kelsa_card';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
+import { type UnreadWatches, watchUnreadCount } from '../../repositories/unread_counts';
 import { ServiceLocator } from '../../utils/service_locator';
 import { type OutsidePage, type OutsidePageSettings, outsidePageUrl } from './outside_pages';
-import { type UnreadWatches, watchUnreadCount } from './unread_counts';
 
 /** Opens an address in an outside application; with `isTracking` it also reports the link. */
 export type LaunchUrl = (url: string, options: { readonly isTracking: boolean }) => Promise<void>;
