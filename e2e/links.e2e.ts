@@ -92,13 +92,19 @@ describe('a custom-scheme link', () => {
     await sendJson(env.server.url, 'POST', '/__control/reset');
     const context = await env.browser.newContext({ viewport: PHONE });
     const page = await context.newPage();
+    let dropped = false;
+    page.on('console', (message: ConsoleMessage) => {
+      if (message.text().includes('A link of the scheme "javascript" is not for this app; ignored'))
+        dropped = true;
+    });
     const link = 'javascript://open?contentsId=trainLocation&stationId=Ginza.Shibuya';
     await page.goto(`${env.server.url}/?${new URLSearchParams({ link })}`);
     await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
+    // the app has read the link and dropped it: nothing waits for the first framed screen
+    await expect.poll(() => dropped, WAIT).toBe(true);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.schema_modal'))).toBeNull();
     await page.getByRole('button', { name: '同意してはじめる' }).click();
     await expect.poll(() => page.getByTestId('home-screen').isVisible(), { timeout: 20_000 }).toBe(true);
-    // past the frame in which a pending link would have opened
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
     expect(await routes(page)).toEqual(['home']);
     await context.close();
   });

@@ -46,6 +46,23 @@ async function recordNavigations(page: Page) {
 
 const WAIT = { timeout: 10_000 };
 
+/**
+ * Counts the taps the worker hands the page from now on. The app listens to the worker from its
+ * start and handles a tap at once as it arrives; this listener comes after it, so a tap it has
+ * counted has been handled.
+ */
+async function countHandedTaps(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as unknown as { handedTaps: number };
+    w.handedTaps = 0;
+    navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+      const data = event.data as { kind?: unknown; payloads?: unknown };
+      if (data?.kind === 'taps' && Array.isArray(data.payloads)) w.handedTaps += data.payloads.length;
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { handedTaps: number }).handedTaps);
+}
+
 const navigations = (page: Page) => page.evaluate(() => (window as unknown as Debug).navigations);
 
 const shown = (worker: Worker) =>
@@ -159,8 +176,10 @@ describe('push messages in the foreground', () => {
       notificationId: 'n-9',
     });
     await expect.poll(() => shown(worker), WAIT).toHaveLength(1);
+    const handed = await countHandedTaps(page);
     await tapNotification(worker);
-    await new Promise((r) => setTimeout(r, 300));
+    // the app's own listener came first and has handled the tap by the time ours sees it
+    await expect.poll(handed, WAIT).toBe(1);
     expect(await navigations(page)).toEqual([]);
     await context.close();
   });

@@ -3,10 +3,10 @@ import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SCHEMA_VERSION } from '../src/entities/database/migration.ts';
+import { makeAssetOnlyRows, SqliteMaker } from '../src/entities/database/sqlite_maker.ts';
 import { VaroDatabase } from '../src/entities/database/varo_database.ts';
 import { MemorySqlitePlatform } from '../src/platform/sqlite/memory_sqlite_platform.ts';
 import { DATABASE_FILE_NAME } from '../src/utils/data_utils.ts';
-import { makeAssetOnlyRows, SqliteMaker } from '../src/utils/sqlite_maker.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const ASSET_PATH = resolve(root, 'public/assets', DATABASE_FILE_NAME);

@@ -13,6 +13,7 @@ import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
+import { MyLogger } from './logging/my_logger';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
 import type { AppLauncherPlatform } from './platform/app_launcher/app_launcher_platform';
@@ -60,7 +61,12 @@ import { WorkerSqlitePlatform } from './platform/sqlite/worker_sqlite_platform';
 import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
+import { capacitorWebViewPlatform } from './platform/web_view/capacitor_web_view';
+import { DeviceExternalLauncher } from './platform/web_view/external_launcher';
+import { frameWebViewPlatform } from './platform/web_view/frame_web_view';
+import { DEFAULT_PARTNER_SCHEMES } from './platform/web_view/link_rules';
 import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
+import { WebAddressMap } from './platform/web_view/web_address';
 import { AppInfoRepository } from './repositories/app_info_repository';
 import {
   type CounterStore,
@@ -69,7 +75,6 @@ import {
 import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
 import { type LinkPlatforms, makeNaviBloc, startLinks } from './services/links/link_wiring';
 import { LocatorManager } from './services/location/locator_manager';
-import { MyLogger } from './services/logging/my_logger';
 import { NavigationService } from './services/navigation/navigation_service';
 import { NotificationManager } from './services/notification_manager';
 import { AppLauncher, type RailReserveSettings } from './services/partner_launcher/app_launcher';
@@ -84,7 +89,7 @@ import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
 import { AppRouteTable } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
-import { webScreenPlatform, webScreenRoutes } from './views/web/web_screens';
+import { webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { makeBaseScreenBloc } from './widgets/drawer/drawer_registration';
@@ -442,6 +447,36 @@ export interface RunLinks {
   readonly settings: LinkSettings;
   /** None where no link reaches the app (a browser outside the local environment). */
   readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
+}
+
+export interface WebPlatformOptions {
+  readonly native: boolean;
+  /** The app's own origin (the browser's page origin). */
+  readonly appOrigin: string;
+  /** Outside origins the app's server serves under the proxy path. */
+  readonly proxiedOrigins: readonly string[];
+  readonly partnerSchemes?: readonly string[];
+  readonly tokenHosts: readonly string[];
+  /** How the device opens outside addresses. */
+  readonly device: AppLauncherPlatform;
+}
+
+export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatform {
+  const schemes = options.partnerSchemes ?? DEFAULT_PARTNER_SCHEMES;
+  if (options.native) {
+    return {
+      webView: capacitorWebViewPlatform,
+      launcher: new DeviceExternalLauncher(options.device, schemes),
+      tokenHosts: options.tokenHosts,
+    };
+  }
+  const map = new WebAddressMap(options.appOrigin, options.proxiedOrigins);
+  return {
+    webView: frameWebViewPlatform(map),
+    // a proxied page opens in its tab at the local address that serves it
+    launcher: new DeviceExternalLauncher(options.device, schemes, (url) => map.frameAddress(url) ?? url.href),
+    tokenHosts: options.tokenHosts,
+  };
 }
 
 /** The web view and outside launcher of the platform; proxied outside pages only locally. */

@@ -6,8 +6,8 @@ import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
 import { choosePlatforms, composeRun, installRun, runAppCore, startDatabaseEngine } from './di_container';
+import { MyLogger } from './logging/my_logger';
 import { BrowserLifecycleSource, CapacitorLifecycleSource } from './services/lifecycle/lifecycle_source';
-import { MyLogger } from './services/logging/my_logger';
 import { CapacitorBackButtonSource } from './services/navigation/back_button';
 import { StartUpErrorView } from './start_up_error_view';
 import { DataUtils } from './utils/data_utils';
@@ -87,6 +87,7 @@ export async function main(): Promise<void> {
       core={core}
       routeTable={routeTable}
       tracker={run.services.tracker}
+      preferences={run.services.preferences}
       lifecycleSource={lifecycleSource}
       backButton={backButton}
     />,

@@ -8,11 +8,10 @@ import { type BackButtonSource, popOnBackButton } from './services/navigation/ba
 import { NavigatorView } from './services/navigation/navigator_view';
 import { StackNavigator } from './services/navigation/stack_navigator';
 import type { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
-import { SharedPreferences } from './utils/shared_preference_util';
 import { PhoneColumnSizes } from './views/phone_column_sizes';
 import { type AppRouteTable, rootRouteGenerator } from './views/route_table';
 import { NavigatorSplashErrorDialogs } from './views/splash/splash_error_dialog';
-import { splashRoute } from './views/splash/splash_route';
+import { type SplashRouteDeps, splashRoute } from './views/splash/splash_route';
 
 export interface VaroAppProps {
   readonly core: AppCore;
@@ -23,6 +22,7 @@ export interface VaroAppProps {
   readonly backButton?: BackButtonSource;
   /** Called once the splash has been painted. */
   readonly onSplashShown?: () => void;
+  readonly preferences: SplashRouteDeps['preferences'];
 }
 
 export function VaroApp({
@@ -32,6 +32,7 @@ export function VaroApp({
   lifecycleSource,
   backButton,
   onSplashShown,
+  preferences,
 }: VaroAppProps) {
   const navigator = useMemo(() => {
     const { navigationService, startUp, locator } = core;
@@ -52,7 +53,7 @@ export function VaroApp({
         appRepository: locator.get(Keys.AppRepository),
         startUp: splashStartUp,
         tracker,
-        preferences: SharedPreferences,
+        preferences,
         agreementRoute: () => routeTable.routeOf(navigationService, 'agreement', 'platform', true),
         errorDialogs,
         onShown: onSplashShown,
@@ -63,7 +64,7 @@ export function VaroApp({
     navigationService.navigatorKey.current = nav;
     void nav.push('splash');
     return nav;
-  }, [core, routeTable, tracker, onSplashShown]);
+  }, [core, routeTable, tracker, onSplashShown, preferences]);
 
   useEffect(() => {
     tracker.actionOpenApp().catch(() => undefined);

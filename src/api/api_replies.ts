@@ -1,9 +1,8 @@
 // The decoders of the app API's replies: one per shape, each answering a typed value or the
 // domain error of a reply of the wrong shape.
 
-import { parseIntegerText } from '../entities/line';
+import { isJsonObject, type JsonObject, parseIntegerText } from '../common/json';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 
 /** A reply body that is not what every reply must be (a JSON object, or nothing). */
 export class ReplyFormatError extends Error {

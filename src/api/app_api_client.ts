@@ -1,6 +1,8 @@
 // The client of the operator's app API over the HTTP layer: the option sets, the call methods,
 // the mapping of transport failures to the app's exceptions and the token-refresh marker. The
 // token and its refresh are handed in, so nothing here reaches the database.
+
+import type { JsonObject } from '../common/json';
 import {
   BusinessException,
   badDataException,
@@ -21,7 +23,6 @@ import {
   type RequestOptions,
   TransportError,
 } from '../platform/http/http_client';
-import type { JsonObject } from '../utils/json';
 import { decodeErrorMessages, decodeReplyObject, orThrow } from './api_replies';
 
 export const API_TIMEOUT_MS = 5000;

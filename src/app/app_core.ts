@@ -1,10 +1,12 @@
 // The app core of a run: the locator's entries, the navigation service, the data start-up with
 // its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
+import { SqliteMaker } from '../entities/database/sqlite_maker';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { NotificationSettings } from '../entities/notification_settings';
 import type { NotificationSettingsDao } from '../entities/notification_settings_dao';
 import { ServiceAccessLogService } from '../entities/service_user';
+import { MyLogger } from '../logging/my_logger';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type { DeviceInfoSource } from '../platform/device_info/device_info';
 import type { RealtimeDatabase } from '../platform/realtime_database/realtime_database';
@@ -12,13 +14,11 @@ import { CongestionRepositoryImpl } from '../repositories/congestion_repository'
 import { NotificationEventTracking } from '../repositories/notification_tracking_repository';
 import { AppLifecycle, type UsageTimeUploader } from '../services/lifecycle/app_lifecycle';
 import { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
-import { MyLogger } from '../services/logging/my_logger';
 import type { NavigationService, RouteTable } from '../services/navigation/navigation_service';
 import type { NotificationManager } from '../services/notification_manager';
 import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import type { ServiceLocator } from '../utils/service_locator';
 import type { PreferencesSource } from '../utils/shared_preference_util';
-import { SqliteMaker } from '../utils/sqlite_maker';
 import { DataStartUp } from './data_start_up';
 import { type CalendarRepository, Keys, type ServiceUserRepository } from './locator_keys';
 

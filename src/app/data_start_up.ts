@@ -2,7 +2,7 @@
 // the next step still runs, and only a try in which every step succeeded marks the start-up done.
 import { ApiResponse } from '../common/api_response';
 import type { ShortcutSetting } from '../entities/shortcut_setting';
-import { MyLogger } from '../services/logging/my_logger';
+import { MyLogger } from '../logging/my_logger';
 
 /** The data steps of one try, in their order. */
 export interface StartUpSteps {

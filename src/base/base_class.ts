@@ -2,7 +2,7 @@
 // and for blocs the registered user's repository with the service-link opener.
 import type { CalendarRepository, ServiceUserRepository } from '../app/locator_keys';
 import { AppState } from '../common/enums';
-import { MyLogger } from '../services/logging/my_logger';
+import { MyLogger } from '../logging/my_logger';
 import type { NavigationService } from '../services/navigation/navigation_service';
 import { fillCustomerToken } from '../utils/partner_link';
 import {

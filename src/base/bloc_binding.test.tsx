@@ -20,19 +20,20 @@ class CounterBloc extends BaseChangeNotifier {
   }
 }
 
+function Reader({ bloc, index }: { bloc: CounterBloc; index: number }) {
+  const value = useBloc(bloc, (b) => b.values[index]);
+  return <span data-testid={`reader-${index}`}>{value}</span>;
+}
+
 /** Mounts one reader per slot of the bloc and counts each reader's commits. */
 function mountReaders(bloc: CounterBloc, count: number) {
   const commits = Array(count).fill(0);
-  function Reader({ index }: { index: number }) {
-    const value = useBloc(bloc, (b) => b.values[index]);
-    return <span data-testid={`reader-${index}`}>{value}</span>;
-  }
   mountInDocument(
     <>
       {commits.map((_, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: one reader per fixed slot
         <Profiler key={i} id={String(i)} onRender={() => commits[i]++}>
-          <Reader index={i} />
+          <Reader bloc={bloc} index={i} />
         </Profiler>
       ))}
     </>,

@@ -1,6 +1,6 @@
 // The result of the data start-up that the splash reads: the last failure's message and code.
 import { BusinessException } from '../exceptions/business_exception';
-import { MyLogger } from '../services/logging/my_logger';
+import { MyLogger } from '../logging/my_logger';
 
 export enum Status {
   LOADING = 'LOADING',

@@ -123,3 +123,15 @@ export const networkSettings: NetworkSettings = settings;
 
 /** The 13 lines in sort order, as the data file holds them. */
 export const networkLines: readonly LineData[] = lines;
+
+/** The lower-case romanized line names in the line order. */
+const lineOrder: readonly string[] = [...networkLines]
+  .sort((a, b) => a.sortOrder - b.sortOrder)
+  .map((line) => line.apiName.toLowerCase());
+
+/** A line's place in the line order, from its romanized name in any case; none for another name. */
+export function lineIndexOfName(lineName: string | null | undefined): number | null {
+  if (typeof lineName !== 'string') return null;
+  const index = lineOrder.indexOf(lineName.toLowerCase());
+  return index < 0 ? null : index;
+}

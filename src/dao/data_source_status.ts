@@ -6,13 +6,13 @@
 import type { Subscription } from 'rxjs';
 import { ApiStatus, FireStoreErrorType, StatusCodeConst } from '../common/enums';
 import { FireStoreErrorEntity } from '../entities/settings';
+import { MyLogger } from '../logging/my_logger';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import {
   type DocumentSnapshot,
   type DocumentStore,
   MISSING,
 } from '../platform/document_store/document_store';
-import { MyLogger } from '../services/logging/my_logger';
 import type { AppTrackerInstance } from '../services/tracking/app_tracker';
 
 export type ApiStatusSubscriber = (errors: FireStoreErrorEntity[]) => void;

@@ -1,6 +1,7 @@
 // An advertised banner as the app API lists it and the "advertised_banner" preference keeps it.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import { parseServerDateTime } from './kelsa_card';
 
 export class AdvertisedBanner {

@@ -2,7 +2,7 @@
 import { orThrow } from '../api/api_replies';
 import type { AdvertisedBannerRepository } from '../repositories/advertised_banner_repository';
 import { SharedPreferenceUtil } from '../utils/shared_preference_util';
-import { type AdvertisedBanner, decodeAdvertisedBannersReply } from './advertised_banner';
+import { AdvertisedBanner, decodeAdvertisedBannersReply } from './advertised_banner';
 import type { VaroDatabase } from './database/varo_database';
 
 export const ADVERTISED_BANNERS_PATH = '/advertised_banners';
@@ -23,9 +23,9 @@ export class AdvertisedBannerDao implements AdvertisedBannerRepository {
   async getRandomAdvertisedBanner(): Promise<AdvertisedBanner | null> {
     // a banner outside its publish window is never a candidate
     const at = this.now();
-    const banners = (await SharedPreferenceUtil.getAdvertisedBanners(this.db.services.preferences)).filter(
-      (b) => b.isPublishedAt(at),
-    );
+    const banners = (
+      await SharedPreferenceUtil.getAdvertisedBanners(AdvertisedBanner.fromMap, this.db.services.preferences)
+    ).filter((b) => b.isPublishedAt(at));
     if (banners.length === 0) return null;
     const index = Math.min(banners.length - 1, Math.floor(this.random() * banners.length));
     return banners[index];

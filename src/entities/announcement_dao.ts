@@ -3,9 +3,9 @@
 // its stored row, and a new one waits for a later refresh that fetches its page.
 import type { Observable } from 'rxjs';
 import { orThrow } from '../api/api_replies';
+import type { JsonObject } from '../common/json';
+import { MyLogger } from '../logging/my_logger';
 import type { AnnouncementsRepository } from '../repositories/announcements_repository';
-import { MyLogger } from '../services/logging/my_logger';
-import type { JsonObject } from '../utils/json';
 import { Announcement } from './announcement';
 import { type AnnouncementItem, announcementListOf, decodeAnnouncementItem } from './announcement_items';
 import { fetchAnnouncementPage } from './announcement_pages';

@@ -2,8 +2,9 @@
 // emergency announcements. A value of the wrong kind, a missing or unsafe id, or a date that does
 // not parse refuses the item; a missing or null text or flag stays null, and the row is refused
 // when it is written.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { BusinessException, badDataException } from '../exceptions/business_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import { parseServerDateTime } from './kelsa_card';
 
 /** The server fields of one announcement item. */

@@ -1,8 +1,9 @@
 // The announcement pages: fetched on the page client with the app API's time-outs, each request
 // conditional on the tag of the copy kept from the last fetch, so an unchanged page comes back
 // as 304 without a body.
+
+import { MyLogger } from '../logging/my_logger';
 import { TransportError } from '../platform/http/http_client';
-import { MyLogger } from '../services/logging/my_logger';
 import { announcementPageUrl } from './announcement_items';
 import type { VaroDatabase } from './database/varo_database';
 

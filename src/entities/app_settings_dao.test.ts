@@ -246,10 +246,15 @@ describe('push token', () => {
     async (platform, env, reports, playService) => {
       const appId = env === 'production' ? 'jp.kelsavaro.zuni' : 'jp.kelsavaro.zuni.local';
       await installTestPlatforms(db, { appId, device: new FixedDeviceInfo(platform) });
+      const reporting = vi.spyOn(db.services.appInfoRepository, 'logDeviceInfo');
+      const posts = vi.spyOn(db, 'callPostWithData');
       await db.appSettingsDao.registerFirebaseToken('');
       expect(logOf('/notification/register')[0].body).toEqual({ firebaseToken: '' });
       if (reports === 0) {
-        await new Promise((r) => setTimeout(r, 100));
+        // the report has been decided once its call settles: a report would have been posted by then
+        expect(reporting).toHaveBeenCalledTimes(1);
+        await reporting.mock.results[0].value;
+        expect(posts.mock.calls.map(([path]) => path)).toEqual(['/notification/register']);
         expect(logOf('/users/device_info')).toHaveLength(0);
         return;
       }
@@ -291,8 +296,9 @@ describe('push token', () => {
 
   it('a failed clear reaches the caller and registers nothing', async () => {
     server.control.setReply({ path: '/app_v2/users/clear', status: 500 });
+    const registering = vi.spyOn(db.services.notificationManager, 'registerFirebaseDeviceToken');
     await expect(db.appSettingsDao.clearNotification()).rejects.toBeInstanceOf(BusinessException);
-    await new Promise((r) => setTimeout(r, 100));
+    expect(registering).not.toHaveBeenCalled();
     expect(logOf('/notification/register')).toHaveLength(0);
   });
 
@@ -327,7 +333,8 @@ describe('user access', () => {
     server.control.setReply({ path: '/app_v2/users/user_accesses/save', status: body ? 200 : 500, body });
     await db.appSettingsDao.saveUserAccesses();
     await vi.waitFor(() => expect(logOf('/users/user_accesses/save')).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 50));
+    // the reply has been taken once its failure is logged
+    await vi.waitFor(() => expect(logLines.some((l) => l.startsWith('saveUserAccesses '))).toBe(true));
     expect(lastAccess()).toBeUndefined();
   });
 

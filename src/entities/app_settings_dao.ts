@@ -6,13 +6,13 @@
 import { decodeTokenReply, decodeUserAccessReply, orThrow } from '../api/api_replies';
 import type { FireStoreErrorType, StatusCodeConst } from '../common/enums';
 import { VersionState } from '../common/enums';
+import { isJsonObject } from '../common/json';
 import type { ApiStatusSubscriber, DataSourceStatus, NetworkSubscriber } from '../dao/data_source_status';
 import { BusinessException, badDataException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import type { DocumentSnapshot } from '../platform/document_store/document_store';
 import type { WarehouseRow } from '../platform/warehouse/warehouse';
 import type { AppRepository } from '../repositories/app_repository';
-import { MyLogger } from '../services/logging/my_logger';
-import { isJsonObject } from '../utils/json';
 import { decodeToken } from '../utils/method_utils';
 import { SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';

@@ -1,7 +1,7 @@
 // One event of the user's calendar: read from Google Calendar, uploaded to the app API, read back.
 import he from 'he';
+import { isJsonObject, type JsonObject } from '../common/json';
 import { FormatException } from '../exceptions/format_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -1,6 +1,9 @@
 // The calendar-linked notifications: Google sign-in, the coming month of the user's calendar, its
 // extract on the app API in chunks, and the background sync that keeps that extract current.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { BusinessException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import {
   CALENDAR_EVENTS_READONLY_SCOPE,
   CALENDAR_READONLY_SCOPE,
@@ -9,8 +12,6 @@ import {
   type GoogleSignInProvider,
 } from '../platform/google_sign_in/google_sign_in';
 import type { CalendarRepository } from '../repositories/calendar_repository';
-import { MyLogger } from '../services/logging/my_logger';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import { Calendar, descriptionOfNote, formatServerTime } from './calendar';
 import type { VaroDatabase } from './database/varo_database';
 import type { CalendarSettings } from './settings';

@@ -2,8 +2,8 @@
 // Every page is fetched before the first write, so a refresh writes in one burst.
 import type { Observable } from 'rxjs';
 import { orThrow } from '../api/api_replies';
+import type { JsonObject } from '../common/json';
 import type { EmergencyAnnouncementsRepository } from '../repositories/announcements_repository';
-import type { JsonObject } from '../utils/json';
 import { EmergencyAnnouncement } from './announcement';
 import { announcementListOf, decodeAnnouncementItem, safeItemId } from './announcement_items';
 import { fetchAnnouncementPage } from './announcement_pages';

@@ -1,7 +1,8 @@
 // Other companies' lines where they meet the network: the records, their rows, and the decoder
 // of the external-line reply.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import type { LineStation } from './line_station';
 import {
   ExternalCompanyEntity,

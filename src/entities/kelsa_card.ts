@@ -1,7 +1,8 @@
 // The city event and city service cards and their categories: the records built from their rows,
 // and the decoders of the app API's lists. Events and services are twins.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import type { ColumnsOf, RowValues } from './schema/table_declaration';
 import type { kelsaEventCategoryTable, kelsaEventTable } from './table_declarations';
 import {

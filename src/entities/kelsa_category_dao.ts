@@ -1,11 +1,11 @@
 // Mirrors of the app API's event and service categories. Events and services are twins.
 
 import { BusinessException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import type {
   KelsaEventCategoryRepository,
   KelsaServiceCategoryRepository,
 } from '../repositories/kelsa_content_repositories';
-import { MyLogger } from '../services/logging/my_logger';
 import type { VaroDatabase } from './database/varo_database';
 import {
   decodeKelsaCategoriesReply,

@@ -20,14 +20,6 @@ export function getLineStatus(text: string | null | undefined): LineStatus {
   return (text !== null && text !== undefined && statusByText.get(text)) || LineStatus.normal;
 }
 
-/** An integer written as decimal text ("15", "-3", " 7 "); anything else gives null. */
-export function parseIntegerText(text: string): number | null {
-  const t = text.trim();
-  if (!/^[+-]?\d+$/.test(t)) return null;
-  const n = Number.parseInt(t, 10);
-  return Number.isSafeInteger(n) ? n : null;
-}
-
 const nuraveLineIds: ReadonlySet<string> = new Set(networkSettings.nuraveLineIds);
 
 export interface LineOptions {

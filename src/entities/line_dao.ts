@@ -3,8 +3,8 @@
 import type { Observable } from 'rxjs';
 import { decodeStatusUpdate, statusItemsOf } from '../api/api_replies';
 import { LineStatus } from '../common/enums';
+import { isJsonObject } from '../common/json';
 import type { LinesRepository } from '../repositories/lines_repository';
-import { isJsonObject } from '../utils/json';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
 import { ExternalCompany, ExternalLine, LineExternalLink } from './external_line';
 import { Line } from './line';

@@ -1,8 +1,8 @@
 // A station on one line, keyed by its numbering code, and the station-dialog records.
 
 import { StartUpType } from '../common/enums';
-import { isJsonObject, type JsonObject } from '../utils/json';
-import { type ArgbColor, type Line, parseIntegerText, toArgb } from './line';
+import { isJsonObject, type JsonObject, parseIntegerText } from '../common/json';
+import { type ArgbColor, type Line, toArgb } from './line';
 import { Station } from './station';
 import { LineStationEntity } from './tables';
 

@@ -1,9 +1,10 @@
 // Notification settings on the app API, their local copy and two flags in the preferences, and
 // the analytics event of every submitted change. No table, no state.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { BusinessException, badDataException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import type { NotificationSettingsRepository } from '../repositories/notification_settings_repository';
-import { MyLogger } from '../services/logging/my_logger';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import type { VaroDatabase } from './database/varo_database';
 import { NotificationSettings } from './notification_settings';
 

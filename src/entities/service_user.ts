@@ -1,8 +1,9 @@
 // The user's optional registration with the operator's service, as the app API and the
 // "service_user" preference hold it, and the access log of an opened partner or content link.
+
+import type { JsonObject } from '../common/json';
 import { networkLines } from '../common/network_settings';
 import { FormatException } from '../exceptions/format_exception';
-import type { JsonObject } from '../utils/json';
 
 /** One entry of the fixed line list the registration writes its lines in. */
 export interface ServiceUserLine {

@@ -1,8 +1,9 @@
 // The user's registration with the operator's service: saved and deleted on the server, the
 // server's copy kept in the "service_user" preference; and the access logs of opened links.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { badDataException } from '../exceptions/business_exception';
 import type { ServiceUserRepository } from '../repositories/service_user_repository';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import { SharedPreferenceUtil } from '../utils/shared_preference_util';
 import type { VaroDatabase } from './database/varo_database';
 import { ServiceAccessLog, type ServiceAccessLogService, ServiceUser } from './service_user';
@@ -15,7 +16,10 @@ export class ServiceUserDao implements ServiceUserRepository {
   constructor(private readonly db: VaroDatabase) {}
 
   async getServiceUser(): Promise<ServiceUser> {
-    return (await SharedPreferenceUtil.getServiceUser(this.db.services.preferences)) ?? new ServiceUser();
+    return (
+      (await SharedPreferenceUtil.getServiceUser(ServiceUser.fromMap, this.db.services.preferences)) ??
+      new ServiceUser()
+    );
   }
 
   async upsertServiceUser(user: ServiceUser): Promise<void> {

@@ -1,7 +1,8 @@
 // One entry of the user's shortcut settings (the start screen and the three tab-bar items), as the
 // app API and shortcut_setting_table hold it, and the decoder of the replies that list them.
+
+import { isJsonObject, type JsonObject } from '../common/json';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
-import { isJsonObject, type JsonObject } from '../utils/json';
 import { ShortcutSettingEntity } from './tables';
 
 export class ShortcutSetting {

@@ -1,9 +1,9 @@
 // The local copy of the user's shortcut settings, made equal to the server's list on every pull.
 import type { Observable } from 'rxjs';
+import type { JsonObject } from '../common/json';
 import { BusinessException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import type { ShortcutSettingRepository } from '../repositories/shortcut_setting_repository';
-import { MyLogger } from '../services/logging/my_logger';
-import type { JsonObject } from '../utils/json';
 import type { VaroDatabase } from './database/varo_database';
 import { decodeShortcutReply, ShortcutSetting } from './shortcut_setting';
 import { shortcutSettingTable } from './table_declarations';

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { MyLogger } from '../services/logging/my_logger';
+import { MyLogger } from '../logging/my_logger';
 import { openTestDatabase } from '../test_support/memory_database';
 import { TooManyRowsError } from './single_row';
 import { Station } from './station';

@@ -1,6 +1,7 @@
 // Data access of station_table. Every call reads the table; there is no station cache.
+
+import { MyLogger } from '../logging/my_logger';
 import type { StationsRepository } from '../repositories/stations_repository';
-import { MyLogger } from '../services/logging/my_logger';
 import type { DbWriter, VaroDatabase } from './database/varo_database';
 import { singleOrNull } from './single_row';
 import { Station } from './station';

@@ -1,16 +1,10 @@
 // The live train records: a running train, its slot on the line map, the special-diagram flags of
 // a line and one stop of a train's timetable; with the decoders of their JSON shapes.
 import { Direction, enumAt, PositionType } from '../common/enums';
+import { isJsonObject, type JsonObject, parseIntegerText } from '../common/json';
 import type { Line } from './line';
-import { parseIntegerText } from './line';
 import type { LineStation } from './line_station';
 import type { TrainPositionEntity } from './tables';
-
-type JsonObject = Readonly<Record<string, unknown>>;
-
-export function isJsonObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A value written out as text, as the feed's rules read it: a missing value is "null", a number

@@ -3,14 +3,15 @@
 // timetable of a running train.
 import type { Subscription } from 'rxjs';
 import { enumIndex, PositionType } from '../common/enums';
+import { isJsonObject } from '../common/json';
 import { networkSettings } from '../common/network_settings';
+import { MyLogger } from '../logging/my_logger';
 import {
   type DocumentData,
   type DocumentSnapshot,
   isMissing,
 } from '../platform/document_store/document_store';
 import type { TrainSubscriber, TrainsRepository } from '../repositories/trains_repository';
-import { MyLogger } from '../services/logging/my_logger';
 import type { VaroDatabase } from './database/varo_database';
 import { LineDao } from './line_dao';
 import type { LineStation } from './line_station';
@@ -19,7 +20,6 @@ import { StationDao } from './station_dao';
 import {
   DiaFlagEntity,
   decodeTrainItem,
-  isJsonObject,
   Train,
   type TrainItem,
   TrainPosition,

@@ -1,7 +1,7 @@
 // The operator's announcements and emergency announcements, mirrored from the app API.
 import type { Observable } from 'rxjs';
+import type { JsonObject } from '../common/json';
 import type { Announcement, EmergencyAnnouncement } from '../entities/announcement';
-import type { JsonObject } from '../utils/json';
 
 export interface AnnouncementsRepository {
   /** Mirrors the announcements of a home reply, keeping the local flags of the kept ones. */

@@ -1,10 +1,11 @@
 // Congestion rates of one line from the app API, as a level per rate of each line-station.
 import { CongestionLevel } from '../common/enums';
+import { isJsonObject } from '../common/json';
 import { CongestionInfo } from '../entities/congestion_info';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import type { Line } from '../entities/line';
 import { LineStationDao } from '../entities/line_station_dao';
-import { integerOf, isJsonObject, textForm } from '../entities/train';
+import { integerOf, textForm } from '../entities/train';
 import { congestionRatePath } from '../entities/train_api_paths';
 
 export interface CongestionRepository {

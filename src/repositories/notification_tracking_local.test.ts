@@ -52,8 +52,11 @@ describe('notification-open rows against the stand-in', () => {
       path: 'isTrackEnable',
       value: false,
     });
-    await repository().trackingNotificationClicked('b', 'n-2', 't', NotificationType.Announcement);
-    await new Promise((r) => setTimeout(r, 200));
+    const off = repository();
+    const sends = vi.spyOn(off, 'sendEventToFirebase');
+    await off.trackingNotificationClicked('b', 'n-2', 't', NotificationType.Announcement);
+    // whatever upload was started has settled: the stand-in would hold its row by now
+    await Promise.all(sends.mock.results.map((r) => r.value));
     expect(await receivedRows()).toHaveLength(1);
   });
 

@@ -135,8 +135,10 @@ describe('rows', () => {
     const { repository, warehouse } = tracking('token' in options ? { token: options.token } : {});
     const notificationId = 'notificationId' in options ? options.notificationId : 'n1';
     const details = 'details' in options ? options.details : undefined;
+    const sends = vi.spyOn(repository, 'sendEventToFirebase');
     await repository.trackingNotificationClicked('b', notificationId, 't', type, details);
-    await new Promise((r) => setTimeout(r, 20));
+    // whatever upload was started has settled: a row would be in by now
+    await Promise.all(sends.mock.results.map((r) => r.value));
     expect(warehouse.rows).toEqual([]);
   });
 

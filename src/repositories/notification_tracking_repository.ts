@@ -3,9 +3,9 @@
 // warehouse accepted it. The push token never goes into a row.
 import { format } from 'date-fns';
 import { networkLines } from '../common/network_settings';
+import { MyLogger } from '../logging/my_logger';
 import type { RealtimeDatabase } from '../platform/realtime_database/realtime_database';
 import type { Warehouse, WarehouseRow } from '../platform/warehouse/warehouse';
-import { MyLogger } from '../services/logging/my_logger';
 import { NotificationType } from '../services/notifications/payload';
 import { decodeToken } from '../utils/method_utils';
 

@@ -1,7 +1,7 @@
 // The user's optional registration with the operator's service, and the access logs of opened links.
 
+import type { JsonObject } from '../common/json';
 import type { ServiceAccessLogService, ServiceUser } from '../entities/service_user';
-import type { JsonObject } from '../utils/json';
 
 export interface ServiceUserRepository {
   /** The stored user, or a new unregistered one when none is stored. */

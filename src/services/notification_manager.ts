@@ -2,10 +2,10 @@
 // listeners, the notification shown for a message in the foreground and the routing of opened
 // notifications. The token itself never reaches a log line.
 import { ReplaySubject, type Subscription } from 'rxjs';
+import { MyLogger } from '../logging/my_logger';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
 import type { PushTokenSource } from '../platform/push/push_token_source';
-import { MyLogger } from './logging/my_logger';
 import { NotificationRouter, type NotificationRoutingDeps } from './notifications/notification_router';
 import { notificationTexts } from './notifications/payload';
 

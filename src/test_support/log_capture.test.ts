@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyLogger } from '../services/logging/my_logger';
+import { MyLogger } from '../logging/my_logger';
 import { type LogSource, leaks, resetCapture, treatAsSecret } from './log_capture';
 import { RecordingSink } from './test_run';
 

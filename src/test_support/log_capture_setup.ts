@@ -2,8 +2,8 @@
 // analytics events, and fails the file when any of them carries a secret. The logger is recorded
 // as well as the console, so a test that silences the console is still seen.
 import { afterAll } from 'vitest';
+import { MyLogger } from '../logging/my_logger';
 import { LocalAnalyticsSink } from '../platform/analytics/local_analytics_sink';
-import { MyLogger } from '../services/logging/my_logger';
 import { leaks, record, resetCapture } from './log_capture';
 import { RecordingSink } from './test_run';
 

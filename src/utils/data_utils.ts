@@ -1,7 +1,8 @@
 // Copies the prebuilt database from the assets on the first start.
+
+import { MyLogger } from '../logging/my_logger';
 import { type AssetBundle, AssetLoadError } from '../platform/assets/asset_bundle';
 import { joinPath, looksLikeSqliteFile, type SqlitePlatform } from '../platform/sqlite/sqlite_platform';
-import { MyLogger } from '../services/logging/my_logger';
 
 export const DATABASE_FILE_NAME = 'varo20220729v5.4.0.db';
 export const ASSET_FOLDER = 'assets';

@@ -1,10 +1,8 @@
 // Typed access to the key-value preferences. One in-memory copy per store is read once; writes
 // change the copy at once (reads see them immediately) and then persist in the background.
 import { defer, filter, map, merge, type Observable, of, Subject, switchMap } from 'rxjs';
-import { AdvertisedBanner } from '../entities/advertised_banner';
-import { ServiceUser } from '../entities/service_user';
+import { isJsonObject, type JsonObject } from '../common/json';
 import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preference_store';
-import { isJsonObject } from './json';
 
 /** Where the preferences of a run come from. */
 export interface PreferencesSource {
@@ -298,7 +296,7 @@ export class SharedPreferenceUtil {
 
   /** Replaces the stored banners; a banner that cannot be encoded fails before anything is stored. */
   static async saveAdvertisedBanners(
-    banners: readonly AdvertisedBanner[],
+    banners: readonly { toJson(): JsonObject }[],
     from: PreferencesSource = SharedPreferences,
   ): Promise<void> {
     const text = JSON.stringify(banners.map((b) => b.toJson()));
@@ -307,20 +305,24 @@ export class SharedPreferenceUtil {
   }
 
   /** The stored banners in stored order; none stored is an empty list, a value not a list of objects fails. */
-  static async getAdvertisedBanners(
+  static async getAdvertisedBanners<T>(
+    decode: (map: JsonObject) => T,
     from: PreferencesSource = SharedPreferences,
-  ): Promise<AdvertisedBanner[]> {
+  ): Promise<T[]> {
     const text = (await from.getInstance()).getString(ADVERTISED_BANNER_KEY);
     if (text === null) return [];
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value) || !value.every(isJsonObject)) {
       throw new TypeError('The stored banners are not a list of objects');
     }
-    return value.map((m) => AdvertisedBanner.fromMap(m));
+    return value.map((m) => decode(m));
   }
 
   /** The stored service user; none when nothing readable is stored. A stored user of the wrong form fails. */
-  static async getServiceUser(from: PreferencesSource = SharedPreferences): Promise<ServiceUser | null> {
+  static async getServiceUser<T>(
+    decode: (map: JsonObject) => T,
+    from: PreferencesSource = SharedPreferences,
+  ): Promise<T | null> {
     const text = (await from.getInstance()).getString(SERVICE_USER_KEY);
     let value: unknown = {};
     try {
@@ -329,12 +331,12 @@ export class SharedPreferenceUtil {
       value = {};
     }
     if (!isJsonObject(value) || Object.keys(value).length === 0) return null;
-    return ServiceUser.fromMap(value);
+    return decode(value);
   }
 
   /** Starts storing the user; true once the store was started, false when it cannot be encoded. */
   static async saveServiceUser(
-    user: ServiceUser,
+    user: { toMap(): JsonObject },
     from: PreferencesSource = SharedPreferences,
   ): Promise<boolean> {
     let text: string;

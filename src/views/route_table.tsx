@@ -2,9 +2,9 @@
 // covered, and the screen with its arguments. Screens are registered as they come to exist; a
 // known name whose screen is not registered yet opens the home screen, as an unknown name does.
 import type { ReactNode } from 'react';
+import { MyLogger } from '../logging/my_logger';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
 import { loggableValue } from '../platform/web_view/link_rules';
-import { MyLogger } from '../services/logging/my_logger';
 import {
   MAP_CHOICE_ROUTE,
   type NavigationService,

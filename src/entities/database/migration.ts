@@ -1,7 +1,7 @@
 // Brings a database file to schema version 3.
 
+import { MyLogger } from '../../logging/my_logger';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
-import { MyLogger } from '../../services/logging/my_logger';
 import { columnSql } from '../schema/table_declaration';
 import { allSchemaEntities, lineTable, serviceUserTable } from '../table_declarations';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyLogger } from '../../logging/my_logger';
 import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
-import { MyLogger } from '../../services/logging/my_logger';
 import { openEmptyDatabase, openTestDatabase } from '../../test_support/memory_database';
 import type { Line } from '../line';
 import { tokenSettingsTable } from '../table_declarations';

@@ -4,15 +4,15 @@ import { type Compilable, CompiledQuery, Kysely, type Transaction } from 'kysely
 import { Observable, Subject } from 'rxjs';
 import { AppApiClient } from '../../api/app_api_client';
 import { AppConstant } from '../../app/app_constant';
+import type { JsonObject } from '../../common/json';
 import type { DataServices } from '../../dao/data_services';
 import { NO_DATA_SERVICES } from '../../dao/data_services';
 import { DataSourceStatus } from '../../dao/data_source_status';
+import { MyLogger } from '../../logging/my_logger';
 import { appPlatformHeader } from '../../platform/device_info/device_info';
 import type { ClientOptions, HttpClient } from '../../platform/http/http_client';
 import type { SqlitePlatform } from '../../platform/sqlite/sqlite_platform';
-import { MyLogger } from '../../services/logging/my_logger';
 import { DataUtils } from '../../utils/data_utils';
-import type { JsonObject } from '../../utils/json';
 import { AdvertisedBannerDao } from '../advertised_banner_dao';
 import { AnnouncementDao } from '../announcement_dao';
 import { AppSettingsDao } from '../app_settings_dao';

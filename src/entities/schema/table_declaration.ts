@@ -1,6 +1,7 @@
 // One declaration per table: columns with their SQL type, nullability, default, checks and key.
 // The row class, the partial-row class, the table class, the CREATE statement and the
 // Kysely row type all come from it.
+import type { SqlValue } from '../../platform/sqlite/sqlite_platform';
 
 export type ColumnKind = 'integer' | 'text' | 'real' | 'boolean' | 'dateTime';
 
@@ -140,7 +141,7 @@ export type StoredRow<C extends ColumnsShape> = {
   [F in keyof C & string as SqlNameOf<F, C[F]>]: StoredOf<C[F]>;
 };
 
-export type SqlValue = number | string | null | bigint | Uint8Array;
+export type { SqlValue };
 
 export interface ColumnDefinition extends ColumnSpec {
   readonly fieldName: string;

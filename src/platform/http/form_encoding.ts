@@ -1,5 +1,5 @@
 // HTML form encoding (application/x-www-form-urlencoded).
-import { isJsonObject, type JsonObject } from '../../utils/json';
+import { isJsonObject, type JsonObject } from '../../common/json';
 
 const FORM_SAFE = /[A-Za-z0-9*\-._]/;
 const utf8 = new TextEncoder();

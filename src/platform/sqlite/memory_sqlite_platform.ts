@@ -1,9 +1,8 @@
 // In-memory SQLite for Node: files are byte arrays in a map, an opened file is a live
 // in-memory database that later opens of the same path share.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../entities/schema/table_declaration';
 import { deserializeInto, exportBytes, releaseStatements, runStatement } from './sqlite_engine';
-import type { SqliteConnection, SqlitePlatform, SqlResult } from './sqlite_platform';
+import type { SqliteConnection, SqlitePlatform, SqlResult, SqlValue } from './sqlite_platform';
 
 let engine: Promise<Sqlite3Static> | undefined;
 export function loadSqliteEngine(): Promise<Sqlite3Static> {

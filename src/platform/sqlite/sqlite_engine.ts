@@ -1,7 +1,6 @@
 // Runs statements on a sqlite-wasm database handle; shared by the worker and the in-memory engine.
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../../entities/schema/table_declaration';
-import type { SqlResult } from './sqlite_platform';
+import type { SqlResult, SqlValue } from './sqlite_platform';
 
 const CACHE_SIZE = 64;
 

@@ -1,4 +1,5 @@
-import type { SqlValue } from '../../entities/schema/table_declaration';
+/** A value SQLite stores or binds. */
+export type SqlValue = number | string | null | bigint | Uint8Array;
 
 export interface SqlResult {
   rows: Record<string, unknown>[];

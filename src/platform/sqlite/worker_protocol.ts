@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../entities/schema/table_declaration';
+import type { SqlValue } from './sqlite_platform';
 
 export type WorkerRequest =
   | { id: number; op: 'init' }

@@ -1,6 +1,5 @@
 // Browser SQLite: a dedicated worker owns the engine and the OPFS files.
-import type { SqlValue } from '../../entities/schema/table_declaration';
-import type { SqliteConnection, SqlitePlatform, SqlResult } from './sqlite_platform';
+import type { SqliteConnection, SqlitePlatform, SqlResult, SqlValue } from './sqlite_platform';
 import { DATABASES_FOLDER, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };

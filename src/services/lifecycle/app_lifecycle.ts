@@ -1,8 +1,8 @@
 // What the app does as it goes to the background and comes back: the 60-second home pull (events
 // and services on every fifth), the live feed, the closing event and the usage periods.
 import { format } from 'date-fns';
+import { MyLogger } from '../../logging/my_logger';
 import { type PreferencesSource, SharedPreferenceUtil } from '../../utils/shared_preference_util';
-import { MyLogger } from '../logging/my_logger';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 

@@ -1,5 +1,5 @@
 // The screens that follow the app's pause and resume: added when a screen starts, removed when it ends.
-import { MyLogger } from '../logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { AppLifecycleState } from './app_lifecycle';
 
 export interface AppLifecycleObserver {

@@ -1,6 +1,7 @@
 // Dynamic links: recognised from their query values, stored as a link model under
 // "universal_modal", and, while the app runs, shown by replacing the stack with the home route.
 import { Keys } from '../../app/locator_keys';
+import { MyLogger } from '../../logging/my_logger';
 import type { DynamicLinkData, DynamicLinkSource } from '../../platform/dynamic_links/dynamic_link_source';
 import type { ServiceLocator } from '../../utils/service_locator';
 import {
@@ -9,7 +10,6 @@ import {
   SharedPreferenceUtil,
   UNIVERSAL_MODAL_KEY,
 } from '../../utils/shared_preference_util';
-import { MyLogger } from '../logging/my_logger';
 import type { CongestionDirections } from './congestion_directions';
 import {
   CongestionGateUniversalModel,

@@ -7,6 +7,7 @@ import { BaseBloc } from '../../base/base_class';
 import { UPDATE_CHECK_KEY } from '../../entities/app_settings_dao';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
+import { openStoreAddress } from '../../platform/app_launcher/browser_app_launcher';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
@@ -41,12 +42,6 @@ export { VersionUpdateState } from './version_check';
 export function afterNextFrame(callback: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(callback, 0));
   else setTimeout(callback, 0);
-}
-
-/** Opens a store address for an update: http(s) addresses only, in a new window. */
-export function openStoreAddress(url: string): void {
-  if (!/^https?:\/\//i.test(url) || typeof window === 'undefined') return;
-  window.open(url, '_blank', 'noopener');
 }
 
 type Tracked = Pick<

@@ -5,7 +5,7 @@ import type { Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
-import { MyLogger } from '../logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { RouteArgs, RouteName, RouteResult } from './route_map';
 import { NavigatorKey, type PageRoute, type RouteArguments, type StackNavigator } from './stack_navigator';
 

@@ -3,6 +3,8 @@
 // that started or reopened the app go there after a short wait; taps on the app's own
 // notifications go at once. Every opened announcement and emergency announcement is recorded.
 import type { ApplicationManager } from '../../base/application_manager';
+import { lineIndexOfName } from '../../common/network_settings';
+import { MyLogger } from '../../logging/my_logger';
 import type {
   AnnouncementsRepository,
   EmergencyAnnouncementsRepository,
@@ -10,8 +12,6 @@ import type {
 import type { NotificationTrackingRepository } from '../../repositories/notification_tracking_repository';
 import type { PreferencesSource } from '../../utils/shared_preference_util';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
-import { StringUtils } from '../../widgets/utils/string_utils';
-import { MyLogger } from '../logging/my_logger';
 import type { NavigationService } from '../navigation/navigation_service';
 import { effectiveMap, isSafeId, lineDataOf, NotificationType, Payload } from './payload';
 
@@ -69,7 +69,7 @@ export class NotificationRouter {
         this.track(payload, NotificationType.EmergencyAnnouncement);
       }
       if (payload.type === OPEN_LINE) {
-        const line = lineDataOf(payload, StringUtils.indexFromLineName);
+        const line = lineDataOf(payload, lineIndexOfName);
         if (line) {
           waits.push(
             this.later(LAUNCH_NAVIGATION_DELAY_MS, () =>
@@ -122,7 +122,7 @@ export class NotificationRouter {
           return;
         }
         case OPEN_LINE: {
-          const line = lineDataOf(payload, StringUtils.indexFromLineName);
+          const line = lineDataOf(payload, lineIndexOfName);
           if (!line) return;
           if (this.deps.applicationManager().isAppOpen) {
             await this.deps

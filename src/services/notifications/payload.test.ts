@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { StringUtils } from '../../widgets/utils/string_utils';
+import { lineIndexOfName } from '../../common/network_settings';
 import { effectiveMap, isSafeId, lineDataOf, notificationTexts, Payload } from './payload';
 
 const full = {
@@ -139,7 +139,7 @@ describe('line data', () => {
       Body: 'b',
       NotificationId: 'n_1',
     })!;
-    expect(lineDataOf(payload, StringUtils.indexFromLineName)).toEqual({
+    expect(lineDataOf(payload, lineIndexOfName)).toEqual({
       indexOfLine: index,
       title: 't',
       body: 'b',
@@ -149,7 +149,7 @@ describe('line data', () => {
 
   it.each([['atlantis'], [''], [null]])('the line name %j gives no line data', (lineName) => {
     const payload = Payload.fromMap({ Type: 'openLine', LineName: lineName })!;
-    expect(lineDataOf(payload, StringUtils.indexFromLineName)).toBeNull();
+    expect(lineDataOf(payload, lineIndexOfName)).toBeNull();
   });
 });
 

@@ -1,5 +1,5 @@
 // The payload of a push message and the maps read from a message's data.
-import { MyLogger } from '../logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 
 /** The kind of an opened push notification. */
 export enum NotificationType {

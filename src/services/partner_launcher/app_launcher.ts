@@ -1,11 +1,12 @@
 // Opens other apps: the most direct way first (app link, then scheme link), the other app's
 // store page when that fails. Nothing is reported back; a failed last step is written to the log.
+
+import { MyLogger } from '../../logging/my_logger';
 import {
   type AppLauncherPlatform,
   PlatformChannelError,
   VIEW_INTENT_FLAGS,
 } from '../../platform/app_launcher/app_launcher_platform';
-import { MyLogger } from '../logging/my_logger';
 
 /** The addresses of one outside app; each may be absent. */
 export interface AppUrl {

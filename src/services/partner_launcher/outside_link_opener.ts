@@ -1,12 +1,13 @@
 // Opens an address outside the app after a user's tap and records the opening: web addresses
 // send the link event and are counted. Only web and telephone addresses are opened; an address
 // that holds the user's token is opened but never logged, sent or counted.
+
+import { MyLogger } from '../../logging/my_logger';
 import type { AppLauncherPlatform } from '../../platform/app_launcher/app_launcher_platform';
 import {
   carriesToken,
   type ExternalLinkTrackingRepository,
 } from '../../repositories/external_link_tracking_repository';
-import { MyLogger } from '../logging/my_logger';
 
 export const OPENABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'tel:'];
 

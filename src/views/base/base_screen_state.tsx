@@ -2,10 +2,10 @@
 // scaffold with the drawer, banner and shortcut-bar slots and the bottom padding by mode.
 import type { ReactNode } from 'react';
 import { BlocComponent, type Notifying } from '../../base/bloc_binding';
+import { MyLogger } from '../../logging/my_logger';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
 import { afterNextFrame, VersionUpdateState } from '../../services/links/navi_bloc';
-import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { AdvertisedBannerSlot } from '../../widgets/banner/advertised_banner_slot';

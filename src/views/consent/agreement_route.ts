@@ -1,7 +1,7 @@
 // The route "agreement": the consent screen with its bloc, made once per route.
 import { createElement } from 'react';
 import { Keys } from '../../app/locator_keys';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import { defineScreen, screenWith } from '../route_table';
 import { AgreementBloC } from './agreement_bloc';
 import { AgreementScreen } from './agreement_screen';

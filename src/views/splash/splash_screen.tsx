@@ -2,7 +2,7 @@
 // with a retry for each failure it records, and one way out once the start-up is done.
 import type { CSSProperties, ReactNode } from 'react';
 import { BlocComponent, type Notifying } from '../../base/bloc_binding';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { PageRoute } from '../../services/navigation/stack_navigator';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { type PreferencesSource, SharedPreferenceUtil } from '../../utils/shared_preference_util';

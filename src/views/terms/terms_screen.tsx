@@ -2,6 +2,7 @@
 // content server's terms page in a web view.
 import { Component, type ReactNode } from 'react';
 import { AppConstant } from '../../app/app_constant';
+import { MyLogger } from '../../logging/my_logger';
 import { loggableAddress } from '../../platform/web_view/link_rules';
 import {
   contentPageSettings,
@@ -10,7 +11,6 @@ import {
   type WebViewController,
   type WebViewSettings,
 } from '../../platform/web_view/web_view';
-import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { LINE_COLORS } from '../../widgets/atoms';
 import { HeaderLineColor } from '../../widgets/molecules';

@@ -2,6 +2,7 @@
 // with a loading mark, the back behaviour (the page's history first, then the app's), and the
 // link rule (any other address that can be opened outside the app opens there).
 import type { ReactNode } from 'react';
+import { MyLogger } from '../../logging/my_logger';
 import type { ExternalLauncher } from '../../platform/web_view/external_launcher';
 import { loggableAddress } from '../../platform/web_view/link_rules';
 import {
@@ -12,7 +13,6 @@ import {
   type WebViewPlatform,
   type WebViewSettings,
 } from '../../platform/web_view/web_view';
-import { MyLogger } from '../../services/logging/my_logger';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { VaroImages } from '../../widgets/styles/varo_images';

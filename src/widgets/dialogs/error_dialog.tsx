@@ -1,7 +1,7 @@
 // The error, retry, confirmation and information dialogs shared by the whole app. A known status
 // code brings its fixed texts; one dialog of the family at a time, later requests are dropped.
 import { Component, type ReactNode } from 'react';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { DECELERATE_EASING, INSET_ANIMATION_MS } from '../atomic/dialogs/alert_layout';
 import {

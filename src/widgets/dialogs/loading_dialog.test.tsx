@@ -8,7 +8,7 @@ import {
   settle,
   unmountAll,
   type World,
-} from '../shortcut/shortcut_test_world';
+} from '../../test_support/shortcut_test_world';
 import { BottomDialog } from './bottom_dialog';
 import { ExternalLinkLoadingDialog } from './loading_dialog';
 

@@ -1,7 +1,7 @@
 // The box with a spinner shown while an outside link of a station is prepared. One copy at a
 // time; however it closes (close mark, back key, a tap outside, closeDialog) it can show again.
 import { type CSSProperties, type ReactNode, useEffect, useRef } from 'react';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { StackEntry } from '../../services/navigation/stack_navigator';
 import {

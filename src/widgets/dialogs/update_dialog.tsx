@@ -2,7 +2,7 @@
 // notice at a time; it cannot be closed by the back key or a tap outside, and its buttons only
 // run their actions: an action that should close it pops it.
 import { Component, type ReactNode } from 'react';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { DECELERATE_EASING, INSET_ANIMATION_MS } from '../atomic/dialogs/alert_layout';
 import {

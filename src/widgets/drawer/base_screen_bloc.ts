@@ -5,8 +5,8 @@ import { BaseBloc, type BlocServices } from '../../base/base_class';
 import type { Announcement } from '../../entities/announcement';
 import type { KelsaEvent, KelsaService } from '../../entities/kelsa_card';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
+import { type UnreadWatches, watchUnreadCount } from '../../repositories/unread_counts';
 import { type OutsidePage, type OutsidePageSettings, outsidePageUrl } from './outside_pages';
-import { type UnreadWatches, watchUnreadCount } from './unread_counts';
 
 /** Opens an address in an outside application; with `isTracking` it also reports the link. */
 export type LaunchUrl = (url: string, options: { readonly isTracking: boolean }) => Promise<void>;

@@ -1,11 +1,10 @@
 // The run's drawer bloc: its unread watches over the run's database, the connection check, the
 // outside pages of the build and how they are opened.
 import type { BlocServices } from '../../base/base_class';
-import type { VaroDatabase } from '../../entities/database/varo_database';
 import type { Connectivity } from '../../platform/connectivity/connectivity';
+import { type UnreadSource, unreadWatches } from '../../repositories/unread_counts';
 import { BaseScreenBloc, type LaunchUrl } from './base_screen_bloc';
 import { type OutsidePageSettings, outsidePageSettings } from './outside_pages';
-import { unreadWatches } from './unread_counts';
 
 /** The outside pages of the build's settings, on the page's origin where none are set. */
 export function buildOutsidePages(): OutsidePageSettings {
@@ -15,7 +14,7 @@ export function buildOutsidePages(): OutsidePageSettings {
 }
 
 export interface DrawerRegistration {
-  readonly database: VaroDatabase;
+  readonly database: UnreadSource;
   readonly connectivity: Pick<Connectivity, 'checkConnectivity'>;
   readonly pages?: OutsidePageSettings;
   /** The app's outside-link opener. */

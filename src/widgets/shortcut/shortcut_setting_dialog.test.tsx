@@ -3,8 +3,7 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BusinessException } from '../../exceptions/business_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
-import { MyLogger } from '../../services/logging/my_logger';
-import { dialogFrame, shortcutDialogOptions, showShortcutSettingDialog } from './shortcut_setting_dialog';
+import { MyLogger } from '../../logging/my_logger';
 import {
   makeWorld,
   mount,
@@ -13,7 +12,8 @@ import {
   settle,
   unmountAll,
   type World,
-} from './shortcut_test_world';
+} from '../../test_support/shortcut_test_world';
+import { dialogFrame, shortcutDialogOptions, showShortcutSettingDialog } from './shortcut_setting_dialog';
 
 afterEach(() => {
   unmountAll();

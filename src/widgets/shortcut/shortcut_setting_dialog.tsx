@@ -4,7 +4,7 @@ import { Component, createRef, type ReactNode } from 'react';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { BusinessException } from '../../exceptions/business_exception';
 import { ValidationException } from '../../exceptions/validation_exception';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import {

@@ -3,10 +3,17 @@ import { act } from 'react';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
+import {
+  makeWorld,
+  mount,
+  setting,
+  settle,
+  unmountAll,
+  type World,
+} from '../../test_support/shortcut_test_world';
 import { ShortcutTab } from './shortcut_tab';
 import { ShortcutTabEnvironmentContext } from './shortcut_tab_environment';
-import { makeWorld, mount, setting, settle, unmountAll, type World } from './shortcut_test_world';
 
 afterEach(() => {
   unmountAll();

@@ -1,7 +1,7 @@
 // What the enclosing scaffold gives the tab bars inside it: the unread count of the menu badge
 // and the opening of its drawer.
 import { createContext } from 'react';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import { noUnreadCounts, type UnreadCountSource } from './unread_count_source';
 
 export interface ShortcutTabEnvironment {

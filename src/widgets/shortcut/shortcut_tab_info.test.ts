@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfiguration } from '../../app/app_configuration';
 import { AppConstant } from '../../app/app_constant';
+import { MyLogger } from '../../logging/my_logger';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import { MyLogger } from '../../services/logging/my_logger';
+import { makeWorld, setting } from '../../test_support/shortcut_test_world';
 import { ShortcutTabInfo } from './shortcut_tab_info';
 import { createTabItems } from './shortcut_tab_items';
-import { makeWorld, setting } from './shortcut_test_world';
 
 beforeAll(() =>
   AppConstant.init(async () => 'jp.kelsavaro.zuni.local', buildConfiguration({}, 'http://127.0.0.1')),

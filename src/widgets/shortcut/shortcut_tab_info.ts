@@ -1,7 +1,8 @@
 // The shortcut destinations: for each navigation key its label, its icon and what a tap on it
 // opens. The tab bar, the settings screen's shortcut list and the shortcut events read it.
+
+import { MyLogger } from '../../logging/my_logger';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import { MyLogger } from '../../services/logging/my_logger';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { SHORTCUT_TAB_EXPAND } from '../scaffold/bottom_padding';

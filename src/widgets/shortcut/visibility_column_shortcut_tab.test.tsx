@@ -3,13 +3,13 @@ import { act, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
 import type { PreferenceValue } from '../../platform/preferences/preference_store';
+import { makeWorld, mount, settle, unmountAll, type World } from '../../test_support/shortcut_test_world';
 import {
   SharedPreferences,
   StorePreferences,
   VISIBLE_SHORTCUT_TAB_KEY,
 } from '../../utils/shared_preference_util';
 import { type BaseScreenProps, BaseScreenState } from '../../views/base/base_screen_state';
-import { makeWorld, mount, settle, unmountAll, type World } from './shortcut_test_world';
 import { VisibilityColumnShortcutTab } from './visibility_column_shortcut_tab';
 
 afterEach(() => {

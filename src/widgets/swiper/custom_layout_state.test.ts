@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MyLogger } from '../../services/logging/my_logger';
+import { MyLogger } from '../../logging/my_logger';
 import { ringIndex } from './custom_layout_option';
 import { CustomLayoutStateBase } from './custom_layout_state';
 import { ManualFrames } from './frame_scheduler';

@@ -1,5 +1,5 @@
 // String tables and text helpers of the UI kit.
-import { networkLines, networkSettings } from '../../common/network_settings';
+import { lineIndexOfName, networkLines, networkSettings } from '../../common/network_settings';
 
 /** What the direction-tab labels read of a line-station. */
 export interface TabLineStation {
@@ -12,11 +12,6 @@ export interface TabLineStation {
 
 const nuraveLineIds: ReadonlySet<string> = new Set(networkSettings.nuraveLineIds);
 const directionSwappedLineIds: ReadonlySet<string> = new Set(networkSettings.directionSwappedLineIds);
-
-/** The lower-case romanized line names in the line order. */
-const lineOrder: readonly string[] = [...networkLines]
-  .sort((a, b) => a.sortOrder - b.sortOrder)
-  .map((line) => line.apiName.toLowerCase());
 
 const apiNameOf = (lineId: string): string => {
   const line = networkLines.find((l) => l.lineId === lineId);
@@ -350,8 +345,6 @@ export class StringUtils {
 
   /** The line's place in the line order, in any case; null for a name that is no line's. */
   static indexFromLineName(lineName: string | null | undefined): number | null {
-    if (typeof lineName !== 'string') return null;
-    const index = lineOrder.indexOf(lineName.toLowerCase());
-    return index < 0 ? null : index;
+    return lineIndexOfName(lineName);
   }
 }

@@ -3,18 +3,18 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { BehaviorSubject, type Observable } from 'rxjs';
-import { Keys, type ServiceUserRepository } from '../../app/locator_keys';
-import { ShortcutSetting } from '../../entities/shortcut_setting';
-import type { RuntimePlatform } from '../../platform/device_info/device_info';
-import type { ShortcutSettingRepository } from '../../repositories/shortcut_setting_repository';
-import { NavigationService } from '../../services/navigation/navigation_service';
-import { NavigatorView } from '../../services/navigation/navigator_view';
-import { StackNavigator } from '../../services/navigation/stack_navigator';
-import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
-import { testFrame } from '../../test_support/test_frame';
-import { ServiceLocator } from '../../utils/service_locator';
-import { type PreferencesSource, SharedPreferences } from '../../utils/shared_preference_util';
-import type { ScreenFrame } from '../scaffold/screen_frame';
+import { Keys, type ServiceUserRepository } from '../app/locator_keys';
+import { ShortcutSetting } from '../entities/shortcut_setting';
+import type { RuntimePlatform } from '../platform/device_info/device_info';
+import type { ShortcutSettingRepository } from '../repositories/shortcut_setting_repository';
+import { NavigationService } from '../services/navigation/navigation_service';
+import { NavigatorView } from '../services/navigation/navigator_view';
+import { StackNavigator } from '../services/navigation/stack_navigator';
+import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
+import { ServiceLocator } from '../utils/service_locator';
+import { type PreferencesSource, SharedPreferences } from '../utils/shared_preference_util';
+import type { ScreenFrame } from '../widgets/scaffold/screen_frame';
+import { testFrame } from './test_frame';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,12 +1,12 @@
 import { firstValueFrom, type Observable, type Subscription, skip } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { VaroDatabase } from '../../entities/database/varo_database';
-import type { SqlValue } from '../../entities/schema/table_declaration';
-import { announcementTable, kelsaEventTable, kelsaServiceTable } from '../../entities/table_declarations';
-import { AnnouncementEntity, KelsaEventEntity, KelsaServiceEntity } from '../../entities/tables';
-import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
-import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
-import { openTestDatabase } from '../../test_support/memory_database';
+import type { VaroDatabase } from '../entities/database/varo_database';
+import type { SqlValue } from '../entities/schema/table_declaration';
+import { announcementTable, kelsaEventTable, kelsaServiceTable } from '../entities/table_declarations';
+import { AnnouncementEntity, KelsaEventEntity, KelsaServiceEntity } from '../entities/tables';
+import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
+import type { SqliteConnection } from '../platform/sqlite/sqlite_platform';
+import { openTestDatabase } from '../test_support/memory_database';
 import { unreadWatches, watchUnreadCount } from './unread_counts';
 
 /** Counts the statements that read each of the three content tables. */

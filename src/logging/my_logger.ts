@@ -1,7 +1,11 @@
 // Debug and error logging. Error lines also go to the crash reporter's log.
-import type { CrashReports } from '../../platform/crash_reports/crash_reports';
+// A leaf: it imports nothing of the app, so every layer may log.
 
-export type CrashLogSink = CrashReports;
+/** Where error lines go besides the console: the crash reporter of the run. */
+export interface CrashLogSink {
+  log(message: string): void;
+  sendUnsentReports(): void;
+}
 
 let crashSink: CrashLogSink | undefined;
 

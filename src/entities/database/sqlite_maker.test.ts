@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LineStatus } from '../common/enums';
-import { networkData, networkStationLinks, networkTrainPositions } from '../common/network_data';
-import { networkSettings } from '../common/network_settings';
-import type { VaroDatabase } from '../entities/database/varo_database';
-import { Line } from '../entities/line';
-import { LineDao } from '../entities/line_dao';
-import { LineStation } from '../entities/line_station';
-import { LineStationDao } from '../entities/line_station_dao';
-import { Station } from '../entities/station';
-import { StationDao } from '../entities/station_dao';
-import { lineStationTable } from '../entities/table_declarations';
-import { openTestDatabase } from '../test_support/memory_database';
+import { LineStatus } from '../../common/enums';
+import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
+import { networkSettings } from '../../common/network_settings';
+import { openTestDatabase } from '../../test_support/memory_database';
+import { Line } from '../line';
+import { LineDao } from '../line_dao';
+import { LineStation } from '../line_station';
+import { LineStationDao } from '../line_station_dao';
+import { Station } from '../station';
+import { StationDao } from '../station_dao';
+import { lineStationTable } from '../table_declarations';
 import { SqliteMaker } from './sqlite_maker';
+import type { VaroDatabase } from './varo_database';
 
 const TABLES = ['line_table', 'station_table', 'line_station_table'];
 

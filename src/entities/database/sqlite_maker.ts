@@ -1,20 +1,15 @@
 // Writes the built-in network (lines, stations, line-stations) over the tables again, and the
 // train slots and station links that only the prebuilt database carries.
-import { networkData, networkStationLinks, networkTrainPositions } from '../common/network_data';
-import type { DbWriter, VaroDatabase } from '../entities/database/varo_database';
-import { getLineStatus, Line } from '../entities/line';
-import type { LineDao } from '../entities/line_dao';
-import { LineStation } from '../entities/line_station';
-import type { LineStationDao } from '../entities/line_station_dao';
-import { Station } from '../entities/station';
-import type { StationDao } from '../entities/station_dao';
-import {
-  lineStationTable,
-  lineTable,
-  stationLinkTable,
-  trainPositionTable,
-} from '../entities/table_declarations';
-import { StationLinkEntity, TrainPositionEntity } from '../entities/tables';
+import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
+import { getLineStatus, Line } from '../line';
+import type { LineDao } from '../line_dao';
+import { LineStation } from '../line_station';
+import type { LineStationDao } from '../line_station_dao';
+import { Station } from '../station';
+import type { StationDao } from '../station_dao';
+import { lineStationTable, lineTable, stationLinkTable, trainPositionTable } from '../table_declarations';
+import { StationLinkEntity, TrainPositionEntity } from '../tables';
+import type { DbWriter, VaroDatabase } from './varo_database';
 
 function buildLines(): Line[] {
   return [...networkData.lines]
