@@ -1,24 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { describe, expect, it } from 'vitest';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
 import { BusinessException } from '../exceptions/business_exception';
-import { changeUserServices, openUserServicesDatabase } from '../test_support/user_services_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
+import { changeUserServices } from '../test_support/user_services_database';
 import { AdvertisedBanner } from './advertised_banner';
 import { AdvertisedBannerDao } from './advertised_banner_dao';
-import type { VaroDatabase } from './database/varo_database';
 
-let server: LocalServer;
-let db: VaroDatabase;
-
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.control.reset();
-  ({ db } = await openUserServicesDatabase(server));
-});
+const standIn = withStandInDatabase({ services: 'user services' });
 
 const item = (id: string, extra: Record<string, unknown> = {}) => ({
   Id: id,
@@ -27,34 +16,37 @@ const item = (id: string, extra: Record<string, unknown> = {}) => ({
   LinkUrl: `https://www.kelsavaro.example/${id}`,
   ...extra,
 });
-const stored = async () => (await db.services.preferences.getInstance()).getString('advertised_banner');
+const stored = async () =>
+  (await standIn.db.services.preferences.getInstance()).getString('advertised_banner');
 
 describe('advertised banners', () => {
   it('stores the served list in reply order and picks each position the generator draws', async () => {
-    await db.advertisedBannerDao.updateAdvertisedBanner();
+    await standIn.db.advertisedBannerDao.updateAdvertisedBanner();
     expect(JSON.parse((await stored()) ?? '')).toEqual([
       expect.objectContaining({ id: 'bn-spring-pass', publishStartTime: null, publishStopTime: null }),
       expect.objectContaining({ id: 'bn-night-museum' }),
       expect.objectContaining({ id: 'bn-cycle' }),
     ]);
     const picks = await Promise.all(
-      [0, 0.34, 0.99999].map((r) => new AdvertisedBannerDao(db, () => r).getRandomAdvertisedBanner()),
+      [0, 0.34, 0.99999].map((r) => new AdvertisedBannerDao(standIn.db, () => r).getRandomAdvertisedBanner()),
     );
     expect(picks.map((b) => b?.id)).toEqual(['bn-spring-pass', 'bn-night-museum', 'bn-cycle']);
-    const image = await fetch(`${server.url}${picks[0]?.imageUrl}`);
+    const image = await fetch(`${standIn.baseUrl}${picks[0]?.imageUrl}`);
     expect(image.headers.get('content-type')).toContain('image/svg+xml');
   });
 
   it('keeps a banner without a name, and an empty list picks nothing', async () => {
-    await changeUserServices(server, { banners: [{ Id: 'only', ImageUrl: '/x.svg', LinkUrl: null }] });
-    await db.advertisedBannerDao.updateAdvertisedBanner();
-    expect(await db.advertisedBannerDao.getRandomAdvertisedBanner()).toEqual(
+    await changeUserServices(standIn.server, {
+      banners: [{ Id: 'only', ImageUrl: '/x.svg', LinkUrl: null }],
+    });
+    await standIn.db.advertisedBannerDao.updateAdvertisedBanner();
+    expect(await standIn.db.advertisedBannerDao.getRandomAdvertisedBanner()).toEqual(
       new AdvertisedBanner('only', null, null, '/x.svg'),
     );
-    await changeUserServices(server, { banners: [] });
-    await db.advertisedBannerDao.updateAdvertisedBanner();
+    await changeUserServices(standIn.server, { banners: [] });
+    await standIn.db.advertisedBannerDao.updateAdvertisedBanner();
     expect(await stored()).toBe('[]');
-    expect(await db.advertisedBannerDao.getRandomAdvertisedBanner()).toBeNull();
+    expect(await standIn.db.advertisedBannerDao.getRandomAdvertisedBanner()).toBeNull();
   });
 
   it.each([
@@ -70,10 +62,12 @@ describe('advertised banners', () => {
       { body: { advertised_banners: [item('a', { PublishStopTime: 1 })] } },
     ],
   ])('keeps the stored list after %s', async (_name, rule) => {
-    await db.advertisedBannerDao.updateAdvertisedBanner();
+    await standIn.db.advertisedBannerDao.updateAdvertisedBanner();
     const before = await stored();
-    server.control.setReply({ method: 'GET', path: '/app_v2/advertised_banners', ...rule });
-    await expect(db.advertisedBannerDao.updateAdvertisedBanner()).rejects.toBeInstanceOf(BusinessException);
+    standIn.control.setReply({ method: 'GET', path: '/app_v2/advertised_banners', ...rule });
+    await expect(standIn.db.advertisedBannerDao.updateAdvertisedBanner()).rejects.toBeInstanceOf(
+      BusinessException,
+    );
     expect(await stored()).toBe(before);
   });
 
@@ -85,7 +79,7 @@ describe('advertised banners', () => {
   });
 
   it('picks only among the banners inside their publish window at the time of the pick', async () => {
-    await changeUserServices(server, {
+    await changeUserServices(standIn.server, {
       banners: [
         item('past', {
           PublishStartTime: '2026-01-01 00:00:00',
@@ -96,11 +90,11 @@ describe('advertised banners', () => {
         item('future', { PublishStartTime: '2026-05-01 00:00:00' }),
       ],
     });
-    await db.advertisedBannerDao.updateAdvertisedBanner();
+    await standIn.db.advertisedBannerDao.updateAdvertisedBanner();
     const pick = async (at: string, r: number) =>
       (
         await new AdvertisedBannerDao(
-          db,
+          standIn.db,
           () => r,
           () => new Date(at),
         ).getRandomAdvertisedBanner()
@@ -111,8 +105,10 @@ describe('advertised banners', () => {
       'past',
       'open',
     ]);
-    await changeUserServices(server, { banners: [item('past', { PublishStopTime: '2026-03-31 00:00:00' })] });
-    await db.advertisedBannerDao.updateAdvertisedBanner();
+    await changeUserServices(standIn.server, {
+      banners: [item('past', { PublishStopTime: '2026-03-31 00:00:00' })],
+    });
+    await standIn.db.advertisedBannerDao.updateAdvertisedBanner();
     expect(await pick(april, 0)).toBeUndefined();
   });
 });

@@ -1,43 +1,36 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_HOST } from '../../local-server/app_content.ts';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/services.ts';
 import { sendJson } from '../../local-server/test_client.ts';
 import { BusinessException } from '../exceptions/business_exception';
-import { openApiTestDatabase } from '../test_support/api_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
 import type { Announcement } from './announcement';
-import type { VaroDatabase } from './database/varo_database';
 
-let server: LocalServer;
-let db: VaroDatabase;
-
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.control.reset();
-  db = await openApiTestDatabase(`${server.url}/app_v2`, {
-    announcePageBaseUrl: `${server.url}/storage/${PAGE_HOST}/`,
+const standIn = withStandInDatabase({
+  database: (baseUrl) => ({
+    announcePageBaseUrl: `${baseUrl}/storage/${PAGE_HOST}/`,
     // a loaded machine may be slow to answer; the page left hanging still times out within the test
     connectTimeoutMs: 5000,
     receiveTimeoutMs: 5000,
-  });
-  await db.appSettingsDao.register();
+  }),
+});
+
+beforeEach(async () => {
+  await standIn.db.appSettingsDao.register();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 });
 
 async function control(path: string, body: unknown): Promise<void> {
-  const reply = await sendJson(server.url, 'POST', `/__control/content/${path}`, body);
+  const reply = await sendJson(standIn.baseUrl, 'POST', `/__control/content/${path}`, body);
   expect(reply.status).toBe(200);
 }
 /** Lets the change notices of finished writes reach the watchers. */
 const settle = () => new Promise((r) => setTimeout(r, 50));
-const pull = async () => db.announcementDao.updateAnnouncements(await db.callGetWithHeaderResponse());
-const stored = () => db.announcementDao.getAllAnnouncements();
+const pull = async () =>
+  standIn.db.announcementDao.updateAnnouncements(await standIn.db.callGetWithHeaderResponse());
+const stored = () => standIn.db.announcementDao.getAllAnnouncements();
 const summary = (list: Announcement[]) => list.map((a) => [a.id, a.title, a.read, a.willShow]);
-const pageRequests = () => server.control.log.filter((r) => r.path.startsWith('/storage/'));
+const pageRequests = () => standIn.control.log.filter((r) => r.path.startsWith('/storage/'));
 
 describe('announcement pull', () => {
   it('adds, changes and removes announcements, keeping the flags of the kept ones and the reply order', async () => {
@@ -45,8 +38,8 @@ describe('announcement pull', () => {
     const first = await stored();
     expect(first.map((a) => a.id)).toEqual(['ann-2025-timetable', 'ann-2025-elevator', 'ann-2025-app']);
     expect(first[0].body).toContain('<a href="/timetable">');
-    await db.announcementDao.markAnnouncementAsRead('ann-2025-timetable');
-    await db.announcementDao.setWillShow('ann-2025-app', false);
+    await standIn.db.announcementDao.markAnnouncementAsRead('ann-2025-timetable');
+    await standIn.db.announcementDao.setWillShow('ann-2025-app', false);
 
     await control('announcement', {
       Id: 'ann-2025-timetable',
@@ -62,8 +55,10 @@ describe('announcement pull', () => {
       ['ann-2025-app', 'アプリの新機能：乗換案内', false, false],
       ['ann-new', '新しいお知らせ', false, true],
     ]);
-    expect((await db.announcementDao.getAnnouncement('ann-2025-timetable'))?.body).toBe('<p>更新</p>');
-    expect((await db.announcementDao.getAllWillShowAnnouncements()).map((a) => a.id)).toEqual([
+    expect((await standIn.db.announcementDao.getAnnouncement('ann-2025-timetable'))?.body).toBe(
+      '<p>更新</p>',
+    );
+    expect((await standIn.db.announcementDao.getAllWillShowAnnouncements()).map((a) => a.id)).toEqual([
       'ann-2025-timetable',
       'ann-new',
     ]);
@@ -71,7 +66,7 @@ describe('announcement pull', () => {
 
   it('keeps a stored announcement and its flags while its page fails, and adds a new one only once its page loads', async () => {
     await pull();
-    await db.announcementDao.markAnnouncementAsRead('ann-2025-app');
+    await standIn.db.announcementDao.markAnnouncementAsRead('ann-2025-app');
     await control('announcement', { Id: 'ann-late', Title: '遅れて届くお知らせ' });
     await control('page', { Id: 'ann-2025-app', mode: 'fail' });
     await control('page', { Id: 'ann-late', mode: 'hang' });
@@ -89,7 +84,7 @@ describe('announcement pull', () => {
 
   it('sets a flag without writing back the other columns it read', async () => {
     await pull();
-    const dao = db.announcementDao;
+    const dao = standIn.db.announcementDao;
     const before = await dao.getAnnouncement('ann-2025-app');
     await control('announcement', { Id: 'ann-2025-app', Title: '変更後のタイトル' });
     await pull();
@@ -103,8 +98,8 @@ describe('announcement pull', () => {
   it('keeps the flags the user sets while the pull is still fetching the pages', async () => {
     await pull();
     await control('announcement', { Id: 'ann-2025-elevator', Title: '工事の日程を変更しました' });
-    const dao = db.announcementDao;
-    const client = db.pageClient;
+    const dao = standIn.db.announcementDao;
+    const client = standIn.db.pageClient;
     const send = client.send.bind(client);
     vi.spyOn(client, 'send').mockImplementation(async (request, options) => {
       // the user opens two announcements while the last page is on its way
@@ -126,9 +121,9 @@ describe('announcement pull', () => {
     await pull();
     await settle();
     const emissions: Announcement[][] = [];
-    const sub = db.announcementDao.watchAllAnnouncements().subscribe((l) => emissions.push(l));
+    const sub = standIn.db.announcementDao.watchAllAnnouncements().subscribe((l) => emissions.push(l));
     await vi.waitFor(() => expect(emissions).toHaveLength(1));
-    server.control.clearLog();
+    standIn.control.clearLog();
     await pull();
     await settle();
     expect(pageRequests().map((r) => r.headers['if-none-match'])).toEqual([
@@ -176,8 +171,8 @@ describe('announcement pull', () => {
     ['a list that is not one', { announces: 'none' }],
   ])('refuses %s with the bad-data error and changes nothing', async (_name, reply) => {
     await pull();
-    server.control.clearLog();
-    const error = await db.announcementDao.updateAnnouncements(reply).catch((e: unknown) => e);
+    standIn.control.clearLog();
+    const error = await standIn.db.announcementDao.updateAnnouncements(reply).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BusinessException);
     expect((error as BusinessException).statusCode).toBe(5555);
     expect(await stored()).toHaveLength(3);
@@ -186,17 +181,17 @@ describe('announcement pull', () => {
 
   it('empties the table for a reply without announcements', async () => {
     await pull();
-    await db.announcementDao.updateAnnouncements({});
+    await standIn.db.announcementDao.updateAnnouncements({});
     expect(await stored()).toEqual([]);
   });
 
   it('takes the bodies of the push reply and keeps the flags of known ids', async () => {
     await pull();
-    await db.announcementDao.markAnnouncementAsRead('ann-2025-elevator');
-    server.control.clearLog();
-    await db.announcementDao.getSingleAnnouncement();
+    await standIn.db.announcementDao.markAnnouncementAsRead('ann-2025-elevator');
+    standIn.control.clearLog();
+    await standIn.db.announcementDao.getSingleAnnouncement();
     expect(pageRequests()).toEqual([]);
-    const elevator = await db.announcementDao.getAnnouncement('ann-2025-elevator');
+    const elevator = await standIn.db.announcementDao.getAnnouncement('ann-2025-elevator');
     expect(elevator).toMatchObject({ read: true });
     expect(elevator?.body).toContain('<img src=');
   });

@@ -1,32 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
-import {
-  changeUserServices,
-  openUserServicesDatabase,
-  userServices,
-} from '../test_support/user_services_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
+import { changeUserServices, userServices } from '../test_support/user_services_database';
 import { Calendar } from './calendar';
 import { CalendarDao } from './calendar_dao';
-import type { VaroDatabase } from './database/varo_database';
 
-let server: LocalServer;
-let db: VaroDatabase;
+const standIn = withStandInDatabase({ services: 'user services' });
 
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
 afterEach(() => vi.restoreAllMocks());
 
-beforeEach(async () => {
-  server.control.reset();
-  ({ db } = await openUserServicesDatabase(server));
-});
-
 const NOW = new Date('2026-03-10T00:00:00Z');
-const dao = () => new CalendarDao(db, () => NOW);
+const dao = () => new CalendarDao(standIn.db, () => NOW);
 const at = (iso: string) => new Date(iso);
 const event = (id: string, start = '2026-03-12T10:00:00Z', end = '2026-03-12T11:00:00Z', description = '') =>
   new Calendar(id, `予定 ${id}`, description, at(start), at(end));
@@ -38,21 +23,21 @@ const googleEvent = (id: string, start: string) => ({
   end: { dateTime: new Date(Date.parse(start) + 3600_000).toISOString() },
 });
 const listUploads = () =>
-  server.control.log
+  standIn.control.log
     .filter((r) => r.path === '/app_v2/users/calendar_list/save')
     .map((r) => (r.body as { calendar_list: unknown[] }).calendar_list.length);
-const serverList = async () => Object.values((await userServices(server)).calendars)[0] ?? [];
+const serverList = async () => Object.values((await userServices(standIn.server)).calendars)[0] ?? [];
 
 describe('sign-in', () => {
   it('signs in silently once granted, interactively before, and not when the user cancels', async () => {
     const calendar = dao();
     expect(await calendar.isSignIn()).toBe(false);
-    await changeUserServices(server, { google: { cancelNext: true } });
+    await changeUserServices(standIn.server, { google: { cancelNext: true } });
     expect(await calendar.signInToGoogle()).toBeNull();
     const account = await calendar.signInToGoogle();
     expect(account?.email).toBe('hanako.kelsa@example.com');
     expect(await calendar.isSignIn()).toBe(true);
-    const paths = server.control.log.map((r) => r.path).filter((p) => p.startsWith('/google/'));
+    const paths = standIn.control.log.map((r) => r.path).filter((p) => p.startsWith('/google/'));
     expect(paths).toEqual([
       '/google/oauth/status',
       '/google/oauth/silent',
@@ -62,22 +47,22 @@ describe('sign-in', () => {
       '/google/oauth/status',
     ]);
     expect(await dao().signInToGoogle()).not.toBeNull();
-    expect(server.control.log.at(-1)?.path).toBe('/google/oauth/silent');
+    expect(standIn.control.log.at(-1)?.path).toBe('/google/oauth/silent');
   });
 
   it('disconnects only what it signed in', async () => {
     await dao().disconnect();
-    expect(server.control.log.some((r) => r.path === '/google/oauth/revoke')).toBe(false);
+    expect(standIn.control.log.some((r) => r.path === '/google/oauth/revoke')).toBe(false);
     const calendar = dao();
     await calendar.signInToGoogle();
     await calendar.disconnect();
-    expect((await userServices(server)).state.google.granted).toBe(false);
+    expect((await userServices(standIn.server)).state.google.granted).toBe(false);
   });
 });
 
 describe('the coming month from Google', () => {
   it('asks for the period, follows every page and keeps the events from now to the limit', async () => {
-    await changeUserServices(server, {
+    await changeUserServices(standIn.server, {
       pageSize: 2,
       calendarEvents: [
         googleEvent('past', '2026-03-09T23:59:00Z'),
@@ -92,7 +77,7 @@ describe('the coming month from Google', () => {
     if (!account) throw new Error('no account');
     const read = await calendar.getAllEventsFromGoogle(account);
     expect(read.map((e) => e.id)).toEqual(['now', 'mid', 'limit']);
-    const pages = server.control.log.filter((r) => r.path.startsWith('/calendar/v3/'));
+    const pages = standIn.control.log.filter((r) => r.path.startsWith('/calendar/v3/'));
     expect(pages.length).toBeGreaterThan(1);
     expect(pages[0].path).toBe('/calendar/v3/calendars/hanako.kelsa%40example.com/events');
     for (const page of pages) {
@@ -100,7 +85,7 @@ describe('the coming month from Google', () => {
       expect(Date.parse(String(page.query.timeMax))).toBeGreaterThan(new Date(2026, 3, 10).getTime());
     }
     expect(pages.slice(1).map((p) => p.query.pageToken)).toEqual(
-      pages.slice(1).map((_, i) => server.control.redacted(`p${(i + 1) * 2}`)),
+      pages.slice(1).map((_, i) => standIn.control.redacted(`p${(i + 1) * 2}`)),
     );
   });
 
@@ -108,9 +93,9 @@ describe('the coming month from Google', () => {
     const calendar = dao();
     const account = await calendar.signInToGoogle();
     if (!account) throw new Error('no account');
-    await changeUserServices(server, { calendarEvents: [{ id: 'x', start: {} }] });
+    await changeUserServices(standIn.server, { calendarEvents: [{ id: 'x', start: {} }] });
     await expect(calendar.getAllEventsFromGoogle(account)).rejects.toThrow();
-    server.control.setReply({
+    standIn.control.setReply({
       method: 'GET',
       path: '/calendar/v3/calendars/hanako.kelsa@example.com/events',
       body: { items: [], nextPageToken: 'again' },
@@ -132,8 +117,8 @@ describe('the extract on the app API', () => {
   it('still sends the chunk after a failed one, and answers false', async () => {
     // the second request is refused on its way out
     let seen = 0;
-    const original = db.callPostWithCalendarData.bind(db);
-    db.callPostWithCalendarData = async (json: string) => {
+    const original = standIn.db.callPostWithCalendarData.bind(standIn.db);
+    standIn.db.callPostWithCalendarData = async (json: string) => {
       seen += 1;
       if (seen === 2) throw new Error('chunk refused');
       return original(json);
@@ -143,8 +128,8 @@ describe('the extract on the app API', () => {
   });
 
   it('writes each entry with the push time before the start, in the same zone, and the note as JSON', async () => {
-    await db.appSettingsDao.setCalendarPushTime(15);
-    await db.appSettingsDao.setCalendarFrequency(3);
+    await standIn.db.appSettingsDao.setCalendarPushTime(15);
+    await standIn.db.appSettingsDao.setCalendarFrequency(3);
     await dao().saveCalendarsToServer([
       event('a', '2026-03-12T10:00:00Z', '2026-03-12T11:00:00Z', ''),
       event('b', '2026-03-12T10:00:00Z', '2026-03-12T11:00:00Z', '改行\n"引用"'),
@@ -178,7 +163,7 @@ describe('the extract on the app API', () => {
     await dao().saveCalendarsToServer(events(3));
     await dao().clearCalendarInServer();
     expect(await serverList()).toEqual([]);
-    server.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/clear', status: 500 });
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/clear', status: 500 });
     await expect(dao().clearCalendarInServer()).rejects.toThrow();
   });
 
@@ -187,19 +172,19 @@ describe('the extract on the app API', () => {
     expect(await serverList()).toEqual([
       expect.objectContaining({ eventId: 'single', pushDate: '2026-03-12 09:45' }),
     ]);
-    server.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/save', status: 500 });
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/save', status: 500 });
     await expect(dao().saveCalendarToServer(event('lost'))).resolves.toBeUndefined();
   });
 });
 
 describe('the background sync', () => {
-  const grant = () => changeUserServices(server, { google: { granted: true } });
+  const grant = () => changeUserServices(standIn.server, { google: { granted: true } });
   const calendarOf = (ids: string[]) =>
-    changeUserServices(server, {
+    changeUserServices(standIn.server, {
       calendarEvents: ids.map((id, i) => googleEvent(id, `2026-03-${11 + i}T10:00:00Z`)),
     });
 
-  const clears = () => server.control.log.filter((r) => r.path === '/app_v2/users/calendars/clear').length;
+  const clears = () => standIn.control.log.filter((r) => r.path === '/app_v2/users/calendars/clear').length;
 
   it.each([
     ['keeps an event gone from the calendar beside the current ones', ['a', 'b', 'c'], ['a', 'c', 'd'], 1, 0],
@@ -208,7 +193,7 @@ describe('the background sync', () => {
     await grant();
     await calendarOf(before);
     expect(await dao().syncCalendarIfPossible()).toBe(true);
-    server.control.clearLog();
+    standIn.control.clearLog();
     await calendarOf(after);
     expect(await dao().syncCalendarIfPossible()).toBe(true);
     const ids = (await serverList()).map((e) => e.eventId);
@@ -222,9 +207,9 @@ describe('the background sync', () => {
     await calendarOf(['a', 'b']);
     await dao().syncCalendarIfPossible();
     await calendarOf(['c']);
-    const upload = db.callPostWithCalendarData.bind(db);
+    const upload = standIn.db.callPostWithCalendarData.bind(standIn.db);
     let calls = 0;
-    vi.spyOn(db, 'callPostWithCalendarData').mockImplementation((data) =>
+    vi.spyOn(standIn.db, 'callPostWithCalendarData').mockImplementation((data) =>
       ++calls === 1 ? upload(data) : Promise.reject(new Error('offline')),
     );
     await dao().syncCalendarIfPossible();
@@ -235,7 +220,7 @@ describe('the background sync', () => {
   it('answers false when the list read back lacks an uploaded event', async () => {
     await grant();
     await calendarOf(['a']);
-    server.control.setReply({
+    standIn.control.setReply({
       method: 'GET',
       path: '/app_v2/users/calendars',
       body: { schedules: [] },
@@ -250,20 +235,20 @@ describe('the background sync', () => {
     await calendarOf(['a', 'b']);
     await dao().syncCalendarIfPossible();
     await calendarOf(['c']);
-    server.control.setReply({ method: 'POST', path: '/app_v2/users/calendar_list/save', status: 500 });
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendar_list/save', status: 500 });
     expect(await dao().syncCalendarIfPossible()).toBe(false);
     expect((await serverList()).map((e) => e.eventId)).toEqual(['a', 'b']);
-    expect(server.control.log.some((r) => r.path === '/app_v2/users/calendars/clear')).toBe(false);
+    expect(standIn.control.log.some((r) => r.path === '/app_v2/users/calendars/clear')).toBe(false);
   });
 
   it('answers false without a silent sign-in and touches nothing', async () => {
     expect(await dao().syncCalendarIfPossible()).toBe(false);
-    expect(server.control.log.filter((r) => r.path.startsWith('/app_v2/users/calendar'))).toEqual([]);
+    expect(standIn.control.log.filter((r) => r.path.startsWith('/app_v2/users/calendar'))).toEqual([]);
   });
 
   it('sends at most one upload per hundred events when nothing is stale', async () => {
     await grant();
-    await changeUserServices(server, {
+    await changeUserServices(standIn.server, {
       calendarEvents: Array.from({ length: 230 }, (_, i) => googleEvent(`g${i}`, '2026-03-15T10:00:00Z')),
     });
     expect(await dao().syncCalendarIfPossible()).toBe(true);

@@ -1,32 +1,25 @@
 import type { Subscription } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PAGE_HOST } from '../../local-server/app_content.ts';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/services.ts';
 import { sendJson } from '../../local-server/test_client.ts';
 import { BusinessException } from '../exceptions/business_exception';
-import { openApiTestDatabase } from '../test_support/api_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
 import type { EmergencyAnnouncement } from './announcement';
 import { LOCAL_VERSION_KEY, SERVER_VERSION_KEY, UPDATE_CHECK_KEY } from './app_settings_dao';
-import type { VaroDatabase } from './database/varo_database';
 
-let server: LocalServer;
-let db: VaroDatabase;
 let subscription: Subscription | undefined;
 
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.control.reset();
-  db = await openApiTestDatabase(`${server.url}/app_v2`, {
-    announcePageBaseUrl: `${server.url}/storage/${PAGE_HOST}/`,
+const standIn = withStandInDatabase({
+  database: (baseUrl) => ({
+    announcePageBaseUrl: `${baseUrl}/storage/${PAGE_HOST}/`,
     connectTimeoutMs: 5000,
     receiveTimeoutMs: 5000,
-  });
-  await db.appSettingsDao.register();
+  }),
+});
+
+beforeEach(async () => {
+  await standIn.db.appSettingsDao.register();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
@@ -36,18 +29,18 @@ afterEach(() => {
 });
 
 async function control(path: string, body: unknown): Promise<void> {
-  const reply = await sendJson(server.url, 'POST', `/__control/content/${path}`, body);
+  const reply = await sendJson(standIn.baseUrl, 'POST', `/__control/content/${path}`, body);
   expect(reply.status).toBe(200);
 }
 const settle = () => new Promise((r) => setTimeout(r, 50));
-const prefs = () => db.services.preferences.getInstance();
-const requests = (path: string) => server.control.log.filter((r) => r.path === `/app_v2${path}`);
-const homePull = () => db.appSettingsDao.getAndUpdateBasicInfoFromAppHomeAPI();
+const prefs = () => standIn.db.services.preferences.getInstance();
+const requests = (path: string) => standIn.control.log.filter((r) => r.path === `/app_v2${path}`);
+const homePull = () => standIn.db.appSettingsDao.getAndUpdateBasicInfoFromAppHomeAPI();
 
 describe('emergency announcements', () => {
   const watched = () => {
     const emissions: EmergencyAnnouncement[][] = [];
-    subscription = db.emergencyAnnouncementDao
+    subscription = standIn.db.emergencyAnnouncementDao
       .watchAllEmergencyAnnouncements()
       .subscribe((l) => emissions.push(l));
     return emissions;
@@ -73,8 +66,8 @@ describe('emergency announcements', () => {
     await homePull();
     await control('page', { Id: 'em-2025-quake-drill', mode: 'fail' });
     await homePull();
-    expect(ids(await db.emergencyAnnouncementDao.getAll())).toEqual(['em-2025-typhoon']);
-    expect(db.caches.emergencyAnnouncementIDSorted).toEqual(['em-2025-typhoon']);
+    expect(ids(await standIn.db.emergencyAnnouncementDao.getAll())).toEqual(['em-2025-typhoon']);
+    expect(standIn.db.caches.emergencyAnnouncementIDSorted).toEqual(['em-2025-typhoon']);
   });
 
   it('with a title of 51 characters in the third item, writes the first two and keeps the order and the older rows', async () => {
@@ -83,18 +76,21 @@ describe('emergency announcements', () => {
     await control('emergency', { Id: 'em-bad', Title: 'あ'.repeat(51) });
     await control('emergency/remove', { Id: 'em-2025-typhoon' });
     await expect(homePull()).rejects.toThrow();
-    expect(db.caches.emergencyAnnouncementIDSorted).toEqual(['em-2025-typhoon', 'em-2025-quake-drill']);
-    expect(ids(await db.emergencyAnnouncementDao.getAll())?.sort()).toEqual(
+    expect(standIn.db.caches.emergencyAnnouncementIDSorted).toEqual([
+      'em-2025-typhoon',
+      'em-2025-quake-drill',
+    ]);
+    expect(ids(await standIn.db.emergencyAnnouncementDao.getAll())?.sort()).toEqual(
       ['em-2025-quake-drill', 'em-2025-typhoon', 'em-new'].sort(),
     );
   });
 
   it('empties the table for a push reply without the list and keeps the order', async () => {
     await homePull();
-    server.control.setReply({ path: '/app_v2/announces/1', body: {} });
-    await db.emergencyAnnouncementDao.getSingleEmergencyAnnouncement();
-    expect(await db.emergencyAnnouncementDao.getAll()).toEqual([]);
-    expect(db.caches.emergencyAnnouncementIDSorted).toHaveLength(2);
+    standIn.control.setReply({ path: '/app_v2/announces/1', body: {} });
+    await standIn.db.emergencyAnnouncementDao.getSingleEmergencyAnnouncement();
+    expect(await standIn.db.emergencyAnnouncementDao.getAll()).toEqual([]);
+    expect(standIn.db.caches.emergencyAnnouncementIDSorted).toHaveLength(2);
   });
 });
 
@@ -104,36 +100,36 @@ describe('external-line sync', () => {
     if (server !== null) await p.setString(SERVER_VERSION_KEY, server);
     if (local !== null) await p.setString(LOCAL_VERSION_KEY, local);
   };
-  const companies = () => db.selectRows(db.externalCompanyTable.declaration);
+  const companies = () => standIn.db.selectRows(standIn.db.externalCompanyTable.declaration);
 
-  beforeEach(() => db.lineStationDao.initLineStationCache());
+  beforeEach(() => standIn.db.lineStationDao.initLineStationCache());
 
   it('makes no request when the versions are equal', async () => {
     await setVersions('5', '5');
-    expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
+    expect(await standIn.db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
     expect(requests('/app/external')).toEqual([]);
   });
 
   it('rewrites the tables from the reply when the server is newer, and keeps the links in memory', async () => {
     await setVersions('2', 'not a number');
-    expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(true);
+    expect(await standIn.db.appSettingsDao.saveExternalLineDataFromServer()).toBe(true);
     expect((await companies()).map((c) => c.id).sort()).toEqual(['1', '12', 'mk']);
     expect((await prefs()).getString(LOCAL_VERSION_KEY)).toBe('2');
-    expect(db.appSettingsDao.readExternalLinksOnRam).toBe(true);
+    expect(standIn.db.appSettingsDao.readExternalLinksOnRam).toBe(true);
     expect(
-      db.appSettingsDao.getStationExternalLinks('H02').map((l) => l.externalLine?.externalLineId),
+      standIn.db.appSettingsDao.getStationExternalLinks('H02').map((l) => l.externalLine?.externalLineId),
     ).toEqual(['KH1', 'MK']);
-    const links = await db.lineDao.getExternalLine('KH2');
+    const links = await standIn.db.lineDao.getExternalLine('KH2');
     expect(links.externalCompany.name).toBe('北浜電鉄');
   });
 
   it('empties the tables for an empty reply', async () => {
     await setVersions('3', '0');
-    server.control.setReply({ path: '/app_v2/app/external', body: {} });
-    expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(true);
+    standIn.control.setReply({ path: '/app_v2/app/external', body: {} });
+    expect(await standIn.db.appSettingsDao.saveExternalLineDataFromServer()).toBe(true);
     expect(await companies()).toEqual([]);
-    expect(await db.selectRows(db.stationExternalLinkTable.declaration)).toEqual([]);
-    expect(db.appSettingsDao.getStationExternalLinks('H02')).toEqual([]);
+    expect(await standIn.db.selectRows(standIn.db.stationExternalLinkTable.declaration)).toEqual([]);
+    expect(standIn.db.appSettingsDao.getStationExternalLinks('H02')).toEqual([]);
   });
 
   it.each([
@@ -146,16 +142,16 @@ describe('external-line sync', () => {
     'with %s leaves the tables, the version and the memory as they were, and fails with 499',
     async (_n, body) => {
       await setVersions('2', '0');
-      await db.appSettingsDao.saveExternalLineDataFromServer();
+      await standIn.db.appSettingsDao.saveExternalLineDataFromServer();
       const before = await companies();
       await setVersions('3', null);
-      server.control.setReply({ path: '/app_v2/app/external', body });
-      const error = await db.appSettingsDao.saveExternalLineDataFromServer().catch((e: unknown) => e);
+      standIn.control.setReply({ path: '/app_v2/app/external', body });
+      const error = await standIn.db.appSettingsDao.saveExternalLineDataFromServer().catch((e: unknown) => e);
       expect(error).toBeInstanceOf(BusinessException);
       expect((error as BusinessException).statusCode).toBe(499);
       expect(await companies()).toEqual(before);
       expect((await prefs()).getString(LOCAL_VERSION_KEY)).toBe('2');
-      expect(db.appSettingsDao.getStationExternalLinks('H02')).toHaveLength(2);
+      expect(standIn.db.appSettingsDao.getStationExternalLinks('H02')).toHaveLength(2);
     },
   );
 
@@ -164,30 +160,30 @@ describe('external-line sync', () => {
     ['an empty body', ''],
   ])('answers false for a reply with %s and changes nothing', async (_name, body) => {
     await setVersions('3', '0');
-    server.control.setReply({ path: '/app_v2/app/external', body, times: 1 });
-    expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
+    standIn.control.setReply({ path: '/app_v2/app/external', body, times: 1 });
+    expect(await standIn.db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
     expect((await prefs()).getString(LOCAL_VERSION_KEY)).toBe('0');
-    expect(db.appSettingsDao.readExternalLinksOnRam).toBe(false);
+    expect(standIn.db.appSettingsDao.readExternalLinksOnRam).toBe(false);
 
-    await db.appSettingsDao.saveExternalLineDataFromServer();
+    await standIn.db.appSettingsDao.saveExternalLineDataFromServer();
     const before = await companies();
     expect(before).toHaveLength(3);
     await setVersions('4', null);
-    server.control.setReply({ path: '/app_v2/app/external', body });
-    expect(await db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
+    standIn.control.setReply({ path: '/app_v2/app/external', body });
+    expect(await standIn.db.appSettingsDao.saveExternalLineDataFromServer()).toBe(false);
     expect(await companies()).toEqual(before);
     expect((await prefs()).getString(LOCAL_VERSION_KEY)).toBe('3');
   });
 
   it('finds a line\'s station links by prefix, with "%" and "_" taken as they stand', async () => {
-    const table = db.stationExternalLinkTable.declaration;
+    const table = standIn.db.stationExternalLinkTable.declaration;
     for (const id of ['H02', 'h05', 'Hb1', 'K04', '%1', '_1'])
-      await db.insertRow(
+      await standIn.db.insertRow(
         table,
         new table.Entity({ id, externalLineId: 'X', schema: '', universalLink: '', order: 0 }),
       );
     const idsOf = async (lineId: string) =>
-      (await db.lineStationDao.getLineExternalLinkStation(lineId)).map((r) => r.id).sort();
+      (await standIn.db.lineStationDao.getLineExternalLinkStation(lineId)).map((r) => r.id).sort();
     expect(await idsOf('H')).toEqual(['H02', 'Hb1', 'h05']);
     expect(await idsOf('%')).toEqual(['%1']);
     expect(await idsOf('_')).toEqual(['_1']);
@@ -212,7 +208,7 @@ describe('home pull and version check', () => {
       'startDate',
       'endDate',
     ]);
-    expect((await db.announcementDao.getAllAnnouncements()).length).toBe(3);
+    expect((await standIn.db.announcementDao.getAllAnnouncements()).length).toBe(3);
   });
 
   it.each([
@@ -231,33 +227,33 @@ describe('home pull and version check', () => {
     await homePull();
     const userId = (await prefs()).getString('varo_user_id');
     await control('external', { version: 7 });
-    server.control.setReply({ path: '/app_v2/app/home', body: '' });
+    standIn.control.setReply({ path: '/app_v2/app/home', body: '' });
     const error = await homePull().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(BusinessException);
     expect((error as BusinessException).statusCode).toBe(5555);
     expect((await prefs()).getString('varo_user_id')).toBe(userId);
     expect((await prefs()).getString(SERVER_VERSION_KEY)).toBe('1');
-    expect(await db.announcementDao.getAllAnnouncements()).toHaveLength(3);
-    expect(await db.emergencyAnnouncementDao.getAll()).toHaveLength(2);
+    expect(await standIn.db.announcementDao.getAllAnnouncements()).toHaveLength(3);
+    expect(await standIn.db.emergencyAnnouncementDao.getAll()).toHaveLength(2);
   });
 
   it('keeps the statuses and announcements written before a failing version check', async () => {
     await control('line_status', { LineId: 'hinata', Status: 2, Title: '運転見合わせ' });
-    server.control.setReply({ path: '/app_v2/version_check', status: 500 });
+    standIn.control.setReply({ path: '/app_v2/version_check', status: 500 });
     await expect(homePull()).rejects.toBeInstanceOf(BusinessException);
-    const line = await db.lineDao.getLineByApiName('hinata');
+    const line = await standIn.db.lineDao.getLineByApiName('hinata');
     expect(line?.announcementTitle).toBe('運転見合わせ');
-    expect(await db.announcementDao.getAllAnnouncements()).toHaveLength(3);
+    expect(await standIn.db.announcementDao.getAllAnnouncements()).toHaveLength(3);
   });
 
   it('sends the installed version as "appVersion" on every request after updateVersion', async () => {
-    const version = await db.appSettingsDao.updateVersion();
+    const version = await standIn.db.appSettingsDao.updateVersion();
     expect(version.text()).toBe('5.4.0');
-    server.control.clearLog();
+    standIn.control.clearLog();
     await homePull();
-    const after = server.control.log.filter((r) => r.path.startsWith('/app_v2'));
+    const after = standIn.control.log.filter((r) => r.path.startsWith('/app_v2'));
     expect(after.length).toBeGreaterThan(1);
     for (const r of after) expect(r.headers.appversion).toBe('5.4.0');
-    expect((await db.appSettingsDao.getVersion()).text()).toBe('5.4.0');
+    expect((await standIn.db.appSettingsDao.getVersion()).text()).toBe('5.4.0');
   });
 });

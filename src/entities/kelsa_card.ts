@@ -4,7 +4,7 @@
 import { isJsonObject, type JsonObject } from '../common/json';
 import { type BusinessException, badDataException } from '../exceptions/business_exception';
 import type { ColumnsOf, RowValues } from './schema/table_declaration';
-import type { kelsaEventCategoryTable, kelsaEventTable } from './table_declarations';
+import { type kelsaEventCategoryTable, kelsaEventTable } from './table_declarations';
 import {
   type KelsaEventCategoryEntity,
   KelsaEventEntity,
@@ -22,7 +22,7 @@ export type KelsaCategoryFields = Mutable<RowValues<ColumnsOf<typeof kelsaEventC
 const fieldsOf = <T extends object>(row: T): T => ({ ...row });
 
 /** A card record; the screens set `read` on it and store it again. */
-abstract class KelsaCard {
+abstract class KelsaCard implements KelsaCardFields {
   declare id: string;
   declare categoryId: string;
   declare title: string;
@@ -45,25 +45,11 @@ abstract class KelsaCard {
     Object.assign(this, fields);
   }
 
+  /** The row values; the event and service tables share their columns. */
   fields(): KelsaCardFields {
-    return {
-      id: this.id,
-      categoryId: this.categoryId,
-      title: this.title,
-      body: this.body,
-      cardImageUrl: this.cardImageUrl,
-      publicStartTime: this.publicStartTime,
-      publicStopTime: this.publicStopTime,
-      linkUrl: this.linkUrl,
-      visibleType: this.visibleType,
-      webTitle: this.webTitle,
-      sortOrder: this.sortOrder,
-      status: this.status,
-      isEnableEyeCatching: this.isEnableEyeCatching,
-      read: this.read,
-      willShow: this.willShow,
-      apiShowFlag: this.apiShowFlag,
-    };
+    return Object.fromEntries(
+      kelsaEventTable.columns.map((c) => [c.fieldName, this[c.fieldName as keyof KelsaCardFields]]),
+    ) as KelsaCardFields;
   }
 
   /** Counted by the unread badges. */

@@ -1,30 +1,19 @@
 import { firstValueFrom, type Observable } from 'rxjs';
 import { filter } from 'rxjs/operators';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../local-server/app_api.ts';
 import { initialContent, reset as resetUserContent } from '../../local-server/user_content.ts';
-import { openApiTestDatabase } from '../test_support/api_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
 import type { VaroDatabase } from './database/varo_database';
 import { type KelsaEvent, type KelsaService, parseServerDateTime } from './kelsa_card';
 import { InvalidDataException } from './schema/table_declaration';
 
-let server: LocalServer;
-let db: VaroDatabase;
+const standIn = withStandInDatabase();
 
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
-
-beforeEach(async () => {
-  server.control.reset();
-  resetUserContent();
-  db = await openApiTestDatabase(`${server.url}/app_v2`);
-});
+beforeEach(() => resetUserContent());
 
 async function setContent(patch: Record<string, unknown>) {
-  const res = await fetch(`${server.url}/__control/user_content`, {
+  const res = await fetch(`${standIn.baseUrl}/__control/user_content`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-varo-control': '1' },
     body: JSON.stringify(patch),
@@ -98,14 +87,14 @@ const flags = (c: Card) => [c.id, c.title, c.read, c.willShow, c.apiShowFlag] as
 describe.each(twins)('the $name mirror', (twin) => {
   it('keeps the read flag and the local flags of a card listed again, in reply order', async () => {
     await setContent({ [twin.listKey]: [card('a'), card('b'), card('c')] });
-    await twin.update(db);
-    const b = (await twin.one(db, 'b'))!;
+    await twin.update(standIn.db);
+    const b = (await twin.one(standIn.db, 'b'))!;
     b.read = true;
     b.willShow = false;
-    await twin.save(db, b);
+    await twin.save(standIn.db, b);
     await setContent({ [twin.listKey]: [card('d'), card('b', '新しい題名'), card('a')] });
-    await twin.update(db);
-    expect((await twin.all(db)).map(flags)).toEqual([
+    await twin.update(standIn.db);
+    expect((await twin.all(standIn.db)).map(flags)).toEqual([
       ['d', 'dのカード', false, true, true],
       ['b', '新しい題名', true, false, true],
       ['a', 'aのカード', false, true, true],
@@ -114,16 +103,16 @@ describe.each(twins)('the $name mirror', (twin) => {
 
   it('a card that left the reply comes back unread', async () => {
     await setContent({ [twin.listKey]: [card('a')] });
-    await twin.update(db);
-    const a = (await twin.one(db, 'a'))!;
+    await twin.update(standIn.db);
+    const a = (await twin.one(standIn.db, 'a'))!;
     a.read = true;
-    await twin.save(db, a);
+    await twin.save(standIn.db, a);
     await setContent({ [twin.listKey]: [card('b')] });
-    await twin.update(db);
-    expect(await twin.one(db, 'a')).toBeNull();
+    await twin.update(standIn.db);
+    expect(await twin.one(standIn.db, 'a')).toBeNull();
     await setContent({ [twin.listKey]: [card('a'), card('b')] });
-    await twin.update(db);
-    expect((await twin.one(db, 'a'))!.read).toBe(false);
+    await twin.update(standIn.db);
+    expect((await twin.one(standIn.db, 'a'))!.read).toBe(false);
   });
 
   it.each([
@@ -135,10 +124,10 @@ describe.each(twins)('the $name mirror', (twin) => {
     ['an empty list deletes every card', [], []],
   ])('%s', async (_name, list, expected) => {
     await setContent({ [twin.listKey]: [card('z'), card('a')] });
-    await twin.update(db);
+    await twin.update(standIn.db);
     await setContent({ [twin.listKey]: list });
-    await twin.update(db);
-    expect((await twin.all(db)).map((c) => [c.id, c.title])).toEqual(expected);
+    await twin.update(standIn.db);
+    expect((await twin.all(standIn.db)).map((c) => [c.id, c.title])).toEqual(expected);
   });
 
   it.each([
@@ -151,61 +140,61 @@ describe.each(twins)('the $name mirror', (twin) => {
     ['a missing date', { list: [card('n', 'x', { PublicStopAt: undefined })] }],
   ])('a reply with %s fails with 5555 and changes nothing', async (_name, shape) => {
     await setContent({ [twin.listKey]: [card('a')] });
-    await twin.update(db);
+    await twin.update(standIn.db);
     const key = twin.path.split('/').pop()!;
     const body = 'list' in shape ? { [key]: shape.list } : shape;
-    server.control.setReply({ path: twin.path, method: 'GET', body });
-    await expect(twin.update(db)).rejects.toMatchObject({ statusCode: 5555 });
-    expect((await twin.all(db)).map((c) => c.id)).toEqual(['a']);
+    standIn.control.setReply({ path: twin.path, method: 'GET', body });
+    await expect(twin.update(standIn.db)).rejects.toMatchObject({ statusCode: 5555 });
+    expect((await twin.all(standIn.db)).map((c) => c.id)).toEqual(['a']);
   });
 
   it('a title of 51 characters fails the write: stale cards are gone, those before it are written', async () => {
     await setContent({ [twin.listKey]: [card('old'), card('a')] });
-    await twin.update(db);
+    await twin.update(standIn.db);
     await setContent({
       [twin.listKey]: [card('b', '五'.repeat(50)), card('c', '六'.repeat(51)), card('a'), card('d')],
     });
-    await expect(twin.update(db)).rejects.toBeInstanceOf(InvalidDataException);
-    expect((await twin.all(db)).map((c) => c.id).sort()).toEqual(['a', 'b']);
+    await expect(twin.update(standIn.db)).rejects.toBeInstanceOf(InvalidDataException);
+    expect((await twin.all(standIn.db)).map((c) => c.id).sort()).toEqual(['a', 'b']);
   });
 
   it('a missing title fails the write with the invalid-data error', async () => {
     await setContent({ [twin.listKey]: [card('a', 'x', { Title: null })] });
-    await expect(twin.update(db)).rejects.toBeInstanceOf(InvalidDataException);
-    expect(await twin.all(db)).toEqual([]);
+    await expect(twin.update(standIn.db)).rejects.toBeInstanceOf(InvalidDataException);
+    expect(await twin.all(standIn.db)).toEqual([]);
   });
 
   it('a failed request leaves the cards as they were; a failed category refresh asks for no cards', async () => {
-    await twin.update(db);
-    const before = (await twin.all(db)).map(flags);
-    server.control.setReply({ path: twin.path, method: 'GET', status: 500 });
-    await expect(twin.update(db)).rejects.toMatchObject({ statusCode: 499 });
-    expect((await twin.all(db)).map(flags)).toEqual(before);
-    server.control.reset();
-    server.control.setReply({ path: `${twin.path}/categories`, method: 'GET', status: 500 });
-    await expect(twin.update(db)).rejects.toMatchObject({ statusCode: 499 });
-    expect(server.control.log.map((r) => r.path)).toEqual([`${twin.path}/categories`]);
+    await twin.update(standIn.db);
+    const before = (await twin.all(standIn.db)).map(flags);
+    standIn.control.setReply({ path: twin.path, method: 'GET', status: 500 });
+    await expect(twin.update(standIn.db)).rejects.toMatchObject({ statusCode: 499 });
+    expect((await twin.all(standIn.db)).map(flags)).toEqual(before);
+    standIn.control.reset();
+    standIn.control.setReply({ path: `${twin.path}/categories`, method: 'GET', status: 500 });
+    await expect(twin.update(standIn.db)).rejects.toMatchObject({ statusCode: 499 });
+    expect(standIn.control.log.map((r) => r.path)).toEqual([`${twin.path}/categories`]);
   });
 
   it('reads the stored cards once per update, however many cards there are', async () => {
-    const reads = vi.spyOn(db, 'selectRows');
+    const reads = vi.spyOn(standIn.db, 'selectRows');
     const cardReads = () => reads.mock.calls.filter(([t]) => t.sqlName === twin.table).length;
     for (const n of [2, 40]) {
       await setContent({ [twin.listKey]: Array.from({ length: n }, (_, i) => card(`c${i}`)) });
       reads.mockClear();
-      await twin.update(db);
+      await twin.update(standIn.db);
       expect(cardReads()).toBe(1);
     }
-    expect(await twin.all(db)).toHaveLength(40);
+    expect(await twin.all(standIn.db)).toHaveLength(40);
   });
 
   it('the watched list emits the cards now and the full list after an update', async () => {
-    const watched = twin.watch(db);
+    const watched = twin.watch(standIn.db);
     expect(await firstValueFrom(watched)).toEqual([]);
     const next = firstValueFrom(
       watched.pipe(filter((l) => l.length === initialContent()[twin.listKey].length)),
     );
-    await twin.update(db);
+    await twin.update(standIn.db);
     expect((await next).map((c) => c.id)).toEqual(initialContent()[twin.listKey].map((c) => c.Id));
   });
 
@@ -217,13 +206,13 @@ describe.each(twins)('the $name mirror', (twin) => {
       ],
       [twin.listKey]: [card('a')],
     });
-    await twin.update(db);
+    await twin.update(standIn.db);
     await setContent({ [twin.categoryKey]: [{ Id: 'c1', Title: '新しい分類', SortOrder: 5 }] });
-    await twin.update(db);
-    expect((await twin.categories(db)).map((c) => [c.id, c.title, c.sortOrder])).toEqual([
+    await twin.update(standIn.db);
+    expect((await twin.categories(standIn.db)).map((c) => [c.id, c.title, c.sortOrder])).toEqual([
       ['c1', '新しい分類', 5],
     ]);
-    expect((await twin.all(db)).map((c) => c.id)).toEqual(['a']);
+    expect((await twin.all(standIn.db)).map((c) => c.id)).toEqual(['a']);
   });
 });
 
@@ -231,7 +220,7 @@ it('the service categories are logged as they come, an empty list too', async ()
   const lines: string[] = [];
   vi.spyOn(console, 'debug').mockImplementation((...args: unknown[]) => void lines.push(args.join(' ')));
   await setContent({ serviceCategories: [] });
-  await db.kelsaServiceCategoryDao.updateKelsaServiceCategories();
+  await standIn.db.kelsaServiceCategoryDao.updateKelsaServiceCategories();
   expect(lines.some((l) => l.includes('service category api: []'))).toBe(true);
   vi.restoreAllMocks();
 });
@@ -258,19 +247,19 @@ describe('date-times of the app API', () => {
 });
 
 it('the control route of the content refuses requests without its header or JSON', async () => {
-  const plain = await fetch(`${server.url}/__control/user_content`, {
+  const plain = await fetch(`${standIn.baseUrl}/__control/user_content`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ events: [] }),
   });
   expect(plain.status).toBe(403);
-  const formPost = await fetch(`${server.url}/__control/user_content`, {
+  const formPost = await fetch(`${standIn.baseUrl}/__control/user_content`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-varo-control': '1' },
     body: 'events=',
   });
   expect(formPost.status).toBe(415);
-  const reset = await fetch(`${server.url}/__control/user_content/reset`, {
+  const reset = await fetch(`${standIn.baseUrl}/__control/user_content/reset`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-varo-control': '1' },
     body: '{}',

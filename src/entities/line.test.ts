@@ -41,6 +41,11 @@ describe('Line and its row', () => {
     expect([l.pathStrokeWidth, l.drawPathFromStart, l.drawPathToEnd]).toEqual([1, false, false]);
   });
 
+  it('takes a default for a null option too, but keeps a null stop time', () => {
+    const l = line('Q', { announcementTitle: null, baseline: null, drawPathToEnd: null, stopTime: null });
+    expect([l.announcementTitle, l.baseline, l.drawPathToEnd, l.stopTime]).toEqual(['', 3, false, null]);
+  });
+
   it('comes back field by field through the table, a full-alpha colour staying positive', async () => {
     const { db } = await openTestDatabase();
     const original = line('Q', {

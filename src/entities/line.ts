@@ -1,6 +1,7 @@
 // A line of the map: the record the screens use, built from a line_table row.
 import { enumMembers, enumText, LineStatus } from '../common/enums';
 import { networkSettings } from '../common/network_settings';
+import { type OptionFields, type OptionsOf, setOptions } from './record_options';
 import { LineEntity } from './tables';
 
 /** A 32-bit ARGB colour value, never negative. */
@@ -22,29 +23,34 @@ export function getLineStatus(text: string | null | undefined): LineStatus {
 
 const nuraveLineIds: ReadonlySet<string> = new Set(networkSettings.nuraveLineIds);
 
-export interface LineOptions {
-  announcementBody?: string;
-  announcementTitle?: string;
-  baseline?: number;
-  delayTime?: number;
-  drawPathFromStart?: boolean;
-  drawPathToEnd?: boolean;
-  pathStrokeWidth?: number;
-  stopTime?: number | null;
-}
+/** The fields a `Line` takes from its options: a null stop time is kept, any other null is a default. */
+const LINE_OPTION_FIELDS = {
+  nullMeansDefault: [
+    'announcementBody',
+    'announcementTitle',
+    'baseline',
+    'delayTime',
+    'drawPathFromStart',
+    'drawPathToEnd',
+    'pathStrokeWidth',
+  ],
+  nullKept: ['stopTime'],
+} as const satisfies OptionFields<keyof Line>;
+
+export type LineOptions = OptionsOf<Line, typeof LINE_OPTION_FIELDS>;
 
 export class Line {
-  announcementBody: string;
+  announcementBody = '';
   /** None after a status item without a title; such a line fails the row check when written. */
-  announcementTitle: string | null;
-  baseline: number;
+  announcementTitle: string | null = '';
+  baseline = 3;
   /** Seconds. */
-  delayTime: number;
-  drawPathFromStart: boolean;
-  drawPathToEnd: boolean;
-  pathStrokeWidth: number;
+  delayTime = 0;
+  drawPathFromStart = false;
+  drawPathToEnd = false;
+  pathStrokeWidth = 1;
   /** Seconds; null leaves the column to its default when written. */
-  stopTime: number | null;
+  stopTime: number | null = 0;
 
   constructor(
     public lineId: string,
@@ -56,14 +62,7 @@ export class Line {
     public sortOrder: number,
     options: LineOptions = {},
   ) {
-    this.announcementBody = options.announcementBody ?? '';
-    this.announcementTitle = options.announcementTitle ?? '';
-    this.baseline = options.baseline ?? 3;
-    this.delayTime = options.delayTime ?? 0;
-    this.drawPathFromStart = options.drawPathFromStart ?? false;
-    this.drawPathToEnd = options.drawPathToEnd ?? false;
-    this.pathStrokeWidth = options.pathStrokeWidth ?? 1;
-    this.stopTime = options.stopTime === undefined ? 0 : options.stopTime;
+    setOptions<Line, typeof LINE_OPTION_FIELDS>(this, options, LINE_OPTION_FIELDS);
   }
 
   static fromEntity(row: LineEntity): Line {

@@ -3,26 +3,33 @@
 import { StartUpType } from '../common/enums';
 import { isJsonObject, type JsonObject, parseIntegerText } from '../common/json';
 import { type ArgbColor, type Line, toArgb } from './line';
+import { type OptionFields, type OptionsOf, setOptions } from './record_options';
 import { Station } from './station';
 import { LineStationEntity } from './tables';
 
-export interface LineStationOptions {
-  colorToNextLineStation?: ArgbColor | null;
-  hasExternalLink?: boolean;
-  nextLineStationId?: string | null;
-  primaryStationId?: string | null;
-  searchedOn?: Date | null;
-  searchedStationInfoOn?: Date | null;
-}
+/** The fields a `LineStation` takes from its options; a null one is a default. */
+const LINE_STATION_OPTION_FIELDS = {
+  nullMeansDefault: [
+    'colorToNextLineStation',
+    'hasExternalLink',
+    'nextLineStationId',
+    'primaryStationId',
+    'searchedOn',
+    'searchedStationInfoOn',
+  ],
+  nullKept: [],
+} as const satisfies OptionFields<keyof LineStation>;
+
+export type LineStationOptions = OptionsOf<LineStation, typeof LINE_STATION_OPTION_FIELDS>;
 
 export class LineStation {
-  colorToNextLineStation: ArgbColor | null;
-  hasExternalLink: boolean;
-  nextLineStationId: string | null;
+  colorToNextLineStation: ArgbColor | null = null;
+  hasExternalLink = false;
+  nextLineStationId: string | null = null;
   /** Set on a repeated line-station: the id of the one that stands for both. */
-  primaryStationId: string | null;
-  searchedOn: Date | null;
-  searchedStationInfoOn: Date | null;
+  primaryStationId: string | null = null;
+  searchedOn: Date | null = null;
+  searchedStationInfoOn: Date | null = null;
 
   constructor(
     public id: string,
@@ -33,12 +40,7 @@ export class LineStation {
     public y: number,
     options: LineStationOptions = {},
   ) {
-    this.colorToNextLineStation = options.colorToNextLineStation ?? null;
-    this.hasExternalLink = options.hasExternalLink ?? false;
-    this.nextLineStationId = options.nextLineStationId ?? null;
-    this.primaryStationId = options.primaryStationId ?? null;
-    this.searchedOn = options.searchedOn ?? null;
-    this.searchedStationInfoOn = options.searchedStationInfoOn ?? null;
+    setOptions<LineStation, typeof LINE_STATION_OPTION_FIELDS>(this, options, LINE_STATION_OPTION_FIELDS);
   }
 
   /** The row's values with the given line and station; the next line-station stays unresolved. */

@@ -1,12 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../local-server/app_api.ts';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import { StartUpType } from '../common/enums';
 import { networkData } from '../common/network_data';
 import { networkSettings } from '../common/network_settings';
 import { MyLogger } from '../logging/my_logger';
 import { openApiTestDatabase } from '../test_support/api_database';
 import { openTestDatabase } from '../test_support/memory_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
 import { LineDao } from './line_dao';
 import { LineStation } from './line_station';
 import { LineStationDao } from './line_station_dao';
@@ -231,17 +231,12 @@ describe('lookup by line and station name', () => {
 });
 
 describe('station dialog', () => {
-  let server: LocalServer;
-  beforeAll(async () => {
-    server = await startLocalServer({ appDir: null });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.control.reset());
+  const standIn = withStandInDatabase();
 
   it('asks the server for the dialog of the id with one slash before it', async () => {
-    const db = await openApiTestDatabase(`${server.url}/app_v2`);
+    const { db } = standIn;
     const info = await db.lineStationDao.getDialogMasterDetail('H01');
-    expect(server.control.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /app_v2/app/dialog/H01']);
+    expect(standIn.control.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /app_v2/app/dialog/H01']);
     expect(info).toMatchObject({
       lineName: 'hinata',
       lineStationID: 'H01',
@@ -256,8 +251,8 @@ describe('station dialog', () => {
   it.each([[{}], [{ dialogs: [] }], [{ dialogs: { Id: 'x' } }], [{ dialogs: { LinkGroups: {} } }], ['null']])(
     'fails on the reply %j',
     async (reply) => {
-      const db = await openApiTestDatabase(`${server.url}/app_v2`);
-      server.control.setReply({ path: '/app_v2/app/dialog/H01', body: reply });
+      const { db } = standIn;
+      standIn.control.setReply({ path: '/app_v2/app/dialog/H01', body: reply });
       await expect(db.lineStationDao.getDialogMasterDetail('H01')).rejects.toBeInstanceOf(TypeError);
     },
   );

@@ -1,6 +1,7 @@
 // The user's operation-information notification settings and their one JSON form (the app-API
 // body, the app-API reply and the local copy).
 import { networkLines, networkSettings } from '../common/network_settings';
+import { type OptionFields, type OptionsOf, setOptions } from './record_options';
 
 function isNurave(lineId: string): boolean {
   return networkSettings.nuraveLineIds.includes(lineId);
@@ -41,33 +42,7 @@ export const NOTIFICATION_DAY_LIST: readonly { readonly id: string; readonly nam
   ],
 );
 
-export interface NotificationSettingsArgs {
-  frequency?: number | null;
-  linesState?: boolean[] | null;
-  hoursState?: boolean[] | null;
-  daysState?: boolean[] | null;
-  isActiveOnHoliday?: boolean | null;
-  status?: string | null;
-  isStopAlert?: boolean;
-  stopAlertMin?: number | null;
-  isLateAlert?: boolean;
-  lateAlertMin?: number | null;
-  isStopPush?: boolean;
-  stopPushMin?: number | null;
-  stopPushInterval?: number | null;
-  isLatePush?: boolean;
-  latePushMin?: number | null;
-  latePushInterval?: number | null;
-  isPushAppAnnounce?: boolean;
-  isPushTrainAnnounce?: boolean;
-  isPushAdAnnounce?: boolean;
-  isPushPartnerAnnounce?: boolean;
-}
-
-const flags = (list: boolean[] | null | undefined, length: number) =>
-  list ?? new Array<boolean>(length).fill(false);
-/** Only an omitted argument takes the default; none stays none. */
-const given = <T>(value: T | undefined, fallback: T): T => (value === undefined ? fallback : value);
+const noneOf = (length: number) => new Array<boolean>(length).fill(false);
 
 const lineKey = (line: NotificationLine) => `Is${line.code}`;
 const hourKey = (hour: number) => `IsOclock${hour}`;
@@ -116,51 +91,65 @@ function readInt(map: Record<string, unknown>, key: string): number | null {
 
 const listText = (list: readonly boolean[]) => `[${list.join(', ')}]`;
 
+/**
+ * The fields `NotificationSettings` takes from its arguments. A null switch or list is a default;
+ * a null number, holiday flag or status is kept, only an omitted one takes the default.
+ */
+const ARG_FIELDS = {
+  nullMeansDefault: [
+    'linesState',
+    'hoursState',
+    'daysState',
+    'isStopAlert',
+    'isLateAlert',
+    'isStopPush',
+    'isLatePush',
+    'isPushAppAnnounce',
+    'isPushTrainAnnounce',
+    'isPushAdAnnounce',
+    'isPushPartnerAnnounce',
+  ],
+  nullKept: [
+    'frequency',
+    'isActiveOnHoliday',
+    'status',
+    'stopAlertMin',
+    'lateAlertMin',
+    'stopPushMin',
+    'stopPushInterval',
+    'latePushMin',
+    'latePushInterval',
+  ],
+} as const satisfies OptionFields<keyof NotificationSettings>;
+
+export type NotificationSettingsArgs = OptionsOf<NotificationSettings, typeof ARG_FIELDS>;
+
 export class NotificationSettings {
   id: string | null;
-  frequency: number | null;
-  linesState: boolean[];
-  hoursState: boolean[];
-  daysState: boolean[];
-  isActiveOnHoliday: boolean | null;
-  status: string | null;
-  isStopAlert: boolean;
-  stopAlertMin: number | null;
-  isLateAlert: boolean;
-  lateAlertMin: number | null;
-  isStopPush: boolean;
-  stopPushMin: number | null;
-  stopPushInterval: number | null;
-  isLatePush: boolean;
-  latePushMin: number | null;
-  latePushInterval: number | null;
-  isPushAppAnnounce: boolean;
-  isPushTrainAnnounce: boolean;
-  isPushAdAnnounce: boolean;
-  isPushPartnerAnnounce: boolean;
+  frequency: number | null = 0;
+  linesState: boolean[] = noneOf(NOTIFICATION_LINE_LIST.length);
+  hoursState: boolean[] = noneOf(NOTIFICATION_HOUR_LIST.length);
+  daysState: boolean[] = noneOf(NOTIFICATION_DAY_LIST.length);
+  isActiveOnHoliday: boolean | null = false;
+  status: string | null = null;
+  isStopAlert = false;
+  stopAlertMin: number | null = 15;
+  isLateAlert = true;
+  lateAlertMin: number | null = 5;
+  isStopPush = false;
+  stopPushMin: number | null = 15;
+  stopPushInterval: number | null = 30;
+  isLatePush = true;
+  latePushMin: number | null = 5;
+  latePushInterval: number | null = 30;
+  isPushAppAnnounce = true;
+  isPushTrainAnnounce = true;
+  isPushAdAnnounce = true;
+  isPushPartnerAnnounce = true;
 
   constructor(id: string | null, args: NotificationSettingsArgs = {}) {
     this.id = id;
-    this.frequency = given(args.frequency, 0);
-    this.linesState = flags(args.linesState, NOTIFICATION_LINE_LIST.length);
-    this.hoursState = flags(args.hoursState, NOTIFICATION_HOUR_LIST.length);
-    this.daysState = flags(args.daysState, NOTIFICATION_DAY_LIST.length);
-    this.isActiveOnHoliday = given(args.isActiveOnHoliday, false);
-    this.status = given(args.status, null);
-    this.isStopAlert = args.isStopAlert ?? false;
-    this.stopAlertMin = given(args.stopAlertMin, 15);
-    this.isLateAlert = args.isLateAlert ?? true;
-    this.lateAlertMin = given(args.lateAlertMin, 5);
-    this.isStopPush = args.isStopPush ?? false;
-    this.stopPushMin = given(args.stopPushMin, 15);
-    this.stopPushInterval = given(args.stopPushInterval, 30);
-    this.isLatePush = args.isLatePush ?? true;
-    this.latePushMin = given(args.latePushMin, 5);
-    this.latePushInterval = given(args.latePushInterval, 30);
-    this.isPushAppAnnounce = args.isPushAppAnnounce ?? true;
-    this.isPushTrainAnnounce = args.isPushTrainAnnounce ?? true;
-    this.isPushAdAnnounce = args.isPushAdAnnounce ?? true;
-    this.isPushPartnerAnnounce = args.isPushPartnerAnnounce ?? true;
+    setOptions<NotificationSettings, typeof ARG_FIELDS>(this, args, ARG_FIELDS);
   }
 
   /** The record of a JSON form; a value of the wrong kind fails with a TypeError. */

@@ -1,10 +1,9 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import '../../local-server/app_api.ts';
 import { BusinessException } from '../exceptions/business_exception';
-import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
-import type { VaroDatabase } from './database/varo_database';
+import { installTestPlatforms, type TestPlatforms } from '../test_support/api_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
 import { NotificationSettings } from './notification_settings';
 import {
   decodeNotificationReply,
@@ -12,27 +11,20 @@ import {
   type NotificationSettingsDao,
 } from './notification_settings_dao';
 
-let server: LocalServer;
-let db: VaroDatabase;
 let dao: NotificationSettingsDao;
 let platforms: TestPlatforms;
 
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
+const standIn = withStandInDatabase();
 
 beforeEach(async () => {
-  server.control.reset();
-  db = await openApiTestDatabase(`${server.url}/app_v2`);
-  platforms = await installTestPlatforms(db);
-  await db.appSettingsDao.register();
-  server.control.clearLog();
-  dao = db.notificationSettingsDao;
+  platforms = await installTestPlatforms(standIn.db);
+  await standIn.db.appSettingsDao.register();
+  standIn.control.clearLog();
+  dao = standIn.db.notificationSettingsDao;
 });
 
 const posted = () =>
-  server.control.log.filter((r) => r.path === '/app_v2/users/notifications' && r.method === 'POST');
+  standIn.control.log.filter((r) => r.path === '/app_v2/users/notifications' && r.method === 'POST');
 const events = () => platforms.analytics.events;
 
 describe('settings on the server', () => {
@@ -118,7 +110,7 @@ describe('settings on the server', () => {
     ['an "Id" that is a number', { notification: { Id: 4 } }],
     ['a switch that is a text', { notification: { IsStopAlert: 'true' } }],
   ])('a reply with %s fails with 5555; a post is tracked all the same', async (_name, body) => {
-    server.control.setReply({ path: '/app_v2/users/notifications', body });
+    standIn.control.setReply({ path: '/app_v2/users/notifications', body });
     await expect(dao.getSettings()).rejects.toMatchObject({ statusCode: 5555 });
     await expect(dao.changeSettings(new NotificationSettings('1'))).rejects.toMatchObject({
       statusCode: 5555,
@@ -138,9 +130,9 @@ describe('settings on the server', () => {
   });
 
   it('no reply body gives none; a failed post is not tracked', async () => {
-    server.control.setReply({ path: '/app_v2/users/notifications', method: 'GET', status: 200, body: '' });
+    standIn.control.setReply({ path: '/app_v2/users/notifications', method: 'GET', status: 200, body: '' });
     await expect(dao.getSettings()).resolves.toBeNull();
-    server.control.setReply({ path: '/app_v2/users/notifications', method: 'POST', status: 500 });
+    standIn.control.setReply({ path: '/app_v2/users/notifications', method: 'POST', status: 500 });
     await expect(dao.changeSettings(new NotificationSettings('1'))).rejects.toMatchObject({
       statusCode: 499,
     });
@@ -152,7 +144,7 @@ describe('settings on the server', () => {
     await dao.deleteSettings(stored.id);
     expect(await dao.getSettings()).toMatchObject({ id: null });
     await dao.deleteSettings(null);
-    const deletes = server.control.log.filter((r) => r.path === '/app_v2/users/notifications/delete');
+    const deletes = standIn.control.log.filter((r) => r.path === '/app_v2/users/notifications/delete');
     expect(deletes.map((r) => r.body)).toEqual([{ Id: stored.id }, { Id: '' }]);
   });
 });
@@ -180,7 +172,7 @@ describe('local copy and flags', () => {
     ['not JSON', '{"Id":'],
     ['a JSON list', '[]'],
   ])('a stored copy that is %s fails the read', async (_name, text) => {
-    (await db.services.preferences.getInstance()).setString(NOTIFICATION_SETTINGS_USER_KEY, text);
+    (await standIn.db.services.preferences.getInstance()).setString(NOTIFICATION_SETTINGS_USER_KEY, text);
     await expect(dao.getCurrentNotificationSettings()).rejects.toThrow();
   });
 

@@ -88,6 +88,12 @@ describe('ServiceUser writing', () => {
     expect(new ServiceUser('u1', { quorviId: 'Q2', lines: [first, second] }).equals(user)).toBe(false);
   });
 
+  it('gives each user made without lines a list of its own', () => {
+    const [a, b] = [new ServiceUser(), new ServiceUser(null, { lines: null })];
+    a.lines.push(first);
+    expect([a.lines, b.lines]).toEqual([[first], []]);
+  });
+
   it('leaves the token out of the text forms', () => {
     const user = new ServiceUser('u1', { serviceUserToken: 'sut-secret-value' });
     expect(user.toString()).not.toContain('sut-secret-value');

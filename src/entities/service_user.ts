@@ -4,6 +4,7 @@
 import type { JsonObject } from '../common/json';
 import { networkLines } from '../common/network_settings';
 import { FormatException } from '../exceptions/format_exception';
+import { type OptionFields, type OptionsOf, setOptions } from './record_options';
 
 /** One entry of the fixed line list the registration writes its lines in. */
 export interface ServiceUserLine {
@@ -16,19 +17,6 @@ export interface ServiceUserLine {
 export const SERVICE_USER_LINES: readonly ServiceUserLine[] = [...networkLines]
   .sort((a, b) => a.sortOrder - b.sortOrder)
   .map((l) => ({ code: l.apiName, name: l.name, id: l.lineId }));
-
-export interface ServiceUserFields {
-  quorviId?: string | null;
-  serviceUserToken?: string | null;
-  birthdayYear?: string | null;
-  birthdayMonth?: string | null;
-  birthdayDay?: string | null;
-  gender?: string | null;
-  job?: string | null;
-  postcode1?: string | null;
-  postcode2?: string | null;
-  lines?: string[];
-}
 
 function textOf(map: JsonObject, key: string): string | null {
   const value = map[key];
@@ -60,32 +48,45 @@ function readPostcode(value: string | null): [string, string] {
 
 const orEmpty = (v: string | null | undefined) => v ?? '';
 
+/** The text fields of a `ServiceUser`, which `copy` and `equals` go through. */
+const TEXT_FIELDS = [
+  'quorviId',
+  'serviceUserToken',
+  'birthdayYear',
+  'birthdayMonth',
+  'birthdayDay',
+  'gender',
+  'job',
+  'postcode1',
+  'postcode2',
+] as const satisfies readonly (keyof ServiceUser)[];
+type TextField = (typeof TEXT_FIELDS)[number];
+
+/** The fields a `ServiceUser` takes from its options; a null one is a default. */
+const OPTION_FIELDS = {
+  nullMeansDefault: [...TEXT_FIELDS, 'lines'],
+  nullKept: [],
+} as const satisfies OptionFields<keyof ServiceUser>;
+
+export type ServiceUserFields = OptionsOf<ServiceUser, typeof OPTION_FIELDS>;
+
 export class ServiceUser {
-  quorviId: string | null;
-  serviceUserToken: string | null;
-  birthdayYear: string | null;
-  birthdayMonth: string | null;
-  birthdayDay: string | null;
-  gender: string | null;
-  job: string | null;
-  postcode1: string | null;
-  postcode2: string | null;
-  lines: string[];
+  quorviId: string | null = null;
+  serviceUserToken: string | null = null;
+  birthdayYear: string | null = null;
+  birthdayMonth: string | null = null;
+  birthdayDay: string | null = null;
+  gender: string | null = null;
+  job: string | null = null;
+  postcode1: string | null = null;
+  postcode2: string | null = null;
+  lines: string[] = [];
 
   constructor(
     public id: string | null = null,
     fields: ServiceUserFields = {},
   ) {
-    this.quorviId = fields.quorviId ?? null;
-    this.serviceUserToken = fields.serviceUserToken ?? null;
-    this.birthdayYear = fields.birthdayYear ?? null;
-    this.birthdayMonth = fields.birthdayMonth ?? null;
-    this.birthdayDay = fields.birthdayDay ?? null;
-    this.gender = fields.gender ?? null;
-    this.job = fields.job ?? null;
-    this.postcode1 = fields.postcode1 ?? null;
-    this.postcode2 = fields.postcode2 ?? null;
-    this.lines = fields.lines ?? [];
+    setOptions<ServiceUser, typeof OPTION_FIELDS>(this, fields, OPTION_FIELDS);
   }
 
   /** From the server's or the preference's object; a value of the wrong kind or form fails. */
@@ -146,18 +147,8 @@ export class ServiceUser {
     return this.lines.length === other.lines.length && this.lines.every((l, i) => l === other.lines[i]);
   }
 
-  private textFields() {
-    return {
-      quorviId: this.quorviId,
-      serviceUserToken: this.serviceUserToken,
-      birthdayYear: this.birthdayYear,
-      birthdayMonth: this.birthdayMonth,
-      birthdayDay: this.birthdayDay,
-      gender: this.gender,
-      job: this.job,
-      postcode1: this.postcode1,
-      postcode2: this.postcode2,
-    };
+  private textFields(): Pick<ServiceUser, TextField> {
+    return Object.fromEntries(TEXT_FIELDS.map((key) => [key, this[key]])) as Pick<ServiceUser, TextField>;
   }
 
   /** Leaves out the token. */

@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { describe, expect, it } from 'vitest';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
 import { ValidationException } from '../exceptions/validation_exception';
-import { openUserServicesDatabase, userServices } from '../test_support/user_services_database';
-import type { VaroDatabase } from './database/varo_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
+import { userServices } from '../test_support/user_services_database';
 import { SERVICE_USER_LINES, ServiceAccessLogService, ServiceUser } from './service_user';
 
-let server: LocalServer;
-let db: VaroDatabase;
-
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.control.reset();
-  ({ db } = await openUserServicesDatabase(server));
-});
+const standIn = withStandInDatabase({ services: 'user services' });
 
 const [lineA, lineB] = SERVICE_USER_LINES.map((l) => l.id);
 const form = () =>
@@ -32,19 +21,19 @@ const form = () =>
     postcode2: '0002',
     lines: [lineB, lineA],
   });
-const stored = async () => (await db.services.preferences.getInstance()).getString('service_user');
+const stored = async () => (await standIn.db.services.preferences.getInstance()).getString('service_user');
 
 describe('the service user', () => {
   it('is a new unregistered user while none is stored', async () => {
-    const user = await db.serviceUserDao.getServiceUser();
+    const user = await standIn.db.serviceUserDao.getServiceUser();
     expect([user.id, user.serviceUserToken, user.lines]).toEqual([null, null, []]);
   });
 
   it('round-trips the birthday through the server and keeps the server copy', async () => {
-    await db.serviceUserDao.upsertServiceUser(form());
-    const saved = (await userServices(server)).serviceUsers[0];
+    await standIn.db.serviceUserDao.upsertServiceUser(form());
+    const saved = (await userServices(standIn.server)).serviceUsers[0];
     expect(saved).toMatchObject({ Birthday: '1990-05-03', PostCode: '150-0002', Lines: `${lineA}${lineB}` });
-    const user = await db.serviceUserDao.getServiceUser();
+    const user = await standIn.db.serviceUserDao.getServiceUser();
     expect(user.id).toBe(saved.Id);
     expect(user.serviceUserToken).toMatch(/^sut-/);
     expect([user.birthdayYear, user.birthdayMonth, user.birthdayDay]).toEqual(['1990', '5', '3']);
@@ -64,43 +53,43 @@ describe('the service user', () => {
       Error,
     ],
   ])('keeps the stored user after %s', async (_name, rule, error) => {
-    await db.serviceUserDao.upsertServiceUser(form());
+    await standIn.db.serviceUserDao.upsertServiceUser(form());
     const before = await stored();
-    server.control.setReply({ method: 'POST', path: '/app_v2/users/service_users/save', ...rule });
-    await expect(db.serviceUserDao.upsertServiceUser(form())).rejects.toBeInstanceOf(error);
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/service_users/save', ...rule });
+    await expect(standIn.db.serviceUserDao.upsertServiceUser(form())).rejects.toBeInstanceOf(error);
     expect(await stored()).toBe(before);
   });
 
   it('deletes by id only, and keeps the user when the server refuses', async () => {
-    await db.serviceUserDao.upsertServiceUser(form());
-    const user = await db.serviceUserDao.getServiceUser();
-    server.control.setReply({
+    await standIn.db.serviceUserDao.upsertServiceUser(form());
+    const user = await standIn.db.serviceUserDao.getServiceUser();
+    standIn.control.setReply({
       method: 'POST',
       path: '/app_v2/users/service_users/delete',
       status: 500,
       times: 1,
     });
-    await expect(db.serviceUserDao.deleteServiceUser(user)).rejects.toThrow();
-    expect((await db.serviceUserDao.getServiceUser()).id).toBe(user.id);
-    await db.serviceUserDao.deleteServiceUser(user);
-    const deletes = server.control.log.filter((r) => r.path === '/app_v2/users/service_users/delete');
+    await expect(standIn.db.serviceUserDao.deleteServiceUser(user)).rejects.toThrow();
+    expect((await standIn.db.serviceUserDao.getServiceUser()).id).toBe(user.id);
+    await standIn.db.serviceUserDao.deleteServiceUser(user);
+    const deletes = standIn.control.log.filter((r) => r.path === '/app_v2/users/service_users/delete');
     expect(deletes.map((r) => r.body)).toEqual([{ Id: user.id }, { Id: user.id }]);
     expect(await stored()).toBeNull();
-    expect((await userServices(server)).serviceUsers).toEqual([]);
+    expect((await userServices(standIn.server)).serviceUsers).toEqual([]);
   });
 
   it('posts an access log with the user id and the article', async () => {
-    await db.serviceUserDao.upsertServiceUser(form());
-    const user = await db.serviceUserDao.getServiceUser();
-    await db.serviceUserDao.saveServiceAccessLog(
+    await standIn.db.serviceUserDao.upsertServiceUser(form());
+    const user = await standIn.db.serviceUserDao.getServiceUser();
+    await standIn.db.serviceUserDao.saveServiceAccessLog(
       user,
       ServiceAccessLogService.kelsaEvent,
       'ev-1',
       '夜桜',
       'https://x/1',
     );
-    await db.serviceUserDao.saveServiceAccessLog(user, ServiceAccessLogService.startup);
-    const logs = (await userServices(server)).accessLogs.map(({ user: _u, ...l }) => l);
+    await standIn.db.serviceUserDao.saveServiceAccessLog(user, ServiceAccessLogService.startup);
+    const logs = (await userServices(standIn.server)).accessLogs.map(({ user: _u, ...l }) => l);
     expect(logs).toEqual([
       {
         Service: 'kelsa_event',

@@ -1,39 +1,31 @@
 import fc from 'fast-check';
 import { firstValueFrom } from 'rxjs';
 import { filter, take, toArray } from 'rxjs/operators';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import '../../local-server/app_api.ts';
 import { reset as resetUserContent } from '../../local-server/user_content.ts';
 import { BusinessException } from '../exceptions/business_exception';
-import { openApiTestDatabase } from '../test_support/api_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
 import type { VaroDatabase } from './database/varo_database';
 import { decodeShortcutReply, ShortcutSetting } from './shortcut_setting';
 
-let server: LocalServer;
-let db: VaroDatabase;
 /** This test's user, so saves still on their way from an earlier test's database are not counted. */
 let bearer: string;
 
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
+const standIn = withStandInDatabase();
 
 beforeEach(async () => {
-  server.control.reset();
   resetUserContent();
-  db = await openApiTestDatabase(`${server.url}/app_v2`);
-  await db.appSettingsDao.register();
-  bearer = `Bearer ${server.control.redacted((await db.appSettingsDao.getToken())?.token ?? '')}`;
+  await standIn.db.appSettingsDao.register();
+  bearer = `Bearer ${standIn.control.redacted((await standIn.db.appSettingsDao.getToken())?.token ?? '')}`;
 });
 
 const saves = () =>
-  server.control.log
+  standIn.control.log
     .filter((r) => r.path === '/app_v2/user_shortcuts/save' && r.headers.authorization === bearer)
     .map((r) => r.body);
 const table = async () =>
-  (await db.shortcutSettingDao.getAll())
+  (await standIn.db.shortcutSettingDao.getAll())
     .map((s) => [s.id, s.shortcutType, s.navigationKey, s.options])
     .sort((a, b) => a[0].localeCompare(b[0]));
 const entry = (id: string, type: string, key: string, options = '') => ({
@@ -45,13 +37,13 @@ const entry = (id: string, type: string, key: string, options = '') => ({
 
 describe('a pull and its resets', () => {
   it('makes the table the reply, answers it in reply order and saves each entry back', async () => {
-    const dao = db.shortcutSettingDao;
-    await db.insertRow(
-      db.shortcutSettingTable.declaration,
+    const dao = standIn.db.shortcutSettingDao;
+    await standIn.db.insertRow(
+      standIn.db.shortcutSettingTable.declaration,
       new ShortcutSetting('9', 'tab_left', 'lines', '').toEntity(),
     );
-    await db.insertRow(
-      db.shortcutSettingTable.declaration,
+    await standIn.db.insertRow(
+      standIn.db.shortcutSettingTable.declaration,
       new ShortcutSetting('2', 'tab_center', 'old', 'x').toEntity(),
     );
     const reply = [
@@ -59,7 +51,7 @@ describe('a pull and its resets', () => {
       entry('2', 'tab_center', 'station_info'),
       entry('1', 'app_home', 'subway_map'),
     ];
-    server.control.setReply({
+    standIn.control.setReply({
       path: '/app_v2/user_shortcuts',
       method: 'GET',
       body: { user_shortcuts: reply },
@@ -86,12 +78,12 @@ describe('a pull and its resets', () => {
   });
 
   it('an empty list empties the table and posts nothing', async () => {
-    await db.insertRow(
-      db.shortcutSettingTable.declaration,
+    await standIn.db.insertRow(
+      standIn.db.shortcutSettingTable.declaration,
       new ShortcutSetting('9', 'tab_left', 'lines', '').toEntity(),
     );
-    server.control.setReply({ path: '/app_v2/user_shortcuts', method: 'GET', body: { user_shortcuts: [] } });
-    expect(await db.shortcutSettingDao.updateAllFromServer()).toEqual([]);
+    standIn.control.setReply({ path: '/app_v2/user_shortcuts', method: 'GET', body: { user_shortcuts: [] } });
+    expect(await standIn.db.shortcutSettingDao.updateAllFromServer()).toEqual([]);
     await vi.waitFor(async () => expect(await table()).toEqual([]));
     expect(saves()).toEqual([]);
   });
@@ -116,7 +108,7 @@ describe('a pull and its resets', () => {
       'calendar',
     ],
   ])('after two changes, %s', async (_name, pull, homeKey, leftKey) => {
-    const dao = db.shortcutSettingDao;
+    const dao = standIn.db.shortcutSettingDao;
     const first = await dao.updateAllFromServer();
     await vi.waitFor(async () => expect(await table()).toHaveLength(4));
     for (const type of ['app_home', 'tab_left']) {
@@ -124,7 +116,7 @@ describe('a pull and its resets', () => {
       s.navigationKey = 'calendar';
       await dao.insertOrReplace(s);
     }
-    const after = await pull(db);
+    const after = await pull(standIn.db);
     const keyOf = (type: string) => after.find((s) => s.shortcutType === type)?.navigationKey;
     expect([keyOf('app_home'), keyOf('tab_left')]).toEqual([homeKey, leftKey]);
     await vi.waitFor(async () =>
@@ -146,12 +138,14 @@ describe('a pull and its resets', () => {
     ],
     ['a missing value', { user_shortcuts: [{ Id: '1', ShortcutType: 'app_home', NavigationKey: 'home' }] }],
   ])('a reply with %s fails with 5555 and writes nothing', async (_name, body) => {
-    await db.insertRow(
-      db.shortcutSettingTable.declaration,
+    await standIn.db.insertRow(
+      standIn.db.shortcutSettingTable.declaration,
       new ShortcutSetting('9', 'tab_left', 'lines', '').toEntity(),
     );
-    server.control.setReply({ path: '/app_v2/user_shortcuts', method: 'GET', body });
-    await expect(db.shortcutSettingDao.updateAllFromServer()).rejects.toMatchObject({ statusCode: 5555 });
+    standIn.control.setReply({ path: '/app_v2/user_shortcuts', method: 'GET', body });
+    await expect(standIn.db.shortcutSettingDao.updateAllFromServer()).rejects.toMatchObject({
+      statusCode: 5555,
+    });
     expect(await table()).toEqual([['9', 'tab_left', 'lines', '']]);
     expect(saves()).toEqual([]);
   });
@@ -176,31 +170,31 @@ describe('a pull and its resets', () => {
 describe('saving one entry', () => {
   it('posts the three fields, then writes the row; getOne reads it back', async () => {
     const s = new ShortcutSetting('7', 'tab_right', 'kelsa_events', 'opt');
-    await db.shortcutSettingDao.insertOrReplace(s);
+    await standIn.db.shortcutSettingDao.insertOrReplace(s);
     expect(saves()).toEqual([{ NavigationKey: 'kelsa_events', ShortcutType: 'tab_right', Options: 'opt' }]);
     expect(Object.keys(saves()[0] as object)).toEqual(['NavigationKey', 'ShortcutType', 'Options']);
-    expect(await db.shortcutSettingDao.getOne('7')).toMatchObject({
+    expect(await standIn.db.shortcutSettingDao.getOne('7')).toMatchObject({
       navigationKey: 'kelsa_events',
       options: 'opt',
     });
-    expect(await db.shortcutSettingDao.getOne('8')).toBeNull();
+    expect(await standIn.db.shortcutSettingDao.getOne('8')).toBeNull();
   });
 
   it('a failed post leaves the row as it was', async () => {
-    await db.insertRow(
-      db.shortcutSettingTable.declaration,
+    await standIn.db.insertRow(
+      standIn.db.shortcutSettingTable.declaration,
       new ShortcutSetting('7', 'tab_right', 'lines', '').toEntity(),
     );
-    server.control.setReply({ path: '/app_v2/user_shortcuts/save', status: 500 });
+    standIn.control.setReply({ path: '/app_v2/user_shortcuts/save', status: 500 });
     await expect(
-      db.shortcutSettingDao.insertOrReplace(new ShortcutSetting('7', 'tab_right', 'calendar', '')),
+      standIn.db.shortcutSettingDao.insertOrReplace(new ShortcutSetting('7', 'tab_right', 'calendar', '')),
     ).rejects.toMatchObject({ statusCode: 499 });
     expect(await table()).toEqual([['7', 'tab_right', 'lines', '']]);
   });
 });
 
 it('the watched list emits the table now and once more for a pull that rewrites it', async () => {
-  const dao = db.shortcutSettingDao;
+  const dao = standIn.db.shortcutSettingDao;
   const lists = firstValueFrom(
     dao.watchAllShortcutSetting().pipe(
       filter((l, i) => i === 0 || l.length === 4),

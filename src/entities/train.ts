@@ -4,6 +4,7 @@ import { Direction, enumAt, PositionType } from '../common/enums';
 import { isJsonObject, type JsonObject, parseIntegerText } from '../common/json';
 import type { Line } from './line';
 import type { LineStation } from './line_station';
+import type { FieldsOf } from './record_options';
 import type { TrainPositionEntity } from './tables';
 
 /**
@@ -85,69 +86,37 @@ export class TrainPosition {
   }
 }
 
-/** The values of a `Train`. */
-export interface TrainFields {
-  readonly trainNumber: string;
-  /** Seconds; null when the feed's value is no integer. */
-  readonly delayTime: number | null;
-  /** Seconds stopped; 0 when the feed's value is no integer. */
-  readonly stopTime: number;
-  readonly displayStopTimeFlag: boolean;
-  readonly line: Line;
-  readonly trainPosition: TrainPosition | null;
-  readonly endLineStation: LineStation | null;
-  readonly pastLineStation: LineStation | null;
-  readonly nextLineStation: LineStation | null;
-  /** A second terminal, whose name the icon shows before that of `endLineStation`. */
-  readonly endLineStationS: LineStation | null;
-  readonly speedClass: string | null;
-  /** The line's api name as the feed gives it. */
-  readonly lineCode: string;
-  /** The liner mark as text; "null" when the item had none. */
-  readonly trainKliner: string;
-  readonly congestion: number | null;
-  readonly updatedAt: Date | null;
-  readonly direction: number;
-}
-
 /** One running train on a line map; built only by the live feed. */
-export class Train implements TrainFields {
-  readonly trainNumber: string;
-  readonly delayTime: number | null;
-  readonly stopTime: number;
-  readonly displayStopTimeFlag: boolean;
-  readonly line: Line;
-  readonly trainPosition: TrainPosition | null;
-  readonly endLineStation: LineStation | null;
-  readonly pastLineStation: LineStation | null;
-  readonly nextLineStation: LineStation | null;
-  readonly endLineStationS: LineStation | null;
-  readonly speedClass: string | null;
-  readonly lineCode: string;
-  readonly trainKliner: string;
-  readonly congestion: number | null;
-  readonly updatedAt: Date | null;
-  readonly direction: number;
+export class Train {
+  declare readonly trainNumber: string;
+  /** Seconds; null when the feed's value is no integer. */
+  declare readonly delayTime: number | null;
+  /** Seconds stopped; 0 when the feed's value is no integer. */
+  declare readonly stopTime: number;
+  declare readonly displayStopTimeFlag: boolean;
+  declare readonly line: Line;
+  declare readonly trainPosition: TrainPosition | null;
+  declare readonly endLineStation: LineStation | null;
+  declare readonly pastLineStation: LineStation | null;
+  declare readonly nextLineStation: LineStation | null;
+  /** A second terminal, whose name the icon shows before that of `endLineStation`. */
+  declare readonly endLineStationS: LineStation | null;
+  declare readonly speedClass: string | null;
+  /** The line's api name as the feed gives it. */
+  declare readonly lineCode: string;
+  /** The liner mark as text; "null" when the item had none. */
+  declare readonly trainKliner: string;
+  declare readonly congestion: number | null;
+  declare readonly updatedAt: Date | null;
+  declare readonly direction: number;
 
-  constructor(f: TrainFields) {
-    this.trainNumber = f.trainNumber;
-    this.delayTime = f.delayTime;
-    this.stopTime = f.stopTime;
-    this.displayStopTimeFlag = f.displayStopTimeFlag;
-    this.line = f.line;
-    this.trainPosition = f.trainPosition;
-    this.endLineStation = f.endLineStation;
-    this.pastLineStation = f.pastLineStation;
-    this.nextLineStation = f.nextLineStation;
-    this.endLineStationS = f.endLineStationS;
-    this.speedClass = f.speedClass;
-    this.lineCode = f.lineCode;
-    this.trainKliner = f.trainKliner;
-    this.congestion = f.congestion;
-    this.updatedAt = f.updatedAt;
-    this.direction = f.direction;
+  constructor(fields: TrainFields) {
+    Object.assign(this, fields);
   }
 }
+
+/** The values of a `Train`. */
+export type TrainFields = FieldsOf<Train>;
 
 /** A train item of the line document, before its line, stations and slot are looked up. */
 export interface TrainItem {

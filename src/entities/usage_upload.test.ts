@@ -1,32 +1,16 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { issueToken } from '../../local-server/app_api.ts';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/user_services.ts';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from '../platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey } from '../platform/warehouse/warehouse';
-import {
-  changeUserServices,
-  LOCAL_PROJECT,
-  openUserServicesDatabase,
-  userServices,
-} from '../test_support/user_services_database';
-import type { VaroDatabase } from './database/varo_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
+import { changeUserServices, LOCAL_PROJECT, userServices } from '../test_support/user_services_database';
 import { TokenSettings } from './settings';
 
-let server: LocalServer;
-let db: VaroDatabase;
-
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
-beforeEach(async () => {
-  server.control.reset();
-  ({ db } = await openUserServicesDatabase(server));
-});
+const standIn = withStandInDatabase({ services: 'user services' });
 
 const period = {
   platform: 'android',
@@ -40,17 +24,20 @@ const period = {
 };
 const userIdOfToken = async () =>
   JSON.parse(
-    Buffer.from(String((await db.appSettingsDao.getToken())?.token).split('.')[1], 'base64url').toString(),
+    Buffer.from(
+      String((await standIn.db.appSettingsDao.getToken())?.token).split('.')[1],
+      'base64url',
+    ).toString(),
   ).userId;
 
 describe('the usage upload', () => {
   it('inserts one row per period as the warehouse received it, each with its own id', async () => {
-    const dao = db.appSettingsDao;
+    const dao = standIn.db.appSettingsDao;
     expect(await Promise.all([dao.sendAppUsageTime(period), dao.sendAppUsageTime(period)])).toEqual([
       true,
       true,
     ]);
-    const { rows, tokenRequests } = await userServices(server);
+    const { rows, tokenRequests } = await userServices(standIn.server);
     expect(tokenRequests).toEqual([{ accepted: true }, { accepted: true }]);
     expect(rows).toHaveLength(2);
     expect(rows[0]).toEqual({
@@ -79,14 +66,14 @@ describe('the usage upload', () => {
     [
       'no token row',
       async () => {
-        await db.kysely.deleteFrom('token_settings_table').execute();
+        await standIn.db.kysely.deleteFrom('token_settings_table').execute();
         return period;
       },
     ],
     [
       'a token without a user id',
       async () => {
-        await db.appSettingsDao.saveToken(
+        await standIn.db.appSettingsDao.saveToken(
           new TokenSettings(
             `${Buffer.from('{}').toString('base64url')}.${Buffer.from('{"sub":"x"}').toString('base64url')}.sig`,
           ),
@@ -97,14 +84,14 @@ describe('the usage upload', () => {
     [
       'a row the warehouse skips',
       async () => {
-        await changeUserServices(server, { rejectRows: true });
+        await changeUserServices(standIn.server, { rejectRows: true });
         return period;
       },
     ],
     [
       'a refused insert',
       async () => {
-        server.control.setReply({
+        standIn.control.setReply({
           method: 'POST',
           path: `/warehouse/bigquery/v2/projects/${LOCAL_PROJECT}/datasets/user_data/tables/user_activities/insertAll`,
           status: 503,
@@ -115,28 +102,28 @@ describe('the usage upload', () => {
     [
       'a refused token exchange',
       async () => {
-        server.control.setReply({ method: 'POST', path: '/warehouse/token', status: 400 });
+        standIn.control.setReply({ method: 'POST', path: '/warehouse/token', status: 400 });
         return period;
       },
     ],
   ])('answers false after %s and records no row', async (_name, arrange) => {
     const input = await arrange();
-    expect(await db.appSettingsDao.sendAppUsageTime(input)).toBe(false);
-    expect((await userServices(server)).rows).toEqual([]);
+    expect(await standIn.db.appSettingsDao.sendAppUsageTime(input)).toBe(false);
+    expect((await userServices(standIn.server)).rows).toEqual([]);
   });
 
   it('reads no token for an empty period', async () => {
-    await db.kysely.deleteFrom('token_settings_table').execute();
-    await db.appSettingsDao.saveToken(new TokenSettings(issueToken('someone')));
-    expect(await db.appSettingsDao.sendAppUsageTime({})).toBe(false);
-    expect(server.control.log.filter((r) => r.path.startsWith('/warehouse'))).toEqual([]);
+    await standIn.db.kysely.deleteFrom('token_settings_table').execute();
+    await standIn.db.appSettingsDao.saveToken(new TokenSettings(issueToken('someone')));
+    expect(await standIn.db.appSettingsDao.sendAppUsageTime({})).toBe(false);
+    expect(standIn.control.log.filter((r) => r.path.startsWith('/warehouse'))).toEqual([]);
   });
 });
 
 describe('the token exchange', () => {
   const http = new FetchHttpClient();
   const localKey = async () =>
-    parseServiceAccountKey(await (await fetch(`${server.url}${LOCAL_CREDENTIALS_PATH}`)).text());
+    parseServiceAccountKey(await (await fetch(`${standIn.baseUrl}${LOCAL_CREDENTIALS_PATH}`)).text());
 
   it('refuses an assertion signed with another key', async () => {
     const key = await localKey();
@@ -147,13 +134,13 @@ describe('the token exchange', () => {
     const warehouse = new ServiceAccountWarehouse({
       projectId: LOCAL_PROJECT,
       http,
-      baseUrl: `${server.url}/warehouse/bigquery/v2`,
+      baseUrl: `${standIn.baseUrl}/warehouse/bigquery/v2`,
       credentials: async () => ({ ...key, private_key: other }),
     });
     await expect(
       warehouse.insertRow('user_data', 'user_activities', { Id: 'x', UserId: 'u' }),
     ).rejects.toThrow();
-    expect((await userServices(server)).tokenRequests).toEqual([
+    expect((await userServices(standIn.server)).tokenRequests).toEqual([
       { accepted: false, reason: expect.stringContaining('does not verify') },
     ]);
   });

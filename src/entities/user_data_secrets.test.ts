@@ -1,34 +1,25 @@
 // Runs the flows that handle the user's secrets, failing ones included, and checks that no log
 // line, crash log line or analytics event carries any of them (the capture of every test file,
 // told the secrets of these flows).
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
+import { describe, expect, it } from 'vitest';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
 import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
 import { capturedCount, leaks, treatAsSecret } from '../test_support/log_capture';
-import {
-  changeUserServices,
-  openUserServicesDatabase,
-  userServices,
-} from '../test_support/user_services_database';
+import { withStandInDatabase } from '../test_support/stand_in_database';
+import { changeUserServices, userServices } from '../test_support/user_services_database';
 import { Calendar } from './calendar';
 import { CalendarDao } from './calendar_dao';
 import { ServiceAccessLogService, ServiceUser } from './service_user';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-});
-afterAll(() => server.close());
+const standIn = withStandInDatabase({ services: 'user services' });
 
 const QUORVI_ID = '4400987654';
 const BIRTHDAY = '1987-11-23';
 
 describe('the secrets of the user and of the warehouse', () => {
   it('appear in no log line, crash log or analytics event', async () => {
-    const { db } = await openUserServicesDatabase(server);
+    const { db } = standIn;
     const bearer = String((await db.appSettingsDao.getToken())?.token);
 
     // the service user: a save, a refused save whose reply echoes it, an access log, a failed delete
@@ -41,7 +32,7 @@ describe('the secrets of the user and of the warehouse', () => {
     });
     await db.serviceUserDao.upsertServiceUser(user);
     const saved = await db.serviceUserDao.getServiceUser();
-    server.control.setReply({
+    standIn.control.setReply({
       method: 'POST',
       path: '/app_v2/users/service_users/save',
       body: { service_user: { ...saved.toMap(), Birthday: `${BIRTHDAY}x`.replace('-', '/') } },
@@ -49,7 +40,7 @@ describe('the secrets of the user and of the warehouse', () => {
     });
     await db.serviceUserDao.upsertServiceUser(saved).catch(() => {});
     await db.serviceUserDao.saveServiceAccessLog(saved, ServiceAccessLogService.startup);
-    server.control.setReply({
+    standIn.control.setReply({
       method: 'POST',
       path: '/app_v2/users/service_users/delete',
       status: 500,
@@ -62,7 +53,7 @@ describe('the secrets of the user and of the warehouse', () => {
     const account = await calendar.signInToGoogle();
     const googleHeaders = account ? await account.authHeaders() : {};
     await calendar.syncCalendarIfPossible();
-    server.control.setReply({
+    standIn.control.setReply({
       method: 'POST',
       path: '/app_v2/users/calendar_list/save',
       status: 500,
@@ -70,9 +61,11 @@ describe('the secrets of the user and of the warehouse', () => {
     });
     await calendar.syncCalendarIfPossible();
     await calendar.saveCalendarsToServer([new Calendar('e', 't', '', new Date(), new Date())]);
-    await changeUserServices(server, { calendarEvents: [{ id: 'bad', start: { dateTime: 'soon' } }] });
+    await changeUserServices(standIn.server, {
+      calendarEvents: [{ id: 'bad', start: { dateTime: 'soon' } }],
+    });
     await calendar.syncCalendarIfPossible();
-    server.control.setReply({
+    standIn.control.setReply({
       method: 'GET',
       path: '/calendar/v3/calendars/hanako.kelsa%40example.com/events',
       status: 500,
@@ -85,16 +78,16 @@ describe('the secrets of the user and of the warehouse', () => {
 
     // the usage upload: one accepted, one with a refused token exchange, one skipped row
     await db.appSettingsDao.sendAppUsageTime({ platform: 'android', sessionTime: 5 });
-    server.control.setReply({ method: 'POST', path: '/warehouse/token', status: 400, times: 1 });
+    standIn.control.setReply({ method: 'POST', path: '/warehouse/token', status: 400, times: 1 });
     await db.appSettingsDao.sendAppUsageTime({ platform: 'android', sessionTime: 5 });
-    await changeUserServices(server, { rejectRows: true });
+    await changeUserServices(standIn.server, { rejectRows: true });
     await db.appSettingsDao.sendAppUsageTime({ platform: 'android', sessionTime: 5 });
 
     // a failing banner update
-    server.control.setReply({ method: 'GET', path: '/app_v2/advertised_banners', status: 500 });
+    standIn.control.setReply({ method: 'GET', path: '/app_v2/advertised_banners', status: 500 });
     await db.advertisedBannerDao.updateAdvertisedBanner().catch(() => {});
 
-    const key = JSON.parse(await (await fetch(`${server.url}${LOCAL_CREDENTIALS_PATH}`)).text()) as {
+    const key = JSON.parse(await (await fetch(`${standIn.baseUrl}${LOCAL_CREDENTIALS_PATH}`)).text()) as {
       private_key: string;
     };
     const keyBody = key.private_key.split('\n').filter((l) => l && !l.startsWith('-----'));
@@ -108,7 +101,7 @@ describe('the secrets of the user and of the warehouse', () => {
       ...keyBody.slice(0, 3),
     );
     expect(saved.serviceUserToken).toMatch(/^sut-/);
-    expect((await userServices(server)).rows.length).toBe(1);
+    expect((await userServices(standIn.server)).rows.length).toBe(1);
     expect(capturedCount()).toBeGreaterThan(0);
     expect(leaks()).toEqual([]);
   });

@@ -6,13 +6,12 @@ import { MyLogger } from '../logging/my_logger';
 import type { LocalNotifications } from '../platform/local_notifications/local_notifications';
 import type { PushMessage, PushMessaging } from '../platform/push/push_messaging';
 import type { PushTokenSource } from '../platform/push/push_token_source';
+import type { ApiUserOperations } from '../repositories/app_repository';
 import { NotificationRouter, type NotificationRoutingDeps } from './notifications/notification_router';
 import { notificationTexts } from './notifications/payload';
 
 /** The one operation of the app repository that the push wiring needs. */
-export interface PushTokenRegistrar {
-  registerFirebaseToken(token: string | null): Promise<void>;
-}
+export type PushTokenRegistrar = Pick<ApiUserOperations, 'registerFirebaseToken'>;
 
 /** The message channels and the notifications of the platform; none where it has none. */
 export interface NotificationPlatforms {

@@ -1,25 +1,18 @@
 // The app's navigator with one screen mounted in the test document, for tests of dialogs.
 import { act } from 'react';
 import { expect } from 'vitest';
-import { NavigationService } from '../services/navigation/navigation_service';
 import { NavigatorView } from '../services/navigation/navigator_view';
-import { StackNavigator } from '../services/navigation/stack_navigator';
 import { mountInDocument, unmountFromDocument } from './react_document';
+import { buildTestLocator } from './test_locator';
 
 /** Unmounts what `mountDialogApp` mounted; for afterEach. */
 export const unmountDialogApp = unmountFromDocument;
 
 export function mountDialogApp() {
-  const service = new NavigationService(
-    { generateRoute: () => null },
-    { notificationSwitchState: async () => true, calendarSignedIn: async () => false },
-  );
-  const navigator = new StackNavigator(() => ({
-    kind: 'noAnimation',
-    maintainState: true,
-    build: () => <p>the screen</p>,
-  }));
-  service.navigatorKey.current = navigator;
+  const { navigation: service, navigator } = buildTestLocator({
+    route: () => ({ kind: 'noAnimation', maintainState: true, build: () => <p>the screen</p> }),
+    notificationSwitchOn: true,
+  });
   void navigator.push('screen');
   mountInDocument(<NavigatorView navigator={navigator} />);
   const dialogs = () =>

@@ -1,57 +1,23 @@
 // A small app for the tests of the shortcut widgets: the navigator view over a stack of named
-// pages, a locator with the navigation, an event recorder and shortcut settings held in memory.
+// pages, and the test locator with its event recorder and shortcut settings held in memory.
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { BehaviorSubject, type Observable } from 'rxjs';
-import { Keys, type ServiceUserRepository } from '../app/locator_keys';
 import { ShortcutSetting } from '../entities/shortcut_setting';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
-import type { ShortcutSettingRepository } from '../repositories/shortcut_setting_repository';
-import { NavigationService } from '../services/navigation/navigation_service';
+import type { NavigationService } from '../services/navigation/navigation_service';
 import { NavigatorView } from '../services/navigation/navigator_view';
-import { StackNavigator } from '../services/navigation/stack_navigator';
-import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
-import { ServiceLocator } from '../utils/service_locator';
+import type { StackNavigator } from '../services/navigation/stack_navigator';
+import type { ServiceLocator } from '../utils/service_locator';
 import { type PreferencesSource, SharedPreferences } from '../utils/shared_preference_util';
 import type { ScreenFrame } from '../widgets/scaffold/screen_frame';
 import { testFrame } from './test_frame';
+import { buildTestLocator, type MemoryShortcutSettings } from './test_locator';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 export const setting = (type: string, key: string, id = type) => new ShortcutSetting(id, type, key, '');
 
-/** Shortcut settings in memory; `failSaves` makes a save fail as the app API would. */
-export class MemoryShortcutSettings implements ShortcutSettingRepository {
-  readonly rows: BehaviorSubject<ShortcutSetting[]>;
-  failSaves: Error | null = null;
-  readonly saved: ShortcutSetting[] = [];
-
-  constructor(initial: ShortcutSetting[] = []) {
-    this.rows = new BehaviorSubject(initial);
-  }
-  async getAll() {
-    return [...this.rows.value];
-  }
-  async getOne(id: string) {
-    return this.rows.value.find((s) => s.id === id) ?? null;
-  }
-  watchAllShortcutSetting(): Observable<ShortcutSetting[]> {
-    return this.rows;
-  }
-  async insertOrReplace(s: ShortcutSetting) {
-    if (this.failSaves) throw this.failSaves;
-    this.saved.push(s);
-    this.rows.next([...this.rows.value.filter((r) => r.id !== s.id), s]);
-  }
-  async insertOrReplaceMulti(list: readonly ShortcutSetting[]) {
-    for (const s of list) await this.insertOrReplace(s);
-  }
-  async updateAllFromServer() {
-    return this.getAll();
-  }
-  resetAllFromServer = this.updateAllFromServer;
-  resetHomeFromServer = this.updateAllFromServer;
-}
+export { MemoryShortcutSettings } from './test_locator';
 
 export interface World {
   readonly service: NavigationService;
@@ -67,46 +33,24 @@ export interface World {
 }
 
 export function makeWorld(initial: ShortcutSetting[] = []): World {
-  const service = new NavigationService(
-    { generateRoute: () => null },
-    { notificationSwitchState: async () => true, calendarSignedIn: async () => false },
-  );
-  const navigator = new StackNavigator((name) => ({
-    kind: 'platform',
-    maintainState: true,
-    build: () => <p data-testid={`page-${name}`}>{name}</p>,
-  }));
-  service.navigatorKey.current = navigator;
-  const events: string[] = [];
-  const tracker = new Proxy(
-    {},
-    {
-      get: (_, name) => async () => {
-        events.push(String(name));
-      },
-    },
-  ) as UserBehaviorTracker;
-  const settings = new MemoryShortcutSettings(initial);
-  const locator = new ServiceLocator();
-  locator.registerLazySingleton(Keys.NavigationService, () => service);
-  locator.registerLazySingleton(Keys.UserBehaviorTracker, () => tracker);
-  locator.registerLazySingleton(Keys.ShortcutSettingRepository, () => settings);
-  locator.registerLazySingleton(
-    Keys.ServiceUserRepository,
-    (): ServiceUserRepository => ({
-      getServiceUserToken: async () => '',
-      saveServiceAccessLog: async () => undefined,
+  const test = buildTestLocator({
+    route: (name) => ({
+      kind: 'platform',
+      maintainState: true,
+      build: () => <p data-testid={`page-${name}`}>{name}</p>,
     }),
-  );
+    notificationSwitchOn: true,
+    shortcutSettings: initial,
+  });
   return {
-    service,
-    navigator,
-    locator,
+    service: test.navigation,
+    navigator: test.navigator,
+    locator: test.locator,
     frame: (platform = 'web', preferences = SharedPreferences) =>
-      testFrame(locator, { platform, preferences }),
-    settings,
-    events,
-    stack: () => navigator.entries.map((e) => e.name),
+      testFrame(test.locator, { platform, preferences }),
+    settings: test.shortcutSettings,
+    events: test.events,
+    stack: test.stack,
   };
 }
 

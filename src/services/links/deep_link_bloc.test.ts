@@ -2,10 +2,10 @@ import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DeepLinkChannelError } from '../../platform/deep_links/deep_link_channel';
 import { MemoryDeepLinkChannel } from '../../platform/deep_links/memory_deep_link_channel';
+import { linkFixture } from '../../test_support/link_test_fixture';
 import { SCHEMA_MODAL_KEY } from '../../utils/shared_preference_util';
 import { DeepLinkBloc, OPEN_DELAY_MS } from './deep_link_bloc';
 import { SchemaModel, SchemaType } from './link_models';
-import { linkFixture } from './link_test_fixture';
 
 const settings = { appScheme: 'kelsavarozuni', operatorSitePrefix: 'https://www.kelsavaro.example/' };
 const GOOD = 'kelsavarozuni://open?contentsId=trainLocation&stationId=otd.Station:KelsaVaro.Ginza.Shibuya';

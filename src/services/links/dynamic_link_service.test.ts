@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryDynamicLinkSource } from '../../platform/dynamic_links/memory_dynamic_link_source';
+import { linkFixture } from '../../test_support/link_test_fixture';
 import { UNIVERSAL_MODAL_KEY } from '../../utils/shared_preference_util';
 import { congestionDirections } from './congestion_directions';
 import { DynamicLinkService } from './dynamic_link_service';
-import { linkFixture } from './link_test_fixture';
 
 beforeEach(() => vi.spyOn(console, 'debug').mockImplementation(() => undefined));
 afterEach(() => vi.restoreAllMocks());

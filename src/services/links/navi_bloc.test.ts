@@ -5,13 +5,13 @@ import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
+import { linkFixture } from '../../test_support/link_test_fixture';
 import {
   SCHEMA_MODAL_KEY,
   SCREEN_NAME_KEY,
   UNIVERSAL_MODAL_KEY,
   UPDATE_DIALOG_SHOW_KEY,
 } from '../../utils/shared_preference_util';
-import { linkFixture } from './link_test_fixture';
 import { NaviBloc, VersionUpdateState } from './navi_bloc';
 
 beforeEach(() => {

@@ -4,14 +4,12 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../app/locator_keys';
 import { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
-import type { NavigationService } from '../../services/navigation/navigation_service';
 import { testFrame } from '../../test_support/test_frame';
-import { ServiceLocator } from '../../utils/service_locator';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { SizeConfig, SizeConfigContext } from '../../widgets/utils/size_config';
 import { type BaseScreenProps, BaseScreenState } from './base_screen_state';
 
-const locator = new ServiceLocator();
-locator.registerLazySingleton(Keys.NavigationService, () => ({}) as NavigationService);
+const { locator } = buildTestLocator();
 const observers = new AppLifecycleObservers();
 locator.registerLazySingleton(Keys.AppLifecycleObservers, () => observers);
 let shown: TestScreen | undefined;

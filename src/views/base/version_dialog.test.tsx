@@ -4,11 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../app/locator_keys';
 import { type NaviBloc, VersionUpdateState } from '../../services/links/navi_bloc';
-import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigatorView } from '../../services/navigation/navigator_view';
-import { StackNavigator } from '../../services/navigation/stack_navigator';
 import { testFrame } from '../../test_support/test_frame';
-import { ServiceLocator } from '../../utils/service_locator';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { type BaseScreenProps, BaseScreenState } from './base_screen_state';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -44,12 +42,18 @@ function verdict(state: VersionUpdateState | undefined, show: boolean) {
 
 /** The app's navigator with `screens` framed screens on the stack, all reading the bloc. */
 async function mountScreens(bloc: ReturnType<typeof verdict>, screens: number) {
-  const service = new NavigationService(
-    { generateRoute: () => null },
-    { notificationSwitchState: async () => true, calendarSignedIn: async () => false },
-  );
-  const locator = new ServiceLocator();
-  locator.registerLazySingleton(Keys.NavigationService, () => service);
+  const {
+    locator,
+    navigation: service,
+    navigator,
+  } = buildTestLocator({
+    route: () => ({
+      kind: 'noAnimation',
+      maintainState: true,
+      build: () => <Framed frame={testFrame(locator)} shortCutMode="shortcut_tab_fixed" />,
+    }),
+    notificationSwitchOn: true,
+  });
   locator.registerLazySingleton(Keys.NaviBloc, () => bloc as unknown as NaviBloc);
   class Framed extends BaseScreenState {
     constructor(props: BaseScreenProps) {
@@ -59,12 +63,6 @@ async function mountScreens(bloc: ReturnType<typeof verdict>, screens: number) {
       return <p>screen</p>;
     }
   }
-  const navigator = new StackNavigator(() => ({
-    kind: 'noAnimation',
-    maintainState: true,
-    build: () => <Framed frame={testFrame(locator)} shortCutMode="shortcut_tab_fixed" />,
-  }));
-  service.navigatorKey.current = navigator;
   for (let i = 0; i < screens; i++) void navigator.push(`screen${i}`);
   const host = document.createElement('div');
   document.body.append(host);

@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Keys } from '../../app/locator_keys';
 import { ApplicationManager } from '../../base/application_manager';
 import { ApiResponse, Status } from '../../common/api_response';
 import { Version } from '../../entities/settings';
 import { BusinessException } from '../../exceptions/business_exception';
-import type { NavigationService } from '../../services/navigation/navigation_service';
-import { blocServicesOf } from '../../test_support/test_frame';
-import { ServiceLocator } from '../../utils/service_locator';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { type SplashActions, SplashScreenBloc, versionText } from './splash_screen_bloc';
 
 /** A start-up the test drives: done and failures are set by hand, then announced. */
@@ -35,26 +32,18 @@ function fakeStartUp() {
 }
 
 function setUp(accepted: boolean | Promise<boolean>) {
-  const locator = new ServiceLocator();
+  const { navigation, serviceUser } = buildTestLocator();
   const manager = new ApplicationManager();
   manager.mustShowRedPopup = true;
-  const navigateReplaceToHome = vi.fn(async () => undefined);
-  locator.registerLazySingleton(
-    Keys.NavigationService,
-    () => ({ navigateReplaceToHome }) as unknown as NavigationService,
-  );
-  locator.registerLazySingleton(Keys.ApplicationManager, () => manager);
-  locator.registerLazySingleton(Keys.ServiceUserRepository, () => ({
-    getServiceUserToken: async () => '',
-    saveServiceAccessLog: async () => undefined,
-  }));
+  const navigateReplaceToHome = vi.spyOn(navigation, 'navigateReplaceToHome').mockResolvedValue(undefined);
   const repository = {
     getAcceptedTermStatus: vi.fn(() => Promise.resolve(accepted)),
     getVersion: vi.fn(async () => Version.fromString('5.4.0')),
   };
   const startUp = fakeStartUp();
   const bloc = new SplashScreenBloc(repository, startUp, {
-    ...blocServicesOf(locator),
+    navigationService: navigation,
+    serviceUserRepository: serviceUser,
     applicationManager: manager,
   });
   const actions: SplashActions & Record<string, ReturnType<typeof vi.fn>> = {
@@ -134,16 +123,15 @@ describe('a failed start-up', () => {
     const startUp = fakeStartUp();
     startUp.startUpResult.setErrorStatus(new Error('boom'));
     const { actions } = setUp(true);
-    const locator = new ServiceLocator();
-    locator.registerLazySingleton(Keys.ServiceUserRepository, () => ({
-      getServiceUserToken: async () => '',
-      saveServiceAccessLog: async () => undefined,
-    }));
-    locator.registerLazySingleton(Keys.NavigationService, () => ({}) as NavigationService);
+    const { navigation, serviceUser } = buildTestLocator();
     const bloc = new SplashScreenBloc(
       { getAcceptedTermStatus: async () => false, getVersion: async () => Version.fromString(null) },
       startUp,
-      { ...blocServicesOf(locator), applicationManager: new ApplicationManager() },
+      {
+        navigationService: navigation,
+        serviceUserRepository: serviceUser,
+        applicationManager: new ApplicationManager(),
+      },
     );
     expect(bloc.status).toBe('ERROR');
     bloc.react(actions);

@@ -6,6 +6,8 @@ import type { ApiResponse } from '../../common/api_response';
 import { Status } from '../../common/api_response';
 import { AppState } from '../../common/enums';
 import type { Version } from '../../entities/settings';
+import type { HomeDataOperations } from '../../repositories/home_data_repository';
+import type { LocalSettingsOperations } from '../../repositories/local_settings_repository';
 
 export const SPLASH_STATUS = { IDLE: AppState.IDLE, ERROR: AppState.ERROR } as const;
 
@@ -19,10 +21,8 @@ export interface SplashStartUp {
 }
 
 /** The reads of the app repository the splash makes. */
-export interface SplashAppRepository {
-  getAcceptedTermStatus(): Promise<boolean>;
-  getVersion(): Promise<Version>;
-}
+export type SplashAppRepository = Pick<LocalSettingsOperations, 'getAcceptedTermStatus'> &
+  Pick<HomeDataOperations, 'getVersion'>;
 
 /** What the splash does when it reacts after a frame. */
 export interface SplashActions {

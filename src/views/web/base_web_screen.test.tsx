@@ -7,7 +7,7 @@ import { DeviceExternalLauncher, type ExternalLauncher } from '../../platform/we
 import type { WebViewController, WebViewPlatform, WebViewProps } from '../../platform/web_view/web_view';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { testFrame } from '../../test_support/test_frame';
-import { ServiceLocator } from '../../utils/service_locator';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { type BaseWebScreenProps, BaseWebScreenState, NO_SELECTION_SCRIPT } from './base_web_screen';
 
 const START = 'https://content.example/menu/privacy.html';
@@ -19,7 +19,7 @@ const nav = {
   // the header follows the stack itself
   navigatorKey: { current: { canPop: () => nav.canPop(), subscribe: () => () => undefined } },
 };
-const locator = new ServiceLocator();
+const { locator } = buildTestLocator();
 locator.registerLazySingleton(Keys.NavigationService, () => nav as unknown as NavigationService);
 
 class TestWebScreen extends BaseWebScreenState {

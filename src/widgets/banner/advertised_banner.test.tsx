@@ -5,11 +5,10 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../app/locator_keys';
 import { AdvertisedBanner } from '../../entities/advertised_banner';
 import type { AdvertisedBannerRepository } from '../../repositories/advertised_banner_repository';
-import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { OutsideLinkOpener } from '../../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { blocServicesOf, testFrame } from '../../test_support/test_frame';
-import { ServiceLocator } from '../../utils/service_locator';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { type BaseScreenProps, BaseScreenState } from '../../views/base/base_screen_state';
 import { AdvertisedBannerBloc } from './advertised_banner_bloc';
 
@@ -48,12 +47,7 @@ function world(answers: (AdvertisedBanner[] | Error)[]) {
   const repository = new ServedBanners(answers);
   const events: string[] = [];
   const opened: string[] = [];
-  const locator = new ServiceLocator();
-  locator.registerLazySingleton(Keys.NavigationService, () => ({}) as NavigationService);
-  locator.registerLazySingleton(Keys.ServiceUserRepository, () => ({
-    getServiceUserToken: async () => '',
-    saveServiceAccessLog: async () => undefined,
-  }));
+  const { locator } = buildTestLocator();
   locator.registerLazySingleton(
     Keys.AdvertisedBannerBloc,
     () => new AdvertisedBannerBloc(repository, blocServicesOf(locator)),

@@ -2,14 +2,12 @@ import { of } from 'rxjs';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfiguration } from '../../app/app_configuration';
 import { AppConstant } from '../../app/app_constant';
-import { Keys } from '../../app/locator_keys';
 import { SettableConnectivity } from '../../platform/connectivity/settable_connectivity';
-import { NavigationService } from '../../services/navigation/navigation_service';
 import { type RouteArguments, StackNavigator } from '../../services/navigation/stack_navigator';
 import { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { blocServicesOf } from '../../test_support/test_frame';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { RecordingSink } from '../../test_support/test_run';
-import { ServiceLocator } from '../../utils/service_locator';
 import { BaseScreenBloc } from './base_screen_bloc';
 import { type DrawerDestination, drawerCallbacks } from './drawer_destinations';
 import { DrawerController } from './drawer_route';
@@ -30,25 +28,7 @@ interface Setup {
 }
 
 function setup(unread = { announcements: 0, events: 0, services: 0 }): Setup {
-  const locator = new ServiceLocator();
-  const navigation = new NavigationService(
-    { generateRoute: () => null },
-    {
-      notificationSwitchState: async () => false,
-      calendarSignedIn: async () => false,
-    },
-  );
-  const pushed: Setup['pushed'] = [];
-  const navigator = new StackNavigator((name, args) => {
-    pushed.push({ name, args });
-    return { kind: 'platform', maintainState: true, build: () => null };
-  });
-  navigation.navigatorKey.current = navigator;
-  locator.registerLazySingleton(Keys.NavigationService, () => navigation);
-  locator.registerLazySingleton(Keys.ServiceUserRepository, () => ({
-    getServiceUserToken: async () => '',
-    saveServiceAccessLog: async () => undefined,
-  }));
+  const { locator, navigation, navigator, pushed } = buildTestLocator();
   const launched: Setup['launched'] = [];
   const connectivity = new SettableConnectivity('wifi');
   const list = (n: number) => of(Array.from({ length: n }, () => ({}) as never));

@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigatorView } from '../../services/navigation/navigator_view';
-import { StackNavigator } from '../../services/navigation/stack_navigator';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
+import { buildTestLocator } from '../../test_support/test_locator';
 import { DRAWER_DESTINATIONS, type DrawerCallbacks } from './drawer_destinations';
 import { DrawerController } from './drawer_route';
 import { HomeDrawer, type MenuCounts } from './home_drawer';
@@ -13,20 +12,17 @@ import { splitTitle } from './menu_entries';
 afterEach(() => unmountFromDocument());
 
 function navigation() {
-  const service = new NavigationService(
-    { generateRoute: () => null },
-    { notificationSwitchState: async () => false, calendarSignedIn: async () => false },
-  );
-  const navigator = new StackNavigator(() => ({
-    kind: 'noAnimation',
-    maintainState: true,
-    build: () => (
-      <button type="button" data-testid="opener">
-        open
-      </button>
-    ),
-  }));
-  service.navigatorKey.current = navigator;
+  const { navigation: service, navigator } = buildTestLocator({
+    route: () => ({
+      kind: 'noAnimation',
+      maintainState: true,
+      build: () => (
+        <button type="button" data-testid="opener">
+          open
+        </button>
+      ),
+    }),
+  });
   void navigator.push('screen');
   return { service, navigator };
 }

@@ -3,9 +3,9 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Direction } from '../../common/enums';
 import { networkSettings } from '../../common/network_settings';
-import { CLOSE_RESULT, NavigationService } from '../../services/navigation/navigation_service';
-import { StackNavigator } from '../../services/navigation/stack_navigator';
+import { CLOSE_RESULT } from '../../services/navigation/navigation_service';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
+import { buildTestLocator } from '../../test_support/test_locator';
 import {
   CategoryTitleWidget,
   CreateContentWidget,
@@ -100,16 +100,10 @@ describe('TrainPositionMessage', () => {
 
 describe('HeaderLineColor', () => {
   function app(routes: number) {
-    const service = new NavigationService(
-      { generateRoute: () => null },
-      { notificationSwitchState: async () => true, calendarSignedIn: async () => false },
-    );
-    const navigator = new StackNavigator(() => ({
-      kind: 'noAnimation',
-      maintainState: true,
-      build: () => null,
-    }));
-    service.navigatorKey.current = navigator;
+    const { navigation: service, navigator } = buildTestLocator({
+      route: () => ({ kind: 'noAnimation', maintainState: true, build: () => null }),
+      notificationSwitchOn: true,
+    });
     const results: unknown[] = [];
     for (let i = 0; i < routes; i++) void navigator.push(`screen${i}`).then((r) => results.push(r));
     return { service, navigator, results };

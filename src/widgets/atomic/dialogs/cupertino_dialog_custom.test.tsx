@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NavigationService } from '../../../services/navigation/navigation_service';
 import { DIALOG_TRANSITION_MS, NavigatorView } from '../../../services/navigation/navigator_view';
-import { StackNavigator } from '../../../services/navigation/stack_navigator';
 import { mountInDocument, unmountFromDocument } from '../../../test_support/react_document';
+import { buildTestLocator } from '../../../test_support/test_locator';
 import { CupertinoAlertDialogCustom, CupertinoDialogAction } from './cupertino_alert_dialog_custom';
 import { showCupertinoDialogCustom } from './cupertino_dialog_custom';
 
@@ -15,19 +14,10 @@ afterEach(() => {
 });
 
 function mount() {
-  const service = new NavigationService(
-    { generateRoute: () => null },
-    {
-      notificationSwitchState: async () => true,
-      calendarSignedIn: async () => false,
-    },
-  );
-  const navigator = new StackNavigator((name) => ({
-    kind: 'platform',
-    maintainState: true,
-    build: () => <p>{name}</p>,
-  }));
-  service.navigatorKey.current = navigator;
+  const { navigation: service, navigator } = buildTestLocator({
+    route: (name) => ({ kind: 'platform', maintainState: true, build: () => <p>{name}</p> }),
+    notificationSwitchOn: true,
+  });
   void navigator.push('first');
   void navigator.push('second');
   mountInDocument(<NavigatorView navigator={navigator} />);

@@ -1,12 +1,12 @@
 // A locator with the app manager and a recording navigation service, and preferences in memory,
 // for the tests of link handling.
 import { vi } from 'vitest';
-import { Keys } from '../../app/locator_keys';
-import { ApplicationManager } from '../../base/application_manager';
-import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
-import { ServiceLocator } from '../../utils/service_locator';
-import { StorePreferences } from '../../utils/shared_preference_util';
-import type { NavigationService } from '../navigation/navigation_service';
+import { Keys } from '../app/locator_keys';
+import { ApplicationManager } from '../base/application_manager';
+import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
+import type { NavigationService } from '../services/navigation/navigation_service';
+import { StorePreferences } from '../utils/shared_preference_util';
+import { buildTestLocator } from './test_locator';
 
 export function linkFixture(options: { appOpen?: boolean } = {}) {
   const store = new MemoryPreferenceStore();
@@ -29,13 +29,9 @@ export function linkFixture(options: { appOpen?: boolean } = {}) {
     navigateToRouteSearch: vi.fn(async () => undefined),
     popUntilTop: vi.fn(),
   };
-  const locator = new ServiceLocator();
+  const { locator } = buildTestLocator();
   locator.registerLazySingleton(Keys.NavigationService, () => navigation as unknown as NavigationService);
   locator.registerLazySingleton(Keys.ApplicationManager, () => manager);
-  locator.registerLazySingleton(Keys.ServiceUserRepository, () => ({
-    getServiceUserToken: async () => '',
-    saveServiceAccessLog: async () => undefined,
-  }));
   /** The stored text of a key. */
   const stored = (key: string) => store.entries.get(key);
   return { store, preferences, manager, navigation, locator, stored };
