@@ -1,32 +1,33 @@
 // The bloc binding's figure: ten mounted widgets read one bloc; after one notification, how many
 // of them commit. Rendered with React into happy-dom's document, commits counted by profilers.
 import { Window } from 'happy-dom';
+import { createElement, Profiler } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { BaseChangeNotifier } from '../src/base/base_class.ts';
+import { useBloc } from '../src/base/bloc_binding.ts';
 import type { NavigationService } from '../src/services/navigation/navigation_service.ts';
 
-/** Ten readers of one bloc; the commits of each reader after a notification that changes `changed`. */
+class TenValues extends BaseChangeNotifier {
+  values: readonly number[] = Array(10).fill(0);
+  change(indexes: readonly number[]): void {
+    this.values = this.values.map((v, i) => (indexes.includes(i) ? v + 1 : v));
+    this.notifyListeners();
+  }
+}
+
+function Reader({ bloc, index }: { bloc: TenValues; index: number }) {
+  return createElement(
+    'span',
+    null,
+    useBloc(bloc, (b) => b.values[index]),
+  );
+}
+
+/** Ten readers of one bloc; how many commit after a notification that changes some values. */
 export async function bindingFigures(): Promise<string> {
   const window = new Window();
   Object.assign(globalThis, { window, document: window.document, navigator: window.navigator });
-  const { createElement, Profiler } = await import('react');
-  const { createRoot } = await import('react-dom/client');
-  const { flushSync } = await import('react-dom');
-  const { BaseChangeNotifier } = await import('../src/base/base_class.ts');
-  const { useBloc } = await import('../src/base/bloc_binding.ts');
-
-  class TenValues extends BaseChangeNotifier {
-    values: readonly number[] = Array(10).fill(0);
-    change(indexes: readonly number[]): void {
-      this.values = this.values.map((v, i) => (indexes.includes(i) ? v + 1 : v));
-      this.notifyListeners();
-    }
-  }
-  const Reader = ({ bloc, index }: { bloc: TenValues; index: number }) =>
-    createElement(
-      'span',
-      null,
-      useBloc(bloc, (b) => b.values[index]),
-    );
-
   const lines: string[] = [];
   for (const changed of [[], [3], [1, 4, 7]]) {
     const bloc = new TenValues({} as NavigationService);
@@ -47,8 +48,7 @@ export async function bindingFigures(): Promise<string> {
     );
     commits.fill(0);
     flushSync(() => bloc.change(changed));
-    const committed = commits.filter((c) => c > 0).length;
-    lines.push(`${changed.length} changed → ${committed} of 10 commit`);
+    lines.push(`${changed.length} changed → ${commits.filter((c) => c > 0).length} of 10 commit`);
     flushSync(() => root.unmount());
   }
   await window.happyDOM.close();
