@@ -73,7 +73,8 @@ import {
   ExternalLinkTrackingRepositoryImpl,
 } from './repositories/external_link_tracking_repository';
 import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
-import { type LinkPlatforms, makeNaviBloc, startLinks } from './services/links/link_wiring';
+import { type LinkPlatforms, type NaviBlocWiringDeps, startLinks } from './services/links/link_wiring';
+import { NaviBloc } from './services/links/navi_bloc';
 import { LocatorManager } from './services/location/locator_manager';
 import { NavigationService } from './services/navigation/navigation_service';
 import { NotificationManager } from './services/notification_manager';
@@ -578,6 +579,24 @@ function registerRootObjects(deps: AppCoreDeps, root: RootObjects): ServiceLocat
   locator.registerLazySingleton(Keys.NotificationTrackingRepository, repos.notificationTracking);
 
   return locator;
+}
+
+/** The app-wide `NaviBloc`; the composition root makes it when a framed screen first reads it. */
+function makeNaviBloc(locator: ServiceLocator, deps: NaviBlocWiringDeps): NaviBloc {
+  return new NaviBloc({
+    services: {
+      navigationService: locator.get(Keys.NavigationService),
+      serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+    },
+    linesRepository: locator.get(Keys.LinesRepository),
+    lineStationsRepository: locator.get(Keys.LineStationsRepository),
+    preferences: deps.preferences,
+    platform: deps.deviceInfo.platform,
+    appVersion: async () => (await deps.deviceInfo.packageInfo()).version,
+    tracker: deps.tracker,
+    gateDetailExclusions: deps.settings.gateDetailExclusions,
+    openUpdateUrl: deps.openUpdateUrl,
+  });
 }
 
 /** The seat-reservation app's references, from the build's settings. */

@@ -1,5 +1,6 @@
 // The keys of the service locator's entries.
 import type { ApplicationManager } from '../base/application_manager';
+import type { CalendarRepository, ServiceUserRepository } from '../base/service_user_access';
 import type { Connectivity } from '../platform/connectivity/connectivity';
 import type {
   AnnouncementsRepository,
@@ -31,25 +32,6 @@ import type { UserBehaviorTracker } from '../services/tracking/user_behavior_tra
 import { LocatorKey } from '../utils/service_locator';
 import type { AdvertisedBannerBloc } from '../widgets/banner/advertised_banner_bloc';
 import type { BaseScreenBloc } from '../widgets/drawer/base_screen_bloc';
-
-/** The registered user and the service access log, as far as the app core uses them. */
-export interface ServiceUserRepository {
-  /** The user's token; the empty text when nobody registered. */
-  getServiceUserToken(): Promise<string>;
-  saveServiceAccessLog(entry: ServiceAccessLogEntry): Promise<void>;
-}
-
-export interface ServiceAccessLogEntry {
-  readonly service: string;
-  readonly articleId: string | null;
-  readonly title: string | null;
-  readonly url: string | null;
-}
-
-/** Whether the user signed in to the calendar. */
-export interface CalendarRepository {
-  isSignIn(): Promise<boolean>;
-}
 
 export const Keys = {
   NavigationService: new LocatorKey<NavigationService>('NavigationService'),
@@ -91,3 +73,9 @@ export const Keys = {
     'NotificationTrackingRepository',
   ),
 } as const;
+
+export type {
+  CalendarRepository,
+  ServiceAccessLogEntry,
+  ServiceUserRepository,
+} from '../base/service_user_access';

@@ -1,6 +1,6 @@
 // The base chain of blocs and services: logging, navigation, change notification with a status,
 // and for blocs the registered user's repository with the service-link opener.
-import type { CalendarRepository, ServiceUserRepository } from '../app/locator_keys';
+
 import { AppState } from '../common/enums';
 import { MyLogger } from '../logging/my_logger';
 import type { NavigationService } from '../services/navigation/navigation_service';
@@ -10,6 +10,7 @@ import {
   SharedPreferences,
   SharedPreferenceUtil,
 } from '../utils/shared_preference_util';
+import type { CalendarRepository, ServiceUserRepository } from './service_user_access';
 
 export type { CalendarRepository };
 

@@ -1,4 +1,4 @@
-// The run's links bloc and the start of link handling for a run.
+// The start of link handling for a run: the deep-link bloc and the dynamic-link service.
 import type { DeepLinkChannel } from '../../platform/deep_links/deep_link_channel';
 import type { DeviceInfoSource } from '../../platform/device_info/device_info';
 import type { DynamicLinkSource } from '../../platform/dynamic_links/dynamic_link_source';
@@ -9,7 +9,6 @@ import { congestionDirections } from './congestion_directions';
 import { DeepLinkBloc } from './deep_link_bloc';
 import { DynamicLinkService } from './dynamic_link_service';
 import type { LinkSettings } from './link_settings';
-import { NaviBloc } from './navi_bloc';
 
 export interface LinkPlatforms {
   readonly deepLinks: DeepLinkChannel;
@@ -25,19 +24,6 @@ export interface NaviBlocWiringDeps {
 }
 
 export interface LinkWiringDeps extends NaviBlocWiringDeps, LinkPlatforms {}
-
-/** The app-wide `NaviBloc`; the composition root makes it when a framed screen first reads it. */
-export function makeNaviBloc(locator: ServiceLocator, deps: NaviBlocWiringDeps): NaviBloc {
-  return new NaviBloc({
-    locator,
-    preferences: deps.preferences,
-    platform: deps.deviceInfo.platform,
-    appVersion: async () => (await deps.deviceInfo.packageInfo()).version,
-    tracker: deps.tracker,
-    gateDetailExclusions: deps.settings.gateDetailExclusions,
-    openUpdateUrl: deps.openUpdateUrl,
-  });
-}
 
 /** Starts handling links for the rest of the run: the deep-link bloc and the dynamic-link service. */
 export function startLinks(locator: ServiceLocator, deps: LinkWiringDeps): DynamicLinkService {

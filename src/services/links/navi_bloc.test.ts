@@ -6,6 +6,7 @@ import type { LineStation } from '../../entities/line_station';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
 import { linkFixture } from '../../test_support/link_test_fixture';
+import { blocServicesOf } from '../../test_support/test_frame';
 import {
   SCHEMA_MODAL_KEY,
   SCREEN_NAME_KEY,
@@ -71,7 +72,9 @@ function start(stored: Record<string, unknown> = {}, options: { platform?: 'andr
     },
   ) as never;
   const bloc = new NaviBloc({
-    locator: fixture.locator,
+    services: blocServicesOf(fixture.locator),
+    linesRepository: fixture.locator.get(Keys.LinesRepository),
+    lineStationsRepository: fixture.locator.get(Keys.LineStationsRepository),
     preferences: fixture.preferences,
     platform: options.platform ?? 'android',
     appVersion: async () => '5.4.0',

@@ -2,8 +2,7 @@
 // left during the start-up asked for; for the whole run it watches the version-check record
 // and keeps the update verdict that the frame's update dialogs show.
 import { distinctUntilChanged, type Subscription } from 'rxjs';
-import { Keys } from '../../app/locator_keys';
-import { BaseBloc } from '../../base/base_class';
+import { BaseBloc, type BlocServices } from '../../base/base_class';
 import { UPDATE_CHECK_KEY } from '../../entities/app_settings_dao';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
@@ -11,7 +10,6 @@ import { openStoreAddress } from '../../platform/app_launcher/browser_app_launch
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
-import type { ServiceLocator } from '../../utils/service_locator';
 import {
   type PreferencesSource,
   SharedPreferences,
@@ -68,8 +66,9 @@ export interface NaviBlocDeps {
   readonly now?: () => Date;
   /** Opens the store address of an update. */
   readonly openUpdateUrl?: (url: string) => void;
-  /** The run's container: the navigation, the user and the line repositories. */
-  readonly locator: ServiceLocator;
+  readonly services: BlocServices;
+  readonly linesRepository: LinesRepository;
+  readonly lineStationsRepository: LineStationsRepository;
 }
 
 const BY_HOME: EventParams = { byScreen: 'screen_home' };
@@ -94,13 +93,9 @@ export class NaviBloc extends BaseBloc {
   readonly fetched: Promise<void>;
 
   constructor(private readonly deps: NaviBlocDeps) {
-    const { locator } = deps;
-    super({
-      navigationService: locator.get(Keys.NavigationService),
-      serviceUserRepository: locator.get(Keys.ServiceUserRepository),
-    });
-    this.linesRepository = locator.get(Keys.LinesRepository);
-    this.lineStationsRepository = locator.get(Keys.LineStationsRepository);
+    super(deps.services);
+    this.linesRepository = deps.linesRepository;
+    this.lineStationsRepository = deps.lineStationsRepository;
     this.preferences = deps.preferences ?? SharedPreferences;
     this.afterFrame = deps.afterFrame ?? afterNextFrame;
     this.now = deps.now ?? (() => new Date());
