@@ -4,7 +4,6 @@ import { StartUpType } from '../common/enums';
 import { networkData } from '../common/network_data';
 import { networkSettings } from '../common/network_settings';
 import { MyLogger } from '../logging/my_logger';
-import { openApiTestDatabase } from '../test_support/api_database';
 import { openTestDatabase } from '../test_support/memory_database';
 import { withStandInDatabase } from '../test_support/stand_in_database';
 import { LineDao } from './line_dao';
