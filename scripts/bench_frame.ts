@@ -1,36 +1,9 @@
-// The frame's figures in headless Chromium: React commits (counted through the developer-tools
-// hook, which React calls once per commit) of the drawer opening, a badge change, the banner
-// closing and the shortcut bar collapsing, on the built app of the local environment.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchBrowser } from '../e2e/browser.ts';
-import { startLocalServer } from '../local-server/server.ts';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
-import { commitsOf, idle, PHONE } from './bench_swiper.ts';
-
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-
-function countCommits(): void {
-  (window as unknown as { varoCommits: number }).varoCommits = 0;
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: () => {
-      (window as unknown as { varoCommits: number }).varoCommits++;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-  };
-}
+import { commitsOf, countCommits, idle, PHONE, withServedApp } from './bench_swiper.ts';
 
 interface Round {
   drawerOpen: number;
@@ -119,32 +92,16 @@ const range = (values: readonly number[]) => {
 
 /** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
 export async function frameFigures(rounds = 3): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'varo-frame-'));
-  let browser: Browser | undefined;
-  let server: Awaited<ReturnType<typeof startLocalServer>> | undefined;
   try {
-    await build({
-      configFile: resolve(root, 'vite.config.ts'),
-      root,
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true, sourcemap: false, reportCompressedSize: false },
-    });
-    server = await startLocalServer({ appDir: outDir });
-    browser = await launchBrowser();
-    const results: Round[] = [];
-    for (let i = 0; i < rounds; i++) results.push(await round(browser, server.url));
+    const results = await withServedApp('frame', rounds, round);
     const all = (key: keyof Round) => range(results.map((r) => r[key]));
-    return [
+    return (
       `frame, React commits over ${rounds} rounds: drawer opening ${all('drawerOpen')}, ` +
-        `menu badge going ${all('badgeChange')}, banner closing ${all('bannerClose')}, ` +
-        `shortcut bar collapsing ${all('barCollapse')}`,
-    ].join('\n');
+      `menu badge going ${all('badgeChange')}, banner closing ${all('bannerClose')}, ` +
+      `shortcut bar collapsing ${all('barCollapse')}`
+    );
   } catch (error) {
     return `frame figures: failed: ${error instanceof Error ? error.message : String(error)}`;
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 

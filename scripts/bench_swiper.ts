@@ -27,7 +27,7 @@ declare global {
 }
 
 /** Stands in for the developer tools: React reports every commit of every root to it. */
-function countCommits(): void {
+export function countCommits(): void {
   window.varoCommits = 0;
   (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
     renderers: new Map(),
@@ -233,9 +233,13 @@ const range = (values: readonly number[], digits = 0) => {
   return min === max ? min : `${min}–${max}`;
 };
 
-/** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
-export async function swiperFigures(rounds = 3): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'varo-swipers-'));
+/** Builds the app into a temporary folder, serves it from the stand-in server and runs `rounds`. */
+export async function withServedApp<T>(
+  name: string,
+  rounds: number,
+  round: (browser: Browser, url: string) => Promise<T>,
+): Promise<T[]> {
+  const outDir = mkdtempSync(join(tmpdir(), `varo-${name}-`));
   let browser: Browser | undefined;
   let server: Awaited<ReturnType<typeof startLocalServer>> | undefined;
   try {
@@ -247,8 +251,20 @@ export async function swiperFigures(rounds = 3): Promise<string> {
     });
     server = await startLocalServer({ appDir: outDir });
     browser = await launchBrowser();
-    const results: Round[] = [];
+    const results: T[] = [];
     for (let i = 0; i < rounds; i++) results.push(await round(browser, server.url));
+    return results;
+  } finally {
+    await browser?.close();
+    await server?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+/** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
+export async function swiperFigures(rounds = 3): Promise<string> {
+  try {
+    const results = await withServedApp('swipers', rounds, round);
     const all = <K extends keyof Round>(key: K) => results.map((r) => r[key]);
     return [
       `page swiper, slow drag over ${range(all('pageDragSteps'))} steps: ${range(all('pageDragCommits'))} React commits (target 0)`,
@@ -268,10 +284,6 @@ export async function swiperFigures(rounds = 3): Promise<string> {
     ].join('\n');
   } catch (error) {
     return `swiper figures: failed: ${error instanceof Error ? error.message : String(error)}`;
-  } finally {
-    await browser?.close();
-    await server?.close();
-    rmSync(outDir, { recursive: true, force: true });
   }
 }
 
