@@ -61,7 +61,11 @@ export async function main(): Promise<void> {
   // the database object does no input or output until its first statement, after the copy
   const run = composeRun(platforms);
   installRun(run);
-  await DataUtils.copySqlFromAsset({ platform: platforms.sqlite, assets: platforms.assets });
+  await DataUtils.copySqlFromAsset({
+    platform: platforms.sqlite,
+    assets: platforms.assets,
+    preferences: run.services.preferences,
+  });
   const { database } = run;
   // the first statement opens the file and brings its schema up to date; it also sets the
   // "appVersion" header of every later request

@@ -2,14 +2,18 @@
 import { type AssetBundle, AssetLoadError } from '../platform/assets/asset_bundle';
 import { joinPath, looksLikeSqliteFile, type SqlitePlatform } from '../platform/sqlite/sqlite_platform';
 import { MyLogger } from '../services/logging/my_logger';
+import { salvageUserData } from './database_salvage';
+import type { PreferencesSource } from './shared_preference_util';
 
 export const DATABASE_FILE_NAME = 'varo20220729v5.4.0.db';
 export const ASSET_FOLDER = 'assets';
 
-/** The SQLite platform and the asset bundle of the run. */
+/** The SQLite platform and the asset bundle of the run, and the preferences a recovery reads. */
 export interface CopyDeps {
   platform: SqlitePlatform;
   assets: AssetBundle;
+  /** Where a recovery finds the token's mirror; without it, the token of a lost file is lost too. */
+  preferences?: PreferencesSource;
 }
 
 export class DataUtils {
@@ -18,13 +22,16 @@ export class DataUtils {
   }
 
   /** Copies the asset into the databases folder unless the file is there, then opens it once. */
-  static async copySqlFromAsset({ platform, assets }: CopyDeps): Promise<void> {
+  static async copySqlFromAsset({ platform, assets, preferences }: CopyDeps): Promise<void> {
     const path = await DataUtils.databaseFilePath(platform);
     if (!(await platform.exists(path))) {
-      if (await platform.wasDropped(path)) {
+      const dropped = await platform.wasDropped(path);
+      if (dropped) {
         MyLogger.e('Copy varo.db: the damaged file was dropped by the file store; copying the asset again');
       }
       await DataUtils.writeAsset(platform, assets, path);
+      if (dropped)
+        await DataUtils.recover(platform, path, null, 'the file store dropped the file', preferences);
     } else if (!(await DataUtils.isHealthy(platform, path))) {
       const aside = await platform.moveAside(path);
       MyLogger.e(
@@ -33,6 +40,7 @@ export class DataUtils {
           : `Copy varo.db: damaged file moved to ${aside}; copying the asset again`,
       );
       await DataUtils.writeAsset(platform, assets, path);
+      await DataUtils.recover(platform, path, aside, 'the damaged file could not be kept', preferences);
     }
     const conn = await platform.open(path);
     void conn.execute('SELECT * FROM "station_table"').catch(() => undefined);
@@ -54,6 +62,28 @@ export class DataUtils {
     if (!looksLikeSqliteFile(bytes)) throw new AssetLoadError(key, 'not an SQLite database file');
     await platform.writeFile(path, bytes);
     MyLogger.d(`Copy varo.db: copied ${bytes.length} bytes to ${path}`);
+  }
+
+  /** Carries the user's data over from the damaged copy; a failure here never stops the start. */
+  private static async recover(
+    platform: SqlitePlatform,
+    path: string,
+    aside: string | null,
+    missing: string,
+    preferences: PreferencesSource | undefined,
+  ): Promise<void> {
+    try {
+      let damaged = null;
+      let why = missing;
+      try {
+        damaged = aside === null ? null : await platform.open(aside);
+      } catch (e) {
+        why = `the damaged file cannot be opened: ${e instanceof Error ? e.message : String(e)}`;
+      }
+      await salvageUserData(damaged, why, await platform.open(path), preferences);
+    } catch (e) {
+      MyLogger.e(`Copy varo.db: the recovery failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private static async isHealthy(platform: SqlitePlatform, path: string): Promise<boolean> {
