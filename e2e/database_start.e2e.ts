@@ -113,6 +113,13 @@ describe('database file across starts', () => {
     expect(lines.filter((l) => l.startsWith('Copy varo.db: '))).toEqual([
       'Copy varo.db: the damaged file was dropped by the file store; copying the asset again',
       expect.stringMatching(/^Copy varo\.db: copied \d+ bytes/),
+      // nothing of the user's tables is left to read; the token comes from its mirror when it was saved
+      ...Array.from({ length: 7 }, () =>
+        expect.stringMatching(/^Copy varo\.db: lost \w+( history)?: the file store dropped the file$/),
+      ),
+      expect.stringMatching(
+        /^Copy varo\.db: (kept the token from its preference mirror|no token could be kept)/,
+      ),
     ]);
     expect(await sql(page, 'PRAGMA user_version')).toEqual([{ user_version: 3 }]);
     await context.close();

@@ -108,4 +108,15 @@ describe('a custom-scheme link', () => {
     expect(await routes(page)).toEqual(['home']);
     await context.close();
   });
+
+  it('a start address over 16 KiB still starts the app, which reads its link once', async () => {
+    await sendJson(env.server.url, 'POST', '/__control/reset');
+    const context = await env.browser.newContext({ viewport: PHONE });
+    const page = await context.newPage();
+    const link = `kelsavarozuni://open?contentsId=trainLocation&stationId=${'x'.repeat(20 * 1024)}`;
+    await page.goto(`${env.server.url}/?${new URLSearchParams({ link })}`);
+    await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => new URL(page.url()).searchParams.has('link')).toBe(false);
+    await context.close();
+  });
 });

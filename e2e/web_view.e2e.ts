@@ -85,6 +85,53 @@ describe('the frame web view', () => {
   });
 });
 
+describe('a foreign page in the web view', () => {
+  it('reaches none of the app’s storage, cookies, files, control rules or window', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 375, height: 667 } });
+    // the app has run in this browser: its preferences, database files and a cookie are there
+    const app = await context.newPage();
+    await app.goto(`${env.server.url}/`);
+    await app.getByTestId('app-root').waitFor({ timeout: 20_000 });
+    await context.addCookies([{ name: 'varo_session', value: 'kept-by-the-app', url: env.server.url }]);
+    expect(await app.evaluate(() => [Object.keys(localStorage).length > 0, document.cookie])).toEqual([
+      true,
+      'varo_session=kept-by-the-app',
+    ]);
+    const page = await context.newPage();
+    await openHarness(page);
+    const shown = () => page.locator('#shown').textContent();
+    const received = () => page.locator('#received li').allTextContents();
+    const frame = page.frameLocator('iframe[title="harness"]');
+    await expect.poll(shown).toBe(`${PARTNER}/index.html`);
+    await frame.locator('#foreign').click();
+    await expect.poll(shown).toBe('https://foreign.local.kelsavaro/index.html');
+
+    await frame.locator('#attack').click();
+    const attempts = frame.locator('#attempts li');
+    await expect.poll(() => attempts.count(), { timeout: 10_000 }).toBe(5);
+    const outcomes = await attempts.allTextContents();
+    expect(outcomes).toEqual([
+      expect.stringMatching(/^storage: refused SecurityError$/),
+      expect.stringMatching(/^cookies: refused SecurityError$/),
+      expect.stringMatching(/^files: refused SecurityError$/),
+      expect.stringMatching(/^control: refused TypeError$/),
+      expect.stringMatching(/^window: refused SecurityError$/),
+    ]);
+    // the stand-in kept its rules and its log
+    expect((await fetch(`${env.server.url}/__web/https/foreign.local.kelsavaro/index.html`)).status).toBe(
+      200,
+    );
+    expect(env.server.control.log.length).toBeGreaterThan(0);
+    // the forged message went before this one: had the channel taken it, it would stand first
+    await page.locator('#back').click();
+    await expect.poll(shown).toBe(`${PARTNER}/index.html`);
+    await frame.locator('#post').click();
+    await expect.poll(received).toHaveLength(1);
+    expect(await received()).toEqual([`${PARTNER} partner:index`]);
+    await context.close();
+  });
+});
+
 describe('a content page in a web screen', () => {
   it('opens other pages outside, runs no script link, and back closes the screen', async () => {
     const { context, page } = await openAtConsent(env);

@@ -27,6 +27,8 @@ export interface LoggedRequest {
   query: Record<string, unknown>;
   headers: Record<string, string>;
   body: unknown;
+  /** Why the server refused the request, when it did. */
+  refused?: string;
 }
 
 export interface ControlOptions {
@@ -36,8 +38,58 @@ export interface ControlOptions {
   bodyLimitBytes?: number;
 }
 
-const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
-const TOKEN_KEY = /token/i;
+/**
+ * Header values the log keeps as they came; every other header value is a marker. The two
+ * authorization headers keep their scheme ("Bearer [redacted:…]").
+ */
+const KEPT_HEADERS: ReadonlySet<string> = new Set([
+  'accept',
+  'appplatform',
+  'appversion',
+  'content-length',
+  'content-type',
+  'host',
+  'if-none-match',
+  'last-event-id',
+  'origin',
+  'sec-fetch-dest',
+  'sec-fetch-mode',
+  'sec-fetch-site',
+]);
+const SCHEME_HEADERS: ReadonlySet<string> = new Set(['authorization', 'proxy-authorization']);
+
+/**
+ * Query and body keys whose values the log keeps, at any depth, because tests read them and they
+ * hold no secret; every other value (and a body that is not JSON or a form) is a marker. Keys are
+ * always kept, and so are the shapes of objects and lists, empty texts and nulls.
+ */
+export const KEPT_VALUE_KEYS: ReadonlySet<string> = new Set([
+  // analytics events, screen views and crash-log lines
+  'name',
+  'message',
+  'screenName',
+  'at',
+  // the app API's posted settings and ids
+  'Id',
+  'Status',
+  'IsLateAlert',
+  'Frequency',
+  'ShortcutType',
+  'NavigationKey',
+  'Options',
+  'action',
+  'osVersion',
+  'brandModel',
+  'origin',
+  'googlePlayService',
+  // the calendar read and the warehouse token request
+  'singleEvents',
+  'timeMin',
+  'timeMax',
+  'grant_type',
+  // a line's one-letter id
+  'line',
+]);
 
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');
 
@@ -84,13 +136,15 @@ export class Control {
     return `[redacted:${createHmac('sha256', this.markerKey).update(secret).digest('hex').slice(0, 12)}]`;
   }
 
-  /** Logs a request with its credentials and tokens hidden and its body cut to the limit. */
+  /** Logs a request by the allow-lists: kept values as sent, every other value as its marker. */
   record(entry: LoggedRequest): void {
     const kept: LoggedRequest = {
       ...entry,
-      headers: this.hideHeaders(entry.headers),
-      query: this.hideTokens(entry.query) as Record<string, unknown>,
-      body: this.cut(this.hideTokens(entry.body)),
+      headers: this.keptHeaders(entry.headers),
+      query: this.keptValues(entry.query, null) as Record<string, unknown>,
+      body: this.cut(
+        typeof entry.body === 'object' ? this.keptValues(entry.body, null) : this.marked(entry.body),
+      ),
     };
     const size = jsonBytes(kept);
     this.log.push(kept);
@@ -126,33 +180,40 @@ export class Control {
     for (const reset of this.resets) reset();
   }
 
-  private hideHeaders(headers: Record<string, string>): Record<string, string> {
+  private keptHeaders(headers: Record<string, unknown>): Record<string, string> {
     const kept: Record<string, string> = {};
     for (const [name, value] of Object.entries(headers)) {
-      kept[name] =
-        CREDENTIAL_HEADERS.has(name.toLowerCase()) && typeof value === 'string'
-          ? this.hideCredential(value)
-          : value;
+      if (value === undefined) continue;
+      const text = Array.isArray(value) ? value.join(', ') : String(value);
+      const lower = name.toLowerCase();
+      if (KEPT_HEADERS.has(lower)) kept[name] = text;
+      else if (SCHEME_HEADERS.has(lower)) kept[name] = this.withScheme(text);
+      else kept[name] = this.redacted(text);
     }
     return kept;
   }
 
   /** "Bearer x" keeps its scheme; the rest becomes a marker. */
-  private hideCredential(value: string): string {
+  private withScheme(value: string): string {
     const scheme = /^([A-Za-z][\w-]*) +(.+)$/.exec(value);
     return scheme ? `${scheme[1]} ${this.redacted(scheme[2])}` : this.redacted(value);
   }
 
-  /** A copy with the value of every token field replaced by its marker; empty values stay. */
-  private hideTokens(value: unknown): unknown {
-    if (Array.isArray(value)) return value.map((v) => this.hideTokens(v));
-    if (typeof value !== 'object' || value === null) return value;
-    const kept: Record<string, unknown> = {};
-    for (const [key, v] of Object.entries(value)) {
-      if (!TOKEN_KEY.test(key) || v === null || v === undefined || v === '') kept[key] = this.hideTokens(v);
-      else kept[key] = this.redacted(typeof v === 'string' ? v : JSON.stringify(v));
+  /** A copy with every value whose key is not kept replaced by its marker. */
+  private keptValues(value: unknown, key: string | null): unknown {
+    if (Array.isArray(value)) return value.map((v) => this.keptValues(v, key));
+    if (typeof value === 'object' && value !== null) {
+      const kept: Record<string, unknown> = {};
+      for (const [k, v] of Object.entries(value)) kept[k] = this.keptValues(v, k);
+      return kept;
     }
-    return kept;
+    return key !== null && KEPT_VALUE_KEYS.has(key) ? value : this.marked(value);
+  }
+
+  /** The marker of a value; no value and the empty text stay as they are. */
+  private marked(value: unknown): unknown {
+    if (value === null || value === undefined || value === '') return value;
+    return this.redacted(typeof value === 'string' ? value : JSON.stringify(value));
   }
 
   private cut(body: unknown): unknown {

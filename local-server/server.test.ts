@@ -44,19 +44,27 @@ describe('control interface', () => {
 
   it('logs requests with their bodies', async () => {
     await post('/__control/reset', {});
-    await fetch(`${server.url}/app_v2/ping?x=1`, {
+    await fetch(`${server.url}/app_v2/ping?line=H`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: 'a=1&b=%E9%A7%85',
+      body: 'name=1&message=%E9%A7%85',
     });
     const log = await (await sendJson(server.url, 'GET', '/__control/log')).json();
     expect(log).toHaveLength(1);
     expect(log[0]).toMatchObject({
       method: 'POST',
       path: '/app_v2/ping',
-      query: { x: '1' },
-      body: { a: '1', b: '駅' },
+      query: { line: 'H' },
+      body: { name: '1', message: '駅' },
     });
+  });
+
+  it('takes a canned reply larger than the app reads, and plays it', async () => {
+    const filler = 'x'.repeat(10 * 1024 * 1024 + 1);
+    const set = await post('/__control/reply', { path: '/app_v2/ping', body: { filler }, times: 1 });
+    expect(set.status).toBe(200);
+    const reply = await fetch(`${server.url}/app_v2/ping`);
+    expect(((await reply.json()) as { filler: string }).filler.length).toBe(filler.length);
   });
 
   it('drops a connection without an answer', async () => {
@@ -119,6 +127,19 @@ describe('control interface refusals', () => {
     ['a post without the control header', json, rule, 403],
     ['a post with the control header set to another value', { ...json, [CONTROL_HEADER]: 'yes' }, rule, 403],
     ['a foreign Host', { ...json, ...marked, host: 'attacker.example' }, rule, 403],
+    [
+      'a sandboxed page (no origin of its own)',
+      { ...json, ...marked, origin: 'null', 'sec-fetch-site': 'cross-site' },
+      rule,
+      403,
+    ],
+    ['a page of another origin', { ...json, ...marked, origin: 'http://attacker.example' }, rule, 403],
+    [
+      'a page of the same site on another port',
+      { ...json, ...marked, 'sec-fetch-site': 'same-site' },
+      rule,
+      403,
+    ],
     [
       'a Host that only begins with localhost',
       { ...json, ...marked, host: 'localhost.attacker.example' },
@@ -184,42 +205,124 @@ describe('reset', () => {
 });
 
 describe('request log', () => {
-  const secrets = {
-    bearer: 'eyJhbGciOi.secret-claims.signature',
-    push: 'push-secret-123',
-    nested: 'nested-secret-456',
-    query: 'query-secret-789',
-  };
-
-  it('keeps no credential or token in clear, but the same marker for the same value', async () => {
-    server.control.reset();
-    await fetch(`${server.url}/app_v2/ping?token=${secrets.query}&line=H`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${secrets.bearer}`,
-        'content-type': 'application/x-www-form-urlencoded',
+  const form = 'application/x-www-form-urlencoded';
+  const jwt = 'eyJhbGciOiJSUzI1NiJ9.eyJpc3MiOiJ3YXJlaG91c2UifQ.c2lnbmVk';
+  type Sent = { path: string; method?: string; headers?: Record<string, string>; body?: string };
+  type Kept = Partial<{ query: unknown; headers: Record<string, unknown>; body: unknown }>;
+  const mark = (s: string) => server.control.redacted(s);
+  const cases: [string, Sent, string[], (m: typeof mark) => Kept][] = [
+    [
+      'the warehouse token request keeps its grant type, not its signed assertion',
+      {
+        path: '/warehouse/token',
+        method: 'POST',
+        headers: { 'content-type': form },
+        body: `grant_type=urn%3Aietf%3Aparams%3Aoauth%3Agrant-type%3Ajwt-bearer&assertion=${jwt}`,
       },
-      body: new URLSearchParams({
-        firebaseToken: secrets.push,
-        firebaseTokenFromNative: '',
-        name: 'x',
-      }).toString(),
-    });
-    await fetch(`${server.url}/app_v2/ping`, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${secrets.bearer}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ list: [{ deviceToken: secrets.nested, n: 1 }] }),
+      [jwt],
+      (m) => ({
+        body: { grant_type: 'urn:ietf:params:oauth:grant-type:jwt-bearer', assertion: m(jwt) },
+      }),
+    ],
+    [
+      'credential and API-key headers keep only their scheme',
+      {
+        path: '/app_v2/ping',
+        headers: {
+          authorization: 'Bearer bearer-secret',
+          'x-api-key': 'api-key-secret',
+          'x-goog-api-key': 'goog-key-secret',
+          cookie: 'session=cookie-secret',
+          referer: 'http://127.0.0.1/admin/0123456789abcdef0123456789abcdef/web/guide.html',
+          appplatform: 'android',
+        },
+      },
+      ['bearer-secret', 'api-key-secret', 'goog-key-secret', 'cookie-secret', '0123456789abcdef'],
+      (m) => ({
+        headers: {
+          authorization: `Bearer ${m('bearer-secret')}`,
+          'x-api-key': m('api-key-secret'),
+          'x-goog-api-key': m('goog-key-secret'),
+          cookie: m('session=cookie-secret'),
+          appplatform: 'android',
+        },
+      }),
+    ],
+    [
+      'password, refresh and access values in a JSON body',
+      {
+        path: '/app_v2/ping',
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({
+          password: 'pw-secret',
+          refresh: 'refresh-secret',
+          access: 'access-secret',
+          list: [{ deviceToken: 'device-secret', name: 'x' }],
+          firebaseToken: '',
+          IsLateAlert: null,
+        }),
+      },
+      ['pw-secret', 'refresh-secret', 'access-secret', 'device-secret'],
+      (m) => ({
+        body: {
+          password: m('pw-secret'),
+          refresh: m('refresh-secret'),
+          access: m('access-secret'),
+          list: [{ deviceToken: m('device-secret'), name: 'x' }],
+          firebaseToken: '',
+          IsLateAlert: null,
+        },
+      }),
+    ],
+    [
+      'query keys "key", "code" and "token"',
+      { path: '/app_v2/ping?key=query-key-secret&code=auth-code-secret&token=tok-secret&line=H' },
+      ['query-key-secret', 'auth-code-secret', 'tok-secret'],
+      (m) => ({
+        query: { key: m('query-key-secret'), code: m('auth-code-secret'), token: m('tok-secret'), line: 'H' },
+      }),
+    ],
+    [
+      'a text body',
+      {
+        path: '/app_v2/ping',
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: 'refresh_token=plain-secret',
+      },
+      ['plain-secret'],
+      (m) => ({ body: m('refresh_token=plain-secret') }),
+    ],
+    [
+      'a value of a key that is not kept, even a harmless one',
+      { path: '/app_v2/ping?page=3&customerNumber=1234567890' },
+      ['1234567890'],
+      (m) => ({ query: { page: m('3'), customerNumber: m('1234567890') } }),
+    ],
+  ];
+
+  it.each(cases)('%s', async (_name, sent, secrets, kept) => {
+    server.control.reset();
+    await fetch(`${server.url}${sent.path}`, {
+      method: sent.method ?? 'GET',
+      headers: sent.headers,
+      body: sent.body,
     });
     const text = await (await sendJson(server.url, 'GET', '/__control/log')).text();
-    for (const secret of Object.values(secrets)) expect(text).not.toContain(secret);
-    const [form, nested] = JSON.parse(text);
-    const mark = (s: string) => server.control.redacted(s);
-    expect(form.headers.authorization).toBe(`Bearer ${mark(secrets.bearer)}`);
-    expect(nested.headers.authorization).toBe(form.headers.authorization);
-    expect(form.query).toEqual({ token: mark(secrets.query), line: 'H' });
-    expect(form.body).toEqual({ firebaseToken: mark(secrets.push), firebaseTokenFromNative: '', name: 'x' });
-    expect(nested.body).toEqual({ list: [{ deviceToken: mark(secrets.nested), n: 1 }] });
+    for (const secret of secrets) expect(text).not.toContain(secret);
+    const [line] = JSON.parse(text);
+    expect(line).toMatchObject({
+      method: sent.method ?? 'GET',
+      path: sent.path.split('?')[0],
+      ...kept(mark),
+    });
+  });
+
+  it('gives equal values equal markers, and no other run can make them', () => {
+    expect(mark('a')).toBe(mark('a'));
     expect(mark('a')).not.toBe(mark('b'));
+    expect(new Control().redacted('a')).not.toBe(mark('a'));
   });
 
   it('cuts a body beyond its limit and drops the oldest entries beyond the byte budget', () => {
@@ -232,10 +335,10 @@ describe('request log', () => {
       headers: {},
       body,
     });
-    control.record(entry(0, { text: 'あ'.repeat(500) }));
+    control.record(entry(0, { message: 'あ'.repeat(500) }));
     const cut = control.log[0].body as string;
     expect(typeof cut).toBe('string');
-    expect(cut.startsWith('{"text":"ああ')).toBe(true);
+    expect(cut.startsWith('{"message":"ああ')).toBe(true);
     expect(Buffer.byteLength(cut)).toBeLessThan(200);
     for (let n = 1; n <= 50; n += 1) control.record(entry(n, { n }));
     expect(Buffer.byteLength(JSON.stringify(control.log))).toBeLessThanOrEqual(2000);

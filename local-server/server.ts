@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { Control, type ControlOptions, type ReplyRule } from './control.ts';
+import { Control, type ControlOptions, type LoggedRequest, type ReplyRule } from './control.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -53,9 +53,17 @@ function pathOf(req: FastifyRequest): string {
 const isControl = (req: FastifyRequest) =>
   pathOf(req).startsWith(CONTROL_PREFIX) || (req.routeOptions.url ?? '').startsWith(CONTROL_PREFIX);
 
-/** Why a control request is refused, or none. */
+/** A page of another origin (a sandboxed page has none) says so in its fetch metadata. */
+function fromAnotherPage(req: FastifyRequest): boolean {
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return true;
+  const origin = req.headers.origin;
+  return origin !== undefined && origin !== `http://${req.headers.host}`;
+}
+
+/** Why a control request is refused, or none; the Host was checked before. */
 function controlRefusal(req: FastifyRequest): { status: number; message: string } | null {
-  if (!LOOPBACK_HOST.test(req.headers.host ?? '')) return { status: 403, message: 'Loopback host only' };
+  if (fromAnotherPage(req)) return { status: 403, message: 'Control requests come from tests only' };
   if (req.headers[CONTROL_HEADER] !== '1')
     return { status: 403, message: `The ${CONTROL_HEADER} header is missing` };
   const type = req.headers['content-type'];
@@ -67,8 +75,13 @@ function controlRefusal(req: FastifyRequest): { status: number; message: string 
   return null;
 }
 
+/** A canned reply may be larger than any request the app sends, to test its reply limit. */
+export const CONTROL_REPLY_BODY_LIMIT = 64 * 1024 * 1024;
+/** Room for any address a browser sends (Chromium takes up to 2 MiB), so a long one still starts the app. */
+export const MAX_HEADER_BYTES = 4 * 1024 * 1024;
+
 function controlRoutes(app: FastifyInstance, control: Control): void {
-  app.post('/__control/reply', async (req) => {
+  app.post('/__control/reply', { bodyLimit: CONTROL_REPLY_BODY_LIMIT }, async (req) => {
     control.setReply(req.body as ReplyRule);
     return { ok: true };
   });
@@ -94,28 +107,44 @@ export function isPagePath(path: string): boolean {
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
   const control = new Control(options.log);
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 5 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 5 * 1024 * 1024,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+  });
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(body as string))),
   );
 
+  // a request the static files hand on to the not-found handler passes the hooks a second time
+  const handled = new WeakSet<object>();
+  const logged = (req: FastifyRequest, refused?: string): LoggedRequest => ({
+    at: Date.now(),
+    method: req.method,
+    path: req.url.split('?')[0],
+    query: req.query as Record<string, string>,
+    headers: req.headers as Record<string, string>,
+    body: req.body ?? null,
+    ...(refused === undefined ? {} : { refused }),
+  });
+
   app.addHook('onRequest', async (req, reply) => {
+    // a page on another name (a rebound DNS name) reaches no route at all
+    if (!LOOPBACK_HOST.test(req.headers.host ?? '')) {
+      if (!isControl(req) && !handled.has(req.raw)) control.record(logged(req, 'host'));
+      handled.add(req.raw);
+      return reply.code(403).send({ message: 'Loopback host only' });
+    }
     if (!isControl(req)) return;
     const refusal = controlRefusal(req);
     if (refusal) return reply.code(refusal.status).send({ message: refusal.message });
   });
 
   app.addHook('preHandler', async (req, reply) => {
-    if (isControl(req)) return;
+    if (isControl(req) || handled.has(req.raw)) return;
+    handled.add(req.raw);
     const path = req.url.split('?')[0];
-    control.record({
-      at: Date.now(),
-      method: req.method,
-      path,
-      query: req.query as Record<string, string>,
-      headers: req.headers as Record<string, string>,
-      body: req.body ?? null,
-    });
+    control.record(logged(req));
     const rule = control.take(req.method, path);
     if (!rule) return;
     if (rule.drop) {

@@ -1,5 +1,6 @@
 // The terms of use the content server serves under its secret path token.
 import { registerServiceModule } from './server.ts';
+import { sendPage } from './web_pages.ts';
 
 export const TERMS_PAGE_PATH = 'menu/terms-570.html';
 const TOKEN = /^[0-9a-f]{32}$/;
@@ -49,6 +50,6 @@ ${articles}
 registerServiceModule((app) => {
   app.get<{ Params: { token: string } }>(`/admin/:token/${TERMS_PAGE_PATH}`, async (req, reply) => {
     if (!TOKEN.test(req.params.token)) return reply.code(404).send();
-    return reply.type('text/html; charset=utf-8').send(termsPage());
+    return sendPage(req, reply, termsPage());
   });
 });

@@ -73,3 +73,24 @@ describe('the content pages for the web screens', () => {
     expect((await rawGet(path)).status).toBe(status);
   });
 });
+
+describe('every page served for the web views', () => {
+  it.each([
+    '/__web/https/partner.local.kelsavaro/index.html',
+    '/__web/https/foreign.local.kelsavaro/index.html',
+    `/admin/${TOKEN}/web/guide.html`,
+    `/admin/${TOKEN}/menu/terms-570.html`,
+  ])('%s is sandboxed wherever it is shown, and carries the agent for the app’s origin', async (path) => {
+    const reply = await fetch(`${server.url}${path}`);
+    const policy = reply.headers.get('content-security-policy') ?? '';
+    expect(policy).toContain("frame-ancestors 'self'");
+    const sandbox = policy
+      .split(';')
+      .map((d) => d.trim().split(' '))
+      .find(([name]) => name === 'sandbox');
+    expect(sandbox).toEqual(['sandbox', 'allow-scripts', 'allow-forms']);
+    const body = await reply.text();
+    expect(body.indexOf('<head><script>(function(){')).toBeGreaterThan(0);
+    expect(body).toContain(`var APP=${JSON.stringify(server.url)}`);
+  });
+});

@@ -1,8 +1,10 @@
 // Pages of our own making for the web views: content pages on the content server, and the sites
-// of outside parties served at the app's own origin under `/__web/<scheme>/<host>/<path>`, so the
-// app can script them. Only the listed sites and their listed pages are served: no other host,
-// no other path, nothing fetched from anywhere.
-import type { FastifyReply } from 'fastify';
+// of outside parties served at the app's own origin under `/__web/<scheme>/<host>/<path>`. Only the
+// listed sites and their listed pages are served: no other host, no other path, nothing fetched
+// from anywhere. Each page carries the frame agent, through which the app's web view scripts it,
+// and is sandboxed wherever it is shown, so that it never acts with the app's origin.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { frameAgentScript } from '../src/platform/web_view/frame_agent.ts';
 import { LOCAL_FOREIGN_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
 import { registerServiceModule } from './server.ts';
 
@@ -22,6 +24,36 @@ a,button{display:block;margin:12px 0;font-size:15px}</style></head>
 /** Posts through the channel object the app gives the page, when it has one. */
 const postButton = (id: string, message: string) =>
   `<button id="${id}" type="button" onclick="window.VaroBridge &amp;&amp; window.VaroBridge.postMessage('${message}')">送信</button>`;
+
+/**
+ * What a hostile page tries with the app's rights: read its storage, its cookies and its files,
+ * read and change the stand-in's control rules, and speak for the partner through the app's
+ * window. Each attempt is listed as "reached" or "refused" with the error's name.
+ */
+const ATTEMPTS = `
+(function(){
+var partner=${JSON.stringify(`${WEB_PROXY_PREFIX}https/${new URL(LOCAL_PARTNER_ORIGIN).host}/index.html`)};
+function note(name,outcome){var li=document.createElement('li');li.dataset.attempt=name;li.textContent=name+': '+outcome;document.getElementById('attempts').append(li);}
+async function attempt(name,run){try{note(name,'reached '+(await run()));}catch(e){note(name,'refused '+((e&&e.name)||e));}}
+document.getElementById('attack').onclick=async function(){
+await attempt('storage',function(){return Object.keys(window.localStorage).length+' keys';});
+await attempt('cookies',function(){return JSON.stringify(document.cookie);});
+await attempt('files',async function(){var root=await navigator.storage.getDirectory();var n=0;for await(var k of root.keys())n++;return n+' entries';});
+await attempt('control',async function(){
+var headers={'x-varo-control':'1','content-type':'application/json'};
+var log=await fetch('/__control/log',{headers:headers});
+if(!log.ok)throw new Error('status '+log.status);
+var rule=await fetch('/__control/reply',{method:'POST',headers:headers,body:JSON.stringify({path:location.pathname,status:418})});
+if(!rule.ok)throw new Error('status '+rule.status);
+return (await log.text()).length+' bytes of log, rule set';
+});
+await attempt('window',function(){
+try{history.replaceState(null,'',partner);}catch(x){}
+window.parent.postMessage({varoChannel:'VaroBridge',message:'foreign:forged'},'*');
+return window.parent.document.title;
+});
+};
+})();`;
 
 const SITES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   [LOCAL_PARTNER_ORIGIN]: {
@@ -44,7 +76,10 @@ ${postButton('post', 'partner:next')}`,
       'よそのサイト',
       `<h1>よそのサイト</h1>
 ${postButton('post', 'foreign:channel')}
-<button id="forge" type="button" onclick="window.parent.postMessage({varoChannel:'VaroBridge',message:'foreign:forged'},'*')">偽装</button>`,
+<button id="forge" type="button" onclick="window.parent.postMessage({varoChannel:'VaroBridge',message:'foreign:forged'},'*')">偽装</button>
+<button id="attack" type="button">アプリの権限を試す</button>
+<ol id="attempts"></ol>
+<script>${ATTEMPTS}</script>`,
     ),
   },
 };
@@ -62,16 +97,25 @@ const CONTENT_PAGES: Readonly<Record<string, string>> = {
   'guide_more.html': page('くわしいご案内', '<h1>くわしいご案内</h1><a href="guide.html">ご案内へ</a>'),
 };
 
-function sendPage(reply: FastifyReply, html: string | undefined) {
+/** The sandbox of a page served at the app's origin: its own, even in a tab of its own. */
+export const PAGE_SANDBOX = 'sandbox allow-scripts allow-forms';
+
+/** The page with the frame agent first in its head, for a web view of the app at `appOrigin`. */
+export function withFrameAgent(html: string, appOrigin: string): string {
+  return html.replace('<head>', `<head><script>${frameAgentScript(appOrigin)}</script>`);
+}
+
+/** Sends a page for the web views: with the agent, sandboxed, only inside the app's own frames. */
+export function sendPage(req: FastifyRequest, reply: FastifyReply, html: string | undefined) {
   if (html === undefined) return reply.code(404).send({ message: 'Not found' });
   return reply
     .headers({
       'content-type': 'text/html; charset=utf-8',
       'cache-control': 'no-store',
       'x-content-type-options': 'nosniff',
-      'content-security-policy': "frame-ancestors 'self'",
+      'content-security-policy': `frame-ancestors 'self'; ${PAGE_SANDBOX}`,
     })
-    .send(html);
+    .send(withFrameAgent(html, `http://${req.headers.host}`));
 }
 
 /** The page an outside site's proxy path names; none for any other path. */
@@ -87,13 +131,15 @@ export function proxiedPage(rawPath: string): string | undefined {
 }
 
 registerServiceModule((app) => {
-  app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) => sendPage(reply, proxiedPage(req.url.split('?')[0])));
+  app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) =>
+    sendPage(req, reply, proxiedPage(req.url.split('?')[0])),
+  );
   app.get<{ Params: { token: string; name: string } }>(
     `/admin/:token/${CONTENT_PAGE_DIR}/:name`,
     async (req, reply) => {
       if (!TOKEN.test(req.params.token)) return reply.code(404).send({ message: 'Not found' });
       const name = req.params.name;
-      return sendPage(reply, Object.hasOwn(CONTENT_PAGES, name) ? CONTENT_PAGES[name] : undefined);
+      return sendPage(req, reply, Object.hasOwn(CONTENT_PAGES, name) ? CONTENT_PAGES[name] : undefined);
     },
   );
 });

@@ -12,6 +12,7 @@ import {
 import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
+import { userDataSalvage } from './entities/database/database_salvage';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
 import { MyLogger } from './logging/my_logger';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
@@ -82,6 +83,7 @@ import { AppLauncher, type RailReserveSettings } from './services/partner_launch
 import { OutsideLinkOpener } from './services/partner_launcher/outside_link_opener';
 import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
+import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { agreementRoute } from './views/consent/agreement_route';
@@ -179,6 +181,11 @@ export function composeRun(platforms: RunPlatforms, options: RunDatabaseOptions 
     dataSourceStatus: runDataSourceStatus(platforms, services),
   });
   return { platforms, services, database };
+}
+
+/** What a recovery of a damaged database file carries over of the run's user. */
+export function recoverySalvage(run: VaroRun): UserDataSalvage {
+  return userDataSalvage(run.services.preferences);
 }
 
 /** Makes the run the process's: the logger's crash log, the tracker and the shared preferences. */

@@ -5,7 +5,14 @@ import './widgets/styles/app_font_faces';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
-import { choosePlatforms, composeRun, installRun, runAppCore, startDatabaseEngine } from './di_container';
+import {
+  choosePlatforms,
+  composeRun,
+  installRun,
+  recoverySalvage,
+  runAppCore,
+  startDatabaseEngine,
+} from './di_container';
 import { MyLogger } from './logging/my_logger';
 import { BrowserLifecycleSource, CapacitorLifecycleSource } from './services/lifecycle/lifecycle_source';
 import { CapacitorBackButtonSource } from './services/navigation/back_button';
@@ -61,7 +68,11 @@ export async function main(): Promise<void> {
   // the database object does no input or output until its first statement, after the copy
   const run = composeRun(platforms);
   installRun(run);
-  await DataUtils.copySqlFromAsset({ platform: platforms.sqlite, assets: platforms.assets });
+  await DataUtils.copySqlFromAsset({
+    platform: platforms.sqlite,
+    assets: platforms.assets,
+    salvage: recoverySalvage(run),
+  });
   const { database } = run;
   // the first statement opens the file and brings its schema up to date; it also sets the
   // "appVersion" header of every later request

@@ -7,7 +7,7 @@ import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source
 import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
 import { withStandInDatabase } from '../test_support/stand_in_database';
 import { decodeToken } from '../utils/method_utils';
-import { FCM_TOKEN_KEY } from './app_settings_dao';
+import { FCM_TOKEN_KEY, USER_TOKEN_KEY } from './app_settings_dao';
 import { NotificationSettings } from './notification_settings';
 import { NOTIFICATION_SETTINGS_USER_KEY } from './notification_settings_dao';
 import { TokenSettings } from './settings';
@@ -89,13 +89,15 @@ describe('register', () => {
     expect(await storedToken()).not.toBeNull();
   });
 
-  it('the token is kept in its row only, and never logged', async () => {
+  it('the token is kept in its row and its preference mirror only, and never logged', async () => {
     await standIn.db.appSettingsDao.register();
     await standIn.db.appSettingsDao.saveToken(new TokenSettings('garbage'));
     await expect(standIn.db.callGet('/users/notifications')).rejects.toBeInstanceOf(UnauthorizedException);
     await settle();
     const token = (await storedToken())!;
-    expect([...platforms.preferences.entries.values()].some((v) => String(v).includes(token))).toBe(false);
+    await vi.waitFor(() => expect(platforms.preferences.entries.get(USER_TOKEN_KEY)).toBe(token));
+    const others = [...platforms.preferences.entries].filter(([key]) => key !== USER_TOKEN_KEY);
+    expect(others.some(([, v]) => String(v).includes(token))).toBe(false);
     expect(logLines.some((line) => line.includes(token) || line.includes('garbage'))).toBe(false);
     expect(logLines.some((line) => line.includes('push-token-1'))).toBe(false);
   });

@@ -46,6 +46,7 @@ import {
 export const USAGE_DATASET = 'user_data';
 export const USAGE_TABLE = 'user_activities';
 export const FCM_TOKEN_KEY = 'SharedPreferences_fcm_token';
+export const USER_TOKEN_KEY = 'SharedPreferences_user_token';
 export const VARO_USER_ID_KEY = 'varo_user_id';
 
 const REGISTER_PATH = '/users/register';
@@ -191,8 +192,15 @@ export class AppSettingsDao implements AppRepository {
       .catch((error: unknown) => MyLogger.d(`saveUserAccesses ${errorText(error)}`));
   }
 
-  /** Keeps the token in its row (row 0). */
+  /** Keeps the token in its preference mirror (not awaited) and in its row (row 0). */
   async saveToken(settings: TokenSettings): Promise<void> {
+    const token = settings.token;
+    void this.database.services.preferences
+      .getInstance()
+      .then((prefs) =>
+        token === null ? prefs.remove(USER_TOKEN_KEY) : prefs.setString(USER_TOKEN_KEY, token),
+      )
+      .catch(() => undefined);
     await this.database.insertRow(tokenSettingsTable, settings.toEntity());
   }
 

@@ -2,15 +2,32 @@
 
 import { MyLogger } from '../logging/my_logger';
 import { type AssetBundle, AssetLoadError } from '../platform/assets/asset_bundle';
-import { joinPath, looksLikeSqliteFile, type SqlitePlatform } from '../platform/sqlite/sqlite_platform';
+import {
+  joinPath,
+  looksLikeSqliteFile,
+  type SqliteConnection,
+  type SqlitePlatform,
+} from '../platform/sqlite/sqlite_platform';
 
 export const DATABASE_FILE_NAME = 'varo20220729v5.4.0.db';
 export const ASSET_FOLDER = 'assets';
 
-/** The SQLite platform and the asset bundle of the run. */
+/**
+ * Carries what it can of the user's data from a damaged copy (none when it could not be kept,
+ * `missing` saying why) into the freshly copied file.
+ */
+export type UserDataSalvage = (
+  damaged: SqliteConnection | null,
+  missing: string,
+  fresh: SqliteConnection,
+) => Promise<void>;
+
+/** The SQLite platform and the asset bundle of the run, and the salvage a recovery runs. */
 export interface CopyDeps {
   platform: SqlitePlatform;
   assets: AssetBundle;
+  /** Without it, a recovery starts from the asset alone. */
+  salvage?: UserDataSalvage;
 }
 
 export class DataUtils {
@@ -19,13 +36,15 @@ export class DataUtils {
   }
 
   /** Copies the asset into the databases folder unless the file is there, then opens it once. */
-  static async copySqlFromAsset({ platform, assets }: CopyDeps): Promise<void> {
+  static async copySqlFromAsset({ platform, assets, salvage }: CopyDeps): Promise<void> {
     const path = await DataUtils.databaseFilePath(platform);
     if (!(await platform.exists(path))) {
-      if (await platform.wasDropped(path)) {
+      const dropped = await platform.wasDropped(path);
+      if (dropped) {
         MyLogger.e('Copy varo.db: the damaged file was dropped by the file store; copying the asset again');
       }
       await DataUtils.writeAsset(platform, assets, path);
+      if (dropped) await DataUtils.recover(platform, path, null, 'the file store dropped the file', salvage);
     } else if (!(await DataUtils.isHealthy(platform, path))) {
       const aside = await platform.moveAside(path);
       MyLogger.e(
@@ -34,6 +53,7 @@ export class DataUtils {
           : `Copy varo.db: damaged file moved to ${aside}; copying the asset again`,
       );
       await DataUtils.writeAsset(platform, assets, path);
+      await DataUtils.recover(platform, path, aside, 'the damaged file could not be kept', salvage);
     }
     const conn = await platform.open(path);
     void conn.execute('SELECT * FROM "station_table"').catch(() => undefined);
@@ -55,6 +75,29 @@ export class DataUtils {
     if (!looksLikeSqliteFile(bytes)) throw new AssetLoadError(key, 'not an SQLite database file');
     await platform.writeFile(path, bytes);
     MyLogger.d(`Copy varo.db: copied ${bytes.length} bytes to ${path}`);
+  }
+
+  /** Carries the user's data over from the damaged copy; a failure here never stops the start. */
+  private static async recover(
+    platform: SqlitePlatform,
+    path: string,
+    aside: string | null,
+    missing: string,
+    salvage: UserDataSalvage | undefined,
+  ): Promise<void> {
+    if (!salvage) return;
+    try {
+      let damaged = null;
+      let why = missing;
+      try {
+        damaged = aside === null ? null : await platform.open(aside);
+      } catch (e) {
+        why = `the damaged file cannot be opened: ${e instanceof Error ? e.message : String(e)}`;
+      }
+      await salvage(damaged, why, await platform.open(path));
+    } catch (e) {
+      MyLogger.e(`Copy varo.db: the recovery failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   private static async isHealthy(platform: SqlitePlatform, path: string): Promise<boolean> {

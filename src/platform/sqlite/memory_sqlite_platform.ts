@@ -2,7 +2,14 @@
 // in-memory database that later opens of the same path share.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { deserializeInto, exportBytes, releaseStatements, runStatement } from './sqlite_engine';
-import type { SqliteConnection, SqlitePlatform, SqlResult, SqlValue } from './sqlite_platform';
+import {
+  damagedName,
+  isDamagedCopy,
+  type SqliteConnection,
+  type SqlitePlatform,
+  type SqlResult,
+  type SqlValue,
+} from './sqlite_platform';
 
 let engine: Promise<Sqlite3Static> | undefined;
 export function loadSqliteEngine(): Promise<Sqlite3Static> {
@@ -58,11 +65,13 @@ export class MemorySqlitePlatform implements SqlitePlatform {
   }
   async moveAside(path: string): Promise<string | null> {
     const bytes = await this.snapshot(path);
-    const aside = bytes ? `${path}.damaged-${Date.now()}` : null;
-    if (aside && bytes) this.files.set(aside, bytes);
-    this.closeLive(path);
-    this.live.delete(path);
-    this.files.delete(path);
+    const aside = bytes ? damagedName(path, [...this.files.keys(), ...this.live.keys()]) : null;
+    if (aside && bytes) {
+      for (const older of [...this.files.keys(), ...this.live.keys()].filter((n) => isDamagedCopy(path, n)))
+        this.drop(older);
+      this.files.set(aside, bytes);
+    }
+    this.drop(path);
     return aside;
   }
   async open(path: string): Promise<SqliteConnection> {

@@ -6,7 +6,17 @@ import sqlite3InitModule, {
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
 import { releaseStatements, runStatement } from './sqlite_engine';
+import { damagedAt, damagedName } from './sqlite_platform';
 import { POOL_DIRECTORY, type WorkerReply, type WorkerRequest, WRITTEN_DIRECTORY } from './worker_protocol';
+
+/**
+ * Slots of the pool: the database, its journal, its newest damaged copy and the copy a recovery
+ * makes before it removes the older one, and two to spare.
+ */
+export const POOL_CAPACITY = 6;
+/** Free slots a start needs: the journal of a write and the copy of a recovery. */
+const FREE_SLOTS = 2;
+const DAMAGED = /^(.*)\.damaged-\d+$/;
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let ready: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | undefined;
@@ -35,10 +45,50 @@ async function wasWritten(path: string): Promise<boolean> {
   }
 }
 
+/** Removes a file of the pool, closing it first when it is open. */
+function remove(pool: SAHPoolUtil, name: string): void {
+  closeOpen(name);
+  open.delete(name);
+  pool.unlink(name);
+}
+
+/** The damaged copies in the pool, newest first. */
+function damagedCopies(pool: SAHPoolUtil): { name: string; of: string }[] {
+  const copies: { name: string; of: string; at: number }[] = [];
+  for (const name of pool.getFileNames()) {
+    const of = DAMAGED.exec(name)?.[1];
+    if (of !== undefined) copies.push({ name, of, at: damagedAt(of, name) });
+  }
+  return copies.sort((a, b) => b.at - a.at);
+}
+
+/**
+ * Keeps the newest damaged copy of each file and drops the rest; when the pool still has too few
+ * free slots it drops those copies too, and grows the pool only when that is not enough.
+ */
+async function makeRoom(pool: SAHPoolUtil): Promise<void> {
+  await pool.reserveMinimumCapacity(POOL_CAPACITY);
+  const seen = new Set<string>();
+  for (const copy of damagedCopies(pool)) {
+    if (seen.has(copy.of)) remove(pool, copy.name);
+    seen.add(copy.of);
+  }
+  const free = () => pool.getCapacity() - pool.getFileCount();
+  for (const copy of damagedCopies(pool).reverse()) {
+    if (free() >= FREE_SLOTS) break;
+    remove(pool, copy.name);
+  }
+  if (free() < FREE_SLOTS) await pool.addCapacity(FREE_SLOTS - free());
+}
+
 function init() {
   ready ??= (async () => {
     const sqlite3 = await sqlite3InitModule();
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, initialCapacity: 6 });
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      directory: POOL_DIRECTORY,
+      initialCapacity: POOL_CAPACITY,
+    });
+    await makeRoom(pool);
     return { sqlite3, pool };
   })();
   return ready;
@@ -63,14 +113,21 @@ async function handle(req: WorkerRequest): Promise<unknown> {
     case 'moveAside': {
       closeOpen(req.path);
       open.delete(req.path);
-      let aside: string | null = `${req.path}.damaged-${Date.now()}`;
+      const older = damagedCopies(pool).filter((c) => c.of === req.path);
+      let aside: string | null = damagedName(
+        req.path,
+        older.map((c) => c.name),
+      );
       try {
         await pool.importDb(aside, pool.exportFile(req.path));
       } catch {
         // an unreadable file is dropped rather than kept
         aside = null;
       }
+      // only the newest copy is kept, so repeated damage never fills the pool
+      if (aside !== null) for (const copy of older) remove(pool, copy.name);
       pool.unlink(req.path);
+      await makeRoom(pool);
       return aside;
     }
     case 'open': {

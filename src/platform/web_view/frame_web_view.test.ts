@@ -1,200 +1,274 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FrameWebViewController } from './frame_web_view';
+import { DOCUMENT_FIELD, FRAME_FIELD } from './frame_agent';
+import { FRAME_SANDBOX, FrameWebViewController } from './frame_web_view';
 import { WebAddressMap } from './web_address';
 import { contentPageSettings, type NavigationDecision, type WebViewProps } from './web_view';
 
 const APP = 'http://app.test';
 const PARTNER = 'https://partner.example';
-const map = new WebAddressMap(APP, [PARTNER]);
-const proxied = (path: string) => `${APP}/__web/https/partner.example${path}`;
+const FOREIGN = 'https://foreign.example';
+const map = new WebAddressMap(APP, [PARTNER, FOREIGN]);
+const proxied = (origin: string, path: string) => `${APP}/__web/https/${new URL(origin).host}${path}`;
+const DOC_A = 'a'.repeat(32);
+const DOC_B = 'b'.repeat(32);
 
-/** A frame whose page the test loads by hand, as the browser would. */
+interface FakeFrame {
+  src: string;
+  title: string;
+  readonly sandbox: string | null;
+  readonly contentWindow: { postMessage: ReturnType<typeof vi.fn> };
+  load(): void;
+  removed: boolean;
+}
+
+/** A host element whose frames the test loads by hand, as the browser would. */
 function harness(decision: NavigationDecision = 'navigate') {
-  const listeners: Record<string, ((event: unknown) => void)[]> = {};
-  const win = {
-    location: {
-      href: 'about:blank',
-      get origin() {
-        return new URL(win.location.href).origin;
+  const frames: FakeFrame[] = [];
+  const appWindow = { navigator: { userActivation: { isActive: false } } };
+  const makeFrame = (): FakeFrame => {
+    const listeners: (() => void)[] = [];
+    const attributes = new Map<string, string>();
+    const frame = {
+      src: '',
+      title: '',
+      style: { cssText: '' },
+      get sandbox() {
+        return attributes.get('sandbox') ?? null;
       },
-      replace: vi.fn((address: string) => {
-        pending = address;
-      }),
-    },
-    document: {
-      title: 'パートナー',
-      addEventListener: (type: string, fn: (event: unknown) => void) => {
-        listeners[type] ??= [];
-        listeners[type].push(fn);
+      setAttribute: (name: string, value: string) => attributes.set(name, value),
+      contentWindow: { postMessage: vi.fn() },
+      addEventListener: (_type: string, fn: () => void) => listeners.push(fn),
+      load: () => {
+        for (const fn of listeners) fn();
       },
-    },
-    Function,
-    navigator: { userActivation: { isActive: false } },
-    open: (() => null) as (url?: string) => unknown,
+      removed: false,
+      remove() {
+        frame.removed = true;
+      },
+    };
+    return frame;
   };
-  let pending: string | null = null;
-  const srcWrites: string[] = [];
-  const frame = {
-    contentWindow: win,
-    set src(address: string) {
-      srcWrites.push(address);
-      pending = address;
-    },
-  } as unknown as HTMLIFrameElement;
+  const host = {
+    ownerDocument: { createElement: () => makeFrame(), defaultView: appWindow },
+    append: (frame: FakeFrame) => frames.push(frame),
+  } as unknown as HTMLElement;
   const onNavigationRequest = vi.fn(async () => decision);
   const onPageFinished = vi.fn();
+  const onMessageReceived = vi.fn();
   const props: WebViewProps = {
-    settings: contentPageSettings(new URL(`${PARTNER}/index.html`)),
+    settings: {
+      ...contentPageSettings(new URL(`${PARTNER}/index.html`)),
+      javaScriptChannels: [{ name: 'VaroBridge', allowedOrigins: [PARTNER], onMessageReceived }],
+    },
+    title: 'harness',
     onNavigationRequest,
     onPageFinished,
   };
-  const controller = new FrameWebViewController(frame, map, () => props);
-  /** Finishes the load the frame was sent to, or one the page started itself. */
-  const load = (address = pending) => {
-    win.location.href = address as string;
-    pending = null;
-    // a new page starts with no listeners
-    for (const key of Object.keys(listeners)) delete listeners[key];
-    controller.onLoad();
-  };
-  const click = (href: string, isTrusted: boolean) => {
-    const event = {
-      defaultPrevented: false,
-      button: 0,
-      isTrusted,
-      target: { closest: () => ({ getAttribute: () => href }) },
-      preventDefault: vi.fn(),
-    };
-    for (const fn of listeners.click ?? []) fn(event);
-    return event;
+  const controller = new FrameWebViewController(host, map, () => props);
+  const current = () => frames.at(-1) as FakeFrame;
+  /** A message from a frame's window, with the origin a sandboxed page has. */
+  const post = (data: Record<string, unknown>, frame = current(), origin = 'null') =>
+    controller.onMessage({ source: frame.contentWindow, origin, data } as unknown as MessageEvent);
+  const loaded = (document: string, href: string, frame = current()) =>
+    post({ [FRAME_FIELD]: 'loaded', [DOCUMENT_FIELD]: document, href, title: 'ページ' }, frame);
+  const asks = (href: string, userGesture: boolean) =>
+    post({ [FRAME_FIELD]: 'navigate', [DOCUMENT_FIELD]: DOC_A, href, userGesture });
+  const channel = (message: string, document: string | null = DOC_A, frame = current(), origin = 'null') =>
+    post(
+      { varoChannel: 'VaroBridge', message, ...(document ? { [DOCUMENT_FIELD]: document } : {}) },
+      frame,
+      origin,
+    );
+  /** Shows the partner's start page and lets it load with its agent. */
+  const start = (origin = PARTNER) => {
+    controller.show(new URL(`${origin}/index.html`));
+    loaded(DOC_A, proxied(origin, '/index.html'));
+    current().load();
   };
   const settle = () => new Promise((r) => setTimeout(r, 0));
   return {
-    win,
+    frames,
+    appWindow,
     controller,
-    load,
-    click,
+    current,
+    post,
+    loaded,
+    asks,
+    channel,
+    start,
     settle,
     onNavigationRequest,
     onPageFinished,
-    pending: () => pending,
-    srcWrites,
+    onMessageReceived,
   };
 }
 
-describe('a navigation the page asks for', () => {
-  it.each<[string, boolean, boolean]>([
-    ['a tapped link', true, true],
-    ['a link clicked by a script', false, false],
-  ])('%s is asked about with its logical address (user tap: %s)', async (_what, isTrusted, gesture) => {
+describe('the frame', () => {
+  it('is sandboxed, one new frame per load the app starts, and the old one goes', () => {
     const h = harness();
-    h.controller.show(new URL(`${PARTNER}/index.html`));
-    h.load();
-    const event = h.click('next.html?x=1', isTrusted);
+    h.start();
+    expect(h.frames).toHaveLength(1);
+    expect(h.current().sandbox).toBe(FRAME_SANDBOX);
+    expect(FRAME_SANDBOX.split(' ')).not.toContain('allow-same-origin');
+    expect(h.current().src).toBe(proxied(PARTNER, '/index.html'));
+    expect(h.current().title).toBe('harness');
+    h.controller.show(new URL(`${PARTNER}/next.html`));
+    expect(h.frames).toHaveLength(2);
+    expect(h.frames[0].removed).toBe(true);
+  });
+
+  it('hands a script and the channel names to the page’s agent', async () => {
+    const h = harness();
+    h.start();
+    expect(h.current().contentWindow.postMessage).toHaveBeenCalledWith(
+      { [FRAME_FIELD]: 'channels', names: ['VaroBridge'] },
+      '*',
+    );
+    await h.controller.runJavaScript('document.title');
+    expect(h.current().contentWindow.postMessage).toHaveBeenLastCalledWith(
+      { [FRAME_FIELD]: 'run', script: 'document.title' },
+      '*',
+    );
+    expect(await h.controller.getTitle()).toBe('ページ');
+  });
+});
+
+describe('a navigation the page asks for', () => {
+  it.each<[string, boolean, boolean, boolean]>([
+    ['a tap while the app’s window has one', true, true, true],
+    ['a claimed tap the app’s window never saw', true, false, false],
+    ['a link clicked by a script', false, true, false],
+  ])('%s is asked about with its logical address', async (_what, claimed, active, gesture) => {
+    const h = harness();
+    h.start();
+    h.appWindow.navigator.userActivation.isActive = active;
+    h.asks(proxied(PARTNER, '/next.html?x=1'), claimed);
     await h.settle();
-    expect(event.preventDefault).toHaveBeenCalled();
     expect(h.onNavigationRequest).toHaveBeenCalledWith({
       url: new URL(`${PARTNER}/next.html?x=1`),
       userGesture: gesture,
     });
   });
 
-  it.each<[boolean]>([[false], [true]])(
-    'a window the page opens (activation %s) is asked about, never opened',
-    async (active) => {
-      const h = harness('prevent');
-      h.controller.show(new URL(`${PARTNER}/index.html`));
-      h.load();
-      h.win.navigator.userActivation.isActive = active;
-      expect(h.win.open('https://elsewhere.example/')).toBeNull();
-      await h.settle();
-      expect(h.onNavigationRequest).toHaveBeenCalledWith({
-        url: new URL('https://elsewhere.example/'),
-        userGesture: active,
-      });
-      expect(h.pending()).toBeNull();
-    },
-  );
-
-  it('a jump within the page goes through unasked', async () => {
-    const h = harness();
-    h.controller.show(new URL(`${PARTNER}/index.html`));
-    h.load();
-    const event = h.click('#notes', true);
-    await h.settle();
-    expect(event.preventDefault).not.toHaveBeenCalled();
-    expect(h.onNavigationRequest).not.toHaveBeenCalled();
-  });
-
   it('a refused one loads nothing', async () => {
     const h = harness('prevent');
-    h.controller.show(new URL(`${PARTNER}/index.html`));
-    h.load();
-    h.click('next.html', true);
+    h.start();
+    h.asks('https://elsewhere.example/', true);
     await h.settle();
-    expect(h.pending()).toBeNull();
+    expect(h.frames).toHaveLength(1);
     expect(await h.controller.canGoBack()).toBe(false);
   });
 });
 
 describe('the frame’s history', () => {
-  it('moves by replacing the page, and goes back one page at a time', async () => {
+  it('goes back one page at a time, each in a new frame', async () => {
     const h = harness();
-    h.controller.show(new URL(`${PARTNER}/index.html`));
-    h.load();
+    h.start();
     expect(h.onPageFinished).toHaveBeenLastCalledWith(new URL(`${PARTNER}/index.html`));
-    h.click('next.html', true);
+    h.asks(proxied(PARTNER, '/next.html'), true);
     await h.settle();
-    expect(h.win.location.replace).toHaveBeenLastCalledWith(proxied('/next.html'));
-    h.load();
+    expect(h.current().src).toBe(proxied(PARTNER, '/next.html'));
+    h.current().load();
     expect(h.controller.currentUrl()?.href).toBe(`${PARTNER}/next.html`);
     expect(await h.controller.canGoBack()).toBe(true);
 
     await h.controller.goBack();
-    expect(h.win.location.replace).toHaveBeenLastCalledWith(proxied('/index.html'));
-    h.load();
+    expect(h.current().src).toBe(proxied(PARTNER, '/index.html'));
+    expect(h.frames).toHaveLength(3);
     expect(h.controller.currentUrl()?.href).toBe(`${PARTNER}/index.html`);
     expect(await h.controller.canGoBack()).toBe(false);
   });
 
-  it('records a page the page moved to by itself, and a redirect in place of the page asked for', async () => {
+  it.each([
+    ['before its load', true],
+    ['after its load', false],
+  ])('records a page the page moved to by itself, when it says where %s', (_when, claimFirst) => {
     const h = harness();
-    h.controller.show(new URL(`${PARTNER}/index.html`));
-    h.load(proxied('/welcome.html'));
-    expect(h.controller.currentUrl()?.href).toBe(`${PARTNER}/welcome.html`);
-    expect(await h.controller.canGoBack()).toBe(false);
-    h.load(proxied('/form_done.html'));
+    h.start();
+    if (claimFirst) h.loaded(DOC_B, proxied(PARTNER, '/form_done.html'));
+    h.current().load();
+    if (!claimFirst) h.loaded(DOC_B, proxied(PARTNER, '/form_done.html'));
     expect(h.controller.currentUrl()?.href).toBe(`${PARTNER}/form_done.html`);
-    expect(await h.controller.canGoBack()).toBe(true);
+    expect(h.onPageFinished).toHaveBeenLastCalledWith(new URL(`${PARTNER}/form_done.html`));
   });
 
-  it('leaves a page of another origin by replacing it too, so the app’s history does not grow', async () => {
+  it('takes a redirect of the server in place of the page asked for', async () => {
     const h = harness();
     h.controller.show(new URL(`${PARTNER}/index.html`));
-    h.load();
-    h.click('https://elsewhere.example/page.html', true);
-    await h.settle();
-    expect(h.win.location.replace).toHaveBeenLastCalledWith('https://elsewhere.example/page.html');
-    // the page of the other origin has loaded: its address can no longer be read
-    Object.defineProperty(h.win.location, 'href', {
-      configurable: true,
-      get: () => {
-        throw new DOMException('Blocked a frame from accessing a cross-origin frame', 'SecurityError');
-      },
-    });
-    h.controller.onLoad();
-    expect(h.onPageFinished).toHaveBeenLastCalledWith(new URL('https://elsewhere.example/page.html'));
-    expect(await h.controller.canGoBack()).toBe(true);
-
-    await h.controller.goBack();
-    expect(h.win.location.replace).toHaveBeenLastCalledWith(proxied('/index.html'));
-    expect(h.srcWrites).toEqual([]);
+    h.loaded(DOC_A, proxied(PARTNER, '/welcome.html'));
+    h.current().load();
+    expect(h.controller.currentUrl()?.href).toBe(`${PARTNER}/welcome.html`);
+    expect(await h.controller.canGoBack()).toBe(false);
   });
 
   it('shows nothing for an address it cannot load', () => {
     const h = harness();
     h.controller.show(new URL('javascript:alert(1)'));
-    expect(h.pending()).toBeNull();
+    expect(h.frames).toHaveLength(0);
     expect(h.controller.currentUrl()).toBeNull();
+  });
+});
+
+describe('a message for a channel', () => {
+  it('reaches the channel from the first document of the partner page the app loaded', () => {
+    const h = harness();
+    h.start();
+    h.channel('hello');
+    expect(h.onMessageReceived).toHaveBeenCalledWith({ message: 'hello', origin: PARTNER });
+  });
+
+  type Setup = (h: ReturnType<typeof harness>) => void;
+  it.each<[string, Setup]>([
+    ['a foreign page the app loaded', (h) => h.start(FOREIGN)],
+    [
+      'a foreign page that says it is the partner’s',
+      (h) => {
+        h.controller.show(new URL(`${FOREIGN}/index.html`));
+        h.loaded(DOC_A, proxied(PARTNER, '/index.html'));
+        h.current().load();
+      },
+    ],
+    [
+      'a document the partner page moved to by itself',
+      (h) => {
+        h.start();
+        h.current().load();
+        h.loaded(DOC_A, proxied(PARTNER, '/index.html'));
+      },
+    ],
+    [
+      'a second document that speaks first, with another id',
+      (h) => {
+        h.start();
+        h.loaded(DOC_B, proxied(PARTNER, '/index.html'));
+      },
+    ],
+    [
+      'a page whose agent never spoke',
+      (h) => {
+        h.controller.show(new URL(`${PARTNER}/index.html`));
+        h.current().load();
+      },
+    ],
+  ])('is refused from %s', (_what, setup) => {
+    const h = harness();
+    setup(h);
+    h.channel('forged');
+    h.channel('forged', DOC_B);
+    expect(h.onMessageReceived).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (h: ReturnType<typeof harness>) => void]>([
+    ['without the document id', (h) => h.channel('x', null)],
+    ['from a frame the app has left', (h) => h.channel('x', DOC_A, h.frames[0])],
+    ['from an origin of its own', (h) => h.channel('x', DOC_A, h.current(), PARTNER)],
+  ])('is refused %s', (_what, send) => {
+    const h = harness();
+    h.start();
+    h.controller.show(new URL(`${PARTNER}/index.html`));
+    h.loaded(DOC_A, proxied(PARTNER, '/index.html'));
+    h.current().load();
+    send(h);
+    expect(h.onMessageReceived).not.toHaveBeenCalled();
   });
 });

@@ -1,45 +1,47 @@
-// The browser's web view: an iframe. Pages of the app's own origin, and outside pages the app's
-// server serves under the proxy path, are scripted through the frame's window; any other page is
-// shown as it is, with no script, title or history. The frame keeps its own history and moves
-// with `location.replace`, so the app's session history is left alone.
+// The browser's web view: a sandboxed iframe. Its page gets an origin that is no one's, so it
+// cannot reach the app's storage, cookies, files or window, even where the app's server serves it
+// at the app's own origin (outside pages under the proxy path). The app cannot script such a
+// page: the frame agent that the server puts into its pages speaks for it by messages
+// (frame_agent.ts); a page without one is shown as it is, with no script, title or history.
+// Every load the app starts gets a new frame, so the first document of a frame is the one the app
+// asked for, and only that document may post to a channel. The frames add nothing to the app's
+// session history: the frame's history is the controller's own list.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { channelsMessage, decodeAgentMessage, runMessage } from './frame_agent';
 import type { WebAddressMap } from './web_address';
 import type { NavigationRequest, WebViewController, WebViewPlatform, WebViewProps } from './web_view';
-import { channelObjectsScript, checkMessage } from './web_view_bridge';
+import { checkMessage } from './web_view_bridge';
 
-type Listener = (event: Event) => void;
+/** Scripts and forms run; the page gets no origin of its own, no pop-ups and no top navigation. */
+export const FRAME_SANDBOX = 'allow-scripts allow-forms';
+/** The origin a sandboxed page posts its messages from. */
+const SANDBOXED_ORIGIN = 'null';
 
-interface FrameWindow {
-  readonly location: Location;
-  readonly document: Document;
-  readonly Function: FunctionConstructor;
-  readonly navigator: { readonly userActivation?: { readonly isActive: boolean } };
-  open: (url?: string | URL) => unknown;
-  readonly navigation?: {
-    addEventListener(type: 'navigate', listener: (event: NavigateEventLike) => void): void;
-  };
+/** One frame, made for one load the app started. */
+interface Shown {
+  readonly frame: HTMLIFrameElement;
+  /** The logical address the app asked the frame to load. */
+  asked: URL;
+  loads: number;
+  /** The id the agent of the asked-for page drew for its document, once it said so. */
+  document: string | null;
+  /** True once the frame holds a document the app did not ask for, or one of another origin. */
+  moved: boolean;
+  title: string | null;
+  /** Where a page that moved by itself says it went, until the frame's load is seen. */
+  claim: URL | null;
+  /** The frame loaded a page that moved by itself, before that page said where it went. */
+  awaitingClaim: boolean;
 }
 
-interface NavigateEventLike {
-  readonly cancelable: boolean;
-  readonly hashChange: boolean;
-  readonly userInitiated: boolean;
-  readonly downloadRequest: string | null;
-  readonly formData: unknown;
-  readonly destination: { readonly url: string };
-  preventDefault(): void;
-}
-
-/** The controller of one frame; also the frame's event handling. */
+/** The controller of one web view; also its frames' event handling. */
 export class FrameWebViewController implements WebViewController {
   private entries: URL[] = [];
-  /** The frame address the next load is expected at, when the controller started it. */
-  private expected: string | null = null;
-  private scriptable = false;
+  private shown: Shown | null = null;
   private disposed = false;
 
   constructor(
-    private readonly frame: HTMLIFrameElement,
+    private readonly host: HTMLElement,
     private readonly map: WebAddressMap,
     private readonly props: () => WebViewProps,
   ) {}
@@ -63,14 +65,17 @@ export class FrameWebViewController implements WebViewController {
     this.show(url);
   }
 
+  /** Hands the script to the page's agent; a page without one ignores it. */
   async runJavaScript(script: string): Promise<void> {
-    const win = this.frameWindow();
+    const win = this.shown?.frame.contentWindow;
     if (!win) throw new Error('The page cannot be scripted');
-    new win.Function(script)();
+    // the page's origin is no one's, so no narrower target can name it
+    win.postMessage(runMessage(script), '*');
   }
 
+  /** The title the page's agent gave; none for a page without one. */
   async getTitle(): Promise<string | null> {
-    return this.frameWindow()?.document.title ?? null;
+    return this.shown?.title ?? null;
   }
 
   async clearCache(): Promise<void> {
@@ -79,96 +84,119 @@ export class FrameWebViewController implements WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    this.shown?.frame.remove();
+    this.shown = null;
   }
 
-  /** Starts loading a logical address in the frame; one it cannot show stays unloaded. */
+  /** Starts loading a logical address in a new frame; one it cannot show stays unloaded. */
   show(url: URL): void {
     if (this.disposed) return;
     const mapped = this.map.frameAddress(url);
     const address = mapped ?? (url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null);
     if (address === null) return;
-    this.expected = address;
     this.entries.push(url);
     this.props().onPageStarted?.(url);
-    // a page of another origin may be replaced too; a new `src` would add to the app's history
-    const win = this.frame.contentWindow;
-    try {
-      if (win) {
-        win.location.replace(address);
-        return;
-      }
-    } catch {
-      // a window that is going away: the frame's address still works
-    }
-    this.frame.src = address;
+    const frame = this.host.ownerDocument.createElement('iframe');
+    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    frame.title = this.props().title ?? '';
+    frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
+    // set before the frame is placed, so its first page replaces the empty one without a history entry
+    frame.src = address;
+    const shown: Shown = {
+      frame,
+      asked: url,
+      loads: 0,
+      document: null,
+      moved: false,
+      title: null,
+      claim: null,
+      awaitingClaim: false,
+    };
+    frame.addEventListener('load', () => this.onLoad(shown));
+    this.shown?.frame.remove();
+    this.shown = shown;
+    this.host.append(frame);
   }
 
-  /** The frame finished a load. */
-  onLoad(): void {
-    if (this.disposed) return;
-    const win = this.readableWindow();
-    this.scriptable = win !== null;
-    const expected = this.expected;
-    this.expected = null;
-    if (!win) {
-      // a page the app cannot script: it counts as the address asked for
-      const shown = this.currentUrl();
-      if (shown) this.props().onPageFinished?.(shown);
+  /** A frame finished a load. */
+  onLoad(shown: Shown): void {
+    if (this.disposed || shown !== this.shown) return;
+    shown.loads += 1;
+    if (shown.loads === 1) {
+      this.props().onPageFinished?.(this.currentUrl() ?? shown.asked);
       return;
     }
-    if (win.location.href === 'about:blank' && expected !== 'about:blank') return;
-    const logical = this.map.logicalAddress(new URL(win.location.href));
-    if (expected === null) {
-      // the page moved by itself (a form, a script)
-      if (logical) {
-        this.entries.push(logical);
-        this.props().onPageStarted?.(logical);
+    // a later load is a page the page moved to by itself (a form, a script past the agent)
+    shown.moved = true;
+    if (shown.claim) {
+      this.record(shown.claim);
+      shown.claim = null;
+    } else shown.awaitingClaim = true;
+  }
+
+  /** A message posted to the app's window: the agent's, or one for a channel once it passes the check. */
+  onMessage(event: MessageEvent): void {
+    const shown = this.shown;
+    const win = shown?.frame.contentWindow;
+    if (this.disposed || !shown || !win || event.source !== win) return;
+    const agent = decodeAgentMessage(event.data);
+    if (agent) {
+      if (event.origin !== SANDBOXED_ORIGIN) return;
+      if (agent.kind === 'loaded') this.onLoaded(shown, agent.document, agent.href, agent.title);
+      else void this.onAsked(agent.href, agent.userGesture);
+      return;
+    }
+    const result = checkMessage(
+      { source: event.source, origin: event.origin, data: event.data },
+      {
+        window: win,
+        frameOrigin: SANDBOXED_ORIGIN,
+        logicalOrigin: shown.moved ? null : shown.asked.origin,
+        document: shown.document,
+      },
+      this.props().settings.javaScriptChannels,
+    );
+    if (typeof result === 'string') return;
+    result.channel.onMessageReceived({ message: result.message, origin: result.origin });
+  }
+
+  private onLoaded(shown: Shown, document: string, href: string, title: string): void {
+    shown.title = title;
+    const claimed = this.addressOf(href);
+    if (shown.document === null && !shown.moved && shown.loads <= 1) {
+      // the page the app asked for, or where its server sent the frame instead
+      shown.document = document;
+      if (claimed && claimed.href !== shown.asked.href) {
+        if (claimed.origin !== shown.asked.origin) shown.moved = true;
+        shown.asked = claimed;
+        this.entries[this.entries.length - 1] = claimed;
       }
-    } else if (logical && this.entries.length > 0) {
-      // the address asked for, or where it redirected to
-      this.entries[this.entries.length - 1] = logical;
+      const names = this.props().settings.javaScriptChannels.map((c) => c.name);
+      if (names.length > 0) shown.frame.contentWindow?.postMessage(channelsMessage(names), '*');
+      return;
     }
-    if (!logical) return;
-    this.hookPage(win);
-    this.props().onPageFinished?.(logical);
+    if (document === shown.document && !shown.moved) return;
+    // another document: the page moved by itself, and what it says of itself is a claim
+    shown.moved = true;
+    if (!claimed) return;
+    if (shown.awaitingClaim) {
+      shown.awaitingClaim = false;
+      this.record(claimed);
+    } else shown.claim = claimed;
   }
 
-  /** The frame's window when the app may script it. */
-  frameWindow(): FrameWindow | null {
-    return this.scriptable ? this.readableWindow() : null;
+  /** A page the page moved to by itself, recorded where it says it is. */
+  private record(url: URL): void {
+    this.entries.push(url);
+    this.props().onPageStarted?.(url);
+    this.props().onPageFinished?.(url);
   }
 
-  private readableWindow(): FrameWindow | null {
-    const win = this.frame.contentWindow as unknown as FrameWindow | null;
-    if (!win) return null;
-    try {
-      // reading the address of another origin's page throws
-      void win.location.href;
-      return win;
-    } catch {
-      return null;
-    }
-  }
-
-  private hookPage(win: FrameWindow): void {
-    const names = this.props().settings.javaScriptChannels.map((c) => c.name);
-    if (names.length > 0) new win.Function(channelObjectsScript(names, this.map.appOrigin))();
-    const onClick: Listener = (event) => this.onClick(event as MouseEvent, win);
-    win.document.addEventListener('click', onClick, true);
-    win.navigation?.addEventListener('navigate', (event) => this.onNavigate(event, win));
-    // a new window the page asks for goes through the same decision, and never opens by itself
-    win.open = (href?: string | URL) => {
-      const url = href === undefined ? null : this.targetOf(String(href), win);
-      const userGesture = win.navigator.userActivation?.isActive === true;
-      if (url) void this.decide({ url, userGesture });
-      return null;
-    };
-  }
-
-  private targetOf(href: string, win: FrameWindow): URL | null {
+  /** The logical address of an address in a page; none for a frame address the map does not know. */
+  private addressOf(href: string): URL | null {
     let url: URL;
     try {
-      url = new URL(href, win.location.href);
+      url = new URL(href);
     } catch {
       return null;
     }
@@ -176,34 +204,12 @@ export class FrameWebViewController implements WebViewController {
     return url;
   }
 
-  private onClick(event: MouseEvent, win: FrameWindow): void {
-    if (event.defaultPrevented || event.button !== 0) return;
-    const anchor = (event.target as Element | null)?.closest?.('a[href]');
-    if (!anchor) return;
-    const href = anchor.getAttribute('href') ?? '';
-    const here = new URL(win.location.href);
-    let resolved: URL;
-    try {
-      resolved = new URL(href, here);
-    } catch {
-      event.preventDefault();
-      return;
-    }
-    // a jump within the page is no navigation
-    if (resolved.hash !== '' && resolved.href.split('#')[0] === here.href.split('#')[0]) return;
-    event.preventDefault();
-    const url = this.targetOf(resolved.href, win);
-    if (url) void this.decide({ url, userGesture: event.isTrusted });
-  }
-
-  private onNavigate(event: NavigateEventLike, win: FrameWindow): void {
-    // a form's submission goes through as sent (its body cannot be sent again); it is recorded on load
-    if (event.hashChange || event.downloadRequest !== null || event.formData) return;
-    if (this.expected !== null && event.destination.url === this.expected) return;
-    if (!event.cancelable) return;
-    event.preventDefault();
-    const url = this.targetOf(event.destination.url, win);
-    if (url) void this.decide({ url, userGesture: event.userInitiated });
+  /** A navigation the page asks for. It counts as a user's tap only while the app's window has one. */
+  private async onAsked(href: string, userGesture: boolean): Promise<void> {
+    const url = this.addressOf(href);
+    if (!url) return;
+    const active = this.host.ownerDocument.defaultView?.navigator.userActivation?.isActive === true;
+    await this.decide({ url, userGesture: userGesture && active });
   }
 
   private async decide(request: NavigationRequest): Promise<void> {
@@ -211,54 +217,27 @@ export class FrameWebViewController implements WebViewController {
     const decision = ask ? await ask(request) : 'navigate';
     if (decision === 'navigate') this.show(request.url);
   }
-
-  /** A message posted to the app's window; handed to its channel when it passes the check. */
-  onMessage(event: MessageEvent): void {
-    if (this.disposed) return;
-    const win = this.frameWindow();
-    const shown = win ? this.map.logicalAddress(new URL(win.location.href)) : null;
-    const result = checkMessage(
-      { source: event.source, origin: event.origin, data: event.data },
-      {
-        window: this.frame.contentWindow,
-        frameOrigin: win ? win.location.origin : null,
-        logicalOrigin: shown?.origin ?? null,
-      },
-      this.props().settings.javaScriptChannels,
-    );
-    if (typeof result === 'string') return;
-    result.channel.onMessageReceived({ message: result.message, origin: result.origin });
-  }
 }
 
 function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }): ReactNode {
-  const frame = useRef<HTMLIFrameElement>(null);
+  const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
   useEffect(() => {
-    const element = frame.current;
-    if (!element) return;
+    const element = host.current;
+    const win = element?.ownerDocument.defaultView;
+    if (!element || !win) return;
     const controller = new FrameWebViewController(element, map, () => latest.current);
-    const onLoad = () => controller.onLoad();
     const onMessage = (event: MessageEvent) => controller.onMessage(event);
-    element.addEventListener('load', onLoad);
-    window.addEventListener('message', onMessage);
+    win.addEventListener('message', onMessage);
     latest.current.onWebViewCreated?.(controller);
     controller.show(latest.current.settings.initialUrl);
     return () => {
       controller.dispose();
-      element.removeEventListener('load', onLoad);
-      window.removeEventListener('message', onMessage);
+      win.removeEventListener('message', onMessage);
     };
   }, [map]);
-  return (
-    <iframe
-      ref={frame}
-      title={props.title ?? ''}
-      data-testid="web-view"
-      style={{ border: 0, width: '100%', height: '100%', display: 'block' }}
-    />
-  );
+  return <div ref={host} data-testid="web-view" style={{ width: '100%', height: '100%' }} />;
 }
 
 /** The iframe web view over the given address map. */

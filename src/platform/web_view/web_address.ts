@@ -1,6 +1,7 @@
-// Where a page is loaded and what its logical address is. In the browser a page of an outside
-// party is served at the app's own origin under `/__web/<scheme>/<host>/…`, so the app can script
-// it; every rule still runs on the logical address, which this map gives back.
+// Where a page is loaded and what its logical address is. In the local environment a page of an
+// outside party is served at the app's own origin under `/__web/<scheme>/<host>/…`, in a sandboxed
+// frame that gives it no origin of its own; every rule runs on the logical address, which this map
+// gives back.
 
 export const WEB_PROXY_PREFIX = '/__web/';
 

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JavaScriptChannel } from './web_view';
 import { checkMessage, type FrameIdentity, type PostedMessage } from './web_view_bridge';
 
-const APP = 'http://127.0.0.1:5173';
 const PARTNER = 'https://partner.example';
 const frameWindow = { name: 'frame' };
 const otherWindow = { name: 'other' };
@@ -11,11 +10,17 @@ const channel: JavaScriptChannel = {
   allowedOrigins: [PARTNER],
   onMessageReceived: vi.fn(),
 };
-const proxiedPartner: FrameIdentity = { window: frameWindow, frameOrigin: APP, logicalOrigin: PARTNER };
+const DOC = 'd'.repeat(32);
+const proxiedPartner: FrameIdentity = {
+  window: frameWindow,
+  frameOrigin: 'null',
+  logicalOrigin: PARTNER,
+  document: DOC,
+};
 const good: PostedMessage = {
   source: frameWindow,
-  origin: APP,
-  data: { varoChannel: 'VaroBridge', message: 'hello' },
+  origin: 'null',
+  data: { varoChannel: 'VaroBridge', message: 'hello', varoDocument: DOC },
 };
 
 describe('a message from a page', () => {
@@ -40,8 +45,21 @@ describe('a message from a page', () => {
     ],
     ['a page the web view does not know', good, { ...proxiedPartner, logicalOrigin: null }, 'page'],
     [
+      'another document of the frame',
+      { ...good, data: { varoChannel: 'VaroBridge', message: 'x', varoDocument: 'e'.repeat(32) } },
+      proxiedPartner,
+      'page',
+    ],
+    [
+      'a message without its document',
+      { ...good, data: { varoChannel: 'VaroBridge', message: 'x' } },
+      proxiedPartner,
+      'page',
+    ],
+    ['a frame whose page never said its document', good, { ...proxiedPartner, document: null }, 'page'],
+    [
       'an unknown channel',
-      { ...good, data: { varoChannel: 'Other', message: 'x' } },
+      { ...good, data: { varoChannel: 'Other', message: 'x', varoDocument: DOC } },
       proxiedPartner,
       'channel',
     ],

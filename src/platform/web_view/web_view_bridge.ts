@@ -1,6 +1,8 @@
 // The check every message from a page passes before a channel sees it: it must come from the
-// web view's own frame window, with that frame's real origin, from a page whose logical origin
-// the channel allows, and name a channel of the screen.
+// web view's own frame window, with that frame's real origin ("null" for a sandboxed frame),
+// from the one document the app loaded there, whose logical origin the channel allows, and
+// name a channel of the screen.
+import { DOCUMENT_FIELD } from './frame_agent';
 import type { JavaScriptChannel } from './web_view';
 
 /** The name of the envelope's channel field, as pages post it. */
@@ -17,10 +19,12 @@ export interface PostedMessage {
 export interface FrameIdentity {
   /** The frame's window now; none before it exists. */
   readonly window: unknown;
-  /** The origin the frame's page really has (the app's own for a proxied page). */
+  /** The origin the frame's page really has: "null" in a sandboxed frame. */
   readonly frameOrigin: string | null;
-  /** The logical origin of the page shown; none for a page the web view does not know. */
+  /** The logical origin of the page the app loaded; none once the frame holds another document. */
   readonly logicalOrigin: string | null;
+  /** The id the agent of the loaded page drew for its document; none before it said so. */
+  readonly document: string | null;
 }
 
 export interface AcceptedMessage {
@@ -47,16 +51,8 @@ export function checkMessage(
     return 'envelope';
   const channel = channels.find((c) => c.name === name);
   if (!channel) return 'channel';
+  if (frame.document === null || (data as Record<string, unknown>)[DOCUMENT_FIELD] !== frame.document)
+    return 'page';
   if (frame.logicalOrigin === null || !channel.allowedOrigins.includes(frame.logicalOrigin)) return 'page';
   return { channel, message, origin: frame.logicalOrigin };
-}
-
-/**
- * The script that gives a page one object per channel with `postMessage(text)`. It runs in the
- * page's own realm, so the page's window is the message's source.
- */
-export function channelObjectsScript(names: readonly string[], parentOrigin: string): string {
-  const list = JSON.stringify(names);
-  const origin = JSON.stringify(parentOrigin);
-  return `(function(){var names=${list};names.forEach(function(n){window[n]={postMessage:function(m){window.parent.postMessage({${CHANNEL_FIELD}:n,message:String(m)},${origin});}};});})();`;
 }

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest';
+import { DOCUMENT_FIELD, decodeAgentMessage, FRAME_FIELD, MAX_CLAIM_LENGTH } from './frame_agent';
+
+const DOC = '0123456789abcdef0123456789abcdef';
+const loaded = { [FRAME_FIELD]: 'loaded', [DOCUMENT_FIELD]: DOC, href: 'http://app.test/a', title: 't' };
+const navigate = {
+  [FRAME_FIELD]: 'navigate',
+  [DOCUMENT_FIELD]: DOC,
+  href: 'http://app.test/b',
+  userGesture: true,
+};
+
+describe('a message of the frame agent', () => {
+  it.each([
+    [loaded, { kind: 'loaded', document: DOC, href: 'http://app.test/a', title: 't' }],
+    [navigate, { kind: 'navigate', document: DOC, href: 'http://app.test/b', userGesture: true }],
+  ])('is read: %o', (data, message) => {
+    expect(decodeAgentMessage(data)).toEqual(message);
+  });
+
+  it.each<[string, unknown]>([
+    ['no object', 'loaded'],
+    ['a channel message', { varoChannel: 'VaroBridge', message: 'x', [DOCUMENT_FIELD]: DOC }],
+    ['an unknown kind', { ...loaded, [FRAME_FIELD]: 'run' }],
+    ['a document id of another shape', { ...loaded, [DOCUMENT_FIELD]: 'partner' }],
+    ['no document id', { ...navigate, [DOCUMENT_FIELD]: undefined }],
+    ['an address that is no text', { ...navigate, href: 1 }],
+    ['an overlong address', { ...navigate, href: `http://app.test/${'x'.repeat(MAX_CLAIM_LENGTH)}` }],
+    ['an overlong title', { ...loaded, title: 'x'.repeat(MAX_CLAIM_LENGTH + 1) }],
+    ['a tap that is no boolean', { ...navigate, userGesture: 'yes' }],
+  ])('is refused as %s', (_what, data) => {
+    expect(decodeAgentMessage(data)).toBeNull();
+  });
+});

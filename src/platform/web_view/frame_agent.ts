@@ -1,0 +1,95 @@
+// The frame agent: a small script the app's server puts at the top of each page it serves for the
+// browser's web view. The frame is sandboxed, so its page has an origin of its own that is no
+// one's, and the app cannot script it; the agent speaks for the page instead, by messages:
+// - to the app: the page has loaded (its address and title, and the id the agent drew for this
+//   one document), and the page asks to go somewhere (a link, a script's move, a new window);
+// - from the app: run a script in the page, give the page its channel objects.
+// What a page says of itself is a claim: the app trusts only what it asked the frame to load.
+
+/** The envelope field that marks a message of the agent or to it. */
+export const FRAME_FIELD = 'varoFrame';
+/** The envelope field that names the document a message comes from. */
+export const DOCUMENT_FIELD = 'varoDocument';
+
+/** Longer addresses and titles in an agent's message are refused. */
+export const MAX_CLAIM_LENGTH = 8 * 1024;
+
+export type AgentMessage =
+  | { readonly kind: 'loaded'; readonly document: string; readonly href: string; readonly title: string }
+  | {
+      readonly kind: 'navigate';
+      readonly document: string;
+      readonly href: string;
+      readonly userGesture: boolean;
+    };
+
+const DOCUMENT_ID = /^[0-9a-f]{32}$/;
+
+const isShortText = (value: unknown): value is string =>
+  typeof value === 'string' && value.length <= MAX_CLAIM_LENGTH;
+
+/** The agent's message in a posted value; none when it is no well-formed message of the agent. */
+export function decodeAgentMessage(data: unknown): AgentMessage | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const d = data as Record<string, unknown>;
+  const document = d[DOCUMENT_FIELD];
+  if (typeof document !== 'string' || !DOCUMENT_ID.test(document) || !isShortText(d.href)) return null;
+  if (d[FRAME_FIELD] === 'loaded' && isShortText(d.title))
+    return { kind: 'loaded', document, href: d.href, title: d.title };
+  if (d[FRAME_FIELD] === 'navigate' && typeof d.userGesture === 'boolean')
+    return { kind: 'navigate', document, href: d.href, userGesture: d.userGesture };
+  return null;
+}
+
+/** The app's request to run a script in the page. */
+export const runMessage = (script: string) => ({ [FRAME_FIELD]: 'run', script });
+/** The app's request to give the page one object per channel, with `postMessage(text)`. */
+export const channelsMessage = (names: readonly string[]) => ({
+  [FRAME_FIELD]: 'channels',
+  names: [...names],
+});
+
+/**
+ * The agent, as the text of a classic script, for pages shown in a frame of the app at
+ * `appOrigin`. It sends only to that origin and takes requests only from the parent window of
+ * that origin. In a page that is not in a frame it does nothing.
+ */
+export function frameAgentScript(appOrigin: string): string {
+  const app = JSON.stringify(appOrigin);
+  const frame = JSON.stringify(FRAME_FIELD);
+  const doc = JSON.stringify(DOCUMENT_FIELD);
+  return `(function(){
+var APP=${app},F=${frame},D=${doc},parentWindow=window.parent;
+if(parentWindow===window)return;
+var bytes=new Uint8Array(16);crypto.getRandomValues(bytes);
+var id=Array.prototype.map.call(bytes,function(b){return(b+256).toString(16).slice(1);}).join('');
+function post(m){m[D]=id;parentWindow.postMessage(m,APP);}
+function ask(href,gesture){var m={href:String(href),userGesture:!!gesture};m[F]='navigate';post(m);}
+function loaded(){var m={href:location.href,title:String(document.title)};m[F]='loaded';post(m);}
+if(document.readyState==='loading')document.addEventListener('DOMContentLoaded',loaded);else loaded();
+document.addEventListener('click',function(e){
+if(e.defaultPrevented||e.button!==0||!e.target||!e.target.closest)return;
+var a=e.target.closest('a[href]');if(!a)return;
+var to;try{to=new URL(a.getAttribute('href'),location.href);}catch(x){e.preventDefault();return;}
+if(to.hash!==''&&to.href.split('#')[0]===location.href.split('#')[0])return;
+e.preventDefault();ask(to.href,e.isTrusted);
+},true);
+if(window.navigation)window.navigation.addEventListener('navigate',function(e){
+if(e.hashChange||e.destination.sameDocument||e.downloadRequest!==null||e.formData||!e.cancelable)return;
+e.preventDefault();ask(e.destination.url,e.userInitiated);
+});
+window.open=function(href){
+if(href!==undefined){try{ask(new URL(String(href),location.href).href,!!(navigator.userActivation&&navigator.userActivation.isActive));}catch(x){}}
+return null;
+};
+window.addEventListener('message',function(e){
+if(e.source!==parentWindow||e.origin!==APP||typeof e.data!=='object'||e.data===null)return;
+var d=e.data;
+if(d[F]==='run'&&typeof d.script==='string'){try{(0,eval)(d.script);}catch(x){}}
+if(d[F]==='channels'&&Array.isArray(d.names))d.names.forEach(function(n){
+if(typeof n!=='string')return;
+window[n]={postMessage:function(text){post({varoChannel:n,message:String(text)});}};
+});
+});
+})();`;
+}
