@@ -10,7 +10,24 @@ import {
   type WebViewOptions,
 } from '@capacitor/inappbrowser';
 import { type ReactNode, useEffect, useRef } from 'react';
-import type { WebViewController, WebViewPlatform, WebViewProps, WebViewSettings } from './web_view';
+import { inlineDocument } from './inline_page';
+import {
+  inlinePageHtml,
+  inlinePageUrl,
+  type ScriptResult,
+  type WebViewController,
+  type WebViewPlatform,
+  type WebViewProps,
+  type WebViewSettings,
+} from './web_view';
+
+/** The address the plugin opens: an inline page sanitised (the plugin cannot keep scripts out). */
+export function pluginAddress(url: URL): string {
+  const html = inlinePageHtml(url);
+  if (html === null || typeof DOMParser === 'undefined') return url.href;
+  const parser = new DOMParser();
+  return inlinePageUrl(inlineDocument(html, (text) => parser.parseFromString(text, 'text/html'), '')).href;
+}
 
 /** The plugin's options for the settings. */
 export function pluginOptions(settings: WebViewSettings, clearCache: boolean): WebViewOptions {
@@ -52,7 +69,7 @@ class NativeWebViewController implements WebViewController {
       this.current = url;
       this.open = true;
       await InAppBrowser.openInWebView({
-        url: url.href,
+        url: pluginAddress(url),
         options: pluginOptions(this.settings, false),
         customHeaders: headers ? { ...headers } : undefined,
       });
@@ -61,6 +78,9 @@ class NativeWebViewController implements WebViewController {
     }
   }
   async runJavaScript(): Promise<void> {
+    throw new Error('The native web view runs no scripts of the app');
+  }
+  async runJavaScriptReturningResult(): Promise<ScriptResult> {
     throw new Error('The native web view runs no scripts of the app');
   }
   async getTitle(): Promise<string | null> {
@@ -73,7 +93,7 @@ class NativeWebViewController implements WebViewController {
     this.current = this.settings.initialUrl;
     this.open = true;
     await InAppBrowser.openInWebView({
-      url: this.settings.initialUrl.href,
+      url: pluginAddress(this.settings.initialUrl),
       options: pluginOptions(this.settings, true),
       customHeaders: this.settings.initialHeaders ? { ...this.settings.initialHeaders } : undefined,
     });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_FIELD, FRAME_FIELD } from './frame_agent';
-import { FRAME_SANDBOX, FrameWebViewController } from './frame_web_view';
+import { FRAME_SANDBOX, FrameWebViewController, ScriptResultError } from './frame_web_view';
 import { WebAddressMap } from './web_address';
 import { contentPageSettings, type NavigationDecision, type WebViewProps } from './web_view';
 
@@ -22,7 +22,7 @@ interface FakeFrame {
 }
 
 /** A host element whose frames the test loads by hand, as the browser would. */
-function harness(decision: NavigationDecision = 'navigate') {
+function harness(decision: NavigationDecision = 'navigate', resultTimeoutMs = 1000) {
   const frames: FakeFrame[] = [];
   const appWindow = { navigator: { userActivation: { isActive: false } } };
   const makeFrame = (): FakeFrame => {
@@ -64,7 +64,7 @@ function harness(decision: NavigationDecision = 'navigate') {
     onNavigationRequest,
     onPageFinished,
   };
-  const controller = new FrameWebViewController(host, map, () => props);
+  const controller = new FrameWebViewController(host, map, () => props, resultTimeoutMs);
   const current = () => frames.at(-1) as FakeFrame;
   /** A message from a frame's window, with the origin a sandboxed page has. */
   const post = (data: Record<string, unknown>, frame = current(), origin = 'null') =>
@@ -270,5 +270,118 @@ describe('a message for a channel', () => {
     h.current().load();
     send(h);
     expect(h.onMessageReceived).not.toHaveBeenCalled();
+  });
+});
+
+describe('a script whose result the app waits for', () => {
+  /** The id of the last script the app handed to the current frame. */
+  const lastId = (h: ReturnType<typeof harness>) =>
+    (h.current().contentWindow.postMessage.mock.calls.at(-1)?.[0] as { id: string } | undefined)?.id ?? '';
+  const answer = (h: ReturnType<typeof harness>, id: string, extra: Record<string, unknown>) =>
+    h.post({ [FRAME_FIELD]: 'result', [DOCUMENT_FIELD]: DOC_A, id, ok: true, ...extra });
+
+  it.each<[unknown]>([[3], ['text'], [true], [null]])('answers %j as the page gave it', async (value) => {
+    const h = harness();
+    h.start();
+    const result = h.controller.runJavaScriptReturningResult('$(".x").length');
+    const id = lastId(h);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(h.current().contentWindow.postMessage).toHaveBeenLastCalledWith(
+      { [FRAME_FIELD]: 'run', script: '$(".x").length', id },
+      '*',
+    );
+    answer(h, id, { value });
+    await expect(result).resolves.toBe(value);
+  });
+
+  it('fails when the script threw in the page', async () => {
+    const h = harness();
+    h.start();
+    const result = h.controller.runJavaScriptReturningResult('nope()');
+    answer(h, lastId(h), { ok: false, value: 'ReferenceError' });
+    await expect(result).rejects.toThrow(/ReferenceError/);
+  });
+
+  it('takes no answer of another id, of a frame the app left or of another origin, and gives up in time', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness('navigate', 5000);
+      h.start();
+      const first = h.frames[0];
+      const result = h.controller.runJavaScriptReturningResult('1');
+      const settled = vi.fn();
+      result.then(settled, settled);
+      const id = lastId(h);
+      answer(h, 'f'.repeat(32), { value: 1 });
+      h.post({ [FRAME_FIELD]: 'result', [DOCUMENT_FIELD]: DOC_A, id, ok: true, value: 1 }, first, PARTNER);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(settled).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await expect(result).rejects.toBeInstanceOf(ScriptResultError);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('fails at once when the page is replaced or the web view goes', async () => {
+    const h = harness();
+    h.start();
+    const replaced = h.controller.runJavaScriptReturningResult('1');
+    h.controller.show(new URL(`${PARTNER}/next.html`));
+    await expect(replaced).rejects.toThrow('The page is gone');
+    const gone = h.controller.runJavaScriptReturningResult('1');
+    h.controller.dispose();
+    await expect(gone).rejects.toThrow('The page is gone');
+  });
+});
+
+describe('a form the page would send', () => {
+  const sends = (h: ReturnType<typeof harness>, href: string) =>
+    h.post({ [FRAME_FIELD]: 'navigate', [DOCUMENT_FIELD]: DOC_A, href, userGesture: true, form: '4' });
+
+  it.each<[NavigationDecision, boolean]>([
+    ['navigate', true],
+    ['prevent', false],
+  ])('is asked about; decided %s, the page sends it: %s', async (decision, sent) => {
+    const h = harness(decision);
+    h.start();
+    h.appWindow.navigator.userActivation.isActive = true;
+    sends(h, proxied(PARTNER, '/formResponse'));
+    await h.settle();
+    expect(h.onNavigationRequest).toHaveBeenCalledWith({
+      url: new URL(`${PARTNER}/formResponse`),
+      userGesture: true,
+    });
+    const submitted = h
+      .current()
+      .contentWindow.postMessage.mock.calls.some(
+        ([m]) => (m as Record<string, unknown>)[FRAME_FIELD] === 'submit',
+      );
+    expect(submitted).toBe(sent);
+    if (sent)
+      expect(h.current().contentWindow.postMessage).toHaveBeenLastCalledWith(
+        { [FRAME_FIELD]: 'submit', form: '4' },
+        '*',
+      );
+    // the page sends it itself: no new frame
+    expect(h.frames).toHaveLength(1);
+  });
+});
+
+it('says when the page asked for a window of its own', async () => {
+  const h = harness('prevent');
+  h.start();
+  h.post({
+    [FRAME_FIELD]: 'navigate',
+    [DOCUMENT_FIELD]: DOC_A,
+    href: 'https://elsewhere.example/',
+    userGesture: false,
+    newWindow: true,
+  });
+  await h.settle();
+  expect(h.onNavigationRequest).toHaveBeenCalledWith({
+    url: new URL('https://elsewhere.example/'),
+    userGesture: false,
+    newWindow: true,
   });
 });

@@ -6,14 +6,52 @@
 // Every load the app starts gets a new frame, so the first document of a frame is the one the app
 // asked for, and only that document may post to a channel. The frames add nothing to the app's
 // session history: the frame's history is the controller's own list.
+// An inline page (a data address of type text/html) is shown sanitised in a frame that runs no
+// script at all; the app itself listens to its links, which go to the navigation decision.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { channelsMessage, decodeAgentMessage, runMessage } from './frame_agent';
+import { channelsMessage, decodeAgentMessage, runMessage, submitMessage } from './frame_agent';
+import { inlineDocument, inlinePageHead } from './inline_page';
 import type { WebAddressMap } from './web_address';
-import type { NavigationRequest, WebViewController, WebViewPlatform, WebViewProps } from './web_view';
+import {
+  inlinePageHtml,
+  type NavigationRequest,
+  type ScriptResult,
+  type WebViewController,
+  type WebViewPlatform,
+  type WebViewProps,
+} from './web_view';
 import { checkMessage } from './web_view_bridge';
 
 /** Scripts and forms run; the page gets no origin of its own, no pop-ups and no top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms';
+/**
+ * An inline page runs no script, sends no form and opens nothing; it keeps the app's origin only
+ * so that the app can listen to its links.
+ */
+export const INLINE_SANDBOX = 'allow-same-origin';
+/** How long a script's result is waited for. */
+export const SCRIPT_RESULT_TIMEOUT_MS = 10_000;
+
+/** A script whose result did not come. */
+export class ScriptResultError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ScriptResultError';
+  }
+}
+
+interface PendingResult {
+  readonly shown: Shown;
+  readonly resolve: (value: ScriptResult) => void;
+  readonly reject: (error: Error) => void;
+  readonly timer: ReturnType<typeof setTimeout>;
+}
+
+function requestId(): string {
+  const bytes = new Uint8Array(16);
+  crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+}
 /** The origin a sandboxed page posts its messages from. */
 const SANDBOXED_ORIGIN = 'null';
 
@@ -32,6 +70,8 @@ interface Shown {
   claim: URL | null;
   /** The frame loaded a page that moved by itself, before that page said where it went. */
   awaitingClaim: boolean;
+  /** An inline page: no agent, no scripts; the app listens to its document itself. */
+  readonly inline: boolean;
 }
 
 /** The controller of one web view; also its frames' event handling. */
@@ -39,11 +79,13 @@ export class FrameWebViewController implements WebViewController {
   private entries: URL[] = [];
   private shown: Shown | null = null;
   private disposed = false;
+  private readonly pending = new Map<string, PendingResult>();
 
   constructor(
     private readonly host: HTMLElement,
     private readonly map: WebAddressMap,
     private readonly props: () => WebViewProps,
+    private readonly resultTimeoutMs = SCRIPT_RESULT_TIMEOUT_MS,
   ) {}
 
   currentUrl(): URL | null {
@@ -67,15 +109,33 @@ export class FrameWebViewController implements WebViewController {
 
   /** Hands the script to the page's agent; a page without one ignores it. */
   async runJavaScript(script: string): Promise<void> {
-    const win = this.shown?.frame.contentWindow;
+    const win = this.shown?.inline ? null : this.shown?.frame.contentWindow;
     if (!win) throw new Error('The page cannot be scripted');
     // the page's origin is no one's, so no narrower target can name it
     win.postMessage(runMessage(script), '*');
   }
 
-  /** The title the page's agent gave; none for a page without one. */
+  /** Hands the script to the page's agent and waits for the result it answers. */
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult> {
+    const shown = this.shown;
+    const win = shown?.inline ? null : shown?.frame.contentWindow;
+    if (!shown || !win) return Promise.reject(new Error('The page cannot be scripted'));
+    const id = requestId();
+    return new Promise<ScriptResult>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(new ScriptResultError('The page gave no result in time'));
+      }, this.resultTimeoutMs);
+      this.pending.set(id, { shown, resolve, reject, timer });
+      win.postMessage(runMessage(script, id), '*');
+    });
+  }
+
+  /** The title the page's agent gave, or an inline page's own; none for a page without one. */
   async getTitle(): Promise<string | null> {
-    return this.shown?.title ?? null;
+    const shown = this.shown;
+    if (shown?.inline) return shown.frame.contentDocument?.title ?? null;
+    return shown?.title ?? null;
   }
 
   async clearCache(): Promise<void> {
@@ -86,22 +146,40 @@ export class FrameWebViewController implements WebViewController {
     this.disposed = true;
     this.shown?.frame.remove();
     this.shown = null;
+    this.dropPending();
+  }
+
+  /** Fails the results still awaited of a frame that is gone (all of them by default). */
+  private dropPending(kept: Shown | null = null): void {
+    for (const [id, pending] of this.pending) {
+      if (pending.shown === kept) continue;
+      clearTimeout(pending.timer);
+      this.pending.delete(id);
+      pending.reject(new ScriptResultError('The page is gone'));
+    }
   }
 
   /** Starts loading a logical address in a new frame; one it cannot show stays unloaded. */
   show(url: URL): void {
     if (this.disposed) return;
-    const mapped = this.map.frameAddress(url);
-    const address = mapped ?? (url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null);
-    if (address === null) return;
+    const html = inlinePageHtml(url);
+    const mapped = html === null ? this.map.frameAddress(url) : null;
+    const address =
+      html !== null
+        ? null
+        : (mapped ?? (url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null));
+    if (html === null && address === null) return;
+    const srcdoc = html === null ? null : this.inlineDocument(html);
+    if (html !== null && srcdoc === null) return;
     this.entries.push(url);
     this.props().onPageStarted?.(url);
     const frame = this.host.ownerDocument.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    frame.setAttribute('sandbox', html === null ? FRAME_SANDBOX : INLINE_SANDBOX);
     frame.title = this.props().title ?? '';
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
     // set before the frame is placed, so its first page replaces the empty one without a history entry
-    frame.src = address;
+    if (srcdoc !== null) frame.srcdoc = srcdoc;
+    else frame.src = address as string;
     const shown: Shown = {
       frame,
       asked: url,
@@ -111,17 +189,35 @@ export class FrameWebViewController implements WebViewController {
       title: null,
       claim: null,
       awaitingClaim: false,
+      inline: html !== null,
     };
     frame.addEventListener('load', () => this.onLoad(shown));
     this.shown?.frame.remove();
     this.shown = shown;
+    this.dropPending(shown);
     this.host.append(frame);
+  }
+
+  /** The frame's document for an inline page: sanitised, with the app's policy and fonts; none where it cannot be made. */
+  private inlineDocument(html: string): string | null {
+    const win = this.host.ownerDocument.defaultView;
+    if (!win?.DOMParser) return null;
+    const parser = new win.DOMParser();
+    const head = inlinePageHead(this.map.appOrigin, appFontFaces(this.host.ownerDocument));
+    return inlineDocument(html, (text) => parser.parseFromString(text, 'text/html'), head);
   }
 
   /** A frame finished a load. */
   onLoad(shown: Shown): void {
     if (this.disposed || shown !== this.shown) return;
     shown.loads += 1;
+    if (shown.inline) {
+      if (shown.loads === 1) {
+        this.listenToInlinePage(shown);
+        this.props().onPageFinished?.(this.currentUrl() ?? shown.asked);
+      }
+      return;
+    }
     if (shown.loads === 1) {
       this.props().onPageFinished?.(this.currentUrl() ?? shown.asked);
       return;
@@ -139,11 +235,13 @@ export class FrameWebViewController implements WebViewController {
     const shown = this.shown;
     const win = shown?.frame.contentWindow;
     if (this.disposed || !shown || !win || event.source !== win) return;
+    if (shown.inline) return;
     const agent = decodeAgentMessage(event.data);
     if (agent) {
       if (event.origin !== SANDBOXED_ORIGIN) return;
       if (agent.kind === 'loaded') this.onLoaded(shown, agent.document, agent.href, agent.title);
-      else void this.onAsked(agent.href, agent.userGesture);
+      else if (agent.kind === 'result') this.onResult(shown, agent.id, agent.ok, agent.value);
+      else void this.onAsked(agent.href, agent.userGesture, agent.newWindow === true, agent.form ?? null);
       return;
     }
     const result = checkMessage(
@@ -204,19 +302,111 @@ export class FrameWebViewController implements WebViewController {
     return url;
   }
 
-  /** A navigation the page asks for. It counts as a user's tap only while the app's window has one. */
-  private async onAsked(href: string, userGesture: boolean): Promise<void> {
+  /** The answer of the page's agent to a script the app asked a result of. */
+  private onResult(shown: Shown, id: string, ok: boolean, value: ScriptResult): void {
+    const pending = this.pending.get(id);
+    if (!pending || pending.shown !== shown) return;
+    this.pending.delete(id);
+    clearTimeout(pending.timer);
+    if (ok) pending.resolve(value);
+    else pending.reject(new ScriptResultError(`The script failed in the page: ${String(value)}`));
+  }
+
+  /** Whether the app's window has a user's tap now. */
+  private tapped(): boolean {
+    return this.host.ownerDocument.defaultView?.navigator.userActivation?.isActive === true;
+  }
+
+  /**
+   * A navigation the page asks for. It counts as a user's tap only while the app's window has one.
+   * A form the decision lets through is sent by the page itself, as it was filled in.
+   */
+  private async onAsked(href: string, userGesture: boolean, newWindow: boolean, form: string | null) {
     const url = this.addressOf(href);
     if (!url) return;
-    const active = this.host.ownerDocument.defaultView?.navigator.userActivation?.isActive === true;
-    await this.decide({ url, userGesture: userGesture && active });
+    const shown = this.shown;
+    const request: NavigationRequest = newWindow
+      ? { url, userGesture: userGesture && this.tapped(), newWindow }
+      : { url, userGesture: userGesture && this.tapped() };
+    const decision = await this.ask(request);
+    if (decision !== 'navigate') return;
+    if (form === null) this.show(url);
+    else if (shown === this.shown) shown?.frame.contentWindow?.postMessage(submitMessage(form), '*');
+  }
+
+  private async ask(request: NavigationRequest) {
+    const ask = this.props().onNavigationRequest;
+    return ask ? await ask(request) : 'navigate';
   }
 
   private async decide(request: NavigationRequest): Promise<void> {
-    const ask = this.props().onNavigationRequest;
-    const decision = ask ? await ask(request) : 'navigate';
-    if (decision === 'navigate') this.show(request.url);
+    if ((await this.ask(request)) === 'navigate') this.show(request.url);
   }
+
+  /** The links of an inline page go to the navigation decision; the page itself moves nowhere. */
+  private listenToInlinePage(shown: Shown): void {
+    const doc = shown.frame.contentDocument;
+    if (!doc) return;
+    doc.addEventListener(
+      'click',
+      (event) => {
+        if (shown !== this.shown || event.defaultPrevented || event.button !== 0) return;
+        const target = event.target as Element | null;
+        const link = target?.closest?.('a[href]');
+        if (!link) return;
+        event.preventDefault();
+        const href = link.getAttribute('href') ?? '';
+        if (href.startsWith('#')) {
+          // a place in the page: its base is the app's address, so the page scrolls by hand
+          const id = decodeURIComponent(href.slice(1));
+          (doc.getElementById(id) ?? doc.getElementsByName(id)[0])?.scrollIntoView();
+          return;
+        }
+        let url: URL;
+        try {
+          url = new URL(href, doc.baseURI);
+        } catch {
+          return;
+        }
+        void this.decide({ url, userGesture: event.isTrusted && this.tapped() });
+      },
+      true,
+    );
+    // anything else that would move the page (there should be nothing) stays where it is
+    const navigation = (shown.frame.contentWindow as (Window & { navigation?: EventTarget }) | null)
+      ?.navigation;
+    navigation?.addEventListener('navigate', (event) => {
+      const e = event as Event & { cancelable: boolean; destination?: { sameDocument?: boolean } };
+      if (e.cancelable && e.destination?.sameDocument !== true) e.preventDefault();
+    });
+  }
+}
+
+/** The app's font faces, with their addresses made absolute, for a page of the app's own. */
+export function appFontFaces(doc: Document): string {
+  const faces: string[] = [];
+  for (const sheet of Array.from(doc.styleSheets ?? [])) {
+    let rules: CSSRuleList;
+    try {
+      rules = sheet.cssRules;
+    } catch {
+      continue;
+    }
+    const base = sheet.href ?? doc.baseURI;
+    for (const rule of Array.from(rules)) {
+      if (rule.constructor.name !== 'CSSFontFaceRule' && !rule.cssText.startsWith('@font-face')) continue;
+      faces.push(
+        rule.cssText.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, _q, address: string) => {
+          try {
+            return `url("${new URL(address, base).href}")`;
+          } catch {
+            return whole;
+          }
+        }),
+      );
+    }
+  }
+  return faces.join('\n');
 }
 
 function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }): ReactNode {

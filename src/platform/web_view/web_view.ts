@@ -5,11 +5,16 @@ import type { ReactNode } from 'react';
 
 export type NavigationDecision = 'navigate' | 'prevent';
 
+/** What a script run in a page can answer. */
+export type ScriptResult = string | number | boolean | null;
+
 export interface NavigationRequest {
   /** The logical address asked for. */
   readonly url: URL;
   /** Whether a user's tap started it. */
   readonly userGesture: boolean;
+  /** The page asked for a window of its own (a window opener) rather than to move. */
+  readonly newWindow?: boolean;
 }
 
 /** A message a page posted to one of the screen's channels, already checked. */
@@ -45,8 +50,14 @@ export interface WebViewController {
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
   loadUrl(url: URL, headers?: Readonly<Record<string, string>>): Promise<void>;
-  /** Runs a script in the page; fails where the platform cannot. */
+  /** Runs a script in the page without waiting for it; fails where the platform cannot. */
   runJavaScript(script: string): Promise<void>;
+  /**
+   * Runs a script in the page and answers the value of its last expression (a text, number or
+   * boolean; none for anything else). Fails where the platform cannot, when the script throws, and
+   * when no answer comes in time.
+   */
+  runJavaScriptReturningResult(script: string): Promise<ScriptResult>;
   /** The page's title; none where the platform cannot tell. */
   getTitle(): Promise<string | null>;
   clearCache(): Promise<void>;
@@ -84,4 +95,31 @@ export function contentPageSettings(initialUrl: URL): WebViewSettings {
     zoomEnabled: true,
     debuggingEnabled: false,
   };
+}
+
+// Inline pages: a page the app writes itself, given as HTML in a data address of type text/html.
+// The platform shows it sanitised (no script, no event attributes, no frames, no script addresses)
+// and runs no script in it; its links still reach the navigation decision.
+
+const INLINE_PREFIX = 'data:text/html;charset=utf-8,';
+const INLINE_ADDRESS = /^data:text\/html(;[^,]*)?,/i;
+
+/** The address of an inline page. */
+export function inlinePageUrl(html: string): URL {
+  return new URL(`${INLINE_PREFIX}${encodeURIComponent(html)}`);
+}
+
+/** The HTML of an inline page's address; none for any other address, or one that does not decode. */
+export function inlinePageHtml(url: URL | string): string | null {
+  const href = typeof url === 'string' ? url : url.href;
+  const head = INLINE_ADDRESS.exec(href);
+  if (!head) return null;
+  const data = href.slice(head[0].length);
+  try {
+    if (!/;base64$/i.test(head[1] ?? '')) return decodeURIComponent(data);
+    const bytes = Uint8Array.from(atob(decodeURIComponent(data)), (c) => c.charCodeAt(0));
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return null;
+  }
 }

@@ -49,6 +49,7 @@ const controller = (canGoBack: () => Promise<boolean>): WebViewController => ({
   goBack: vi.fn(async () => undefined),
   loadUrl: vi.fn(async () => undefined),
   runJavaScript: vi.fn(async () => undefined),
+  runJavaScriptReturningResult: vi.fn(async () => null),
   getTitle: vi.fn(async () => null),
   clearCache: vi.fn(async () => undefined),
 });

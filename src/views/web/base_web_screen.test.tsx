@@ -44,6 +44,7 @@ function fakeController(over: Partial<WebViewController> = {}): WebViewControlle
     goBack: vi.fn(async () => undefined),
     loadUrl: vi.fn(async () => undefined),
     runJavaScript: vi.fn(async () => undefined),
+    runJavaScriptReturningResult: vi.fn(async () => null),
     getTitle: vi.fn(async () => 'ページの題'),
     clearCache: vi.fn(async () => undefined),
     ...over,
