@@ -2,6 +2,7 @@
 // categories and pictures, and each user's shortcut settings with their resets and saves. The
 // lists can be replaced, and everything returned to its start state, through "/__control/user_content".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { LOCAL_CLUB_ORIGIN, LOCAL_OPERATOR_SITE_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
 import { acceptEmptyJson, verify } from './app_api.ts';
 import { registerServiceModule } from './server.ts';
 
@@ -42,7 +43,7 @@ const card = (
   CardImageUrl: `${IMAGES}/${id}.svg`,
   PublicStartAt: '2025-04-01 05:00:00',
   PublicStopAt: '2026-03-31T23:59:59+09:00',
-  LinkUrl: `https://www.kelsavaro.example/content/${id}`,
+  LinkUrl: `${LOCAL_OPERATOR_SITE_ORIGIN}/content/${id}.html`,
   VisibleType: 'web_view',
   WebTitle: title,
   SortOrder: sortOrder,
@@ -80,10 +81,25 @@ export function initialContent(): UserContent {
           VisibleType: 'external_browser',
         },
       ),
+      card(
+        'ev-campaign',
+        'ev-cat-culture',
+        'Varoポイントクラブ 会員キャンペーン',
+        '会員の方はポイントが2倍になります。',
+        2,
+        {
+          LinkUrl: `${LOCAL_CLUB_ORIGIN}/campaign/index.html?customer=%7Bcustomer%7D`,
+          IsEnableEyeCatching: true,
+        },
+      ),
+      // a card whose category the server does not list is never shown
+      card('ev-orphan', 'ev-cat-retired', '終了したカテゴリのイベント', '表示されないカードです。', 1),
     ],
     serviceCategories: [
       { Id: 'sv-cat-station', Title: '駅のサービス', SortOrder: 1 },
       { Id: 'sv-cat-town', Title: 'まちのサービス', SortOrder: 2 },
+      // a category without cards shows no header
+      { Id: 'sv-cat-empty', Title: 'これからのサービス', SortOrder: 3 },
     ],
     services: [
       card(
@@ -97,6 +113,14 @@ export function initialContent(): UserContent {
         },
       ),
       card('sv-cycle', 'sv-cat-town', 'シェアサイクル', '駅前のポートで自転車を借りられます。', 1),
+      // cards that open nothing: no link, a link that is no web address, an unknown way to show it
+      card('sv-no-link', 'sv-cat-town', '準備中のサービス', 'まもなく公開します。', 2, { LinkUrl: '' }),
+      card('sv-phone', 'sv-cat-town', '忘れ物のお問い合わせ', 'お電話で受け付けています。', 3, {
+        LinkUrl: 'tel:0120000000',
+      }),
+      card('sv-app-only', 'sv-cat-station', '駅の混雑予報', 'アプリ内の機能で表示します。', 2, {
+        VisibleType: 'in_app',
+      }),
     ],
     defaultShortcuts: [
       { ShortcutType: 'app_home', NavigationKey: 'map_choice', Options: '' },

@@ -55,6 +55,28 @@ return window.parent.document.title;
 };
 })();`;
 
+/** A page a site answers: HTML, sent with the agent, or a file of another type. */
+export type SitePage = string | { readonly type: string; readonly body: string | Uint8Array };
+
+/** An outside site the stand-in plays: the page of a path ("index.html" for the top), or none. */
+export interface Site {
+  page(path: string): SitePage | undefined;
+  /** The answer to a form sent to a path, with its fields; none where the site takes no form there. */
+  post?(path: string, fields: Readonly<Record<string, string>>): SitePage | undefined;
+}
+
+const sites = new Map<string, Site>();
+
+/** Adds the site of an origin; its pages are served under the proxy path, nowhere else. */
+export function registerSite(origin: string, site: Site): void {
+  sites.set(new URL(origin).origin, site);
+}
+
+/** A site of fixed pages, each under its path. */
+export function fixedSite(pages: Readonly<Record<string, SitePage>>): Site {
+  return { page: (path) => (Object.hasOwn(pages, path) ? pages[path] : undefined) };
+}
+
 const SITES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
   [LOCAL_PARTNER_ORIGIN]: {
     'index.html': page(
@@ -118,22 +140,54 @@ export function sendPage(req: FastifyRequest, reply: FastifyReply, html: string 
     .send(withFrameAgent(html, `http://${req.headers.host}`));
 }
 
-/** The page an outside site's proxy path names; none for any other path. */
-export function proxiedPage(rawPath: string): string | undefined {
+for (const [origin, pages] of Object.entries(SITES)) registerSite(origin, fixedSite(pages));
+
+/** The site and the page path an outside site's proxy path names; none for any other path. */
+function proxiedTarget(rawPath: string): { site: Site; path: string } | undefined {
   if (!rawPath.startsWith(WEB_PROXY_PREFIX)) return undefined;
   const [scheme, host, ...rest] = rawPath.slice(WEB_PROXY_PREFIX.length).split('/');
-  const site = SITES[`${scheme}://${host}`];
-  if (!site || (scheme !== 'https' && scheme !== 'http')) return undefined;
-  const path = rest.length === 0 || (rest.length === 1 && rest[0] === '') ? ['index.html'] : rest;
-  // raw segments only: nothing encoded, no dot segments
+  if (scheme !== 'https' && scheme !== 'http') return undefined;
+  const site = sites.get(`${scheme}://${host}`);
+  if (!site || `${scheme}://${host}` !== new URL(`${scheme}://${host}`).origin) return undefined;
+  // a path that ends with "/" names the folder's index page
+  const path = rest.length === 0 || rest.at(-1) === '' ? [...rest.slice(0, -1), 'index.html'] : rest;
+  // raw segments only: nothing encoded, no dot segments, no empty segment
   if (!path.every((segment) => SEGMENT.test(segment))) return undefined;
-  return Object.hasOwn(site, path.join('/')) ? site[path.join('/')] : undefined;
+  return { site, path: path.join('/') };
+}
+
+/** The page an outside site's proxy path names; none for any other path. */
+export function proxiedPage(rawPath: string): SitePage | undefined {
+  const target = proxiedTarget(rawPath);
+  return target?.site.page(target.path);
+}
+
+/** Sends a page of a site: HTML as a page for the web views, any other file as it is. */
+function sendSitePage(req: FastifyRequest, reply: FastifyReply, page: SitePage | undefined) {
+  if (page === undefined || typeof page === 'string') return sendPage(req, reply, page);
+  return reply
+    .headers({
+      'content-type': page.type,
+      'cache-control': 'no-store',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': `frame-ancestors 'self'; ${PAGE_SANDBOX}`,
+    })
+    .send(typeof page.body === 'string' ? page.body : Buffer.from(page.body));
 }
 
 registerServiceModule((app) => {
   app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) =>
-    sendPage(req, reply, proxiedPage(req.url.split('?')[0])),
+    sendSitePage(req, reply, proxiedPage(req.url.split('?')[0])),
   );
+  app.post(`${WEB_PROXY_PREFIX}*`, async (req, reply) => {
+    const target = proxiedTarget(req.url.split('?')[0]);
+    const body =
+      typeof req.body === 'object' && req.body !== null ? (req.body as Record<string, unknown>) : {};
+    const fields = Object.fromEntries(
+      Object.entries(body).filter((entry): entry is [string, string] => typeof entry[1] === 'string'),
+    );
+    return sendSitePage(req, reply, target?.site.post?.(target.path, fields));
+  });
   app.get<{ Params: { token: string; name: string } }>(
     `/admin/:token/${CONTENT_PAGE_DIR}/:name`,
     async (req, reply) => {

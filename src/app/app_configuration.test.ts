@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { LOCAL_PROXIED_ORIGINS } from '../platform/web_view/local_web_origins';
 import { buildConfiguration } from './app_configuration';
 import { AppConstant } from './app_constant';
 
@@ -98,9 +99,12 @@ describe('every setting of every environment', () => {
     expect(AppConstant.APP_NAME).toBe('(L)KelsaVaroZuni');
     for (const key of KEYS)
       expect([key, setting(key)]).not.toEqual([key, expect.stringContaining('build.invalid')]);
+    // the stand-in serves the outside parties at origins of their own, under its proxy path
+    const standIn = [ORIGIN, ...LOCAL_PROXIED_ORIGINS].map((o) => o.replace(/[.]/g, '\\.')).join('|');
     for (const key of KEYS.filter((k) => k.endsWith('_URL'))) {
-      expect([key, setting(key)]).toEqual([key, expect.stringMatching(new RegExp(`^${ORIGIN}/`))]);
+      expect([key, setting(key)]).toEqual([key, expect.stringMatching(new RegExp(`^(${standIn})/`))]);
     }
+    expect(AppConstant.ADMIN_BASE_URL).toMatch(/^https:\/\/content\.local\.kelsavaro\//);
     expect(AppConstant.BIG_QUERY_CREDENTIALS).toBe('');
   });
 });

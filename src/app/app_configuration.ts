@@ -1,6 +1,16 @@
 // The build's configuration of every environment. The local environment points every
 // service at the stand-in server on the page's own origin; the others come from
 // VITE_… settings of the build, and start only when their base URLs are among them.
+import {
+  LOCAL_CLUB_ORIGIN,
+  LOCAL_CLUB_SECOND_ORIGIN,
+  LOCAL_CLUB_SUBDOMAIN_ORIGIN,
+  LOCAL_CONTENT_ORIGIN,
+  LOCAL_CONTENT_PATH,
+  LOCAL_FORMS_ORIGIN,
+  LOCAL_NURAVE_SITE_ORIGIN,
+  LOCAL_OPERATOR_SITE_ORIGIN,
+} from '../platform/web_view/local_web_origins';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -26,12 +36,20 @@ function environmentValues(
   };
 }
 
+const hostOf = (origin: string) => new URL(origin).hostname;
+const listOf = (text: string) =>
+  text
+    .split(',')
+    .map((host) => host.trim().toLowerCase())
+    .filter((host) => host !== '');
+
 /** Staging and development values for a local run: the stand-in server plays them all. */
 function localServiceValues(origin: string, appName: string): EnvironmentValues {
   return {
     APP_NAME: appName,
     API_BASE_URL: `${origin}/app_v2`,
-    ADMIN_BASE_URL: `${origin}/admin/0123456789abcdef0123456789abcdef/`,
+    // the content server is an outside party: its pages keep an origin of their own
+    ADMIN_BASE_URL: `${LOCAL_CONTENT_ORIGIN}${LOCAL_CONTENT_PATH}`,
     ROUTE_SEARCH_BASE_URL: `${origin}/route-search/`,
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
@@ -71,14 +89,35 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
     },
     shared: {
       MIRAVEL_ACCESS_KEY: env.VITE_MIRAVEL_ACCESS_KEY ?? '',
-      NURAVE_DELAY_URL: env.VITE_NURAVE_DELAY_URL ?? `${origin}/nurave/subway/schedule/delay.html`,
-      DELAY_HISTORY_URL: env.VITE_DELAY_HISTORY_URL ?? `${origin}/kelsavaro/delay/app/history/$lineName.html`,
+      NURAVE_DELAY_URL: env.VITE_NURAVE_DELAY_URL ?? `${LOCAL_NURAVE_SITE_ORIGIN}/subway/schedule/delay.html`,
+      DELAY_HISTORY_URL:
+        env.VITE_DELAY_HISTORY_URL ?? `${LOCAL_OPERATOR_SITE_ORIGIN}/delay/app/history/$lineName.html`,
       GOOGLE_CALENDAR_API_URL: env.VITE_GOOGLE_CALENDAR_API_URL ?? `${origin}/calendar/v3`,
       ANNOUNCE_STORAGE_URL: env.VITE_ANNOUNCE_STORAGE_URL ?? `${origin}/storage/`,
-      PARTNER_HOSTS: (env.VITE_PARTNER_HOSTS ?? new URL(origin).hostname)
-        .split(',')
-        .map((host) => host.trim().toLowerCase())
-        .filter((host) => host !== ''),
+      PARTNER_HOSTS: listOf(
+        env.VITE_PARTNER_HOSTS ?? `${new URL(origin).hostname},${hostOf(LOCAL_CLUB_ORIGIN)}`,
+      ),
+      QUORVI_URL: env.VITE_QUORVI_URL ?? `${LOCAL_CLUB_ORIGIN}/`,
+      QUORVI_TITLE: env.VITE_QUORVI_TITLE ?? 'Varoポイントクラブ（Quorvi）',
+      QUORVI_ALLOWED_HOSTS: listOf(
+        env.VITE_QUORVI_ALLOWED_HOSTS ??
+          [
+            LOCAL_CLUB_ORIGIN,
+            LOCAL_CLUB_SECOND_ORIGIN,
+            LOCAL_CLUB_SUBDOMAIN_ORIGIN,
+            LOCAL_OPERATOR_SITE_ORIGIN,
+          ]
+            .map(hostOf)
+            .join(','),
+      ),
+      FEEDBACK_FORM_URL:
+        env.VITE_FEEDBACK_FORM_URL ?? `${LOCAL_FORMS_ORIGIN}/forms/d/e/kelsavaro-feedback/viewform`,
+      FEEDBACK_OS_QUESTION: env.VITE_FEEDBACK_OS_QUESTION ?? 'entry.1001',
+      FEEDBACK_APP_VERSION_QUESTION: env.VITE_FEEDBACK_APP_VERSION_QUESTION ?? 'entry.1002',
+      FEEDBACK_DEVICE_QUESTION: env.VITE_FEEDBACK_DEVICE_QUESTION ?? 'entry.1003',
+      SUPPORT_URL: env.VITE_SUPPORT_URL ?? `${LOCAL_OPERATOR_SITE_ORIGIN}/support/index.html`,
+      RIGHTS_NOTICE:
+        env.VITE_RIGHTS_NOTICE ?? 'Copyright © Kelsa Varo Transportation Bureau. All rights reserved.',
     },
   };
 }

@@ -23,6 +23,21 @@ export interface SharedValues {
   ANNOUNCE_STORAGE_URL: string;
   /** Hosts whose https links may carry the user's token. */
   PARTNER_HOSTS: readonly string[];
+  /** The points club's top page and its header title. */
+  QUORVI_URL: string;
+  QUORVI_TITLE: string;
+  /** Hosts the points club's page keeps in place: each one and its subdomains. */
+  QUORVI_ALLOWED_HOSTS: readonly string[];
+  /** The feedback questionnaire's start page ("viewform"). */
+  FEEDBACK_FORM_URL: string;
+  /** The questionnaire's question names ("entry." and a number). */
+  FEEDBACK_OS_QUESTION: string;
+  FEEDBACK_APP_VERSION_QUESTION: string;
+  FEEDBACK_DEVICE_QUESTION: string;
+  /** The operator's support page. */
+  SUPPORT_URL: string;
+  /** The operator's rights notice of the about screen. */
+  RIGHTS_NOTICE: string;
 }
 
 export interface AppConfiguration {
@@ -173,6 +188,33 @@ export class AppConstant {
   }
   static get ANNOUNCE_STORAGE_URL() {
     return AppConstant.s('ANNOUNCE_STORAGE_URL');
+  }
+  static get QUORVI_URL() {
+    return AppConstant.s('QUORVI_URL');
+  }
+  static get QUORVI_TITLE() {
+    return AppConstant.s('QUORVI_TITLE');
+  }
+  static get QUORVI_ALLOWED_HOSTS(): readonly string[] {
+    return AppConstant.s('QUORVI_ALLOWED_HOSTS');
+  }
+  static get FEEDBACK_FORM_URL() {
+    return AppConstant.s('FEEDBACK_FORM_URL');
+  }
+  static get FEEDBACK_OS_QUESTION() {
+    return AppConstant.s('FEEDBACK_OS_QUESTION');
+  }
+  static get FEEDBACK_APP_VERSION_QUESTION() {
+    return AppConstant.s('FEEDBACK_APP_VERSION_QUESTION');
+  }
+  static get FEEDBACK_DEVICE_QUESTION() {
+    return AppConstant.s('FEEDBACK_DEVICE_QUESTION');
+  }
+  static get SUPPORT_URL() {
+    return AppConstant.s('SUPPORT_URL');
+  }
+  static get RIGHTS_NOTICE() {
+    return AppConstant.s('RIGHTS_NOTICE');
   }
 }
 
