@@ -87,6 +87,8 @@ import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { agreementRoute } from './views/consent/agreement_route';
+import { contentWebRoutes } from './views/content/content_web_screens';
+import { quorviRoute } from './views/content/quorvi_screen';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
@@ -419,6 +421,14 @@ export function appRouteTable(
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
+  for (const route of contentWebRoutes(web)) table.registerScreen(route);
+  table.registerScreen(
+    quorviRoute(web, () => ({
+      topUrl: AppConstant.QUORVI_URL,
+      title: AppConstant.QUORVI_TITLE,
+      allowedHosts: AppConstant.QUORVI_ALLOWED_HOSTS,
+    })),
+  );
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
 }

@@ -195,6 +195,8 @@ export interface ScreenContext extends CommonScreenArgs {
 export interface OpenedScreen {
   readonly view: ReactNode;
   dispose?(): void;
+  /** Asked by the back key before it pops the route; false keeps it (the screen went back itself). */
+  willPop?(): boolean;
 }
 
 /** The view with the blocs it was given: they are disposed when the route is gone. */
@@ -401,10 +403,12 @@ export class AppRouteTable implements RouteTable {
 
   private pageRoute(rule: RouteRule, maintainState: boolean, screen: CachedScreen): PageRoute {
     screen.routes += 1;
+    const guard = screen.opened.willPop;
     return {
       kind: rule.kind,
       maintainState,
       build: () => screen.opened.view,
+      ...(guard ? { willPop: () => guard.call(screen.opened) } : {}),
       dispose: () => {
         screen.routes -= 1;
         if (screen.routes === 0 && !screen.cached) screen.opened.dispose?.();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { headersFor, loggableAddress, mayOpenOutside } from './link_rules';
+import { headersFor, loggableAddress, loggableLink, mayOpenOutside } from './link_rules';
 
 describe('what a page may open outside the app', () => {
   it.each<[string, boolean]>([
@@ -49,5 +49,18 @@ describe('an address in the log', () => {
   ])('%s is logged as %s', (address, logged) => {
     expect(loggableAddress(address, ['club.example'])).toBe(logged);
     expect(loggableAddress(address, ['club.example'])).not.toContain('SECRET');
+  });
+});
+
+describe('an address in a link log line', () => {
+  it.each([
+    ['https://club.example/a/b.html?customer=123#x', 'https://club.example/a/b.html?…'],
+    ['https://club.example/a/b.html', 'https://club.example/a/b.html'],
+    ['http://127.0.0.1:8787/__web/https/x/y?k=v', 'http://127.0.0.1:8787/__web/https/x/y?…'],
+    ['tel:0120000000', 'tel:…'],
+    ['data:text/html,<p>secret</p>', 'data:…'],
+    ['not an address', '(not an address)'],
+  ])('%s is logged as %s', (address, logged) => {
+    expect(loggableLink(address)).toBe(logged);
   });
 });

@@ -64,3 +64,19 @@ export function loggableValue(value: unknown, tokenHosts: readonly string[], dep
     Object.entries(value).map(([key, item]) => [key, loggableValue(item, tokenHosts, depth + 1)]),
   );
 }
+
+/**
+ * An address as a link's log line shows it: its origin and path, never its query or fragment
+ * (where tokens, customer numbers and station choices travel); another scheme shows only itself.
+ */
+export function loggableLink(address: URL | string): string {
+  let url: URL;
+  try {
+    url = typeof address === 'string' ? new URL(address) : address;
+  } catch {
+    return '(not an address)';
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return `${url.protocol}…`;
+  const rest = url.search !== '' || url.hash !== '' ? '?…' : '';
+  return `${url.origin}${url.pathname}${rest}`;
+}

@@ -80,7 +80,12 @@ describe('the terms page’s links', () => {
     expect(await view.onNavigationRequest?.({ url: terms, userGesture: true })).toBe('navigate');
     expect(await view.onNavigationRequest?.({ url: other, userGesture: true })).toBe('prevent');
     expect(launcher.launch).toHaveBeenCalledWith(other);
+    const withQuery = new URL(`${BASE}menu/campaign.html?customer=CUSTOMER-NUMBER#top`);
+    await view.onNavigationRequest?.({ url: withQuery, userGesture: false });
     const lines = debug.mock.calls.map((c) => String(c[0]));
-    expect(lines).toEqual(expect.arrayContaining([`##${terms.href}`, `##${other.href}`]));
+    expect(lines).toEqual(
+      expect.arrayContaining([`##${terms.href}`, `##${other.href}`, `##${BASE}menu/campaign.html?…`]),
+    );
+    expect(lines.filter((line) => line.includes('CUSTOMER-NUMBER'))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 import { Component, type ReactNode } from 'react';
 import { AppConstant } from '../../app/app_constant';
 import { MyLogger } from '../../logging/my_logger';
-import { loggableAddress } from '../../platform/web_view/link_rules';
+import { loggableLink } from '../../platform/web_view/link_rules';
 import {
   contentPageSettings,
   type NavigationDecision,
@@ -69,7 +69,7 @@ export class TermsScreen extends Component<TermsScreenProps, TermsScreenFields> 
   };
 
   onNavigationRequest = (request: NavigationRequest): Promise<NavigationDecision> => {
-    MyLogger.d(`##${loggableAddress(request.url, this.props.web.tokenHosts)}`);
+    MyLogger.d(`##${loggableLink(request.url)}`);
     return decideOutsideLink(request, this.address, this.props.web.launcher);
   };
 

@@ -4,7 +4,7 @@
 import type { ReactNode } from 'react';
 import { MyLogger } from '../../logging/my_logger';
 import type { ExternalLauncher } from '../../platform/web_view/external_launcher';
-import { loggableAddress } from '../../platform/web_view/link_rules';
+import { loggableLink } from '../../platform/web_view/link_rules';
 import {
   contentPageSettings,
   type NavigationDecision,
@@ -122,7 +122,7 @@ export class BaseWebScreenState<
   }
 
   getBody(): ReactNode {
-    MyLogger.d(loggableAddress(this.props.url, this.props.web.tokenHosts), { name: 'termpage' });
+    MyLogger.d(loggableLink(this.props.url), { name: 'termpage' });
     if (!this.settings) return null;
     return (
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
