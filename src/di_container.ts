@@ -73,6 +73,7 @@ import {
   type CounterStore,
   ExternalLinkTrackingRepositoryImpl,
 } from './repositories/external_link_tracking_repository';
+import { HomeAnnouncementPopup } from './services/home_announcement_popup';
 import { type LinkSettings, linkSettingsFromBuild } from './services/links/link_settings';
 import { type LinkPlatforms, type NaviBlocWiringDeps, startLinks } from './services/links/link_wiring';
 import { NaviBloc } from './services/links/navi_bloc';
@@ -86,6 +87,7 @@ import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { announcementRoutes } from './views/announcements/announcements_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
@@ -422,6 +424,7 @@ export function appRouteTable(
   table.registerScreen(loadingRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
+  for (const route of announcementRoutes(web)) table.registerScreen(route);
   table.registerScreen(
     quorviRoute(web, () => ({
       topUrl: AppConstant.QUORVI_URL,
@@ -594,6 +597,7 @@ function registerRootObjects(deps: AppCoreDeps, root: RootObjects): ServiceLocat
   locator.registerLazySingleton(Keys.AnnouncementsRepository, repos.announcements);
   locator.registerLazySingleton(Keys.EmergencyAnnouncementsRepository, repos.emergencyAnnouncements);
   locator.registerLazySingleton(Keys.NotificationTrackingRepository, repos.notificationTracking);
+  locator.registerLazySingleton(Keys.HomeAnnouncementPopup, () => new HomeAnnouncementPopup());
 
   return locator;
 }

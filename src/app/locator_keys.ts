@@ -22,6 +22,7 @@ import type { ShortcutSettingRepository } from '../repositories/shortcut_setting
 import type { StationsRepository } from '../repositories/stations_repository';
 import type { TrainsRepository } from '../repositories/trains_repository';
 import type { TripsRepository } from '../repositories/trips_repository';
+import type { HomeAnnouncementPopup } from '../services/home_announcement_popup';
 import type { AppLifecycleObservers } from '../services/lifecycle/lifecycle_observers';
 import type { NaviBloc } from '../services/links/navi_bloc';
 import type { LocatorManager } from '../services/location/locator_manager';
@@ -72,6 +73,8 @@ export const Keys = {
   NotificationTrackingRepository: new LocatorKey<NotificationTrackingRepository>(
     'NotificationTrackingRepository',
   ),
+  /** Whether the home screen may still show its announcement pop-up in this run. */
+  HomeAnnouncementPopup: new LocatorKey<HomeAnnouncementPopup>('HomeAnnouncementPopup'),
 } as const;
 
 export type {

@@ -9,6 +9,11 @@ export class DialogFamily {
     return context.showingDialogs.has(this.name);
   }
 
+  /** Clears the flag whoever set it, so that the family's next dialog may show. */
+  reset(context: NavigationService): void {
+    context.showingDialogs.delete(this.name);
+  }
+
   /** Takes the flag for a new dialog; null when one of the family is showing. */
   take(context: NavigationService): DialogFlag | null {
     if (this.isShowing(context)) return null;

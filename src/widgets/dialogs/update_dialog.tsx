@@ -68,6 +68,11 @@ export class UpdateDialog extends Component<UpdateDialogProps> {
     );
   }
 
+  /** Lets an update dialog show again (a screen that starts over one that may be stuck). */
+  static clearShowing(context: NavigationService): void {
+    updateDialogFamily.reset(context);
+  }
+
   static showOptionDialog(leftAction: () => void, rightAction: () => void, context: NavigationService): void {
     show(context, {
       dialogType: DIALOG_TYPE.CONFIRM_DIALOG,
