@@ -4,9 +4,11 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { expect } from 'vitest';
+import type { LocalServer } from '../local-server/server.ts';
+import { sendJson } from '../local-server/test_client.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -72,7 +74,8 @@ export async function axeViolations(page: Page, skipRules: readonly string[] = [
 
 /** Expects no violation but those of the skipped rules. */
 export async function expectAccessible(page: Page, skipRules: readonly string[] = []): Promise<void> {
-  expect(await axeViolations(page, skipRules)).toEqual([]);
+  const violations = await axeViolations(page, skipRules);
+  expect(JSON.stringify(violations, null, 1)).toBe('[]');
 }
 
 /** Screenshots of the page at each phone width, under test-results/screens/. */
@@ -99,3 +102,64 @@ export async function navigate(page: Page, operation: string, ...args: unknown[]
     [operation, args] as const,
   );
 }
+
+/** The analytics events the stand-in received, with their parameters as its log keeps them. */
+export function analyticsEvents(server: LocalServer): { name: string; params: Record<string, unknown> }[] {
+  return server.control.log
+    .filter((entry) => entry.path === '/analytics/events')
+    .map((entry) => entry.body as { name: string; params: Record<string, unknown> });
+}
+
+/** A fresh stand-in and a phone-sized page on the home screen, the terms accepted. */
+export async function openAtHome(
+  env: { readonly server: LocalServer; readonly browser: Browser },
+  before: () => Promise<unknown> = async () => undefined,
+): Promise<{ context: BrowserContext; page: Page }> {
+  await sendJson(env.server.url, 'POST', '/__control/reset');
+  await before();
+  const context = await env.browser.newContext({
+    viewport: { width: 375, height: 667 },
+    reducedMotion: 'reduce',
+  });
+  const page = await context.newPage();
+  await page.goto(`${env.server.url}/`);
+  await page.getByTestId('agreement-screen').waitFor({ timeout: 20_000 });
+  await page.getByRole('button', { name: '同意してはじめる' }).click();
+  await page.getByTestId('home-screen').waitFor();
+  return { context, page };
+}
+
+/** The route shown on top. */
+export const topRoute = (page: Page) =>
+  page.evaluate(() => {
+    const pages = document.querySelectorAll('section[data-route]:not([hidden])');
+    return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
+  });
+
+/** Starts a navigation operation and keeps what its route closes with in `window.varoResults[key]`. */
+export async function navigateKeeping(
+  page: Page,
+  key: string,
+  operation: string,
+  ...args: unknown[]
+): Promise<void> {
+  await page.evaluate(
+    ([k, op, list]) => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
+      const w = window as any;
+      w.varoResults = w.varoResults ?? {};
+      const service = w.varoDebug.core.navigationService;
+      void Promise.resolve(service[op as string](...(list as unknown[]))).then(
+        (r: unknown) => {
+          w.varoResults[k as string] = r === undefined ? '(none)' : r;
+        },
+        () => undefined,
+      );
+    },
+    [key, operation, args] as const,
+  );
+}
+
+export const keptResult = (page: Page, key: string) =>
+  // biome-ignore lint/suspicious/noExplicitAny: the results kept above
+  page.evaluate((k) => (window as any).varoResults?.[k] ?? null, key);

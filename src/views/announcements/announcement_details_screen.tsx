@@ -108,7 +108,7 @@ export class AnnouncementDetailsScreen extends BaseScreenState<AnnouncementDetai
   contentsBuild(): ReactNode {
     const bloc = this.props.bloc;
     return (
-      <div data-testid="announcement-details-screen" style={screenColumn(this.getBottomPadding())}>
+      <main data-testid="announcement-details-screen" style={screenColumn(this.getBottomPadding())}>
         <HeaderLineColor
           navigationService={this.navigationService}
           lineColors={this.props.lineColors ?? LINE_COLORS}
@@ -118,7 +118,7 @@ export class AnnouncementDetailsScreen extends BaseScreenState<AnnouncementDetai
           onBack={() => bloc.goBack()}
         />
         {this.buildAnnouncementWidget()}
-      </div>
+      </main>
     );
   }
 }

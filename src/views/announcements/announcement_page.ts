@@ -27,6 +27,7 @@ export function announcementDocument(announcement: AnnouncementPageInput, screen
 <meta name="viewport" content="width=device-width, initial-scale=1.0">
 <style>
 img{max-width:${imageWidth}px;margin-left:auto;margin-right:auto;padding-left:0px;padding-right:0px}
+img{max-width:min(${imageWidth}px,100%);height:auto}
 body{overflow-y:scroll;font-family:Hiragino,"Hiragino Kaku Gothic Pro","Noto Sans JP",sans-serif;overflow-wrap:break-word}
 *{-webkit-touch-callout:none;-webkit-user-select:none;user-select:none}
 </style></head><body>

@@ -8,7 +8,7 @@ import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
-import { screenColumn } from '../content/screen_column';
+import { screenColumn, scrollingContent } from '../content/screen_column';
 import { announcementDate } from './announcement_page';
 import { ANNOUNCEMENT_LIST_SCREEN, type AnnouncementsBloc } from './announcements_bloc';
 
@@ -112,7 +112,7 @@ export class AnnouncementsScreen extends BaseScreenState<AnnouncementsScreenProp
   contentsBuild(): ReactNode {
     const bloc = this.props.bloc;
     return (
-      <div data-testid="announcements-screen" style={screenColumn(this.getBottomPadding())}>
+      <main data-testid="announcements-screen" style={screenColumn(this.getBottomPadding())}>
         <HeaderLineColor
           navigationService={this.navigationService}
           lineColors={this.props.lineColors ?? LINE_COLORS}
@@ -121,10 +121,10 @@ export class AnnouncementsScreen extends BaseScreenState<AnnouncementsScreenProp
           isShowBack={this.props.shortCutMode !== SHORTCUT_TAB_FIXED}
           onBack={() => bloc.goBack()}
         />
-        <main style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        <div style={scrollingContent}>
           <MainContent bloc={bloc} />
-        </main>
-      </div>
+        </div>
+      </main>
     );
   }
 }

@@ -96,7 +96,7 @@ export class BaseWebScreenState<
 
   contentsBuild(): ReactNode {
     return (
-      <div
+      <main
         data-testid="web-screen"
         style={{
           display: 'flex',
@@ -117,7 +117,7 @@ export class BaseWebScreenState<
           onBack={() => void this.onHeaderBack()}
         />
         <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>{this.getBody()}</div>
-      </div>
+      </main>
     );
   }
 
