@@ -93,6 +93,7 @@ import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
+import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
 import { AppRouteTable } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
@@ -425,6 +426,7 @@ export function appRouteTable(
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
   for (const route of announcementRoutes(web)) table.registerScreen(route);
+  for (const route of kelsaCardRoutes(web)) table.registerScreen(route);
   table.registerScreen(
     quorviRoute(web, () => ({
       topUrl: AppConstant.QUORVI_URL,
