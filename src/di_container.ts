@@ -91,6 +91,7 @@ import { announcementRoutes } from './views/announcements/announcements_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
+import { lineListRoute } from './views/delay_certificate/line_list_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
@@ -427,6 +428,7 @@ export function appRouteTable(
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
   for (const route of announcementRoutes(web)) table.registerScreen(route);
   for (const route of kelsaCardRoutes(web)) table.registerScreen(route);
+  table.registerScreen(lineListRoute(web));
   table.registerScreen(
     quorviRoute(web, () => ({
       topUrl: AppConstant.QUORVI_URL,

@@ -40,7 +40,10 @@ async function setup(options: Setup = {}) {
   world.navigator.push('kelsa_events');
   const items = options.items ?? [card('e1')];
   const repositories = {
-    items: { getAllKelsaEvents: vi.fn(async () => items), save: vi.fn(async () => undefined) },
+    items: {
+      getAllKelsaEvents: vi.fn(async () => items),
+      save: vi.fn(async (_card: KelsaEvent) => undefined),
+    },
     categories: {
       getAllKelsaEventCategories: vi.fn(async () => {
         if (options.categories instanceof Error) throw options.categories;
