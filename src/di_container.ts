@@ -87,6 +87,7 @@ import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { aboutRoute } from './views/about/about_route';
 import { announcementRoutes } from './views/announcements/announcements_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { contentWebRoutes } from './views/content/content_web_screens';
@@ -406,15 +407,23 @@ export function screenFrame(locator: ServiceLocator, platform: RuntimePlatform):
   };
 }
 
+/** What screens read of the run's platforms: the bundled assets and the device's information. */
+export interface RouteResources {
+  readonly assets: AssetBundle;
+  readonly deviceInfo: DeviceInfoSource;
+}
+
 /**
  * The route table with every screen that exists so far. `container` is the run's locator, read
- * when a route opens (the locator is made after the table, which its navigation needs).
+ * when a route opens (the locator is made after the table, which its navigation needs). The
+ * screens that read the run's assets and device come with `resources`.
  */
 export function appRouteTable(
   platform: RuntimePlatform,
   appName: string,
   container: () => ServiceLocator,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
+  resources?: RouteResources,
 ): AppRouteTable {
   const table = new AppRouteTable(platform, {
     container,
@@ -429,6 +438,7 @@ export function appRouteTable(
   for (const route of announcementRoutes(web)) table.registerScreen(route);
   for (const route of kelsaCardRoutes(web)) table.registerScreen(route);
   table.registerScreen(lineListRoute(web));
+  if (resources) table.registerScreen(aboutRoute(resources.assets, resources.deviceInfo));
   table.registerScreen(
     quorviRoute(web, () => ({
       topUrl: AppConstant.QUORVI_URL,
@@ -534,6 +544,7 @@ export function runAppCore(
       return locator;
     },
     runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
+    { assets: run.platforms.assets, deviceInfo: run.platforms.deviceInfo },
   );
   const coreDeps: AppCoreDeps = {
     database: run.database,
