@@ -94,6 +94,7 @@ import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
 import { lineListRoute } from './views/delay_certificate/line_list_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
+import { feedbackRoute } from './views/feedback/feedback_route';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
@@ -438,7 +439,10 @@ export function appRouteTable(
   for (const route of announcementRoutes(web)) table.registerScreen(route);
   for (const route of kelsaCardRoutes(web)) table.registerScreen(route);
   table.registerScreen(lineListRoute(web));
-  if (resources) table.registerScreen(aboutRoute(resources.assets, resources.deviceInfo));
+  if (resources) {
+    table.registerScreen(aboutRoute(resources.assets, resources.deviceInfo));
+    table.registerScreen(feedbackRoute(web, resources.assets, resources.deviceInfo));
+  }
   table.registerScreen(
     quorviRoute(web, () => ({
       topUrl: AppConstant.QUORVI_URL,

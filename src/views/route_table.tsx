@@ -73,10 +73,10 @@ export const KNOWN_ROUTE_NAMES = [
 
 const KNOWN = new Set<string>(KNOWN_ROUTE_NAMES);
 
-type Keep = boolean | 'mobile';
+type Keep = boolean | 'mobile' | 'notOnAndroid';
 interface RouteRule {
   readonly kind: PageRoute['kind'];
-  /** 'mobile': built only on iOS (kept) and Android (not kept). */
+  /** 'mobile': built only on iOS (kept) and Android (not kept); 'notOnAndroid': kept but on Android. */
   readonly keep: Keep;
   readonly log?: boolean;
   readonly cached?: boolean;
@@ -106,7 +106,7 @@ export const ROUTE_RULES: Readonly<Record<string, RouteRule>> = {
   station_yard_navigation: P(true, LOG),
   solmira: P(true, LOG),
   related_site: P(true, LOG),
-  feedback: P('mobile'),
+  feedback: P('notOnAndroid'),
   setting: P(true, LOG),
   shortcut_target_list: P(true, LOG),
   setting_web_search_config: P(true, LOG),
@@ -314,7 +314,9 @@ export class AppRouteTable implements RouteTable {
       return null;
     }
     let keep: boolean;
-    if (rule.keep === 'mobile') {
+    if (rule.keep === 'notOnAndroid') {
+      keep = this.platform !== 'android';
+    } else if (rule.keep === 'mobile') {
       if (this.platform !== 'ios' && this.platform !== 'android') {
         MyLogger.e(`no such route: ${first}`);
         return null;

@@ -27,7 +27,7 @@ export class CapacitorDeviceInfo implements DeviceInfoSource {
   async packageInfo(): Promise<PackageInfo> {
     if (this.platform === 'web') return this.webPackage;
     const info = await this.app.getInfo();
-    return { appId: info.id, version: info.version };
+    return { appId: info.id, version: info.version, buildNumber: info.build };
   }
 
   async androidInfo(): Promise<AndroidDeviceData> {

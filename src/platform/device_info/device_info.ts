@@ -12,6 +12,8 @@ export interface PackageInfo {
   readonly appId: string;
   /** The installed app version text, such as "5.4.0". */
   readonly version: string;
+  /** The installed build number; none where the platform has no build number (the browser). */
+  readonly buildNumber?: string;
 }
 
 /** The Android build version as the device report renders it; unknown values are null. */

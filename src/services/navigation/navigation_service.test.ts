@@ -77,7 +77,7 @@ describe('the route table', () => {
     expect(top()).toMatchObject({ screen, args: { marker: 1 } });
   });
 
-  it.each([['timetable'], ['timetable/bus'], ['feedback']])(
+  it.each([['timetable'], ['timetable/bus']])(
     '%s opens nothing on the web and the push fails',
     async (name) => {
       const { service, navigator } = setUp('web');
@@ -86,10 +86,15 @@ describe('the route table', () => {
     },
   );
 
-  it('feedback opens on a phone', () => {
-    const { service, top } = setUp('android');
+  it.each<['web' | 'ios' | 'android', boolean]>([
+    ['android', false],
+    ['ios', true],
+    ['web', true],
+  ])('feedback opens on %s, kept while covered: %s', (platform, kept) => {
+    const { service, top, navigator } = setUp(platform);
     void service.navigateTo('feedback');
     expect(top().screen).toBe('feedback');
+    expect(navigator.top?.route.maintainState).toBe(kept);
   });
 
   it.each([
