@@ -62,6 +62,7 @@ describe('the outside sites of the content screens', () => {
     const page = await reply.text();
     expect(page).toContain('freebirdFormviewerViewResponseConfirmContentContainer');
     expect(page).toContain('location.replace("formResponse?submitted=1")');
+    expect(page).toContain('addEventListener("load"');
     expect(feedbackAnswers.at(-1)).toEqual({ 'entry.1003': 'Pixel "7"', 'entry.1004': 'ご意見' });
     const moved = await (
       await get('/__web/https/forms.local.kelsavaro/forms/d/e/kelsavaro-feedback/formResponse?submitted=1')

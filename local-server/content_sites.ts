@@ -16,6 +16,7 @@ import {
   LOCAL_OPERATOR_SITE_ORIGIN,
   LOCAL_PARTNER_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
+import { PAGE_FONT_STYLESHEET } from './page_fonts.ts';
 import { termsPage } from './terms_page.ts';
 import { fixedSite, registerSite, type SitePage } from './web_pages.ts';
 
@@ -24,11 +25,13 @@ const esc = (text: string) => text.replace(/[&<>"']/g, (c) => ESC[c]);
 
 const STYLE = `body{font-family:"Noto Sans JP",sans-serif;margin:16px;color:#263047;line-height:1.6;font-size:14px}
 h1{font-size:18px}h2{font-size:15px;margin:20px 0 4px}a{color:#00467e}li{margin:6px 0}
-table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px;font-size:13px}`;
+table{border-collapse:collapse;width:100%}td,th{border:1px solid #ccc;padding:4px;font-size:13px}
+button,input,textarea{font:inherit}`;
 
 export function sitePage(title: string, body: string, extraStyle = ''): string {
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
+<link rel="stylesheet" href="${PAGE_FONT_STYLESHEET}">
 <style>${STYLE}${extraStyle}</style></head>
 <body>${body}</body></html>`;
 }
@@ -309,7 +312,9 @@ ${textQuestion('device', '機種名', '例：Pixel 7')}
  * hosted form does after a submission), so the confirmation ends a second page load.
  */
 export function confirmationPage(moved: boolean): string {
-  const move = moved ? '' : '<script>location.replace("formResponse?submitted=1")</script>';
+  const move = moved
+    ? ''
+    : '<script>addEventListener("load",function(){setTimeout(function(){location.replace("formResponse?submitted=1")},0)})</script>';
   return sitePage(
     'ご意見・ご要望',
     `<div class="${FORM_CLASSES.confirmation}"><h1>ご意見・ご要望</h1><p>回答を記録しました。ご協力ありがとうございました。</p></div>${move}`,

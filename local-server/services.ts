@@ -10,6 +10,7 @@ import './terms_page.ts';
 import './drawer_pages.ts';
 import './links.ts';
 import './web_pages.ts';
+import './page_fonts.ts';
 import './content_sites.ts';
 import './announcement_sets.ts';
 import './push.ts';

@@ -6,6 +6,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { frameAgentScript } from '../src/platform/web_view/frame_agent.ts';
 import { LOCAL_FOREIGN_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
+import { PAGE_FONT_STYLESHEET } from './page_fonts.ts';
 import { registerServiceModule } from './server.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
@@ -16,6 +17,7 @@ const SEGMENT = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/;
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+<link rel="stylesheet" href="${PAGE_FONT_STYLESHEET}">
 <style>body{font-family:"Noto Sans JP",sans-serif;margin:16px;color:#263047;line-height:1.6;font-size:14px}
 a,button{display:block;margin:12px 0;font-size:15px}</style></head>
 <body>${body}</body></html>`;

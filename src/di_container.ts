@@ -63,7 +63,7 @@ import { localWarehouse } from './platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from './platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
 import { capacitorWebViewPlatform } from './platform/web_view/capacitor_web_view';
-import { DeviceExternalLauncher } from './platform/web_view/external_launcher';
+import { DeviceExternalLauncher, withProxiedAddresses } from './platform/web_view/external_launcher';
 import { frameWebViewPlatform } from './platform/web_view/frame_web_view';
 import { DEFAULT_PARTNER_SCHEMES } from './platform/web_view/link_rules';
 import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
@@ -653,9 +653,28 @@ export function railReserveSettings(
 
 // The banner, the partner-app launcher, the outside-link opener with its counters and the
 // location flow of the framed screens.
+/**
+ * The device's launcher; in a browser of the local environment the outside parties the stand-in
+ * plays open at the local addresses that serve them.
+ */
+export function outsideLauncher(device: AppLauncherPlatform, platform: RuntimePlatform): AppLauncherPlatform {
+  if (!AppConstant.IS_LOCAL || platform !== 'web' || typeof location === 'undefined') return device;
+  const map = new WebAddressMap(location.origin, LOCAL_PROXIED_ORIGINS);
+  return withProxiedAddresses(device, (address) => {
+    try {
+      return map.frameAddress(new URL(address)) ?? address;
+    } catch {
+      return address;
+    }
+  });
+}
+
 function registerFrameServices(run: VaroRun, core: AppCore): void {
   const { locator } = core;
-  const device = run.platforms.appLauncher ?? new BrowserAppLauncher();
+  const device = outsideLauncher(
+    run.platforms.appLauncher ?? new BrowserAppLauncher(),
+    run.platforms.deviceInfo.platform,
+  );
   const firebaseUser = run.platforms.firebaseUser ?? new LocalFirebaseUser();
   const store = run.platforms.counterStore;
   const userToken = () => locator.get(Keys.ServiceUserRepository).getServiceUserToken();

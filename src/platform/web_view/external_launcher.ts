@@ -28,3 +28,23 @@ export class DeviceExternalLauncher implements ExternalLauncher {
     return this.device.launchExternal(this.outsideAddress(url));
   }
 }
+
+/**
+ * The device's launcher with the addresses of the proxied outside parties opened at the local
+ * addresses that serve them (the local environment in a browser); every other address as it is.
+ */
+export function withProxiedAddresses(
+  device: AppLauncherPlatform,
+  localAddress: (address: string) => string,
+): AppLauncherPlatform {
+  return {
+    platform: device.platform,
+    canLaunch: (url) => device.canLaunch(localAddress(url)),
+    launchExternal: (url) => device.launchExternal(localAddress(url)),
+    launchNonBrowser: (url) => device.launchNonBrowser(url),
+    launchDefault: (url) => device.launchDefault(localAddress(url)),
+    sendViewIntent: (url, flags) => device.sendViewIntent(url, flags),
+    openAndroidPackage: (name) => device.openAndroidPackage(name),
+    hasUserActivation: () => device.hasUserActivation(),
+  };
+}

@@ -385,3 +385,28 @@ it('says when the page asked for a window of its own', async () => {
     newWindow: true,
   });
 });
+
+describe('the page’s title', () => {
+  it('waits for the agent’s word when the frame finished loading first', async () => {
+    const h = harness();
+    h.controller.show(new URL(`${PARTNER}/index.html`));
+    h.current().load();
+    const title = h.controller.getTitle();
+    h.loaded(DOC_A, proxied(PARTNER, '/index.html'));
+    await expect(title).resolves.toBe('ページ');
+  });
+
+  it('is none for a page whose agent never speaks, after a moment', async () => {
+    vi.useFakeTimers();
+    try {
+      const h = harness();
+      h.controller.show(new URL(`${PARTNER}/index.html`));
+      h.current().load();
+      const title = h.controller.getTitle();
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(title).resolves.toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

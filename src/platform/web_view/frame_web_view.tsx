@@ -72,7 +72,13 @@ interface Shown {
   awaitingClaim: boolean;
   /** An inline page: no agent, no scripts; the app listens to its document itself. */
   readonly inline: boolean;
+  /** Settles when the page's agent first says it has loaded. */
+  readonly spoke: Promise<void>;
+  readonly markSpoke: () => void;
 }
+
+/** How long a title is waited for when the frame finished loading before its agent spoke. */
+export const TITLE_WAIT_MS = 1000;
 
 /** The controller of one web view; also its frames' event handling. */
 export class FrameWebViewController implements WebViewController {
@@ -131,11 +137,20 @@ export class FrameWebViewController implements WebViewController {
     });
   }
 
-  /** The title the page's agent gave, or an inline page's own; none for a page without one. */
+  /**
+   * The title the page's agent gave, or an inline page's own; none for a page without one. The
+   * frame may finish loading before its agent's word arrives: that word is waited for a moment.
+   */
   async getTitle(): Promise<string | null> {
     const shown = this.shown;
-    if (shown?.inline) return shown.frame.contentDocument?.title ?? null;
-    return shown?.title ?? null;
+    if (!shown) return null;
+    if (shown.inline) return shown.frame.contentDocument?.title ?? null;
+    if (shown.document === null && !shown.moved) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([shown.spoke, new Promise<void>((r) => (timer = setTimeout(r, TITLE_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    return shown.title;
   }
 
   async clearCache(): Promise<void> {
@@ -180,6 +195,10 @@ export class FrameWebViewController implements WebViewController {
     // set before the frame is placed, so its first page replaces the empty one without a history entry
     if (srcdoc !== null) frame.srcdoc = srcdoc;
     else frame.src = address as string;
+    let markSpoke: () => void = () => undefined;
+    const spoke = new Promise<void>((resolve) => {
+      markSpoke = resolve;
+    });
     const shown: Shown = {
       frame,
       asked: url,
@@ -190,6 +209,8 @@ export class FrameWebViewController implements WebViewController {
       claim: null,
       awaitingClaim: false,
       inline: html !== null,
+      spoke,
+      markSpoke,
     };
     frame.addEventListener('load', () => this.onLoad(shown));
     this.shown?.frame.remove();
@@ -260,6 +281,7 @@ export class FrameWebViewController implements WebViewController {
 
   private onLoaded(shown: Shown, document: string, href: string, title: string): void {
     shown.title = title;
+    shown.markSpoke();
     const claimed = this.addressOf(href);
     if (shown.document === null && !shown.moved && shown.loads <= 1) {
       // the page the app asked for, or where its server sent the frame instead

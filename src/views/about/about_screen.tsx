@@ -4,7 +4,7 @@ import { createElement, type ReactNode } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import { LINE_COLORS } from '../../widgets/atoms';
 import { HeaderLineColor } from '../../widgets/molecules';
-import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
+import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
@@ -153,7 +153,15 @@ export class AboutScreen extends BaseScreenState<AboutScreenProps> {
             </span>
           </button>
         </div>
-        <div style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 20px 12px' }}>
+        <div
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            // clear of the collapsible tab bar's handle
+            padding: `8px 20px ${this.props.shortCutMode === SHORTCUT_TAB_EXPAND ? 28 : 12}px`,
+          }}
+        >
           <div style={{ width: 58, height: 29, flex: 'none' }}>{VaroImages.subLogo()}</div>
           <p
             data-testid="about-rights"

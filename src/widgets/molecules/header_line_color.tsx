@@ -1,6 +1,6 @@
 // The page header of most screens: back arrow, title, right-hand buttons and close button, over a
 // band of line colours.
-import type { ReactNode } from 'react';
+import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
 import { type Notifying, useBloc } from '../../base/bloc_binding';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { Stripe } from '../atoms/stripe';
@@ -77,6 +77,33 @@ export function getRightCloseButton(isShow: boolean, navigationService: Navigati
   return isShow ? <RightCloseButton isShow={isShow} navigationService={navigationService} /> : null;
 }
 
+/** The title's scale so that one line of it fits between the bar's side areas: at most 1. */
+function useTitleFit(title: string) {
+  const room = useRef<HTMLHeadingElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const box = room.current;
+      const span = text.current;
+      if (!box || !span) return;
+      const style = box.ownerDocument.defaultView?.getComputedStyle(box);
+      const padding = style
+        ? Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight)
+        : 0;
+      const available = box.clientWidth - (Number.isFinite(padding) ? padding : 0);
+      const needed = span.scrollWidth;
+      setScale(available > 0 && needed > available ? available / needed : 1);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined' || !room.current) return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(room.current);
+    return () => observer.disconnect();
+  }, [title]);
+  return { room, text, scale };
+}
+
 export function HeaderLineColor({
   lineColors,
   title,
@@ -91,6 +118,7 @@ export function HeaderLineColor({
     if (onBack) onBack();
     else navigationService.goBack();
   };
+  const fit = useTitleFit(title ?? '');
   return (
     <header style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: 'none' }}>
       <div style={{ position: 'relative', height: HEADER_HEIGHT }}>
@@ -104,6 +132,7 @@ export function HeaderLineColor({
             </span>
           )}
           <h1
+            ref={fit.room}
             lang="ja-JP"
             style={{
               position: 'absolute',
@@ -119,7 +148,16 @@ export function HeaderLineColor({
               ...textStyleCss(VaroTextStyles.blackBoldText(18, { height: 1.0 })),
             }}
           >
-            {title ?? ''}
+            <span
+              ref={fit.text}
+              style={{
+                display: 'inline-block',
+                whiteSpace: 'nowrap',
+                transform: fit.scale < 1 ? `scale(${fit.scale})` : undefined,
+              }}
+            >
+              {title ?? ''}
+            </span>
           </h1>
           <div
             style={{
