@@ -77,8 +77,8 @@ export function getRightCloseButton(isShow: boolean, navigationService: Navigati
   return isShow ? <RightCloseButton isShow={isShow} navigationService={navigationService} /> : null;
 }
 
-/** The title's scale so that one line of it fits between the bar's side areas: at most 1. */
-function useTitleFit(title: string) {
+/** The title's scale so that one line of it fits between the bar's side areas: at most 1; measured after each render. */
+function useTitleFit() {
   const room = useRef<HTMLHeadingElement>(null);
   const text = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -100,7 +100,7 @@ function useTitleFit(title: string) {
     const observer = new ResizeObserver(measure);
     observer.observe(room.current);
     return () => observer.disconnect();
-  }, [title]);
+  });
   return { room, text, scale };
 }
 
@@ -118,7 +118,7 @@ export function HeaderLineColor({
     if (onBack) onBack();
     else navigationService.goBack();
   };
-  const fit = useTitleFit(title ?? '');
+  const fit = useTitleFit();
   return (
     <header style={{ display: 'flex', flexDirection: 'column', width: '100%', flex: 'none' }}>
       <div style={{ position: 'relative', height: HEADER_HEIGHT }}>
