@@ -95,6 +95,15 @@ describe('OutsideLinkOpener.launchUrlFun', () => {
     expect(text()).toContain(line);
   });
 
+  it('opens a web address with its query, and logs it without', async () => {
+    const text = logs();
+    const o = opener();
+    await o.links.launchUrlFun('https://a.example/c?customer=C-123#top');
+    expect(o.opened).toEqual(['https://a.example/c?customer=C-123#top']);
+    expect(text()).toContain('launch url: https://a.example/c?…');
+    expect(text()).not.toContain('C-123');
+  });
+
   it('opens nothing without a tap behind it, and logs an address it cannot open', async () => {
     const text = logs();
     const untapped = opener({ tapped: false });

@@ -4,6 +4,7 @@
 
 import { MyLogger } from '../../logging/my_logger';
 import type { AppLauncherPlatform } from '../../platform/app_launcher/app_launcher_platform';
+import { loggableLink } from '../../platform/web_view/link_rules';
 import {
   carriesToken,
   type ExternalLinkTrackingRepository,
@@ -33,6 +34,8 @@ export class OutsideLinkOpener {
       const token = await this.deps.userToken().catch(() => '');
       const secret = carriesToken(text, token);
       if (secret) shown = "(an address with the user's token)";
+      // a web address's query (a customer number, a campaign code) stays out of the log
+      else if (/^https?:/i.test(text)) shown = loggableLink(text);
       const uri = new URL(text);
       if (!OPENABLE_SCHEMES.includes(uri.protocol) || !tapped || !(await this.deps.device.canLaunch(text))) {
         MyLogger.e(`Cannot launch url: ${shown}`);
