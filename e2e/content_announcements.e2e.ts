@@ -4,6 +4,7 @@ import { sendJson } from '../local-server/test_client.ts';
 import { withAppBrowser } from './browser.ts';
 import {
   analyticsEvents,
+  axeViolations,
   expectAccessible,
   keptResult,
   navigate,
@@ -37,7 +38,7 @@ describe('the announcement list and its detail', () => {
     await openList(page);
     const title = listItem(page, 'アプリの便利な使い方').getByTestId('announcement-title');
     expect(await title.getAttribute('data-read')).toBe('false');
-    await expectAccessible(page, FIXED_COLOURS);
+    await expectAccessible(page);
     await screenshotsAt(page, 'announcements', async () => {
       await title.waitFor();
     });
@@ -47,7 +48,7 @@ describe('the announcement list and its detail', () => {
     await page$(page).locator('#home').waitFor();
     expect(await page$(page).getByText('更新日 2025.04.10').count()).toBe(1);
     await expect.poll(() => page.getByTestId('web-loading').count()).toBe(0);
-    await expectAccessible(page, FIXED_COLOURS);
+    await expectAccessible(page);
     await screenshotsAt(page, 'announcement_details', async () => {
       await page$(page).locator('#home').waitFor();
     });
@@ -61,6 +62,10 @@ describe('the announcement list and its detail', () => {
     await page.getByTestId('announcements-screen').waitFor();
     await expect.poll(() => title.getAttribute('data-read')).toBe('true');
     expect(await title.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(119, 119, 119)');
+    // the read title's grey is below the contrast rule: everything else holds
+    const contrast = await axeViolations(page);
+    expect(contrast.map((v) => [v.id, v.nodes.length])).toEqual([['color-contrast', 1]]);
+    await expectAccessible(page, FIXED_COLOURS);
 
     await listItem(page, 'アプリの便利な使い方').click();
     await expect.poll(() => detailEvents('view_announcement_detail').length).toBe(2);

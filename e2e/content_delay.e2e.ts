@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { withAppBrowser } from './browser.ts';
 import {
   analyticsEvents,
+  axeViolations,
   expectAccessible,
   navigate,
   openAtHome,
@@ -27,8 +28,10 @@ describe('the delay certificates', () => {
     await hinata.click();
     await page.getByText('ネットワークに接続できませんでした').waitFor();
     expect(await page.getByText('通信回線の接続状態が良い場所でご利⽤ください。').count()).toBe(1);
-    // the shared alert's iOS-blue buttons are the dialog's own colours
-    await expectAccessible(page, ['color-contrast']);
+    // the shared alert's iOS-blue buttons are the dialog's own colours: nothing else falls short
+    const violations = await axeViolations(page);
+    expect(violations.map((v) => v.id)).toEqual(['color-contrast']);
+    expect(violations[0].nodes.every((n) => n.failureSummary?.includes('#007aff'))).toBe(true);
     expect(certificates()).toHaveLength(0);
     await context.setOffline(false);
     await page.getByRole('button', { name: 'リトライ' }).click();
