@@ -62,6 +62,7 @@ describe('the secrets of the user and of the warehouse', () => {
     const account = await calendar.signInToGoogle();
     const googleHeaders = account ? await account.authHeaders() : {};
     await calendar.syncCalendarIfPossible();
+    server.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/save', status: 500, times: 1 });
     server.control.setReply({
       method: 'POST',
       path: '/app_v2/users/calendar_list/save',
