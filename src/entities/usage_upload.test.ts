@@ -1,5 +1,5 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../../local-server/app_api.ts';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/user_services.ts';
@@ -7,6 +7,7 @@ import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
 import { ServiceAccountWarehouse } from '../platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey } from '../platform/warehouse/warehouse';
+import { AppLifecycle } from '../services/lifecycle/app_lifecycle';
 import {
   changeUserServices,
   LOCAL_PROJECT,
@@ -156,5 +157,53 @@ describe('the token exchange', () => {
     expect((await userServices(server)).tokenRequests).toEqual([
       { accepted: false, reason: expect.stringContaining('does not verify') },
     ]);
+  });
+});
+
+describe('usage periods over a warehouse that refuses for a while', () => {
+  const INSERT = `/warehouse/bigquery/v2/projects/${LOCAL_PROJECT}/datasets/user_data/tables/user_activities/insertAll`;
+
+  it('sends a refused period as its own row once the warehouse takes rows again', async () => {
+    let now = new Date('2026-03-10T08:00:00');
+    const lifecycle = new AppLifecycle({
+      pullHomeData: async () => undefined,
+      updateKelsaEvents: async () => undefined,
+      updateKelsaServices: async () => undefined,
+      saveExternalLineDataFromServer: async () => false,
+      trains: () => null,
+      tracker: { actionOpenApp: async () => undefined, onAppClosing: async () => undefined },
+      preferences: db.services.preferences,
+      usageUploader: { sendAppUsageTime: (record) => db.appSettingsDao.sendAppUsageTime({ ...record }) },
+      usageDevice: async () => ({
+        platform: 'android',
+        deviceName: 'K 7',
+        osVersion: '34',
+        appVersion: '5.4.0',
+      }),
+      isIos: false,
+      isStartUpDone: () => true,
+      refreshSplash: () => undefined,
+      now: () => now,
+    });
+    const foreground = async (seconds: number) => {
+      await lifecycle.saveUsedTime();
+      now = new Date(now.getTime() + seconds * 1000);
+      await lifecycle.saveUsedTime();
+    };
+    const inserts = () => server.control.log.filter((r) => r.path === INSERT).length;
+    server.control.setReply({ method: 'POST', path: INSERT, status: 500 });
+    await foreground(60);
+    await lifecycle.sendUsedTimeEventToFireBase();
+    await vi.waitFor(() => expect(inserts()).toBe(1));
+    await vi.waitFor(async () => expect(await lifecycle.pendingPeriods()).toHaveLength(1));
+
+    // an hour of refusals later the warehouse takes rows again
+    now = new Date(now.getTime() + 3 * 3600_000);
+    server.control.reset();
+    await foreground(10);
+    await lifecycle.sendUsedTimeEventToFireBase();
+    await vi.waitFor(async () => expect((await userServices(server)).rows).toHaveLength(2));
+    expect((await userServices(server)).rows.map((r) => r.row.SessionTime)).toEqual([60, 10]);
+    await vi.waitFor(async () => expect(await lifecycle.pendingPeriods()).toEqual([]));
   });
 });
