@@ -1,6 +1,7 @@
 // The configuration of links: the app's own scheme, the operator's web-site prefix, the hosts of
 // dynamic links, and the network data the link targets need. Build settings where given, else
-// the local environment's values.
+// the local environment's values and the network data's own settings.
+import { networkSettings } from '../../common/network_settings';
 import type { DirectionLines } from './congestion_directions';
 
 export interface LinkSettings {
@@ -45,8 +46,8 @@ export function linkSettingsFromBuild(env: Env, origin: string, isLocal: boolean
     dynamicLinkSchemes: isLocal ? ['https', 'http'] : ['https'],
     gateDetailExclusions: list(env.VITE_GATE_DETAIL_EXCLUSIONS) ?? [],
     directionLines: {
-      reverseLines: list(env.VITE_REVERSE_DIRECTION_LINES) ?? [],
-      threeDirectionLines: list(env.VITE_THREE_DIRECTION_LINES) ?? [],
+      reverseLines: list(env.VITE_REVERSE_DIRECTION_LINES) ?? networkSettings.reverseDirectionLineIds,
+      threeDirectionLines: list(env.VITE_THREE_DIRECTION_LINES) ?? networkSettings.thirdDirectionLineIds,
     },
   };
 }
