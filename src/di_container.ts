@@ -459,6 +459,13 @@ export function runAppCore(
     preferences: run.services.preferences,
     deviceInfo: run.platforms.deviceInfo,
     tracker: run.services.tracker,
+    // the update notice opens the store through the launcher, whatever the platform
+    openUpdateUrl: (url: string) => {
+      core.locator
+        .get(Keys.AppLauncher)
+        .openVaroAppDownloadDynamic(url)
+        .catch((error: unknown) => MyLogger.e('openVaroAppDownloadDynamic', { error }));
+    },
   };
   registerNaviBloc(core.locator, deps);
   void Promise.resolve(links.platforms).then(

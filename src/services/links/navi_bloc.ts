@@ -43,12 +43,6 @@ export function afterNextFrame(callback: () => void): void {
   else setTimeout(callback, 0);
 }
 
-/** Opens a store address for an update: http(s) addresses only, in a new window. */
-export function openStoreAddress(url: string): void {
-  if (!/^https?:\/\//i.test(url) || typeof window === 'undefined') return;
-  window.open(url, '_blank', 'noopener');
-}
-
 type Tracked = Pick<
   UserBehaviorTracker,
   | 'screenGateCongestion'
@@ -71,8 +65,8 @@ export interface NaviBlocDeps {
   readonly gateDetailExclusions: readonly string[];
   readonly afterFrame?: (callback: () => void) => void;
   readonly now?: () => Date;
-  /** Opens the store address of an update. */
-  readonly openUpdateUrl?: (url: string) => void;
+  /** Opens the store address of an update outside the app. */
+  readonly openUpdateUrl: (url: string) => void;
   readonly locator?: ServiceLocator;
 }
 
@@ -110,7 +104,7 @@ export class NaviBloc extends BaseBloc {
   }
 
   openUpdateUrl(url: string): void {
-    (this.deps.openUpdateUrl ?? openStoreAddress)(url);
+    this.deps.openUpdateUrl(url);
   }
 
   // Version dialogs
