@@ -414,10 +414,12 @@ export interface RunLinks {
 export function runWebScreenPlatform(
   platform: RuntimePlatform,
   device: AppLauncherPlatform = new BrowserAppLauncher(),
+  partnerSchemes?: readonly string[],
 ): WebScreenPlatform {
   const local = AppConstant.IS_LOCAL;
   return webScreenPlatform({
     device,
+    partnerSchemes,
     native: platform !== 'web',
     appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
     proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
@@ -434,7 +436,11 @@ export function runAppCore(
   const routeTable = appRouteTable(
     run.platforms.deviceInfo.platform,
     AppConstant.APP_NAME,
-    runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
+    runWebScreenPlatform(
+      run.platforms.deviceInfo.platform,
+      run.platforms.appLauncher,
+      links.settings.partnerSchemes,
+    ),
   );
   const core = composeAppCore({
     database: run.database,
@@ -447,7 +453,7 @@ export function runAppCore(
     realtimeDatabase: run.platforms.realtimeDatabase,
     adapters,
   });
-  registerFrameServices(run, core);
+  registerFrameServices(run, core, links.settings);
   registerBaseScreenBloc(core.locator, {
     database: run.database,
     connectivity: run.platforms.connectivity,
@@ -491,7 +497,7 @@ export function railReserveSettings(
 
 // The banner, the partner-app launcher, the outside-link opener with its counters and the
 // location flow of the framed screens.
-function registerFrameServices(run: VaroRun, core: AppCore): void {
+function registerFrameServices(run: VaroRun, core: AppCore, settings: LinkSettings): void {
   const { locator } = core;
   const device = run.platforms.appLauncher ?? new BrowserAppLauncher();
   const firebaseUser = run.platforms.firebaseUser ?? new LocalFirebaseUser();
@@ -512,6 +518,7 @@ function registerFrameServices(run: VaroRun, core: AppCore): void {
           ? () => new ExternalLinkTrackingRepositoryImpl({ store, user: firebaseUser, userToken })
           : undefined,
         userToken,
+        partnerSchemes: settings.partnerSchemes,
       }),
   );
   const location = run.platforms.location ?? new BrowserLocation();

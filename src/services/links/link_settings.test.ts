@@ -46,3 +46,12 @@ describe('the direction lines of the link settings', () => {
     expect((model as TimeTableUniversalModel).direction).toBe(direction);
   });
 });
+
+describe('the partner schemes of the link settings', () => {
+  it.each([
+    [{}, ['itms-apps']],
+    [{ VITE_PARTNER_SCHEMES: 'itms-apps, ryden' }, ['itms-apps', 'ryden']],
+  ])('from %j: %j, the one list for pages and outside links', (env, schemes) => {
+    expect(linkSettingsFromBuild(env, ORIGIN, false).partnerSchemes).toEqual(schemes);
+  });
+});

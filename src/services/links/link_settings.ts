@@ -2,6 +2,7 @@
 // dynamic links, and the network data the link targets need. Build settings where given, else
 // the local environment's values and the network data's own settings.
 import { networkSettings } from '../../common/network_settings';
+import { DEFAULT_PARTNER_SCHEMES } from '../../platform/web_view/link_rules';
 import type { DirectionLines } from './congestion_directions';
 
 export interface LinkSettings {
@@ -16,6 +17,8 @@ export interface LinkSettings {
   /** Line-station codes whose gate congestion opens as the line's station list. */
   readonly gateDetailExclusions: readonly string[];
   readonly directionLines: DirectionLines;
+  /** Schemes of partner apps that links may open outside the app, besides the web's. */
+  readonly partnerSchemes: readonly string[];
 }
 
 type Env = Readonly<Record<string, unknown>>;
@@ -49,5 +52,6 @@ export function linkSettingsFromBuild(env: Env, origin: string, isLocal: boolean
       reverseLines: list(env.VITE_REVERSE_DIRECTION_LINES) ?? networkSettings.reverseDirectionLineIds,
       threeDirectionLines: list(env.VITE_THREE_DIRECTION_LINES) ?? networkSettings.thirdDirectionLineIds,
     },
+    partnerSchemes: list(env.VITE_PARTNER_SCHEMES) ?? DEFAULT_PARTNER_SCHEMES,
   };
 }
