@@ -7,7 +7,7 @@ import { FixedDeviceInfo } from '../platform/device_info/fixed_device_info';
 import { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
 import { installTestPlatforms, openApiTestDatabase, type TestPlatforms } from '../test_support/api_database';
 import { decodeToken } from '../utils/method_utils';
-import { FCM_TOKEN_KEY } from './app_settings_dao';
+import { FCM_TOKEN_KEY, USER_TOKEN_KEY } from './app_settings_dao';
 import type { VaroDatabase } from './database/varo_database';
 import { NotificationSettings } from './notification_settings';
 import { NOTIFICATION_SETTINGS_USER_KEY } from './notification_settings_dao';
@@ -56,9 +56,12 @@ describe('register', () => {
 
   it.each([
     ['a row without a token', new TokenSettings(null), 1],
+    ['a row with an empty token', new TokenSettings(''), 1],
     ['a row with a token', new TokenSettings('kept'), 0],
   ])('with %s', async (_name, row, registrations) => {
     await db.appSettingsDao.saveToken(row);
+    // every reader sees an empty token as none
+    expect((await db.appSettingsDao.getToken())?.token).toBe(row.token || null);
     await db.appSettingsDao.register();
     expect(logOf('/users/register')).toHaveLength(registrations);
   });
@@ -94,13 +97,14 @@ describe('register', () => {
     expect(await storedToken()).not.toBeNull();
   });
 
-  it('the token is kept in its row only, and never logged', async () => {
+  it('the token is kept in its row and mirrored in its preference, and never logged', async () => {
     await db.appSettingsDao.register();
     await db.appSettingsDao.saveToken(new TokenSettings('garbage'));
     await expect(db.callGet('/users/notifications')).rejects.toBeInstanceOf(UnauthorizedException);
     await settle();
     const token = (await storedToken())!;
-    expect([...platforms.preferences.entries.values()].some((v) => String(v).includes(token))).toBe(false);
+    await vi.waitFor(() => expect(platforms.preferences.entries.get(USER_TOKEN_KEY)).toBe(token));
+    expect(logLines.filter((line) => line.includes('USER TOKEN saved')).length).toBeGreaterThanOrEqual(3);
     expect(logLines.some((line) => line.includes(token) || line.includes('garbage'))).toBe(false);
     expect(logLines.some((line) => line.includes('push-token-1'))).toBe(false);
   });
@@ -110,6 +114,7 @@ describe('bearer header from the token row', () => {
   it.each([
     ['no token row', null],
     ['a token row without a token', new TokenSettings(null)],
+    ['a token row with an empty token', new TokenSettings('')],
   ])('%s: no Authorization header', async (_name, row) => {
     if (row) await db.appSettingsDao.saveToken(row);
     server.control.setReply({ path: '/app_v2/version_check', body: {} });

@@ -85,6 +85,13 @@ describe('the usage upload', () => {
       },
     ],
     [
+      'an empty token',
+      async () => {
+        await db.appSettingsDao.saveToken(new TokenSettings(''));
+        return period;
+      },
+    ],
+    [
       'a token without a user id',
       async () => {
         await db.appSettingsDao.saveToken(
