@@ -1,11 +1,12 @@
 import { generateKeyPairSync } from 'node:crypto';
+import { decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../../local-server/app_api.ts';
 import { type LocalServer, startLocalServer } from '../../local-server/server.ts';
 import '../../local-server/user_services.ts';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
-import { ServiceAccountWarehouse } from '../platform/warehouse/service_account_warehouse';
+import { ServiceAccountWarehouse, signAssertion } from '../platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey } from '../platform/warehouse/warehouse';
 import { AppLifecycle } from '../services/lifecycle/app_lifecycle';
 import {
@@ -145,6 +146,19 @@ describe('the token exchange', () => {
   const http = new FetchHttpClient();
   const localKey = async () =>
     parseServiceAccountKey(await (await fetch(`${server.url}${LOCAL_CREDENTIALS_PATH}`)).text());
+
+  it('asks for the three scopes of the warehouse, and the stand-in gives a token for them', async () => {
+    const key = await localKey();
+    if (!key) throw new Error('no key');
+    const { scope } = decodeJwt(await signAssertion(key));
+    expect(String(scope).split(' ')).toEqual([
+      'https://www.googleapis.com/auth/bigquery.insertdata',
+      'https://www.googleapis.com/auth/cloud-platform',
+      'https://www.googleapis.com/auth/bigquery',
+    ]);
+    expect(await db.appSettingsDao.sendAppUsageTime(period)).toBe(true);
+    expect((await userServices(server)).tokenRequests).toEqual([{ accepted: true }]);
+  });
 
   it('refuses an assertion signed with another key', async () => {
     const key = await localKey();
