@@ -1,6 +1,7 @@
 // The app core of a run: the locator's entries, the navigation service, the data start-up with
 // its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
+import { FCM_TOKEN_KEY } from '../entities/app_settings_dao';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { NotificationSettings } from '../entities/notification_settings';
 import type { NotificationSettingsDao } from '../entities/notification_settings_dao';
@@ -155,6 +156,7 @@ function rootRepositories(
       () =>
         new NotificationEventTracking({
           apiToken: async () => (await database.appSettingsDao.getToken())?.token ?? null,
+          pushToken: async () => (await database.services.preferences.getInstance()).getString(FCM_TOKEN_KEY),
           realtimeDatabase,
           warehouse: database.services.warehouse ?? null,
         }),
