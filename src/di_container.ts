@@ -172,6 +172,14 @@ export function installRun(run: VaroRun): void {
   SharedPreferences.setSource(run.services.preferences);
 }
 
+/** Gives a device's status bar the app's look; a browser's bar takes the page's theme colour. */
+export async function setStatusBarStyle(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  const { CapacitorStatusBar } = await import('./platform/status_bar/capacitor_status_bar');
+  await new CapacitorStatusBar(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android').applyAppStyle();
+}
+
 /** Takes the database lock, then starts the database worker; none when another tab has the app. */
 export function startDatabaseEngine(): Promise<SqlitePlatform | null> {
   return WorkerSqlitePlatform.start();

@@ -5,7 +5,14 @@ import './widgets/styles/app_font_faces';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
-import { choosePlatforms, composeRun, installRun, runAppCore, startDatabaseEngine } from './di_container';
+import {
+  choosePlatforms,
+  composeRun,
+  installRun,
+  runAppCore,
+  setStatusBarStyle,
+  startDatabaseEngine,
+} from './di_container';
 import { BrowserLifecycleSource, CapacitorLifecycleSource } from './services/lifecycle/lifecycle_source';
 import { MyLogger } from './services/logging/my_logger';
 import { CapacitorBackButtonSource } from './services/navigation/back_button';
@@ -29,6 +36,8 @@ function hideSplash() {
 }
 
 export async function main(): Promise<void> {
+  // a bar left in its own look is no reason to stop the start
+  setStatusBarStyle().catch((error: unknown) => MyLogger.d('The status bar keeps its look', { error }));
   const appId = (import.meta.env.VITE_APP_ID as string | undefined) ?? DEFAULT_APP_ID;
   await AppConstant.init(async () => appId, buildConfiguration(import.meta.env, window.location.origin));
   document.title = AppConstant.APP_NAME;

@@ -116,6 +116,8 @@ export interface AppCore {
   readonly lifecycle: AppLifecycle;
   readonly applicationManager: ApplicationManager;
   readonly lifecycleObservers: AppLifecycleObservers;
+  /** Tells the listener each time a home pull finds the start-up not done and the splash tries again. */
+  onSplashRefresh(listener: () => void): () => void;
 }
 
 const CALENDAR_RESYNC_MS = 300_000;
@@ -211,6 +213,7 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
   const syncCalendar = adapters.syncCalendarIfPossible ?? (() => syncCalendarWhenSwitchedOn(database));
 
   let startUp: DataStartUp | undefined;
+  const splashRefreshListeners = new Set<() => void>();
   const lifecycle = new AppLifecycle({
     pullHomeData,
     updateKelsaEvents: () => database.kelsaEventDao.updateKelsaEvents(),
@@ -244,7 +247,10 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
     },
     isIos: deps.deviceInfo.platform === 'ios',
     isStartUpDone: () => startUp?.isInitDone() ?? false,
-    refreshSplash: () => startUp?.init(),
+    refreshSplash: () => {
+      startUp?.init();
+      for (const listener of [...splashRefreshListeners]) listener();
+    },
   });
 
   let _calendarTimer: ReturnType<typeof setInterval> | undefined;
@@ -304,5 +310,17 @@ export function composeAppCore(deps: AppCoreDeps): AppCore {
       registerStartsUpLog: () => registerStartsUpLog(repos.serviceUser()),
     },
   );
-  return { locator, navigationService, startUp, lifecycle, applicationManager, lifecycleObservers };
+  const onSplashRefresh = (listener: () => void) => {
+    splashRefreshListeners.add(listener);
+    return () => void splashRefreshListeners.delete(listener);
+  };
+  return {
+    locator,
+    navigationService,
+    startUp,
+    lifecycle,
+    applicationManager,
+    lifecycleObservers,
+    onSplashRefresh,
+  };
 }
