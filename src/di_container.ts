@@ -23,12 +23,14 @@ import {
   LocalLinkStream,
   withoutStartLinks,
 } from './platform/deep_links/local_deep_link_channel';
+import { StartAddressDeepLinkChannel } from './platform/deep_links/start_address_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
 import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
 import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
+import { StartAddressDynamicLinkSource } from './platform/dynamic_links/start_address_dynamic_link_source';
 import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
@@ -384,25 +386,35 @@ export function appRouteTable(
   return table;
 }
 
-/** The link channels of the browser build: the stand-in server's locally, the app links on a device. */
+/**
+ * The link channels of the build: the stand-in server's locally; the app links on a device; in
+ * any other browser the links of the start address only.
+ */
 export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
   if (typeof window === 'undefined') return null;
-  if (AppConstant.IS_LOCAL) {
-    const start = window.location.href;
-    // the links are read once from the start address; a reload must not open them again
-    const cleaned = withoutStartLinks(start);
-    if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
-    const stream = new LocalLinkStream('');
+  if (!AppConstant.IS_LOCAL) {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      return {
+        deepLinks: new CapacitorDeepLinkChannel(),
+        dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+      };
+    }
+  }
+  const start = window.location.href;
+  // the links are read once from the start address; a reload must not open them again
+  const cleaned = withoutStartLinks(start);
+  if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
+  if (!AppConstant.IS_LOCAL) {
     return {
-      deepLinks: new LocalDeepLinkChannel(stream, start),
-      dynamicLinks: new LocalDynamicLinkSource('', stream, start),
+      deepLinks: new StartAddressDeepLinkChannel(start),
+      dynamicLinks: new StartAddressDynamicLinkSource(settings.dynamicLinkHosts, start),
     };
   }
-  const { Capacitor } = await import('@capacitor/core');
-  if (!Capacitor.isNativePlatform()) return null;
+  const stream = new LocalLinkStream('');
   return {
-    deepLinks: new CapacitorDeepLinkChannel(),
-    dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+    deepLinks: new LocalDeepLinkChannel(stream, start),
+    dynamicLinks: new LocalDynamicLinkSource('', stream, start),
   };
 }
 
@@ -414,7 +426,7 @@ export function buildLinkSettings(): LinkSettings {
 
 export interface RunLinks {
   readonly settings: LinkSettings;
-  /** None where no link reaches the app (a browser outside the local environment). */
+  /** None where no link reaches the app (outside a page). */
   readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
 }
 
