@@ -68,6 +68,7 @@ describe('register', () => {
 
   it.each([
     ['no "token"', { message: 'ok' }],
+    ['an empty object', {}],
     ['a null "token"', { token: null }],
     ['a "token" that is not a text', { token: 42 }],
     ['an empty "token"', { token: '' }],
