@@ -190,6 +190,7 @@ export const NEVER: readonly { from: readonly Layer[]; to: readonly Layer[]; why
  */
 export const PLATFORM_INTERFACES: Readonly<Record<string, readonly string[]>> = {
   analytics: ['analytics_sink'],
+  status_bar: ['status_bar'],
   app_launcher: ['app_launcher_platform'],
   assets: ['asset_bundle'],
   connectivity: ['connectivity'],

@@ -31,12 +31,14 @@ import {
   LocalLinkStream,
   withoutStartLinks,
 } from './platform/deep_links/local_deep_link_channel';
+import { StartAddressDeepLinkChannel } from './platform/deep_links/start_address_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
 import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
 import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
+import { StartAddressDynamicLinkSource } from './platform/dynamic_links/start_address_dynamic_link_source';
 import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
@@ -193,6 +195,14 @@ export function installRun(run: VaroRun): void {
   MyLogger.setCrashLogSink(run.platforms.crashReports);
   AppTracker.setLocator(() => run.services.tracker);
   SharedPreferences.setSource(run.services.preferences);
+}
+
+/** Gives a device's status bar the app's look; a browser's bar takes the page's theme colour. */
+export async function setStatusBarStyle(): Promise<void> {
+  const { Capacitor } = await import('@capacitor/core');
+  if (!Capacitor.isNativePlatform()) return;
+  const { CapacitorStatusBar } = await import('./platform/status_bar/capacitor_status_bar');
+  await new CapacitorStatusBar(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android').applyAppStyle();
 }
 
 /** Takes the database lock, then starts the database worker; none when another tab has the app. */
@@ -423,25 +433,35 @@ export function appRouteTable(
   return table;
 }
 
-/** The link channels of the browser build: the stand-in server's locally, the app links on a device. */
+/**
+ * The link channels of the build: the stand-in server's locally; the app links on a device; in
+ * any other browser the links of the start address only.
+ */
 export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
   if (typeof window === 'undefined') return null;
-  if (AppConstant.IS_LOCAL) {
-    const start = window.location.href;
-    // the links are read once from the start address; a reload must not open them again
-    const cleaned = withoutStartLinks(start);
-    if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
-    const stream = new LocalLinkStream('');
+  if (!AppConstant.IS_LOCAL) {
+    const { Capacitor } = await import('@capacitor/core');
+    if (Capacitor.isNativePlatform()) {
+      return {
+        deepLinks: new CapacitorDeepLinkChannel(),
+        dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+      };
+    }
+  }
+  const start = window.location.href;
+  // the links are read once from the start address; a reload must not open them again
+  const cleaned = withoutStartLinks(start);
+  if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
+  if (!AppConstant.IS_LOCAL) {
     return {
-      deepLinks: new LocalDeepLinkChannel(stream, start),
-      dynamicLinks: new LocalDynamicLinkSource('', stream, start),
+      deepLinks: new StartAddressDeepLinkChannel(start),
+      dynamicLinks: new StartAddressDynamicLinkSource(settings.dynamicLinkHosts, start),
     };
   }
-  const { Capacitor } = await import('@capacitor/core');
-  if (!Capacitor.isNativePlatform()) return null;
+  const stream = new LocalLinkStream('');
   return {
-    deepLinks: new CapacitorDeepLinkChannel(),
-    dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+    deepLinks: new LocalDeepLinkChannel(stream, start),
+    dynamicLinks: new LocalDynamicLinkSource('', stream, start),
   };
 }
 
@@ -453,7 +473,7 @@ export function buildLinkSettings(): LinkSettings {
 
 export interface RunLinks {
   readonly settings: LinkSettings;
-  /** None where no link reaches the app (a browser outside the local environment). */
+  /** None where no link reaches the app (outside a page). */
   readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
 }
 
@@ -491,10 +511,12 @@ export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatfor
 export function runWebScreenPlatform(
   platform: RuntimePlatform,
   device: AppLauncherPlatform = new BrowserAppLauncher(),
+  partnerSchemes?: readonly string[],
 ): WebScreenPlatform {
   const local = AppConstant.IS_LOCAL;
   return webScreenPlatform({
     device,
+    partnerSchemes,
     native: platform !== 'web',
     appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
     proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
@@ -516,7 +538,11 @@ export function runAppCore(
       if (!locator) throw new Error('The locator of the run is not made yet');
       return locator;
     },
-    runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
+    runWebScreenPlatform(
+      run.platforms.deviceInfo.platform,
+      run.platforms.appLauncher,
+      links.settings.partnerSchemes,
+    ),
   );
   const coreDeps: AppCoreDeps = {
     database: run.database,
@@ -532,13 +558,20 @@ export function runAppCore(
   const root = rootObjects(coreDeps);
   const core = composeAppCore(coreDeps, registerRootObjects(coreDeps, root), root);
   locator = core.locator;
-  registerFrameServices(run, core);
+  registerFrameServices(run, core, links.settings);
   ServiceLocator.install(core.locator);
   const deps = {
     settings: links.settings,
     preferences: run.services.preferences,
     deviceInfo: run.platforms.deviceInfo,
     tracker: run.services.tracker,
+    // the update notice opens the store through the launcher, whatever the platform
+    openUpdateUrl: (url: string) => {
+      core.locator
+        .get(Keys.AppLauncher)
+        .openVaroAppDownloadDynamic(url)
+        .catch((error: unknown) => MyLogger.e('openVaroAppDownloadDynamic', { error }));
+    },
   };
   core.locator.registerLazySingleton(Keys.NaviBloc, () => makeNaviBloc(core.locator, deps));
   void Promise.resolve(links.platforms).then(
@@ -620,7 +653,7 @@ export function railReserveSettings(
 
 // The banner, the partner-app launcher, the outside-link opener with its counters and the
 // location flow of the framed screens.
-function registerFrameServices(run: VaroRun, core: AppCore): void {
+function registerFrameServices(run: VaroRun, core: AppCore, settings: LinkSettings): void {
   const { locator } = core;
   const device = run.platforms.appLauncher ?? new BrowserAppLauncher();
   const firebaseUser = run.platforms.firebaseUser ?? new LocalFirebaseUser();
@@ -655,6 +688,7 @@ function registerFrameServices(run: VaroRun, core: AppCore): void {
           ? () => new ExternalLinkTrackingRepositoryImpl({ store, user: firebaseUser, userToken })
           : undefined,
         userToken,
+        partnerSchemes: settings.partnerSchemes,
       }),
   );
   const location = run.platforms.location ?? new BrowserLocation();

@@ -11,6 +11,7 @@ import {
   installRun,
   recoverySalvage,
   runAppCore,
+  setStatusBarStyle,
   startDatabaseEngine,
 } from './di_container';
 import { MyLogger } from './logging/my_logger';
@@ -36,6 +37,8 @@ function hideSplash() {
 }
 
 export async function main(): Promise<void> {
+  // a bar left in its own look is no reason to stop the start
+  setStatusBarStyle().catch((error: unknown) => MyLogger.d('The status bar keeps its look', { error }));
   const appId = (import.meta.env.VITE_APP_ID as string | undefined) ?? DEFAULT_APP_ID;
   await AppConstant.init(async () => appId, buildConfiguration(import.meta.env, window.location.origin));
   document.title = AppConstant.APP_NAME;

@@ -1,6 +1,7 @@
 // The build's configuration of every environment. The local environment points every
 // service at the stand-in server on the page's own origin; the others come from
 // VITE_… settings of the build, and start only when their base URLs are among them.
+import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -52,8 +53,16 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
     env[`VITE_${prefix}_API_BASE_URL`]
       ? environmentValues(env, prefix, name)
       : localServiceValues(origin, name);
-  const missing = (prefix: string) =>
-    [`VITE_${prefix}_API_BASE_URL`, 'VITE_GOOGLE_CALENDAR_API_URL'].filter((key) => !env[key]);
+  // without them the app would send its API calls, calendar reads and drawer pages to its own origin
+  const outsidePages = env.VITE_OUTSIDE_PAGES ? sitesWithoutAddress(env.VITE_OUTSIDE_PAGES) : null;
+  const missing = (prefix: string) => [
+    ...[`VITE_${prefix}_API_BASE_URL`, 'VITE_GOOGLE_CALENDAR_API_URL'].filter((key) => !env[key]),
+    ...(outsidePages === null
+      ? ['VITE_OUTSIDE_PAGES']
+      : outsidePages.length > 0
+        ? [`VITE_OUTSIDE_PAGES (no web address for ${outsidePages.join(', ')})`]
+        : []),
+  ];
   const missingSettings: Record<BuiltEnvironment, readonly string[]> = {
     production: missing('PRD'),
     staging: missing('STG'),

@@ -1,4 +1,5 @@
 // Environment constants, chosen once at start from the end of the application id.
+import { WAREHOUSE_SCOPES } from '../platform/warehouse/warehouse';
 
 /** Values one environment supplies; the build provides them, none is written in the logic. */
 export interface EnvironmentValues {
@@ -141,8 +142,8 @@ export class AppConstant {
     return AppConstant.v('CONSULTATION_LP_URL');
   }
 
-  /** The usage upload asks for the insert scope only. */
-  static readonly BIG_QUERY_SCOPE = ['https://www.googleapis.com/auth/bigquery.insertdata'] as const;
+  /** The scopes of the warehouse's access token. */
+  static readonly BIG_QUERY_SCOPE: readonly string[] = WAREHOUSE_SCOPES;
   static get MIRAVEL_HEADER(): Record<string, string> {
     return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
   }

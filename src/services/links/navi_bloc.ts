@@ -64,8 +64,8 @@ export interface NaviBlocDeps {
   readonly gateDetailExclusions: readonly string[];
   readonly afterFrame?: (callback: () => void) => void;
   readonly now?: () => Date;
-  /** Opens the store address of an update. */
-  readonly openUpdateUrl?: (url: string) => void;
+  /** Opens the store address of an update outside the app. */
+  readonly openUpdateUrl: (url: string) => void;
   readonly services: BlocServices;
   readonly linesRepository: LinesRepository;
   readonly lineStationsRepository: LineStationsRepository;
@@ -104,7 +104,7 @@ export class NaviBloc extends BaseBloc {
   }
 
   openUpdateUrl(url: string): void {
-    (this.deps.openUpdateUrl ?? openStoreAddress)(url);
+    this.deps.openUpdateUrl(url);
   }
 
   // Version dialogs
