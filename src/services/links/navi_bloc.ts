@@ -6,7 +6,6 @@ import { BaseBloc, type BlocServices } from '../../base/base_class';
 import { UPDATE_CHECK_KEY } from '../../entities/app_settings_dao';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
-import { openStoreAddress } from '../../platform/app_launcher/browser_app_launcher';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
