@@ -6,6 +6,8 @@ import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
+import type { LineDao } from './entities/line_dao';
+import type { LineStationDao } from './entities/line_station_dao';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
 import type { AppLauncherPlatform } from './platform/app_launcher/app_launcher_platform';
@@ -55,6 +57,7 @@ import { ServiceAccountWarehouse } from './platform/warehouse/service_account_wa
 import { parseServiceAccountKey, type Warehouse } from './platform/warehouse/warehouse';
 import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
 import { AppInfoRepository } from './repositories/app_info_repository';
+import { ExternalLineRepositoryImpl } from './repositories/external_line_repository';
 import {
   type CounterStore,
   ExternalLinkTrackingRepositoryImpl,
@@ -74,6 +77,7 @@ import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
+import { mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenPlatform, webScreenRoutes } from './views/web/web_screens';
@@ -397,6 +401,19 @@ export function appRouteTable(
   table.registerScreen(homePlaceholderRoute(appName));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
+  table.registerScreen(
+    mapRoute({
+      // the root's line and line-station repositories are these data-access objects
+      mapData: (locator) => {
+        const lines = locator.get(Keys.LinesRepository) as LineDao;
+        const lineStations = locator.get(Keys.LineStationsRepository) as LineStationDao;
+        return {
+          externalLineRepository: new ExternalLineRepositoryImpl(lineStations, lines),
+          getExternalLinks: (lineId) => lines.getExternalLinks(lineId),
+        };
+      },
+    }),
+  );
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;

@@ -1,8 +1,11 @@
 // Small records and a stand-in train feed for the map tests: lines, line-stations and trains
 // made by hand, and a feed whose snapshots a test publishes.
+import { of } from 'rxjs';
 import { Direction, LineStatus, PositionType } from '../../common/enums';
+import type { StationExternalLink } from '../../entities/external_line';
 import { Line, type LineOptions } from '../../entities/line';
 import { LineStation, type LineStationOptions } from '../../entities/line_station';
+import type { FireStoreErrorEntity } from '../../entities/settings';
 import { Station } from '../../entities/station';
 import {
   type DiaFlagEntity,
@@ -11,9 +14,12 @@ import {
   TrainPosition,
   type TrainTimetable,
 } from '../../entities/train';
+import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
 import type { TrainSubscriber, TrainsRepository } from '../../repositories/trains_repository';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { type RouteArguments, StackNavigator } from '../../services/navigation/stack_navigator';
+import { StorePreferences } from '../../utils/shared_preference_util';
+import type { MapBlocDeps, MapSettings } from './base_map_bloc';
 
 const API_NAMES: Readonly<Record<string, string>> = {
   H: 'hinata',
@@ -177,4 +183,100 @@ export function recordingNavigation(): {
   navigator.push('map_choice');
   pushed.length = 0;
   return { navigationService, navigator, pushed };
+}
+
+/** The data-source status, network state and settings of a map, set by the test. */
+export class FakeMapSettings implements MapSettings {
+  connected = true;
+  corvelTrainInfoError = false;
+  corvelTrainPositionError = false;
+  corvelTrainPositionStatusCode = '0';
+  corvel503Reported = false;
+  nuraveTrainInfoError = false;
+  nuraveTrainPositionError = false;
+  nuraveTrainPositionStatusCode = '0';
+  nurave503Reported = false;
+  readExternalLinksOnRam = false;
+  ramLinks: StationExternalLink[] = [];
+  readonly saved: (string | null)[] = [];
+  readonly statusSubscribers: ((errors: FireStoreErrorEntity[]) => void)[] = [];
+  readonly networkSubscribers: ((state: Record<string, string>) => void)[] = [];
+
+  addSubscriber(subscriber: (errors: FireStoreErrorEntity[]) => void): void {
+    if (!this.statusSubscribers.includes(subscriber)) this.statusSubscribers.push(subscriber);
+  }
+  removeSubscriber(subscriber: (errors: FireStoreErrorEntity[]) => void): void {
+    const i = this.statusSubscribers.indexOf(subscriber);
+    if (i >= 0) this.statusSubscribers.splice(i, 1);
+  }
+  addNetworkSubscriber(subscriber: (state: Record<string, string>) => void): void {
+    if (!this.networkSubscribers.includes(subscriber)) this.networkSubscribers.push(subscriber);
+  }
+  removeNetworkSubscriber(subscriber: (state: Record<string, string>) => void): void {
+    const i = this.networkSubscribers.indexOf(subscriber);
+    if (i >= 0) this.networkSubscribers.splice(i, 1);
+  }
+  async showDetails(): Promise<boolean> {
+    return true;
+  }
+  async saveCachedLineStation(id: string | null): Promise<void> {
+    this.saved.push(id);
+  }
+  getStationExternalLinks(id: string): StationExternalLink[] {
+    return this.ramLinks.filter((l) => l.lineStation?.id === id);
+  }
+
+  /** A status document's list, to every status subscriber. */
+  sendStatus(errors: FireStoreErrorEntity[]): void {
+    for (const subscriber of [...this.statusSubscribers]) subscriber(errors);
+  }
+}
+
+/** The dependencies of a line-map bloc over the given records; the overrides win. */
+export function mapBlocDeps(
+  lineStations: readonly LineStation[],
+  options: {
+    lines?: readonly Line[];
+    partners?: ReadonlyMap<string, readonly string[]>;
+    feed?: FakeTrainFeed;
+    settings?: FakeMapSettings;
+    stationLinks?: () => Promise<StationExternalLink[]>;
+    loadingShowing?: () => boolean;
+    tracked?: { name: string; params: unknown }[];
+  } & Partial<MapBlocDeps> = {},
+): MapBlocDeps {
+  const tracked = options.tracked ?? [];
+  const tracker = new Proxy(
+    {},
+    {
+      get: (_, name: string) => async (params: unknown) => {
+        tracked.push({ name, params });
+      },
+    },
+  ) as MapBlocDeps['tracker'];
+  const find = (id: string | null | undefined) => lineStations.find((ls) => ls.id === id) ?? null;
+  return {
+    lineDao: { watchAllLines: () => of([...(options.lines ?? [])]), getExternalLinks: async () => [] },
+    lineStationDao: {
+      getById: find,
+      getAllByLine: (lineId) => lineStations.filter((ls) => ls.line.lineId === lineId),
+      getAllLinkedLineStations: async (id) => (options.partners?.get(id) ?? []).map(find),
+      getDialogMasterDetail: async () => {
+        throw new Error('no dialog in this test');
+      },
+    },
+    trainDao: options.feed ?? new FakeTrainFeed(),
+    appRepository: options.settings ?? new FakeMapSettings(),
+    congestionRepository: { getCongestionData: async () => [] },
+    externalLineRepository: {
+      getLineStationExternalLinks: async () => [],
+      getStationExternalLinks: options.stationLinks ?? (async () => []),
+    },
+    tracker,
+    preferences: new StorePreferences(new MemoryPreferenceStore()),
+    connectivity: { checkConnectivity: async () => 'wifi' },
+    isExternalLinkLoadingShowing: options.loadingShowing ?? (() => true),
+    yardMapImageUrl: 'https://site.example/station/yardmap_img/figure_yardmap_$stationName_all.jpg',
+    ...options,
+  };
 }
