@@ -129,7 +129,16 @@ export interface TrainDialogV2Props {
 
 export function TrainDialogV2({ train, onClose }: TrainDialogV2Props): ReactNode {
   return (
-    <div data-testid="train-dialog" style={{ position: 'relative', padding: 16 }}>
+    <div
+      data-testid="train-dialog"
+      style={{
+        position: 'relative',
+        height: '100%',
+        padding: 16,
+        background: '#fff',
+        borderRadius: '20px 20px 0 0',
+      }}
+    >
       <div style={{ fontWeight: 600, fontSize: 18, textAlign: 'center' }}>{train.trainNumber}</div>
       <DialogCloseMark onTap={onClose} />
     </div>

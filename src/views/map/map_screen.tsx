@@ -260,8 +260,18 @@ function MapScreenContent(props: {
   );
 }
 
+// buttons take the page's font, as every text of the app does
+const plainButton = {
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+  fontFamily: 'inherit',
+} as const;
+
 const iconButton = {
   position: 'absolute',
+  fontFamily: 'inherit',
   padding: 0,
   border: 0,
   background: 'transparent',
@@ -376,14 +386,16 @@ function MapBody({
   const keys = useMemo(() => [...stations.keys()], [stations]);
   const scroller = useRef<HTMLDivElement>(null);
 
+  const drawn = keys.length > 0;
+  // a new controller, or the first drawing of the stations, opens the map at its offset
   useLayoutEffect(() => {
     const view = scroller.current;
-    if (view) view.scrollLeft = controller.initialScrollOffset;
-  }, [controller]);
+    if (view && drawn) view.scrollLeft = controller.initialScrollOffset;
+  }, [controller, drawn]);
 
   useEffect(() => {
     const view = scroller.current;
-    if (!view) return;
+    if (!view || !drawn) return;
     const ended = () => actions.scrollEnded();
     if (typeof window !== 'undefined' && 'onscrollend' in window) {
       view.addEventListener('scrollend', ended);
@@ -400,7 +412,7 @@ function MapBody({
       clearTimeout(timer);
       view.removeEventListener('scroll', scrolled);
     };
-  }, [actions]);
+  }, [actions, drawn]);
 
   if (keys.length === 0) return <div style={{ flex: 1 }} />;
   const largest = maxColumn(keys);
@@ -505,6 +517,7 @@ function sameFields<T extends object>(a: T, b: T): boolean {
 }
 
 const buttonStyle = {
+  fontFamily: 'inherit',
   width: 58,
   height: 22,
   padding: 0,
@@ -662,12 +675,9 @@ function IntersectIcon({
       aria-label={`${partner.line.name}との交差`}
       onClick={() => actions.openTransfer(lineStation, partner)}
       style={{
+        ...plainButton,
         position: 'relative',
         marginTop: 6,
-        padding: 0,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
         width: 26 * scale,
         height: 26 * scale,
       }}
