@@ -3,10 +3,10 @@
 // settled five seconds after each change.
 import { BaseBloc, type BlocServices } from '../../base/base_class';
 import { ApiStatus, StatusCodeConst } from '../../common/enums';
-import type { DataSourceStatusFlags, DataSourceStatusOperations } from '../../dao/data_source_status';
 import type { Line } from '../../entities/line';
 import { FireStoreErrorEntity } from '../../entities/settings';
 import type { Train } from '../../entities/train';
+import type { AppRepository } from '../../repositories/app_repository';
 import type { TrainsRepository } from '../../repositories/trains_repository';
 
 /** What a map bloc reports to its screen; the screen sets it back to IDLE once handled. */
@@ -28,21 +28,21 @@ export type LiveTrains = Pick<
 
 /** The data-source status and network state as the map blocs use them. */
 export type LiveStatus = Pick<
-  DataSourceStatusOperations,
-  'addSubscriber' | 'removeSubscriber' | 'addNetworkSubscriber' | 'removeNetworkSubscriber'
-> &
-  Pick<
-    DataSourceStatusFlags,
-    | 'connected'
-    | 'corvelTrainInfoError'
-    | 'corvelTrainPositionError'
-    | 'corvelTrainPositionStatusCode'
-    | 'corvel503Reported'
-    | 'nuraveTrainInfoError'
-    | 'nuraveTrainPositionError'
-    | 'nuraveTrainPositionStatusCode'
-    | 'nurave503Reported'
-  >;
+  AppRepository,
+  | 'addSubscriber'
+  | 'removeSubscriber'
+  | 'addNetworkSubscriber'
+  | 'removeNetworkSubscriber'
+  | 'connected'
+  | 'corvelTrainInfoError'
+  | 'corvelTrainPositionError'
+  | 'corvelTrainPositionStatusCode'
+  | 'corvel503Reported'
+  | 'nuraveTrainInfoError'
+  | 'nuraveTrainPositionError'
+  | 'nuraveTrainPositionStatusCode'
+  | 'nurave503Reported'
+>;
 
 /** The report of a train update whose data could not be read. */
 export const WRONG_DATA_MESSAGE =

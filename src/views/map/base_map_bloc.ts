@@ -3,7 +3,6 @@
 // while they are not there yet), the map settings, a station's yard map and timetable, the
 // tracking of map views and the column where scrolling stopped.
 import type { BlocServices } from '../../base/base_class';
-import type { DataSourceStatusFlags } from '../../dao/data_source_status';
 import { type LineExternalLink, LineLinkType, type StationExternalLink } from '../../entities/external_line';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
@@ -68,8 +67,7 @@ export type MapSettings = LiveStatus &
   Pick<
     AppRepository,
     'showDetails' | 'saveCachedLineStation' | 'getStationExternalLinks' | 'readExternalLinksOnRam'
-  > &
-  Pick<DataSourceStatusFlags, 'connected'>;
+  >;
 
 export type MapTracker = Pick<
   UserBehaviorTracker,

@@ -14,7 +14,7 @@ import {
   TrainPosition,
   type TrainTimetable,
 } from '../../entities/train';
-import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import type { PreferenceStore, PreferenceValue } from '../../platform/preferences/preference_store';
 import type { TrainSubscriber, TrainsRepository } from '../../repositories/trains_repository';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { type RouteArguments, StackNavigator } from '../../services/navigation/stack_navigator';
@@ -232,6 +232,16 @@ export class FakeMapSettings implements MapSettings {
   }
 }
 
+/** Preferences kept in a map for one test. */
+function memoryStore(): PreferenceStore {
+  const entries = new Map<string, PreferenceValue>();
+  return {
+    readAll: async () => new Map(entries),
+    write: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+}
+
 /** The dependencies of a line-map bloc over the given records; the overrides win. */
 export function mapBlocDeps(
   lineStations: readonly LineStation[],
@@ -273,7 +283,7 @@ export function mapBlocDeps(
       getStationExternalLinks: options.stationLinks ?? (async () => []),
     },
     tracker,
-    preferences: new StorePreferences(new MemoryPreferenceStore()),
+    preferences: new StorePreferences(memoryStore()),
     connectivity: { checkConnectivity: async () => 'wifi' },
     isExternalLinkLoadingShowing: options.loadingShowing ?? (() => true),
     yardMapImageUrl: 'https://site.example/station/yardmap_img/figure_yardmap_$stationName_all.jpg',

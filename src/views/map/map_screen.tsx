@@ -129,6 +129,7 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
     const lineId = this.props.lineStationId.charAt(0);
     this.startSpace = getHorizontalStationStartByLineId(this.context.screenHeight, lineId);
     this.endSpace = getHorizontalStationEndByLineId(this.context.screenHeight, lineId);
+    // the start space follows the screen's height, which the route's entry does not know
     bloc.startSpace = this.startSpace;
     this.stopChecks = bloc.subscribe(() => this.scheduleChecks());
     afterNextFrame(() => {
