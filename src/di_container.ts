@@ -14,6 +14,8 @@ import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { userDataSalvage } from './entities/database/database_salvage';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
+import type { LineDao } from './entities/line_dao';
+import type { LineStationDao } from './entities/line_station_dao';
 import { MyLogger } from './logging/my_logger';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
@@ -71,6 +73,7 @@ import { DEFAULT_PARTNER_SCHEMES } from './platform/web_view/link_rules';
 import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
 import { WebAddressMap } from './platform/web_view/web_address';
 import { AppInfoRepository } from './repositories/app_info_repository';
+import { ExternalLineRepositoryImpl } from './repositories/external_line_repository';
 import {
   type CounterStore,
   ExternalLinkTrackingRepositoryImpl,
@@ -92,6 +95,7 @@ import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
+import { mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
@@ -428,6 +432,19 @@ export function appRouteTable(
   table.registerScreen(homePlaceholderRoute(appName));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
+  table.registerScreen(
+    mapRoute({
+      // the root's line and line-station repositories are these data-access objects
+      mapData: (locator) => {
+        const lines = locator.get(Keys.LinesRepository) as LineDao;
+        const lineStations = locator.get(Keys.LineStationsRepository) as LineStationDao;
+        return {
+          externalLineRepository: new ExternalLineRepositoryImpl(lineStations, lines),
+          getExternalLinks: (lineId) => lines.getExternalLinks(lineId),
+        };
+      },
+    }),
+  );
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
