@@ -132,10 +132,8 @@ export function trackOnOpenStationTimeTable(deps: StationLinkDeps, lineStation: 
     station: `${lineStation.id}_${lineStation.station.apiName}`,
     byScreen: 'screen_float_miravel',
   };
-  void (async () => {
-    await deps.tracker.screenMapTimeTable(parameters);
-    await deps.tracker.screenTimeTable(parameters);
-  })().catch(() => undefined);
+  track(deps.tracker.screenMapTimeTable(parameters));
+  track(deps.tracker.screenTimeTable(parameters));
 }
 
 /** Opens what the link stands for; the callbacks are awaited around each in-app screen. */
