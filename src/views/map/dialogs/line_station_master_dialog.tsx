@@ -1,6 +1,7 @@
 // The station information dialog: "…駅の情報" over the station's related links, each with its
 // icon and, for links that open outside the app, the open-elsewhere mark.
 import { type ReactNode, useState } from 'react';
+import { AppConstant } from '../../../app/app_constant';
 import type { BlocServices } from '../../../base/base_class';
 import type { LineStation, LineStationRelatedLink } from '../../../entities/line_station';
 import type { LineStationsRepository } from '../../../repositories/line_stations_repository';
@@ -18,6 +19,7 @@ import { DialogText } from './dialog_text';
 import {
   LineStationMasterDialogBloc,
   linkNameParts,
+  type StationDialogSettings,
   type StationLinkDeps,
 } from './line_station_master_dialog_bloc';
 import { OpenElsewhereMark } from './open_elsewhere_mark';
@@ -158,6 +160,17 @@ export function LineStationMasterDialog({ bloc, onClose }: LineStationMasterDial
       </ul>
     </BoxDialog>
   );
+}
+
+/** The settings of the station links, from the environment. */
+export function stationDialogSettings(): StationDialogSettings {
+  return {
+    dialogMasterIconLink: AppConstant.DIALOG_MASTER_ICON_LINK,
+    yardMapImageUrl: AppConstant.YARD_MAP_IMAGE_URL,
+    reservationAppSchemePrefix: AppConstant.RESERVATION_APP_SCHEME_PREFIX,
+    indoorNavigationTestOrigin: AppConstant.INDOOR_NAVIGATION_TEST_ORIGIN,
+    isProduction: AppConstant.IS_PRODUCTION,
+  };
 }
 
 export interface LineStationMasterDialogDeps extends StationLinkDeps {
