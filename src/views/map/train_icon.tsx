@@ -14,6 +14,7 @@ import {
 import { Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
+import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
@@ -275,6 +276,8 @@ function TrainIconView(props: TrainIconProps): ReactNode {
         height: '100%',
         overflow: 'visible',
         containerType: 'size',
+        // the caller may wrap it in a button, which does not pass its font on
+        fontFamily: APP_FONT_FAMILY,
       }}
     >
       <span style={bodyStyle(geometry.bodyTurns)}>{VaroImages.train(props.lineColor)}</span>
@@ -290,6 +293,7 @@ function TrainIconView(props: TrainIconProps): ReactNode {
             top: geometry.bubbleAbove ? -BUBBLE_HEIGHT : undefined,
             bottom: geometry.bubbleAbove ? undefined : -BUBBLE_HEIGHT,
             height: BUBBLE_HEIGHT,
+            width: 'max-content',
             boxSizing: 'border-box',
             padding: `0 4px ${bottomMargin}px`,
             display: 'flex',
@@ -389,6 +393,7 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
         border: 0,
         background: 'transparent',
         cursor: 'pointer',
+        font: 'inherit',
         transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
       }}
     >

@@ -27,6 +27,7 @@ export const CONGESTION_NOTES: readonly string[] = [
 ];
 
 const RULE_COLOR = argbToCss(0xff263047);
+const ARROW = { display: 'flex', width: 15, height: 10, flex: 'none' } as const;
 
 function Rule({ above, below }: { readonly above: number; readonly below: number }) {
   return (
@@ -50,7 +51,7 @@ function Scale(): ReactNode {
     >
       <DialogText style={mark}>空</DialogText>
       <div style={{ height: 4 }} />
-      {VaroImages.blackF5TriangleUpArrow()}
+      <span style={ARROW}>{VaroImages.blackF5TriangleUpArrow()}</span>
       <div
         style={{
           width: 4,
@@ -58,7 +59,7 @@ function Scale(): ReactNode {
           background: `linear-gradient(${argbToCss(0xffe0e0e0)}, ${argbToCss(0xff5491ce)})`,
         }}
       />
-      {VaroImages.blue54TriangleDownArrow()}
+      <span style={ARROW}>{VaroImages.blue54TriangleDownArrow()}</span>
       <div style={{ height: 4 }} />
       <DialogText style={mark}>混</DialogText>
     </div>
