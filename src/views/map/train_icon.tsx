@@ -56,6 +56,15 @@ export interface TrainIconProps {
 }
 
 const BUBBLE_HEIGHT = 25;
+/** Read by assistive technology, not shown. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 const HALF_TURN = 'rotate(180deg)';
 
 function sides(offsets: Offsets): CSSProperties {
@@ -270,6 +279,7 @@ function TrainIconView(props: TrainIconProps): ReactNode {
       ref={measured.root}
       data-testid="train-icon"
       data-direction={props.direction}
+      aria-hidden="true"
       style={{
         position: 'relative',
         width: '100%',
@@ -381,7 +391,6 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
       type="button"
       data-testid="train"
       data-train={trainNumber}
-      aria-label={`列車 ${trainNumber}`}
       onClick={() => onTap(trainNumber)}
       style={{
         position: 'absolute',
@@ -397,6 +406,7 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
         transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
       }}
     >
+      <span style={VISUALLY_HIDDEN}>{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
     </button>
   );

@@ -95,6 +95,9 @@ export function BoxDialog(props: BoxDialogProps): ReactNode {
           <>
             <div
               data-testid="box-scroll"
+              // reachable by keyboard, so the content can be scrolled without a pointer
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is scrolled by keyboard
+              tabIndex={0}
               style={{
                 ...column,
                 height: '100%',

@@ -35,8 +35,10 @@ const TITLE_CSS: CSSProperties = {
 export function TrainDialogTitle({ bloc }: { readonly bloc: TrainDialogV2Bloc }): ReactNode {
   const title = useBloc(bloc, (b) => b.title);
   const lineId = bloc.lineIdOfTitle(title);
+  // a heading only once the page has named it
+  const Tag = title ? 'h2' : 'div';
   return (
-    <h2
+    <Tag
       data-testid="train-dialog-title"
       lang="ja-JP"
       style={{
@@ -54,7 +56,7 @@ export function TrainDialogTitle({ bloc }: { readonly bloc: TrainDialogV2Bloc })
         </span>
       )}
       {title ?? ''}
-    </h2>
+    </Tag>
   );
 }
 
