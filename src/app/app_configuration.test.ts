@@ -89,6 +89,7 @@ describe('every setting of every environment', () => {
     'TIMETABLE_URL',
     'CONGESTION_STOPS_URL',
     'CONSULTATION_LP_URL',
+    'YARD_MAP_IMAGE_URL',
   ] as const;
   /** Development names its own API, announcement host and warehouse; the rest is staging's. */
   const DEV_OWN: readonly string[] = [

@@ -24,6 +24,7 @@ function environmentValues(
     TIMETABLE_URL: get('TIMETABLE_URL'),
     CONGESTION_STOPS_URL: get('CONGESTION_STOPS_URL'),
     CONSULTATION_LP_URL: get('CONSULTATION_LP_URL'),
+    YARD_MAP_IMAGE_URL: get('YARD_MAP_IMAGE_URL'),
   };
 }
 
@@ -41,6 +42,7 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     TIMETABLE_URL: `${origin}/route-search/timetable`,
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
     CONSULTATION_LP_URL: `${origin}/consultation/lp/`,
+    YARD_MAP_IMAGE_URL: `${origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`,
   };
 }
 
@@ -88,6 +90,8 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
         .split(',')
         .map((host) => host.trim().toLowerCase())
         .filter((host) => host !== ''),
+      RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? 'kvreserve://',
+      INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search`,
     },
   };
 }

@@ -14,6 +14,8 @@ export interface EnvironmentValues {
   TIMETABLE_URL: string;
   CONGESTION_STOPS_URL: string;
   CONSULTATION_LP_URL: string;
+  /** The web site's yard-map picture, with "$stationName". */
+  YARD_MAP_IMAGE_URL: string;
 }
 
 export interface SharedValues {
@@ -24,6 +26,10 @@ export interface SharedValues {
   ANNOUNCE_STORAGE_URL: string;
   /** Hosts whose https links may carry the user's token. */
   PARTNER_HOSTS: readonly string[];
+  /** Station links that begin with it open the seat-reservation app. */
+  RESERVATION_APP_SCHEME_PREFIX: string;
+  /** Put in place of the production indoor-navigation origin outside production. */
+  INDOOR_NAVIGATION_TEST_ORIGIN: string;
 }
 
 export interface AppConfiguration {
@@ -140,6 +146,15 @@ export class AppConstant {
   }
   static get CONSULTATION_LP_URL() {
     return AppConstant.v('CONSULTATION_LP_URL');
+  }
+  static get YARD_MAP_IMAGE_URL() {
+    return AppConstant.v('YARD_MAP_IMAGE_URL');
+  }
+  static get RESERVATION_APP_SCHEME_PREFIX() {
+    return AppConstant.s('RESERVATION_APP_SCHEME_PREFIX');
+  }
+  static get INDOOR_NAVIGATION_TEST_ORIGIN() {
+    return AppConstant.s('INDOOR_NAVIGATION_TEST_ORIGIN');
   }
 
   /** The scopes of the warehouse's access token. */
