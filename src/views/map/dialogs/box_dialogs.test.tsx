@@ -2,11 +2,11 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPreferenceStore } from '../../../platform/preferences/memory_preference_store';
+import { mountDialogTestApp } from '../../../test_support/map_dialog_test_app';
 import { unmountFromDocument } from '../../../test_support/react_document';
 import { SharedPreferences, SharedPreferenceUtil } from '../../../utils/shared_preference_util';
 import { BoxDialogLayout, type BoxDialogValues, STANDARD_BOX } from './box_dialog_layout';
 import { CONGESTION_LEGEND_ROWS, showCongestionRateNoteDialog } from './congestion_rate_note_dialog';
-import { mountDialogTestApp } from './dialog_test_app';
 import { STATION_BOX } from './line_station_master_dialog';
 import { showMapSettingDialog } from './map_setting_dialog';
 

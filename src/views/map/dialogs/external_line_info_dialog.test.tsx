@@ -3,8 +3,8 @@ import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ExternalCompany, ExternalLine, StationExternalLink } from '../../../entities/external_line';
 import type { AppUrl } from '../../../services/partner_launcher/app_launcher';
+import { mountDialogTestApp } from '../../../test_support/map_dialog_test_app';
 import { unmountFromDocument } from '../../../test_support/react_document';
-import { mountDialogTestApp } from './dialog_test_app';
 import { showExternalLineInfoDialog } from './external_line_info_dialog';
 
 afterEach(() => {

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import type { BlocServices } from '../../../base/base_class';
 import type { StationExternalLink } from '../../../entities/external_line';
-import { MyLogger } from '../../../services/logging/my_logger';
+import { MyLogger } from '../../../logging/my_logger';
 import type { NavigationService } from '../../../services/navigation/navigation_service';
 import type { AppLauncher } from '../../../services/partner_launcher/app_launcher';
 import type { UserBehaviorTracker } from '../../../services/tracking/user_behavior_tracker';

@@ -6,8 +6,8 @@ import { Line } from '../../../entities/line';
 import { LineStation, LineStationLinkInfo, LineStationRelatedLink } from '../../../entities/line_station';
 import { Station } from '../../../entities/station';
 import { StationMaster } from '../../../entities/station_master';
+import { mountDialogTestApp } from '../../../test_support/map_dialog_test_app';
 import { unmountFromDocument } from '../../../test_support/react_document';
-import { mountDialogTestApp } from './dialog_test_app';
 import { type LineStationMasterDialogDeps, showLineStationMasterDialog } from './line_station_master_dialog';
 import {
   handleLineStationLinkClicked,

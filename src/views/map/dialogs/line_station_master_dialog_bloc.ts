@@ -10,7 +10,7 @@ import type {
   LineStationRelatedLink,
 } from '../../../entities/line_station';
 import { type StationMaster, StationMasterData } from '../../../entities/station_master';
-import { MyLogger } from '../../../services/logging/my_logger';
+import { MyLogger } from '../../../logging/my_logger';
 import type { NavigationService } from '../../../services/navigation/navigation_service';
 import type { AppLauncher } from '../../../services/partner_launcher/app_launcher';
 import type { OutsideLinkOpener } from '../../../services/partner_launcher/outside_link_opener';

@@ -1,7 +1,8 @@
 // Addresses that come from pages and servers, parsed before anything opens them: which may open
 // outside the app, in an in-app page, in another company's app, and which icon files may load.
+
+import { isJsonObject, type JsonObject } from '../../../common/json';
 import type { AppUrl } from '../../../services/partner_launcher/app_launcher';
-import { isJsonObject, type JsonObject } from '../../../utils/json';
 
 /** Schemes no address from outside is ever opened with. */
 export const FORBIDDEN_SCHEMES: readonly string[] = ['javascript', 'file', 'data', 'intent'];

@@ -8,8 +8,8 @@ import { Station } from '../../../entities/station';
 import { Train, type TrainFields, TrainPosition } from '../../../entities/train';
 import type { ConnectionType } from '../../../platform/connectivity/connectivity';
 import type { WebViewController, WebViewPlatform, WebViewProps } from '../../../platform/web_view/web_view';
+import { mountDialogTestApp } from '../../../test_support/map_dialog_test_app';
 import { unmountFromDocument } from '../../../test_support/react_document';
-import { mountDialogTestApp } from './dialog_test_app';
 import { type TrainDialogDeps, TrainDialogV2Bloc, trainPageAddress } from './train_dialog_bloc';
 import { showTrainDialogV2 } from './train_dialog_v2';
 

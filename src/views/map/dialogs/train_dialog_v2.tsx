@@ -7,13 +7,13 @@ import { AppConstant } from '../../../app/app_constant';
 import type { BlocServices } from '../../../base/base_class';
 import { useBloc } from '../../../base/bloc_binding';
 import type { Train } from '../../../entities/train';
+import { MyLogger } from '../../../logging/my_logger';
 import { DEFAULT_PARTNER_SCHEMES } from '../../../platform/web_view/link_rules';
 import {
   contentPageSettings,
   type WebViewPlatform,
   type WebViewSettings,
 } from '../../../platform/web_view/web_view';
-import { MyLogger } from '../../../services/logging/my_logger';
 import type { NavigationService } from '../../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { LineIcon, Stripe } from '../../../widgets/atoms';

@@ -1,10 +1,10 @@
 // For the dialogs' tests: the app's navigator over one page, in a phone column of a given size.
 import { act } from 'react';
-import { NavigationService } from '../../../services/navigation/navigation_service';
-import { NavigatorView } from '../../../services/navigation/navigator_view';
-import { StackNavigator } from '../../../services/navigation/stack_navigator';
-import { mountInDocument } from '../../../test_support/react_document';
-import { type MediaSize, SizeConfig, SizeConfigContext } from '../../../widgets/utils/size_config';
+import { NavigationService } from '../services/navigation/navigation_service';
+import { NavigatorView } from '../services/navigation/navigator_view';
+import { StackNavigator } from '../services/navigation/stack_navigator';
+import { type MediaSize, SizeConfig, SizeConfigContext } from '../widgets/utils/size_config';
+import { mountInDocument } from './react_document';
 
 export interface DialogTestApp {
   readonly service: NavigationService;
