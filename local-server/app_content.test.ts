@@ -5,6 +5,7 @@ import { networkSettings } from '../src/common/network_settings';
 import { LineStationLinkInfo } from '../src/entities/line_station';
 import { openApiTestDatabase } from '../src/test_support/api_database';
 import './app_api.ts';
+import { INDOOR_NAVIGATION_PRODUCTION_ORIGIN, RESERVATION_APP_SCHEME } from './app_content.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
 
 let server: LocalServer;
@@ -106,6 +107,41 @@ describe('station dialogs', () => {
     expect(own).toContainEqual(['のりかえ出口案内', StartUpType.IN_APP]);
     expect(partner.map(([n]) => n)).not.toContain('のりかえ出口案内');
     for (const links of [own, partner]) expect(links).toContainEqual(['時刻表', StartUpType.IN_APP]);
+  });
+
+  const linksOf = async (id: string) =>
+    LineStationLinkInfo.fromMap((await (await api(`/app/dialog/${id}`)).json()).dialogs)
+      .lineStationRelatedLinks;
+
+  it.each([
+    ['an own', 'H05'],
+    ['the other operator’s', `${networkSettings.nuraveLineIds[0]}05`],
+  ])('gives %s station every kind of link the dialog handles', async (_kind, id) => {
+    const links = await linksOf(id);
+    const named = (name: string) => links.find((l) => l.linkName === name)!;
+    expect(new Set(links.map((l) => l.startUpType))).toEqual(
+      new Set([
+        StartUpType.BROWSE,
+        StartUpType.WEB_VIEW,
+        StartUpType.IN_APP,
+        StartUpType.OTHER_APP,
+        StartUpType.NONE,
+      ]),
+    );
+    expect(links.some((l) => l.sort === -1)).toBe(true);
+    // a missing and an unreadable sort read as 0; a text sort as its number
+    expect(links.filter((l) => l.sort === 0).length).toBeGreaterThanOrEqual(2);
+    expect(named('駅構内ナビゲーション').sort).toBe(3);
+    expect(links.some((l) => l.linkName?.split('\n').length === 2)).toBe(true);
+    expect(links.some((l) => l.linkName === '')).toBe(true);
+    expect(named('駅構内図').linkUrl).not.toBe('');
+    // the production origin, which the app replaces outside production
+    expect(named('駅構内ナビゲーション').linkUrl?.slice(0, 41)).toBe(INDOOR_NAVIGATION_PRODUCTION_ORIGIN);
+    expect(named('駅構内ナビゲーション').linkUrl?.slice(41)).toBe(`indoor?numbering=${id}`);
+    expect(named('特急券のネット予約').linkUrl?.startsWith(RESERVATION_APP_SCHEME)).toBe(true);
+    const logos = links.map((l) => l.logo ?? '');
+    expect(logos.some((logo) => logo.startsWith('assets/icons/'))).toBe(true);
+    expect(logos.filter((logo) => /^[\w.-]+$/.test(logo)).length).toBeGreaterThanOrEqual(2);
   });
 
   it.each(['Z99', 'h01', '%2E%2E', 'H01%2F'])('answers 404 for the unknown id %s', async (raw) => {

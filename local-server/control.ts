@@ -36,7 +36,8 @@ export interface ControlOptions {
   bodyLimitBytes?: number;
 }
 
-const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie']);
+// "kelsavaro" carries the route-search provider's access key
+const CREDENTIAL_HEADERS = new Set(['authorization', 'proxy-authorization', 'cookie', 'kelsavaro']);
 const TOKEN_KEY = /token/i;
 
 const jsonBytes = (value: unknown) => Buffer.byteLength(JSON.stringify(value) ?? '');

@@ -3,8 +3,14 @@
 // app can script them. Only the listed sites and their listed pages are served: no other host,
 // no other path, nothing fetched from anywhere.
 import type { FastifyReply } from 'fastify';
-import { LOCAL_FOREIGN_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
+import {
+  LOCAL_FOREIGN_ORIGIN,
+  LOCAL_NURAVE_ORIGIN,
+  LOCAL_PARTNER_ORIGIN,
+} from '../src/platform/web_view/local_web_origins.ts';
+import { nuraveYardMapPage } from './operator_web.ts';
 import { registerServiceModule } from './server.ts';
+import { loopbackOnly } from './web_common.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
 export const CONTENT_PAGE_DIR = 'web';
@@ -23,7 +29,10 @@ a,button{display:block;margin:12px 0;font-size:15px}</style></head>
 const postButton = (id: string, message: string) =>
   `<button id="${id}" type="button" onclick="window.VaroBridge &amp;&amp; window.VaroBridge.postMessage('${message}')">送信</button>`;
 
-const SITES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+/** A site's pages: a fixed list, or the page a path names. */
+type Site = Readonly<Record<string, string>> | ((path: string) => string | undefined);
+
+const SITES: Readonly<Record<string, Site>> = {
   [LOCAL_PARTNER_ORIGIN]: {
     'index.html': page(
       'パートナーサイト',
@@ -38,6 +47,10 @@ ${postButton('post', 'partner:index')}`,
 <a id="top" href="index.html">最初のページへ</a>
 ${postButton('post', 'partner:next')}`,
     ),
+  },
+  [LOCAL_NURAVE_ORIGIN]: (path) => {
+    const id = /^station\/yardmap\/([A-Za-z0-9]{1,8})\.html$/.exec(path)?.[1];
+    return id === undefined ? undefined : nuraveYardMapPage(id);
   },
   [LOCAL_FOREIGN_ORIGIN]: {
     'index.html': page(
@@ -79,21 +92,28 @@ export function proxiedPage(rawPath: string): string | undefined {
   if (!rawPath.startsWith(WEB_PROXY_PREFIX)) return undefined;
   const [scheme, host, ...rest] = rawPath.slice(WEB_PROXY_PREFIX.length).split('/');
   const site = SITES[`${scheme}://${host}`];
-  if (!site || (scheme !== 'https' && scheme !== 'http')) return undefined;
+  if (!Object.hasOwn(SITES, `${scheme}://${host}`) || (scheme !== 'https' && scheme !== 'http'))
+    return undefined;
   const path = rest.length === 0 || (rest.length === 1 && rest[0] === '') ? ['index.html'] : rest;
   // raw segments only: nothing encoded, no dot segments
   if (!path.every((segment) => SEGMENT.test(segment))) return undefined;
+  if (typeof site === 'function') return site(path.join('/'));
   return Object.hasOwn(site, path.join('/')) ? site[path.join('/')] : undefined;
 }
 
-registerServiceModule((app) => {
-  app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) => sendPage(reply, proxiedPage(req.url.split('?')[0])));
-  app.get<{ Params: { token: string; name: string } }>(
-    `/admin/:token/${CONTENT_PAGE_DIR}/:name`,
-    async (req, reply) => {
-      if (!TOKEN.test(req.params.token)) return reply.code(404).send({ message: 'Not found' });
-      const name = req.params.name;
-      return sendPage(reply, Object.hasOwn(CONTENT_PAGES, name) ? CONTENT_PAGES[name] : undefined);
-    },
-  );
+registerServiceModule(async (root) => {
+  await root.register(async (app) => {
+    loopbackOnly(app);
+    app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) =>
+      sendPage(reply, proxiedPage(req.url.split('?')[0])),
+    );
+    app.get<{ Params: { token: string; name: string } }>(
+      `/admin/:token/${CONTENT_PAGE_DIR}/:name`,
+      async (req, reply) => {
+        if (!TOKEN.test(req.params.token)) return reply.code(404).send({ message: 'Not found' });
+        const name = req.params.name;
+        return sendPage(reply, Object.hasOwn(CONTENT_PAGES, name) ? CONTENT_PAGES[name] : undefined);
+      },
+    );
+  });
 });

@@ -2,8 +2,10 @@
 // station name (JPEG), the transfer-exit legend (PNG) and the network map (SVG), into
 // local-server/pictures/. The yard maps and the legend are rasterised in headless Chromium, with
 // the app's bundled font. Run with `npx tsx scripts/make_web_pictures.ts` after changing a drawing
-// or the network data.
-import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// or the network data. A picture whose drawing did not change is left as it is (the browser's
+// rasteriser is not byte-for-byte repeatable): drawn.json keeps a hash of each drawing.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -32,6 +34,41 @@ export const PICTURE_DIR = resolve(root, 'local-server/pictures');
 const YARD_MAP_DIR = join(PICTURE_DIR, 'yard_maps');
 const fontDir = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-jp/400.css'));
 const ORIGIN = 'https://pictures.invalid';
+const MANIFEST = join(PICTURE_DIR, 'drawn.json');
+
+const hashOf = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 16);
+const drawn: Record<string, string> = existsSync(MANIFEST) ? JSON.parse(readFileSync(MANIFEST, 'utf8')) : {};
+
+interface Wanted {
+  readonly file: string;
+  readonly drawing: string;
+  readonly width: number;
+  readonly height: number;
+  readonly type: 'jpeg' | 'png';
+}
+
+function wantedPictures(): Wanted[] {
+  const yardMaps = [...codesByRomanizedName.keys()].map((name): Wanted => {
+    const station = stationByRomanizedName(name);
+    if (!station) throw new Error(`no plan for ${name}`);
+    const drawing = yardMapSvg(station, PAGE_FONT_FAMILY);
+    return {
+      file: `yard_maps/${name}.jpg`,
+      drawing,
+      width: YARD_MAP_WIDTH,
+      height: YARD_MAP_HEIGHT,
+      type: 'jpeg',
+    };
+  });
+  const guide: Wanted = {
+    file: 'transfer_exit_user_guide.png',
+    drawing: transferGuideSvg(PAGE_FONT_FAMILY),
+    width: TRANSFER_GUIDE_WIDTH,
+    height: TRANSFER_GUIDE_HEIGHT,
+    type: 'png',
+  };
+  return [...yardMaps, guide];
+}
 
 function networkMap(): string {
   const linked = new Set(stationLinks.map((l) => l.lineStationId));
@@ -46,7 +83,8 @@ function networkMap(): string {
   return networkMapSvg(lines, 'Kelsa Varo');
 }
 
-async function rasterise(): Promise<void> {
+/** Rasterises the pictures whose drawing changed; answers how many it drew. */
+async function rasterise(): Promise<number> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
@@ -73,26 +111,21 @@ async function rasterise(): Promise<void> {
       return page.screenshot(type === 'jpeg' ? { type, quality: 72 } : { type });
     };
 
-    rmSync(YARD_MAP_DIR, { recursive: true, force: true });
+    const wanted = wantedPictures();
     mkdirSync(YARD_MAP_DIR, { recursive: true });
-    for (const name of codesByRomanizedName.keys()) {
-      const station = stationByRomanizedName(name);
-      if (!station) throw new Error(`no plan for ${name}`);
-      const picture = await shoot(
-        yardMapSvg(station, PAGE_FONT_FAMILY),
-        YARD_MAP_WIDTH,
-        YARD_MAP_HEIGHT,
-        'jpeg',
-      );
-      writeFileSync(join(YARD_MAP_DIR, `${name}.jpg`), picture);
+    const keep = new Set(wanted.map((w) => w.file));
+    for (const file of readdirSync(YARD_MAP_DIR))
+      if (!keep.has(`yard_maps/${file}`)) rmSync(join(YARD_MAP_DIR, file));
+    const next: Record<string, string> = {};
+    let count = 0;
+    for (const { file, drawing, width, height, type } of wanted) {
+      next[file] = hashOf(drawing);
+      if (drawn[file] === next[file] && existsSync(join(PICTURE_DIR, file))) continue;
+      writeFileSync(join(PICTURE_DIR, file), await shoot(drawing, width, height, type));
+      count++;
     }
-    const guide = await shoot(
-      transferGuideSvg(PAGE_FONT_FAMILY),
-      TRANSFER_GUIDE_WIDTH,
-      TRANSFER_GUIDE_HEIGHT,
-      'png',
-    );
-    writeFileSync(join(PICTURE_DIR, 'transfer_exit_user_guide.png'), guide);
+    writeFileSync(MANIFEST, `${JSON.stringify(next, null, 2)}\n`);
+    return count;
   } finally {
     await browser.close();
   }
@@ -100,7 +133,5 @@ async function rasterise(): Promise<void> {
 
 mkdirSync(PICTURE_DIR, { recursive: true });
 writeFileSync(join(PICTURE_DIR, 'KelsaVaroSubwayMap.svg'), networkMap());
-await rasterise();
-console.log(
-  `drew ${readdirSync(YARD_MAP_DIR).length} yard maps, the transfer-exit legend and the network map`,
-);
+const count = await rasterise();
+console.log(`drew the network map and ${count} other pictures (the rest had not changed)`);
