@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LineStatus, StartUpType } from '../src/common/enums';
-import { networkData as network } from '../src/common/network_data';
+import { NETWORK_CONFIGURATION } from '../src/common/network_configuration';
+import { networkData as network, networkLineExternalLinks } from '../src/common/network_data';
 import { networkSettings } from '../src/common/network_settings';
 import { LineStationLinkInfo } from '../src/entities/line_station';
 import { openApiTestDatabase } from '../src/test_support/api_database';
 import './app_api.ts';
+import './content_service.ts';
 import { INDOOR_NAVIGATION_PRODUCTION_ORIGIN, RESERVATION_APP_SCHEME } from './app_content.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
 
@@ -146,6 +148,21 @@ describe('station dialogs', () => {
 
   it.each(['Z99', 'h01', '%2E%2E', 'H01%2F'])('answers 404 for the unknown id %s', async (raw) => {
     expect((await api(`/app/dialog/${raw}`)).status).toBe(404);
+  });
+});
+
+describe('external lines', () => {
+  it('gives every mark at a line’s ends a station link of that line to open, the alias looked up as its target', async () => {
+    const { external_links: links } = await (await api('/app/external')).json();
+    const [aliasFrom, aliasTo] = NETWORK_CONFIGURATION.EXTERNAL_LINE_ALIAS;
+    for (const { lineId, externalLineId } of networkLineExternalLinks) {
+      const wanted = externalLineId === aliasFrom ? aliasTo : externalLineId;
+      const found = links.some(
+        (l: { StationId: string; ExternalLineId: string }) =>
+          l.StationId[0] === lineId && l.ExternalLineId === wanted,
+      );
+      expect(found, `${lineId} ${externalLineId}`).toBe(true);
+    }
   });
 });
 

@@ -292,6 +292,31 @@ function initialExternal(): Json {
       },
       { StationId: 'Kb01', ExternalLineId: 'MK', UniversalLink: 'https://minato.example/st/kb', Order: 1 },
       { StationId: 'S22', ExternalLineId: 'NT', Schema: 'nurave://station/s22', UniversalLink: '', Order: 1 },
+      // where the line maps' marks of other railways lead: the through services' junctions and
+      // the stations at the lines' ends
+      ...[
+        ['W05', 'KH1'],
+        ['W05', 'KH2'],
+        ['Y05', 'KH1'],
+        ['Y05', 'KH2'],
+        ['O06', 'MK'],
+        ['W24', 'MK'],
+        ['Y19', 'MK'],
+        ['Y19', 'NT'],
+        ['S23', 'KH1'],
+      ].map(([StationId, ExternalLineId], i) => ({
+        StationId,
+        ExternalLineId,
+        ...(ExternalLineId.startsWith('KH')
+          ? {
+              Schema: `kitahama://station/${StationId.toLowerCase()}`,
+              UniversalLink: `https://kitahama.example/s/${StationId}`,
+            }
+          : ExternalLineId === 'NT'
+            ? { Schema: `nurave://station/${StationId.toLowerCase()}`, UniversalLink: '' }
+            : { UniversalLink: `https://minato.example/st/${StationId.toLowerCase()}` }),
+        Order: 1 + (i % 2),
+      })),
     ],
   };
 }

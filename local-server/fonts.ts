@@ -9,7 +9,8 @@ import { FONT_PREFIX, loopbackOnly } from './web_common.ts';
 const fontDir = dirname(createRequire(import.meta.url).resolve('@fontsource/noto-sans-jp/400.css'));
 /** The weights the app bundles. */
 const WEIGHTS = new Set(['300', '400', '500', '600']);
-const FILE = /^noto-sans-jp-\d{1,3}-(300|400|500|600)-normal\.(woff2|woff)$/;
+const FILE =
+  /^noto-sans-jp-(?:\d{1,3}|japanese|latin|latin-ext|cyrillic|vietnamese)-(300|400|500|600)-normal\.(woff2|woff)$/;
 
 async function readOrNone(path: string): Promise<Buffer | undefined> {
   try {

@@ -243,13 +243,15 @@ describe('the operator’s content and web site', () => {
 });
 
 describe('the bundled font', () => {
-  it('serves the style sheets and the subsets they name', async () => {
-    const sheet = await get('/__fonts/noto-sans-jp/600.css');
+  it.each(['400', '600'])('serves the style sheet of weight %s and every file it names', async (weight) => {
+    const sheet = await get(`/__fonts/noto-sans-jp/${weight}.css`);
     expect(sheet.type).toBe('text/css; charset=utf-8');
-    const file = sheet.text.match(/url\(\.\/(files\/[^)]+\.woff2)\)/)![1];
-    const font = await get(`/__fonts/noto-sans-jp/${file}`);
-    expect(font.status).toBe(200);
-    expect(font.type).toBe('font/woff2');
+    const files = [...sheet.text.matchAll(/url\(\.\/(files\/[^)]+)\)/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThan(100);
+    const statuses = await Promise.all(
+      files.map(async (file) => (await get(`/__fonts/noto-sans-jp/${file}`)).status),
+    );
+    expect(statuses.every((status) => status === 200)).toBe(true);
   });
 
   it.each([
