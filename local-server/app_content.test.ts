@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LineStatus, StartUpType } from '../src/common/enums';
 import { NETWORK_CONFIGURATION } from '../src/common/network_configuration';
@@ -152,6 +153,17 @@ describe('station dialogs', () => {
 });
 
 describe('external lines', () => {
+  it('names line icons the app has as assets, or none', async () => {
+    const { external_lines: lines } = await (await api('/app/external')).json();
+    const icons = lines.map((l: { Icon: string }) => l.Icon);
+    expect(icons).toContain('');
+    for (const icon of icons.filter((i: string) => i !== ''))
+      expect(
+        existsSync(new URL(`../public/assets/icons/external_lines/${icon}.svg`, import.meta.url)),
+        icon,
+      ).toBe(true);
+  });
+
   it('gives every mark at a line’s ends a station link of that line to open, the alias looked up as its target', async () => {
     const { external_links: links } = await (await api('/app/external')).json();
     const [aliasFrom, aliasTo] = NETWORK_CONFIGURATION.EXTERNAL_LINE_ALIAS;

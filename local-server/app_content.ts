@@ -269,9 +269,9 @@ function initialExternal(): Json {
       { Id: 'mk', ExternalCompanyName: 'みなと急行', AndroidApp: '', IosApp: '' },
     ],
     external_lines: [
-      { CompanyId: 1, ExternalLineId: 'NT', ExternalLineName: '月輪線', Icon: 'nt' },
-      { CompanyId: 12, ExternalLineId: 'KH1', ExternalLineName: '北浜本線', Icon: 'kh1' },
-      { CompanyId: 12, ExternalLineId: 'KH2', ExternalLineName: '北浜港線', Icon: 'kh2' },
+      { CompanyId: 1, ExternalLineId: 'NT', ExternalLineName: '月輪線', Icon: 'NT_h' },
+      { CompanyId: 12, ExternalLineId: 'KH1', ExternalLineName: '北浜本線', Icon: 'KH1_h' },
+      { CompanyId: 12, ExternalLineId: 'KH2', ExternalLineName: '北浜港線', Icon: 'KH2_h' },
       { CompanyId: 'mk', ExternalLineId: 'MK', ExternalLineName: 'みなと急行線', Icon: '' },
     ],
     external_links: [

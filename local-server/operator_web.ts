@@ -65,7 +65,7 @@ export function yardMapLegendPage(): string {
     title: '構内図の凡例',
     style: 'ul{list-style:none;padding:0;margin:0}li{display:flex;align-items:center;gap:10px;margin:10px 0}',
     body: `<h1>構内図の凡例</h1><p>構内図の記号は次のとおりです。</p><ul>${rows}</ul>
-<p>出入口の数字は出口番号です。階数は地上を1階としたときの位置を示します。</p>`,
+<p>出入口の数字は出口番号です。「地下1階」などの階数は、地上から数えた地下の階を示します。</p>`,
   });
 }
 
