@@ -1,11 +1,9 @@
-// Pages of our own making for the web views: content pages on the content server, and the sites
-// of outside parties served at the app's own origin under `/__web/<scheme>/<host>/<path>`. Only the
-// listed sites and their listed pages are served: no other host, no other path, nothing fetched
-// from anywhere. Each page carries the frame agent, through which the app's web view scripts it,
-// and is sandboxed wherever it is shown, so that it never acts with the app's origin.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import { frameAgentScript } from '../src/platform/web_view/frame_agent.ts';
-import { LOCAL_FOREIGN_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
+import {
+  LOCAL_FOREIGN_ORIGIN,
+  LOCAL_NURAVE_ORIGIN,
+  LOCAL_PARTNER_ORIGIN,
+} from '../src/platform/web_view/local_web_origins.ts';
+import { nuraveYardMapPage } from './operator_web.ts';
 import { registerServiceModule } from './server.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
@@ -55,7 +53,10 @@ return window.parent.document.title;
 };
 })();`;
 
-const SITES: Readonly<Record<string, Readonly<Record<string, string>>>> = {
+/** A site's pages: a fixed list, or the page a path names. */
+type Site = Readonly<Record<string, string>> | ((path: string) => string | undefined);
+
+const SITES: Readonly<Record<string, Site>> = {
   [LOCAL_PARTNER_ORIGIN]: {
     'index.html': page(
       'パートナーサイト',
@@ -70,6 +71,10 @@ ${postButton('post', 'partner:index')}`,
 <a id="top" href="index.html">最初のページへ</a>
 ${postButton('post', 'partner:next')}`,
     ),
+  },
+  [LOCAL_NURAVE_ORIGIN]: (path) => {
+    const id = /^station\/yardmap\/([A-Za-z0-9]{1,8})\.html$/.exec(path)?.[1];
+    return id === undefined ? undefined : nuraveYardMapPage(id);
   },
   [LOCAL_FOREIGN_ORIGIN]: {
     'index.html': page(
@@ -98,35 +103,21 @@ const CONTENT_PAGES: Readonly<Record<string, string>> = {
 };
 
 /** The sandbox of a page served at the app's origin: its own, even in a tab of its own. */
-export const PAGE_SANDBOX = 'sandbox allow-scripts allow-forms';
+import { sendPage } from './web_common.ts';
 
-/** The page with the frame agent first in its head, for a web view of the app at `appOrigin`. */
-export function withFrameAgent(html: string, appOrigin: string): string {
-  return html.replace('<head>', `<head><script>${frameAgentScript(appOrigin)}</script>`);
-}
-
-/** Sends a page for the web views: with the agent, sandboxed, only inside the app's own frames. */
-export function sendPage(req: FastifyRequest, reply: FastifyReply, html: string | undefined) {
-  if (html === undefined) return reply.code(404).send({ message: 'Not found' });
-  return reply
-    .headers({
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': `frame-ancestors 'self'; ${PAGE_SANDBOX}`,
-    })
-    .send(withFrameAgent(html, `http://${req.headers.host}`));
-}
+export { PAGE_SANDBOX, sendPage, withFrameAgent } from './web_common.ts';
 
 /** The page an outside site's proxy path names; none for any other path. */
 export function proxiedPage(rawPath: string): string | undefined {
   if (!rawPath.startsWith(WEB_PROXY_PREFIX)) return undefined;
   const [scheme, host, ...rest] = rawPath.slice(WEB_PROXY_PREFIX.length).split('/');
   const site = SITES[`${scheme}://${host}`];
-  if (!site || (scheme !== 'https' && scheme !== 'http')) return undefined;
+  if (!Object.hasOwn(SITES, `${scheme}://${host}`) || (scheme !== 'https' && scheme !== 'http'))
+    return undefined;
   const path = rest.length === 0 || (rest.length === 1 && rest[0] === '') ? ['index.html'] : rest;
   // raw segments only: nothing encoded, no dot segments
   if (!path.every((segment) => SEGMENT.test(segment))) return undefined;
+  if (typeof site === 'function') return site(path.join('/'));
   return Object.hasOwn(site, path.join('/')) ? site[path.join('/')] : undefined;
 }
 

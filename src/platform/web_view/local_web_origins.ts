@@ -1,6 +1,11 @@
 // The outside origins whose pages the stand-in server plays in the local environment, under the
-// proxy path at the app's own origin: a partner's site, and a foreign site that is never allowed
-// to talk to the app.
+// proxy path at the app's own origin: a partner's site, the other operator's site (its stations'
+// yard maps), and a foreign site that is never allowed to talk to the app.
 export const LOCAL_PARTNER_ORIGIN = 'https://partner.local.kelsavaro';
+export const LOCAL_NURAVE_ORIGIN = 'https://nurave.local.kelsavaro';
 export const LOCAL_FOREIGN_ORIGIN = 'https://foreign.local.kelsavaro';
-export const LOCAL_PROXIED_ORIGINS: readonly string[] = [LOCAL_PARTNER_ORIGIN, LOCAL_FOREIGN_ORIGIN];
+export const LOCAL_PROXIED_ORIGINS: readonly string[] = [
+  LOCAL_PARTNER_ORIGIN,
+  LOCAL_NURAVE_ORIGIN,
+  LOCAL_FOREIGN_ORIGIN,
+];

@@ -1,0 +1,99 @@
+// The lines and stations that the line maps single out, by the names the maps read them under:
+// one record made from the network data's settings. Line codes are line ids, station codes are
+// line-station ids.
+import { type NetworkSettings, networkLines, networkSettings } from './network_settings';
+
+export interface LineLayoutExceptions {
+  /** The own line with the wider start and end spaces. */
+  readonly WIDE_MARGIN_LINE: string;
+  /** The other operator's line another railway's track joins at column 5. */
+  readonly THROUGH_SERVICE_LINE: string;
+  /** The two own lines another railway's track joins at column 4. */
+  readonly THROUGH_SERVICE_PAIR: readonly [string, string];
+  readonly THROUGH_SERVICE_LINE_LABEL: string;
+  readonly THROUGH_SERVICE_PAIR_LABEL: string;
+  /** Picks, by a part of its external line id, the line link of the railway joined. */
+  readonly THROUGH_SERVICE_LINE_LINK: string;
+  readonly THROUGH_SERVICE_PAIR_LINK: string;
+  /** The other operator's line whose first section runs on an own line's track. */
+  readonly SHARED_TRACK_LINE: string;
+  /** The shared section's stations before its junction. */
+  readonly SHARED_TRACK_STATIONS: readonly [string, string];
+  readonly SHARED_TRACK_JUNCTION: string;
+  readonly SHARED_TRACK_OWN_LINE: string;
+  readonly SHARED_TRACK_OWN_STATION: string;
+  /** "※", the section's first station and junction joined by "～", then "間は、". */
+  readonly SHARED_TRACK_NOTE_SECTION: string;
+  /** The own line's name, the tappable part of the note. */
+  readonly SHARED_TRACK_OWN_NAME: string;
+}
+
+export interface NetworkConfiguration {
+  readonly LINE_LAYOUT_EXCEPTIONS: LineLayoutExceptions;
+  /** An external line id, and the id it is looked up as. */
+  readonly EXTERNAL_LINE_ALIAS: readonly [string, string];
+  readonly SPECIAL_DIAGRAM_LINE: string;
+  /** Two stations of `SPECIAL_DIAGRAM_LINE`. */
+  readonly SPECIAL_DIAGRAM_LINE_STATIONS: readonly [string, string];
+  /** Six consecutive stations of each `THROUGH_SERVICE_PAIR` line and the two above: fourteen. */
+  readonly SPECIAL_DIAGRAM_1_STATIONS: readonly string[];
+  /** Sixteen consecutive stations of the first `THROUGH_SERVICE_PAIR` line. */
+  readonly SPECIAL_DIAGRAM_2_STATIONS: readonly string[];
+  /** Eight consecutive stations of the second `THROUGH_SERVICE_PAIR` line. */
+  readonly SPECIAL_DIAGRAM_3_STATIONS: readonly string[];
+  /**
+   * Each line's name as the provider's in-train page reports it, to the line's id: the own lines'
+   * names as they are, the other operator's with `otherOperatorTitlePrefix` in front.
+   */
+  readonly LINE_TITLES: Readonly<Record<string, string>>;
+}
+
+function pair(values: readonly string[], name: string): readonly [string, string] {
+  if (values.length !== 2) throw new Error(`Network settings: ${name} holds ${values.length} codes, not 2`);
+  return [values[0], values[1]];
+}
+
+export function networkConfigurationOf(
+  settings: NetworkSettings,
+  lines: readonly { readonly lineId: string; readonly name: string }[],
+): NetworkConfiguration {
+  const nurave = new Set(settings.nuraveLineIds);
+  return {
+    LINE_LAYOUT_EXCEPTIONS: {
+      WIDE_MARGIN_LINE: settings.wideMarginLineId,
+      THROUGH_SERVICE_LINE: settings.throughServiceLineId,
+      THROUGH_SERVICE_PAIR: pair(settings.throughServicePairLineIds, 'throughServicePairLineIds'),
+      THROUGH_SERVICE_LINE_LABEL: settings.throughServiceLineLabel,
+      THROUGH_SERVICE_PAIR_LABEL: settings.throughServicePairLabel,
+      THROUGH_SERVICE_LINE_LINK: settings.throughServiceLineLink,
+      THROUGH_SERVICE_PAIR_LINK: settings.throughServicePairLink,
+      SHARED_TRACK_LINE: settings.sharedTrackLineId,
+      SHARED_TRACK_STATIONS: pair(settings.sharedTrackStationCodes, 'sharedTrackStationCodes'),
+      SHARED_TRACK_JUNCTION: settings.sharedTrackJunctionCode,
+      SHARED_TRACK_OWN_LINE: settings.sharedTrackOwnLineId,
+      SHARED_TRACK_OWN_STATION: settings.sharedTrackOwnStationCode,
+      SHARED_TRACK_NOTE_SECTION: settings.sharedTrackNoteSection,
+      SHARED_TRACK_OWN_NAME: settings.sharedTrackOwnName,
+    },
+    EXTERNAL_LINE_ALIAS: pair(settings.externalLineAlias, 'externalLineAlias'),
+    SPECIAL_DIAGRAM_LINE: settings.specialDiagramLineId,
+    SPECIAL_DIAGRAM_LINE_STATIONS: pair(
+      settings.specialDiagramLineStationCodes,
+      'specialDiagramLineStationCodes',
+    ),
+    SPECIAL_DIAGRAM_1_STATIONS: settings.specialDiagram1Codes,
+    SPECIAL_DIAGRAM_2_STATIONS: settings.specialDiagram2Codes,
+    SPECIAL_DIAGRAM_3_STATIONS: settings.specialDiagram3Codes,
+    LINE_TITLES: Object.fromEntries(
+      lines.map((line) => [
+        nurave.has(line.lineId) ? `${settings.otherOperatorTitlePrefix}${line.name}` : line.name,
+        line.lineId,
+      ]),
+    ),
+  };
+}
+
+export const NETWORK_CONFIGURATION: NetworkConfiguration = networkConfigurationOf(
+  networkSettings,
+  networkLines,
+);
