@@ -8,7 +8,15 @@ export default defineConfig({
   plugins: [react()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // the entry chunk holds React DOM, Kysely and the first screens: 1,032 kB minified, 266 KiB
+    // gzipped (the build prints the gzipped size each time); the warning comes past that size
+    chunkSizeWarningLimit: 1100,
+    // on a busy machine a slow plugin says so at every build; the build's time is no fault of it
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

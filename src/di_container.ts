@@ -1,5 +1,6 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+import { Capacitor } from '@capacitor/core';
 import { createElement } from 'react';
 import { AppConstant } from './app/app_constant';
 import { type AppCore, type AppCoreAdapters, composeAppCore } from './app/app_core';
@@ -231,7 +232,6 @@ async function firebasePush(
   settings: PlatformSettings,
   app: import('firebase/app').FirebaseApp,
 ): Promise<Pick<RemoteServices, 'push' | 'pushMessaging' | 'localNotifications'>> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const [{ CapacitorPush }, { CapacitorLocalNotifications }] = await Promise.all([
       import('./platform/push/capacitor_push'),
@@ -288,7 +288,6 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
 async function chooseGoogleSignIn(settings: PlatformSettings): Promise<GoogleSignInProvider> {
   if (AppConstant.IS_LOCAL) return new LocalGoogleSignInProvider('');
   const webClientId = settings.googleWebClientId ?? '';
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { CapacitorGoogleSignInProvider } = await import(
       './platform/google_sign_in/capacitor_google_sign_in'
@@ -317,7 +316,6 @@ function chooseWarehouse(): Warehouse {
 async function chooseDevicePlatforms(
   platform: RuntimePlatform,
 ): Promise<Pick<RunPlatforms, 'appLauncher' | 'location'>> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform())
     return { appLauncher: new BrowserAppLauncher(), location: new BrowserLocation() };
   const [launcher, location] = await Promise.all([
@@ -390,7 +388,6 @@ export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkP
       dynamicLinks: new LocalDynamicLinkSource('', stream, start),
     };
   }
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return null;
   return {
     deepLinks: new CapacitorDeepLinkChannel(),
