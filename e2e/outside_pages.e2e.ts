@@ -1,20 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../local-server/server.ts';
-import { launchBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { withAppBrowser } from './browser.ts';
 
-let server: LocalServer;
-let browser: Browser;
-beforeAll(async () => {
-  server = await startLocalServer({ appDir: null });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
-
+const env = withAppBrowser();
 const TOKEN = '0123456789abcdef0123456789abcdef';
+
+/** A page as a phone shows it: its viewport tag, if any, decides the layout width. */
+async function openOnPhone(path: string): Promise<Page> {
+  const context = await env.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(`${env.server.url}${path}`);
+  return page;
+}
 
 /**
  * The widths of the page's Japanese characters in ems, and how many faces of the bundled font it
@@ -27,7 +24,9 @@ function japaneseGlyphs(page: Page) {
     const widths: number[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const size = Number.parseFloat(getComputedStyle(node.parentElement as Element).fontSize);
+      const parent = node.parentElement as Element;
+      if (parent.closest('script, option')) continue;
+      const size = Number.parseFloat(getComputedStyle(parent).fontSize);
       const text = node.textContent ?? '';
       for (let i = 0; i < text.length; i++) {
         if (!/[\u3040-\u30ff\u4e00-\u9fff]/.test(text[i])) continue;
@@ -44,21 +43,43 @@ function japaneseGlyphs(page: Page) {
   });
 }
 
-describe('the outside pages of the stand-in', () => {
+describe('the pages of the stand-in', () => {
   it.each([
     ['the terms', `/admin/${TOKEN}/menu/terms-570.html`],
     ['a drawer destination', '/outside/pointsClub/'],
     ['a partner page', '/__web/https/partner.local.kelsavaro/index.html'],
     ['a content page', `/admin/${TOKEN}/web/guide.html`],
-  ])('%s draws its Japanese text in the bundled font', async (_, path) => {
-    const page = await browser.newPage({ viewport: { width: 375, height: 812 } });
-    await page.goto(`${server.url}${path}`);
+    ['the pictures page', '/__catalogue/images'],
+    ['the links page', '/__catalogue/links'],
+    ['the push page', '/__catalogue/push'],
+  ])('%s: phone-wide, its Japanese text in the bundled font', async (_, path) => {
+    const page = await openOnPhone(path);
+    expect(await page.evaluate(() => window.innerWidth)).toBe(375);
     await expect
       .poll(async () => {
         const { widths, faces } = await japaneseGlyphs(page);
         return faces > 0 && widths.length > 0 && widths.every((w) => w > 0.85 && w < 1.1);
       })
       .toBe(true);
-    await page.close();
+    await page.context().close();
+  });
+
+  it('the pictures page fetches the pictures in view, the rest as they scroll in', async () => {
+    const context = await env.browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true });
+    const page = await context.newPage();
+    const fetched = new Set<string>();
+    page.on('requestfinished', (r) => {
+      if (r.url().endsWith('.svg')) fetched.add(r.url());
+    });
+    await page.goto(`${env.server.url}/__catalogue/images`, { waitUntil: 'load' });
+    const pictures = await page.locator('figure img').count();
+    expect(pictures).toBeGreaterThan(500);
+    expect(fetched.size).toBeLessThan(pictures / 4);
+    const last = page.locator('figure img').last();
+    await last.scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => last.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true);
+    await context.close();
   });
 });
