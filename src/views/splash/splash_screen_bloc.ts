@@ -39,6 +39,7 @@ export function versionText(version: Version | null): string {
 }
 
 export class SplashScreenBloc extends BaseBloc {
+  static override readonly logName = 'SplashScreenBloc';
   initDone = false;
   acceptedTerm: boolean | undefined;
   version: Version | null = null;

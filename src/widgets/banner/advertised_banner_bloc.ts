@@ -6,6 +6,7 @@ import type { AdvertisedBannerRepository } from '../../repositories/advertised_b
 import type { ServiceLocator } from '../../utils/service_locator';
 
 export class AdvertisedBannerBloc extends BaseBloc {
+  static override readonly logName = 'AdvertisedBannerBloc';
   advertisedBanner: AdvertisedBanner | null = null;
   /** Goes up at each notification, for views that follow the bloc. */
   revision = 0;

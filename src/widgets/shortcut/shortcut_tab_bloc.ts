@@ -7,6 +7,7 @@ import { ServiceLocator } from '../../utils/service_locator';
 import type { UnreadCountSource } from './unread_count_source';
 
 export class ShortcutTabBloc extends BaseBloc {
+  static override readonly logName = 'ShortcutTabBloc';
   shortcutSettings: ShortcutSetting[] = [];
   unreadCount = 0;
   private readonly subscriptions: Subscription[] = [];
