@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from './server.ts';
 
 const SCRIPT = 'console.log("the first screen");'.repeat(50);
+const ICON = '<svg xmlns="http://www.w3.org/2000/svg"/>';
+const DAY = 'public, max-age=86400';
 let dir: string;
 let server: LocalServer;
 
@@ -18,6 +20,8 @@ beforeAll(async () => {
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
   writeFileSync(join(dir, 'assets', 'varo20220729v5.4.0.db'), 'db');
+  mkdirSync(join(dir, 'assets', 'icons'));
+  writeFileSync(join(dir, 'assets', 'icons', 'logo.svg'), ICON);
   server = await startLocalServer({ appDir: dir, modules: [] });
 });
 afterAll(async () => {
@@ -42,15 +46,18 @@ describe('the built files', () => {
   });
 
   it.each([
-    ['/', 200, 'text/html'],
-    ['/settings/page', 200, 'text/html'],
-    ['/assets/varo20220729v5.4.0.db', 200, null],
-    ['/favicon.ico', 404, null],
-    ['/assets/missing-AbCdEf12.js', 404, null],
-  ])('%s answers %i and is checked again before reuse', async (path, status, type) => {
+    ['/', 200, 'text/html', 'no-cache'],
+    ['/settings/page', 200, 'text/html', 'no-cache'],
+    ['/assets/varo20220729v5.4.0.db', 200, null, 'no-cache'],
+    ['/assets/icons/logo.svg', 200, 'image/svg+xml', DAY],
+    ['/favicon.ico', 200, 'image/svg+xml', DAY],
+    ['/assets/icons/missing.svg', 404, null, null],
+    ['/assets/missing-AbCdEf12.js', 404, null, null],
+  ])('%s answers %i; cache-control %s', async (path, status, type, cache) => {
     const reply = await get(path);
     expect(reply.status).toBe(status);
     if (type) expect(reply.headers.get('content-type')).toContain(type);
-    if (status === 200) expect(reply.headers.get('cache-control')).toBe('no-cache');
+    if (cache) expect(reply.headers.get('cache-control')).toBe(cache);
+    if (path === '/favicon.ico') expect(await reply.text()).toBe(ICON);
   });
 });
