@@ -8,6 +8,7 @@ import { type LocalServer, startLocalServer } from './server.ts';
 const SCRIPT = 'console.log("the first screen");'.repeat(50);
 const ICON = '<svg xmlns="http://www.w3.org/2000/svg"/>';
 const DAY = 'public, max-age=86400';
+const ASSET = Buffer.concat([Buffer.from('SQLite format 3\u0000'), Buffer.alloc(8192)]);
 let dir: string;
 let server: LocalServer;
 
@@ -19,7 +20,10 @@ beforeAll(async () => {
   writeFileSync(script, SCRIPT);
   writeFileSync(`${script}.br`, brotliCompressSync(SCRIPT));
   writeFileSync(`${script}.gz`, gzipSync(SCRIPT));
-  writeFileSync(join(dir, 'assets', 'varo20220729v5.4.0.db'), 'db');
+  const asset = join(dir, 'assets', 'varo20220729v5.4.0.db');
+  writeFileSync(asset, ASSET);
+  writeFileSync(`${asset}.br`, brotliCompressSync(ASSET));
+  writeFileSync(`${asset}.gz`, gzipSync(ASSET));
   mkdirSync(join(dir, 'assets', 'icons'));
   writeFileSync(join(dir, 'assets', 'icons', 'logo.svg'), ICON);
   server = await startLocalServer({ appDir: dir, modules: [] });
@@ -45,10 +49,16 @@ describe('the built files', () => {
     expect(await reply.text()).toBe(SCRIPT);
   });
 
+  it('the database asset comes compressed, whole, and is checked again before reuse', async () => {
+    const reply = await get('/assets/varo20220729v5.4.0.db');
+    expect(reply.headers.get('content-encoding')).toBe('br');
+    expect(reply.headers.get('cache-control')).toBe('no-cache');
+    expect(Buffer.from(await reply.arrayBuffer()).equals(ASSET)).toBe(true);
+  });
+
   it.each([
     ['/', 200, 'text/html', 'no-cache'],
     ['/settings/page', 200, 'text/html', 'no-cache'],
-    ['/assets/varo20220729v5.4.0.db', 200, null, 'no-cache'],
     ['/assets/icons/logo.svg', 200, 'image/svg+xml', DAY],
     ['/favicon.ico', 200, 'image/svg+xml', DAY],
     ['/assets/icons/missing.svg', 404, null, null],
