@@ -4,6 +4,17 @@ import { defineConfig } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
+/** Faces of the bundled font for scripts no screen writes: left out of the stylesheet. */
+const UNUSED_FONT_SUBSETS = /noto-sans-jp-(cyrillic|vietnamese)-/;
+const dropUnusedFontFaces = {
+  postcssPlugin: 'drop-unused-font-faces',
+  AtRule: {
+    'font-face': (rule: { toString(): string; remove(): void }) => {
+      if (UNUSED_FONT_SUBSETS.test(rule.toString())) rule.remove();
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [react()],
   base: './',
@@ -17,6 +28,7 @@ export default defineConfig({
     // on a busy machine a slow plugin says so at every build; the build's time is no fault of it
     rolldownOptions: { checks: { bundlerTimings: false } },
   },
+  css: { postcss: { plugins: [dropUnusedFontFaces] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });
