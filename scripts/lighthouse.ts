@@ -107,4 +107,5 @@ console.log(
     starts.map((s) => s[1]),
   ),
 );
+console.log(`files of the first start: ${starts[0]?.[0].paths.join(' ') ?? ''}`);
 console.log(`files of the second start: ${starts[0]?.[1].paths.join(' ') ?? ''}`);
