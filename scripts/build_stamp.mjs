@@ -12,7 +12,11 @@ const INPUTS = [
   'src',
   'public',
   'data',
-  'scripts',
+  // the build's own steps; the test runner, the bench and the other scripts make no part of it
+  'scripts/build_stamp.mjs',
+  'scripts/compress_build.mjs',
+  'scripts/make_asset.ts',
+  'scripts/setup_steps.mjs',
   'index.html',
   'vite.config.ts',
   'tsconfig.json',
