@@ -53,9 +53,8 @@ export function runStep(step, cmd, args, { cwd }) {
 export function trackedFiles(root) {
   const r = spawnSync('git', ['ls-files', '-z', '--cached'], { cwd: root, encoding: 'utf8' });
   if (r.status !== 0 || r.error) return null;
-  return r.stdout
-    .split('\0')
-    .filter((path) => /\.(ts|tsx|js|mjs|cjs|mts|json|jsonc|css)$/.test(path) && existsSync(join(root, path)));
+  // biome passes over the kinds of file it does not read
+  return r.stdout.split('\0').filter((path) => path !== '' && existsSync(join(root, path)));
 }
 
 /**
