@@ -4,11 +4,31 @@ import { defineConfig } from 'vite';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
 
+/** Faces of the bundled font for scripts no screen writes: left out of the stylesheet. */
+const UNUSED_FONT_SUBSETS = /noto-sans-jp-(cyrillic|vietnamese)-/;
+const dropUnusedFontFaces = {
+  postcssPlugin: 'drop-unused-font-faces',
+  AtRule: {
+    'font-face': (rule: { toString(): string; remove(): void }) => {
+      if (UNUSED_FONT_SUBSETS.test(rule.toString())) rule.remove();
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [react()],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // the entry chunk holds React DOM, Kysely and the first screens: 1,032 kB minified, 266 KiB
+    // gzipped (the build prints the gzipped size each time); the warning comes past that size
+    chunkSizeWarningLimit: 1100,
+    // on a busy machine a slow plugin says so at every build; the build's time is no fault of it
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
+  css: { postcss: { plugins: [dropUnusedFontFaces] } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -196,13 +196,15 @@ describe('push messages in the foreground', () => {
     await expect.poll(() => shown(worker), WAIT).toEqual([{ title: '準備', body: '-' }]);
     const control = await context.newPage();
     await control.goto(`${env.server.url}/__catalogue/push`);
-    await control.getByLabel('Type').selectOption('announcement');
-    await control.getByLabel('Id (announcement)').fill('a-3');
-    await control.getByLabel('NotificationId').fill('n-3');
-    await control.getByLabel('Title').fill('お知らせ');
-    await control.getByLabel('Body').fill('駅の工事');
-    await control.getByRole('button', { name: 'Send' }).click();
-    await expect.poll(() => control.getByRole('status').textContent(), WAIT).toBe('Sent to 1 app(s)');
+    await control.getByLabel('種類（Type）').selectOption('announcement');
+    await control.getByLabel('お知らせID（Id）').fill('a-3');
+    await control.getByLabel('通知ID（NotificationId）').fill('n-3');
+    await control.getByLabel('タイトル（Title）').fill('お知らせ');
+    await control.getByLabel('本文（Body）').fill('駅の工事');
+    await control.getByRole('button', { name: '送信' }).click();
+    await expect
+      .poll(() => control.getByRole('status').textContent(), WAIT)
+      .toBe('1 台のアプリに送信しました');
     await expect.poll(() => shown(worker), WAIT).toEqual([{ title: 'お知らせ', body: '駅の工事' }]);
     await page.bringToFront();
     await tapNotification(worker);

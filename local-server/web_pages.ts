@@ -4,6 +4,7 @@ import {
   LOCAL_PARTNER_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
 import { nuraveYardMapPage } from './operator_web.ts';
+import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
@@ -14,8 +15,9 @@ const SEGMENT = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/;
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
+${PAGE_FONT_LINK}
 <style>body{font-family:"Noto Sans JP",sans-serif;margin:16px;color:#263047;line-height:1.6;font-size:14px}
-a,button{display:block;margin:12px 0;font-size:15px}</style></head>
+a,button{display:block;margin:12px 0;font-size:15px;font-family:inherit}</style></head>
 <body>${body}</body></html>`;
 }
 

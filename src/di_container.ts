@@ -1,5 +1,6 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+import { Capacitor } from '@capacitor/core';
 import { AppConstant } from './app/app_constant';
 import {
   type AppCore,
@@ -203,7 +204,6 @@ export function installRun(run: VaroRun): void {
 
 /** Gives a device's status bar the app's look; a browser's bar takes the page's theme colour. */
 export async function setStatusBarStyle(): Promise<void> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) return;
   const { CapacitorStatusBar } = await import('./platform/status_bar/capacitor_status_bar');
   await new CapacitorStatusBar(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android').applyAppStyle();
@@ -268,7 +268,6 @@ async function firebasePush(
   settings: PlatformSettings,
   app: import('firebase/app').FirebaseApp,
 ): Promise<Pick<RemoteServices, 'push' | 'pushMessaging' | 'localNotifications'>> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const [{ CapacitorPush }, { CapacitorLocalNotifications }] = await Promise.all([
       import('./platform/push/capacitor_push'),
@@ -325,7 +324,6 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
 async function chooseGoogleSignIn(settings: PlatformSettings): Promise<GoogleSignInProvider> {
   if (AppConstant.IS_LOCAL) return new LocalGoogleSignInProvider('');
   const webClientId = settings.googleWebClientId ?? '';
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { CapacitorGoogleSignInProvider } = await import(
       './platform/google_sign_in/capacitor_google_sign_in'
@@ -354,7 +352,6 @@ function chooseWarehouse(): Warehouse {
 async function chooseDevicePlatforms(
   platform: RuntimePlatform,
 ): Promise<Pick<RunPlatforms, 'appLauncher' | 'location'>> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform())
     return { appLauncher: new BrowserAppLauncher(), location: new BrowserLocation() };
   const [launcher, location] = await Promise.all([
@@ -457,7 +454,6 @@ export function appRouteTable(
 export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
   if (typeof window === 'undefined') return null;
   if (!AppConstant.IS_LOCAL) {
-    const { Capacitor } = await import('@capacitor/core');
     if (Capacitor.isNativePlatform()) {
       return {
         deepLinks: new CapacitorDeepLinkChannel(),

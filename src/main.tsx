@@ -1,7 +1,6 @@
 // Start-up: the database lock and engine, the environment, the run's implementations, the
 // database file and object, then the root view.
 import { createRoot } from 'react-dom/client';
-import './widgets/styles/app_font_faces';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
@@ -28,6 +27,9 @@ const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
 // The engine is large: start it as early as the page allows, once this tab holds the database.
 const engine = startDatabaseEngine();
+// The font faces are a large stylesheet the static splash does not need: it loads beside the
+// start-up, never in the way of the first paint.
+void import('./widgets/styles/app_font_faces');
 
 // the view layer reports its uncaught errors to the window, where the crash reporter listens
 const root = createRoot(document.getElementById('root')!);

@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../../common/enums';
 import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
 import { networkSettings } from '../../common/network_settings';
+import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
+import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
 import { openTestDatabase } from '../../test_support/memory_database';
 import { Line } from '../line';
 import { LineDao } from '../line_dao';
@@ -48,6 +50,30 @@ describe('SqliteMaker.makeLines', () => {
     expect(TABLES.map((t) => before[t].length)).toEqual([13, 403, 649]);
     await rewrite(db);
     expect(await dump(db)).toEqual(before);
+  });
+
+  it("rewrites in one transaction of a few multi-row statements: lines, stations, each line's stations", async () => {
+    const sql: string[] = [];
+    class Recording extends MemorySqlitePlatform {
+      override async open(path: string): Promise<SqliteConnection> {
+        const conn = await super.open(path);
+        return {
+          execute: (text, params) => {
+            sql.push(text);
+            return conn.execute(text, params);
+          },
+          close: () => conn.close(),
+        };
+      }
+    }
+    const { db } = await openTestDatabase(new Recording());
+    await dump(db);
+    sql.length = 0;
+    await rewrite(db);
+    const inserts = sql.filter((s) => /^\s*insert/i.test(s));
+    expect(inserts).toHaveLength(2 + networkData.lines.length);
+    expect(sql[0]).toMatch(/^begin/i);
+    expect(sql.at(-1)).toMatch(/^commit/i);
   });
 
   it('stores the shifted columns, the next links and lower-case api names', async () => {

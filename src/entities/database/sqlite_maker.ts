@@ -86,8 +86,9 @@ async function keepStamps(tx: DbWriter, lists: readonly LineStation[][]): Promis
 
 export class SqliteMaker {
   /**
-   * Writes the built-in network in one transaction: lines, then stations, then each line's
-   * line-stations. A failure rolls every write back and reaches the caller.
+   * Writes the built-in network in one transaction, several rows to a statement: lines, then
+   * stations, then each line's line-stations. A failure rolls every write back and reaches the
+   * caller.
    */
   static async makeLines(
     lineDao: LineDao,
@@ -124,28 +125,30 @@ export class SqliteMaker {
  */
 export async function makeAssetOnlyRows(db: VaroDatabase): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const [i, p] of networkTrainPositions.entries()) {
-      await tx.insertRow(
-        trainPositionTable,
-        new TrainPositionEntity({
-          id: i + 1,
-          positionNumber: p.positionNumber,
-          lineId: p.lineId,
-          x: p.x,
-          y: p.y,
-          direction: p.direction,
-          positionType: p.positionType,
-        }),
-      );
-    }
-    for (const link of networkStationLinks) {
-      await tx.insertRow(
-        stationLinkTable,
-        new StationLinkEntity({
-          lineStationId: link.lineStationId,
-          linkedLineStationId: link.linkedLineStationId,
-        }),
-      );
-    }
+    await tx.insertRows(
+      trainPositionTable,
+      networkTrainPositions.map(
+        (p, i) =>
+          new TrainPositionEntity({
+            id: i + 1,
+            positionNumber: p.positionNumber,
+            lineId: p.lineId,
+            x: p.x,
+            y: p.y,
+            direction: p.direction,
+            positionType: p.positionType,
+          }),
+      ),
+    );
+    await tx.insertRows(
+      stationLinkTable,
+      networkStationLinks.map(
+        (link) =>
+          new StationLinkEntity({
+            lineStationId: link.lineStationId,
+            linkedLineStationId: link.linkedLineStationId,
+          }),
+      ),
+    );
   });
 }

@@ -76,6 +76,7 @@ const onMap = (lineStation: LineStation | null): lineStation is LineStation =>
   lineStation !== null && lineStation.x > -10;
 
 export class NaviBloc extends BaseBloc {
+  static override readonly logName = 'NaviBloc';
   readonly linesRepository: LinesRepository;
   readonly lineStationsRepository: LineStationsRepository;
   showVersionDialog = false;

@@ -73,6 +73,7 @@ function retake(entry: FireStoreErrorEntity, from: FireStoreErrorEntity): void {
 }
 
 export abstract class BaseCommonMapBloc extends BaseBloc {
+  static override readonly logName: string = 'BaseCommonMapBloc';
   lines: Line[] | null = null;
   mapState: MapState = MapState.IDLE;
   hasNewFireStoreError = false;

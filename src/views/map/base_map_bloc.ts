@@ -107,6 +107,7 @@ const isWebAddress = (url: string) => {
 };
 
 export abstract class BaseMapBloc extends BaseCommonMapBloc {
+  static override readonly logName: string = 'BaseMapBloc';
   selectedLine: Line | null = null;
   endExternalLinks: LineExternalLink[] | null = null;
   startExternalLinks: LineExternalLink[] | null = null;

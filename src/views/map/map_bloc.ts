@@ -16,6 +16,7 @@ export function initialScrollOffset(column: number, startSpace: number): number 
 }
 
 export class MapBloc extends BaseMapBloc {
+  static override readonly logName: string = 'MapBloc';
   linesSubscription: Subscription | null = null;
 
   constructor(

@@ -16,6 +16,7 @@ export interface CompanyGroup {
 const present = (text: string | null | undefined): text is string => typeof text === 'string' && text !== '';
 
 export class ExternalLineInfoDialogBloc extends BaseBloc {
+  static override readonly logName: string = 'ExternalLineInfoDialogBloc';
   /** The station's links; sorting reorders this list. */
   readonly links: StationExternalLink[];
 

@@ -196,6 +196,7 @@ export function linkNameParts(name: string): { readonly first: string; readonly 
 }
 
 export class LineStationMasterDialogBloc extends BaseBloc {
+  static override readonly logName: string = 'LineStationMasterDialogBloc';
   /** The rows, in order: sort −1 left out, ascending sort, only named links. */
   readonly links: readonly LineStationRelatedLink[];
 

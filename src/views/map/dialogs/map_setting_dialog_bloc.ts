@@ -6,6 +6,7 @@ import { MAP_SETTINGS } from '../../../services/tracking/user_behavior_tracker';
 import { type PreferencesSource, SharedPreferenceUtil } from '../../../utils/shared_preference_util';
 
 export class MapSettingDialogBloc extends BaseBloc {
+  static override readonly logName: string = 'MapSettingDialogBloc';
   /** False until read. */
   visibleEndStation = false;
   visibleCongestion = false;

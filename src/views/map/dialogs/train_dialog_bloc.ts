@@ -93,6 +93,7 @@ export function trainPageAddress(train: Train, congestionStopsUrl: string): URL 
 }
 
 export class TrainDialogV2Bloc extends BaseBloc {
+  static override readonly logName: string = 'TrainDialogV2Bloc';
   /** The shortened title of the page; none until the page reports one. */
   title: string | null = null;
   readonly pageUrl: URL | null;
