@@ -334,6 +334,9 @@ export class FakeMinimap implements MinimapScrollPosition {
 export function homeWorld(options: HomeWorldOptions = {}) {
   const network = homeNetwork();
   const test = buildTestLocator();
+  // the home screen stands first on the stack; the routes it opens come over it
+  void test.navigator.push('map_choice');
+  test.pushed.length = 0;
   const lines = new FakeLines([...network.lines]);
   const lineStations = new FakeLineStations(network.stations);
   const live = new FakeLive();
