@@ -51,7 +51,7 @@ const station = (w: HomeWorld, id: string) => w.stations.find((s) => s.id === id
 
 describe('a universal link opens the screen it names', () => {
   it.each([
-    ['openMap', new MapUniversalModel('K02'), 'map', (w: HomeWorld) => ({ lineStationId: 'K02' })],
+    ['openMap', new MapUniversalModel('K02'), 'map', () => ({ lineStationId: 'K02' })],
     ['openMap of an unknown station', new MapUniversalModel('Z01'), null],
     ['congestionGate_SelectLine', gate(T.congestionGate_SelectLine), 'gate_congestion', () => ({})],
     [
