@@ -178,11 +178,15 @@ describe('the line and station a home screen starts with', () => {
     expect(await kept(world, UNIVERSAL_MODAL_KEY)).toBe(false);
   });
 
-  it('a kept app-to-app link of an unknown type is removed and the next source applies', async () => {
-    const world = homeWorld({ preferences: { [SCHEMA_MODAL_KEY]: JSON.stringify({ type: 5 }) } });
+  it.each([
+    ['an app-to-app link of an unknown type', SCHEMA_MODAL_KEY, JSON.stringify({ type: 5 })],
+    ['an app-to-app link that is no JSON object', SCHEMA_MODAL_KEY, '[1, 2'],
+    ['push data that are no JSON object', NOTIFICATION_DATA_STORAGE_KEY, '"indexOfLine"'],
+  ])('a kept %s is removed and the next source applies', async (_, key, text) => {
+    const world = homeWorld({ preferences: { [key]: text } });
     world.app.cachedLineStation = world.stations[6];
     await settled(world.bloc.fetchData());
-    expect(await kept(world, SCHEMA_MODAL_KEY)).toBe(false);
+    expect(await kept(world, key)).toBe(false);
     expect(world.bloc.selectedLine).toBe(world.K);
   });
 });

@@ -33,6 +33,7 @@ import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_
 import {
   type JsonMap,
   type PreferencesSource,
+  SCHEMA_MODAL_KEY,
   SharedPreferenceUtil,
   UNIVERSAL_MODAL_KEY,
 } from '../../utils/shared_preference_util';
@@ -404,6 +405,8 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
   async initSelectedLine(): Promise<void> {
     if (isEmpty(this.pendingNotificationData)) {
       Object.assign(this.pendingNotificationData, await this.storedMap(NOTIFICATION_DATA_STORAGE_KEY));
+      // kept data that cannot be read are used up as they are
+      if (isEmpty(this.pendingNotificationData)) await this.dropIfKept(NOTIFICATION_DATA_STORAGE_KEY);
     }
     if (!isEmpty(this.pendingNotificationData)) {
       this.trackingNotificationData = { ...this.pendingNotificationData };
@@ -429,8 +432,7 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
       return;
     }
     // a kept link that names no known target, or cannot be read, is used up all the same
-    if (await this.isKept(UNIVERSAL_MODAL_KEY))
-      await SharedPreferenceUtil.removeUniversalLink(this.preferences);
+    await this.dropIfKept(UNIVERSAL_MODAL_KEY);
 
     if (this.flags.isFirstHomeSelection) {
       this.flags.isFirstHomeSelection = false;
@@ -467,11 +469,14 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
     }
   }
 
-  private async isKept(key: string): Promise<boolean> {
+  /** Removes a preference that is there. */
+  private async dropIfKept(key: string): Promise<void> {
     try {
-      return (await this.preferences.getInstance()).containsKey(key);
-    } catch {
-      return false;
+      if ((await this.preferences.getInstance()).containsKey(key)) {
+        await SharedPreferenceUtil.removeDataFromSharedPreference(key, this.preferences);
+      }
+    } catch (error) {
+      this.logDebug(`removing ${key} failed`, { obj: error });
     }
   }
 
@@ -479,7 +484,9 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
   private async storedSchemaModel(): Promise<SchemaModel | null> {
     try {
       const map = await SharedPreferenceUtil.getSchemaModelMap(this.preferences);
-      return map ? SchemaModel.fromMap(map) : null;
+      if (map) return SchemaModel.fromMap(map);
+      await this.dropIfKept(SCHEMA_MODAL_KEY);
+      return null;
     } catch (error) {
       this.logDebug('the kept app-to-app link is unreadable', { obj: error });
       await SharedPreferenceUtil.removeSchemaModel(this.preferences);
