@@ -137,6 +137,7 @@ const isEmpty = (map: Readonly<Record<string, unknown>>) => Object.keys(map).len
 const afterFirstColon = (text: string) => text.slice(text.indexOf(':') + 1);
 
 export class HomeBloc extends BaseBloc implements CommonMapHost {
+  static override readonly logName: string = 'HomeBloc';
   // --- the fields the live part shares with the map blocs
   lines: Line[] | null = null;
   /** Space in px before the first station column of the minimap. */

@@ -41,6 +41,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === 'string'
 const fieldText = (value: string | undefined) => (value === undefined ? 'null' : value);
 
 export class HomeIncomingLinks extends BaseClass {
+  static override readonly logName: string = 'HomeIncomingLinks';
   private readonly repos: HomeRepositories;
   private readonly tracker: HomeTracker;
   private readonly preferences: PreferencesSource;

@@ -6,6 +6,7 @@ import type { HomeBloc } from './home_bloc';
 import type { HomeRunFlags } from './home_run_flags';
 
 export class HomeShortcutTabBloc extends BaseBloc {
+  static override readonly logName: string = 'HomeShortcutTabBloc';
   constructor(
     services: BlocServices,
     private readonly preferences: PreferencesSource,
