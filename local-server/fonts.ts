@@ -40,6 +40,8 @@ registerServiceModule(async (root) => {
         .headers({
           'content-type': `font/${match[2]}`,
           'cache-control': 'public, max-age=31536000, immutable',
+          // sandboxed pages have an origin of no one's, and fonts are fetched across origins
+          'access-control-allow-origin': '*',
         })
         .send(font);
     });

@@ -6,7 +6,6 @@ import './user_content.ts';
 import './content_service.ts';
 import './user_services.ts';
 import './image_catalogue.ts';
-import './page_font.ts';
 import './terms_page.ts';
 import './drawer_pages.ts';
 import './links.ts';
