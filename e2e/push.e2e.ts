@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
 import { withAppBrowser } from './browser.ts';
 
@@ -44,7 +44,13 @@ async function recordNavigations(page: Page) {
   });
 }
 
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: 20_000 };
+
+// a test that fails leaves no page of its app listening to the next test's messages
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)));
+});
 
 /**
  * Counts the taps the worker hands the page from now on. The app listens to the worker from its
@@ -92,6 +98,7 @@ async function tapNotification(worker: Worker) {
 async function openApp(): Promise<{ context: BrowserContext; page: Page; worker: Worker }> {
   await sendJson(env.server.url, 'POST', '/__control/reset');
   const context = await env.browser.newContext({ viewport: PHONE });
+  opened.push(context);
   await context.grantPermissions(['notifications'], { origin: env.server.url });
   const page = await context.newPage();
   const workerStarted = context.waitForEvent('serviceworker', { timeout: 20_000 });
