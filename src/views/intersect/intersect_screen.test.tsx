@@ -40,12 +40,15 @@ function lineStationsOf(vertical: Line) {
   ];
 }
 
-async function mountIntersect(vertical: Line = K, options: { byScreen?: string } = {}) {
+async function mountIntersect(
+  vertical: Line = K,
+  options: { byScreen?: string; isFromInAppLink?: boolean } = {},
+) {
   const stations = lineStationsOf(vertical);
   const feed = new FakeTrainFeed();
   const settings = new FakeMapSettings();
   const tracked: { name: string; params: unknown }[] = [];
-  const { navigationService, navigator } = recordingNavigation();
+  const { navigationService, navigator, pushed } = recordingNavigation();
   const bloc = new IntersectBloc(
     {
       navigationService,
@@ -72,7 +75,7 @@ async function mountIntersect(vertical: Line = K, options: { byScreen?: string }
       horizontalLineStation={stations[2]}
       verticalLineStation={stations[5]}
       byScreen={options.byScreen ?? 'screen_map'}
-      isFromInAppLink={false}
+      isFromInAppLink={options.isFromInAppLink ?? false}
       services={{ tracker, appLauncher: { openExternalApp: async () => undefined } }}
       openStationDialog={async (ls) => void stationDialogs.push(ls.id)}
       openMapSettingDialog={() =>
@@ -104,6 +107,8 @@ async function mountIntersect(vertical: Line = K, options: { byScreen?: string }
     tracked,
     fetches,
     popped,
+    pushed,
+    navigator,
     stationDialogs,
     closeSettings: () => closeSettings(),
   };
@@ -191,13 +196,29 @@ describe('the crossing-lines screen', () => {
     await expect(w.popped).resolves.toBe('back');
   });
 
+  const pressOwnLineName = () => {
+    const note = document.querySelector('[data-testid="shared-track-note"]');
+    press(
+      [...(note?.querySelectorAll('button') ?? [])].find(
+        (b) => b.textContent === layout.SHARED_TRACK_OWN_NAME,
+      ),
+    );
+  };
+
   it('returns to the line map at the own line of the shared track from its note', async () => {
     const w = await mountIntersect(U);
-    const note = document.querySelector('[data-testid="shared-track-note"]');
-    const name = [...(note?.querySelectorAll('button') ?? [])].find(
-      (b) => b.textContent === layout.SHARED_TRACK_OWN_NAME,
-    );
-    press(name);
+    pressOwnLineName();
     await expect(w.popped).resolves.toBe(`lineStation:${layout.SHARED_TRACK_OWN_STATION}`);
+  });
+
+  it("opened by an in-app link, puts the own line's map in its place from the note", async () => {
+    const w = await mountIntersect(U, { isFromInAppLink: true });
+    pressOwnLineName();
+    expect(w.tracked.find((t) => t.name === 'screenMap')?.params).toEqual({ byScreen: 'screen_intersect' });
+    await vi.waitFor(() => expect(w.navigator.entries.map((e) => e.name)).toEqual(['map_choice', 'map']));
+    expect(w.pushed.at(-1)).toEqual({
+      name: 'map',
+      args: { lineStationId: layout.SHARED_TRACK_OWN_STATION },
+    });
   });
 });
