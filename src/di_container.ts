@@ -95,8 +95,9 @@ import { SharedPreferences, StorePreferences } from './utils/shared_preference_u
 import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
+import { intersectRoute } from './views/intersect/intersect_route';
 import { loadingRoute } from './views/loading/loading_route';
-import { mapRoute } from './views/map/map_route';
+import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
@@ -429,19 +430,19 @@ export function appRouteTable(
   table.registerScreen(homePlaceholderRoute(appName));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
-  table.registerScreen(
-    mapRoute({
-      // the root's line and line-station repositories are these data-access objects
-      mapData: (locator) => {
-        const lines = locator.get(Keys.LinesRepository) as LineDao;
-        const lineStations = locator.get(Keys.LineStationsRepository) as LineStationDao;
-        return {
-          externalLineRepository: new ExternalLineRepositoryImpl(lineStations, lines),
-          getExternalLinks: (lineId) => lines.getExternalLinks(lineId),
-        };
-      },
-    }),
-  );
+  const mapDeps: MapRouteDeps = {
+    // the root's line and line-station repositories are these data-access objects
+    mapData: (locator) => {
+      const lines = locator.get(Keys.LinesRepository) as LineDao;
+      const lineStations = locator.get(Keys.LineStationsRepository) as LineStationDao;
+      return {
+        externalLineRepository: new ExternalLineRepositoryImpl(lineStations, lines),
+        getExternalLinks: (lineId) => lines.getExternalLinks(lineId),
+      };
+    },
+  };
+  table.registerScreen(mapRoute(mapDeps));
+  table.registerScreen(intersectRoute(mapDeps));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
