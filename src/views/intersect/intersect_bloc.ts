@@ -12,6 +12,7 @@ export const BACK_RESULT = 'back';
 const FIRST_DRAWN_COLUMN = -3;
 
 export class IntersectBloc extends BaseMapBloc {
+  static override readonly logName: string = 'IntersectBloc';
   horizontalLineStations: LineStation[] | null = null;
   verticalLineStations: LineStation[] | null = null;
   private snapTimer: ReturnType<typeof setTimeout> | null = null;
