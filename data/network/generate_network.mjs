@@ -876,6 +876,9 @@ const settings = {
   specialDiagramLineId: 'R',
   defaultCachedLineName: LINES[0].apiName,
   nameOverride: { code: nameOverride.id, name: nameOverride.station.id },
+  // the other operator's line-station on the track it shares with an own line: the MY-station
+  // lists offer the own line's entry of that station instead
+  excludedTripLineStationCode: sharedTrackRows[0].id,
 };
 
 const notes = [

@@ -78,6 +78,7 @@ interface Settings {
   specialDiagramLineId: string;
   defaultCachedLineName: string;
   nameOverride: { code: string; name: string };
+  excludedTripLineStationCode: string;
 }
 
 interface TrainPositionRecord {
@@ -661,6 +662,13 @@ describe('network settings', () => {
     const station = stationRows.get(ls.stationId)!;
     expect(station.name).not.toBe(name);
     expect(name.length).toBeLessThanOrEqual(20);
+    expect(lineStations.some((o) => o.stationId === ls.stationId && own(o.lineId) && isOwn(o))).toBe(true);
+  });
+
+  it('excludes from the MY-station lists one drawn other-operator line-station whose station an own line serves', () => {
+    const ls = lineStationById.get(settings.excludedTripLineStationCode)!;
+    expect(other(ls.lineId) && isOwn(ls)).toBe(true);
+    expect(ls.primaryStationId).toBeNull();
     expect(lineStations.some((o) => o.stationId === ls.stationId && own(o.lineId) && isOwn(o))).toBe(true);
   });
 

@@ -44,6 +44,8 @@ export interface NetworkSettings {
   readonly ownLinesSortLimit: number;
   /** The one line-station whose station shows another display name. */
   readonly nameOverride: { readonly code: string; readonly name: string };
+  /** The other operator's line-station the MY-station lists never offer. */
+  readonly excludedTripLineStationCode: string;
 }
 
 export interface LineData {
