@@ -235,7 +235,7 @@ describe('the MY-station list', () => {
     );
     expect(name?.style.fontSize).toBe('16px');
     expect(name?.lastElementChild?.textContent).toBe('〈美術館前〉');
-    expect((name?.lastElementChild as HTMLElement).style.fontSize).toBe('13px');
+    expect((name?.lastElementChild as HTMLElement | null)?.style.fontSize).toBe('13px');
   });
 
   it('is built anew when uncovered: a station added meanwhile shows, and the edit mode is gone', async () => {
