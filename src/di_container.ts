@@ -91,6 +91,7 @@ import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
 import { AppRouteTable } from './views/route_table';
+import { addTripRoute } from './views/trips/add_trip_route';
 import { tripsRoute } from './views/trips/trips_route';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
@@ -420,6 +421,7 @@ export function appRouteTable(
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
   table.registerScreen(tripsRoute);
+  table.registerScreen(addTripRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
