@@ -155,15 +155,15 @@ export function SlidableRow({ enabled, startAction, endAction, children, testId 
     settle(value >= p.pane / 2 ? 'start' : value <= -p.pane / 2 ? 'end' : null);
   };
 
-  // after a drag, or on an opened row, a tap closes the row instead of reaching its content
+  // the click that ends a drag is no tap; a tap on an opened row closes it instead of reaching its content
   const onClickCapture = (e: React.MouseEvent) => {
     // a click of the keyboard (no pointer, detail 0) is never the end of a drag
-    if ((swallowClick.current && e.detail !== 0) || open !== null) {
-      swallowClick.current = false;
-      e.preventDefault();
-      e.stopPropagation();
-      if (open !== null) settle(null);
-    }
+    const endsDrag = swallowClick.current && e.detail !== 0;
+    swallowClick.current = false;
+    if (!endsDrag && open === null) return;
+    e.preventDefault();
+    e.stopPropagation();
+    if (!endsDrag) settle(null);
   };
 
   const pane = (side: 'start' | 'end', action: SlideAction) => (

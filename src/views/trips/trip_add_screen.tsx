@@ -40,8 +40,9 @@ interface ContentProps {
   readonly makeBloc: () => AddTripBloc;
 }
 
-export class TripAddScreenContent extends BlocComponent<ContentProps> {
+export class TripAddScreenContent extends BlocComponent<ContentProps, { searchFocused: boolean }> {
   readonly bloc: AddTripBloc;
+  override state = { searchFocused: false };
   private mounted = false;
 
   constructor(props: ContentProps) {
@@ -107,7 +108,11 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
     const bloc = this.bloc;
     return (
       <>
-        <header style={{ padding: '47px 0 8px 12px', display: 'flex', alignItems: 'center', gap: 4 }}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a header inside the route's section is no landmark, a banner role is */}
+        <div
+          role="banner"
+          style={{ padding: '47px 0 8px 12px', display: 'flex', alignItems: 'center', gap: 4 }}
+        >
           <h1 style={visuallyHidden}>MY駅の追加</h1>
           <div
             style={{
@@ -118,6 +123,8 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
               alignItems: 'center',
               background: '#eeeeee',
               borderRadius: 10,
+              paddingLeft: 4,
+              outline: this.state.searchFocused ? '2px solid #0066cc' : 'none',
             }}
           >
             <span style={{ flex: 'none' }}>{VaroImages.searchIcon()}</span>
@@ -128,6 +135,8 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
               placeholder={SEARCH_HINT}
               value={bloc.searchText}
               onChange={(e) => bloc.setSearchText(e.currentTarget.value)}
+              onFocus={() => this.setState({ searchFocused: true })}
+              onBlur={() => this.setState({ searchFocused: false })}
               data-testid="trip-search"
               style={{
                 flex: 1,
@@ -139,6 +148,8 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
                 font: 'inherit',
                 fontSize: 16,
                 color: '#000000',
+                // the box around it shows the focus
+                outline: 'none',
               }}
             />
             {bloc.isSearching && (
@@ -165,7 +176,7 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
           >
             <span lang="ja-JP">キャンセル</span>
           </button>
-        </header>
+        </div>
         <div style={{ height: 4 }}>
           <Stripe colors={lines.map((l) => l.color)} />
         </div>
@@ -292,7 +303,8 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
     const bloc = this.bloc;
     return (
       <>
-        <header style={{ position: 'relative', height: HEADER_HEIGHT }}>
+        {/* biome-ignore lint/a11y/useSemanticElements: a header inside the route's section is no landmark, a banner role is */}
+        <div role="banner" style={{ position: 'relative', height: HEADER_HEIGHT }}>
           <span style={{ position: 'absolute', left: 18.96, top: 56, width: 24, height: 24 }}>
             {VaroImages.backIcon()}
           </span>
@@ -332,7 +344,7 @@ export class TripAddScreenContent extends BlocComponent<ContentProps> {
               height: HEADER_HEIGHT,
             }}
           />
-        </header>
+        </div>
         <div style={{ height: 4, background: argbToCss(line.color) }} />
         <main>
           <ul data-testid="trip-line-stations" style={plainList}>

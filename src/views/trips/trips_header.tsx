@@ -38,7 +38,8 @@ export function TripsHeader({
   rightArea,
 }: TripsHeaderProps) {
   return (
-    <div style={{ position: 'relative' }}>
+    // biome-ignore lint/a11y/useSemanticElements: a header inside the route's section is no landmark, a banner role is
+    <div role="banner" style={{ position: 'relative' }}>
       <HeaderLineColor
         navigationService={navigationService}
         lineColors={lines?.map((l) => l.color) ?? []}

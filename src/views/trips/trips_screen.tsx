@@ -13,6 +13,7 @@ import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { Asset } from '../../widgets/styles/asset';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { ShrinkToFit } from './shrink_to_fit';
 import { SlidableRow } from './slidable_row';
 import { TripStationName } from './trip_station_name';
 import type { TripsBloc } from './trips_bloc';
@@ -164,7 +165,7 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
     const text: CSSProperties = {
       ...textStyleCss(VaroTextStyles.blackNormalText(14, { height: 1.6 })),
       margin: 0,
-      whiteSpace: 'pre-line',
+      whiteSpace: 'pre',
     };
     return (
       <div
@@ -179,29 +180,33 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
           textAlign: 'center',
         }}
       >
-        <button
-          type="button"
-          aria-label="追加"
-          onClick={() => this.bloc.goToCreateTrip()}
-          style={plainButton}
-        >
-          <Asset path={ADD_TRIP_IMAGE} width={64} height={64} />
-        </button>
-        <p
-          lang="ja-JP"
-          style={{ ...textStyleCss(VaroTextStyles.darkBlueBoldText(16)), margin: '8px 0 20px' }}
-        >
-          追加
-        </p>
-        <p lang="ja-JP" style={text}>
-          よく使う駅を「MY駅」として設定すると、
-        </p>
-        <p lang="ja-JP" style={text}>
-          {'\n✓「アプリ起動時に表示する駅」を指定できます'}
-        </p>
-        <p lang="ja-JP" style={text}>
-          ✓ワンタッチで運行状況を確認できます（最大５駅まで）
-        </p>
+        <ShrinkToFit>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <button
+              type="button"
+              aria-label="追加"
+              onClick={() => this.bloc.goToCreateTrip()}
+              style={plainButton}
+            >
+              <Asset path={ADD_TRIP_IMAGE} width={64} height={64} />
+            </button>
+            <p
+              lang="ja-JP"
+              style={{ ...textStyleCss(VaroTextStyles.darkBlueBoldText(16)), margin: '8px 0 20px' }}
+            >
+              追加
+            </p>
+            <p lang="ja-JP" style={text}>
+              よく使う駅を「MY駅」として設定すると、
+            </p>
+            <p lang="ja-JP" style={text}>
+              {'\n✓「アプリ起動時に表示する駅」を指定できます'}
+            </p>
+            <p lang="ja-JP" style={text}>
+              ✓ワンタッチで運行状況を確認できます（最大５駅まで）
+            </p>
+          </div>
+        </ShrinkToFit>
       </div>
     );
   }
