@@ -92,6 +92,7 @@ import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
 import { AppRouteTable } from './views/route_table';
 import { addTripRoute } from './views/trips/add_trip_route';
+import { tripDetailRoute } from './views/trips/trip_detail_route';
 import { tripsRoute } from './views/trips/trips_route';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
@@ -422,6 +423,7 @@ export function appRouteTable(
   table.registerScreen(loadingRoute);
   table.registerScreen(tripsRoute);
   table.registerScreen(addTripRoute);
+  table.registerScreen(tripDetailRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;

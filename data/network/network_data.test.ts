@@ -79,6 +79,7 @@ interface Settings {
   defaultCachedLineName: string;
   nameOverride: { code: string; name: string };
   excludedTripLineStationCode: string;
+  routeSearchGoalAddress: string;
 }
 
 interface TrainPositionRecord {
@@ -670,6 +671,10 @@ describe('network settings', () => {
     expect(other(ls.lineId) && isOwn(ls)).toBe(true);
     expect(ls.primaryStationId).toBeNull();
     expect(lineStations.some((o) => o.stationId === ls.stationId && own(o.lineId) && isOwn(o))).toBe(true);
+  });
+
+  it('gives the route search to a MY station one plain goal address', () => {
+    expect(settings.routeSearchGoalAddress).toMatch(/^[^\s"{}\\]+$/);
   });
 
   it('names the first line as the default cached line and counts the own lines', () => {

@@ -46,6 +46,8 @@ export interface NetworkSettings {
   readonly nameOverride: { readonly code: string; readonly name: string };
   /** The other operator's line-station the MY-station lists never offer. */
   readonly excludedTripLineStationCode: string;
+  /** The goal address of a route search to a MY station. */
+  readonly routeSearchGoalAddress: string;
 }
 
 export interface LineData {

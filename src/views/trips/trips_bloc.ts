@@ -12,14 +12,19 @@ import type { TripsRepository } from '../../repositories/trips_repository';
 /** The result of "trips" (and "detailTrip") when it is left through the header. */
 export const MY_STATION_RESULT = 'myStation';
 
-export interface TripsBlocRepositories {
+/** What the list and the detail screens read alike. */
+export interface TripListRepositories {
   readonly linesRepository: Pick<LinesRepository, 'getAllLines'>;
+  readonly tripsRepository: Pick<TripsRepository, 'getAllTrips' | 'setSelectedTrip'>;
+}
+
+export interface TripsBlocRepositories extends TripListRepositories {
   readonly tripsRepository: Pick<TripsRepository, 'getAllTrips' | 'setSelectedTrip' | 'deleteTrip'>;
   readonly lineStationsRepository: Pick<LineStationsRepository, 'addTripToHistory'>;
 }
 
 /** What the list and detail screens load alike: the lines, the shared trips and the start station. */
-export class TripListBloc extends BaseBloc {
+export class TripListBloc<R extends TripListRepositories = TripListRepositories> extends BaseBloc {
   /** The shared list of the trips repository once loaded; it follows every change made to it. */
   trips: Trip[] = [];
   lines: Line[] | null = null;
@@ -28,7 +33,7 @@ export class TripListBloc extends BaseBloc {
 
   constructor(
     services: BlocServices,
-    readonly repositories: TripsBlocRepositories,
+    readonly repositories: R,
   ) {
     super(services);
   }
@@ -85,7 +90,7 @@ export class TripListBloc extends BaseBloc {
   }
 }
 
-export class TripsBloc extends TripListBloc {
+export class TripsBloc extends TripListBloc<TripsBlocRepositories> {
   /** The trip of the last deletion that failed on its table step, for a retry. */
   deletingTrip: Trip | null = null;
   statusCode = 0;
