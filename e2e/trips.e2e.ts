@@ -193,4 +193,43 @@ describe('the MY stations', () => {
       ]);
     await context.close();
   });
+
+  it('the detail lists the favourites with their actions, opens the list from its header and closes with a station', async () => {
+    await sendJson(env.server.url, 'POST', '/__control/reset');
+    const context = await env.browser.newContext({
+      viewport: { width: 375, height: 667 },
+      reducedMotion: 'reduce',
+    });
+    const page = await context.newPage();
+    await startAtHome(page);
+    await page.evaluate(async () => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
+      const { database: db, core } = (window as any).varoDebug;
+      for (const id of ['H08', 'K03']) await db.tripDao.addTrip(db.lineStationDao.getById(id));
+      void core.navigationService.navigateTo('detailTrip');
+    });
+    const detail = page.locator('section[data-route="detailTrip"]:not([hidden])');
+    await expect
+      .poll(() =>
+        detail
+          .getByTestId('trip-detail-row')
+          .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-trip'))),
+      )
+      .toEqual(['H08', 'K03']);
+    const rows = detail.getByTestId('trip-detail-row');
+    expect(await rows.getByRole('button', { name: '経路検索' }).count()).toBe(2);
+    expect(await rows.getByRole('button', { name: '駅情報' }).count()).toBe(2);
+    expect(await rows.getByText('運行状況').count()).toBe(2);
+    expect(await rows.getByRole('button', { name: '運行状況' }).count()).toBe(0);
+    expect(await axeViolations(page)).toEqual([]);
+
+    await detail.getByRole('button', { name: 'MY駅の一覧' }).click();
+    await tripsPage(page).getByTestId('trip-row').first().waitFor();
+    await page.goBack();
+    await detail.getByTestId('trip-detail-row').first().waitFor();
+
+    await detail.getByTestId('trip-detail-station').last().click();
+    await detail.waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

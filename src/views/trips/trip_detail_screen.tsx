@@ -8,6 +8,7 @@ import { StationIcon } from '../../widgets/atoms';
 import { Divider } from '../../widgets/molecules';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { ShrinkToFit } from './shrink_to_fit';
 import type { StationInfoOpener } from './station_info_opener';
 import type { TripDetailBloc } from './trip_detail_bloc';
 import { TripStationName } from './trip_station_name';
@@ -115,6 +116,7 @@ export class TripDetailContent extends BlocComponent<ContentProps> {
       justifyContent: 'center',
       textAlign: 'center',
       padding: '0 2px',
+      overflow: 'hidden',
     };
     return (
       <div key={trip.id} data-testid="trip-detail-row" data-trip={trip.id}>
@@ -149,10 +151,18 @@ export class TripDetailContent extends BlocComponent<ContentProps> {
             onClick={() => ls && bloc.searchRouteTo(ls)}
             style={cell}
           >
-            <span lang="ja-JP">経路検索</span>
+            <ShrinkToFit>
+              <span lang="ja-JP" style={{ whiteSpace: 'nowrap' }}>
+                経路検索
+              </span>
+            </ShrinkToFit>
           </button>
-          <span data-testid="trip-detail-status" lang="ja-JP" style={{ ...cell, cursor: 'default' }}>
-            運行状況
+          <span data-testid="trip-detail-status" style={{ ...cell, cursor: 'default' }}>
+            <ShrinkToFit>
+              <span lang="ja-JP" style={{ whiteSpace: 'nowrap' }}>
+                運行状況
+              </span>
+            </ShrinkToFit>
           </span>
           <button
             type="button"
@@ -171,7 +181,11 @@ export class TripDetailContent extends BlocComponent<ContentProps> {
             }
             style={cell}
           >
-            <span lang="ja-JP">駅情報</span>
+            <ShrinkToFit>
+              <span lang="ja-JP" style={{ whiteSpace: 'nowrap' }}>
+                駅情報
+              </span>
+            </ShrinkToFit>
           </button>
         </div>
         <Divider />
