@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppState } from '../../common/enums';
 import type { VaroDatabase } from '../../entities/database/varo_database';
 import { tripTable } from '../../entities/table_declarations';
+import { TripEntity } from '../../entities/tables';
 import { BusinessException } from '../../exceptions/business_exception';
 import { openTestDatabase } from '../../test_support/memory_database';
 import { blocServicesOf } from '../../test_support/test_frame';
@@ -93,6 +94,21 @@ describe('deleting a MY station', () => {
     expect(bloc.deletingTrip).toBeNull();
     // the deleted station is the newest entry of the search history
     expect((await db.lineStationDao.getSearchHistory())[0].id).toBe(deleted);
+  });
+
+  it('a favourite whose line-station the network no longer has is deleted without a history stamp', async () => {
+    const { db, bloc } = await open(['A03']);
+    await db.insertRow(
+      tripTable,
+      new TripEntity({ id: 'Z99', tripIndex: 2, lineStationId: 'Z99', isSelected: false }),
+    );
+    await bloc.fetchData();
+    const gone = bloc.trips.find((t) => t.id === 'Z99')!;
+    expect(gone.lineStation).toBeNull();
+    await bloc.deleteTrip(gone);
+    expect(bloc.trips.map((t) => t.id)).toEqual(['A03']);
+    expect(bloc.status).toBe(AppState.IDLE);
+    expect(await db.lineStationDao.getSearchHistory()).toEqual([]);
   });
 
   it('a failed history step fails the call and deletes nothing', async () => {

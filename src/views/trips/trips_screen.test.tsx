@@ -4,7 +4,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Keys } from '../../app/locator_keys';
 import type { VaroDatabase } from '../../entities/database/varo_database';
 import type { Trip } from '../../entities/trip';
+import { BusinessException } from '../../exceptions/business_exception';
 import { MemoryPreferenceStore } from '../../platform/preferences/memory_preference_store';
+import type { TripsRepository } from '../../repositories/trips_repository';
 import { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigatorView } from '../../services/navigation/navigator_view';
 import { StackNavigator } from '../../services/navigation/stack_navigator';
@@ -29,14 +31,14 @@ const addTripStub = defineScreen({
 });
 
 /** The app's route table with the list screen over a database holding the given trips (the first selected). */
-async function mountTrips(ids: string[]) {
+async function mountTrips(ids: string[], options: { trips?: (db: VaroDatabase) => TripsRepository } = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const { db } = await openTestDatabase();
   await db.lineStationDao.initLineStationCache();
   for (const id of ids) await db.tripDao.addTrip(db.lineStationDao.getById(id)!);
   const locator = new ServiceLocator();
   locator.registerLazySingleton(Keys.LinesRepository, () => db.lineDao);
-  locator.registerLazySingleton(Keys.TripsRepository, () => db.tripDao);
+  locator.registerLazySingleton(Keys.TripsRepository, () => options.trips?.(db) ?? db.tripDao);
   locator.registerLazySingleton(Keys.LineStationsRepository, () => db.lineStationDao);
   let service: NavigationService | undefined;
   const table = new AppRouteTable('web', {
@@ -194,6 +196,21 @@ describe('the MY-station list', () => {
     expect(rowIds()).toEqual(['A03', 'W05']);
     expect((await db.tripDao.getAllTrips()).map((t) => t.id)).toEqual(['A03', 'W05']);
     expect(await historyIds(db)).toEqual([]);
+  });
+
+  it('a failed deletion shows the status dialog, whose "リトライ" deletes again', async () => {
+    const deleteTrip = vi.fn(async () => Promise.reject(new BusinessException('x', 5000)));
+    const { nav } = await mountTrips(['A03', 'W05'], {
+      trips: (db) => Object.assign(db.tripDao, { deleteTrip }),
+    });
+    await openTrips(nav, 2);
+    tap(byTestId('trips-edit'));
+    tap(rows()[1].querySelector('[data-testid="trip-delete"]'));
+    press('はい');
+    await vi.waitFor(() => expect(dialogs()[0]?.textContent).toContain('ネットワークに接続できませんでした'));
+    press('リトライ');
+    await vi.waitFor(() => expect(deleteTrip.mock.calls).toEqual([['W05'], ['W05']]));
+    expect(rowIds()).toEqual(['A03', 'W05']);
   });
 
   it('a radio makes its station the start station', async () => {
