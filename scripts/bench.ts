@@ -412,3 +412,4 @@ console.log(await browserWriteRatio());
 console.log(await (await import('./bench_swiper.ts')).swiperFigures());
 console.log(await (await import('./bench_frame.ts')).frameFigures());
 console.log(await (await import('./bench_binding.ts')).bindingFigures());
+console.log((await import('./bench_trips.ts')).tripFigures());

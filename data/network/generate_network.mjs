@@ -922,6 +922,11 @@ const settings = {
   defaultCachedLineName: LINES[0].apiName,
   nameOverride: { code: nameOverride.id, name: nameOverride.station.id },
   ...mapSettings(),
+  // the other operator's line-station on the track it shares with an own line: the MY-station
+  // lists offer the own line's entry of that station instead
+  excludedTripLineStationCode: sharedTrackRows[0].id,
+  // the goal of a route search to a MY station: the city's central district
+  routeSearchGoalAddress: 'ケルサ市中央区本町1丁目',
 };
 
 const notes = [

@@ -90,6 +90,8 @@ interface Settings {
   specialDiagram2Codes: string[];
   specialDiagram3Codes: string[];
   otherOperatorTitlePrefix: string;
+  excludedTripLineStationCode: string;
+  routeSearchGoalAddress: string;
 }
 
 interface TrainPositionRecord {
@@ -745,6 +747,17 @@ describe('network settings', () => {
       // the width of the stored column
       expect(l.externalLineId).toMatch(/^[A-Z0-9]{1,5}$/);
     }
+  });
+
+  it('excludes from the MY-station lists one drawn other-operator line-station whose station an own line serves', () => {
+    const ls = lineStationById.get(settings.excludedTripLineStationCode)!;
+    expect(other(ls.lineId) && isOwn(ls)).toBe(true);
+    expect(ls.primaryStationId).toBeNull();
+    expect(lineStations.some((o) => o.stationId === ls.stationId && own(o.lineId) && isOwn(o))).toBe(true);
+  });
+
+  it('gives the route search to a MY station one plain goal address', () => {
+    expect(settings.routeSearchGoalAddress).toMatch(/^[^\s"{}\\]+$/);
   });
 
   it('names the first line as the default cached line and counts the own lines', () => {

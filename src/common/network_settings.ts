@@ -61,6 +61,10 @@ export interface NetworkSettings {
   readonly specialDiagram3Codes: readonly string[];
   /** What the other operator's line names carry in front where a page reports them. */
   readonly otherOperatorTitlePrefix: string;
+  /** The other operator's line-station the MY-station lists never offer. */
+  readonly excludedTripLineStationCode: string;
+  /** The goal address of a route search to a MY station. */
+  readonly routeSearchGoalAddress: string;
 }
 
 export interface LineData {
