@@ -434,6 +434,7 @@ export function appRouteTable(
   table.registerScreen(loadingRoute);
   table.registerScreen(
     mapRoute({
+      web,
       // the root's line and line-station repositories are these data-access objects
       mapData: (locator) => {
         const lines = locator.get(Keys.LinesRepository) as LineDao;

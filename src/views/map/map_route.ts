@@ -6,21 +6,21 @@ import type { ExternalLineRepository } from '../../repositories/external_line_re
 import type { ServiceLocator } from '../../utils/service_locator';
 import { externalLinkLoadingFamily } from '../../widgets/dialogs/loading_dialog';
 import { defineScreen, isText, screenWith } from '../route_table';
+import type { WebScreenPlatform } from '../web/base_web_screen';
 import type { MapLines } from './base_map_bloc';
+import { stationDialogSettings, trainDialogSettings } from './dialogs';
 import { MapBloc } from './map_bloc';
 import { MapScreen } from './map_screen';
+import type { MapDialogDeps } from './map_screen_base';
 
 /** What the line map reads of the run's tables beyond the container's repositories. */
 export interface MapRouteDeps {
+  /** The web view of the train sheet and the launcher of the addresses its page opens. */
+  readonly web: Pick<WebScreenPlatform, 'webView' | 'launcher'>;
   readonly mapData: (locator: ServiceLocator) => {
     readonly externalLineRepository: ExternalLineRepository;
     readonly getExternalLinks: MapLines['getExternalLinks'];
   };
-}
-
-/** The yard-map picture of a station on the operator's web site, "$stationName" to be replaced. */
-export function yardMapImageUrl(): string {
-  return `${new URL(AppConstant.ADMIN_BASE_URL).origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`;
 }
 
 export function mapRoute(deps: MapRouteDeps) {
@@ -45,16 +45,42 @@ export function mapRoute(deps: MapRouteDeps) {
           preferences: frame.preferences,
           connectivity: locator.get(Keys.Connectivity),
           isExternalLinkLoadingShowing: () => externalLinkLoadingFamily.isShowing(navigationService),
-          yardMapImageUrl: yardMapImageUrl(),
+          yardMapImageUrl: AppConstant.YARD_MAP_IMAGE_URL,
         },
         0,
       );
+      const services = { navigationService, serviceUserRepository: frame.serviceUserRepository };
+      const appLauncher = locator.get(Keys.AppLauncher);
+      const lineStations = locator.get(Keys.LineStationsRepository);
+      const dialogs: MapDialogDeps = {
+        train: {
+          services,
+          webView: deps.web.webView,
+          launcher: deps.web.launcher,
+          connectivity: locator.get(Keys.Connectivity),
+          tracker: frame.tracker,
+          opener: frame.outsideLinkOpener,
+          appLauncher,
+          settings: trainDialogSettings(),
+        },
+        mapSetting: { services, preferences: frame.preferences, tracker: frame.tracker },
+        station: {
+          services,
+          navigationService,
+          tracker: frame.tracker,
+          opener: frame.outsideLinkOpener,
+          appLauncher,
+          settings: stationDialogSettings(),
+        },
+        lineStationDao: lineStations,
+        externalLines: { services, appLauncher, tracker: frame.tracker },
+      };
       const view = createElement(MapScreen, {
         key: `map-${args.lineStationId}`,
         frame,
         bloc,
         lineStationId: args.lineStationId,
-        services: { tracker: frame.tracker, appLauncher: locator.get(Keys.AppLauncher) },
+        services: { tracker: frame.tracker, appLauncher, dialogs },
         shortCutMode,
         displayAdvertisedBanner,
       });
