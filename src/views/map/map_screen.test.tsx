@@ -219,7 +219,7 @@ describe('the line map', () => {
     act(() =>
       w.feed.publish(H.apiName, [makeTrain(H, { trainNumber: '101', dx: 1, slot: Direction.right })]),
     );
-    const train = () => document.querySelector<HTMLElement>('[aria-label="列車 101"]');
+    const train = () => document.querySelector<HTMLElement>('[data-train="101"]');
     await vi.waitFor(() => expect(train()).not.toBeNull());
     const node = train();
     const before = node?.style.transform;
@@ -287,8 +287,8 @@ describe('the train sheet', () => {
   it('opens once for a tapped train, stays while alerts come, and opens again after it closed', async () => {
     const w = await mountMap();
     act(() => w.feed.publish(H.apiName, [makeTrain(H, { trainNumber: '7', dx: 1 })]));
-    await vi.waitFor(() => expect(document.querySelector('[aria-label="列車 7"]')).not.toBeNull());
-    press(document.querySelector('[aria-label="列車 7"]'));
+    await vi.waitFor(() => expect(document.querySelector('[data-train="7"]')).not.toBeNull());
+    press(document.querySelector('[data-train="7"]'));
     await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="train-dialog"]')).toHaveLength(1));
     void w.screen().getTrainDialogController(w.feed.trains.get(H.apiName)?.[0] as never);
     w.settings.corvelTrainPositionError = true;

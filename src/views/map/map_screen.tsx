@@ -47,7 +47,7 @@ import type { MapBloc } from './map_bloc';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './map_metrics';
 import { BaseMapScreenState, type MapScreenBaseProps } from './map_screen_base';
 import { MapPainter } from './painter/map_painter';
-import { TrainIcon } from './train_icon';
+import { TrainIconLayer, type TrainIconPlacement } from './train_icon';
 
 export const STATION_MAP_ERROR_MESSAGE = '設定情報が不正です。';
 const NAVY = 0xff263047;
@@ -243,9 +243,9 @@ function MapScreenContent(props: {
 }): ReactNode {
   const line = useBloc(props.bloc, selectLine);
   const sizes = useSizeConfig();
-  if (!line) return <div data-testid="map-screen" />;
+  if (!line) return <main data-testid="map-screen" />;
   return (
-    <div
+    <main
       data-testid="map-screen"
       style={{
         display: 'flex',
@@ -265,7 +265,7 @@ function MapScreenContent(props: {
         endSpace={props.endSpace}
         actions={props.actions}
       />
-    </div>
+    </main>
   );
 }
 
@@ -735,42 +735,37 @@ function TrainsLayer({
   const view = useBloc(bloc, selectTrainsView, sameFields);
   if (!view.shown || !view.trains) return null;
   const placed = placeTrains(geometry, line, view.trains, NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS);
+  const placements: TrainIconPlacement[] = placed.map(({ train, direction, box }) => ({
+    trainNumber: train.trainNumber,
+    x: box.left + box.width / 2,
+    y: box.top + box.height / 2,
+    width: box.width,
+    height: box.height,
+    icon: {
+      delayTime: train.delayTime,
+      stopTime: train.stopTime,
+      isDisplayStopTime: train.displayStopTimeFlag,
+      lineColor: train.line.color,
+      endStationName: endStationName(train),
+      isShowBubble: true,
+      direction,
+      speedClass: train.speedClass,
+      isScaled: true,
+      trainKliner: train.trainKliner,
+      congestion: train.congestion,
+      line: train.line,
+      pastStation: train.pastLineStation,
+      visibleMapEndStation: view.visibleMapEndStation,
+      visibleMapCongestion: view.visibleMapCongestion,
+    },
+  }));
+  const open = (trainNumber: string) => {
+    const train = view.trains?.find((t) => t.trainNumber === trainNumber);
+    if (train) actions.openTrain(train);
+  };
   return (
     <div data-testid="map-trains">
-      {placed.map(({ train, direction, box }) => (
-        <button
-          key={train.trainNumber}
-          type="button"
-          aria-label={`列車 ${train.trainNumber}`}
-          onClick={() => actions.openTrain(train)}
-          style={{
-            ...iconButton,
-            left: 0,
-            top: 0,
-            width: box.width,
-            height: box.height,
-            transform: `translate(${box.left}px, ${box.top}px)`,
-          }}
-        >
-          <TrainIcon
-            delayTime={train.delayTime}
-            stopTime={train.stopTime}
-            isDisplayStopTime={train.displayStopTimeFlag}
-            lineColor={train.line.color}
-            endStationName={endStationName(train)}
-            isShowBubble
-            direction={direction}
-            speedClass={train.speedClass}
-            isScaled
-            trainKliner={train.trainKliner}
-            congestion={train.congestion}
-            line={train.line}
-            pastStation={train.pastLineStation}
-            visibleMapEndStation={view.visibleMapEndStation}
-            visibleMapCongestion={view.visibleMapCongestion}
-          />
-        </button>
-      ))}
+      <TrainIconLayer placements={placements} onTap={open} />
     </div>
   );
 }
