@@ -40,6 +40,8 @@ registerServiceModule(async (root) => {
         .headers({
           'content-type': `font/${match[2]}`,
           'cache-control': 'public, max-age=31536000, immutable',
+          // the sandboxed pages have an opaque origin, and fonts load only through CORS
+          'access-control-allow-origin': '*',
         })
         .send(font);
     });
