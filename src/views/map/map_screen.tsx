@@ -561,7 +561,7 @@ function StationsLayer({
           view,
         );
         return (
-          <div key={lineStation.id}>
+          <div key={lineStation.id} data-testid="map-station">
             <button
               type="button"
               aria-label={`${lineStation.station.name}駅の情報`}
