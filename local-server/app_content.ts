@@ -5,6 +5,7 @@
 import { createHash } from 'node:crypto';
 import network from '../data/network/network.json' with { type: 'json' };
 import pkg from '../package.json' with { type: 'json' };
+import { RAIL_RESERVE_APP_SCHEME } from '../src/common/rail_reserve_scheme.ts';
 import { LOCAL_NURAVE_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
 import type { Control } from './control.ts';
 
@@ -63,7 +64,7 @@ const nuraveLines = new Set(network.settings.nuraveLineIds);
  */
 export const INDOOR_NAVIGATION_PRODUCTION_ORIGIN = 'https://indoor-navi.route-search.example/';
 /** The URL scheme of the other railway company's reservation app. */
-export const RESERVATION_APP_SCHEME = 'kelsarail-reserve://';
+export const RESERVATION_APP_SCHEME = RAIL_RESERVE_APP_SCHEME;
 /** The address of the other operator's yard-map page of a line-station. */
 export const nuraveYardMapAddress = (id: string) =>
   `${LOCAL_NURAVE_ORIGIN}/station/yardmap/${encodeURIComponent(id)}.html`;

@@ -434,6 +434,7 @@ export function appRouteTable(
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
   const mapDeps: MapRouteDeps = {
+    web,
     // the root's line and line-station repositories are these data-access objects
     mapData: (locator) => {
       const lines = locator.get(Keys.LinesRepository) as LineDao;

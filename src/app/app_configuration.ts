@@ -1,6 +1,7 @@
 // The build's configuration of every environment. The local environment points every
 // service at the stand-in server on the page's own origin; the others come from
 // VITE_… settings of the build, and start only when their base URLs are among them.
+import { RAIL_RESERVE_APP_SCHEME } from '../common/rail_reserve_scheme';
 import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
@@ -90,8 +91,8 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
         .split(',')
         .map((host) => host.trim().toLowerCase())
         .filter((host) => host !== ''),
-      RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? 'kvreserve://',
-      INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search`,
+      RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? RAIL_RESERVE_APP_SCHEME,
+      INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search/`,
     },
   };
 }

@@ -97,3 +97,16 @@ export const NETWORK_CONFIGURATION: NetworkConfiguration = networkConfigurationO
   networkSettings,
   networkLines,
 );
+
+/** The stations whose trains get no timetable while the line's special diagrams run. */
+export type SpecialDiagramSets = Pick<
+  NetworkConfiguration,
+  | 'SPECIAL_DIAGRAM_LINE'
+  | 'SPECIAL_DIAGRAM_LINE_STATIONS'
+  | 'SPECIAL_DIAGRAM_1_STATIONS'
+  | 'SPECIAL_DIAGRAM_2_STATIONS'
+  | 'SPECIAL_DIAGRAM_3_STATIONS'
+>;
+
+/** An other-operator line id that is looked up as another one: [looked for, looked up]. */
+export type ExternalLineAlias = NetworkConfiguration['EXTERNAL_LINE_ALIAS'];

@@ -1,10 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../../common/enums';
-import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
+import {
+  networkData,
+  networkLineExternalLinks,
+  networkStationLinks,
+  networkTrainPositions,
+} from '../../common/network_data';
 import { networkSettings } from '../../common/network_settings';
 import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
 import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
 import { openTestDatabase } from '../../test_support/memory_database';
+import { LineLinkType } from '../external_line';
 import { Line } from '../line';
 import { LineDao } from '../line_dao';
 import { LineStation } from '../line_station';
@@ -180,6 +186,27 @@ describe('the rows only the prebuilt database carries', () => {
     );
     await rewrite(db);
     expect(await assetOnlyRows(db)).toEqual(before);
+  });
+
+  it('gives each line the other operators\u2019 lines at its ends, and a rewrite leaves them', async () => {
+    const { db } = await openTestDatabase();
+    const dao = new LineDao(db);
+    const endsOf = async () => {
+      const out: string[] = [];
+      for (const line of networkData.lines) {
+        for (const link of await dao.getExternalLinks(line.lineId)) {
+          out.push(
+            `${line.lineId}:${link.externalLineId}:${link.lineLinkType === LineLinkType.start ? 'START' : 'END'}`,
+          );
+        }
+      }
+      return out.sort();
+    };
+    const expected = networkLineExternalLinks.map((l) => `${l.lineId}:${l.externalLineId}:${l.lineLinkType}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await endsOf()).toEqual([...expected].sort());
+    await rewrite(db);
+    expect(await endsOf()).toEqual([...expected].sort());
   });
 
   it('lets a line-station of an interchange find the other lines’ line-stations of its station', async () => {

@@ -1,14 +1,25 @@
 // Writes the built-in network (lines, stations, line-stations) over the tables again, and the
 // train slots and station links that only the prebuilt database carries.
-import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
+import {
+  networkData,
+  networkLineExternalLinks,
+  networkStationLinks,
+  networkTrainPositions,
+} from '../../common/network_data';
 import { getLineStatus, Line } from '../line';
 import type { LineDao } from '../line_dao';
 import { LineStation } from '../line_station';
 import type { LineStationDao } from '../line_station_dao';
 import { Station } from '../station';
 import type { StationDao } from '../station_dao';
-import { lineStationTable, lineTable, stationLinkTable, trainPositionTable } from '../table_declarations';
-import { StationLinkEntity, TrainPositionEntity } from '../tables';
+import {
+  lineExternalLinkTable,
+  lineStationTable,
+  lineTable,
+  stationLinkTable,
+  trainPositionTable,
+} from '../table_declarations';
+import { LineExternalLinkEntity, StationLinkEntity, TrainPositionEntity } from '../tables';
 import type { DbWriter, VaroDatabase } from './varo_database';
 
 function buildLines(): Line[] {
@@ -147,6 +158,18 @@ export async function makeAssetOnlyRows(db: VaroDatabase): Promise<void> {
           new StationLinkEntity({
             lineStationId: link.lineStationId,
             linkedLineStationId: link.linkedLineStationId,
+          }),
+      ),
+    );
+    // the other operators' lines at the ends of each line
+    await tx.insertRows(
+      lineExternalLinkTable,
+      networkLineExternalLinks.map(
+        (link) =>
+          new LineExternalLinkEntity({
+            lineId: link.lineId,
+            externalLineId: link.externalLineId,
+            lineLinkType: link.lineLinkType,
           }),
       ),
     );

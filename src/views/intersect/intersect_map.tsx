@@ -4,6 +4,7 @@
 // itself, so a train snapshot renders the train layer only.
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useBloc } from '../../base/bloc_binding';
+import type { LineLayoutExceptions } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
 import type { LineStation } from '../../entities/line_station';
 import type { Train } from '../../entities/train';
@@ -12,7 +13,6 @@ import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { IOSScrollBehavior } from '../../widgets/utils/size_config';
 import { endStationName } from '../map/line_map_layout';
-import type { LineLayoutExceptions } from '../map/map_network_sets';
 import { TrainIconLayer, type TrainIconPlacement } from '../map/train_icon';
 import type { IntersectBloc } from './intersect_bloc';
 import {

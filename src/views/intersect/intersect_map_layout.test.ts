@@ -16,7 +16,7 @@ const SHARED = makeLine('U', { baseline: 3 });
 const LAYOUT = {
   SHARED_TRACK_LINE: 'U',
   WIDE_MARGIN_LINE: 'O',
-  THROUGH_SERVICE_PAIR: ['W', 'Y'],
+  THROUGH_SERVICE_PAIR: ['W', 'Y'] as const,
   THROUGH_SERVICE_LINE: 'M',
   THROUGH_SERVICE_PAIR_LINK: 'KH',
   THROUGH_SERVICE_LINE_LINK: 'MK',

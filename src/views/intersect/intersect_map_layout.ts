@@ -1,12 +1,12 @@
 // Where the crossing-lines map places its parts: the horizontal stations it draws, the content's
 // height, the live trains of the vertical line and the rows of other railways' links.
 import { Direction } from '../../common/enums';
+import type { LineLayoutExceptions } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import type { Train } from '../../entities/train';
 import { StringUtils } from '../../widgets/utils/string_utils';
-import type { LineLayoutExceptions } from '../map/map_network_sets';
 import { COLUMN_SPACING, lastByColumn, ROW_SPACING, TOP_SPACE } from './intersect_map_painter';
 
 /** Columns of the horizontal line drawn on each side of its transfer station. */

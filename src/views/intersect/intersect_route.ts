@@ -1,11 +1,12 @@
 // The route "intersect": its entry makes the crossing-lines bloc from the container and hands it
 // in with the map's dialogs.
 import { createElement } from 'react';
+import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
 import { LineStation } from '../../entities/line_station';
 import { externalLinkLoadingFamily } from '../../widgets/dialogs/loading_dialog';
 import { showLineStationMasterDialog, showMapSettingDialog, stationDialogSettings } from '../map/dialogs';
-import { type MapRouteDeps, yardMapImageUrl } from '../map/map_route';
+import { type MapRouteDeps, mapDialogDeps } from '../map/map_route';
 import { defineScreen, isInstance, isText, screenWith } from '../route_table';
 import { IntersectBloc } from './intersect_bloc';
 import { IntersectScreen } from './intersect_screen';
@@ -36,7 +37,7 @@ export function intersectRoute(deps: MapRouteDeps) {
         preferences: frame.preferences,
         connectivity: locator.get(Keys.Connectivity),
         isExternalLinkLoadingShowing: () => externalLinkLoadingFamily.isShowing(navigationService),
-        yardMapImageUrl: yardMapImageUrl(),
+        yardMapImageUrl: AppConstant.YARD_MAP_IMAGE_URL,
       });
       const view = createElement(IntersectScreen, {
         key: `intersect-${args.horizontalLineStation.id}-${args.verticalLineStation.id}`,
@@ -46,7 +47,7 @@ export function intersectRoute(deps: MapRouteDeps) {
         verticalLineStation: args.verticalLineStation,
         byScreen: args.byScreen,
         isFromInAppLink: false,
-        services: { tracker: frame.tracker, appLauncher },
+        services: { tracker: frame.tracker, appLauncher, dialogs: mapDialogDeps(locator, frame, deps.web) },
         openStationDialog: (lineStation) =>
           showLineStationMasterDialog(
             {

@@ -2,6 +2,7 @@
 import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Direction } from '../../common/enums';
+import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { Line } from '../../entities/line';
 import { NavigatorView } from '../../services/navigation/navigator_view';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
@@ -16,13 +17,13 @@ import {
   mapBlocDeps,
   recordingNavigation,
 } from '../map/map_fixtures';
-import { lineLayoutExceptions } from '../map/map_network_sets';
+import type { MapDialogDeps } from '../map/map_screen_base';
 import { IntersectBloc } from './intersect_bloc';
 import { IntersectScreen, type IntersectTracker } from './intersect_screen';
 
 afterEach(() => unmountFromDocument());
 
-const layout = lineLayoutExceptions();
+const layout = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
 const H = makeLine('H');
 const K = makeLine('K');
 const U = makeLine('U'); // the other operator's shared-track line
@@ -76,7 +77,12 @@ async function mountIntersect(
       verticalLineStation={stations[5]}
       byScreen={options.byScreen ?? 'screen_map'}
       isFromInAppLink={options.isFromInAppLink ?? false}
-      services={{ tracker, appLauncher: { openExternalApp: async () => undefined } }}
+      // the screen's own dialogs are handed in below; the map's are not reached
+      services={{
+        tracker,
+        appLauncher: { openExternalApp: async () => undefined },
+        dialogs: {} as MapDialogDeps,
+      }}
       openStationDialog={async (ls) => void stationDialogs.push(ls.id)}
       openMapSettingDialog={() =>
         new Promise<void>((resolve) => {

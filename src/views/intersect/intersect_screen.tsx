@@ -5,6 +5,7 @@
 // that the bloc's state asks for.
 import { memo, type ReactNode } from 'react';
 import { useBloc } from '../../base/bloc_binding';
+import { type LineLayoutExceptions, NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { LineStation } from '../../entities/line_station';
 import type { Train } from '../../entities/train';
 import { afterNextFrame } from '../../services/links/navi_bloc';
@@ -17,7 +18,6 @@ import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { StringUtils } from '../../widgets/utils/string_utils';
 import { MapState } from '../map/base_common_map_bloc';
-import { type LineLayoutExceptions, lineLayoutExceptions } from '../map/map_network_sets';
 import { BaseMapScreenState, type MapScreenBaseProps, type MapScreenServices } from '../map/map_screen_base';
 import { type IntersectBloc, SCREEN_INTERSECT } from './intersect_bloc';
 import { IntersectMap, type IntersectMapActions } from './intersect_map';
@@ -65,7 +65,7 @@ export class IntersectScreen extends BaseMapScreenState<IntersectScreenProps> {
   }
 
   private get layout(): LineLayoutExceptions {
-    return this.props.layout ?? lineLayoutExceptions();
+    return this.props.layout ?? NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
   }
 
   private readonly headerActions: HeaderActions = {

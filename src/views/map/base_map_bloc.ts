@@ -3,6 +3,12 @@
 // while they are not there yet), the map settings, a station's yard map and timetable, the
 // tracking of map views and the column where scrolling stopped.
 import type { BlocServices } from '../../base/base_class';
+import {
+  type ExternalLineAlias,
+  type LineLayoutExceptions,
+  NETWORK_CONFIGURATION,
+  type SpecialDiagramSets,
+} from '../../common/network_configuration';
 import { type LineExternalLink, LineLinkType, type StationExternalLink } from '../../entities/external_line';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
@@ -20,14 +26,6 @@ import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_
 import { type PreferencesSource, SharedPreferenceUtil } from '../../utils/shared_preference_util';
 import { BaseCommonMapBloc, type LiveStatus, type LiveTrains, MapState } from './base_common_map_bloc';
 import { STATION_COLUMN_WIDTH } from './map_metrics';
-import {
-  type ExternalLineAlias,
-  externalLineAlias,
-  type LineLayoutExceptions,
-  lineLayoutExceptions,
-  type SpecialDiagramSets,
-  specialDiagramSets,
-} from './map_network_sets';
 
 /** The horizontal scroll of a map: where it opens, and where it stands (kept by the view). */
 export class MapScrollController {
@@ -157,9 +155,9 @@ export abstract class BaseMapBloc extends BaseCommonMapBloc {
     this.settings = deps.appRepository;
     this.tracker = deps.tracker;
     this.preferences = deps.preferences;
-    this.layout = deps.layout ?? lineLayoutExceptions();
-    this.specialDiagrams = deps.specialDiagrams ?? specialDiagramSets();
-    this.alias = deps.externalLineAlias ?? externalLineAlias();
+    this.layout = deps.layout ?? NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
+    this.specialDiagrams = deps.specialDiagrams ?? NETWORK_CONFIGURATION;
+    this.alias = deps.externalLineAlias ?? NETWORK_CONFIGURATION.EXTERNAL_LINE_ALIAS;
     this.startSpace = startSpace;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Direction, LineStatus } from '../../common/enums';
+import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import { LineExternalLink, LineLinkType } from '../../entities/external_line';
 import { SizeConfig } from '../../widgets/utils/size_config';
 import {
@@ -19,9 +20,8 @@ import {
   showsTrains,
 } from './line_map_layout';
 import { makeLine, makeLineStation, makeTrain } from './map_fixtures';
-import { lineLayoutExceptions } from './map_network_sets';
 
-const layout = lineLayoutExceptions();
+const layout = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
 const geometry = (over: Partial<LineMapGeometry> = {}): LineMapGeometry => ({
   width: 375,
   scale: 1,

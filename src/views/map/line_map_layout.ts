@@ -3,6 +3,7 @@
 // live trains grouped by slot, at most three per slot and pass. Pure functions of the bloc's data
 // and the screen's sizes; the screen draws what they return.
 import { Direction, LineStatus } from '../../common/enums';
+import type { LineLayoutExceptions } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
 import { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
@@ -10,7 +11,6 @@ import type { Train } from '../../entities/train';
 import type { ScreenSizes } from '../../widgets/utils/size_config';
 import { StringUtils } from '../../widgets/utils/string_utils';
 import { STATION_COLUMN_WIDTH } from './map_metrics';
-import type { LineLayoutExceptions } from './map_network_sets';
 
 /** The sizes of one layout of the line map. */
 export interface LineMapGeometry {

@@ -1,6 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StartUpType } from '../../common/enums';
+import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import { DataSourceStatus } from '../../dao/data_source_status';
 import {
   ExternalCompany,
@@ -20,9 +21,8 @@ import { MapState } from './base_common_map_bloc';
 import type { MapBlocDeps, MapTracker } from './base_map_bloc';
 import { MapBloc } from './map_bloc';
 import { FakeTrainFeed, makeLine, makeLineStation, makeTrain, recordingNavigation } from './map_fixtures';
-import { lineLayoutExceptions, specialDiagramSets } from './map_network_sets';
 
-const layout = lineLayoutExceptions();
+const layout = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
 const H = makeLine('H', { sortOrder: 0 });
 const K = makeLine('K', { sortOrder: 1 });
 const ownShared = makeLine(layout.SHARED_TRACK_OWN_LINE, { sortOrder: 8 });
@@ -311,7 +311,7 @@ describe('the other operators\u2019 lines of a station', () => {
 });
 
 describe('a train\u2019s timetable under the special diagrams', () => {
-  const d = specialDiagramSets();
+  const d = NETWORK_CONFIGURATION;
   const special = makeLine(d.SPECIAL_DIAGRAM_LINE);
   const onLine = d.SPECIAL_DIAGRAM_LINE_STATIONS[0];
   const offLine = `${d.SPECIAL_DIAGRAM_LINE}01`;

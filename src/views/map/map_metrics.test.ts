@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import {
   getHorizontalStationEndByLineId,
   getHorizontalStationStartByLineId,
   getOpacityComponent,
 } from './map_metrics';
-import { lineLayoutExceptions } from './map_network_sets';
 
-const sets = lineLayoutExceptions();
+const sets = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
 const wide = sets.WIDE_MARGIN_LINE;
 const pair = sets.THROUGH_SERVICE_PAIR[1];
 const through = sets.THROUGH_SERVICE_LINE;

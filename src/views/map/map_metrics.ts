@@ -1,6 +1,6 @@
 // The extra space of a horizontal line map before its first and after its last station column,
 // by screen height and line, and the opacity of the stations on the shared track.
-import { type LineLayoutExceptions, lineLayoutExceptions } from './map_network_sets';
+import { type LineLayoutExceptions, NETWORK_CONFIGURATION } from '../../common/network_configuration';
 
 export { getOpacityComponent } from '../../widgets/atoms/station_opacity';
 
@@ -11,7 +11,7 @@ export const STATION_COLUMN_WIDTH = 118;
 export function getHorizontalStationStartByLineId(
   screenHeight: number,
   lineId: string,
-  sets: LineLayoutExceptions = lineLayoutExceptions(),
+  sets: LineLayoutExceptions = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS,
 ): number {
   const kind = lineId === sets.WIDE_MARGIN_LINE ? 0 : sets.THROUGH_SERVICE_PAIR.includes(lineId) ? 1 : 2;
   const h = screenHeight;
@@ -26,7 +26,7 @@ export function getHorizontalStationStartByLineId(
 export function getHorizontalStationEndByLineId(
   screenHeight: number,
   lineId: string,
-  sets: LineLayoutExceptions = lineLayoutExceptions(),
+  sets: LineLayoutExceptions = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS,
 ): number {
   const wide = lineId === sets.WIDE_MARGIN_LINE || lineId === sets.THROUGH_SERVICE_LINE;
   if (screenHeight > 570) return wide ? 13 : 0;

@@ -5,10 +5,13 @@ import { ApiStatus, Direction, LineStatus, StatusCodeConst } from '../../common/
 import { ExternalCompany, ExternalLine, StationExternalLink } from '../../entities/external_line';
 import { FireStoreErrorEntity } from '../../entities/settings';
 import { AppLifecycleObservers } from '../../services/lifecycle/lifecycle_observers';
+import type { NavigationService } from '../../services/navigation/navigation_service';
 import { NavigatorView } from '../../services/navigation/navigator_view';
 import type { AppUrl } from '../../services/partner_launcher/app_launcher';
+import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
 import { testFrame } from '../../test_support/test_frame';
+import { SharedPreferences } from '../../utils/shared_preference_util';
 import { SizeConfig, SizeConfigContext } from '../../widgets/utils/size_config';
 import { MapState } from './base_common_map_bloc';
 import { MapBloc } from './map_bloc';
@@ -22,7 +25,7 @@ import {
   recordingNavigation,
 } from './map_fixtures';
 import { MapScreen, STATION_MAP_ERROR_MESSAGE } from './map_screen';
-import type { MapScreenTracker } from './map_screen_base';
+import type { MapDialogDeps, MapScreenTracker } from './map_screen_base';
 
 afterEach(() => {
   unmountFromDocument();
@@ -52,6 +55,52 @@ const externalLink = (universal: string, schema: string) =>
     universal,
     1,
   );
+
+function mapDialogs(navigationService: NavigationService, tracker: MapScreenTracker): MapDialogDeps {
+  const services = {
+    navigationService,
+    serviceUserRepository: {
+      getServiceUserToken: async () => '',
+      saveServiceAccessLog: async () => undefined,
+    },
+  };
+  const anyTracker = tracker as unknown as UserBehaviorTracker;
+  const appLauncher = { openRailReserveApp: async () => undefined, openExternalApp: async () => undefined };
+  const opener = { launchUrlFun: async () => undefined };
+  return {
+    train: {
+      services,
+      webView: { renderWebView: () => <div data-testid="fake-web-view" /> },
+      launcher: { launch: async () => true },
+      connectivity: { checkConnectivity: async () => 'wifi' },
+      tracker: anyTracker,
+      opener,
+      appLauncher,
+      settings: {
+        congestionStopsUrl: 'https://pages.example/stops',
+        reservationAppSchemePrefix: 'r://',
+        partnerSchemes: [],
+      },
+    },
+    mapSetting: { services, preferences: SharedPreferences, tracker: anyTracker },
+    station: {
+      services,
+      navigationService,
+      tracker: anyTracker,
+      opener,
+      appLauncher,
+      settings: {
+        dialogMasterIconLink: 'https://pages.example/icons/',
+        yardMapImageUrl: 'https://pages.example/$stationName.jpg',
+        reservationAppSchemePrefix: 'r://',
+        indoorNavigationTestOrigin: 'https://pages.example/',
+        isProduction: false,
+      },
+    },
+    lineStationDao: { getDialogMasterDetail: async () => ({}) as never },
+    externalLines: { services, appLauncher, tracker: anyTracker },
+  };
+}
 
 async function mountMap(options: { stationLinks?: () => Promise<StationExternalLink[]> } = {}) {
   const feed = new FakeTrainFeed();
@@ -93,7 +142,11 @@ async function mountMap(options: { stationLinks?: () => Promise<StationExternalL
       frame={testFrame(undefined, { navigationService, lifecycleObservers: observers })}
       bloc={bloc}
       lineStationId="H02"
-      services={{ tracker, appLauncher: { openExternalApp: async (url) => void opened.push(url) } }}
+      services={{
+        tracker,
+        appLauncher: { openExternalApp: async (url) => void opened.push(url) },
+        dialogs: mapDialogs(navigationService, tracker),
+      }}
       shortCutMode={null}
     />
   );
@@ -166,7 +219,7 @@ describe('the line map', () => {
     act(() =>
       w.feed.publish(H.apiName, [makeTrain(H, { trainNumber: '101', dx: 1, slot: Direction.right })]),
     );
-    const train = () => document.querySelector<HTMLElement>('[aria-label="列車 101"]');
+    const train = () => document.querySelector<HTMLElement>('[data-train="101"]');
     await vi.waitFor(() => expect(train()).not.toBeNull());
     const node = train();
     const before = node?.style.transform;
@@ -234,18 +287,18 @@ describe('the train sheet', () => {
   it('opens once for a tapped train, stays while alerts come, and opens again after it closed', async () => {
     const w = await mountMap();
     act(() => w.feed.publish(H.apiName, [makeTrain(H, { trainNumber: '7', dx: 1 })]));
-    await vi.waitFor(() => expect(document.querySelector('[aria-label="列車 7"]')).not.toBeNull());
-    press(document.querySelector('[aria-label="列車 7"]'));
-    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="train-sheet"]')).toHaveLength(1));
+    await vi.waitFor(() => expect(document.querySelector('[data-train="7"]')).not.toBeNull());
+    press(document.querySelector('[data-train="7"]'));
+    await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="train-dialog"]')).toHaveLength(1));
     void w.screen().getTrainDialogController(w.feed.trains.get(H.apiName)?.[0] as never);
     w.settings.corvelTrainPositionError = true;
     act(() => w.settings.sendStatus([entry(ApiStatus.CORVEL_TRAIN_INFO, 'x')]));
     await vi.waitFor(() => expect(allAlerts()).toHaveLength(1));
-    expect(document.querySelectorAll('[data-testid="train-sheet"]')).toHaveLength(1);
+    expect(document.querySelectorAll('[data-testid="train-dialog"]')).toHaveLength(1);
     expect(w.tracked.filter((t) => t.name === 'viewTrainTimetable')).toHaveLength(1);
     press(buttonIn(shownAlerts()[0], 'OK'));
     press(document.querySelector('[data-testid="train-dialog"] [aria-label="閉じる"]'));
-    await vi.waitFor(() => expect(document.querySelector('[data-testid="train-sheet"]')).toBeNull());
+    await vi.waitFor(() => expect(document.querySelector('[data-testid="train-dialog"]')).toBeNull());
     expect(w.screen().isTrainDialogShowing).toBe(false);
   });
 });
@@ -297,7 +350,7 @@ describe('the dialogs after a frame', () => {
     act(() => w.bloc.setMapState(MapState.SUCCESSFULLY));
     await vi.waitFor(() => expect(loadingBox()).toBeNull());
     await vi.waitFor(() =>
-      expect(document.querySelector('[role="dialog"][aria-label="のりかえ"]')?.textContent).toContain(
+      expect(document.querySelector('[role="dialog"][aria-label="他社線のりかえ"]')?.textContent).toContain(
         '北浜本線',
       ),
     );

@@ -3,6 +3,7 @@
 // notification of its bloc it shows, after the frame, the dialog that the bloc's state asks for.
 import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { useBloc } from '../../base/bloc_binding';
+import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
@@ -19,6 +20,12 @@ import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/va
 import { IOSScrollBehavior, type ScreenSizes, useSizeConfig } from '../../widgets/utils/size_config';
 import { MapState } from './base_common_map_bloc';
 import { SCREEN_MAP } from './base_map_bloc';
+import {
+  showCongestionRateNoteDialog,
+  showExternalLineInfoDialog,
+  showLineStationMasterDialog,
+  showMapSettingDialog,
+} from './dialogs';
 import {
   canvasWidth,
   directionLabels,
@@ -38,16 +45,9 @@ import {
 } from './line_map_layout';
 import type { MapBloc } from './map_bloc';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './map_metrics';
-import { lineLayoutExceptions } from './map_network_sets';
-import {
-  MapPainter,
-  showCongestionRateNoteDialog,
-  showExternalLineInfoDialog,
-  showLineStationMasterDialog,
-  showMapSettingDialog,
-  TrainIcon,
-} from './map_parts_placeholder';
 import { BaseMapScreenState, type MapScreenBaseProps } from './map_screen_base';
+import { MapPainter } from './painter/map_painter';
+import { TrainIconLayer, type TrainIconPlacement } from './train_icon';
 
 export const STATION_MAP_ERROR_MESSAGE = '設定情報が不正です。';
 const NAVY = 0xff263047;
@@ -93,7 +93,7 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
       const bloc = this.props.bloc;
       const line = bloc.selectedLine;
       if (line) this.props.services.tracker.screenMapSetting(line, SCREEN_MAP).catch(() => undefined);
-      showMapSettingDialog(this.navigationService).then(
+      showMapSettingDialog(this.navigationService, this.props.services.dialogs.mapSetting).then(
         () => {
           if (!bloc.isDisposed) void bloc.fetchLineData();
         },
@@ -104,8 +104,15 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
       this.props.services.tracker.actionViewCongestionRateDialog().catch(() => undefined);
       showCongestionRateNoteDialog(this.navigationService).catch(() => undefined);
     },
-    openStation: (lineStation) =>
-      showLineStationMasterDialog(this.navigationService, lineStation, SCREEN_MAP),
+    openStation: (lineStation) => {
+      const { station, lineStationDao } = this.props.services.dialogs;
+      showLineStationMasterDialog(
+        { ...station, context: this.navigationService },
+        lineStationDao,
+        lineStation,
+        SCREEN_MAP,
+      ).catch((error: unknown) => this.props.bloc.logError('the station dialog could not open', error));
+    },
     openTimetable: (lineStation) => void this.props.bloc.viewTimetable(lineStation),
     openYardMap: (lineStation) => void this.props.bloc.goToStationWeb(lineStation),
     openTransfer: (lineStation, partner) => void this.props.bloc.goToIntersectScreen(lineStation, partner),
@@ -177,9 +184,10 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
       bloc.cancelRetryTimer();
       bloc.mapState = MapState.IDLE;
       ExternalLinkLoadingDialog.closeDialog(context);
-      await showExternalLineInfoDialog(context, bloc.stationExternalLinks ?? []).catch((error: unknown) =>
-        bloc.logError('the other operators\u2019 lines could not open', error),
-      );
+      await showExternalLineInfoDialog(
+        { ...this.props.services.dialogs.externalLines, context },
+        bloc.stationExternalLinks ?? [],
+      ).catch((error: unknown) => bloc.logError('the other operators\u2019 lines could not open', error));
       bloc.cancelRetryTimer();
       if (!this.alive) return;
     }
@@ -235,9 +243,9 @@ function MapScreenContent(props: {
 }): ReactNode {
   const line = useBloc(props.bloc, selectLine);
   const sizes = useSizeConfig();
-  if (!line) return <div data-testid="map-screen" />;
+  if (!line) return <main data-testid="map-screen" />;
   return (
-    <div
+    <main
       data-testid="map-screen"
       style={{
         display: 'flex',
@@ -257,7 +265,7 @@ function MapScreenContent(props: {
         endSpace={props.endSpace}
         actions={props.actions}
       />
-    </div>
+    </main>
   );
 }
 
@@ -449,6 +457,7 @@ function MapBody({
             scale={geometry.scale}
             isMapScreen
             startSpace={geometry.startSpace}
+            layout={NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS}
             width={canvasWidth(geometry, largest)}
             height={geometry.height}
           />
@@ -552,7 +561,7 @@ function StationsLayer({
           view,
         );
         return (
-          <div key={lineStation.id}>
+          <div key={lineStation.id} data-testid="map-station">
             <button
               type="button"
               aria-label={`${lineStation.station.name}駅の情報`}
@@ -725,43 +734,38 @@ function TrainsLayer({
 }): ReactNode {
   const view = useBloc(bloc, selectTrainsView, sameFields);
   if (!view.shown || !view.trains) return null;
-  const placed = placeTrains(geometry, line, view.trains, lineLayoutExceptions());
+  const placed = placeTrains(geometry, line, view.trains, NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS);
+  const placements: TrainIconPlacement[] = placed.map(({ train, direction, box }) => ({
+    trainNumber: train.trainNumber,
+    x: box.left + box.width / 2,
+    y: box.top + box.height / 2,
+    width: box.width,
+    height: box.height,
+    icon: {
+      delayTime: train.delayTime,
+      stopTime: train.stopTime,
+      isDisplayStopTime: train.displayStopTimeFlag,
+      lineColor: train.line.color,
+      endStationName: endStationName(train),
+      isShowBubble: true,
+      direction,
+      speedClass: train.speedClass,
+      isScaled: true,
+      trainKliner: train.trainKliner,
+      congestion: train.congestion,
+      line: train.line,
+      pastStation: train.pastLineStation,
+      visibleMapEndStation: view.visibleMapEndStation,
+      visibleMapCongestion: view.visibleMapCongestion,
+    },
+  }));
+  const open = (trainNumber: string) => {
+    const train = view.trains?.find((t) => t.trainNumber === trainNumber);
+    if (train) actions.openTrain(train);
+  };
   return (
     <div data-testid="map-trains">
-      {placed.map(({ train, direction, box }) => (
-        <button
-          key={train.trainNumber}
-          type="button"
-          aria-label={`列車 ${train.trainNumber}`}
-          onClick={() => actions.openTrain(train)}
-          style={{
-            ...iconButton,
-            left: 0,
-            top: 0,
-            width: box.width,
-            height: box.height,
-            transform: `translate(${box.left}px, ${box.top}px)`,
-          }}
-        >
-          <TrainIcon
-            delayTime={train.delayTime ?? 0}
-            stopTime={train.stopTime}
-            isDisplayStopTime={train.displayStopTimeFlag}
-            lineColor={train.line.color}
-            endStationName={endStationName(train)}
-            isShowBubble
-            direction={direction}
-            speedClass={train.speedClass ?? ''}
-            isScaled
-            trainKliner={train.trainKliner}
-            congestion={train.congestion}
-            line={train.line}
-            pastStation={train.pastLineStation}
-            visibleMapEndStation={view.visibleMapEndStation}
-            visibleMapCongestion={view.visibleMapCongestion}
-          />
-        </button>
-      ))}
+      <TrainIconLayer placements={placements} onTap={open} />
     </div>
   );
 }
@@ -785,7 +789,7 @@ function MarksLayer({
   readonly actions: MapActions;
 }): ReactNode {
   const view = useBloc(bloc, selectMarksView, sameFields);
-  const layout = lineLayoutExceptions();
+  const layout = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
   const marks = externalMarks(geometry, line, view.start, view.end, layout);
   const note = sharedTrackNote(geometry, line, layout);
   const s = geometry.scale;

@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import type { StationExternalLink } from '../../entities/external_line';
 import type { FireStoreErrorEntity } from '../../entities/settings';
 import type { Train } from '../../entities/train';
+import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { AppLauncher, AppUrl } from '../../services/partner_launcher/app_launcher';
@@ -23,7 +24,14 @@ import {
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import type { BaseMapBloc } from './base_map_bloc';
-import { TrainDialogV2 } from './map_parts_placeholder';
+import {
+  type ExternalLineInfoDialogDeps,
+  type LineStationMasterDialogDeps,
+  type MapSettingDialogDeps,
+  type ShowTrainDialogDeps,
+  TrainDialogV2,
+  TrainDialogV2Bloc,
+} from './dialogs';
 
 /** How long after a resume the network subscriber comes back. */
 export const NETWORK_RESUBSCRIBE_MS = 3000;
@@ -43,6 +51,16 @@ export type MapScreenTracker = Pick<
 export interface MapScreenServices {
   readonly tracker: MapScreenTracker;
   readonly appLauncher: Pick<AppLauncher, 'openExternalApp'>;
+  readonly dialogs: MapDialogDeps;
+}
+
+/** What the map's dialogs and the train sheet take, besides the navigator they open on. */
+export interface MapDialogDeps {
+  readonly train: Omit<ShowTrainDialogDeps, 'context'>;
+  readonly mapSetting: MapSettingDialogDeps;
+  readonly station: Omit<LineStationMasterDialogDeps, 'context'>;
+  readonly lineStationDao: Pick<LineStationsRepository, 'getDialogMasterDetail'>;
+  readonly externalLines: Omit<ExternalLineInfoDialogDeps, 'context'>;
 }
 
 export interface MapScreenBaseProps extends BaseScreenProps {
@@ -108,27 +126,23 @@ export function openableAppUrl(link: StationExternalLink): AppUrl {
   };
 }
 
-/** The train sheet: the sheet's content at the foot of the screen; a tap above it closes it. */
-export function openTrainSheet(context: NavigationService, train: Train, screenHeight: number): DialogHandle {
-  return showOwnDialog(context, (route) => (
-    <div
-      data-testid="train-sheet"
-      style={{
-        width: 'min(100vw, 430px)',
-        height: screenHeight,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
-    >
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: the barrier's part above the sheet; the back key and the close mark close it too */}
-      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape closes the sheet as the back key does */}
-      <div style={{ flex: 1 }} onClick={() => route.close()} />
-      <div style={{ height: screenHeight - TRAIN_SHEET_GAP }}>
-        <TrainDialogV2 train={train} onClose={() => route.close()} />
-      </div>
-    </div>
+/** The train sheet over the foot of the screen, with its own handle; its bloc goes when it closes. */
+export function openTrainSheet(
+  context: NavigationService,
+  deps: Omit<ShowTrainDialogDeps, 'context'>,
+  train: Train,
+): DialogHandle {
+  const bloc = new TrainDialogV2Bloc(
+    deps.services,
+    { ...deps, showNoNetwork: () => ErrorDialog.showConfirmDialog(context, { statusCode: '5000' }) },
+    train,
+  );
+  const handle = showOwnDialog(context, (route) => (
+    <TrainDialogV2 bloc={bloc} webView={deps.webView} onClose={() => route.close()} />
   ));
+  const gone = () => bloc.dispose();
+  handle.closed.then(gone, gone);
+  return handle;
 }
 
 export abstract class BaseMapScreenState<P extends MapScreenBaseProps> extends BaseScreenState<P> {
@@ -190,7 +204,7 @@ export abstract class BaseMapScreenState<P extends MapScreenBaseProps> extends B
   async getTrainDialogController(train: Train): Promise<boolean | null> {
     if (!this.isTrainDialogShowing) {
       this.isTrainDialogShowing = true;
-      const sheet = openTrainSheet(this.navigationService, train, this.context.screenHeight);
+      const sheet = openTrainSheet(this.navigationService, this.props.services.dialogs.train, train);
       this.trainSheet = sheet;
       let result: unknown;
       try {
