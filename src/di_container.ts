@@ -1,5 +1,6 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+
 import { AppConstant } from './app/app_constant';
 import {
   type AppCore,
@@ -91,6 +92,7 @@ import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { lineCongestionRoute } from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
@@ -445,6 +447,7 @@ export function appRouteTable(
       },
     }),
   );
+  table.registerScreen(lineCongestionRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
