@@ -99,6 +99,7 @@ import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
 import { mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
+import { stationInfoRoute } from './views/stations/station_routes';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
@@ -448,6 +449,12 @@ export function appRouteTable(
     }),
   );
   table.registerScreen(lineCongestionRoute);
+  table.registerScreen(
+    stationInfoRoute({
+      lineStationCache: (locator) =>
+        (locator.get(Keys.LineStationsRepository) as LineStationDao).lineStationCache ?? [],
+    }),
+  );
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
