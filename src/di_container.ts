@@ -100,6 +100,7 @@ import { loadingRoute } from './views/loading/loading_route';
 import { mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import { stationInfoRoute } from './views/stations/station_routes';
+import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
@@ -455,6 +456,7 @@ export function appRouteTable(
         (locator.get(Keys.LineStationsRepository) as LineStationDao).lineStationCache ?? [],
     }),
   );
+  table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;

@@ -1,8 +1,10 @@
 // The entry of in-train congestion: the operator's own lines; a tap opens the line's diagram.
+
 import type { ReactNode } from 'react';
 import { LINE_COLORS, LineIcon } from '../../widgets/atoms';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
+import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
@@ -55,6 +57,7 @@ export class LineCongestionScreen extends BaseScreenState<LineCongestionScreenPr
                   border: 0,
                   background: 'transparent',
                   cursor: 'pointer',
+                  fontFamily: APP_FONT_FAMILY,
                 }}
               >
                 <span style={{ width: 37, height: 37, flex: 'none' }}>

@@ -1,5 +1,6 @@
 // The station information screen: find an own-line station by search, history or line, then
 // open its timetable or yard map.
+
 import { type ReactNode, useEffect } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import type { Line } from '../../entities/line';
@@ -7,6 +8,7 @@ import type { LineStation } from '../../entities/line_station';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { LINE_COLORS, Stripe } from '../../widgets/atoms';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
+import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
@@ -59,6 +61,7 @@ function StationRow({
         borderRadius: 4,
         background: '#FFFFFF',
         cursor: 'pointer',
+        fontFamily: APP_FONT_FAMILY,
         ...bold(12),
         color: '#263047',
       }}
@@ -138,6 +141,7 @@ function SearchRow({
             border: 0,
             background: 'transparent',
             outline: 'none',
+            fontFamily: APP_FONT_FAMILY,
             ...black(14),
           }}
         />
@@ -153,6 +157,7 @@ function SearchRow({
               padding: 4,
               background: 'transparent',
               cursor: 'pointer',
+              fontFamily: APP_FONT_FAMILY,
             }}
           >
             {VaroImages.deleteIcon()}
@@ -170,6 +175,7 @@ function SearchRow({
             padding: 0,
             background: 'transparent',
             cursor: 'pointer',
+            fontFamily: APP_FONT_FAMILY,
             ...black(14),
           }}
         >
@@ -229,6 +235,7 @@ function HistoryAndLines({ bloc }: { readonly bloc: StationInfoBloc }) {
                 borderRadius: 16,
                 background: '#FFFFFF',
                 cursor: 'pointer',
+                fontFamily: APP_FONT_FAMILY,
                 ...black(13),
               }}
             >
@@ -255,6 +262,7 @@ function HistoryAndLines({ bloc }: { readonly bloc: StationInfoBloc }) {
                 border: 0,
                 background: 'transparent',
                 cursor: 'pointer',
+                fontFamily: APP_FONT_FAMILY,
               }}
             >
               <span style={{ width: 32, height: 32, flex: 'none' }}>{VaroImages.lineIcon(line.lineId)}</span>
@@ -320,6 +328,7 @@ function SelectedLine({ bloc, line }: { readonly bloc: StationInfoBloc; readonly
             padding: 0,
             background: 'transparent',
             cursor: 'pointer',
+            fontFamily: APP_FONT_FAMILY,
           }}
         />
       </header>
