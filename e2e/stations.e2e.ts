@@ -28,8 +28,9 @@ async function openAtHome(): Promise<Page> {
 /** Pushes a route as the app's own navigation does. */
 const open = (page: Page, call: string) =>
   page.evaluate((name) => {
-    const nav = (window as unknown as { varoDebug: { core: { navigationService: Record<string, () => unknown> } } })
-      .varoDebug.core.navigationService;
+    const nav = (
+      window as unknown as { varoDebug: { core: { navigationService: Record<string, () => unknown> } } }
+    ).varoDebug.core.navigationService;
     void nav[name]();
   }, call);
 
@@ -61,6 +62,34 @@ describe('the station information screen', () => {
     await page.goBack();
     await expect.poll(() => screen.getByText('路線から探す').isVisible()).toBe(true);
     expect(await shown(page)).toBe('station_info');
+  });
+});
+
+describe('the station timetable', () => {
+  it('opens for a searched station, moves to another line’s station with its band, and back closes it', async () => {
+    const page = await openAtHome();
+    await open(page, 'navigateToStationInfo');
+    const info = page.getByTestId('station-info-screen');
+    await info.getByRole('searchbox', { name: '駅名を検索' }).fill('ゆきやま');
+    await info.getByTestId('station-row-H08').getByRole('button', { name: '時刻表' }).click();
+    const screen = page.getByTestId('station-timetable-screen');
+    await expect.poll(() => screen.getByRole('heading', { name: '時刻表' }).isVisible()).toBe(true);
+    const band = () => screen.getByTestId('timetable-band').getAttribute('data-line');
+    expect(await band()).toBe('H');
+    const frame = page.frameLocator('[data-testid="station-timetable-screen"] iframe');
+    await frame.getByRole('heading', { name: /雪山〈美術館前〉駅/ }).waitFor();
+    await shootWidths(page, 'station_timetable', () =>
+      frame.getByRole('heading', { name: /雪山〈美術館前〉駅/ }).waitFor(),
+    );
+    expect(await axeViolations(page)).toEqual([]);
+
+    await frame.locator('#transfers').getByRole('link').first().click();
+    await frame.getByRole('heading', { name: /^雪山駅/ }).waitFor();
+    await expect.poll(band).toBe('K');
+    expect(await screen.getByRole('heading', { name: '時刻表' }).isVisible()).toBe(true);
+
+    await screen.getByRole('button', { name: '戻る' }).click();
+    await expect.poll(() => shown(page)).toBe('station_info');
   });
 });
 

@@ -1,6 +1,7 @@
 // Accessibility checks and screenshots of a screen in headless Chromium.
-import { createRequire } from 'node:module';
+
 import { mkdirSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
@@ -17,7 +18,9 @@ export async function axeViolations(page: Page): Promise<string[]> {
   const violations = await page.evaluate(async () => {
     const sections = document.querySelectorAll('section[data-route]:not([hidden])');
     const top = sections[sections.length - 1] ?? document.body;
-    const axe = (window as unknown as { axe: { run(el: Element, o: object): Promise<{ violations: AxeViolation[] }> } }).axe;
+    const axe = (
+      window as unknown as { axe: { run(el: Element, o: object): Promise<{ violations: AxeViolation[] }> } }
+    ).axe;
     const result = await axe.run(top, { resultTypes: ['violations'] });
     return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => ({ target: n.target })) }));
   });
@@ -34,10 +37,12 @@ export async function shootWidths(page: Page, name: string, ready: () => Promise
     await page.setViewportSize({ width, height: 740 });
     await ready();
     // the font's subsets load as their characters first show
-    await page.evaluate(async () => {
-      await document.fonts.ready;
-    });
-    await page.waitForFunction(() => document.fonts.status === 'loaded');
+    for (const frame of page.frames()) {
+      await frame.evaluate(async () => {
+        await document.fonts.ready;
+      });
+      await frame.waitForFunction(() => document.fonts.status === 'loaded');
+    }
     await page.screenshot({ path: `${dir}/${name}_${width}.png` });
   }
   await page.setViewportSize(size);

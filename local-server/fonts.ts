@@ -40,6 +40,8 @@ registerServiceModule(async (root) => {
         .headers({
           'content-type': `font/${match[2]}`,
           'cache-control': 'public, max-age=31536000, immutable',
+          // font loads are cross-origin requests, and a sandboxed page's origin is "null"
+          'access-control-allow-origin': '*',
         })
         .send(font);
     });
