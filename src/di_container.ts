@@ -92,7 +92,11 @@ import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
-import { lineCongestionRoute } from './views/congestion/congestion_routes';
+import {
+  lineCongestionDetailRoute,
+  lineCongestionRoute,
+  logCongestionSheet,
+} from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
@@ -450,6 +454,7 @@ export function appRouteTable(
     }),
   );
   table.registerScreen(lineCongestionRoute);
+  table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
   table.registerScreen(
     stationInfoRoute({
       lineStationCache: (locator) =>
