@@ -102,5 +102,13 @@ describe('the line congestion screen', () => {
     expect(await screen.getByTestId('congestion-line-T').count()).toBe(0);
     await shootWidths(page, 'line_congestion', () => screen.getByTestId('congestion-line-H').waitFor());
     expect(await axeViolations(page)).toEqual([]);
+
+    await screen.getByTestId('congestion-line-K').click();
+    const detail = page.getByTestId('line-congestion-detail-screen');
+    await expect.poll(() => detail.getByRole('heading', { name: '楓線' }).isVisible()).toBe(true);
+    const sections = detail.locator('[data-testid^="section-"]');
+    await expect.poll(() => sections.count()).toBeGreaterThan(10);
+    await shootWidths(page, 'line_congestion_detail', () => sections.first().waitFor());
+    expect(await axeViolations(page)).toEqual([]);
   });
 });
