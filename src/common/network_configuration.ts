@@ -40,6 +40,8 @@ export interface CongestionLineExceptions {
   readonly BRANCH_JUNCTION_STATION: string;
   /** The branch station next to the junction; its next station is the junction. */
   readonly BRANCH_NEIGHBOUR_STATION: string;
+  /** Its romanized name in congestion picture names. */
+  readonly BRANCH_NEIGHBOUR_IMAGE_NAME: string;
   /** The line whose stations on other rows stay in the in-train sheet's list. */
   readonly BRANCH_KEEPING_LINE: string;
   /** The highest sort order of the operator's own lines. */
@@ -102,6 +104,7 @@ export function networkConfigurationOf(
       BRANCH_LINE: settings.branchLineId,
       BRANCH_JUNCTION_STATION: settings.branchJunctionCode,
       BRANCH_NEIGHBOUR_STATION: settings.branchNeighbourCode,
+      BRANCH_NEIGHBOUR_IMAGE_NAME: settings.branchNeighbourImageName,
       BRANCH_KEEPING_LINE: settings.branchKeepingLineId,
       OWN_LINES_SORT_LIMIT: settings.ownLinesSortLimit,
       SHARED_TRACK_STATIONS: pair(settings.sharedTrackStationCodes, 'sharedTrackStationCodes'),
