@@ -84,7 +84,7 @@ export class CongestionInfoDialogBloc extends BaseChangeNotifier {
       this.currentStation = this.stations[index];
     }
     if (index + 1 < this.stations.length) this.nextStation = this.stations[index + 1];
-    this.index = index < 0 ? 0 : index;
+    this.index = Math.max(0, index);
     this.imageUrl = this.getImageName();
     this.getStartEndStation();
     this.getCongestionLevelState();

@@ -127,7 +127,7 @@ describe('the line congestion detail screen', () => {
       [...(long?.querySelectorAll<HTMLElement>('span') ?? [])].some((s) => s.style.height === '46px'),
     ).toBe(true);
     expect(host.querySelector('[data-testid="section-K20"]')).toBeNull();
-    const branch = host.querySelector('[data-testid="section-' + B + '"]');
+    const branch = host.querySelector(`[data-testid="section-${B}"]`);
     expect(branch?.querySelector('button')?.innerHTML).toContain('ic_quite_crowded');
   });
 
