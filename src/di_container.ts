@@ -92,6 +92,11 @@ import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import {
+  lineCongestionDetailRoute,
+  lineCongestionRoute,
+  logCongestionSheet,
+} from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { homePlaceholderRoute } from './views/home_placeholder_screen';
@@ -99,6 +104,8 @@ import { intersectRoute } from './views/intersect/intersect_route';
 import { loadingRoute } from './views/loading/loading_route';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
+import { stationInfoRoute } from './views/stations/station_routes';
+import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
 import { tripDetailRoute } from './views/trips/trip_detail_route';
 import { tripsRoute } from './views/trips/trips_route';
@@ -450,6 +457,15 @@ export function appRouteTable(
   table.registerScreen(tripsRoute);
   table.registerScreen(addTripRoute);
   table.registerScreen(tripDetailRoute);
+  table.registerScreen(lineCongestionRoute);
+  table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
+  table.registerScreen(
+    stationInfoRoute({
+      lineStationCache: (locator) =>
+        (locator.get(Keys.LineStationsRepository) as LineStationDao).lineStationCache ?? [],
+    }),
+  );
+  table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;

@@ -896,6 +896,8 @@ const settings = {
   branchCodes: branchRows.map((r) => r.id),
   branchTerminusCode: branchRows[0].id,
   branchNeighbourCode: branchRows.at(-1).id,
+  // the branch station's name in the congestion pictures' names differs from the station table's
+  branchNeighbourImageName: 'Tsubaki-yama',
   branchJunctionCode: `${BRANCH_LINE}${pad2(BRANCH_JUNCTION)}`,
   spurLineId: SPUR_LINE,
   spurJunctionCode: spurRows.at(-2).id,

@@ -28,8 +28,31 @@ export interface LineLayoutExceptions {
   readonly SHARED_TRACK_OWN_NAME: string;
 }
 
+/** The line and station rules of the in-train congestion views. */
+export interface CongestionLineExceptions {
+  /** Lines whose code "A" runs toward the far end of the line. */
+  readonly REVERSE_DIRECTION_LINES: readonly string[];
+  /** Lines on which code "C" is direction number 3. */
+  readonly THIRD_DIRECTION_LINES: readonly string[];
+  /** The own line with a branch. */
+  readonly BRANCH_LINE: string;
+  /** The main-line station where the branch joins. */
+  readonly BRANCH_JUNCTION_STATION: string;
+  /** The branch station next to the junction; its next station is the junction. */
+  readonly BRANCH_NEIGHBOUR_STATION: string;
+  /** Its romanized name in congestion picture names. */
+  readonly BRANCH_NEIGHBOUR_IMAGE_NAME: string;
+  /** The line whose stations on other rows stay in the in-train sheet's list. */
+  readonly BRANCH_KEEPING_LINE: string;
+  /** The highest sort order of the operator's own lines. */
+  readonly OWN_LINES_SORT_LIMIT: number;
+  /** Sections starting at these stations are painted at half opacity. */
+  readonly SHARED_TRACK_STATIONS: readonly string[];
+}
+
 export interface NetworkConfiguration {
   readonly LINE_LAYOUT_EXCEPTIONS: LineLayoutExceptions;
+  readonly CONGESTION_LINE_EXCEPTIONS: CongestionLineExceptions;
   /** An external line id, and the id it is looked up as. */
   readonly EXTERNAL_LINE_ALIAS: readonly [string, string];
   readonly SPECIAL_DIAGRAM_LINE: string;
@@ -74,6 +97,17 @@ export function networkConfigurationOf(
       SHARED_TRACK_OWN_STATION: settings.sharedTrackOwnStationCode,
       SHARED_TRACK_NOTE_SECTION: settings.sharedTrackNoteSection,
       SHARED_TRACK_OWN_NAME: settings.sharedTrackOwnName,
+    },
+    CONGESTION_LINE_EXCEPTIONS: {
+      REVERSE_DIRECTION_LINES: settings.reverseDirectionLineIds,
+      THIRD_DIRECTION_LINES: pair(settings.thirdDirectionLineIds, 'thirdDirectionLineIds'),
+      BRANCH_LINE: settings.branchLineId,
+      BRANCH_JUNCTION_STATION: settings.branchJunctionCode,
+      BRANCH_NEIGHBOUR_STATION: settings.branchNeighbourCode,
+      BRANCH_NEIGHBOUR_IMAGE_NAME: settings.branchNeighbourImageName,
+      BRANCH_KEEPING_LINE: settings.branchKeepingLineId,
+      OWN_LINES_SORT_LIMIT: settings.ownLinesSortLimit,
+      SHARED_TRACK_STATIONS: pair(settings.sharedTrackStationCodes, 'sharedTrackStationCodes'),
     },
     EXTERNAL_LINE_ALIAS: pair(settings.externalLineAlias, 'externalLineAlias'),
     SPECIAL_DIAGRAM_LINE: settings.specialDiagramLineId,

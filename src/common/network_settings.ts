@@ -17,6 +17,8 @@ export interface NetworkSettings {
   readonly branchCodes: readonly string[];
   readonly branchTerminusCode: string;
   readonly branchNeighbourCode: string;
+  /** The romanized name of `branchNeighbourCode` in the congestion pictures' names. */
+  readonly branchNeighbourImageName: string;
   readonly branchJunctionCode: string;
   readonly spurLineId: string;
   readonly spurJunctionCode: string;

@@ -195,6 +195,8 @@ export interface ScreenContext extends CommonScreenArgs {
 export interface OpenedScreen {
   readonly view: ReactNode;
   dispose?(): void;
+  /** Asked by the back key before it pops the route; false keeps the route. */
+  willPop?(): boolean;
 }
 
 /** The view with the blocs it was given: they are disposed when the route is gone. */
@@ -405,6 +407,7 @@ export class AppRouteTable implements RouteTable {
       kind: rule.kind,
       maintainState,
       build: () => screen.opened.view,
+      willPop: screen.opened.willPop ? () => screen.opened.willPop?.() ?? true : undefined,
       dispose: () => {
         screen.routes -= 1;
         if (screen.routes === 0 && !screen.cached) screen.opened.dispose?.();

@@ -95,6 +95,7 @@ export class FrameWebViewController implements WebViewController {
     const address = mapped ?? (url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null);
     if (address === null) return;
     this.entries.push(url);
+    this.props().onUpdateVisitedHistory?.(url);
     this.props().onPageStarted?.(url);
     const frame = this.host.ownerDocument.createElement('iframe');
     frame.setAttribute('sandbox', FRAME_SANDBOX);
@@ -188,6 +189,7 @@ export class FrameWebViewController implements WebViewController {
   /** A page the page moved to by itself, recorded where it says it is. */
   private record(url: URL): void {
     this.entries.push(url);
+    this.props().onUpdateVisitedHistory?.(url);
     this.props().onPageStarted?.(url);
     this.props().onPageFinished?.(url);
   }
