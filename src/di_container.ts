@@ -1,5 +1,6 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+
 import { Capacitor } from '@capacitor/core';
 import { AppConstant } from './app/app_constant';
 import {
@@ -54,6 +55,10 @@ import {
 } from './platform/local_notifications/worker_notifications';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { LocationPlatform } from './platform/location/location_platform';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './platform/notification_permission/platform_notification_permission';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 import { LocalPushMessaging } from './platform/push/local_push_messaging';
@@ -98,6 +103,7 @@ import { homePlaceholderRoute } from './views/home_placeholder_screen';
 import { loadingRoute } from './views/loading/loading_route';
 import { mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
+import { notificationRoute } from './views/settings/notification/notification_route';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
@@ -429,6 +435,11 @@ export function appRouteTable(
   table.registerScreen(homePlaceholderRoute(appName));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
+  table.registerScreen(
+    notificationRoute(
+      Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
+    ),
+  );
   table.registerScreen(
     mapRoute({
       // the root's line and line-station repositories are these data-access objects
