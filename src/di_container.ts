@@ -104,6 +104,7 @@ import { loadingRoute } from './views/loading/loading_route';
 import { mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import { notificationRoute } from './views/settings/notification/notification_route';
+import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
@@ -426,6 +427,7 @@ export function appRouteTable(
   appName: string,
   container: () => ServiceLocator,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
+  settings?: SettingRouteDeps,
 ): AppRouteTable {
   const table = new AppRouteTable(platform, {
     container,
@@ -435,6 +437,7 @@ export function appRouteTable(
   table.registerScreen(homePlaceholderRoute(appName));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
+  if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);
   table.registerScreen(
     notificationRoute(
       Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
@@ -567,6 +570,7 @@ export function runAppCore(
       run.platforms.appLauncher,
       links.settings.partnerSchemes,
     ),
+    { serviceUsers: () => run.database.serviceUserDao, preferences: run.services.preferences },
   );
   const coreDeps: AppCoreDeps = {
     database: run.database,
