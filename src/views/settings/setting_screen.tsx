@@ -380,7 +380,12 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
         }}
       >
         {title}
-        {required && <RequiredMark />}
+        {required && (
+          // the badge keeps the app's red
+          <span data-kept-colour="required-mark">
+            <RequiredMark />
+          </span>
+        )}
       </div>
     );
     const choice = (
@@ -800,7 +805,7 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
   contentsBuild(): ReactNode {
     const expiry = expiryDate(this.bloc.lastAccessDate);
     return (
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <main style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <HeaderLineColor
           lineColors={LINE_COLORS}
           title="カスタマイズ"
@@ -832,7 +837,7 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
             {VaroImages.loadingIcon()}
           </div>
         )}
-      </div>
+      </main>
     );
   }
 }

@@ -122,7 +122,7 @@ export class NotificationScreen extends BaseScreenState<NotificationScreenProps>
   contentsBuild(): ReactNode {
     const bloc = this.bloc;
     return (
-      <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <main style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <HeaderLineColor
           lineColors={LINE_COLORS}
           title="路線・頻度・スケジュール設定"
@@ -166,7 +166,7 @@ export class NotificationScreen extends BaseScreenState<NotificationScreenProps>
             通知設定をONにすると、路線・曜日・時間に合わせて運行情報を通知することができます。
           </p>
         )}
-      </div>
+      </main>
     );
   }
 

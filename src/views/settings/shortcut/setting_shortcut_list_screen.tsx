@@ -67,7 +67,7 @@ export class SettingShortcutListScreen extends BaseScreenState<SettingShortcutLi
   contentsBuild(): ReactNode {
     const isHome = this.props.targetShortcutSetting?.shortcutType === 'app_home';
     return (
-      <div style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <main style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <HeaderLineColor
           lineColors={LINE_COLORS}
           title={isHome ? 'アプリホーム画面変更' : 'タブ項目変更'}
@@ -83,7 +83,7 @@ export class SettingShortcutListScreen extends BaseScreenState<SettingShortcutLi
             unreadKelsaServices={0}
           />
         </div>
-      </div>
+      </main>
     );
   }
 }
