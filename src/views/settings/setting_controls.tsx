@@ -1,5 +1,9 @@
 // Small controls of the settings screens.
 
+/** Form controls take the page's font, as the browser gives them its own. */
+export const FORM_FONT_CSS =
+  '.setting-page button,.setting-page select,.setting-page input{font-family:inherit}';
+
 export interface SettingSwitchProps {
   readonly value: boolean;
   readonly onChanged: (value: boolean) => void;

@@ -27,7 +27,7 @@ import {
   type ServiceUserRegisterBloc,
 } from './service_user_register_bloc';
 import type { SettingBloc } from './setting_bloc';
-import { SettingSwitch } from './setting_controls';
+import { FORM_FONT_CSS, SettingSwitch } from './setting_controls';
 
 export interface SettingScreenProps extends BaseScreenProps {
   readonly bloc: SettingBloc;
@@ -805,7 +805,11 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
   contentsBuild(): ReactNode {
     const expiry = expiryDate(this.bloc.lastAccessDate);
     return (
-      <main style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <main
+        className="setting-page"
+        style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+      >
+        <style>{FORM_FONT_CSS}</style>
         <HeaderLineColor
           lineColors={LINE_COLORS}
           title="カスタマイズ"

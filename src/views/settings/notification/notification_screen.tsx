@@ -13,7 +13,7 @@ import { ErrorDialog } from '../../../widgets/dialogs/error_dialog';
 import { HeaderLineColor } from '../../../widgets/molecules';
 import { VaroImages } from '../../../widgets/styles/varo_images';
 import { type BaseScreenProps, BaseScreenState } from '../../base/base_screen_state';
-import { SettingSwitch } from '../setting_controls';
+import { FORM_FONT_CSS, SettingSwitch } from '../setting_controls';
 import { type NotificationBloc, NotificationState, SaveSettingState } from './notification_bloc';
 
 const NAVY = '#263047';
@@ -122,7 +122,11 @@ export class NotificationScreen extends BaseScreenState<NotificationScreenProps>
   contentsBuild(): ReactNode {
     const bloc = this.bloc;
     return (
-      <main style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <main
+        className="setting-page"
+        style={{ position: 'relative', display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+      >
+        <style>{FORM_FONT_CSS}</style>
         <HeaderLineColor
           lineColors={LINE_COLORS}
           title="路線・頻度・スケジュール設定"

@@ -8,6 +8,7 @@ import { MenuItemList } from '../../../widgets/drawer/home_drawer';
 import { HeaderLineColor } from '../../../widgets/molecules';
 import { type BaseScreenProps, BaseScreenState } from '../../base/base_screen_state';
 import type { SettingBloc } from '../setting_bloc';
+import { FORM_FONT_CSS } from '../setting_controls';
 
 /** The drawer entry of each destination and the navigation key it stores. */
 export const SHORTCUT_DESTINATIONS: readonly (readonly [DrawerDestination, string])[] = [
@@ -67,7 +68,8 @@ export class SettingShortcutListScreen extends BaseScreenState<SettingShortcutLi
   contentsBuild(): ReactNode {
     const isHome = this.props.targetShortcutSetting?.shortcutType === 'app_home';
     return (
-      <main style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+      <main className="setting-page" style={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+        <style>{FORM_FONT_CSS}</style>
         <HeaderLineColor
           lineColors={LINE_COLORS}
           title={isHome ? 'アプリホーム画面変更' : 'タブ項目変更'}
