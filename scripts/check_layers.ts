@@ -205,6 +205,7 @@ export const PLATFORM_INTERFACES: Readonly<Record<string, readonly string[]>> = 
   local_notifications: ['local_notifications'],
   location: ['location_platform'],
   preferences: ['preference_store'],
+  notification_permission: ['notification_permission'],
   push: ['push_messaging', 'push_token_source'],
   realtime_database: ['realtime_database'],
   sqlite: ['sqlite_platform'],

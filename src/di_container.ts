@@ -1,5 +1,6 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+
 import { Capacitor } from '@capacitor/core';
 import { AppConstant } from './app/app_constant';
 import {
@@ -54,6 +55,10 @@ import {
 } from './platform/local_notifications/worker_notifications';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { LocationPlatform } from './platform/location/location_platform';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './platform/notification_permission/platform_notification_permission';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 import { LocalPushMessaging } from './platform/push/local_push_messaging';
@@ -104,6 +109,8 @@ import { intersectRoute } from './views/intersect/intersect_route';
 import { loadingRoute } from './views/loading/loading_route';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
+import { notificationRoute } from './views/settings/notification/notification_route';
+import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
@@ -431,6 +438,7 @@ export function appRouteTable(
   appName: string,
   container: () => ServiceLocator,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
+  settings?: SettingRouteDeps,
 ): AppRouteTable {
   const table = new AppRouteTable(platform, {
     container,
@@ -459,6 +467,12 @@ export function appRouteTable(
   table.registerScreen(tripDetailRoute);
   table.registerScreen(lineCongestionRoute);
   table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
+  if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);
+  table.registerScreen(
+    notificationRoute(
+      Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
+    ),
+  );
   table.registerScreen(
     stationInfoRoute({
       lineStationCache: (locator) =>
@@ -580,6 +594,7 @@ export function runAppCore(
       run.platforms.appLauncher,
       links.settings.partnerSchemes,
     ),
+    { serviceUsers: () => run.database.serviceUserDao, preferences: run.services.preferences },
   );
   const coreDeps: AppCoreDeps = {
     database: run.database,
