@@ -38,6 +38,7 @@ export function GradientBackground({
         left: 0,
         right: 0,
         top: 0,
+        pointerEvents: 'none',
         height: backgroundHeight(screenHeight),
         background: `linear-gradient(to bottom, ${argbToCss(c.top)} 0%, ${argbToCss(c.middle)} 60%, #fff 100%)`,
       }}
@@ -174,6 +175,7 @@ export function LineDetails({
       data-testid="home-details"
       onClick={() => void open()}
       style={{
+        position: 'relative',
         flex: 127,
         minHeight: 0,
         display: 'flex',
