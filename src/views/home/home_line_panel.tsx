@@ -92,10 +92,19 @@ export function LinePanel({
           </p>
         )}
       </div>
-      <div style={{ flex: swiperFlex, minHeight: 0, position: 'relative', padding: '8px 0' }}>
+      <div
+        style={{
+          flex: swiperFlex,
+          minHeight: 0,
+          position: 'relative',
+          padding: '8px 0',
+          boxSizing: 'border-box',
+        }}
+      >
         <div
           style={{
-            height: Math.min(w * SWIPER_FACTOR, LINE_SWIPER_HEIGHT),
+            height: '100%',
+            maxHeight: Math.min(w * SWIPER_FACTOR, LINE_SWIPER_HEIGHT),
             display: 'flex',
             justifyContent: 'center',
           }}

@@ -166,7 +166,14 @@ export function HomeMinimap(props: HomeMinimapProps): ReactNode {
                   event.stopPropagation();
                   void bloc.goMapAndJumpToStationById(ls.id);
                 }}
-                style={{ position: 'absolute', ...box, border: 0, padding: 0, background: 'transparent' }}
+                style={{
+                  position: 'absolute',
+                  ...box,
+                  border: 0,
+                  padding: 0,
+                  background: 'transparent',
+                  font: 'inherit',
+                }}
               >
                 <StationIcon lineStation={ls} isShowName axis="horizontal" isBreakLine={false} />
               </button>

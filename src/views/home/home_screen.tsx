@@ -316,10 +316,10 @@ function EmergencyButton(): ReactNode {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 4,
+        font: 'inherit',
         color: '#fff',
         fontWeight: 700,
         fontSize: 12,
-        font: 'inherit',
         cursor: 'pointer',
       }}
     >
