@@ -95,9 +95,9 @@ describe('the shortcut dialog and the tab bar', () => {
     await page.screenshot({ path: resolve(shots, 'shortcut-tab-bar-changed.png') });
 
     // the left slot now opens the operation status over the first route
-    await page.getByRole('button', { name: 'お知らせ' }).click();
+    await page.getByTestId('shortcut-tab').getByRole('button', { name: 'お知らせ' }).click();
     await expect.poll(() => routeNames(page), WAIT).toEqual(['home', 'announcements']);
-    await page.getByRole('button', { name: '運行状況' }).click();
+    await page.getByTestId('shortcut-tab').getByRole('button', { name: '運行状況' }).click();
     await expect.poll(() => routeNames(page), WAIT).toEqual(['home', 'map_choice']);
 
     // opened from a tab, the operation status has the collapsible bar; its handle hides the bar
