@@ -96,7 +96,7 @@ import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
-import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { type PreferencesSource, SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import {
   lineCongestionDetailRoute,
   lineCongestionRoute,
@@ -104,9 +104,14 @@ import {
 } from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
-import { homePlaceholderRoute } from './views/home_placeholder_screen';
+import { HomeBloc } from './views/home/home_bloc';
+import { HomeKeys } from './views/home/home_keys';
+import { homeRoute } from './views/home/home_route';
+import { HomeRunFlags } from './views/home/home_run_flags';
+import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
 import { intersectRoute } from './views/intersect/intersect_route';
 import { loadingRoute } from './views/loading/loading_route';
+import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import { notificationRoute } from './views/settings/notification/notification_route';
@@ -435,7 +440,7 @@ export function screenFrame(locator: ServiceLocator, platform: RuntimePlatform):
  */
 export function appRouteTable(
   platform: RuntimePlatform,
-  appName: string,
+  _appName: string,
   container: () => ServiceLocator,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
   settings?: SettingRouteDeps,
@@ -445,7 +450,7 @@ export function appRouteTable(
     makeFrame: (locator) => screenFrame(locator, platform),
     tokenHosts: AppConstant.PARTNER_HOSTS,
   });
-  table.registerScreen(homePlaceholderRoute(appName));
+  table.registerScreen(homeRoute);
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
   const mapDeps: MapRouteDeps = {
@@ -626,6 +631,7 @@ export function runAppCore(
     },
   };
   core.locator.registerLazySingleton(Keys.NaviBloc, () => makeNaviBloc(core.locator, deps));
+  registerHomeBlocs(core.locator, run.services.preferences);
   void Promise.resolve(links.platforms).then(
     (platforms) => {
       if (platforms) startLinks(core.locator, { ...deps, ...platforms });
@@ -633,6 +639,45 @@ export function runAppCore(
     (error: unknown) => MyLogger.e('The link channels could not start', { error }),
   );
   return { core, routeTable };
+}
+
+/** The home screen's blocs: one of each for the whole run, with the marks they share. */
+function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSource): void {
+  const services = () => ({
+    navigationService: locator.get(Keys.NavigationService),
+    serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+  });
+  locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
+  locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
+    return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));
+  });
+  locator.registerLazySingleton(HomeKeys.HomeBloc, () => {
+    // the root's line repository is the data-access object, which also knows the external links
+    const lines = locator.get(Keys.LinesRepository) as LineDao;
+    return new HomeBloc(services(), {
+      repositories: {
+        lines,
+        lineStations: locator.get(Keys.LineStationsRepository) as LineStationDao,
+        trains: locator.get(Keys.TrainsRepository),
+        app: locator.get(Keys.AppRepository),
+        trips: locator.get(Keys.TripsRepository),
+        announcements: locator.get(Keys.AnnouncementsRepository),
+        emergencyAnnouncements: locator.get(Keys.EmergencyAnnouncementsRepository),
+        notificationSettings: locator.get(Keys.NotificationSettingsRepository),
+        notificationTracking: locator.get(Keys.NotificationTrackingRepository),
+      },
+      tracker: locator.get(Keys.UserBehaviorTracker),
+      preferences,
+      connectivity: locator.get(Keys.Connectivity),
+      flags: locator.get(HomeKeys.HomeRunFlags),
+      openedAnnouncementId: () => null,
+      lineSpaces: { start: getHorizontalStationStartByLineId, end: getHorizontalStationEndByLineId },
+      scheduler: {
+        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+      },
+    });
+  });
 }
 
 /** The locator of a run with the root's objects: navigation, the repositories, the tracker. */

@@ -10,6 +10,7 @@ import {
   installRun,
   recoverySalvage,
   runAppCore,
+  screenFrame,
   setStatusBarStyle,
   startDatabaseEngine,
 } from './di_container';
@@ -22,6 +23,7 @@ import { SharedPreferences, UPDATE_DIALOG_SHOW_KEY } from './utils/shared_prefer
 import { VaroApp } from './varo_app';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { UpdateDialog } from './widgets/dialogs/update_dialog';
+import { shortcutDialogOptions, showShortcutSettingDialog } from './widgets/shortcut/shortcut_setting_dialog';
 
 const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
@@ -90,7 +92,19 @@ export async function main(): Promise<void> {
     (window as unknown as { varoDebug: unknown }).varoDebug = {
       database,
       core,
-      dialogs: { ErrorDialog, UpdateDialog },
+      dialogs: {
+        ErrorDialog,
+        UpdateDialog,
+        /** The shortcut dialog as the home screen's tab shortcut opens it. */
+        shortcutSettingDialog: () => {
+          const frame = screenFrame(core.locator, platforms.deviceInfo.platform);
+          return showShortcutSettingDialog(
+            frame.navigationService,
+            'map_choice',
+            shortcutDialogOptions(frame),
+          );
+        },
+      },
     };
   const isWeb = platforms.deviceInfo.platform === 'web';
   const lifecycleSource = isWeb ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();

@@ -20,9 +20,9 @@ import type { OpenLineDetails } from '../repositories/notification_tracking_repo
 import type { NotificationType } from '../services/notifications/payload';
 import { StorePreferences } from '../utils/shared_preference_util';
 import { HomeBloc, type HomeRepositories } from '../views/home/home_bloc';
-import type { CommonMapHost, CommonMapPart } from '../views/home/home_map_part';
 import { HomeRunFlags } from '../views/home/home_run_flags';
 import type { MinimapScrollPosition } from '../views/home/minimap_scroll_controller';
+import type { LiveStatus, LiveTrains } from '../views/map/base_common_map_bloc';
 import { buildTestLocator } from './test_locator';
 
 export const line = (
@@ -137,78 +137,108 @@ export class FakeLineStations {
 }
 
 /** The live train feed and the data-source status, with their subscriber lists. */
-export class FakeLive {
+export class FakeLive implements LiveTrains {
   readonly listened: string[] = [];
   stopped = 0;
   readonly trainSubscribers = new Set<object>();
   readonly statusSubscribers = new Set<object>();
   readonly networkSubscribers = new Set<object>();
   readonly mapTrains = new Map<string, Train[]>();
+  /** How often the bloc copied the status flags. */
   statusCopies = 0;
+  /** How often the bloc read the network state. */
   networkChecks = 0;
   isCorvelTrainInfoError = false;
   isNuraveTrainInfoError = false;
+  isConnected = true;
+  corvelTrainPositionError = false;
+  corvelTrainPositionStatusCode = '0';
+  corvel503Reported = false;
+  nuraveTrainPositionError = false;
+  nuraveTrainPositionStatusCode = '0';
+  nurave503Reported = false;
+  updatedAts = new Map<string, Date>();
 
   async listenToLine(apiName: string) {
     this.listened.push(apiName);
+  }
+  async stopListening() {
+    this.stopped += 1;
+  }
+  addSubscriber(callback: object) {
+    this.trainSubscribers.add(callback);
+  }
+  removeSubscriber(callback: object) {
+    this.trainSubscribers.delete(callback);
+  }
+  get connected() {
+    this.networkChecks += 1;
+    return this.isConnected;
+  }
+  get corvelTrainInfoError() {
+    this.statusCopies += 1;
+    return this.isCorvelTrainInfoError;
+  }
+  get nuraveTrainInfoError() {
+    return this.isNuraveTrainInfoError;
+  }
+  getUpdatedAts() {
+    return this.updatedAts;
   }
   getAllMapTrains() {
     return this.mapTrains;
   }
 }
 
-/** The live part as the common map bloc serves it, over the fake feed. */
-export function fakeCommonMap(live: FakeLive) {
-  return (host: CommonMapHost): CommonMapPart => {
-    const train = { host };
-    const status = { host };
-    const network = { host };
-    return {
-      get isCorvelTrainInfoError() {
-        return live.isCorvelTrainInfoError;
-      },
-      get isNuraveTrainInfoError() {
-        return live.isNuraveTrainInfoError;
-      },
-      fetchTrainData() {
-        this.handleUIWithFirebaseError();
-        const selected = host.selectedLine;
-        if (selected) void live.listenToLine(selected.apiName);
-        live.trainSubscribers.add(train);
-        this.addFireStoreSubscriber();
-        this.addNetworkSubscriber();
-        host.fetchAllTrain();
-      },
-      fetchAllTrain() {},
-      addFireStoreSubscriber: () => live.statusSubscribers.add(status),
-      removeFireStoreSubscriber: () => live.statusSubscribers.delete(status),
-      addNetworkSubscriber: () => {
-        live.networkChecks += 1;
-        live.networkSubscribers.add(network);
-      },
-      removeNetworkSubscriber: () => live.networkSubscribers.delete(network),
-      handleUIWithFirebaseError: () => {
-        live.statusCopies += 1;
-        host.notifyListeners();
-      },
-      stopListenFireStore: () => {
-        live.stopped += 1;
-      },
-      dispose: () => {
-        live.trainSubscribers.delete(train);
-        live.statusSubscribers.delete(status);
-        live.networkSubscribers.delete(network);
-      },
-    };
-  };
-}
-
-export class FakeApp {
+/** The app repository: the cached station and the terms, and the data-source status of the live fake. */
+export class FakeApp implements LiveStatus {
   cachedLineStation: LineStation | null = null;
   readonly saved: (string | null)[] = [];
   termAccepted = false;
   acceptCalls = 0;
-  constructor(private readonly stations: FakeLineStations) {}
+  constructor(
+    private readonly stations: FakeLineStations,
+    private readonly live: FakeLive,
+  ) {}
+  addSubscriber(callback: object) {
+    this.live.statusSubscribers.add(callback);
+  }
+  removeSubscriber(callback: object) {
+    this.live.statusSubscribers.delete(callback);
+  }
+  addNetworkSubscriber(callback: object) {
+    this.live.networkSubscribers.add(callback);
+  }
+  removeNetworkSubscriber(callback: object) {
+    this.live.networkSubscribers.delete(callback);
+  }
+  get connected() {
+    return this.live.connected;
+  }
+  get corvelTrainInfoError() {
+    return this.live.corvelTrainInfoError;
+  }
+  get nuraveTrainInfoError() {
+    return this.live.nuraveTrainInfoError;
+  }
+  get corvelTrainPositionError() {
+    return this.live.corvelTrainPositionError;
+  }
+  get corvelTrainPositionStatusCode() {
+    return this.live.corvelTrainPositionStatusCode;
+  }
+  get corvel503Reported() {
+    return this.live.corvel503Reported;
+  }
+  get nuraveTrainPositionError() {
+    return this.live.nuraveTrainPositionError;
+  }
+  get nuraveTrainPositionStatusCode() {
+    return this.live.nuraveTrainPositionStatusCode;
+  }
+  get nurave503Reported() {
+    return this.live.nurave503Reported;
+  }
   async getCachedLineStation() {
     return this.cachedLineStation;
   }
@@ -340,7 +370,7 @@ export function homeWorld(options: HomeWorldOptions = {}) {
   const lines = new FakeLines([...network.lines]);
   const lineStations = new FakeLineStations(network.stations);
   const live = new FakeLive();
-  const app = new FakeApp(lineStations);
+  const app = new FakeApp(lineStations, live);
   const trips = new FakeTrips();
   const announcements = new FakeAnnouncements();
   const emergency = new FakeEmergency();
@@ -370,7 +400,6 @@ export function homeWorld(options: HomeWorldOptions = {}) {
       connectivity: { checkConnectivity: async () => connectivity.type },
       flags,
       openedAnnouncementId: () => options.openedAnnouncementId ?? null,
-      commonMap: fakeCommonMap(live),
       lineSpaces: {
         start: (height, lineId) => (lineId === 'H' ? 40 : height >= 736 ? 0 : 20),
         end: (_height, lineId) => (lineId === 'H' ? 13 : 0),

@@ -15,7 +15,7 @@ import {
   trip,
 } from '../../test_support/home_test_world';
 import { SCHEMA_MODAL_KEY, UNIVERSAL_MODAL_KEY } from '../../utils/shared_preference_util';
-import { MapState } from './home_map_part';
+import { MapState } from '../map/base_common_map_bloc';
 
 beforeEach(() => {
   vi.useFakeTimers();

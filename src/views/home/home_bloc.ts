@@ -3,7 +3,7 @@
 // the trips, the announcements, the delay and stop labels, the pending incoming links, and what
 // the user opens from the home screen.
 import type { Subscription } from 'rxjs';
-import { BaseBloc, type BlocServices } from '../../base/base_class';
+import type { BlocServices } from '../../base/base_class';
 import { enumText } from '../../common/enums';
 import type { Announcement, EmergencyAnnouncement } from '../../entities/announcement';
 import type { LineExternalLink } from '../../entities/external_line';
@@ -40,10 +40,9 @@ import {
 import type { DialogRouteContext } from '../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { SwiperController } from '../../widgets/swiper/swiper_controller';
 import { REFERENCE_SIZES } from '../../widgets/utils/size_config';
+import { BaseCommonMapBloc, type LiveStatus, type LiveTrains, MapState } from '../map/base_common_map_bloc';
 import { buildLabelParameter, type DelayOrStopTimeParameter } from './delay_or_stop_time_parameter';
 import { HomeIncomingLinks, MIN_MAP_X, SCREEN_HOME } from './home_incoming_links';
-import type { CommonMapHost, CommonMapPart, CommonMapPartFactory } from './home_map_part';
-import { MapState } from './home_map_part';
 import type { HomeRunFlags } from './home_run_flags';
 import { MinimapScrollController } from './minimap_scroll_controller';
 
@@ -69,11 +68,12 @@ export interface HomeRepositories {
   readonly lines: Pick<LinesRepository, 'getAllLines' | 'getLine' | 'watchAllLines'> & LineExternalLinks;
   readonly lineStations: Pick<LineStationsRepository, 'getById' | 'getLineStationIdByLineAndStationName'> &
     LineStationList;
-  readonly trains: Pick<TrainsRepository, 'listenToLine' | 'getAllMapTrains'>;
-  readonly app: Pick<
-    AppRepository,
-    'getCachedLineStation' | 'saveCachedLineStation' | 'getAcceptedTermStatus' | 'acceptTerm'
-  >;
+  readonly trains: LiveTrains & Pick<TrainsRepository, 'getAllMapTrains'>;
+  readonly app: LiveStatus &
+    Pick<
+      AppRepository,
+      'getCachedLineStation' | 'saveCachedLineStation' | 'getAcceptedTermStatus' | 'acceptTerm'
+    >;
   readonly trips: Pick<TripsRepository, 'getAllTrips' | 'getDefaultTrip'>;
   readonly announcements: Pick<
     AnnouncementsRepository,
@@ -125,7 +125,6 @@ export interface HomeBlocDeps {
   readonly flags: HomeRunFlags;
   /** The announcement an opened notification named last; the pop-up shows it first. */
   readonly openedAnnouncementId: () => string | null;
-  readonly commonMap: CommonMapPartFactory;
   readonly lineSpaces: LineSpaces;
   readonly scheduler: HomeScheduler;
 }
@@ -136,15 +135,8 @@ export type DialogHandle = Pick<DialogRouteContext, 'close'>;
 const isEmpty = (map: Readonly<Record<string, unknown>>) => Object.keys(map).length === 0;
 const afterFirstColon = (text: string) => text.slice(text.indexOf(':') + 1);
 
-export class HomeBloc extends BaseBloc implements CommonMapHost {
+export class HomeBloc extends BaseCommonMapBloc {
   static override readonly logName: string = 'HomeBloc';
-  // --- the fields the live part shares with the map blocs
-  lines: Line[] | null = null;
-  /** Space in px before the first station column of the minimap. */
-  startSpace = 0;
-  /** A screen that needs the network was asked for while offline. */
-  isStationMapOffline = false;
-
   scrollController = new MinimapScrollController(0);
   readonly swiperController = new SwiperController();
   isDirectorToMap = false;
@@ -183,7 +175,6 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
   screenHeight = REFERENCE_SIZES.screenHeight;
 
   private subscriptions: Subscription[] = [];
-  private readonly map: CommonMapPart;
   private readonly links: HomeIncomingLinks;
   private readonly repos: HomeRepositories;
   private readonly tracker: HomeTracker;
@@ -195,44 +186,13 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
     services: BlocServices,
     private readonly deps: HomeBlocDeps,
   ) {
-    super(services);
+    super(services, deps.repositories.trains, deps.repositories.app);
     this.repos = deps.repositories;
     this.tracker = deps.tracker;
     this.preferences = deps.preferences;
     this.flags = deps.flags;
     this.scheduler = deps.scheduler;
-    this.map = deps.commonMap(this);
     this.links = new HomeIncomingLinks(this, deps);
-  }
-
-  // --- the live part
-
-  get isCorvelTrainInfoError(): boolean {
-    return this.map.isCorvelTrainInfoError;
-  }
-  get isNuraveTrainInfoError(): boolean {
-    return this.map.isNuraveTrainInfoError;
-  }
-  fetchTrainData(): void {
-    this.map.fetchTrainData();
-  }
-  addFireStoreSubscriber(): void {
-    this.map.addFireStoreSubscriber();
-  }
-  removeFireStoreSubscriber(): void {
-    this.map.removeFireStoreSubscriber();
-  }
-  addNetworkSubscriber(): void {
-    this.map.addNetworkSubscriber();
-  }
-  removeNetworkSubscriber(): void {
-    this.map.removeNetworkSubscriber();
-  }
-  handleUIWithFirebaseError(): void {
-    this.map.handleUIWithFirebaseError();
-  }
-  stopListenFireStore(): void {
-    this.map.stopListenFireStore();
   }
 
   // --- getters
@@ -621,8 +581,8 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
     });
   }
 
-  fetchAllTrain(): void {
-    this.map.fetchAllTrain();
+  override fetchAllTrain(): void {
+    super.fetchAllTrain();
     this.mapTrains = this.repos.trains.getAllMapTrains();
     this.notifyListeners();
   }
@@ -630,7 +590,6 @@ export class HomeBloc extends BaseBloc implements CommonMapHost {
   override dispose(): void {
     for (const subscription of this.subscriptions) subscription.unsubscribe();
     this.subscriptions = [];
-    this.map.dispose();
     super.dispose();
   }
 
