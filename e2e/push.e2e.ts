@@ -20,12 +20,21 @@ type Debug = {
 const push = (fields: Record<string, string>) =>
   sendJson(env.server.url, 'POST', '/__control/push/send', { fields });
 
-/** Sends the first message once the app follows the push stream. */
-async function pushWhenListening(fields: Record<string, string>) {
+/**
+ * Sends the first message until the app has shown it. Right after the reload the stand-in may
+ * still count the old page's stream, or the new page's stream may be open before the app listens
+ * on it, so a message it reports delivered can still be lost; a resend carries the same id and
+ * takes the place of any earlier one.
+ */
+async function pushUntilShown(worker: Worker, fields: Record<string, string>) {
   await expect
-    .poll(async () => ((await (await push(fields)).json()) as { delivered: number }).delivered, {
-      timeout: 20_000,
-    })
+    .poll(
+      async () => {
+        await push(fields);
+        return (await shown(worker)).length;
+      },
+      { timeout: 30_000, intervals: [1000] },
+    )
     .toBeGreaterThan(0);
 }
 
@@ -118,7 +127,7 @@ describe('push messages in the foreground', () => {
   it('show one notification; tapping it opens the line, the emergency pop-up or the announcement it names', async () => {
     const { context, page, worker } = await openApp();
 
-    await pushWhenListening({
+    await pushUntilShown(worker, {
       type: 'openLine',
       lineName: 'Shiomi',
       title: '運行情報',
@@ -175,7 +184,7 @@ describe('push messages in the foreground', () => {
 
   it('a message naming no known line shows its notification, and its tap opens nothing', async () => {
     const { context, page, worker } = await openApp();
-    await pushWhenListening({
+    await pushUntilShown(worker, {
       type: 'openLine',
       lineName: 'atlantis',
       title: '運行情報',
@@ -193,7 +202,7 @@ describe('push messages in the foreground', () => {
 
   it('a person sends one from the control page of the stand-in', async () => {
     const { context, page, worker } = await openApp();
-    await pushWhenListening({
+    await pushUntilShown(worker, {
       type: 'openLine',
       lineName: 'kaede',
       title: '準備',
