@@ -1,9 +1,20 @@
 import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { shippedComponents } from './scripts/shipped_components';
+import { shippedComponents } from './scripts/shipped_components.ts';
 
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8'));
+
+/** Faces of the bundled font for scripts no screen writes: left out of the stylesheet. */
+const UNUSED_FONT_SUBSETS = /noto-sans-jp-(cyrillic|vietnamese)-/;
+const dropUnusedFontFaces = {
+  postcssPlugin: 'drop-unused-font-faces',
+  AtRule: {
+    'font-face': (rule: { toString(): string; remove(): void }) => {
+      if (UNUSED_FONT_SUBSETS.test(rule.toString())) rule.remove();
+    },
+  },
+};
 
 const shipped = shippedComponents();
 
@@ -11,7 +22,16 @@ export default defineConfig({
   plugins: [react(), shipped.main],
   base: './',
   define: { __APP_VERSION__: JSON.stringify(version) },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    // the entry chunk holds React DOM, Kysely and every screen built so far: 1,373 kB minified,
+    // 358 KiB gzipped (the build prints the gzipped size each time); the warning comes past that size
+    chunkSizeWarningLimit: 1400,
+    // on a busy machine a slow plugin says so at every build; the build's time is no fault of it
+    rolldownOptions: { checks: { bundlerTimings: false } },
+  },
+  css: { postcss: { plugins: [dropUnusedFontFaces] } },
   worker: { format: 'es', plugins: () => [shipped.worker()] },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
 });

@@ -42,3 +42,30 @@ describe('each dialog kind at the reference size', () => {
     await context.close();
   });
 });
+
+describe('an alert with one action', () => {
+  it('centres its button across the alert, at 375 wide', async () => {
+    const { context, page } = await openAtConsent(env);
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
+      const { core, dialogs } = (window as any).varoDebug;
+      dialogs.ErrorDialog.showInfoDialog(
+        '通信状態の良いところで再度お試しください。',
+        core.navigationService,
+      );
+    });
+    const dialog = page.getByRole('alertdialog');
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    await ok.waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    const card = await page.getByTestId('alert-card').boundingBox();
+    const button = await ok.boundingBox();
+    const label = await ok.locator('span').boundingBox();
+    if (!card || !button || !label) throw new Error('the alert is not laid out');
+    expect(Math.abs(button.width - card.width)).toBeLessThan(1);
+    expect(Math.abs(label.x + label.width / 2 - (card.x + card.width / 2))).toBeLessThan(1);
+    await ok.click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,7 +1,7 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { openAtConsent, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 
@@ -17,6 +17,20 @@ const shown = (page: Page) =>
     const pages = document.querySelectorAll('section[data-route]:not([hidden])');
     return pages[pages.length - 1]?.getAttribute('data-route');
   });
+
+/** The route names of the sections on the page, bottom first. */
+const stack = (page: Page) =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('section[data-route]')].map((s) => s.getAttribute('data-route')),
+  );
+
+/** A fresh stand-in and a phone-sized page at the home screen. */
+async function openAtHome(): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await openAtConsent(env);
+  await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
+  await opened.page.getByTestId('home-screen').waitFor();
+  return opened;
+}
 
 async function startAtHome(page: Page) {
   await page.goto(`${env.server.url}/`);
@@ -90,6 +104,79 @@ describe('the drawer menu', () => {
     expect(await outside.getByRole('heading', { name: 'Kelsa Varo' }).isVisible()).toBe(true);
     await expect.poll(() => drawer.count()).toBe(0);
     expect(await shown(page)).toBe('home');
+    await context.close();
+  });
+});
+
+describe('the drawer at 375 wide', () => {
+  it('shows "関連サイト集" above the drawer, and going back finds the drawer open and working', async () => {
+    const { context, page } = await openAtHome();
+    const drawer = page.getByRole('dialog', { name: 'メニュー' });
+    await page.getByRole('button', { name: 'メニュー' }).click();
+    await drawer.waitFor();
+    await drawer.getByRole('button', { name: '関連サイト集' }).click();
+    await expect.poll(() => stack(page)).toEqual(['home', 'drawer', 'related_site']);
+    // the drawer is covered: not shown, and a tap on the screen reaches the screen
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+    await page.getByRole('button', { name: 'メニュー' }).click();
+    await expect.poll(() => stack(page)).toEqual(['home', 'drawer', 'related_site', 'drawer']);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => stack(page)).toEqual(['home', 'drawer', 'related_site']);
+
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['home', 'drawer']);
+    await expect.poll(() => drawer.isVisible()).toBe(true);
+    await drawer.getByRole('button', { name: '路線図' }).click();
+    // the home route is not kept while covered
+    await expect.poll(() => stack(page)).toEqual(['subway_map']);
+    await page.goBack();
+    await expect.poll(() => stack(page)).toEqual(['home']);
+    await context.close();
+  });
+
+  it('opens every drawer entry in turn, comes back each time, and the tab bar still answers', async () => {
+    const { context, page } = await openAtHome();
+    const outside: Page[] = [];
+    context.on('page', (opened) => outside.push(opened));
+    const drawer = page.getByRole('dialog', { name: 'メニュー' });
+    const menu = page.getByRole('button', { name: 'メニュー' });
+    await menu.click();
+    await drawer.waitFor();
+    const labels = await drawer
+      .locator('button[data-entry]')
+      .evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-entry') ?? ''));
+    expect(labels.length).toBeGreaterThan(20);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => drawer.count()).toBe(0);
+
+    const reached: [string, string][] = [];
+    for (const [index, label] of labels.entries()) {
+      // the tab bar answers a tap: its menu button opens the drawer
+      await menu.click();
+      await drawer.waitFor();
+      const popups = outside.length;
+      await drawer.locator('button[data-entry]').nth(index).click();
+      await expect
+        .poll(async () => outside.length > popups || !['home', 'drawer'].includes(String(await shown(page))))
+        .toBe(true);
+      reached.push([label, outside.length > popups ? 'outside' : String(await shown(page))]);
+      for (const opened of outside.splice(0)) await opened.close();
+      // back to the home screen, the drawer closed
+      await expect
+        .poll(async () => {
+          const top = await shown(page);
+          if (top === 'home' && (await drawer.count()) === 0) return true;
+          if (top === 'drawer') await page.keyboard.press('Escape');
+          else if (top !== 'home') await page.goBack();
+          return false;
+        })
+        .toBe(true);
+      expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+    }
+    expect(reached.filter(([, to]) => to === 'outside').length).toBeGreaterThan(5);
+    expect(reached).toContainEqual(['関連サイト集', 'related_site']);
+    await page.getByRole('button', { name: 'ホーム' }).click();
+    await expect.poll(() => shown(page)).toBe('home');
     await context.close();
   });
 });

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Worker } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
 import { withAppBrowser } from './browser.ts';
 
@@ -20,12 +20,21 @@ type Debug = {
 const push = (fields: Record<string, string>) =>
   sendJson(env.server.url, 'POST', '/__control/push/send', { fields });
 
-/** Sends the first message once the app follows the push stream. */
-async function pushWhenListening(fields: Record<string, string>) {
+/**
+ * Sends the first message until the app has shown it. Right after the reload the stand-in may
+ * still count the old page's stream, or the new page's stream may be open before the app listens
+ * on it, so a message it reports delivered can still be lost; a resend carries the same id and
+ * takes the place of any earlier one.
+ */
+async function pushUntilShown(worker: Worker, fields: Record<string, string>) {
   await expect
-    .poll(async () => ((await (await push(fields)).json()) as { delivered: number }).delivered, {
-      timeout: 20_000,
-    })
+    .poll(
+      async () => {
+        await push(fields);
+        return (await shown(worker)).length;
+      },
+      { timeout: 30_000, intervals: [1000] },
+    )
     .toBeGreaterThan(0);
 }
 
@@ -44,7 +53,13 @@ async function recordNavigations(page: Page) {
   });
 }
 
-const WAIT = { timeout: 10_000 };
+const WAIT = { timeout: 20_000 };
+
+// a test that fails leaves no page of its app listening to the next test's messages
+const opened: BrowserContext[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((c) => c.close().catch(() => undefined)));
+});
 
 /**
  * Counts the taps the worker hands the page from now on. The app listens to the worker from its
@@ -92,6 +107,7 @@ async function tapNotification(worker: Worker) {
 async function openApp(): Promise<{ context: BrowserContext; page: Page; worker: Worker }> {
   await sendJson(env.server.url, 'POST', '/__control/reset');
   const context = await env.browser.newContext({ viewport: PHONE });
+  opened.push(context);
   await context.grantPermissions(['notifications'], { origin: env.server.url });
   const page = await context.newPage();
   const workerStarted = context.waitForEvent('serviceworker', { timeout: 20_000 });
@@ -111,7 +127,7 @@ describe('push messages in the foreground', () => {
   it('show one notification; tapping it opens the line, the emergency pop-up or the announcement it names', async () => {
     const { context, page, worker } = await openApp();
 
-    await pushWhenListening({
+    await pushUntilShown(worker, {
       type: 'openLine',
       lineName: 'Shiomi',
       title: '運行情報',
@@ -168,7 +184,7 @@ describe('push messages in the foreground', () => {
 
   it('a message naming no known line shows its notification, and its tap opens nothing', async () => {
     const { context, page, worker } = await openApp();
-    await pushWhenListening({
+    await pushUntilShown(worker, {
       type: 'openLine',
       lineName: 'atlantis',
       title: '運行情報',
@@ -186,7 +202,7 @@ describe('push messages in the foreground', () => {
 
   it('a person sends one from the control page of the stand-in', async () => {
     const { context, page, worker } = await openApp();
-    await pushWhenListening({
+    await pushUntilShown(worker, {
       type: 'openLine',
       lineName: 'kaede',
       title: '準備',
@@ -196,13 +212,15 @@ describe('push messages in the foreground', () => {
     await expect.poll(() => shown(worker), WAIT).toEqual([{ title: '準備', body: '-' }]);
     const control = await context.newPage();
     await control.goto(`${env.server.url}/__catalogue/push`);
-    await control.getByLabel('Type').selectOption('announcement');
-    await control.getByLabel('Id (announcement)').fill('a-3');
-    await control.getByLabel('NotificationId').fill('n-3');
-    await control.getByLabel('Title').fill('お知らせ');
-    await control.getByLabel('Body').fill('駅の工事');
-    await control.getByRole('button', { name: 'Send' }).click();
-    await expect.poll(() => control.getByRole('status').textContent(), WAIT).toBe('Sent to 1 app(s)');
+    await control.getByLabel('種類（Type）').selectOption('announcement');
+    await control.getByLabel('お知らせID（Id）').fill('a-3');
+    await control.getByLabel('通知ID（NotificationId）').fill('n-3');
+    await control.getByLabel('タイトル（Title）').fill('お知らせ');
+    await control.getByLabel('本文（Body）').fill('駅の工事');
+    await control.getByRole('button', { name: '送信' }).click();
+    await expect
+      .poll(() => control.getByRole('status').textContent(), WAIT)
+      .toBe('1 台のアプリに送信しました');
     await expect.poll(() => shown(worker), WAIT).toEqual([{ title: 'お知らせ', body: '駅の工事' }]);
     await page.bringToFront();
     await tapNotification(worker);

@@ -79,6 +79,14 @@ describe('drags under a finger', () => {
     await page.locator('[data-reorder-feedback]').waitFor();
     await finger.move(from, { x: from.x, y: fourth.y + 10 }, 20);
     await idle(page);
+    // on a loaded machine the list takes the last moves late: the held row must have reached
+    // the fourth row before the finger lets go
+    await expect
+      .poll(async () => {
+        const held = await page.locator('[data-reorder-feedback]').boundingBox();
+        return held ? Math.abs(held.y + held.height / 2 - (fourth.y + 10)) < fourth.height : false;
+      })
+      .toBe(true);
     expect(await pageScroll(page)).toBe(scrolledBefore);
     await finger.up();
     await idle(page);

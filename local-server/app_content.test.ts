@@ -1,10 +1,14 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LineStatus, StartUpType } from '../src/common/enums';
-import { networkData as network } from '../src/common/network_data';
+import { NETWORK_CONFIGURATION } from '../src/common/network_configuration';
+import { networkData as network, networkLineExternalLinks } from '../src/common/network_data';
 import { networkSettings } from '../src/common/network_settings';
 import { LineStationLinkInfo } from '../src/entities/line_station';
 import { openApiTestDatabase } from '../src/test_support/api_database';
 import './app_api.ts';
+import './content_service.ts';
+import { INDOOR_NAVIGATION_PRODUCTION_ORIGIN, RESERVATION_APP_SCHEME } from './app_content.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
 
 let server: LocalServer;
@@ -108,8 +112,69 @@ describe('station dialogs', () => {
     for (const links of [own, partner]) expect(links).toContainEqual(['時刻表', StartUpType.IN_APP]);
   });
 
+  const linksOf = async (id: string) =>
+    LineStationLinkInfo.fromMap((await (await api(`/app/dialog/${id}`)).json()).dialogs)
+      .lineStationRelatedLinks;
+
+  it.each([
+    ['an own', 'H05'],
+    ['the other operator’s', `${networkSettings.nuraveLineIds[0]}05`],
+  ])('gives %s station every kind of link the dialog handles', async (_kind, id) => {
+    const links = await linksOf(id);
+    const named = (name: string) => links.find((l) => l.linkName === name)!;
+    expect(new Set(links.map((l) => l.startUpType))).toEqual(
+      new Set([
+        StartUpType.BROWSE,
+        StartUpType.WEB_VIEW,
+        StartUpType.IN_APP,
+        StartUpType.OTHER_APP,
+        StartUpType.NONE,
+      ]),
+    );
+    expect(links.some((l) => l.sort === -1)).toBe(true);
+    // a missing and an unreadable sort read as 0; a text sort as its number
+    expect(links.filter((l) => l.sort === 0).length).toBeGreaterThanOrEqual(2);
+    expect(named('駅構内ナビゲーション').sort).toBe(3);
+    expect(links.some((l) => l.linkName?.split('\n').length === 2)).toBe(true);
+    expect(links.some((l) => l.linkName === '')).toBe(true);
+    expect(named('駅構内図').linkUrl).not.toBe('');
+    // the production origin, which the app replaces outside production
+    expect(named('駅構内ナビゲーション').linkUrl?.slice(0, 41)).toBe(INDOOR_NAVIGATION_PRODUCTION_ORIGIN);
+    expect(named('駅構内ナビゲーション').linkUrl?.slice(41)).toBe(`indoor?numbering=${id}`);
+    expect(named('特急券のネット予約').linkUrl?.startsWith(RESERVATION_APP_SCHEME)).toBe(true);
+    const logos = links.map((l) => l.logo ?? '');
+    expect(logos.some((logo) => logo.startsWith('assets/icons/'))).toBe(true);
+    expect(logos.filter((logo) => /^[\w.-]+$/.test(logo)).length).toBeGreaterThanOrEqual(2);
+  });
+
   it.each(['Z99', 'h01', '%2E%2E', 'H01%2F'])('answers 404 for the unknown id %s', async (raw) => {
     expect((await api(`/app/dialog/${raw}`)).status).toBe(404);
+  });
+});
+
+describe('external lines', () => {
+  it('names line icons the app has as assets, or none', async () => {
+    const { external_lines: lines } = await (await api('/app/external')).json();
+    const icons = lines.map((l: { Icon: string }) => l.Icon);
+    expect(icons).toContain('');
+    for (const icon of icons.filter((i: string) => i !== ''))
+      expect(
+        existsSync(new URL(`../public/assets/icons/external_lines/${icon}.svg`, import.meta.url)),
+        icon,
+      ).toBe(true);
+  });
+
+  it('gives every mark at a line’s ends a station link of that line to open, the alias looked up as its target', async () => {
+    const { external_links: links } = await (await api('/app/external')).json();
+    const [aliasFrom, aliasTo] = NETWORK_CONFIGURATION.EXTERNAL_LINE_ALIAS;
+    for (const { lineId, externalLineId } of networkLineExternalLinks) {
+      const wanted = externalLineId === aliasFrom ? aliasTo : externalLineId;
+      const found = links.some(
+        (l: { StationId: string; ExternalLineId: string }) =>
+          l.StationId[0] === lineId && l.ExternalLineId === wanted,
+      );
+      expect(found, `${lineId} ${externalLineId}`).toBe(true);
+    }
   });
 });
 

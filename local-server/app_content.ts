@@ -5,6 +5,8 @@
 import { createHash } from 'node:crypto';
 import network from '../data/network/network.json' with { type: 'json' };
 import pkg from '../package.json' with { type: 'json' };
+import { RAIL_RESERVE_APP_SCHEME } from '../src/common/rail_reserve_scheme.ts';
+import { LOCAL_NURAVE_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
 import type { Control } from './control.ts';
 
 type Json = Record<string, unknown>;
@@ -56,6 +58,89 @@ const stationNames = new Map(network.stations.map((s) => [s.id, s.name]));
 const apiNameOfLine = new Map(network.lines.map((l) => [l.lineId, l.apiName]));
 const nuraveLines = new Set(network.settings.nuraveLineIds);
 
+/**
+ * The production origin of the indoor-navigation application as the dialog links carry it: 41
+ * characters, which the app replaces by its test origin outside production.
+ */
+export const INDOOR_NAVIGATION_PRODUCTION_ORIGIN = 'https://indoor-navi.route-search.example/';
+/** The URL scheme of the other railway company's reservation app. */
+export const RESERVATION_APP_SCHEME = RAIL_RESERVE_APP_SCHEME;
+/** The address of the other operator's yard-map page of a line-station. */
+export const nuraveYardMapAddress = (id: string) =>
+  `${LOCAL_NURAVE_ORIGIN}/station/yardmap/${encodeURIComponent(id)}.html`;
+
+/**
+ * The related links of a line-station: the three named links (the transfer exits on own lines
+ * only), a link of each startup type, a two-line name, a hidden one (sort -1), one without a
+ * name, unreadable and text sorts, and logos of each kind (an app asset, a file of the content
+ * server, a file the server does not have).
+ */
+function relatedLinks(id: string, nurave: boolean): Json[] {
+  const q = encodeURIComponent(id);
+  const link = (
+    no: number,
+    LinkName: string,
+    LinkUrl: string,
+    StartupType: number | null,
+    Sort: unknown,
+    Logo: string,
+  ) => ({
+    Id: no,
+    StationId: id,
+    LinkName,
+    LinkUrl,
+    ...(StartupType === null ? {} : { StartupType }),
+    ...(Sort === undefined ? {} : { Sort }),
+    Logo,
+  });
+  const links: Json[] = [
+    link(
+      1,
+      '駅構内図',
+      nurave ? nuraveYardMapAddress(id) : `https://www.kelsavaro.example/station/${q}/`,
+      2,
+      1,
+      'yard_map.svg',
+    ),
+  ];
+  if (!nurave)
+    links.push(link(2, 'のりかえ出口案内', 'transfer_exit', 1, 2, 'assets/icons/transfer_exit_icon.svg'));
+  links.push(
+    link(
+      3,
+      '駅構内ナビゲーション',
+      `${INDOOR_NAVIGATION_PRODUCTION_ORIGIN}indoor?numbering=${q}`,
+      2,
+      '3',
+      'indoor_navigation.svg',
+    ),
+    link(4, '時刻表', 'timetable', 1, '4', 'timetable.svg'),
+    link(5, '駅周辺のおでかけ情報', `${LOCAL_PARTNER_ORIGIN}/index.html?station=${q}`, 0, 5, 'outing.svg'),
+    link(
+      6,
+      'バリアフリー設備のご案内',
+      `${LOCAL_PARTNER_ORIGIN}/next.html?station=${q}`,
+      2,
+      6,
+      'barrier_free.png',
+    ),
+    link(7, '特急券のネット予約', `${RESERVATION_APP_SCHEME}reserve?from=${q}`, 3, 7, 'reserve.svg'),
+    link(
+      8,
+      '個室型ワークスペース\nPivodesk 駅ナカ店',
+      `${LOCAL_PARTNER_ORIGIN}/index.html?workspace=${q}`,
+      0,
+      8,
+      'assets/icons/station_info_icon.svg',
+    ),
+    link(9, 'お忘れ物のお問い合わせ', `${LOCAL_PARTNER_ORIGIN}/index.html?lost=${q}`, 9, 'last', ''),
+    link(10, '準備中のサービス', `${LOCAL_PARTNER_ORIGIN}/index.html?soon=${q}`, 0, -1, 'outing.svg'),
+    link(11, '', `${LOCAL_PARTNER_ORIGIN}/index.html`, 0, 11, ''),
+    link(12, '駅の設備', '', null, undefined, 'station_facilities.svg'),
+  );
+  return links;
+}
+
 /** The reply to "/app/dialog/{id}", or none for an id the network lacks. */
 export function dialogReply(id: string): Json | null {
   const index = lineStations.findIndex((ls) => ls.id === id);
@@ -63,27 +148,13 @@ export function dialogReply(id: string): Json | null {
   const ls = lineStations[index];
   const override = network.settings.nameOverride;
   const name = id === override.code ? override.name : (stationNames.get(ls.stationId) ?? ls.stationId);
-  const links: Json[] = [
-    { Id: 1, StationId: id, LinkName: '駅構内図', LinkUrl: `/station_maps/${id}`, StartupType: 2, Sort: 1 },
-    { Id: 2, StationId: id, LinkName: '時刻表', LinkUrl: 'timetable', StartupType: 1, Sort: '2' },
-  ];
-  if (!nuraveLines.has(ls.lineId)) {
-    links.push({
-      Id: 3,
-      StationId: id,
-      LinkName: 'のりかえ出口案内',
-      LinkUrl: 'transfer_exit',
-      StartupType: 1,
-      Sort: 3,
-    });
-  }
   return {
     dialogs: {
       Id: index + 1,
       LineId: apiNameOfLine.get(ls.lineId) ?? ls.lineId,
       StationId: id,
       StationName: name,
-      LinkGroups: links,
+      LinkGroups: relatedLinks(id, nuraveLines.has(ls.lineId)),
     },
   };
 }
@@ -199,9 +270,9 @@ function initialExternal(): Json {
       { Id: 'mk', ExternalCompanyName: 'みなと急行', AndroidApp: '', IosApp: '' },
     ],
     external_lines: [
-      { CompanyId: 1, ExternalLineId: 'NT', ExternalLineName: '月輪線', Icon: 'nt' },
-      { CompanyId: 12, ExternalLineId: 'KH1', ExternalLineName: '北浜本線', Icon: 'kh1' },
-      { CompanyId: 12, ExternalLineId: 'KH2', ExternalLineName: '北浜港線', Icon: 'kh2' },
+      { CompanyId: 1, ExternalLineId: 'NT', ExternalLineName: '月輪線', Icon: 'NT_h' },
+      { CompanyId: 12, ExternalLineId: 'KH1', ExternalLineName: '北浜本線', Icon: 'KH1_h' },
+      { CompanyId: 12, ExternalLineId: 'KH2', ExternalLineName: '北浜港線', Icon: 'KH2_h' },
       { CompanyId: 'mk', ExternalLineId: 'MK', ExternalLineName: 'みなと急行線', Icon: '' },
     ],
     external_links: [
@@ -222,6 +293,31 @@ function initialExternal(): Json {
       },
       { StationId: 'Kb01', ExternalLineId: 'MK', UniversalLink: 'https://minato.example/st/kb', Order: 1 },
       { StationId: 'S22', ExternalLineId: 'NT', Schema: 'nurave://station/s22', UniversalLink: '', Order: 1 },
+      // where the line maps' marks of other railways lead: the through services' junctions and
+      // the stations at the lines' ends
+      ...[
+        ['W05', 'KH1'],
+        ['W05', 'KH2'],
+        ['Y05', 'KH1'],
+        ['Y05', 'KH2'],
+        ['O06', 'MK'],
+        ['W24', 'MK'],
+        ['Y19', 'MK'],
+        ['Y19', 'NT'],
+        ['S23', 'KH1'],
+      ].map(([StationId, ExternalLineId], i) => ({
+        StationId,
+        ExternalLineId,
+        ...(ExternalLineId.startsWith('KH')
+          ? {
+              Schema: `kitahama://station/${StationId.toLowerCase()}`,
+              UniversalLink: `https://kitahama.example/s/${StationId}`,
+            }
+          : ExternalLineId === 'NT'
+            ? { Schema: `nurave://station/${StationId.toLowerCase()}`, UniversalLink: '' }
+            : { UniversalLink: `https://minato.example/st/${StationId.toLowerCase()}` }),
+        Order: 1 + (i % 2),
+      })),
     ],
   };
 }

@@ -16,7 +16,7 @@ import {
   LOCAL_OPERATOR_SITE_ORIGIN,
   LOCAL_PARTNER_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
-import { PAGE_FONT_STYLESHEET } from './page_fonts.ts';
+import { PAGE_FONT_STYLESHEET } from './page_font.ts';
 import { termsPage } from './terms_page.ts';
 import { fixedSite, registerSite, type SitePage } from './web_pages.ts';
 

@@ -82,7 +82,8 @@ export const KEPT_VALUE_KEYS: ReadonlySet<string> = new Set([
   'brandModel',
   'origin',
   'googlePlayService',
-  // the calendar read and the warehouse token request
+  // the calendar read, the calendar's saved event ids and the warehouse token request
+  'EventId',
   'singleEvents',
   'timeMin',
   'timeMax',

@@ -1,5 +1,6 @@
 // Plain pages of our own for the sites outside the app that the drawer menu leads to, one
 // page per address under /outside/<site>/..., so a local run opens something real.
+import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
 
 export const SITE_TITLES: Readonly<Record<string, string>> = {
@@ -24,6 +25,7 @@ export function outsidePage(site: string, path: string): string {
   const title = SITE_TITLES[site];
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${esc(title)}</title>
+${PAGE_FONT_LINK}
 <style>body{font-family:"Noto Sans JP",sans-serif;margin:16px;color:#263047;line-height:1.6;font-size:14px}
 h1{font-size:18px}code{font-size:12px;color:#555}</style></head>
 <body><h1>${esc(title)}</h1>

@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Control } from './control.ts';
 import { EventStreams } from './event_streams.ts';
+import { PAGE_FONT_LINK } from './page_font.ts';
 import { CONTROL_HEADER, registerServiceModule } from './server.ts';
 
 const MAX_LINK = 4096;
@@ -22,21 +23,23 @@ export function linksPage(shortLinks: ReadonlyMap<string, string>): string {
   const rows = [...shortLinks]
     .map(([code, link]) => `<li><code>${esc(code)}</code> → <code>${esc(link)}</code></li>`)
     .join('');
-  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>Links</title><style>
-body{font-family:sans-serif;margin:16px;max-width:720px}form{margin:12px 0;padding:12px;background:#f2f2f2;border-radius:6px}
-label{display:block;margin:6px 0}input{width:100%;box-sizing:border-box;padding:4px}output{display:block;margin-top:6px}</style></head>
-<body><h1>Links into the app</h1>
-<form data-path="/__control/links/send"><h2>Custom-scheme link</h2>
-<label>Link <input name="link" required placeholder="kelsavarozuni://open?contentsId=trainLocation&amp;stationId=otd.Station:KelsaVaro.Line.Station"></label>
-<button>Send</button><output></output></form>
-<form data-path="/__control/links/dynamic/send"><h2>Dynamic link</h2>
-<label>Address <input name="link" required placeholder="https://example.invalid/app?action=openHome&amp;stationId=G01"></label>
-<button>Send</button><output></output></form>
-<form data-path="/__control/links/dynamic"><h2>Short link</h2>
-<label>Code <input name="code" required pattern="[A-Za-z0-9_-]{1,64}"></label>
-<label>Address <input name="link" required></label>
-<button>Keep</button><output></output></form>
-<h2>Short links</h2><ul>${rows}</ul>
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>リンクを送る</title>
+${PAGE_FONT_LINK}<style>
+body{font-family:"Noto Sans JP",sans-serif;margin:16px;max-width:720px}form{margin:12px 0;padding:12px;background:#f2f2f2;border-radius:6px}
+label{display:block;margin:6px 0}input,button{font-family:inherit}input{width:100%;box-sizing:border-box;padding:4px}output{display:block;margin-top:6px}</style></head>
+<body><h1>アプリへのリンクを送る</h1>
+<form data-path="/__control/links/send"><h2>カスタムスキームのリンク</h2>
+<label>リンク <input name="link" required placeholder="kelsavarozuni://open?contentsId=trainLocation&amp;stationId=otd.Station:KelsaVaro.Line.Station"></label>
+<button>送信</button><output></output></form>
+<form data-path="/__control/links/dynamic/send"><h2>ダイナミックリンク</h2>
+<label>アドレス <input name="link" required placeholder="https://example.invalid/app?action=openHome&amp;stationId=G01"></label>
+<button>送信</button><output></output></form>
+<form data-path="/__control/links/dynamic"><h2>短縮リンク</h2>
+<label>コード <input name="code" required pattern="[A-Za-z0-9_-]{1,64}"></label>
+<label>アドレス <input name="link" required></label>
+<button>登録</button><output></output></form>
+<h2>登録済みの短縮リンク</h2><ul>${rows}</ul>
 <script>
 for (const form of document.querySelectorAll('form')) {
   form.addEventListener('submit', async (event) => {
@@ -47,7 +50,7 @@ for (const form of document.querySelectorAll('form')) {
       headers: { 'content-type': 'application/json', '${CONTROL_HEADER}': '1' },
       body: JSON.stringify(body),
     });
-    form.querySelector('output').textContent = response.ok ? 'sent' : 'refused (' + response.status + ')';
+    form.querySelector('output').textContent = response.ok ? '送信しました' : '受け付けられませんでした（' + response.status + '）';
   });
 }
 </script></body></html>`;

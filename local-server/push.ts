@@ -3,6 +3,7 @@
 // background), or wait as the message that starts the app next. Sent by tests through
 // "/__control/push/send" and by a person from the page "/__catalogue/push".
 import { EventStreams } from './event_streams.ts';
+import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
 
 /** The columns of the warehouse table of opened notifications: every one a text. */
@@ -55,23 +56,24 @@ export function pushData(fields: {
 }
 
 export function pushPage(): string {
-  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>Push</title>
-<meta name="viewport" content="width=device-width, initial-scale=1"><style>
-body{font-family:sans-serif;margin:16px;max-width:480px}label{display:block;margin:8px 0 2px}
-input,select,textarea{width:100%;box-sizing:border-box;padding:4px}button{margin-top:12px;padding:6px 16px}</style></head>
-<body><h1>Send a push message</h1><form id="push">
-<label for="type">Type</label><select id="type" name="type">
-<option value="openLine">openLine</option><option value="emergencyAnnouncement">emergencyAnnouncement</option>
-<option value="announcement">announcement</option></select>
-<label for="id">Id (announcement)</label><input id="id" name="id">
-<label for="lineName">LineName</label><input id="lineName" name="lineName">
-<label for="notificationId">NotificationId</label><input id="notificationId" name="notificationId">
-<label for="title">Title</label><input id="title" name="title">
-<label for="body">Body</label><textarea id="body" name="body"></textarea>
-<label for="delivery">Delivery</label><select id="delivery" name="delivery">
-<option value="foreground">to the running app</option><option value="opened">opened from the background</option>
-<option value="initial">starts the app next time</option></select>
-<button type="submit">Send</button></form><p id="result" role="status"></p>
+  return `<!doctype html><html lang="ja"><head><meta charset="utf-8"><title>プッシュ通知を送る</title>
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${PAGE_FONT_LINK}<style>
+body{font-family:"Noto Sans JP",sans-serif;margin:16px;max-width:480px}label{display:block;margin:8px 0 2px}
+input,select,textarea,button{font-family:inherit}input,select,textarea{width:100%;box-sizing:border-box;padding:4px}button{margin-top:12px;padding:6px 16px}</style></head>
+<body><h1>プッシュ通知を送る</h1><form id="push">
+<label for="type">種類（Type）</label><select id="type" name="type">
+<option value="openLine">路線を開く（openLine）</option><option value="emergencyAnnouncement">緊急のお知らせ（emergencyAnnouncement）</option>
+<option value="announcement">お知らせ（announcement）</option></select>
+<label for="id">お知らせID（Id）</label><input id="id" name="id">
+<label for="lineName">路線（LineName）</label><input id="lineName" name="lineName">
+<label for="notificationId">通知ID（NotificationId）</label><input id="notificationId" name="notificationId">
+<label for="title">タイトル（Title）</label><input id="title" name="title">
+<label for="body">本文（Body）</label><textarea id="body" name="body"></textarea>
+<label for="delivery">届け方</label><select id="delivery" name="delivery">
+<option value="foreground">起動中のアプリへ</option><option value="opened">バックグラウンドから開く</option>
+<option value="initial">次の起動時に届く</option></select>
+<button type="submit">送信</button></form><p id="result" role="status"></p>
 <script>
 document.getElementById('push').addEventListener('submit', async (event) => {
   event.preventDefault();
@@ -83,7 +85,7 @@ document.getElementById('push').addEventListener('submit', async (event) => {
   });
   const reply = await response.json();
   document.getElementById('result').textContent = response.ok
-    ? 'Sent to ' + reply.delivered + ' app(s)' : 'Refused: ' + reply.message;
+    ? reply.delivered + ' 台のアプリに送信しました' : '受け付けられませんでした：' + reply.message;
 });
 </script></body></html>`;
 }

@@ -92,11 +92,21 @@ function controlRoutes(app: FastifyInstance, control: Control): void {
   });
 }
 
-/** Hashed build names never change their content; everything else is checked again each time. */
+/**
+ * Hashed build names never change their content. The app's pictures keep their names from build
+ * to build and are kept a day, so a later start asks for none (a changed picture shows within the
+ * day). Everything else is checked again each time.
+ */
 export function cacheControl(path: string): string {
-  return HASHED_NAME.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (HASHED_NAME.test(path)) return 'public, max-age=31536000, immutable';
+  if (PICTURE.test(path)) return `public, max-age=${PICTURE_MAX_AGE_S}`;
+  return 'no-cache';
 }
 const HASHED_NAME = /[\\/]assets[\\/][^\\/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+(\.br|\.gz)?$/;
+const PICTURE = /[\\/]assets[\\/].+\.(svg|png)(\.br|\.gz)?$/;
+const PICTURE_MAX_AGE_S = 24 * 3600;
+/** The app's icon, for a client that asks for the site's icon where it always does. */
+const APP_ICON = 'assets/icons/logo.svg';
 
 /** An address of the app's pages: no service prefix and no file extension in its last segment. */
 export function isPagePath(path: string): boolean {
@@ -187,6 +197,7 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       cacheControl: false,
       setHeaders: (res, path) => res.setHeader('cache-control', cacheControl(path)),
     });
+    app.get('/favicon.ico', (_req, reply) => reply.sendFile(APP_ICON));
     app.setNotFoundHandler((req, reply) => {
       // only a page address falls back to the app; a missing file stays missing
       if (req.method === 'GET' && isPagePath(pathOf(req))) return reply.sendFile('index.html');

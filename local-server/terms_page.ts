@@ -1,5 +1,5 @@
 // The terms of use the content server serves under its secret path token.
-import { PAGE_FONT_STYLESHEET } from './page_fonts.ts';
+import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
 import { sendPage } from './web_pages.ts';
 
@@ -41,7 +41,7 @@ export function termsPage(): string {
   const articles = ARTICLES.map(([title, body]) => `<h2>${title}</h2>\n<p>${body}</p>`).join('\n');
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>利用規約</title>
-<link rel="stylesheet" href="${PAGE_FONT_STYLESHEET}">
+${PAGE_FONT_LINK}
 <style>body{font-family:"Noto Sans JP",sans-serif;margin:16px;color:#263047;line-height:1.6;font-size:14px}
 h1{font-size:18px}h2{font-size:15px;margin:20px 0 4px}p{margin:0}</style></head>
 <body><h1>KelsaVaroZuni 利用規約</h1>

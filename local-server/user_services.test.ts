@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { issueToken } from './app_api.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
 import { sendJson } from './test_client.ts';
-import './user_services.ts';
+import { WAREHOUSE_SCOPES } from './user_services.ts';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -48,6 +48,7 @@ const exchange = (jwt: string) =>
     }).toString(),
     'application/x-www-form-urlencoded',
   );
+const THREE_SCOPES = WAREHOUSE_SCOPES.join(' ');
 const INSERT = '/warehouse/bigquery/v2/projects/p/datasets/user_data/tables/user_activities/insertAll';
 const goodRow = {
   Id: 'r1',
@@ -64,14 +65,29 @@ const goodRow = {
 
 describe('the stand-in warehouse', () => {
   it.each([
-    ['the whole cloud platform', { scope: 'https://www.googleapis.com/auth/cloud-platform' }, undefined],
+    ['the three scopes', { scope: THREE_SCOPES }, undefined, 200],
     [
-      'another audience',
-      { scope: 'https://www.googleapis.com/auth/bigquery.insertdata' },
-      'https://elsewhere/token',
+      'the three scopes in another order',
+      { scope: [...WAREHOUSE_SCOPES].reverse().join(' ') },
+      undefined,
+      200,
     ],
-  ])('gives no token for an assertion asking for %s', async (_name, claims, audience) => {
-    expect((await exchange(await assertion(claims, audience))).status).toBe(400);
+    [
+      'the whole cloud platform only',
+      { scope: 'https://www.googleapis.com/auth/cloud-platform' },
+      undefined,
+      400,
+    ],
+    [
+      'the insert scope only',
+      { scope: 'https://www.googleapis.com/auth/bigquery.insertdata' },
+      undefined,
+      400,
+    ],
+    ['no scope', {}, undefined, 400],
+    ['another audience', { scope: THREE_SCOPES }, 'https://elsewhere/token', 400],
+  ])('answers an assertion asking for %s with %s', async (_name, claims, audience, status) => {
+    expect((await exchange(await assertion(claims, audience))).status).toBe(status);
   });
 
   it.each([
@@ -101,9 +117,7 @@ describe('the stand-in warehouse', () => {
       true,
     ],
   ])('checks %s', async (_name, body, rejected) => {
-    const reply = await exchange(
-      await assertion({ scope: 'https://www.googleapis.com/auth/bigquery.insertdata' }),
-    );
+    const reply = await exchange(await assertion({ scope: THREE_SCOPES }));
     const { access_token: token } = (await reply.json()) as { access_token: string };
     const insert = await post(INSERT, JSON.stringify(body), 'application/json', token);
     expect(insert.status).toBe(200);
@@ -114,17 +128,13 @@ describe('the stand-in warehouse', () => {
   it('refuses an insert without a token it issued, and a body of the wrong kind', async () => {
     const body = JSON.stringify({ kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: goodRow }] });
     expect((await post(INSERT, body, 'application/json', 'made-up')).status).toBe(401);
-    const reply = await exchange(
-      await assertion({ scope: 'https://www.googleapis.com/auth/bigquery.insertdata' }),
-    );
+    const reply = await exchange(await assertion({ scope: THREE_SCOPES }));
     const { access_token: token } = (await reply.json()) as { access_token: string };
     expect((await post(INSERT, JSON.stringify({ rows: [] }), 'application/json', token)).status).toBe(400);
   });
 
   it('checks a table named like an inherited property as an unknown table', async () => {
-    const reply = await exchange(
-      await assertion({ scope: 'https://www.googleapis.com/auth/bigquery.insertdata' }),
-    );
+    const reply = await exchange(await assertion({ scope: THREE_SCOPES }));
     const { access_token: token } = (await reply.json()) as { access_token: string };
     const body = JSON.stringify({ kind: 'bigquery#tableDataInsertAllRequest', rows: [{ json: goodRow }] });
     const insert = await post(

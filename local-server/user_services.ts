@@ -17,7 +17,12 @@ const BANNER_IMAGES = '/user-services/banners';
 const CALENDAR = '/calendar/v3';
 const OAUTH = '/google/oauth';
 const WAREHOUSE = '/warehouse';
-const INSERT_SCOPE = 'https://www.googleapis.com/auth/bigquery.insertdata';
+/** The scopes the warehouse's clients ask for, in any order. */
+export const WAREHOUSE_SCOPES = [
+  'https://www.googleapis.com/auth/bigquery.insertdata',
+  'https://www.googleapis.com/auth/cloud-platform',
+  'https://www.googleapis.com/auth/bigquery',
+];
 const CALENDAR_SCOPES = [
   'https://www.googleapis.com/auth/calendar.readonly',
   'https://www.googleapis.com/auth/calendar.events.readonly',
@@ -449,8 +454,9 @@ registerServiceModule(async (root, control) => {
       } catch (error) {
         return refuse(`The assertion does not verify: ${(error as Error).message}`);
       }
-      if (claims.scope !== INSERT_SCOPE)
-        return refuse(`The scope asked for is not the insert scope: ${claims.scope}`);
+      const asked = typeof claims.scope === 'string' ? claims.scope.split(' ').filter(Boolean).sort() : [];
+      if (asked.join(' ') !== [...WAREHOUSE_SCOPES].sort().join(' '))
+        return refuse(`The scopes asked for are not the warehouse's: ${String(claims.scope)}`);
       const token = `ya29.warehouse-${randomBytes(16).toString('hex')}`;
       warehouseTokens.add(token);
       tokenRequests.push({ accepted: true });

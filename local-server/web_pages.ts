@@ -4,10 +4,15 @@
 // from anywhere. Each page carries the frame agent, through which the app's web view scripts it,
 // and is sandboxed wherever it is shown, so that it never acts with the app's origin.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { frameAgentScript } from '../src/platform/web_view/frame_agent.ts';
-import { LOCAL_FOREIGN_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
-import { PAGE_FONT_STYLESHEET } from './page_fonts.ts';
+import {
+  LOCAL_FOREIGN_ORIGIN,
+  LOCAL_NURAVE_ORIGIN,
+  LOCAL_PARTNER_ORIGIN,
+} from '../src/platform/web_view/local_web_origins.ts';
+import { nuraveYardMapPage } from './operator_web.ts';
+import { PAGE_FONT_STYLESHEET } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
+import { PAGE_SANDBOX, sendPage } from './web_common.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
 export const CONTENT_PAGE_DIR = 'web';
@@ -122,27 +127,16 @@ const CONTENT_PAGES: Readonly<Record<string, string>> = {
 };
 
 /** The sandbox of a page served at the app's origin: its own, even in a tab of its own. */
-export const PAGE_SANDBOX = 'sandbox allow-scripts allow-forms';
-
-/** The page with the frame agent first in its head, for a web view of the app at `appOrigin`. */
-export function withFrameAgent(html: string, appOrigin: string): string {
-  return html.replace('<head>', `<head><script>${frameAgentScript(appOrigin)}</script>`);
-}
-
-/** Sends a page for the web views: with the agent, sandboxed, only inside the app's own frames. */
-export function sendPage(req: FastifyRequest, reply: FastifyReply, html: string | undefined) {
-  if (html === undefined) return reply.code(404).send({ message: 'Not found' });
-  return reply
-    .headers({
-      'content-type': 'text/html; charset=utf-8',
-      'cache-control': 'no-store',
-      'x-content-type-options': 'nosniff',
-      'content-security-policy': `frame-ancestors 'self'; ${PAGE_SANDBOX}`,
-    })
-    .send(withFrameAgent(html, `http://${req.headers.host}`));
-}
+export { PAGE_SANDBOX, sendPage, withFrameAgent } from './web_common.ts';
 
 for (const [origin, pages] of Object.entries(SITES)) registerSite(origin, fixedSite(pages));
+// the other operator's yard-map page of each of its stations
+registerSite(LOCAL_NURAVE_ORIGIN, {
+  page: (path) => {
+    const id = /^station\/yardmap\/([A-Za-z0-9]{1,8})\.html$/.exec(path)?.[1];
+    return id === undefined ? undefined : nuraveYardMapPage(id);
+  },
+});
 
 /** The site and the page path an outside site's proxy path names; none for any other path. */
 function proxiedTarget(rawPath: string): { site: Site; path: string } | undefined {

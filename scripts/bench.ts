@@ -7,7 +7,7 @@ import type { SqliteConnection } from '../src/platform/sqlite/sqlite_platform.ts
 import { browserWriteRatio } from './bench_browser.ts';
 import { ratioLine } from './bench_rounds.ts';
 import { nodeWriteRatio, WRITE_ROWS } from './bench_write_ratio.ts';
-import { buildAssetBytes } from './make_asset.ts';
+import { buildAssetBytes, writeAsset } from './make_asset.ts';
 
 /** Counts every statement that reaches a connection, reads apart from writes. */
 class CountingPlatform extends MemorySqlitePlatform {
@@ -33,6 +33,9 @@ class CountingPlatform extends MemorySqlitePlatform {
   }
 }
 
+// the app-core figures read the database asset as the app does: make it from the declarations,
+// as the build does, so a fresh clone benches too
+await writeAsset();
 const assetBytes = await buildAssetBytes();
 
 /** The built-in network, with `copies - 1` more copies of its line-stations under new ids. */
@@ -408,5 +411,7 @@ console.log(await browserWriteRatio());
 
 console.log(await (await import('./bench_swiper.ts')).swiperFigures());
 console.log(await (await import('./bench_frame.ts')).frameFigures());
+console.log(await (await import('./bench_line_map.ts')).lineMapFigures());
 console.log(await (await import('./bench_binding.ts')).bindingFigures());
+console.log((await import('./bench_trips.ts')).tripFigures());
 console.log(await (await import('./bench_content.ts')).contentFigures());

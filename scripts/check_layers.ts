@@ -190,6 +190,7 @@ export const NEVER: readonly { from: readonly Layer[]; to: readonly Layer[]; why
  */
 export const PLATFORM_INTERFACES: Readonly<Record<string, readonly string[]>> = {
   analytics: ['analytics_sink'],
+  status_bar: ['status_bar'],
   app_launcher: ['app_launcher_platform'],
   assets: ['asset_bundle'],
   connectivity: ['connectivity'],
@@ -204,6 +205,7 @@ export const PLATFORM_INTERFACES: Readonly<Record<string, readonly string[]>> = 
   local_notifications: ['local_notifications'],
   location: ['location_platform'],
   preferences: ['preference_store'],
+  notification_permission: ['notification_permission'],
   push: ['push_messaging', 'push_token_source'],
   realtime_database: ['realtime_database'],
   sqlite: ['sqlite_platform'],

@@ -4,7 +4,8 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|map|txt)$/;
+// the database asset too: mostly empty pages and repeated text, it shrinks to a seventh
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|map|txt|db)$/;
 
 function filesUnder(dir) {
   return readdirSync(dir).flatMap((name) => {

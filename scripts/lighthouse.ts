@@ -1,15 +1,17 @@
 // npm run lighthouse [runs]: mobile Lighthouse runs (its default slow-4G simulation) of a first
 // start of the built app against the stand-in server, each in a new Chromium profile; prints first
-// and largest contentful paint, total blocking time and the bytes sent.
+// and largest contentful paint, total blocking time and the bytes sent. Then as many pairs of
+// starts on one profile at 375×812, unthrottled: the requests, bytes and SQL statements of each.
 import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
-import { chromiumPath } from '../e2e/browser.ts';
+import { chromiumPath, launchBrowser } from '../e2e/browser.ts';
 import { startLocalServer } from '../local-server/server.ts';
 import '../local-server/services.ts';
+import { byteCounter, rangeLine, type StartFigures, startLine, twoStarts } from './first_starts.ts';
 
 const runs = Number(process.argv[2] ?? 3);
 const appDir = fileURLToPath(new URL('../dist', import.meta.url));
@@ -26,8 +28,10 @@ function freePort(): Promise<number> {
 }
 if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('Build the app first (npm run build)');
 
-const server = await startLocalServer({ appDir });
+const bytes = byteCounter();
+const server = await startLocalServer({ appDir, modules: [bytes.module] });
 const figures: { fcp: number; lcp: number; tbt: number; kib: number }[] = [];
+const starts: StartFigures[][] = [];
 try {
   for (let i = 0; i < runs; i++) {
     await fetch(`${server.url}/__control/reset`, {
@@ -66,6 +70,12 @@ try {
       await browser.close();
     }
   }
+  const browser = await launchBrowser();
+  try {
+    for (let i = 0; i < runs; i++) starts.push(await twoStarts(server, bytes, browser));
+  } finally {
+    await browser.close();
+  }
 } finally {
   await server.close();
 }
@@ -80,3 +90,22 @@ const median = (key: keyof (typeof figures)[number]) => {
 console.log(
   row('median', { fcp: median('fcp'), lcp: median('lcp'), tbt: median('tbt'), kib: median('kib') }),
 );
+
+for (const [i, [first, second]] of starts.entries()) {
+  console.log(startLine(`run ${i + 1}, first start`, first));
+  console.log(startLine(`run ${i + 1}, second start`, second));
+}
+console.log(
+  rangeLine(
+    'first start',
+    starts.map((s) => s[0]),
+  ),
+);
+console.log(
+  rangeLine(
+    'second start',
+    starts.map((s) => s[1]),
+  ),
+);
+console.log(`files of the first start: ${starts[0]?.[0].paths.join(' ') ?? ''}`);
+console.log(`files of the second start: ${starts[0]?.[1].paths.join(' ') ?? ''}`);

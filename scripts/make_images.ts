@@ -41,13 +41,14 @@ const titleBackground = (color: string) =>
     `<rect x="0" y="0" width="300" height="44" rx="8" fill="${color}"/><rect x="0" y="38" width="300" height="6" fill="${INK}" opacity="0.15"/>`,
   );
 
+/** A speech bubble; it is stretched to the bubble's box, so it keeps no aspect ratio. */
 const bubble = (size: number) => {
   const w = 24 + Math.min(size, 11) * 13;
   return svg(
     w,
     25,
-    `<path d="M4 1h${w - 8}a3 3 0 0 1 3 3v13a3 3 0 0 1-3 3H${w / 2 + 4}l-4 4-4-4H4a3 3 0 0 1-3-3V4a3 3 0 0 1 3-3z" fill="#fff" stroke="${INK}" stroke-width="1.4"/>`,
-  );
+    `<path d="M4 1h${w - 8}a3 3 0 0 1 3 3v13a3 3 0 0 1-3 3H${w / 2 + 4}l-4 4-4-4H4a3 3 0 0 1-3-3V4a3 3 0 0 1 3-3z" fill="#fff" stroke="${INK}" stroke-width="1.4" vector-effect="non-scaling-stroke"/>`,
+  ).replace('<svg ', '<svg preserveAspectRatio="none" ');
 };
 
 const badge = (color: string, text: string, w = 40) =>

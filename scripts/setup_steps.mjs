@@ -4,6 +4,7 @@ import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildDecision, buildInputs, writeBuildStamp } from './build_stamp.mjs';
 import { compressDist, reportFirstScreen } from './compress_build.mjs';
 
 export const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -62,11 +63,29 @@ export function makeAsset() {
   run(bin('tsx'), ['scripts/make_asset.ts']);
 }
 
-/** Builds dist/, with compressed copies of its files, and prints the first screen's script size. */
+const dist = resolve(root, 'dist');
+
+/**
+ * Builds dist/, with compressed copies of its files, and prints the first screen's script size;
+ * then records what the build was made from.
+ */
 export function buildApp(env = {}) {
+  const buildEnv = { ...process.env, ...env };
+  const inputs = buildInputs(root, buildEnv);
   makeAsset();
-  run(bin('vite'), ['build', '--logLevel', 'warn'], { env: { ...process.env, ...env } });
-  const dist = resolve(root, 'dist');
+  run(bin('vite'), ['build', '--logLevel', 'warn'], { env: buildEnv });
   compressDist(dist);
   reportFirstScreen(dist);
+  writeBuildStamp(root, dist, inputs);
+}
+
+/** Builds unless dist/ holds a build of the same sources, settings and packages; says which it did. */
+export function buildAppIfChanged(env = {}) {
+  const decision = buildDecision(root, dist, { ...process.env, ...env });
+  if (!decision.build) {
+    console.log(`Serving the last build: ${decision.reason}.`);
+    return;
+  }
+  console.log(`Building the app: ${decision.reason}.`);
+  buildApp(env);
 }

@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { bin, buildApp, ensureChromium, ensureInstalled, root, run } from './setup_steps.mjs';
+import { runStep, StepError, summaryLine, trackedFiles } from './test_steps.mjs';
 
 const counts = { passed: 0, failed: 0, skipped: 0 };
 
@@ -32,22 +33,28 @@ function vitest(config, report) {
   return failure;
 }
 
+/** A step whose failure the summary names. */
+function step(name, work) {
+  try {
+    return work();
+  } catch (e) {
+    throw e instanceof StepError ? e : new StepError(name, e.message);
+  }
+}
+
 let failure;
 try {
-  ensureInstalled();
-  const chromium = ensureChromium();
-  process.env.CHROMIUM_PATH = chromium;
-  run(bin('tsx'), ['scripts/check_layers.ts']);
-  run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
-  run(bin('biome'), ['check', '.']);
+  step('install', ensureInstalled);
+  process.env.CHROMIUM_PATH = step('Chromium', ensureChromium);
+  runStep('layer check', bin('tsx'), ['scripts/check_layers.ts'], { cwd: root });
+  runStep('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'], { cwd: root });
+  runStep('lint', bin('biome'), ['check', ...(trackedFiles(root) ?? ['.'])], { cwd: root });
   failure = vitest('vitest.config.ts', 'unit.json');
-  buildApp({ VITE_APP_ID: 'jp.kelsavaro.zuni.local' });
+  step('build', () => buildApp({ VITE_APP_ID: 'jp.kelsavaro.zuni.local' }));
   failure = vitest('vitest.e2e.config.ts', 'e2e.json') ?? failure;
 } catch (e) {
   failure = e;
   console.error(e.message);
 }
-console.log(
-  `\ntests: ${counts.passed} passed, ${counts.failed} failed${counts.skipped ? `, ${counts.skipped} skipped` : ''}`,
-);
+console.log(`\n${summaryLine(counts, failure)}`);
 process.exit(failure || counts.failed > 0 ? 1 : 0);

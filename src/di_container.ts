@@ -1,5 +1,7 @@
 // The composition root: chooses every implementation of the run once, at start, from the
 // environment, and hands each to what uses it. Nothing else chooses an implementation.
+
+import { Capacitor } from '@capacitor/core';
 import { AppConstant } from './app/app_constant';
 import {
   type AppCore,
@@ -14,6 +16,8 @@ import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
 import { userDataSalvage } from './entities/database/database_salvage';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
+import type { LineDao } from './entities/line_dao';
+import type { LineStationDao } from './entities/line_station_dao';
 import { MyLogger } from './logging/my_logger';
 import type { AnalyticsSink } from './platform/analytics/analytics_sink';
 import { LocalAnalyticsSink } from './platform/analytics/local_analytics_sink';
@@ -31,12 +35,14 @@ import {
   LocalLinkStream,
   withoutStartLinks,
 } from './platform/deep_links/local_deep_link_channel';
+import { StartAddressDeepLinkChannel } from './platform/deep_links/start_address_deep_link_channel';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
 import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
 import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
+import { StartAddressDynamicLinkSource } from './platform/dynamic_links/start_address_dynamic_link_source';
 import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
@@ -49,6 +55,10 @@ import {
 } from './platform/local_notifications/worker_notifications';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { LocationPlatform } from './platform/location/location_platform';
+import {
+  browserNotificationPermission,
+  capacitorNotificationPermission,
+} from './platform/notification_permission/platform_notification_permission';
 import { CapacitorPreferenceStore } from './platform/preferences/capacitor_preference_store';
 import type { PreferenceStore } from './platform/preferences/preference_store';
 import { LocalPushMessaging } from './platform/push/local_push_messaging';
@@ -69,6 +79,7 @@ import { DEFAULT_PARTNER_SCHEMES } from './platform/web_view/link_rules';
 import { LOCAL_PROXIED_ORIGINS } from './platform/web_view/local_web_origins';
 import { WebAddressMap } from './platform/web_view/web_address';
 import { AppInfoRepository } from './repositories/app_info_repository';
+import { ExternalLineRepositoryImpl } from './repositories/external_line_repository';
 import {
   type CounterStore,
   ExternalLinkTrackingRepositoryImpl,
@@ -86,19 +97,38 @@ import { AppTracker } from './services/tracking/app_tracker';
 import { UserBehaviorTracker } from './services/tracking/user_behavior_tracker';
 import type { UserDataSalvage } from './utils/data_utils';
 import { type LocatorKey, ServiceLocator } from './utils/service_locator';
-import { SharedPreferences, StorePreferences } from './utils/shared_preference_util';
+import { type PreferencesSource, SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { aboutRoute } from './views/about/about_route';
 import { announcementRoutes } from './views/announcements/announcements_routes';
+import {
+  lineCongestionDetailRoute,
+  lineCongestionRoute,
+  logCongestionSheet,
+} from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
 import { lineListRoute } from './views/delay_certificate/line_list_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { feedbackRoute } from './views/feedback/feedback_route';
-import { homePlaceholderRoute } from './views/home_placeholder_screen';
+import { HomeBloc } from './views/home/home_bloc';
+import { HomeKeys } from './views/home/home_keys';
+import { homeRoute } from './views/home/home_route';
+import { HomeRunFlags } from './views/home/home_run_flags';
+import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
+import { intersectRoute } from './views/intersect/intersect_route';
 import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
+import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
+import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
+import { notificationRoute } from './views/settings/notification/notification_route';
+import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
+import { stationInfoRoute } from './views/stations/station_routes';
+import { stationTimetableRoute } from './views/timetable/timetable_routes';
+import { addTripRoute } from './views/trips/add_trip_route';
+import { tripDetailRoute } from './views/trips/trip_detail_route';
+import { tripsRoute } from './views/trips/trips_route';
 import type { WebScreenPlatform } from './views/web/base_web_screen';
 import { webScreenRoutes } from './views/web/web_screens';
 import { AdvertisedBannerBloc } from './widgets/banner/advertised_banner_bloc';
@@ -203,6 +233,13 @@ export function installRun(run: VaroRun): void {
   SharedPreferences.setSource(run.services.preferences);
 }
 
+/** Gives a device's status bar the app's look; a browser's bar takes the page's theme colour. */
+export async function setStatusBarStyle(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const { CapacitorStatusBar } = await import('./platform/status_bar/capacitor_status_bar');
+  await new CapacitorStatusBar(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android').applyAppStyle();
+}
+
 /** Takes the database lock, then starts the database worker; none when another tab has the app. */
 export function startDatabaseEngine(): Promise<SqlitePlatform | null> {
   return WorkerSqlitePlatform.start();
@@ -262,7 +299,6 @@ async function firebasePush(
   settings: PlatformSettings,
   app: import('firebase/app').FirebaseApp,
 ): Promise<Pick<RemoteServices, 'push' | 'pushMessaging' | 'localNotifications'>> {
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const [{ CapacitorPush }, { CapacitorLocalNotifications }] = await Promise.all([
       import('./platform/push/capacitor_push'),
@@ -319,7 +355,6 @@ async function firebaseServices(settings: PlatformSettings): Promise<RemoteServi
 async function chooseGoogleSignIn(settings: PlatformSettings): Promise<GoogleSignInProvider> {
   if (AppConstant.IS_LOCAL) return new LocalGoogleSignInProvider('');
   const webClientId = settings.googleWebClientId ?? '';
-  const { Capacitor } = await import('@capacitor/core');
   if (Capacitor.isNativePlatform()) {
     const { CapacitorGoogleSignInProvider } = await import(
       './platform/google_sign_in/capacitor_google_sign_in'
@@ -348,7 +383,6 @@ function chooseWarehouse(): Warehouse {
 async function chooseDevicePlatforms(
   platform: RuntimePlatform,
 ): Promise<Pick<RunPlatforms, 'appLauncher' | 'location'>> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform())
     return { appLauncher: new BrowserAppLauncher(), location: new BrowserLocation() };
   const [launcher, location] = await Promise.all([
@@ -421,9 +455,10 @@ export interface RouteResources {
  */
 export function appRouteTable(
   platform: RuntimePlatform,
-  appName: string,
+  _appName: string,
   container: () => ServiceLocator,
   web: WebScreenPlatform = runWebScreenPlatform(platform),
+  settings?: SettingRouteDeps,
   resources?: RouteResources,
 ): AppRouteTable {
   const table = new AppRouteTable(platform, {
@@ -431,9 +466,41 @@ export function appRouteTable(
     makeFrame: (locator) => screenFrame(locator, platform),
     tokenHosts: AppConstant.PARTNER_HOSTS,
   });
-  table.registerScreen(homePlaceholderRoute(appName));
+  table.registerScreen(homeRoute);
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
+  const mapDeps: MapRouteDeps = {
+    web,
+    // the root's line and line-station repositories are these data-access objects
+    mapData: (locator) => {
+      const lines = locator.get(Keys.LinesRepository) as LineDao;
+      const lineStations = locator.get(Keys.LineStationsRepository) as LineStationDao;
+      return {
+        externalLineRepository: new ExternalLineRepositoryImpl(lineStations, lines),
+        getExternalLinks: (lineId) => lines.getExternalLinks(lineId),
+      };
+    },
+  };
+  table.registerScreen(mapRoute(mapDeps));
+  table.registerScreen(intersectRoute(mapDeps));
+  table.registerScreen(tripsRoute);
+  table.registerScreen(addTripRoute);
+  table.registerScreen(tripDetailRoute);
+  table.registerScreen(lineCongestionRoute);
+  table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
+  if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);
+  table.registerScreen(
+    notificationRoute(
+      Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
+    ),
+  );
+  table.registerScreen(
+    stationInfoRoute({
+      lineStationCache: (locator) =>
+        (locator.get(Keys.LineStationsRepository) as LineStationDao).lineStationCache ?? [],
+    }),
+  );
+  table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
   for (const route of announcementRoutes(web)) table.registerScreen(route);
@@ -454,25 +521,34 @@ export function appRouteTable(
   return table;
 }
 
-/** The link channels of the browser build: the stand-in server's locally, the app links on a device. */
+/**
+ * The link channels of the build: the stand-in server's locally; the app links on a device; in
+ * any other browser the links of the start address only.
+ */
 export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkPlatforms | null> {
   if (typeof window === 'undefined') return null;
-  if (AppConstant.IS_LOCAL) {
-    const start = window.location.href;
-    // the links are read once from the start address; a reload must not open them again
-    const cleaned = withoutStartLinks(start);
-    if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
-    const stream = new LocalLinkStream('');
+  if (!AppConstant.IS_LOCAL) {
+    if (Capacitor.isNativePlatform()) {
+      return {
+        deepLinks: new CapacitorDeepLinkChannel(),
+        dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+      };
+    }
+  }
+  const start = window.location.href;
+  // the links are read once from the start address; a reload must not open them again
+  const cleaned = withoutStartLinks(start);
+  if (cleaned !== start) window.history.replaceState(window.history.state, '', cleaned);
+  if (!AppConstant.IS_LOCAL) {
     return {
-      deepLinks: new LocalDeepLinkChannel(stream, start),
-      dynamicLinks: new LocalDynamicLinkSource('', stream, start),
+      deepLinks: new StartAddressDeepLinkChannel(start),
+      dynamicLinks: new StartAddressDynamicLinkSource(settings.dynamicLinkHosts, start),
     };
   }
-  const { Capacitor } = await import('@capacitor/core');
-  if (!Capacitor.isNativePlatform()) return null;
+  const stream = new LocalLinkStream('');
   return {
-    deepLinks: new CapacitorDeepLinkChannel(),
-    dynamicLinks: new AppLinkDynamicLinkSource(settings.dynamicLinkHosts),
+    deepLinks: new LocalDeepLinkChannel(stream, start),
+    dynamicLinks: new LocalDynamicLinkSource('', stream, start),
   };
 }
 
@@ -484,7 +560,7 @@ export function buildLinkSettings(): LinkSettings {
 
 export interface RunLinks {
   readonly settings: LinkSettings;
-  /** None where no link reaches the app (a browser outside the local environment). */
+  /** None where no link reaches the app (outside a page). */
   readonly platforms: LinkPlatforms | null | Promise<LinkPlatforms | null>;
 }
 
@@ -522,10 +598,12 @@ export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatfor
 export function runWebScreenPlatform(
   platform: RuntimePlatform,
   device: AppLauncherPlatform = new BrowserAppLauncher(),
+  partnerSchemes?: readonly string[],
 ): WebScreenPlatform {
   const local = AppConstant.IS_LOCAL;
   return webScreenPlatform({
     device,
+    partnerSchemes,
     native: platform !== 'web',
     appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
     proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
@@ -547,7 +625,12 @@ export function runAppCore(
       if (!locator) throw new Error('The locator of the run is not made yet');
       return locator;
     },
-    runWebScreenPlatform(run.platforms.deviceInfo.platform, run.platforms.appLauncher),
+    runWebScreenPlatform(
+      run.platforms.deviceInfo.platform,
+      run.platforms.appLauncher,
+      links.settings.partnerSchemes,
+    ),
+    { serviceUsers: () => run.database.serviceUserDao, preferences: run.services.preferences },
     { assets: run.platforms.assets, deviceInfo: run.platforms.deviceInfo },
   );
   const coreDeps: AppCoreDeps = {
@@ -564,15 +647,23 @@ export function runAppCore(
   const root = rootObjects(coreDeps);
   const core = composeAppCore(coreDeps, registerRootObjects(coreDeps, root), root);
   locator = core.locator;
-  registerFrameServices(run, core);
+  registerFrameServices(run, core, links.settings);
   ServiceLocator.install(core.locator);
   const deps = {
     settings: links.settings,
     preferences: run.services.preferences,
     deviceInfo: run.platforms.deviceInfo,
     tracker: run.services.tracker,
+    // the update notice opens the store through the launcher, whatever the platform
+    openUpdateUrl: (url: string) => {
+      core.locator
+        .get(Keys.AppLauncher)
+        .openVaroAppDownloadDynamic(url)
+        .catch((error: unknown) => MyLogger.e('openVaroAppDownloadDynamic', { error }));
+    },
   };
   core.locator.registerLazySingleton(Keys.NaviBloc, () => makeNaviBloc(core.locator, deps));
+  registerHomeBlocs(core.locator, run.services.preferences);
   void Promise.resolve(links.platforms).then(
     (platforms) => {
       if (platforms) startLinks(core.locator, { ...deps, ...platforms });
@@ -580,6 +671,45 @@ export function runAppCore(
     (error: unknown) => MyLogger.e('The link channels could not start', { error }),
   );
   return { core, routeTable };
+}
+
+/** The home screen's blocs: one of each for the whole run, with the marks they share. */
+function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSource): void {
+  const services = () => ({
+    navigationService: locator.get(Keys.NavigationService),
+    serviceUserRepository: locator.get(Keys.ServiceUserRepository),
+  });
+  locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
+  locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
+    return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));
+  });
+  locator.registerLazySingleton(HomeKeys.HomeBloc, () => {
+    // the root's line repository is the data-access object, which also knows the external links
+    const lines = locator.get(Keys.LinesRepository) as LineDao;
+    return new HomeBloc(services(), {
+      repositories: {
+        lines,
+        lineStations: locator.get(Keys.LineStationsRepository) as LineStationDao,
+        trains: locator.get(Keys.TrainsRepository),
+        app: locator.get(Keys.AppRepository),
+        trips: locator.get(Keys.TripsRepository),
+        announcements: locator.get(Keys.AnnouncementsRepository),
+        emergencyAnnouncements: locator.get(Keys.EmergencyAnnouncementsRepository),
+        notificationSettings: locator.get(Keys.NotificationSettingsRepository),
+        notificationTracking: locator.get(Keys.NotificationTrackingRepository),
+      },
+      tracker: locator.get(Keys.UserBehaviorTracker),
+      preferences,
+      connectivity: locator.get(Keys.Connectivity),
+      flags: locator.get(HomeKeys.HomeRunFlags),
+      openedAnnouncementId: () => null,
+      lineSpaces: { start: getHorizontalStationStartByLineId, end: getHorizontalStationEndByLineId },
+      scheduler: {
+        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+      },
+    });
+  });
 }
 
 /** The locator of a run with the root's objects: navigation, the repositories, the tracker. */
@@ -669,7 +799,7 @@ export function outsideLauncher(device: AppLauncherPlatform, platform: RuntimePl
   });
 }
 
-function registerFrameServices(run: VaroRun, core: AppCore): void {
+function registerFrameServices(run: VaroRun, core: AppCore, settings: LinkSettings): void {
   const { locator } = core;
   const device = outsideLauncher(
     run.platforms.appLauncher ?? new BrowserAppLauncher(),
@@ -707,6 +837,7 @@ function registerFrameServices(run: VaroRun, core: AppCore): void {
           ? () => new ExternalLinkTrackingRepositoryImpl({ store, user: firebaseUser, userToken })
           : undefined,
         userToken,
+        partnerSchemes: settings.partnerSchemes,
       }),
   );
   const location = run.platforms.location ?? new BrowserLocation();

@@ -1,7 +1,6 @@
 // Start-up: the database lock and engine, the environment, the run's implementations, the
 // database file and object, then the root view.
 import { createRoot } from 'react-dom/client';
-import './widgets/styles/app_font_faces';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
@@ -11,6 +10,8 @@ import {
   installRun,
   recoverySalvage,
   runAppCore,
+  screenFrame,
+  setStatusBarStyle,
   startDatabaseEngine,
 } from './di_container';
 import { MyLogger } from './logging/my_logger';
@@ -22,11 +23,15 @@ import { SharedPreferences, UPDATE_DIALOG_SHOW_KEY } from './utils/shared_prefer
 import { VaroApp } from './varo_app';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { UpdateDialog } from './widgets/dialogs/update_dialog';
+import { shortcutDialogOptions, showShortcutSettingDialog } from './widgets/shortcut/shortcut_setting_dialog';
 
 const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
 // The engine is large: start it as early as the page allows, once this tab holds the database.
 const engine = startDatabaseEngine();
+// The font faces are a large stylesheet the static splash does not need: it loads beside the
+// start-up, never in the way of the first paint.
+void import('./widgets/styles/app_font_faces');
 
 // the view layer reports its uncaught errors to the window, where the crash reporter listens
 const root = createRoot(document.getElementById('root')!);
@@ -36,6 +41,8 @@ function hideSplash() {
 }
 
 export async function main(): Promise<void> {
+  // a bar left in its own look is no reason to stop the start
+  setStatusBarStyle().catch((error: unknown) => MyLogger.d('The status bar keeps its look', { error }));
   const appId = (import.meta.env.VITE_APP_ID as string | undefined) ?? DEFAULT_APP_ID;
   await AppConstant.init(async () => appId, buildConfiguration(import.meta.env, window.location.origin));
   document.title = AppConstant.APP_NAME;
@@ -85,7 +92,19 @@ export async function main(): Promise<void> {
     (window as unknown as { varoDebug: unknown }).varoDebug = {
       database,
       core,
-      dialogs: { ErrorDialog, UpdateDialog },
+      dialogs: {
+        ErrorDialog,
+        UpdateDialog,
+        /** The shortcut dialog as the home screen's tab shortcut opens it. */
+        shortcutSettingDialog: () => {
+          const frame = screenFrame(core.locator, platforms.deviceInfo.platform);
+          return showShortcutSettingDialog(
+            frame.navigationService,
+            'map_choice',
+            shortcutDialogOptions(frame),
+          );
+        },
+      },
     };
   const isWeb = platforms.deviceInfo.platform === 'web';
   const lifecycleSource = isWeb ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();

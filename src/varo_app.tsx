@@ -25,6 +25,19 @@ export interface VaroAppProps {
   readonly preferences: SplashRouteDeps['preferences'];
 }
 
+/**
+ * The app-open event: once for the start, and again each time the splash tries the start-up
+ * again after a home pull. Returns the end of the listening.
+ */
+export function sendAppOpens(
+  core: Pick<AppCore, 'onSplashRefresh'>,
+  tracker: Pick<UserBehaviorTracker, 'actionOpenApp'>,
+): () => void {
+  const send = () => void tracker.actionOpenApp().catch(() => undefined);
+  send();
+  return core.onSplashRefresh(send);
+}
+
 export function VaroApp({
   core,
   routeTable,
@@ -66,9 +79,7 @@ export function VaroApp({
     return nav;
   }, [core, routeTable, tracker, onSplashShown, preferences]);
 
-  useEffect(() => {
-    tracker.actionOpenApp().catch(() => undefined);
-  }, [tracker]);
+  useEffect(() => sendAppOpens(core, tracker), [core, tracker]);
 
   useEffect(() => {
     const stop = lifecycleSource.listen((state) => {

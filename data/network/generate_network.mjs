@@ -838,6 +838,51 @@ const spurRows = lineStationsOf[SPUR_LINE].filter((r) => !isThrough(r));
 const loopRows = lineStationsOf[LOOP];
 const sharedTrackRows = lineStationsOf[SHARED_TRACK_LINE].slice(0, SHARED_TRACK_SIZE);
 
+// ---------------------------------------------------------------- what the line maps single out
+
+// Other railways joined by through service, as external line ids of the external-line data.
+const PAIR_RAILWAY_LINK = 'KH'; // 北浜電鉄: KH1 北浜本線, KH2 北浜港線
+const LINE_RAILWAY_LINK = 'MK'; // みなと急行: MK みなと急行線
+const OTHER_OPERATOR_NAME = 'ヌラーヴェ';
+
+// No random draw here: the rest of the file stays as it was.
+function mapSettings() {
+  const codes = (lineId, from, count) =>
+    Array.from({ length: count }, (_, i) => `${lineId}${pad2(from + i)}`);
+  const ownIds = new Set(allLineStations.filter((r) => !isThrough(r)).map((r) => r.id));
+  const [pairA, pairB] = PAIR;
+  const diagramLineStations = [spurRows.at(-2).id, spurRows.at(-1).id];
+  const diagram1 = [...codes(pairA, 1, 6), ...codes(pairB, 1, 6), ...diagramLineStations];
+  const diagram2 = codes(pairA, 1, 16);
+  const diagram3 = codes(pairB, 1, 8);
+  for (const id of [...diagram1, ...diagram2, ...diagram3]) check(ownIds.has(id), `special diagram ${id}`);
+  const [first, junction] = [sharedTrackRows[0], sharedTrackRows.at(-1)];
+  return {
+    throughServiceLineLabel: 'みなと急行線',
+    throughServicePairLabel: '北浜本線・港線',
+    throughServiceLineLink: LINE_RAILWAY_LINK,
+    throughServicePairLink: PAIR_RAILWAY_LINK,
+    sharedTrackNoteSection: `※${first.station.name}～${junction.station.name}間は、`,
+    sharedTrackOwnName: lineById[SHARED_TRACK_OWN_LINE].name,
+    externalLineAlias: [`${PAIR_RAILWAY_LINK}2`, `${PAIR_RAILWAY_LINK}1`],
+    specialDiagramLineStationCodes: diagramLineStations,
+    specialDiagram1Codes: diagram1,
+    specialDiagram2Codes: diagram2,
+    specialDiagram3Codes: diagram3,
+    otherOperatorTitlePrefix: OTHER_OPERATOR_NAME,
+  };
+}
+
+// The other railways' lines at a line's ends: the railway a through service joins at the start,
+// and the railways its last station meets.
+// biome-ignore format: kept as a table
+const LINE_EXTERNAL_LINKS = [
+  ['W', 'KH1', 'START'], ['W', 'KH2', 'START'], ['W', 'MK', 'END'],
+  ['Y', 'KH1', 'START'], ['Y', 'KH2', 'START'], ['Y', 'MK', 'END'], ['Y', 'NT', 'END'],
+  ['O', 'MK', 'START'],
+  ['S', 'KH2', 'END'],
+].map(([lineId, externalLineId, lineLinkType]) => ({ lineId, externalLineId, lineLinkType }));
+
 // Line roles are line ids; codes are line-station ids.
 const settings = {
   nuraveLineIds: NURAVE,
@@ -851,6 +896,8 @@ const settings = {
   branchCodes: branchRows.map((r) => r.id),
   branchTerminusCode: branchRows[0].id,
   branchNeighbourCode: branchRows.at(-1).id,
+  // the branch station's name in the congestion pictures' names differs from the station table's
+  branchNeighbourImageName: 'Tsubaki-yama',
   branchJunctionCode: `${BRANCH_LINE}${pad2(BRANCH_JUNCTION)}`,
   spurLineId: SPUR_LINE,
   spurJunctionCode: spurRows.at(-2).id,
@@ -876,6 +923,12 @@ const settings = {
   specialDiagramLineId: 'R',
   defaultCachedLineName: LINES[0].apiName,
   nameOverride: { code: nameOverride.id, name: nameOverride.station.id },
+  ...mapSettings(),
+  // the other operator's line-station on the track it shares with an own line: the MY-station
+  // lists offer the own line's entry of that station instead
+  excludedTripLineStationCode: sharedTrackRows[0].id,
+  // the goal of a route search to a MY station: the city's central district
+  routeSearchGoalAddress: 'ケルサ市中央区本町1丁目',
 };
 
 const notes = [
@@ -889,6 +942,9 @@ const notes = [
   'trainPositions hold every column of train_position_table but id, x as stored; lineStations names the ' +
     'line-station a slot stands at, or the two it stands between in the order of travel (not stored).',
   'stationLinks hold both ways every pair of line-stations of one station on two lines.',
+  'lineExternalLinks hold the rows of line_external_link_table: other railways at the start or end of a line.',
+  'settings from throughServiceLineLabel on are what the line maps single out: labels, notes, special-diagram ' +
+    'sections and the external line looked up as another.',
 ];
 
 // one record per line keeps the file readable and its diffs small
@@ -922,6 +978,9 @@ const text = [
   '  ],',
   '  "stationLinks": [',
   recordLines(stationLinks, '    '),
+  '  ],',
+  '  "lineExternalLinks": [',
+  recordLines(LINE_EXTERNAL_LINKS, '    '),
   '  ]',
   '}',
   '',

@@ -78,6 +78,20 @@ interface Settings {
   specialDiagramLineId: string;
   defaultCachedLineName: string;
   nameOverride: { code: string; name: string };
+  throughServiceLineLabel: string;
+  throughServicePairLabel: string;
+  throughServiceLineLink: string;
+  throughServicePairLink: string;
+  sharedTrackNoteSection: string;
+  sharedTrackOwnName: string;
+  externalLineAlias: string[];
+  specialDiagramLineStationCodes: string[];
+  specialDiagram1Codes: string[];
+  specialDiagram2Codes: string[];
+  specialDiagram3Codes: string[];
+  otherOperatorTitlePrefix: string;
+  excludedTripLineStationCode: string;
+  routeSearchGoalAddress: string;
 }
 
 interface TrainPositionRecord {
@@ -99,10 +113,12 @@ interface NetworkFile {
   stationMasters: { stationCode: string; stationName: string }[];
   trainPositions: TrainPositionRecord[];
   stationLinks: { lineStationId: string; linkedLineStationId: string }[];
+  lineExternalLinks: { lineId: string; externalLineId: string; lineLinkType: string }[];
 }
 
 const network: NetworkFile = JSON.parse(readFileSync(new URL('./network.json', import.meta.url), 'utf8'));
-const { settings, lines, stations, stationMasters, trainPositions, stationLinks } = network;
+const { settings, lines, stations, stationMasters, trainPositions, stationLinks, lineExternalLinks } =
+  network;
 
 const lineById = new Map(lines.map((l) => [l.lineId, l]));
 const nurave = new Set(settings.nuraveLineIds);
@@ -662,6 +678,86 @@ describe('network settings', () => {
     expect(station.name).not.toBe(name);
     expect(name.length).toBeLessThanOrEqual(20);
     expect(lineStations.some((o) => o.stationId === ls.stationId && own(o.lineId) && isOwn(o))).toBe(true);
+  });
+
+  it('writes the shared-track note from the section’s first station, its junction and the own line', () => {
+    const name = (code: string) => stationRows.get(lineStationById.get(code)!.stationId)!.name;
+    const [first] = settings.sharedTrackStationCodes;
+    expect(settings.sharedTrackNoteSection).toBe(
+      `※${name(first)}～${name(settings.sharedTrackJunctionCode)}間は、`,
+    );
+    expect(settings.sharedTrackOwnName).toBe(lineById.get(settings.sharedTrackOwnLineId)!.name);
+  });
+
+  it('labels the railways joined by through service with short texts and parts of their link ids', () => {
+    for (const label of [settings.throughServiceLineLabel, settings.throughServicePairLabel]) {
+      // the maps draw them in one cell between two station columns
+      expect(label.length).toBeGreaterThan(0);
+      expect(label.length).toBeLessThanOrEqual(10);
+    }
+    const startIds = (lineId: string) =>
+      lineExternalLinks
+        .filter((l) => l.lineId === lineId && l.lineLinkType === 'START')
+        .map((l) => l.externalLineId);
+    expect(
+      startIds(settings.throughServiceLineId).some((id) => id.includes(settings.throughServiceLineLink)),
+    ).toBe(true);
+    for (const lineId of settings.throughServicePairLineIds)
+      expect(
+        startIds(lineId).some((id) => id.includes(settings.throughServicePairLink)),
+        lineId,
+      ).toBe(true);
+  });
+
+  it('aliases one external line id of the line links to another', () => {
+    const ids = new Set(lineExternalLinks.map((l) => l.externalLineId));
+    const [from, to] = settings.externalLineAlias;
+    expect(settings.externalLineAlias).toHaveLength(2);
+    expect(from).not.toBe(to);
+    expect(ids.has(from) && ids.has(to)).toBe(true);
+  });
+
+  it('puts the special-diagram sections on consecutive own stations of the right lines', () => {
+    const consecutive = (codes: string[], lineId: string, count: number) => {
+      expect(codes).toHaveLength(count);
+      codes.forEach((code, i) => {
+        const ls = lineStationById.get(code)!;
+        expect(ls && isOwn(ls) && ls.lineId === lineId, code).toBe(true);
+        if (i > 0) expect(lineStationById.get(codes[i - 1])!.nextLineStationId).toBe(code);
+      });
+    };
+    const [a, b] = settings.throughServicePairLineIds;
+    const lineStationsOfLine = settings.specialDiagramLineStationCodes;
+    expect(lineStationsOfLine).toHaveLength(2);
+    for (const code of lineStationsOfLine)
+      expect(lineStationById.get(code)?.lineId).toBe(settings.specialDiagramLineId);
+    consecutive(settings.specialDiagram1Codes.slice(0, 6), a, 6);
+    consecutive(settings.specialDiagram1Codes.slice(6, 12), b, 6);
+    expect(settings.specialDiagram1Codes.slice(12)).toEqual(lineStationsOfLine);
+    consecutive(settings.specialDiagram2Codes, a, 16);
+    consecutive(settings.specialDiagram3Codes, b, 8);
+  });
+
+  it('links other railways’ lines at line ends, each once per line and end', () => {
+    const keys = lineExternalLinks.map((l) => `${l.lineId} ${l.externalLineId} ${l.lineLinkType}`);
+    expect(new Set(keys).size).toBe(keys.length);
+    for (const l of lineExternalLinks) {
+      expect(lineById.has(l.lineId), l.lineId).toBe(true);
+      expect(['START', 'END']).toContain(l.lineLinkType);
+      // the width of the stored column
+      expect(l.externalLineId).toMatch(/^[A-Z0-9]{1,5}$/);
+    }
+  });
+
+  it('excludes from the MY-station lists one drawn other-operator line-station whose station an own line serves', () => {
+    const ls = lineStationById.get(settings.excludedTripLineStationCode)!;
+    expect(other(ls.lineId) && isOwn(ls)).toBe(true);
+    expect(ls.primaryStationId).toBeNull();
+    expect(lineStations.some((o) => o.stationId === ls.stationId && own(o.lineId) && isOwn(o))).toBe(true);
+  });
+
+  it('gives the route search to a MY station one plain goal address', () => {
+    expect(settings.routeSearchGoalAddress).toMatch(/^[^\s"{}\\]+$/);
   });
 
   it('names the first line as the default cached line and counts the own lines', () => {

@@ -1,26 +1,56 @@
 import { describe, expect, it } from 'vitest';
 import { LOCAL_PROXIED_ORIGINS } from '../platform/web_view/local_web_origins';
+import { OUTSIDE_SITES } from '../widgets/drawer/outside_pages';
 import { buildConfiguration } from './app_configuration';
 import { AppConstant } from './app_constant';
 
 const ORIGIN = 'https://app.example.test';
+const OUTSIDE = JSON.stringify({
+  sites: Object.fromEntries(
+    OUTSIDE_SITES.map((site) => [site, `https://${site.toLowerCase()}.example.test/`]),
+  ),
+});
 const init = (appId: string, env: Record<string, string>) =>
   AppConstant.init(async () => appId, buildConfiguration(env, ORIGIN));
 
 describe('base URLs of the built environments', () => {
   it.each([
-    ['production', 'jp.kelsavaro.zuni', {}, ['VITE_PRD_API_BASE_URL', 'VITE_GOOGLE_CALENDAR_API_URL']],
+    [
+      'production',
+      'jp.kelsavaro.zuni',
+      {},
+      ['VITE_PRD_API_BASE_URL', 'VITE_GOOGLE_CALENDAR_API_URL', 'VITE_OUTSIDE_PAGES'],
+    ],
     [
       'staging',
       'jp.kelsavaro.zuni.stg',
-      { VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3' },
+      { VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3', VITE_OUTSIDE_PAGES: OUTSIDE },
       ['VITE_STG_API_BASE_URL'],
     ],
     [
       'development',
       'jp.kelsavaro.zuni.dev',
-      { VITE_DEV_API_BASE_URL: 'https://dev.example.test/app_v2' },
+      { VITE_DEV_API_BASE_URL: 'https://dev.example.test/app_v2', VITE_OUTSIDE_PAGES: OUTSIDE },
       ['VITE_GOOGLE_CALENDAR_API_URL'],
+    ],
+    [
+      'production',
+      'jp.kelsavaro.zuni',
+      {
+        VITE_PRD_API_BASE_URL: 'https://prd.example.test/app_v2',
+        VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3',
+      },
+      ['VITE_OUTSIDE_PAGES'],
+    ],
+    [
+      'staging',
+      'jp.kelsavaro.zuni.stg',
+      {
+        VITE_STG_API_BASE_URL: 'https://stg.example.test/app_v2',
+        VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3',
+        VITE_OUTSIDE_PAGES: JSON.stringify({ sites: { operator: 'https://www.kelsavaro.example/' } }),
+      },
+      ['VITE_OUTSIDE_PAGES (no web address for pointsClub, creditCard'],
     ],
   ])('a %s build without them fails naming what is missing', async (_env, appId, env, names) => {
     const start = init(appId, env);
@@ -35,6 +65,7 @@ describe('base URLs of the built environments', () => {
     await init(appId, {
       [`VITE_${prefix}_API_BASE_URL`]: `https://${prefix}.example.test/app_v2`,
       VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3',
+      VITE_OUTSIDE_PAGES: OUTSIDE,
     });
     expect(AppConstant.API_BASE_URL).toBe(`https://${prefix}.example.test/app_v2`);
     expect(AppConstant.GOOGLE_CALENDAR_BASE_URL).toBe('https://calendar.example.test/v3');
@@ -59,6 +90,7 @@ describe('every setting of every environment', () => {
     'TIMETABLE_URL',
     'CONGESTION_STOPS_URL',
     'CONSULTATION_LP_URL',
+    'YARD_MAP_IMAGE_URL',
   ] as const;
   /** Development names its own API, announcement host and warehouse; the rest is staging's. */
   const DEV_OWN: readonly string[] = [
@@ -70,6 +102,7 @@ describe('every setting of every environment', () => {
   // every build setting of every environment given, each with its own value
   const allSettings: Record<string, string> = {
     VITE_GOOGLE_CALENDAR_API_URL: 'https://calendar.example.test/v3',
+    VITE_OUTSIDE_PAGES: OUTSIDE,
   };
   for (const prefix of ['PRD', 'STG', 'DEV']) {
     for (const key of KEYS) allSettings[`VITE_${prefix}_${key}`] = `https://${prefix}.build.invalid/${key}`;

@@ -1,6 +1,7 @@
 // The build's configuration of every environment. The local environment points every
 // service at the stand-in server on the page's own origin; the others come from
 // VITE_… settings of the build, and start only when their base URLs are among them.
+import { RAIL_RESERVE_APP_SCHEME } from '../common/rail_reserve_scheme';
 import {
   LOCAL_CLUB_ORIGIN,
   LOCAL_CLUB_SECOND_ORIGIN,
@@ -11,6 +12,7 @@ import {
   LOCAL_NURAVE_SITE_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,
 } from '../platform/web_view/local_web_origins';
+import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
 type Env = Readonly<Record<string, string | boolean | undefined>>;
@@ -33,6 +35,7 @@ function environmentValues(
     TIMETABLE_URL: get('TIMETABLE_URL'),
     CONGESTION_STOPS_URL: get('CONGESTION_STOPS_URL'),
     CONSULTATION_LP_URL: get('CONSULTATION_LP_URL'),
+    YARD_MAP_IMAGE_URL: get('YARD_MAP_IMAGE_URL'),
   };
 }
 
@@ -58,6 +61,7 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     TIMETABLE_URL: `${origin}/route-search/timetable`,
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
     CONSULTATION_LP_URL: `${origin}/consultation/lp/`,
+    YARD_MAP_IMAGE_URL: `${origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`,
   };
 }
 
@@ -70,8 +74,16 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
     env[`VITE_${prefix}_API_BASE_URL`]
       ? environmentValues(env, prefix, name)
       : localServiceValues(origin, name);
-  const missing = (prefix: string) =>
-    [`VITE_${prefix}_API_BASE_URL`, 'VITE_GOOGLE_CALENDAR_API_URL'].filter((key) => !env[key]);
+  // without them the app would send its API calls, calendar reads and drawer pages to its own origin
+  const outsidePages = env.VITE_OUTSIDE_PAGES ? sitesWithoutAddress(env.VITE_OUTSIDE_PAGES) : null;
+  const missing = (prefix: string) => [
+    ...[`VITE_${prefix}_API_BASE_URL`, 'VITE_GOOGLE_CALENDAR_API_URL'].filter((key) => !env[key]),
+    ...(outsidePages === null
+      ? ['VITE_OUTSIDE_PAGES']
+      : outsidePages.length > 0
+        ? [`VITE_OUTSIDE_PAGES (no web address for ${outsidePages.join(', ')})`]
+        : []),
+  ];
   const missingSettings: Record<BuiltEnvironment, readonly string[]> = {
     production: missing('PRD'),
     staging: missing('STG'),
@@ -118,6 +130,8 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
       SUPPORT_URL: env.VITE_SUPPORT_URL ?? `${LOCAL_OPERATOR_SITE_ORIGIN}/support/index.html`,
       RIGHTS_NOTICE:
         env.VITE_RIGHTS_NOTICE ?? 'Copyright © Kelsa Varo Transportation Bureau. All rights reserved.',
+      RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? RAIL_RESERVE_APP_SCHEME,
+      INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search/`,
     },
   };
 }

@@ -1,4 +1,5 @@
 // Environment constants, chosen once at start from the end of the application id.
+import { WAREHOUSE_SCOPES } from '../platform/warehouse/warehouse';
 
 /** Values one environment supplies; the build provides them, none is written in the logic. */
 export interface EnvironmentValues {
@@ -13,6 +14,8 @@ export interface EnvironmentValues {
   TIMETABLE_URL: string;
   CONGESTION_STOPS_URL: string;
   CONSULTATION_LP_URL: string;
+  /** The web site's yard-map picture, with "$stationName". */
+  YARD_MAP_IMAGE_URL: string;
 }
 
 export interface SharedValues {
@@ -23,6 +26,10 @@ export interface SharedValues {
   ANNOUNCE_STORAGE_URL: string;
   /** Hosts whose https links may carry the user's token. */
   PARTNER_HOSTS: readonly string[];
+  /** Station links that begin with it open the seat-reservation app. */
+  RESERVATION_APP_SCHEME_PREFIX: string;
+  /** Put in place of the production indoor-navigation origin outside production. */
+  INDOOR_NAVIGATION_TEST_ORIGIN: string;
   /** The points club's top page and its header title. */
   QUORVI_URL: string;
   QUORVI_TITLE: string;
@@ -155,9 +162,18 @@ export class AppConstant {
   static get CONSULTATION_LP_URL() {
     return AppConstant.v('CONSULTATION_LP_URL');
   }
+  static get YARD_MAP_IMAGE_URL() {
+    return AppConstant.v('YARD_MAP_IMAGE_URL');
+  }
+  static get RESERVATION_APP_SCHEME_PREFIX() {
+    return AppConstant.s('RESERVATION_APP_SCHEME_PREFIX');
+  }
+  static get INDOOR_NAVIGATION_TEST_ORIGIN() {
+    return AppConstant.s('INDOOR_NAVIGATION_TEST_ORIGIN');
+  }
 
-  /** The usage upload asks for the insert scope only. */
-  static readonly BIG_QUERY_SCOPE = ['https://www.googleapis.com/auth/bigquery.insertdata'] as const;
+  /** The scopes of the warehouse's access token. */
+  static readonly BIG_QUERY_SCOPE: readonly string[] = WAREHOUSE_SCOPES;
   static get MIRAVEL_HEADER(): Record<string, string> {
     return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
   }

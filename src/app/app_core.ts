@@ -1,6 +1,7 @@
 // The app core of a run: the locator's entries, the navigation service, the data start-up with
 // its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
+import { FCM_TOKEN_KEY } from '../entities/app_settings_dao';
 import { SqliteMaker } from '../entities/database/sqlite_maker';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { NotificationSettings } from '../entities/notification_settings';
@@ -115,6 +116,8 @@ export interface AppCore {
   readonly lifecycle: AppLifecycle;
   readonly applicationManager: ApplicationManager;
   readonly lifecycleObservers: AppLifecycleObservers;
+  /** Tells the listener each time a home pull finds the start-up not done and the splash tries again. */
+  onSplashRefresh(listener: () => void): () => void;
 }
 
 const CALENDAR_RESYNC_MS = 300_000;
@@ -157,6 +160,7 @@ function rootRepositories(
       () =>
         new NotificationEventTracking({
           apiToken: async () => (await database.appSettingsDao.getToken())?.token ?? null,
+          pushToken: async () => (await database.services.preferences.getInstance()).getString(FCM_TOKEN_KEY),
           realtimeDatabase,
           warehouse: database.services.warehouse ?? null,
         }),
@@ -198,6 +202,7 @@ export function composeAppCore(deps: AppCoreDeps, locator: ServiceLocator, root:
   const syncCalendar = adapters.syncCalendarIfPossible ?? (() => syncCalendarWhenSwitchedOn(database));
 
   let startUp: DataStartUp | undefined;
+  const splashRefreshListeners = new Set<() => void>();
   const lifecycle = new AppLifecycle({
     pullHomeData,
     updateKelsaEvents: () => database.kelsaEventDao.updateKelsaEvents(),
@@ -231,7 +236,10 @@ export function composeAppCore(deps: AppCoreDeps, locator: ServiceLocator, root:
     },
     isIos: deps.deviceInfo.platform === 'ios',
     isStartUpDone: () => startUp?.isInitDone() ?? false,
-    refreshSplash: () => startUp?.init(),
+    refreshSplash: () => {
+      startUp?.init();
+      for (const listener of [...splashRefreshListeners]) listener();
+    },
   });
 
   let _calendarTimer: ReturnType<typeof setInterval> | undefined;
@@ -291,5 +299,17 @@ export function composeAppCore(deps: AppCoreDeps, locator: ServiceLocator, root:
       registerStartsUpLog: () => registerStartsUpLog(repos.serviceUser()),
     },
   );
-  return { locator, navigationService, startUp, lifecycle, applicationManager, lifecycleObservers };
+  const onSplashRefresh = (listener: () => void) => {
+    splashRefreshListeners.add(listener);
+    return () => void splashRefreshListeners.delete(listener);
+  };
+  return {
+    locator,
+    navigationService,
+    startUp,
+    lifecycle,
+    applicationManager,
+    lifecycleObservers,
+    onSplashRefresh,
+  };
 }

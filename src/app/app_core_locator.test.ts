@@ -1,5 +1,6 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { composeRun, runAppCore } from '../di_container';
+import type { AppLauncherPlatform } from '../platform/app_launcher/app_launcher_platform';
 import { memoryPlatforms } from '../test_support/test_run';
 import type { LocatorKey } from '../utils/service_locator';
 import { buildConfiguration } from './app_configuration';
@@ -39,5 +40,37 @@ describe('the locator of a run', () => {
     c.lifecycle.didChangeAppLifecycleState('paused');
     c.lifecycle.dispose();
     expect(stop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the update notice of a run', () => {
+  it.each([
+    ['market://details?id=jp.kelsavaro', true],
+    ['https://play.example/store/apps/details?id=jp.kelsavaro', true],
+    ['javascript:alert(1)', false],
+    ['intent://details#Intent;scheme=market;end', false],
+  ])('opens %s through the launcher: %s', async (url, opens) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const launched: string[] = [];
+    const appLauncher: AppLauncherPlatform = {
+      platform: 'android',
+      canLaunch: async () => true,
+      launchExternal: async (link) => {
+        launched.push(link);
+        return true;
+      },
+      launchNonBrowser: async () => false,
+      launchDefault: async () => false,
+      sendViewIntent: async () => undefined,
+      openAndroidPackage: async () => undefined,
+      hasUserActivation: () => true,
+    };
+    const run = composeRun(memoryPlatforms({ appLauncher }));
+    const bloc = runAppCore(run).core.locator.get(Keys.NaviBloc);
+    const later = 'itms-apps://apps.example/app/id1';
+    bloc.openUpdateUrl(url);
+    bloc.openUpdateUrl(later);
+    await vi.waitFor(() => expect(launched).toContain(later));
+    expect(launched).toEqual(opens ? [url, later] : [later]);
   });
 });

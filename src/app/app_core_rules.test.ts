@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MyLogger } from '../logging/my_logger';
 import { MemoryPreferenceStore } from '../platform/preferences/memory_preference_store';
-import { AppLifecycle, type LifecycleDeps, USED_APP_TIME_KEY } from '../services/lifecycle/app_lifecycle';
+import {
+  AppLifecycle,
+  type LifecycleDeps,
+  MAX_PENDING_PERIODS,
+  PENDING_USED_APP_TIMES_KEY,
+  USED_APP_TIME_KEY,
+} from '../services/lifecycle/app_lifecycle';
 import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
 import { RecordingSink } from '../test_support/test_run';
 import { fillCustomerToken } from '../utils/partner_link';
@@ -347,7 +354,7 @@ describe('the lifecycle schedule', () => {
     expect(trains.listenToLine).toHaveBeenCalledWith('Kel');
   });
 
-  it('saves the period every 10 s and removes it only once the row was accepted', async () => {
+  it('saves the period every 10 s; a refused row waits apart and goes up at the next upload', async () => {
     vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
     let accept = false;
     const sendAppUsageTime = vi.fn(async () => accept);
@@ -366,20 +373,110 @@ describe('the lifecycle schedule', () => {
     expect(sendAppUsageTime).toHaveBeenCalledWith(
       expect.objectContaining({ sessionTime: 20, sessionStart: '2024/06/10 09:00:10' }),
     );
-    expect(store.entries.has(USED_APP_TIME_KEY)).toBe(true); // refused: kept
+    // refused: kept apart, and the current period starts again at its next save
+    expect(store.entries.has(USED_APP_TIME_KEY)).toBe(false);
+    expect(await lifecycle.pendingPeriods()).toEqual([stored]);
     accept = true;
     await lifecycle.sendUsedTimeEventToFireBase();
     await vi.advanceTimersByTimeAsync(0);
-    expect(store.entries.has(USED_APP_TIME_KEY)).toBe(false);
+    expect(sendAppUsageTime).toHaveBeenCalledTimes(2);
+    expect(store.entries.has(PENDING_USED_APP_TIMES_KEY)).toBe(false);
     lifecycle.dispose();
   });
 
   it.each([
+    ['both accepted', [true, true], [[60], [10]], 0],
+    ['the first refused', [false, true, true], [[60], [60, 10]], 0],
+    ['every row refused', [false, false, false], [[60], [60]], 2],
+  ])(
+    'two periods of 60 s and 10 s three hours apart, %s, go up as their own rows',
+    async (_, answers, uploads, left) => {
+      vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+      const queue = [...answers];
+      const sent: number[] = [];
+      const sendAppUsageTime = vi.fn(async (record: { sessionTime: number }) => {
+        sent.push(record.sessionTime);
+        return queue.shift() ?? true;
+      });
+      const { lifecycle } = lifecycleWith({ usageUploader: { sendAppUsageTime } });
+      const session = async (seconds: number) => {
+        lifecycle.didChangeAppLifecycleState('resumed');
+        await vi.advanceTimersByTimeAsync(seconds * 1000);
+        lifecycle.didChangeAppLifecycleState('paused');
+        await vi.advanceTimersByTimeAsync(0);
+      };
+      const rounds: number[][] = [];
+      // each foreground period begins at its first save, 10 s after the return
+      await session(70);
+      await vi.advanceTimersByTimeAsync(3 * 3600_000);
+      sent.length = 0;
+      lifecycle.didChangeAppLifecycleState('resumed');
+      await vi.advanceTimersByTimeAsync(0);
+      rounds.push([...sent]);
+      await vi.advanceTimersByTimeAsync(20_000);
+      lifecycle.didChangeAppLifecycleState('paused');
+      await vi.advanceTimersByTimeAsync(0);
+      sent.length = 0;
+      await lifecycle.sendUsedTimeEventToFireBase();
+      await vi.advanceTimersByTimeAsync(0);
+      rounds.push([...sent]);
+      expect(rounds).toEqual(uploads);
+      expect(await lifecycle.pendingPeriods()).toHaveLength(left);
+      lifecycle.dispose();
+    },
+  );
+
+  it('drops a 0-second period instead of carrying its begin into the next one', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    const sendAppUsageTime = vi.fn(async () => true);
+    const { lifecycle, store } = lifecycleWith({ usageUploader: { sendAppUsageTime } });
+    lifecycle.didChangeAppLifecycleState('resumed');
+    lifecycle.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(3600_000);
+    lifecycle.didChangeAppLifecycleState('resumed');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(store.entries.has(USED_APP_TIME_KEY)).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    lifecycle.didChangeAppLifecycleState('paused');
+    await vi.advanceTimersByTimeAsync(0);
+    await lifecycle.sendUsedTimeEventToFireBase();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sendAppUsageTime).toHaveBeenCalledTimes(1);
+    expect(sendAppUsageTime).toHaveBeenCalledWith(
+      expect.objectContaining({ sessionStart: '2024/06/10 10:00:10', sessionTime: 20 }),
+    );
+    lifecycle.dispose();
+  });
+
+  it('keeps the newest pending periods only, and says how many it dropped', async () => {
+    vi.useFakeTimers({ now: new Date('2024-06-10T09:00:00') });
+    const debug = vi.spyOn(MyLogger, 'd');
+    const { lifecycle, store } = lifecycleWith({ usageUploader: { sendAppUsageTime: async () => false } });
+    const iso = (minute: number) =>
+      `2024-06-10T${String(10 + Math.floor(minute / 60)).padStart(2, '0')}:${String(minute % 60).padStart(2, '0')}:00.000`;
+    const periods = Array.from({ length: MAX_PENDING_PERIODS }, (_, i) => ({
+      usage_time_begins: iso(i),
+      usage_time_ends: iso(i).replace(':00.000', ':30.000'),
+    }));
+    store.entries.set(PENDING_USED_APP_TIMES_KEY, JSON.stringify(periods));
+    store.entries.set(
+      USED_APP_TIME_KEY,
+      JSON.stringify({
+        usage_time_begins: '2024-06-10T20:00:00.000',
+        usage_time_ends: '2024-06-10T20:01:00.000',
+      }),
+    );
+    await lifecycle.sendUsedTimeEventToFireBase();
+    await vi.advanceTimersByTimeAsync(0);
+    const kept = await lifecycle.pendingPeriods();
+    expect(kept).toHaveLength(MAX_PENDING_PERIODS);
+    expect(kept[0]).toEqual(periods[1]);
+    expect(kept.at(-1)?.usage_time_begins).toBe('2024-06-10T20:00:00.000');
+    expect(debug).toHaveBeenCalledWith('1 usage periods the warehouse never accepted were dropped');
+  });
+
+  it.each([
     ['no end', { usage_time_begins: '2024-06-10T09:00:00.000' }],
-    [
-      'the same begin and end',
-      { usage_time_begins: '2024-06-10T09:00:00.000', usage_time_ends: '2024-06-10T09:00:00.000' },
-    ],
     ['an unreadable begin', { usage_time_begins: 'yesterday', usage_time_ends: '2024-06-10T09:00:00.000' }],
   ])('a period with %s uploads nothing and stays', async (_case, period) => {
     const sendAppUsageTime = vi.fn(async () => true);

@@ -15,8 +15,12 @@ import type { CalendarRepository, ServiceUserRepository } from './service_user_a
 export type { CalendarRepository };
 
 export class BaseClass {
+  /** The class's name in log lines; every logged class sets its own, as minifying renames classes. */
+  static readonly logName: string = 'BaseClass';
+
   private get prefix(): string {
-    return `Instance of '${this.constructor.name}'`;
+    const type = this.constructor as typeof BaseClass;
+    return `Instance of '${Object.hasOwn(type, 'logName') ? type.logName : type.name}'`;
   }
 
   logDebug(message: string, opts: { obj?: unknown } = {}): void {

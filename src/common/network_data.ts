@@ -1,6 +1,7 @@
 // The built-in network records, read only by the code that writes or lists them, so the
 // rest of the app does not carry them.
 import {
+  lineExternalLinks,
   lineStations,
   stationLinks,
   stationMasters,
@@ -8,6 +9,7 @@ import {
   trainPositions,
 } from '../../data/network/network.json';
 import {
+  type LineExternalLinkData,
   type NetworkData,
   networkLines,
   type StationLinkData,
@@ -19,3 +21,5 @@ export const networkData: NetworkData = { lines: networkLines, stations, lineSta
 /** Rows that only the prebuilt database carries. */
 export const networkTrainPositions: readonly TrainPositionData[] = trainPositions;
 export const networkStationLinks: readonly StationLinkData[] = stationLinks;
+export const networkLineExternalLinks: readonly LineExternalLinkData[] =
+  lineExternalLinks as readonly LineExternalLinkData[];

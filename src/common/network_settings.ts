@@ -17,6 +17,8 @@ export interface NetworkSettings {
   readonly branchCodes: readonly string[];
   readonly branchTerminusCode: string;
   readonly branchNeighbourCode: string;
+  /** The romanized name of `branchNeighbourCode` in the congestion pictures' names. */
+  readonly branchNeighbourImageName: string;
   readonly branchJunctionCode: string;
   readonly spurLineId: string;
   readonly spurJunctionCode: string;
@@ -44,6 +46,27 @@ export interface NetworkSettings {
   readonly ownLinesSortLimit: number;
   /** The one line-station whose station shows another display name. */
   readonly nameOverride: { readonly code: string; readonly name: string };
+  /** The line names of the railway a through service joins, as the line maps draw them. */
+  readonly throughServiceLineLabel: string;
+  readonly throughServicePairLabel: string;
+  /** Parts of the external line ids of those railways. */
+  readonly throughServiceLineLink: string;
+  readonly throughServicePairLink: string;
+  /** The shared-track note: the section's first station and junction, then the own line's name. */
+  readonly sharedTrackNoteSection: string;
+  readonly sharedTrackOwnName: string;
+  /** An external line id, and the id it is looked up as. */
+  readonly externalLineAlias: readonly string[];
+  readonly specialDiagramLineStationCodes: readonly string[];
+  readonly specialDiagram1Codes: readonly string[];
+  readonly specialDiagram2Codes: readonly string[];
+  readonly specialDiagram3Codes: readonly string[];
+  /** What the other operator's line names carry in front where a page reports them. */
+  readonly otherOperatorTitlePrefix: string;
+  /** The other operator's line-station the MY-station lists never offer. */
+  readonly excludedTripLineStationCode: string;
+  /** The goal address of a route search to a MY station. */
+  readonly routeSearchGoalAddress: string;
 }
 
 export interface LineData {
@@ -107,6 +130,13 @@ export interface TrainPositionData {
 export interface StationLinkData {
   readonly lineStationId: string;
   readonly linkedLineStationId: string;
+}
+
+/** Another railway's line at the start or end of a line. */
+export interface LineExternalLinkData {
+  readonly lineId: string;
+  readonly externalLineId: string;
+  readonly lineLinkType: 'START' | 'END';
 }
 
 export interface NetworkData {

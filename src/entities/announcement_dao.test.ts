@@ -164,10 +164,7 @@ describe('announcement pull', () => {
       { announces: [{ Id: 'a', Title: 5, DisplayDate: '2025-01-01', IsShowPopup: true }] },
     ],
     ['a date that does not parse', { announces: [{ Id: 'a', Title: 't', DisplayDate: 'soon' }] }],
-    [
-      'an id that is not safe in an address',
-      { announces: [{ Id: '../x', Title: 't', DisplayDate: '2025-01-01' }] },
-    ],
+    ['an id that is no text', { announces: [{ Id: 7, Title: 't', DisplayDate: '2025-01-01' }] }],
     ['a list that is not one', { announces: 'none' }],
   ])('refuses %s with the bad-data error and changes nothing', async (_name, reply) => {
     await pull();

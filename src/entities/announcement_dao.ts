@@ -7,7 +7,12 @@ import type { JsonObject } from '../common/json';
 import { MyLogger } from '../logging/my_logger';
 import type { AnnouncementsRepository } from '../repositories/announcements_repository';
 import { Announcement } from './announcement';
-import { type AnnouncementItem, announcementListOf, decodeAnnouncementItem } from './announcement_items';
+import {
+  type AnnouncementItem,
+  announcementListOf,
+  decodeAnnouncementItem,
+  withoutUnsafeIds,
+} from './announcement_items';
 import { fetchAnnouncementPage } from './announcement_pages';
 import type { VaroDatabase } from './database/varo_database';
 import { announcementTable } from './table_declarations';
@@ -118,5 +123,5 @@ export class AnnouncementDao implements AnnouncementsRepository {
 
 /** Every item decoded before anything changes: one bad item refuses the refresh. */
 function decodeAll(list: readonly unknown[]): AnnouncementItem[] {
-  return list.map((raw) => orThrow(decodeAnnouncementItem(raw)));
+  return withoutUnsafeIds(list).map((raw) => orThrow(decodeAnnouncementItem(raw)));
 }

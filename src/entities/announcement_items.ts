@@ -1,10 +1,11 @@
 // Decoders of the announcement items of the app API's replies, shared by the ordinary and the
-// emergency announcements. A value of the wrong kind, a missing or unsafe id, or a date that does
-// not parse refuses the item; a missing or null text or flag stays null, and the row is refused
+// emergency announcements. An id of characters a page address cannot hold leaves the item out; a
+// value of the wrong kind, a missing id, or a date that does not parse refuses the item; a missing or null text or flag stays null, and the row is refused
 // when it is written.
 
 import { isJsonObject, type JsonObject } from '../common/json';
 import { BusinessException, badDataException } from '../exceptions/business_exception';
+import { MyLogger } from '../logging/my_logger';
 import { parseServerDateTime } from './kelsa_card';
 
 /** The server fields of one announcement item. */
@@ -59,6 +60,20 @@ export function decodeAnnouncementItem(raw: unknown): AnnouncementItem | Busines
     body: body as string | null,
     showAsPopup: popup ?? null,
   };
+}
+
+/**
+ * The list without the items whose id is a text that cannot name a page: such an item counts as
+ * absent from the reply (its stored row goes), with a log line; the others are decoded as usual.
+ */
+export function withoutUnsafeIds(list: readonly unknown[]): readonly unknown[] {
+  const kept = list.filter(
+    (raw) => !(isJsonObject(raw) && typeof raw.Id === 'string' && !SAFE_ID.test(raw.Id)),
+  );
+  const skipped = list.length - kept.length;
+  if (skipped > 0)
+    MyLogger.d(`${skipped} announcement items with an id that cannot name a page were skipped`);
+  return kept;
 }
 
 /** The id of an item, when it is one that may go into a page address. */

@@ -48,15 +48,19 @@ describe('register', () => {
 
   it.each([
     ['a row without a token', new TokenSettings(null), 1],
+    ['a row with an empty token', new TokenSettings(''), 1],
     ['a row with a token', new TokenSettings('kept'), 0],
   ])('with %s', async (_name, row, registrations) => {
     await standIn.db.appSettingsDao.saveToken(row);
+    // every reader sees an empty token as none
+    expect((await standIn.db.appSettingsDao.getToken())?.token).toBe(row.token || null);
     await standIn.db.appSettingsDao.register();
     expect(logOf('/users/register')).toHaveLength(registrations);
   });
 
   it.each([
     ['no "token"', { message: 'ok' }],
+    ['an empty object', {}],
     ['a null "token"', { token: null }],
     ['a "token" that is not a text', { token: 42 }],
     ['an empty "token"', { token: '' }],
@@ -98,6 +102,7 @@ describe('register', () => {
     await vi.waitFor(() => expect(platforms.preferences.entries.get(USER_TOKEN_KEY)).toBe(token));
     const others = [...platforms.preferences.entries].filter(([key]) => key !== USER_TOKEN_KEY);
     expect(others.some(([, v]) => String(v).includes(token))).toBe(false);
+    expect(logLines.filter((line) => line.includes('USER TOKEN saved')).length).toBeGreaterThanOrEqual(3);
     expect(logLines.some((line) => line.includes(token) || line.includes('garbage'))).toBe(false);
     expect(logLines.some((line) => line.includes('push-token-1'))).toBe(false);
   });
@@ -107,6 +112,7 @@ describe('bearer header from the token row', () => {
   it.each([
     ['no token row', null],
     ['a token row without a token', new TokenSettings(null)],
+    ['a token row with an empty token', new TokenSettings('')],
   ])('%s: no Authorization header', async (_name, row) => {
     if (row) await standIn.db.appSettingsDao.saveToken(row);
     standIn.control.setReply({ path: '/app_v2/version_check', body: {} });

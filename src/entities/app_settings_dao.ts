@@ -46,6 +46,7 @@ import {
 export const USAGE_DATASET = 'user_data';
 export const USAGE_TABLE = 'user_activities';
 export const FCM_TOKEN_KEY = 'SharedPreferences_fcm_token';
+/** The token's mirror in the preferences: the app reads the row; a recovery of a damaged file reads the mirror. */
 export const USER_TOKEN_KEY = 'SharedPreferences_user_token';
 export const VARO_USER_ID_KEY = 'varo_user_id';
 
@@ -91,7 +92,7 @@ function checked<C extends ColumnsShape, F extends keyof C & string>(
 export class AppSettingsDao implements AppRepository {
   constructor(private readonly database: VaroDatabase) {}
 
-  /** The token row; none before the first registration. */
+  /** The token row; none before the first registration. An empty token reads as none. */
   async getToken(): Promise<TokenSettings | null> {
     const rows = await this.database.selectRows(tokenSettingsTable, { id: SETTINGS_ROW_ID });
     return rows.length > 0 ? TokenSettings.fromEntity(rows[0]) : null;
@@ -192,16 +193,18 @@ export class AppSettingsDao implements AppRepository {
       .catch((error: unknown) => MyLogger.d(`saveUserAccesses ${errorText(error)}`));
   }
 
-  /** Keeps the token in its preference mirror (not awaited) and in its row (row 0). */
+  /** Keeps the token in its row (row 0) and starts its preference mirror; the log never shows it. */
   async saveToken(settings: TokenSettings): Promise<void> {
-    const token = settings.token;
-    void this.database.services.preferences
-      .getInstance()
-      .then((prefs) =>
-        token === null ? prefs.remove(USER_TOKEN_KEY) : prefs.setString(USER_TOKEN_KEY, token),
-      )
-      .catch(() => undefined);
+    void this.mirrorToken(settings.token).then(
+      (written) => (written ? MyLogger.e('USER TOKEN saved') : MyLogger.e('USER TOKEN saving error')),
+      () => MyLogger.e('USER TOKEN saving error'),
+    );
     await this.database.insertRow(tokenSettingsTable, settings.toEntity());
+  }
+
+  private async mirrorToken(token: string | null): Promise<boolean> {
+    const prefs = await this.database.services.preferences.getInstance();
+    return token === null ? prefs.remove(USER_TOKEN_KEY) : prefs.setString(USER_TOKEN_KEY, token);
   }
 
   async saveUserId(userId: string): Promise<boolean> {

@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
+import { MyLogger } from '../logging/my_logger';
 import { withStandInDatabase } from '../test_support/stand_in_database';
 import { changeUserServices, userServices } from '../test_support/user_services_database';
 import { Calendar } from './calendar';
 import { CalendarDao } from './calendar_dao';
 
 const standIn = withStandInDatabase({ services: 'user services' });
-
 afterEach(() => vi.restoreAllMocks());
 
 const NOW = new Date('2026-03-10T00:00:00Z');
@@ -183,76 +183,105 @@ describe('the background sync', () => {
     changeUserServices(standIn.server, {
       calendarEvents: ids.map((id, i) => googleEvent(id, `2026-03-${11 + i}T10:00:00Z`)),
     });
-
-  const clears = () => standIn.control.log.filter((r) => r.path === '/app_v2/users/calendars/clear').length;
+  /** The app-API requests of the calendar, in the order the stand-in received them. */
+  const calendarRequests = () =>
+    standIn.control.log
+      .filter((r) => r.path.startsWith('/app_v2/users/calendar'))
+      .map((r) =>
+        r.path === '/app_v2/users/calendars/save'
+          ? `save ${(r.body as { EventId: string }).EventId}`
+          : r.path,
+      );
+  const serverIds = async () => (await serverList()).map((e) => e.eventId).sort();
 
   it.each([
-    ['keeps an event gone from the calendar beside the current ones', ['a', 'b', 'c'], ['a', 'c', 'd'], 1, 0],
-    ['clears the list once the month has no events left', ['a', 'b'], [], 0, 1],
-  ])('%s', async (_, before, after, uploads, clearCount) => {
+    ['an event gone from the calendar leaves the list', ['a', 'b', 'c'], ['a', 'c', 'd']],
+    ['a month without events empties the list', ['a', 'b'], []],
+    ['an unchanged month is saved again whole', ['a', 'b'], ['a', 'b']],
+  ])('replaces the list: %s', async (_, before, after) => {
     await grant();
     await calendarOf(before);
     expect(await dao().syncCalendarIfPossible()).toBe(true);
     standIn.control.clearLog();
     await calendarOf(after);
     expect(await dao().syncCalendarIfPossible()).toBe(true);
-    const ids = (await serverList()).map((e) => e.eventId);
-    expect(ids).toEqual(expect.arrayContaining(after));
-    expect(ids).toHaveLength(clearCount > 0 ? 0 : new Set([...before, ...after]).size);
-    expect([listUploads().length, clears()]).toEqual([uploads, clearCount]);
+    expect(await serverIds()).toEqual([...after].sort());
+    const requests = calendarRequests();
+    // one clear, then one save per event, and nothing else
+    expect(requests[0]).toBe('/app_v2/users/calendars/clear');
+    expect(requests.slice(1).sort()).toEqual(after.map((id) => `save ${id}`).sort());
   });
 
-  it('never empties the list when uploads fail after the first', async () => {
-    await grant();
-    await calendarOf(['a', 'b']);
-    await dao().syncCalendarIfPossible();
-    await calendarOf(['c']);
-    const upload = standIn.db.callPostWithCalendarData.bind(standIn.db);
-    let calls = 0;
-    vi.spyOn(standIn.db, 'callPostWithCalendarData').mockImplementation((data) =>
-      ++calls === 1 ? upload(data) : Promise.reject(new Error('offline')),
-    );
-    await dao().syncCalendarIfPossible();
-    expect((await serverList()).map((e) => e.eventId)).toEqual(expect.arrayContaining(['c']));
-    expect(clears()).toBe(0);
-  });
-
-  it('answers false when the list read back lacks an uploaded event', async () => {
-    await grant();
-    await calendarOf(['a']);
-    standIn.control.setReply({
-      method: 'GET',
-      path: '/app_v2/users/calendars',
-      body: { schedules: [] },
-      times: 1,
-    });
-    expect(await dao().syncCalendarIfPossible()).toBe(false);
-    expect(clears()).toBe(0);
-  });
-
-  it('keeps the server list when an upload fails, and answers false', async () => {
-    await grant();
-    await calendarOf(['a', 'b']);
-    await dao().syncCalendarIfPossible();
-    await calendarOf(['c']);
-    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendar_list/save', status: 500 });
-    expect(await dao().syncCalendarIfPossible()).toBe(false);
-    expect((await serverList()).map((e) => e.eventId)).toEqual(['a', 'b']);
-    expect(standIn.control.log.some((r) => r.path === '/app_v2/users/calendars/clear')).toBe(false);
-  });
-
-  it('answers false without a silent sign-in and touches nothing', async () => {
-    expect(await dao().syncCalendarIfPossible()).toBe(false);
-    expect(standIn.control.log.filter((r) => r.path.startsWith('/app_v2/users/calendar'))).toEqual([]);
-  });
-
-  it('sends at most one upload per hundred events when nothing is stale', async () => {
+  it('waits for every save, logs a refused one without its texts, and the next run restores it', async () => {
     await grant();
     await changeUserServices(standIn.server, {
-      calendarEvents: Array.from({ length: 230 }, (_, i) => googleEvent(`g${i}`, '2026-03-15T10:00:00Z')),
+      calendarEvents: [
+        { ...googleEvent('a', '2026-03-11T10:00:00Z'), summary: '歯医者の予約' },
+        { ...googleEvent('b', '2026-03-12T10:00:00Z'), summary: '会議' },
+      ],
+    });
+    const errors = vi.spyOn(MyLogger, 'e');
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/save', status: 500, times: 1 });
+    expect(await dao().syncCalendarIfPossible()).toBe(false);
+    expect((await serverList()).length).toBe(1);
+    expect(errors).toHaveBeenCalledWith(expect.stringContaining('1 of 2 events were not saved'), {
+      error: expect.stringMatching(/^status \d+$/),
+    });
+    expect(JSON.stringify(errors.mock.calls)).not.toMatch(/歯医者|会議/);
+    expect(await dao().syncCalendarIfPossible()).toBe(true);
+    expect(await serverIds()).toEqual(['a', 'b']);
+  });
+
+  it('leaves out an event without an end before it clears, and saves the others', async () => {
+    await grant();
+    const { end: _end, ...open } = googleEvent('open', '2026-03-12T10:00:00Z');
+    await changeUserServices(standIn.server, {
+      calendarEvents: [googleEvent('a', '2026-03-11T10:00:00Z'), open],
+    });
+    expect(await dao().syncCalendarIfPossible()).toBe(false);
+    expect(calendarRequests()).toEqual(['/app_v2/users/calendars/clear', 'save a']);
+  });
+
+  it.each([
+    ['no silent sign-in', async () => undefined],
+    [
+      'a failed calendar read',
+      async () => {
+        await grant();
+        standIn.control.setReply({
+          method: 'GET',
+          path: '/calendar/v3/calendars/hanako.kelsa%40example.com/events',
+          status: 500,
+        });
+      },
+    ],
+  ])('touches nothing after %s', async (_, arrange) => {
+    await arrange();
+    expect(await dao().syncCalendarIfPossible()).toBe(false);
+    expect(calendarRequests()).toEqual([]);
+  });
+
+  it('keeps the list when the clear is refused, and saves nothing', async () => {
+    await grant();
+    await calendarOf(['a']);
+    await dao().syncCalendarIfPossible();
+    await calendarOf(['b']);
+    standIn.control.clearLog();
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/clear', status: 500 });
+    expect(await dao().syncCalendarIfPossible()).toBe(false);
+    expect(await serverIds()).toEqual(['a']);
+    expect(calendarRequests()).toEqual(['/app_v2/users/calendars/clear']);
+  });
+
+  it('reads every page of a full month and saves each of its events', async () => {
+    await grant();
+    await changeUserServices(standIn.server, {
+      pageSize: 40,
+      calendarEvents: Array.from({ length: 130 }, (_, i) => googleEvent(`g${i}`, '2026-03-15T10:00:00Z')),
     });
     expect(await dao().syncCalendarIfPossible()).toBe(true);
-    expect(listUploads()).toEqual([100, 100, 30]);
+    expect((await serverList()).length).toBe(130);
+    expect(calendarRequests().filter((r) => r.startsWith('save'))).toHaveLength(130);
   });
 });
 

@@ -27,6 +27,13 @@ const EVENTS_PAGE_SIZE = 2500;
 const MAX_EVENT_PAGES = 100;
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** What failed, without the message: a reply's message may repeat the texts that were sent. */
+const failureKind = (error: unknown) =>
+  error instanceof BusinessException
+    ? `status ${error.statusCode}`
+    : error instanceof Error
+      ? error.name
+      : 'error';
 
 /** The day number of `now` one month on, at local midnight; a day the month lacks rolls over. */
 export function monthLimit(now: Date): Date {
@@ -183,36 +190,45 @@ export class CalendarDao implements CalendarRepository {
       const settings = await this.db.appSettingsDao.getCalendarSettings();
       await this.db.callPostWithData(CALENDAR_SAVE_PATH, calendarSaveForm(calendar, settings));
     } catch (error) {
-      MyLogger.d('A calendar event was not saved', { error: errorText(error) });
+      MyLogger.d('A calendar event was not saved', { error: failureKind(error) });
     }
   }
 
   /**
-   * Signs in silently, reads the coming month and uploads it, then reads the server's list back.
-   * The app API has no per-event delete and its list save keeps one entry per event id, so the
-   * list is cleared only when the month has no events left: a clear beside events to upload could
-   * leave the list empty when an upload then failed. Stale entries beside current ones stay until
-   * the list is replaced. Any failure, and a server list that lacks an uploaded event, is logged
-   * and answered false.
+   * Signs in silently, reads the coming month, clears the server's list and saves each event on
+   * its own, side by side: the server's list is replaced, never merged. An event without an end is
+   * left out before anything is sent. The sync waits for every save; a failed one is logged (without
+   * the event's texts) and the next run restores it. True when every event of the month was saved.
    */
   async syncCalendarIfPossible(): Promise<boolean> {
+    let forms: Record<string, unknown>[];
+    let leftOut = 0;
     try {
       const signIn = this.provider.create([CALENDAR_READONLY_SCOPE, CALENDAR_EVENTS_READONLY_SCOPE]);
       const account = await signIn.signInSilently();
       const events = await this.getAllEventsFromGoogle(account);
-      if (!(await this.saveCalendarsToServer(events))) throw new Error('Some events were not uploaded');
-      const stored = new Set((await this.getAllEventsFromApi()).map((e) => e.id));
-      const missing = events.filter((e) => !stored.has(e.id)).length;
-      if (missing > 0) throw new Error(`The server's list lacks ${missing} uploaded events`);
-      if (events.length === 0 && stored.size > 0) await this.clearCalendarInServer();
-      else if (stored.size > events.length) {
-        MyLogger.d(`The server's list keeps ${stored.size - events.length} events no longer in the calendar`);
+      const settings = await this.db.appSettingsDao.getCalendarSettings();
+      forms = [];
+      for (const event of events) {
+        if (event.end === null) leftOut += 1;
+        else forms.push(calendarSaveForm(event, settings));
       }
-      return true;
+      if (leftOut > 0) MyLogger.d(`Auto Sync Calendar: ${leftOut} events without an end are not uploaded`);
+      await this.clearCalendarInServer();
     } catch (error) {
       MyLogger.e(`Auto Sync Calendar error ${errorText(error)}`);
       return false;
     }
+    const saves = await Promise.allSettled(
+      forms.map((form) => this.db.callPostWithData(CALENDAR_SAVE_PATH, form)),
+    );
+    const failures = saves.flatMap((s) => (s.status === 'rejected' ? [s.reason as unknown] : []));
+    if (failures.length > 0) {
+      MyLogger.e(`Auto Sync Calendar: ${failures.length} of ${forms.length} events were not saved`, {
+        error: failureKind(failures[0]),
+      });
+    }
+    return failures.length === 0 && leftOut === 0;
   }
 
   async saveSyncCalendarButtonState(value: boolean | null | undefined): Promise<boolean> {

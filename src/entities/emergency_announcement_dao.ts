@@ -5,7 +5,12 @@ import { orThrow } from '../api/api_replies';
 import type { JsonObject } from '../common/json';
 import type { EmergencyAnnouncementsRepository } from '../repositories/announcements_repository';
 import { EmergencyAnnouncement } from './announcement';
-import { announcementListOf, decodeAnnouncementItem, safeItemId } from './announcement_items';
+import {
+  announcementListOf,
+  decodeAnnouncementItem,
+  safeItemId,
+  withoutUnsafeIds,
+} from './announcement_items';
 import { fetchAnnouncementPage } from './announcement_pages';
 import type { VaroDatabase } from './database/varo_database';
 import { emergencyAnnouncementTable } from './table_declarations';
@@ -36,7 +41,8 @@ export class EmergencyAnnouncementDao implements EmergencyAnnouncementsRepositor
    * refresh there, with the rows before it written, the order and the other rows as they were.
    * Then the order is replaced and the rows it does not name are deleted.
    */
-  private async mirror(list: readonly unknown[]): Promise<void> {
+  private async mirror(reply: readonly unknown[]): Promise<void> {
+    const list = withoutUnsafeIds(reply);
     const pages: ({ body: string } | null)[] = [];
     for (const raw of list) {
       const id = safeItemId(raw);

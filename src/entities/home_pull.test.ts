@@ -223,6 +223,43 @@ describe('home pull and version check', () => {
     expect((await prefs()).getString(UPDATE_CHECK_KEY)).toBe(before);
   });
 
+  it.each([
+    ['announcement', 'a/b'],
+    ['announcement', '../x'],
+    ['emergency', 'em#1'],
+    ['emergency', ''],
+  ])('skips an %s with the id %j as an absent item, and the pull goes on', async (kind, id) => {
+    await homePull();
+    const debug = vi.spyOn(console, 'debug');
+    const kept = kind === 'announcement' ? 'ann-2025-timetable' : 'em-2025-typhoon';
+    const gone = kind === 'announcement' ? 'ann-2025-elevator' : 'em-2025-quake-drill';
+    await control(`${kind}/remove`, { Id: gone });
+    // the stand-in refuses such an id, so the reply is given whole
+    const reply = (await standIn.db.callGetWithHeaderResponse()) as Record<string, Record<string, unknown>[]>;
+    const key = kind === 'announcement' ? 'announces' : 'emergency_announces';
+    reply[key] = [...reply[key], { ...reply[key][0], Id: id, Title: '読めない番号のお知らせ' }];
+    standIn.control.setReply({ method: 'GET', path: '/app_v2/app/home', body: reply });
+    standIn.control.clearLog();
+    await homePull();
+    const stored = (
+      kind === 'announcement'
+        ? await standIn.db.announcementDao.getAllAnnouncements()
+        : await standIn.db.emergencyAnnouncementDao.getAll()
+    ).map((a) => a.id);
+    expect(stored).toContain(kept);
+    expect(stored).not.toContain(gone);
+    expect(stored).not.toContain(id);
+    // no page is asked for by that id
+    expect(
+      standIn.control.log.filter(
+        (r) => r.path.startsWith('/storage/') && !/\/[A-Za-z0-9_-]+\/index\.html$/.test(r.path),
+      ),
+    ).toEqual([]);
+    expect(debug).toHaveBeenCalledWith(
+      '1 announcement items with an id that cannot name a page were skipped',
+    );
+  });
+
   it('refuses a home reply with an empty body before anything is written', async () => {
     await homePull();
     const userId = (await prefs()).getString('varo_user_id');

@@ -111,12 +111,13 @@ export class LineDao implements LinesRepository {
     await this.addLines(lines);
   }
 
-  /** Writes each line whole, in order; `writer` may be an open transaction. */
+  /** Writes each line whole, in order; `writer` may be an open transaction (see `insertRows`). */
   async addLines(lines: readonly Line[], writer: DbWriter = this.db): Promise<void> {
-    for (const line of lines) {
-      await writer.insertRow(lineTable, line.toEntity());
-      this.db.caches.resetLineList();
-    }
+    await writer.insertRows(
+      lineTable,
+      lines.map((line) => line.toEntity()),
+      () => this.db.caches.resetLineList(),
+    );
   }
 
   // External lines

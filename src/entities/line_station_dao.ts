@@ -256,7 +256,10 @@ export class LineStationDao implements LineStationsRepository {
 
   /** Writes each line-station whole, in order; `writer` may be an open transaction. */
   async addLineStations(lineStations: readonly LineStation[], writer: DbWriter = this.db): Promise<void> {
-    for (const ls of lineStations) await writer.insertRow(lineStationTable, ls.toEntity());
+    await writer.insertRows(
+      lineStationTable,
+      lineStations.map((ls) => ls.toEntity()),
+    );
   }
   // Search and station-info history: time stamps in line_station_table and in the cached entries.
   // A stamp or a clear writes its one column only; the other columns keep what the row holds.

@@ -12,6 +12,12 @@ describe('ServiceUser reading', () => {
     ['1990-05-0', ['', '', '']],
     ['', ['', '', '']],
     [undefined, ['', '', '']],
+    // a part that is not a number reads as empty, the others as they are
+    ['1990-ab-03', ['1990', '', '3']],
+    ['90-05-0312', ['', '5', '']],
+    ['1990-13-32', ['1990', '', '']],
+    ['1990/05/03', ['', '', '']],
+    ['abcd-ef-gh', ['', '', '']],
   ])('reads the birthday %s as %j', (birthday, parts) => {
     const user = ServiceUser.fromMap(birthday === undefined ? {} : { Birthday: birthday });
     expect([user.birthdayYear, user.birthdayMonth, user.birthdayDay]).toEqual(parts);
@@ -31,9 +37,36 @@ describe('ServiceUser reading', () => {
     expect(ServiceUser.fromMap({}).lines).toEqual([]);
   });
 
+  it('reads the rest of a profile whose birthday cannot be read', () => {
+    const user = ServiceUser.fromMap({
+      Id: 'u1',
+      QuorviId: '4400',
+      Birthday: '1990-ab-03',
+      Lines: 'AB',
+      PostCode: '150-0002',
+    });
+    expect([user.id, user.quorviId, user.lines, user.postcode1, user.postcode2]).toEqual([
+      'u1',
+      '4400',
+      ['A', 'B'],
+      '150',
+      '0002',
+    ]);
+  });
+
+  it.each(['1990-ab-03', '90-05-0312', '1990/05/03'])(
+    'refuses the birthday %s when told to be strict',
+    (birthday) => {
+      expect(() => ServiceUser.fromMap({ Birthday: birthday }, { strictBirthday: true })).toThrow(
+        FormatException,
+      );
+      expect(ServiceUser.fromMap({ Birthday: '1990-05-03' }, { strictBirthday: true }).birthdayMonth).toBe(
+        '5',
+      );
+    },
+  );
+
   it.each([
-    ['a birthday without three parts', { Birthday: '1990/05/03' }, FormatException],
-    ['a birthday that is not a date', { Birthday: 'abcd-ef-gh' }, FormatException],
     ['a post code without a hyphen', { PostCode: '1234567' }, FormatException],
     ['a token that is no text', { ServiceUserToken: 12 }, TypeError],
     ['lines that are no text', { Lines: ['A'] }, TypeError],

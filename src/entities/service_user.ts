@@ -25,18 +25,27 @@ function textOf(map: JsonObject, key: string): string | null {
   return value;
 }
 
-// A part of the stored birthday: digits only, written back without leading zeros.
-function birthdayPart(part: string): string {
-  if (!/^\d{1,4}$/.test(part)) throw new FormatException(`The birthday part "${part}" is not a number`);
-  return String(Number.parseInt(part, 10));
+/** A month or day of the stored birthday, without leading zeros; none when it is not a number in range. */
+function birthdayPart(part: string, max: number): string | null {
+  if (!/^\d{1,4}$/.test(part)) return null;
+  const value = Number.parseInt(part, 10);
+  return value <= max ? String(value) : null;
 }
 
-function readBirthday(value: string | null): [string, string, string] {
+/**
+ * The year, month and day of "Birthday". A part that is not a number (a four-digit year, a month
+ * up to 12, a day up to 31) reads as empty, and so does a value that is not year-month-day; when
+ * `strict`, such a value fails instead.
+ */
+function readBirthday(value: string | null, strict: boolean): [string, string, string] {
   if (value === null || value.length < 10) return ['', '', ''];
   const parts = value.slice(0, 10).split('-');
-  if (parts.length < 3) throw new FormatException('The birthday is not year-month-day');
-  if (!/^\d{4}$/.test(parts[0])) throw new FormatException('The birthday year is not four digits');
-  return [parts[0], birthdayPart(parts[1]), birthdayPart(parts[2])];
+  const read: (string | null)[] =
+    parts.length < 3
+      ? [null, null, null]
+      : [/^\d{4}$/.test(parts[0]) ? parts[0] : null, birthdayPart(parts[1], 12), birthdayPart(parts[2], 31)];
+  if (strict && read.includes(null)) throw new FormatException('The birthday is not year-month-day');
+  return [read[0] ?? '', read[1] ?? '', read[2] ?? ''];
 }
 
 function readPostcode(value: string | null): [string, string] {
@@ -89,12 +98,19 @@ export class ServiceUser {
     setOptions<ServiceUser, typeof OPTION_FIELDS>(this, fields, OPTION_FIELDS);
   }
 
-  /** From the server's or the preference's object; a value of the wrong kind or form fails. */
-  static fromMap(map: JsonObject): ServiceUser {
+  /**
+   * From the server's or the preference's object; a value of the wrong kind or a post code
+   * without a hyphen fails. A birthday part that cannot be read is empty, and the rest is read;
+   * `strictBirthday` (for the server's answer to a save) fails on it instead.
+   */
+  static fromMap(map: JsonObject, options: { strictBirthday?: boolean } = {}): ServiceUser {
     const birthday = textOf(map, 'Birthday');
     const postcode = textOf(map, 'PostCode');
     const lines = textOf(map, 'Lines');
-    const [birthdayYear, birthdayMonth, birthdayDay] = readBirthday(birthday);
+    const [birthdayYear, birthdayMonth, birthdayDay] = readBirthday(
+      birthday,
+      options.strictBirthday ?? false,
+    );
     const [postcode1, postcode2] = readPostcode(postcode);
     return new ServiceUser(textOf(map, 'Id'), {
       quorviId: textOf(map, 'QuorviId'),

@@ -29,6 +29,23 @@ describe('the service user', () => {
     expect([user.id, user.serviceUserToken, user.lines]).toEqual([null, null, []]);
   });
 
+  it.each(['1990-ab-03', '90-05-0312', '1990/05/03'])(
+    'loads a stored profile whose birthday is %s, and rewrites it only when the user saves',
+    async (birthday) => {
+      await standIn.db.serviceUserDao.upsertServiceUser(form());
+      const text = JSON.stringify({ ...JSON.parse(String(await stored())), Birthday: birthday });
+      await (await standIn.db.services.preferences.getInstance()).setString('service_user', text);
+      const user = await standIn.db.serviceUserDao.getServiceUser();
+      expect([user.quorviId, user.lines, user.postcode1]).toEqual(['4400123456', [lineA, lineB], '150']);
+      expect(await stored()).toBe(text);
+      user.birthdayYear = '1991';
+      user.birthdayMonth = '6';
+      user.birthdayDay = '4';
+      await standIn.db.serviceUserDao.upsertServiceUser(user);
+      expect(JSON.parse(String(await stored())).Birthday).toBe('1991-06-04');
+    },
+  );
+
   it('round-trips the birthday through the server and keeps the server copy', async () => {
     await standIn.db.serviceUserDao.upsertServiceUser(form());
     const saved = (await userServices(standIn.server)).serviceUsers[0];

@@ -28,7 +28,8 @@ export class ServiceUserDao implements ServiceUserRepository {
     if (!isJsonObject(saved)) throw badDataException();
     let copy: ServiceUser;
     try {
-      copy = ServiceUser.fromMap(saved);
+      // the answer must hold what was saved: a birthday it garbles is bad data, not an empty one
+      copy = ServiceUser.fromMap(saved, { strictBirthday: true });
     } catch {
       throw badDataException();
     }

@@ -65,8 +65,9 @@ export class TokenSettings {
   toEntity(): TokenSettingsEntity {
     return new TokenSettingsEntity({ id: SETTINGS_ROW_ID, token: this.token });
   }
+  /** An empty stored token is no token. */
   static fromEntity(row: TokenSettingsEntity): TokenSettings {
-    return new TokenSettings(row.token);
+    return new TokenSettings(row.token === '' ? null : row.token);
   }
   toString(): string {
     return 'TokenSettings{token: <redacted>}';

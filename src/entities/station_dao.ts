@@ -58,17 +58,18 @@ export class StationDao implements StationsRepository {
 
   /** Writes each station whole, in order, with its api name lower-cased. */
   async addStations(stations: readonly Station[], writer: DbWriter = this.db): Promise<void> {
-    for (const s of stations) {
-      await writer.insertRow(
-        stationTable,
-        new StationEntity({
-          id: s.id,
-          name: s.name,
-          hiraganaName: s.hiraganaName,
-          katakanaName: s.katakanaName,
-          apiName: s.apiName.toLowerCase(),
-        }),
-      );
-    }
+    await writer.insertRows(
+      stationTable,
+      stations.map(
+        (s) =>
+          new StationEntity({
+            id: s.id,
+            name: s.name,
+            hiraganaName: s.hiraganaName,
+            katakanaName: s.katakanaName,
+            apiName: s.apiName.toLowerCase(),
+          }),
+      ),
+    );
   }
 }

@@ -1,11 +1,13 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { describe, expect, it } from 'vitest';
+import { decodeJwt } from 'jose';
+import { describe, expect, it, vi } from 'vitest';
 import { issueToken } from '../../local-server/app_api.ts';
 import '../../local-server/user_services.ts';
 import { FetchHttpClient } from '../platform/http/fetch_http_client';
 import { LOCAL_CREDENTIALS_PATH } from '../platform/warehouse/local_warehouse';
-import { ServiceAccountWarehouse } from '../platform/warehouse/service_account_warehouse';
+import { ServiceAccountWarehouse, signAssertion } from '../platform/warehouse/service_account_warehouse';
 import { parseServiceAccountKey } from '../platform/warehouse/warehouse';
+import { AppLifecycle } from '../services/lifecycle/app_lifecycle';
 import { withStandInDatabase } from '../test_support/stand_in_database';
 import { changeUserServices, LOCAL_PROJECT, userServices } from '../test_support/user_services_database';
 import { TokenSettings } from './settings';
@@ -71,6 +73,13 @@ describe('the usage upload', () => {
       },
     ],
     [
+      'an empty token',
+      async () => {
+        await standIn.db.appSettingsDao.saveToken(new TokenSettings(''));
+        return period;
+      },
+    ],
+    [
       'a token without a user id',
       async () => {
         await standIn.db.appSettingsDao.saveToken(
@@ -125,6 +134,19 @@ describe('the token exchange', () => {
   const localKey = async () =>
     parseServiceAccountKey(await (await fetch(`${standIn.baseUrl}${LOCAL_CREDENTIALS_PATH}`)).text());
 
+  it('asks for the three scopes of the warehouse, and the stand-in gives a token for them', async () => {
+    const key = await localKey();
+    if (!key) throw new Error('no key');
+    const { scope } = decodeJwt(await signAssertion(key));
+    expect(String(scope).split(' ')).toEqual([
+      'https://www.googleapis.com/auth/bigquery.insertdata',
+      'https://www.googleapis.com/auth/cloud-platform',
+      'https://www.googleapis.com/auth/bigquery',
+    ]);
+    expect(await standIn.db.appSettingsDao.sendAppUsageTime(period)).toBe(true);
+    expect((await userServices(standIn.server)).tokenRequests).toEqual([{ accepted: true }]);
+  });
+
   it('refuses an assertion signed with another key', async () => {
     const key = await localKey();
     if (!key) throw new Error('no key');
@@ -143,5 +165,55 @@ describe('the token exchange', () => {
     expect((await userServices(standIn.server)).tokenRequests).toEqual([
       { accepted: false, reason: expect.stringContaining('does not verify') },
     ]);
+  });
+});
+
+describe('usage periods over a warehouse that refuses for a while', () => {
+  const INSERT = `/warehouse/bigquery/v2/projects/${LOCAL_PROJECT}/datasets/user_data/tables/user_activities/insertAll`;
+
+  it('sends a refused period as its own row once the warehouse takes rows again', async () => {
+    let now = new Date('2026-03-10T08:00:00');
+    const lifecycle = new AppLifecycle({
+      pullHomeData: async () => undefined,
+      updateKelsaEvents: async () => undefined,
+      updateKelsaServices: async () => undefined,
+      saveExternalLineDataFromServer: async () => false,
+      trains: () => null,
+      tracker: { actionOpenApp: async () => undefined, onAppClosing: async () => undefined },
+      preferences: standIn.db.services.preferences,
+      usageUploader: {
+        sendAppUsageTime: (record) => standIn.db.appSettingsDao.sendAppUsageTime({ ...record }),
+      },
+      usageDevice: async () => ({
+        platform: 'android',
+        deviceName: 'K 7',
+        osVersion: '34',
+        appVersion: '5.4.0',
+      }),
+      isIos: false,
+      isStartUpDone: () => true,
+      refreshSplash: () => undefined,
+      now: () => now,
+    });
+    const foreground = async (seconds: number) => {
+      await lifecycle.saveUsedTime();
+      now = new Date(now.getTime() + seconds * 1000);
+      await lifecycle.saveUsedTime();
+    };
+    const inserts = () => standIn.control.log.filter((r) => r.path === INSERT).length;
+    standIn.control.setReply({ method: 'POST', path: INSERT, status: 500 });
+    await foreground(60);
+    await lifecycle.sendUsedTimeEventToFireBase();
+    await vi.waitFor(() => expect(inserts()).toBe(1));
+    await vi.waitFor(async () => expect(await lifecycle.pendingPeriods()).toHaveLength(1));
+
+    // an hour of refusals later the warehouse takes rows again
+    now = new Date(now.getTime() + 3 * 3600_000);
+    standIn.control.reset();
+    await foreground(10);
+    await lifecycle.sendUsedTimeEventToFireBase();
+    await vi.waitFor(async () => expect((await userServices(standIn.server)).rows).toHaveLength(2));
+    expect((await userServices(standIn.server)).rows.map((r) => r.row.SessionTime)).toEqual([60, 10]);
+    await vi.waitFor(async () => expect(await lifecycle.pendingPeriods()).toEqual([]));
   });
 });

@@ -53,6 +53,7 @@ describe('the secrets of the user and of the warehouse', () => {
     const account = await calendar.signInToGoogle();
     const googleHeaders = account ? await account.authHeaders() : {};
     await calendar.syncCalendarIfPossible();
+    standIn.control.setReply({ method: 'POST', path: '/app_v2/users/calendars/save', status: 500, times: 1 });
     standIn.control.setReply({
       method: 'POST',
       path: '/app_v2/users/calendar_list/save',

@@ -15,7 +15,7 @@ export interface CalendarRepository {
   /** True when every chunk was accepted (and when there is nothing to send). */
   saveCalendarsToServer(calendars: readonly Calendar[]): Promise<boolean>;
   saveCalendarToServer(calendar: Calendar): Promise<void>;
-  /** The background sync; true when every event of the coming month is on the server's list. */
+  /** The background sync: the server's list replaced by the coming month; true when every event was saved. */
   syncCalendarIfPossible(): Promise<boolean>;
   saveSyncCalendarButtonState(value: boolean | null | undefined): Promise<boolean>;
   getSyncCalendarButtonState(): Promise<boolean>;

@@ -29,6 +29,7 @@ describe('notification-open rows against the stand-in', () => {
   const repository = () =>
     new NotificationEventTracking({
       apiToken: async () => issueToken('user-42'),
+      pushToken: async () => 'fcm-token-42',
       realtimeDatabase: new LocalRealtimeDatabase(server.url),
       warehouse: localWarehouse(server.url, 'kelsavaro-local'),
     });
@@ -45,8 +46,10 @@ describe('notification-open rows against the stand-in', () => {
       user_id: 'user-42',
       to_line_name: 'Shiomi',
       from_line_name: 'Hinata',
-      RegistrationToken: null,
+      RegistrationToken: 'fcm-token-42',
     });
+    // the stand-in's request log keeps no push token
+    expect(JSON.stringify(server.control.log)).not.toContain('fcm-token-42');
 
     await sendJson(server.url, 'POST', '/__control/realtime_database', {
       path: 'isTrackEnable',

@@ -34,11 +34,13 @@ const AT = new Date(2022, 6, 29, 9, 5, 0);
 function tracking({
   tree = { isTrackEnable: true } as Record<string, RealtimeValue>,
   token = apiToken({ userId: 'user-7' }) as string | null,
+  pushToken = null as string | null,
   warehouse = new RecordingWarehouse(),
 } = {}) {
   let ids = 0;
   const repository = new NotificationEventTracking({
     apiToken: async () => token,
+    pushToken: async () => pushToken,
     realtimeDatabase: new MemoryRealtimeDatabase(tree),
     warehouse,
     now: () => AT,
@@ -66,6 +68,7 @@ describe('the remote switch', () => {
     database.failure = new Error('offline');
     const repository = new NotificationEventTracking({
       apiToken: async () => null,
+      pushToken: async () => null,
       realtimeDatabase: database,
       warehouse: null,
     });
@@ -100,6 +103,18 @@ describe('rows', () => {
       opened_date_of_week: 'Friday',
       RegistrationToken: null,
     });
+  });
+
+  it.each([
+    ['the push token as last registered', 'fcm-token-1', 'fcm-token-1'],
+    ['no push token registered yet', null, null],
+  ])('a row carries %s', async (_name, pushToken, expected) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    const { repository, warehouse } = tracking({ pushToken });
+    await repository.trackingNotificationClicked('b', 'n1', 't', NotificationType.Announcement);
+    await vi.waitFor(() => expect(warehouse.rows).toHaveLength(1));
+    expect(warehouse.rows[0].row.RegistrationToken).toBe(expected);
+    expect(JSON.stringify(debug.mock.calls)).not.toContain('fcm-token-1');
   });
 
   it.each([

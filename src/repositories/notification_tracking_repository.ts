@@ -126,6 +126,8 @@ export const NOTIFICATION_ROW_KEYS = [
 export interface NotificationTrackingDeps {
   /** The API token of the token row; none when there is none. */
   apiToken(): Promise<string | null>;
+  /** The device's push token as last registered; none when there is none. */
+  pushToken(): Promise<string | null>;
   /** None: the switch counts as off. */
   realtimeDatabase: RealtimeDatabase | null;
   /** None: no row is accepted. */
@@ -205,6 +207,7 @@ export class NotificationEventTracking implements NotificationTrackingRepository
         user_id: userId,
         opened_date_of_week: format(openedAt, 'EEEE'),
         category: CATEGORY[type],
+        fcmToken: await this.deps.pushToken(),
       });
     } catch {
       return false;
@@ -215,8 +218,8 @@ export class NotificationEventTracking implements NotificationTrackingRepository
     const row: Record<string, string | null> = {};
     for (const key of NOTIFICATION_ROW_KEYS) row[key] = map[key] ?? null;
     row.id = this.newId();
-    // the push token stays on the device
-    row.RegistrationToken = null;
+    // the row goes to the operator's own warehouse; the push token is never logged
+    row.RegistrationToken = map.fcmToken ?? null;
     return this.tableInsertRowsWithoutRowIds(row);
   }
 

@@ -10,6 +10,7 @@ import type { MemoryPreferenceStore } from '../platform/preferences/memory_prefe
 import type { MemoryPushTokenSource } from '../platform/push/memory_push_token_source';
 import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
 import { DataUtils } from '../utils/data_utils';
+import { OUTSIDE_SITES } from '../widgets/drawer/outside_pages';
 import { fileAssets, memoryPlatforms, type RecordingSink } from './test_run';
 
 export { RecordingSink } from './test_run';
@@ -78,6 +79,9 @@ export async function installTestPlatforms(
       {
         VITE_PRD_API_BASE_URL: 'http://127.0.0.1/app_v2',
         VITE_GOOGLE_CALENDAR_API_URL: 'http://127.0.0.1/calendar/v3',
+        VITE_OUTSIDE_PAGES: JSON.stringify({
+          sites: Object.fromEntries(OUTSIDE_SITES.map((site) => [site, `http://127.0.0.1/outside/${site}/`])),
+        }),
       },
       'http://127.0.0.1',
     ),

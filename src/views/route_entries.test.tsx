@@ -10,7 +10,7 @@ import { mountInDocument, unmountFromDocument } from '../test_support/react_docu
 import { testFrame } from '../test_support/test_frame';
 import { ServiceLocator } from '../utils/service_locator';
 import { StorePreferences } from '../utils/shared_preference_util';
-import { homePlaceholderRoute } from './home_placeholder_screen';
+import { homeRoute } from './home/home_route';
 import { LoadingBloc } from './loading/loading_bloc';
 import { loadingRoute } from './loading/loading_route';
 import { AppRouteTable, defineScreen, isText, rootRouteGenerator, screenWith } from './route_table';
@@ -51,7 +51,7 @@ function setUp() {
     }),
   );
   table.registerScreen(loadingRoute);
-  table.registerScreen(homePlaceholderRoute('KelsaVaroZuni'));
+  table.registerScreen({ ...homeRoute, open: () => ({ view: <main data-testid="home-screen" /> }) });
   service = new NavigationService(table, {
     notificationSwitchState: async () => false,
     calendarSignedIn: async () => false,

@@ -1,8 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../../common/enums';
-import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
+import {
+  networkData,
+  networkLineExternalLinks,
+  networkStationLinks,
+  networkTrainPositions,
+} from '../../common/network_data';
 import { networkSettings } from '../../common/network_settings';
+import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platform';
+import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
 import { openTestDatabase } from '../../test_support/memory_database';
+import { LineLinkType } from '../external_line';
 import { Line } from '../line';
 import { LineDao } from '../line_dao';
 import { LineStation } from '../line_station';
@@ -48,6 +56,30 @@ describe('SqliteMaker.makeLines', () => {
     expect(TABLES.map((t) => before[t].length)).toEqual([13, 403, 649]);
     await rewrite(db);
     expect(await dump(db)).toEqual(before);
+  });
+
+  it("rewrites in one transaction of a few multi-row statements: lines, stations, each line's stations", async () => {
+    const sql: string[] = [];
+    class Recording extends MemorySqlitePlatform {
+      override async open(path: string): Promise<SqliteConnection> {
+        const conn = await super.open(path);
+        return {
+          execute: (text, params) => {
+            sql.push(text);
+            return conn.execute(text, params);
+          },
+          close: () => conn.close(),
+        };
+      }
+    }
+    const { db } = await openTestDatabase(new Recording());
+    await dump(db);
+    sql.length = 0;
+    await rewrite(db);
+    const inserts = sql.filter((s) => /^\s*insert/i.test(s));
+    expect(inserts).toHaveLength(2 + networkData.lines.length);
+    expect(sql[0]).toMatch(/^begin/i);
+    expect(sql.at(-1)).toMatch(/^commit/i);
   });
 
   it('stores the shifted columns, the next links and lower-case api names', async () => {
@@ -154,6 +186,27 @@ describe('the rows only the prebuilt database carries', () => {
     );
     await rewrite(db);
     expect(await assetOnlyRows(db)).toEqual(before);
+  });
+
+  it('gives each line the other operators\u2019 lines at its ends, and a rewrite leaves them', async () => {
+    const { db } = await openTestDatabase();
+    const dao = new LineDao(db);
+    const endsOf = async () => {
+      const out: string[] = [];
+      for (const line of networkData.lines) {
+        for (const link of await dao.getExternalLinks(line.lineId)) {
+          out.push(
+            `${line.lineId}:${link.externalLineId}:${link.lineLinkType === LineLinkType.start ? 'START' : 'END'}`,
+          );
+        }
+      }
+      return out.sort();
+    };
+    const expected = networkLineExternalLinks.map((l) => `${l.lineId}:${l.externalLineId}:${l.lineLinkType}`);
+    expect(expected.length).toBeGreaterThan(0);
+    expect(await endsOf()).toEqual([...expected].sort());
+    await rewrite(db);
+    expect(await endsOf()).toEqual([...expected].sort());
   });
 
   it('lets a line-station of an interchange find the other lines’ line-stations of its station', async () => {

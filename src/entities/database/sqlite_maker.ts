@@ -1,14 +1,25 @@
 // Writes the built-in network (lines, stations, line-stations) over the tables again, and the
 // train slots and station links that only the prebuilt database carries.
-import { networkData, networkStationLinks, networkTrainPositions } from '../../common/network_data';
+import {
+  networkData,
+  networkLineExternalLinks,
+  networkStationLinks,
+  networkTrainPositions,
+} from '../../common/network_data';
 import { getLineStatus, Line } from '../line';
 import type { LineDao } from '../line_dao';
 import { LineStation } from '../line_station';
 import type { LineStationDao } from '../line_station_dao';
 import { Station } from '../station';
 import type { StationDao } from '../station_dao';
-import { lineStationTable, lineTable, stationLinkTable, trainPositionTable } from '../table_declarations';
-import { StationLinkEntity, TrainPositionEntity } from '../tables';
+import {
+  lineExternalLinkTable,
+  lineStationTable,
+  lineTable,
+  stationLinkTable,
+  trainPositionTable,
+} from '../table_declarations';
+import { LineExternalLinkEntity, StationLinkEntity, TrainPositionEntity } from '../tables';
 import type { DbWriter, VaroDatabase } from './varo_database';
 
 function buildLines(): Line[] {
@@ -86,8 +97,9 @@ async function keepStamps(tx: DbWriter, lists: readonly LineStation[][]): Promis
 
 export class SqliteMaker {
   /**
-   * Writes the built-in network in one transaction: lines, then stations, then each line's
-   * line-stations. A failure rolls every write back and reaches the caller.
+   * Writes the built-in network in one transaction, several rows to a statement: lines, then
+   * stations, then each line's line-stations. A failure rolls every write back and reaches the
+   * caller.
    */
   static async makeLines(
     lineDao: LineDao,
@@ -124,28 +136,42 @@ export class SqliteMaker {
  */
 export async function makeAssetOnlyRows(db: VaroDatabase): Promise<void> {
   await db.transaction(async (tx) => {
-    for (const [i, p] of networkTrainPositions.entries()) {
-      await tx.insertRow(
-        trainPositionTable,
-        new TrainPositionEntity({
-          id: i + 1,
-          positionNumber: p.positionNumber,
-          lineId: p.lineId,
-          x: p.x,
-          y: p.y,
-          direction: p.direction,
-          positionType: p.positionType,
-        }),
-      );
-    }
-    for (const link of networkStationLinks) {
-      await tx.insertRow(
-        stationLinkTable,
-        new StationLinkEntity({
-          lineStationId: link.lineStationId,
-          linkedLineStationId: link.linkedLineStationId,
-        }),
-      );
-    }
+    await tx.insertRows(
+      trainPositionTable,
+      networkTrainPositions.map(
+        (p, i) =>
+          new TrainPositionEntity({
+            id: i + 1,
+            positionNumber: p.positionNumber,
+            lineId: p.lineId,
+            x: p.x,
+            y: p.y,
+            direction: p.direction,
+            positionType: p.positionType,
+          }),
+      ),
+    );
+    await tx.insertRows(
+      stationLinkTable,
+      networkStationLinks.map(
+        (link) =>
+          new StationLinkEntity({
+            lineStationId: link.lineStationId,
+            linkedLineStationId: link.linkedLineStationId,
+          }),
+      ),
+    );
+    // the other operators' lines at the ends of each line
+    await tx.insertRows(
+      lineExternalLinkTable,
+      networkLineExternalLinks.map(
+        (link) =>
+          new LineExternalLinkEntity({
+            lineId: link.lineId,
+            externalLineId: link.externalLineId,
+            lineLinkType: link.lineLinkType,
+          }),
+      ),
+    );
   });
 }

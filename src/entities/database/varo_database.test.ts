@@ -4,8 +4,9 @@ import { MemorySqlitePlatform } from '../../platform/sqlite/memory_sqlite_platfo
 import type { SqliteConnection } from '../../platform/sqlite/sqlite_platform';
 import { openEmptyDatabase, openTestDatabase } from '../../test_support/memory_database';
 import type { Line } from '../line';
-import { tokenSettingsTable } from '../table_declarations';
-import { TokenSettingsEntity } from '../tables';
+import { InvalidDataException } from '../schema/table_declaration';
+import { lineStationTable, tokenSettingsTable, trainPositionTable } from '../table_declarations';
+import { LineStationEntity, TokenSettingsEntity, TrainPositionEntity } from '../tables';
 import { VaroDatabase } from './varo_database';
 import { NestedCallError } from './varo_dialect';
 
@@ -238,5 +239,85 @@ describe('state of a run', () => {
     const list = await db.lineDao.getAllLines();
     list[0].name = '変更';
     expect((await db.lineDao.getLine(list[0].lineId))?.name).toBe('変更');
+  });
+});
+
+describe('writing many rows', () => {
+  const slot = (id: number, positionNumber: number, lineId = 'H') =>
+    new TrainPositionEntity({ id, positionNumber, lineId, x: 0, y: 0, direction: 1, positionType: 1 });
+  const slots = (n: number) => Array.from({ length: n }, (_, i) => slot(100_000 + i, i));
+  const stored = async (db: VaroDatabase) =>
+    (
+      await db.execute(
+        'SELECT id, position_number AS n FROM train_position_table WHERE id >= 100000 ORDER BY id',
+      )
+    ).rows;
+
+  it('in a transaction puts several rows to a statement, in order: a later row of a key wins', async () => {
+    const platform = new SlowPlatform();
+    const { db } = await openTestDatabase(platform);
+    await stored(db); // opens the file
+    const rows = [...slots(1200), slot(100_000, 7)];
+    const before = platform.statements;
+    await db.transaction((tx) => tx.insertRows(trainPositionTable, rows));
+    // BEGIN, three statements of at most 500 rows, COMMIT
+    expect(platform.statements - before).toBe(5);
+    const written = await stored(db);
+    expect(written).toHaveLength(1200);
+    expect(written[0]).toEqual({ id: 100_000, n: 7 });
+    expect(written[1199]).toEqual({ id: 101_199, n: 1199 });
+  });
+
+  it('in a transaction stores for a column a row leaves out what a single insert stores', async () => {
+    const whole = { lineId: 'H', stationId: 's', x: 1, y: 2, hasExternalLink: false };
+    const rows = [
+      new LineStationEntity({
+        ...whole,
+        id: 'Z01',
+        nextLineStationId: 'Z02',
+        colorToNext: 5,
+        searchedOn: new Date(0),
+      }),
+      new LineStationEntity({ ...whole, id: 'Z02', nextLineStationId: null, primaryStationId: 'Z01' }),
+    ];
+    const read = async (db: VaroDatabase) =>
+      (await db.execute("SELECT * FROM line_station_table WHERE id LIKE 'Z%' ORDER BY rowid")).rows;
+    const { db: single } = await openEmptyDatabase();
+    for (const row of rows) await single.insertRow(lineStationTable, row);
+    const { db: many } = await openEmptyDatabase();
+    await many.transaction((tx) => tx.insertRows(lineStationTable, rows));
+    expect(await read(many)).toEqual(await read(single));
+    expect((await read(many)).map((r) => [r.searched_on, r.color_to_next])).toEqual([
+      [0, 5],
+      [null, null],
+    ]);
+  });
+
+  it('in a transaction writes none of the rows when one breaks a rule', async () => {
+    const platform = new SlowPlatform();
+    const { db } = await openTestDatabase(platform);
+    await stored(db); // opens the file
+    const before = platform.statements;
+    await expect(
+      db.transaction((tx) => tx.insertRows(trainPositionTable, [...slots(600), slot(200_000, 1, 'HH')])),
+    ).rejects.toThrow(InvalidDataException);
+    // BEGIN and ROLLBACK: no row reached the engine
+    expect(platform.statements - before).toBe(2);
+    expect(await stored(db)).toEqual([]);
+  });
+
+  it('outside a transaction writes each row alone, keeping those before a failing one', async () => {
+    const platform = new SlowPlatform();
+    const { db } = await openTestDatabase(platform);
+    await stored(db); // opens the file
+    const written: number[] = [];
+    const before = platform.statements;
+    await expect(
+      db.insertRows(trainPositionTable, [...slots(3), slot(200_000, 1, 'HH')], () =>
+        written.push(platform.statements - before),
+      ),
+    ).rejects.toThrow(InvalidDataException);
+    expect(written).toEqual([1, 2, 3]);
+    expect(await stored(db)).toHaveLength(3);
   });
 });

@@ -102,6 +102,49 @@ export class DbWriter {
     return Number(result.insertId ?? 0);
   }
 
+  /**
+   * INSERT OR REPLACE of whole rows, in order. Inside a transaction several rows go in one
+   * statement, every row checked before any is written (the transaction lands them together or
+   * not at all); outside one each row is its own statement, so a failure keeps the rows before it.
+   * `afterWrite` runs after each statement that wrote.
+   */
+  async insertRows(
+    table: AnyTableDeclaration,
+    rows: readonly RowObject[],
+    afterWrite: () => void = () => undefined,
+  ): Promise<void> {
+    if (!this.kysely.isTransaction) {
+      for (const row of rows) {
+        await this.insertRow(table, row);
+        afterWrite();
+      }
+      return;
+    }
+    const maps = rows.map((row) => {
+      const map = row.toColumns();
+      table.assertValid(map, row.toString());
+      return everyColumn(table, map);
+    });
+    const columnsOf = (map: ReadonlyMap<string, SqlValue>) => [...map.keys()].join('\u0000');
+    for (let start = 0; start < maps.length; ) {
+      const columns = columnsOf(maps[start]);
+      const width = maps[start].size;
+      const most =
+        width === 0 ? 1 : Math.min(MAX_ROWS_A_STATEMENT, Math.floor(MAX_PARAMS_A_STATEMENT / width));
+      let end = start + 1;
+      while (end < maps.length && end - start < most && columnsOf(maps[end]) === columns) end++;
+      const chunk = maps.slice(start, end);
+      await this.kysely.executeQuery(
+        CompiledQuery.raw(
+          table.insertOrReplaceSql(maps[start], chunk.length),
+          chunk.flatMap((map) => [...map.values()]),
+        ),
+      );
+      afterWrite();
+      start = end;
+    }
+  }
+
   /** Update by key from a partial or whole row; absent columns with a default take it. */
   async replaceRow(table: AnyTableDeclaration, row: RowObject): Promise<boolean> {
     const map = row.toColumns();
@@ -133,6 +176,28 @@ export class DbWriter {
     );
     return Number(result.numAffectedRows ?? 0) > 0;
   }
+}
+
+/** Bound values of one statement: well within SQLite's limit of 32,766. */
+const MAX_PARAMS_A_STATEMENT = 16_000;
+/** Rows of one statement, so that few statement texts are made and kept. */
+const MAX_ROWS_A_STATEMENT = 500;
+
+/**
+ * The row with the columns it leaves out given what an insert would store in them, so rows of
+ * one table share one statement; as it is when the declaration cannot tell that value.
+ */
+function everyColumn(table: AnyTableDeclaration, map: Map<string, SqlValue>): Map<string, SqlValue> {
+  if (map.size === table.columns.length) return map;
+  const full = new Map<string, SqlValue>();
+  for (const c of table.columns) {
+    if (map.has(c.sqlName)) full.set(c.sqlName, map.get(c.sqlName) ?? null);
+    else if (c.custom) return map;
+    else if (c.autoIncrement || (c.nullable && !c.hasDefault)) full.set(c.sqlName, null);
+    else if (c.hasDefault) full.set(c.sqlName, defaultParam(c.defaultValue));
+    else return map;
+  }
+  return full;
 }
 
 function defaultParam(value: unknown): SqlValue {

@@ -334,8 +334,11 @@ export interface TableDeclaration<C extends ColumnsShape, N extends string = str
   map(raw: Record<string, unknown>, tablePrefix?: string): EntityOf<C>;
   /** Throws InvalidDataException when the column map breaks a rule. */
   assertValid(columnMap: Map<string, SqlValue>, rowText: string): void;
-  /** INSERT OR REPLACE of the columns of a column map, in its order; made once per column set. */
-  insertOrReplaceSql(columnMap: ReadonlyMap<string, SqlValue>): string;
+  /**
+   * INSERT OR REPLACE of the columns of a column map, in its order, for `rows` rows of them (one by
+   * default); made once per column set and row count.
+   */
+  insertOrReplaceSql(columnMap: ReadonlyMap<string, SqlValue>, rows?: number): string;
 }
 
 export function defineTable<C extends ColumnsShape, const N extends string>(
@@ -485,17 +488,20 @@ export function defineTable<C extends ColumnsShape, const N extends string>(
   };
 
   const insertTexts = new Map<string, string>();
-  const insertOrReplaceSql = (columnMap: ReadonlyMap<string, SqlValue>): string => {
+  const insertOrReplaceSql = (columnMap: ReadonlyMap<string, SqlValue>, rows = 1): string => {
     // a NUL cannot stand in an SQL name, so it parts the names unambiguously
-    let key = '';
+    let key = `${rows}\u0000`;
     for (const name of columnMap.keys()) key += `${name}\u0000`;
     let sql = insertTexts.get(key);
     if (sql === undefined) {
       const names = [...columnMap.keys()].map(quote);
+      if (names.length === 0 && rows !== 1)
+        throw new Error('A row of defaults only is written one at a time');
+      const tuple = `(${names.map(() => '?').join(', ')})`;
       sql =
         names.length === 0
           ? `INSERT OR REPLACE INTO ${quote(spec.sqlName)} DEFAULT VALUES`
-          : `INSERT OR REPLACE INTO ${quote(spec.sqlName)} (${names.join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+          : `INSERT OR REPLACE INTO ${quote(spec.sqlName)} (${names.join(', ')}) VALUES ${Array(rows).fill(tuple).join(', ')}`;
       insertTexts.set(key, sql);
     }
     return sql;

@@ -50,9 +50,3 @@ export class BrowserAppLauncher implements AppLauncherPlatform {
     return this.window?.navigator?.userActivation?.isActive ?? true;
   }
 }
-
-/** Opens a store address for an update: http(s) addresses only, in a new window. */
-export function openStoreAddress(url: string): void {
-  if (!WEB.test(url) || typeof window === 'undefined') return;
-  window.open(url, '_blank', 'noopener');
-}

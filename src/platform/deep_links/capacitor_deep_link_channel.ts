@@ -1,5 +1,6 @@
 // The deep-link channel on a device: the launch address and the "appUrlOpen" events of the
 // Capacitor App plugin.
+import { App } from '@capacitor/app';
 import { Observable, share } from 'rxjs';
 import { type DeepLinkChannel, DeepLinkChannelError } from './deep_link_channel';
 
@@ -8,11 +9,11 @@ export function appUrlOpens(): Observable<string> {
   return new Observable<string>((subscriber) => {
     let removed = false;
     let remove: (() => void) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
+    void (async () => {
       const handle = await App.addListener('appUrlOpen', ({ url }) => subscriber.next(url));
       if (removed) void handle.remove();
       else remove = () => void handle.remove();
-    });
+    })();
     return () => {
       removed = true;
       remove?.();
@@ -23,7 +24,6 @@ export function appUrlOpens(): Observable<string> {
 export class CapacitorDeepLinkChannel implements DeepLinkChannel {
   async initialLink(): Promise<string | null> {
     try {
-      const { App } = await import('@capacitor/app');
       return (await App.getLaunchUrl())?.url ?? null;
     } catch (error) {
       throw new DeepLinkChannelError(error instanceof Error ? error.message : String(error));

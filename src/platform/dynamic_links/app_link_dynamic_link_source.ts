@@ -1,6 +1,7 @@
 // Dynamic links on a device: they arrive as app links through the Capacitor App plugin. A long
 // dynamic link on one of the link domains carries its address in the "link" parameter; any
 // other address is not a dynamic link and is left to the deep-link channel.
+import { App } from '@capacitor/app';
 import { filter, map, type Observable, share } from 'rxjs';
 import { appUrlOpens } from '../deep_links/capacitor_deep_link_channel';
 import type { DynamicLinkData, DynamicLinkSource } from './dynamic_link_source';
@@ -21,7 +22,6 @@ export class AppLinkDynamicLinkSource implements DynamicLinkSource {
   constructor(private readonly hosts: readonly string[]) {}
 
   async getInitialLink(): Promise<DynamicLinkData | null> {
-    const { App } = await import('@capacitor/app');
     const launch = (await App.getLaunchUrl())?.url;
     const link = launch ? resolveLongDynamicLink(launch, this.hosts) : null;
     return link === null ? null : { link };

@@ -1,13 +1,13 @@
 // BigQuery's tabledata.insertAll, authorised by the service-account token exchange: a JWT signed
 // with the account's private key (by jose) is traded at the key's token endpoint for an access
-// token with the insert scope only. A new token is obtained for every row.
+// token with the warehouse's scopes. A new token is obtained for every row.
 import { importPKCS8, SignJWT } from 'jose';
 import { formEncodeComponent } from '../http/form_encoding';
 import type { HttpClient, RequestOptions } from '../http/http_client';
 import {
-  INSERT_SCOPE,
   type InsertOptions,
   type ServiceAccountKey,
+  WAREHOUSE_SCOPES,
   type Warehouse,
   type WarehouseRow,
 } from './warehouse';
@@ -36,7 +36,7 @@ const fullUrl = (headers: Record<string, string>): RequestOptions => ({
 /** A signed assertion for the token endpoint. */
 export async function signAssertion(key: ServiceAccountKey, nowS = Math.floor(Date.now() / 1000)) {
   const privateKey = await importPKCS8(key.private_key, 'RS256');
-  return new SignJWT({ scope: INSERT_SCOPE })
+  return new SignJWT({ scope: WAREHOUSE_SCOPES.join(' ') })
     .setProtectedHeader({
       alg: 'RS256',
       typ: 'JWT',

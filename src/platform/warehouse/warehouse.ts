@@ -42,5 +42,9 @@ export function parseServiceAccountKey(text: string): ServiceAccountKey | null {
   };
 }
 
-/** The one scope an insert needs. */
-export const INSERT_SCOPE = 'https://www.googleapis.com/auth/bigquery.insertdata';
+/** The scopes the service account's access token is asked for: insert data, the cloud platform, BigQuery. */
+export const WAREHOUSE_SCOPES: readonly string[] = [
+  'https://www.googleapis.com/auth/bigquery.insertdata',
+  'https://www.googleapis.com/auth/cloud-platform',
+  'https://www.googleapis.com/auth/bigquery',
+];

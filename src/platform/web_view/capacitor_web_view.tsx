@@ -127,7 +127,10 @@ function NativeWebView(props: WebViewProps): ReactNode {
         if (before && url.href === before.href) return;
         const ask = latest.current.onNavigationRequest;
         void Promise.resolve(ask ? ask({ url, userGesture: false }) : 'navigate').then((decision) => {
-          if (decision === 'navigate') controller.current = url;
+          if (decision === 'navigate') {
+            controller.current = url;
+            latest.current.onUpdateVisitedHistory?.(url);
+          }
           // a page that fails to open shows no message
           else if (before) void controller.loadUrl(before).catch(() => undefined);
         });

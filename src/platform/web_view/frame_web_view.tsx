@@ -187,6 +187,7 @@ export class FrameWebViewController implements WebViewController {
     const srcdoc = html === null ? null : this.inlineDocument(html);
     if (html !== null && srcdoc === null) return;
     this.entries.push(url);
+    this.props().onUpdateVisitedHistory?.(url);
     this.props().onPageStarted?.(url);
     const frame = this.host.ownerDocument.createElement('iframe');
     frame.setAttribute('sandbox', html === null ? FRAME_SANDBOX : INLINE_SANDBOX);
@@ -308,6 +309,7 @@ export class FrameWebViewController implements WebViewController {
   /** A page the page moved to by itself, recorded where it says it is. */
   private record(url: URL): void {
     this.entries.push(url);
+    this.props().onUpdateVisitedHistory?.(url);
     this.props().onPageStarted?.(url);
     this.props().onPageFinished?.(url);
   }

@@ -2,6 +2,8 @@
 // proxy path at the app's own origin: each outside party at an origin of its own, and a foreign
 // site that is never allowed to talk to the app.
 export const LOCAL_PARTNER_ORIGIN = 'https://partner.local.kelsavaro';
+/** The other operator's station pages (its stations' yard maps). */
+export const LOCAL_NURAVE_ORIGIN = 'https://nurave.local.kelsavaro';
 export const LOCAL_FOREIGN_ORIGIN = 'https://foreign.local.kelsavaro';
 /** The operator's content server, and the path of its pages there. */
 export const LOCAL_CONTENT_ORIGIN = 'https://content.local.kelsavaro';
@@ -19,6 +21,7 @@ export const LOCAL_FORMS_ORIGIN = 'https://forms.local.kelsavaro';
 
 export const LOCAL_PROXIED_ORIGINS: readonly string[] = [
   LOCAL_PARTNER_ORIGIN,
+  LOCAL_NURAVE_ORIGIN,
   LOCAL_FOREIGN_ORIGIN,
   LOCAL_CONTENT_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,

@@ -66,6 +66,8 @@ export interface WebViewController {
 export interface WebViewCallbacks {
   onWebViewCreated?(controller: WebViewController): void;
   onPageStarted?(url: URL): void;
+  /** The page history gained or returned to an entry; called before that page starts. */
+  onUpdateVisitedHistory?(url: URL): void;
   onPageFinished?(url: URL): void;
   /** Asked before any navigation away from the page shown; no callback lets every one through. */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;

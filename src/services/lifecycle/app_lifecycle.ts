@@ -9,6 +9,10 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 export const USED_APP_TIME_KEY = 'used_app_time';
 export const USAGE_TIME_BEGINS = 'usage_time_begins';
 export const USAGE_TIME_ENDS = 'usage_time_ends';
+/** Periods whose row the warehouse has not accepted yet, oldest first, in the form of the current one. */
+export const PENDING_USED_APP_TIMES_KEY = 'used_app_time_pending';
+/** The most pending periods kept; an older one is dropped. */
+export const MAX_PENDING_PERIODS = 50;
 const HOME_PULL_MS = 60_000;
 const USAGE_SAVE_MS = 10_000;
 
@@ -66,6 +70,20 @@ function localIso(date: Date): string {
   );
 }
 
+interface StoredPeriod {
+  readonly [USAGE_TIME_BEGINS]: string;
+  readonly [USAGE_TIME_ENDS]: string;
+}
+
+const isStoredPeriod = (value: unknown): value is StoredPeriod =>
+  typeof value === 'object' &&
+  value !== null &&
+  typeof (value as Record<string, unknown>)[USAGE_TIME_BEGINS] === 'string' &&
+  typeof (value as Record<string, unknown>)[USAGE_TIME_ENDS] === 'string';
+
+const samePeriod = (a: StoredPeriod, b: StoredPeriod) =>
+  a[USAGE_TIME_BEGINS] === b[USAGE_TIME_BEGINS] && a[USAGE_TIME_ENDS] === b[USAGE_TIME_ENDS];
+
 export function parseStringToTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const match = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d+)?$/.exec(text);
@@ -85,6 +103,8 @@ export class AppLifecycle {
   /** In the background or ended: work that ends after the pause starts no timer. */
   private paused = false;
   private readonly now: () => Date;
+  /** The upload of the pending periods; one at a time. */
+  private uploads: Promise<void> = Promise.resolve();
 
   constructor(private readonly deps: LifecycleDeps) {
     this.now = deps.now ?? (() => new Date());
@@ -199,8 +219,21 @@ export class AppLifecycle {
     void SharedPreferenceUtil.saveMapToSharedPreference(USED_APP_TIME_KEY, period, prefs);
   }
 
-  /** Uploads the stored period; the period is removed only once its row was accepted. */
+  /**
+   * Closes the stored period and uploads every pending one. A period of some seconds becomes a
+   * pending period, so the next one begins at its first save; a 0-second one is dropped; one that
+   * cannot be read stays until a save writes its end. Pending periods go up oldest first, each
+   * removed once its row was accepted; after a refusal the rest wait for the next upload. The
+   * caller does not wait for the upload.
+   */
   async sendUsedTimeEventToFireBase(): Promise<void> {
+    await this.closeCurrentPeriod();
+    const run = this.uploads.then(() => this.uploadPendingPeriods());
+    this.uploads = run.catch(() => undefined);
+    run.catch((error: unknown) => MyLogger.d('sendAppUsageTime()', { error }));
+  }
+
+  private async closeCurrentPeriod(): Promise<void> {
     const prefs = this.deps.preferences;
     const period = await SharedPreferenceUtil.getMapFromSharedPreference(USED_APP_TIME_KEY, prefs);
     if (Object.keys(period).length === 0) return;
@@ -208,27 +241,71 @@ export class AppLifecycle {
     const end = parseStringToTime(period[USAGE_TIME_ENDS]);
     if (!begin || !end) return;
     const seconds = Math.trunc((end.getTime() - begin.getTime()) / 1000);
-    if (seconds === 0) return;
+    if (seconds !== 0) {
+      await this.addPendingPeriod({
+        [USAGE_TIME_BEGINS]: String(period[USAGE_TIME_BEGINS]),
+        [USAGE_TIME_ENDS]: String(period[USAGE_TIME_ENDS]),
+      });
+    }
+    // a period that began meanwhile is a new one and stays
+    const current = await SharedPreferenceUtil.getMapFromSharedPreference(USED_APP_TIME_KEY, prefs);
+    if (current[USAGE_TIME_BEGINS] === period[USAGE_TIME_BEGINS]) {
+      await SharedPreferenceUtil.removeDataFromSharedPreference(USED_APP_TIME_KEY, prefs);
+    }
+  }
+
+  /** The pending periods, oldest first; none when nothing readable is stored. */
+  async pendingPeriods(): Promise<StoredPeriod[]> {
+    const text = (await this.deps.preferences.getInstance()).getString(PENDING_USED_APP_TIMES_KEY);
+    if (text === null) return [];
+    try {
+      const value: unknown = JSON.parse(text);
+      return Array.isArray(value) ? value.filter(isStoredPeriod) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  private async savePendingPeriods(periods: readonly StoredPeriod[]): Promise<void> {
+    const prefs = await this.deps.preferences.getInstance();
+    if (periods.length === 0) await prefs.remove(PENDING_USED_APP_TIMES_KEY);
+    else await prefs.setString(PENDING_USED_APP_TIMES_KEY, JSON.stringify(periods));
+  }
+
+  private async addPendingPeriod(period: StoredPeriod): Promise<void> {
+    const periods = [...(await this.pendingPeriods()), period];
+    const dropped = periods.length - MAX_PENDING_PERIODS;
+    if (dropped > 0) {
+      periods.splice(0, dropped);
+      MyLogger.d(`${dropped} usage periods the warehouse never accepted were dropped`);
+    }
+    await this.savePendingPeriods(periods);
+  }
+
+  private async uploadPendingPeriods(): Promise<void> {
+    const pending = await this.pendingPeriods();
+    if (pending.length === 0) return;
+    const device = await this.deps.usageDevice();
     const stamp = (d: Date) => format(d, 'yyyy/MM/dd HH:mm:ss');
-    const record: UsageRecord = {
-      ...(await this.deps.usageDevice()),
-      sessionStart: stamp(begin),
-      sessionEnd: stamp(end),
-      sessionTime: seconds,
-      UpdatedAt: stamp(this.now()),
-    };
-    const sent = String(period[USAGE_TIME_BEGINS]);
-    void this.deps.usageUploader.sendAppUsageTime(record).then(
-      async (accepted) => {
+    for (const period of pending) {
+      const begin = parseStringToTime(period[USAGE_TIME_BEGINS]);
+      const end = parseStringToTime(period[USAGE_TIME_ENDS]);
+      if (begin && end) {
+        const accepted = await this.deps.usageUploader.sendAppUsageTime({
+          ...device,
+          sessionStart: stamp(begin),
+          sessionEnd: stamp(end),
+          sessionTime: Math.trunc((end.getTime() - begin.getTime()) / 1000),
+          UpdatedAt: stamp(this.now()),
+        });
+        // the warehouse refuses now: the rest waits for the next upload
         if (!accepted) return;
-        // a period that began after the upload started is not the one that was sent
-        const current = await SharedPreferenceUtil.getMapFromSharedPreference(USED_APP_TIME_KEY, prefs);
-        if (current[USAGE_TIME_BEGINS] === sent) {
-          await SharedPreferenceUtil.removeDataFromSharedPreference(USED_APP_TIME_KEY, prefs);
-        }
-      },
-      (error: unknown) => MyLogger.d('sendAppUsageTime()', { error }),
-    );
+      }
+      const left = await this.pendingPeriods();
+      const at = left.findIndex((p) => samePeriod(p, period));
+      if (at >= 0) left.splice(at, 1);
+      await this.savePendingPeriods(left);
+    }
   }
 
   private cancelTimers(): void {

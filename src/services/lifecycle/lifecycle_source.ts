@@ -1,5 +1,6 @@
 // Where pause and resume come from: page visibility and page hide/show in the browser, the
 // Capacitor app state on native.
+import { App } from '@capacitor/app';
 import type { AppLifecycleState } from './app_lifecycle';
 
 export interface LifecycleSource {
@@ -33,13 +34,13 @@ export class CapacitorLifecycleSource implements LifecycleSource {
   listen(listener: (state: AppLifecycleState) => void): () => void {
     let removed = false;
     let remove: (() => void) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
+    void (async () => {
       const handle = await App.addListener('appStateChange', ({ isActive }) =>
         listener(isActive ? 'resumed' : 'paused'),
       );
       if (removed) void handle.remove();
       else remove = () => void handle.remove();
-    });
+    })();
     return () => {
       removed = true;
       remove?.();

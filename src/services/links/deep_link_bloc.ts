@@ -25,6 +25,7 @@ export interface DeepLinkBlocDeps {
 }
 
 export class DeepLinkBloc extends BaseService {
+  static override readonly logName = 'DeepLinkBloc';
   private readonly locator: ServiceLocator;
 
   constructor(private readonly deps: DeepLinkBlocDeps) {

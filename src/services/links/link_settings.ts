@@ -1,6 +1,8 @@
 // The configuration of links: the app's own scheme, the operator's web-site prefix, the hosts of
 // dynamic links, and the network data the link targets need. Build settings where given, else
-// the local environment's values.
+// the local environment's values and the network data's own settings.
+import { networkSettings } from '../../common/network_settings';
+import { DEFAULT_PARTNER_SCHEMES } from '../../platform/web_view/link_rules';
 import type { DirectionLines } from './congestion_directions';
 
 export interface LinkSettings {
@@ -15,6 +17,8 @@ export interface LinkSettings {
   /** Line-station codes whose gate congestion opens as the line's station list. */
   readonly gateDetailExclusions: readonly string[];
   readonly directionLines: DirectionLines;
+  /** Schemes of partner apps that links may open outside the app, besides the web's. */
+  readonly partnerSchemes: readonly string[];
 }
 
 type Env = Readonly<Record<string, unknown>>;
@@ -45,8 +49,9 @@ export function linkSettingsFromBuild(env: Env, origin: string, isLocal: boolean
     dynamicLinkSchemes: isLocal ? ['https', 'http'] : ['https'],
     gateDetailExclusions: list(env.VITE_GATE_DETAIL_EXCLUSIONS) ?? [],
     directionLines: {
-      reverseLines: list(env.VITE_REVERSE_DIRECTION_LINES) ?? [],
-      threeDirectionLines: list(env.VITE_THREE_DIRECTION_LINES) ?? [],
+      reverseLines: list(env.VITE_REVERSE_DIRECTION_LINES) ?? networkSettings.reverseDirectionLineIds,
+      threeDirectionLines: list(env.VITE_THREE_DIRECTION_LINES) ?? networkSettings.thirdDirectionLineIds,
     },
+    partnerSchemes: list(env.VITE_PARTNER_SCHEMES) ?? DEFAULT_PARTNER_SCHEMES,
   };
 }

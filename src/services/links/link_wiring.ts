@@ -20,7 +20,8 @@ export interface NaviBlocWiringDeps {
   readonly preferences: PreferencesSource;
   readonly deviceInfo: DeviceInfoSource;
   readonly tracker: UserBehaviorTracker;
-  readonly openUpdateUrl?: (url: string) => void;
+  /** Opens the store address of an update outside the app. */
+  readonly openUpdateUrl: (url: string) => void;
 }
 
 export interface LinkWiringDeps extends NaviBlocWiringDeps, LinkPlatforms {}

@@ -82,6 +82,7 @@ function start(stored: Record<string, unknown> = {}, options: { platform?: 'andr
     gateDetailExclusions: ['G02'],
     afterFrame: (callback) => frames.push(callback),
     now: () => new Date('2026-06-15T12:00:00'),
+    openUpdateUrl: () => undefined,
   });
   /** Draws the next frame and lets its dispatch finish. */
   const frame = async () => {

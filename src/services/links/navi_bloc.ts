@@ -6,7 +6,6 @@ import { BaseBloc, type BlocServices } from '../../base/base_class';
 import { UPDATE_CHECK_KEY } from '../../entities/app_settings_dao';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
-import { openStoreAddress } from '../../platform/app_launcher/browser_app_launcher';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { LinesRepository } from '../../repositories/lines_repository';
@@ -64,8 +63,8 @@ export interface NaviBlocDeps {
   readonly gateDetailExclusions: readonly string[];
   readonly afterFrame?: (callback: () => void) => void;
   readonly now?: () => Date;
-  /** Opens the store address of an update. */
-  readonly openUpdateUrl?: (url: string) => void;
+  /** Opens the store address of an update outside the app. */
+  readonly openUpdateUrl: (url: string) => void;
   readonly services: BlocServices;
   readonly linesRepository: LinesRepository;
   readonly lineStationsRepository: LineStationsRepository;
@@ -77,6 +76,7 @@ const onMap = (lineStation: LineStation | null): lineStation is LineStation =>
   lineStation !== null && lineStation.x > -10;
 
 export class NaviBloc extends BaseBloc {
+  static override readonly logName = 'NaviBloc';
   readonly linesRepository: LinesRepository;
   readonly lineStationsRepository: LineStationsRepository;
   showVersionDialog = false;
@@ -104,7 +104,7 @@ export class NaviBloc extends BaseBloc {
   }
 
   openUpdateUrl(url: string): void {
-    (this.deps.openUpdateUrl ?? openStoreAddress)(url);
+    this.deps.openUpdateUrl(url);
   }
 
   // Version dialogs

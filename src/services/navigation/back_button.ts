@@ -1,5 +1,6 @@
 // The Android back button: it pops the top route; on the first route it leaves the app, as the
 // platform does without a listener.
+import { App } from '@capacitor/app';
 import type { StackNavigator } from './stack_navigator';
 
 export interface BackButtonSource {
@@ -25,11 +26,11 @@ export class CapacitorBackButtonSource implements BackButtonSource {
   listen(listener: () => void): () => void {
     let removed = false;
     let remove: (() => void) | undefined;
-    void import('@capacitor/app').then(async ({ App }) => {
+    void (async () => {
       const handle = await App.addListener('backButton', () => listener());
       if (removed) void handle.remove();
       else remove = () => void handle.remove();
-    });
+    })();
     return () => {
       removed = true;
       remove?.();
@@ -37,6 +38,6 @@ export class CapacitorBackButtonSource implements BackButtonSource {
   }
 
   exitApp(): void {
-    void import('@capacitor/app').then(({ App }) => App.exitApp());
+    void App.exitApp();
   }
 }

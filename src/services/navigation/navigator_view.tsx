@@ -94,7 +94,8 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
       {entries.map((entry, index) => {
         const isTop = index === entries.length - 1;
         const visible = index >= base;
-        if (!visible && !entry.route.maintainState) return null;
+        const keptByDialog = entries[index + 1]?.route.keepsPageBelow === true;
+        if (!visible && !entry.route.maintainState && !keptByDialog) return null;
         return (
           <section
             key={entry.id}

@@ -18,6 +18,11 @@ export interface PageRoute {
   readonly barrierDismissible?: boolean;
   /** Dialogs: the CSS colour of the barrier over the page below. */
   readonly barrierColor?: string;
+  /**
+   * Dialogs drawn by the page below (a drawer): that page stays built, hidden while covered, as
+   * long as this route is on the stack.
+   */
+  readonly keepsPageBelow?: boolean;
   /** Asked by the back key before it pops this route; false keeps the route. */
   willPop?(): boolean;
   /** Called once when the route has left the stack (popped, replaced or removed). */

@@ -229,3 +229,24 @@ describe('AppLauncher.openVaroAppDownloadDynamic', () => {
     else expect(debug).not.toHaveBeenCalled();
   });
 });
+
+describe('the download address of an update', () => {
+  it.each([
+    ['https://play.example/store/apps/details?id=jp.kelsavaro', true],
+    ['market://details?id=jp.kelsavaro', true],
+    ['itms-apps://apps.example/app/id42', true],
+    ['http://play.example/store', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<p>x</p>', false],
+    ['file:///etc/hosts', false],
+    ['intent://details#Intent;scheme=market;end', false],
+    ['not an address', false],
+  ])('%s opens: %s, on a device as in a browser', async (link, opens) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    for (const platform of ['android', 'ios', 'web'] as const) {
+      const { steps, platformDevice } = device(platform);
+      await new AppLauncher(platformDevice, RESERVE).openVaroAppDownloadDynamic(link);
+      expect([platform, steps]).toEqual([platform, opens ? [`can ${link}`, `external ${link}`] : []]);
+    }
+  });
+});

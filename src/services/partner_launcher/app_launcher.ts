@@ -39,6 +39,21 @@ export function storeAddress(platform: AppLauncherPlatform['platform'], url: App
   return `itms-apps:${(url.ios ?? '').split('https:').join('').trim()}`;
 }
 
+/** The schemes of the app stores, besides https, that an update's download address may have. */
+export const STORE_SCHEMES: readonly string[] = ['market:', 'itms-apps:'];
+
+/** Whether an address may be opened as the app's download page. */
+export function isDownloadAddress(link: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return false;
+  }
+  if (url.protocol === 'https:') return url.hostname !== '';
+  return STORE_SCHEMES.includes(url.protocol);
+}
+
 export class AppLauncher {
   constructor(
     private readonly device: AppLauncherPlatform,
@@ -57,7 +72,12 @@ export class AppLauncher {
     }
   }
 
+  /** The download address comes from the server: only https and the store schemes are opened. */
   async openVaroAppDownloadDynamic(link: string): Promise<void> {
+    if (!isDownloadAddress(link)) {
+      MyLogger.d('Cannot open Store App: not a store address');
+      return;
+    }
     if (await this.device.canLaunch(link)) {
       if (!(await this.device.launchExternal(link))) MyLogger.d(`Cannot open Store App link ${link}`);
     } else {

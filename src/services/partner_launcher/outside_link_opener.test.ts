@@ -4,7 +4,9 @@ import { OutsideLinkOpener } from './outside_link_opener';
 
 const TOKEN = 'eyJ.secret/part+1';
 
-function opener(options: { canLaunch?: boolean; tapped?: boolean; token?: string } = {}) {
+function opener(
+  options: { canLaunch?: boolean; tapped?: boolean; token?: string; partnerSchemes?: string[] } = {},
+) {
   const opened: string[] = [];
   const events: unknown[] = [];
   const counted: string[] = [];
@@ -36,6 +38,7 @@ function opener(options: { canLaunch?: boolean; tapped?: boolean; token?: string
       getExternalLinkTrackingState: async () => true,
     }),
     userToken: async () => options.token ?? '',
+    partnerSchemes: options.partnerSchemes ?? ['itms-apps'],
   });
   return { links, opened, events, counted };
 }
@@ -93,6 +96,27 @@ describe('OutsideLinkOpener.launchUrlFun', () => {
     expect(o.counted).toHaveLength(records);
     if (records) expect(o.events[0]).toEqual({ link: opened[0] });
     expect(text()).toContain(line);
+  });
+
+  it.each([
+    ['mailto:info@kelsavaro.example?subject=%E5%95%8F', true],
+    ['tel:0120000000', true],
+    ['itms-apps://apps.example/app/id42', true],
+    ['ryden://ride?from=G01', true],
+    ['RYDEN://ride', true],
+    ['otherapp://x', false],
+    ['javascript:alert(1)', false],
+    ['data:text/html,<p>x</p>', false],
+    ['file:///etc/hosts', false],
+    ['intent://x#Intent;end', false],
+  ])('with the partner schemes of the settings, %s opens: %s', async (url, opens) => {
+    const text = logs();
+    // a setting that names a refused scheme does not open it either
+    const o = opener({ partnerSchemes: ['itms-apps', 'ryden:', 'javascript', 'intent'] });
+    await o.links.launchUrlFun(url);
+    expect(o.opened).toEqual(opens ? [url] : []);
+    expect(o.events).toEqual([]);
+    expect(text()).not.toContain('info@');
   });
 
   it('opens a web address with its query, and logs it without', async () => {

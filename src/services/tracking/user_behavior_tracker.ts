@@ -179,6 +179,7 @@ export interface UserBehaviorTracker
     Record<keyof typeof ICON_EVENTS, () => void> {}
 
 export class UserBehaviorTracker extends BaseClass implements AppTrackerInstance {
+  static override readonly logName = 'UserBehaviorTracker';
   constructor(
     private readonly sink: AnalyticsSink,
     private readonly now: () => Date = () => new Date(),

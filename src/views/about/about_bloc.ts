@@ -4,6 +4,7 @@ import type { Version } from '../../entities/settings';
 import type { AppRepository } from '../../repositories/app_repository';
 
 export class AboutBloc extends BaseBloc {
+  static override readonly logName: string = 'AboutBloc';
   /** None until read. */
   version: Version | null = null;
 

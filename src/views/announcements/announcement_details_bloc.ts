@@ -51,6 +51,7 @@ export interface AnnouncementDetailsDeps {
 }
 
 export class AnnouncementDetailsBloc extends BaseBloc {
+  static override readonly logName: string = 'AnnouncementDetailsBloc';
   readonly announcementId: string | null;
   readonly isFromHome: boolean;
   /** None until known. */

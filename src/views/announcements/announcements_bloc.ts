@@ -9,6 +9,7 @@ import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_
 export const ANNOUNCEMENT_LIST_SCREEN = 'screen_announcement_list';
 
 export class AnnouncementsBloc extends BaseBloc {
+  static override readonly logName: string = 'AnnouncementsBloc';
   /** None until the first read. */
   announcements: Announcement[] | null = null;
   /** What the list closes with from its header's back. */

@@ -3,6 +3,7 @@
 import { BaseBloc } from '../../base/base_class';
 
 export class AgreementBloC extends BaseBloc {
+  static override readonly logName = 'AgreementBloC';
   acceptTerm(): Promise<unknown> {
     return this.navigationService.navigateReplaceToHome();
   }

@@ -22,6 +22,7 @@ export interface DelayCertificateSettings {
 }
 
 export class LineListBloc extends BaseBloc {
+  static override readonly logName: string = 'LineListBloc';
   /** None until read. */
   lines: Line[] | null = null;
   /** The line whose page shows; none while the list shows. */

@@ -23,6 +23,7 @@ export interface FeedbackFormDeps {
 }
 
 export class FeedbackForm extends BaseClass {
+  static override readonly logName: string = 'FeedbackForm';
   webViewController: WebViewController | null = null;
   /** The address of the most recent navigation request. */
   latestRequestedAddress: string | null = null;

@@ -56,6 +56,7 @@ function sortedBy<T>(list: readonly T[], order: (item: T) => number): T[] {
 }
 
 export class KelsaCardsBloc<C extends KelsaCard> extends BaseBloc {
+  static override readonly logName: string = 'KelsaCardsBloc';
   /** None until read. */
   items: C[] | null = null;
   categories: KelsaCategory[] | null = null;
@@ -165,6 +166,7 @@ export class KelsaCardsBloc<C extends KelsaCard> extends BaseBloc {
 }
 
 export class KelsaEventsBloc extends KelsaCardsBloc<KelsaEvent> {
+  static override readonly logName: string = 'KelsaEventsBloc';
   constructor(
     services: BlocServices,
     repositories: {
@@ -194,6 +196,7 @@ export class KelsaEventsBloc extends KelsaCardsBloc<KelsaEvent> {
 }
 
 export class KelsaServicesBloc extends KelsaCardsBloc<KelsaService> {
+  static override readonly logName: string = 'KelsaServicesBloc';
   constructor(
     services: BlocServices,
     repositories: {

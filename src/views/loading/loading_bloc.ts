@@ -3,6 +3,7 @@ import { BaseChangeNotifier } from '../../base/base_class';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 
 export class LoadingBloc extends BaseChangeNotifier {
+  static override readonly logName: string = 'LoadingBloc';
   private replaced = false;
 
   constructor(

@@ -42,6 +42,7 @@ export interface SplashBlocServices extends BlocServices {
 }
 
 export class SplashScreenBloc extends BaseBloc {
+  static override readonly logName = 'SplashScreenBloc';
   initDone = false;
   acceptedTerm: boolean | undefined;
   version: Version | null = null;

@@ -5,6 +5,7 @@ import type { AdvertisedBanner } from '../../entities/advertised_banner';
 import type { AdvertisedBannerRepository } from '../../repositories/advertised_banner_repository';
 
 export class AdvertisedBannerBloc extends BaseBloc {
+  static override readonly logName = 'AdvertisedBannerBloc';
   advertisedBanner: AdvertisedBanner | null = null;
   constructor(
     readonly advertisedBannerRepository: AdvertisedBannerRepository,

@@ -26,6 +26,7 @@ export interface UnreadCounts {
 }
 
 export class BaseScreenBloc extends BaseBloc {
+  static override readonly logName = 'BaseScreenBloc';
   unReadAnnouncements: readonly Announcement[] = [];
   unreadKelsaEvents: readonly KelsaEvent[] = [];
   unreadKelsaServices: readonly KelsaService[] = [];

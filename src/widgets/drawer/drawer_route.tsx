@@ -59,6 +59,8 @@ export class DrawerController {
     const result = navigator.pushRoute(DRAWER_ROUTE_NAME, {
       kind: 'dialog',
       maintainState: true,
+      // the screen below draws the drawer's content
+      keepsPageBelow: true,
       barrierDismissible: true,
       barrierColor: SCRIM,
       build: () =>
@@ -140,6 +142,15 @@ function OpenPanel({
   opener: HTMLElement | null;
 }) {
   const panel = useRef<HTMLDivElement>(null);
+  // the panel is drawn outside the route's section, so it follows the stack itself: hidden while
+  // a screen covers it, inert while anything lies over it
+  const entries = useBloc(navigator, (n) => n.entries);
+  const at = entries.indexOf(entry);
+  const covered = entries.slice(at + 1).some((e) => e.route.kind !== 'dialog');
+  const onTop = at === entries.length - 1;
+  useEffect(() => {
+    if (onTop) panel.current?.focus();
+  }, [onTop]);
   useLayoutEffect(() => {
     const element = panel.current;
     if (!element) return;
@@ -155,6 +166,8 @@ function OpenPanel({
   useEffect(() => () => opener?.focus?.(), [opener]);
   return createPortal(
     <div
+      hidden={covered}
+      inert={!onTop}
       style={{
         position: 'fixed',
         inset: 0,

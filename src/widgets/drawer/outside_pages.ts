@@ -138,6 +138,21 @@ export function localOutsidePageSettings(origin: string): OutsidePageSettings {
   };
 }
 
+/** The sites a `VITE_OUTSIDE_PAGES` text gives no web address; every site when it cannot be read. */
+export function sitesWithoutAddress(raw: string): OutsideSite[] {
+  let sites: unknown;
+  try {
+    sites = (JSON.parse(raw) as { sites?: unknown } | null)?.sites;
+  } catch {
+    return [...OUTSIDE_SITES];
+  }
+  const given = typeof sites === 'object' && sites !== null ? (sites as Record<string, unknown>) : {};
+  return OUTSIDE_SITES.filter((site) => {
+    const address = given[site];
+    return typeof address !== 'string' || !/^https?:\/\//.test(address);
+  });
+}
+
 /**
  * The settings of the build: the JSON setting `VITE_OUTSIDE_PAGES` (sites and values, as above)
  * over the local ones; a site the setting leaves out stays on the page's origin.

@@ -28,7 +28,7 @@ export interface ServiceUserDialogAnswer {
 const INSET_MS = 100;
 const TEXT: CSSProperties = { fontSize: 12, lineHeight: 1.5, margin: 0 };
 
-function IosSwitch(props: { on: boolean; labelledBy: string; onChange: (on: boolean) => void }) {
+export function IosSwitch(props: { on: boolean; labelledBy: string; onChange: (on: boolean) => void }) {
   return (
     <button
       type="button"

@@ -28,6 +28,7 @@ const CUSTOMIZE_PREFIX: Readonly<Record<string, string>> = {
 };
 
 export class ShortcutSettingSlotsBloc extends BaseBloc implements ShortcutSettingSlots {
+  static override readonly logName = 'ShortcutSettingSlotsBloc';
   private shortcutSettings: ShortcutSetting[] = [];
   constructor(
     private readonly repository: ShortcutSettingRepository,

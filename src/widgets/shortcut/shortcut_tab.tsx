@@ -21,7 +21,9 @@ export interface ShortcutTabProps {
 }
 
 const LABEL_STYLE = textStyleCss(VaroTextStyles.whiteNormalText(10));
-const log = new (class ShortcutTabState extends BaseClass {})();
+const log = new (class ShortcutTabState extends BaseClass {
+  static override readonly logName = 'ShortcutTabState';
+})();
 
 function TabButton(props: {
   item: TabItem;

@@ -6,6 +6,7 @@ import type { ShortcutSettingRepository } from '../../repositories/shortcut_sett
 import type { UnreadCountSource } from './unread_count_source';
 
 export class ShortcutTabBloc extends BaseBloc {
+  static override readonly logName = 'ShortcutTabBloc';
   shortcutSettings: ShortcutSetting[] = [];
   unreadCount = 0;
   private readonly subscriptions: Subscription[] = [];

@@ -28,7 +28,9 @@ interface VisibilityState {
   readonly expanded: boolean;
 }
 
-const log = new (class VisibilityColumnShortcutTabState extends BaseClass {})();
+const log = new (class VisibilityColumnShortcutTabState extends BaseClass {
+  static override readonly logName = 'VisibilityColumnShortcutTabState';
+})();
 
 export class VisibilityColumnShortcutTab extends Component<
   VisibilityColumnShortcutTabProps,

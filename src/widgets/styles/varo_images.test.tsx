@@ -97,7 +97,9 @@ describe('the picture catalogue page', () => {
     try {
       const page = await (await fetch(`${server.url}/__catalogue/images`)).text();
       for (const { path } of catalogueEntries()) expect(page).toContain(`src="/${path}"`);
-      expect(page).toContain('<figcaption>line H<br>');
+      // with what the app calls it, where the app names it in Japanese
+      expect(page).toContain('<figcaption><b>陽向線</b><br>line H<br>');
+      expect(page).toContain('<figcaption><b>槙野</b><br>station H01<br>');
     } finally {
       await server.close();
     }

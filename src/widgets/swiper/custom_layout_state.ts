@@ -20,6 +20,7 @@ export interface CustomLayoutSettings {
 }
 
 export class CustomLayoutStateBase extends BaseClass {
+  static override readonly logName = 'CustomLayoutStateBase';
   currentIndex = 0;
   scrollLocked = false;
   swiperWidth = 0;

@@ -310,7 +310,7 @@ export function CupertinoAlertActionSection(props: SectionProps) {
         scale={props.scale}
         accessible={props.accessible}
         width={props.width}
-        inRow={row && actions.length === 2}
+        inRow={row}
         register={(el) => {
           props.buttonRefs[i] = el;
         }}

@@ -1,0 +1,3 @@
+export function compressDist(dist: string): void;
+export function firstScreenScripts(dist: string): string[];
+export function reportFirstScreen(dist: string): number;

@@ -1,0 +1,11 @@
+// The locator's keys of the home screen's run-long objects.
+import { LocatorKey } from '../../utils/service_locator';
+import type { HomeBloc } from './home_bloc';
+import type { HomeRunFlags } from './home_run_flags';
+import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
+
+export const HomeKeys = {
+  HomeBloc: new LocatorKey<HomeBloc>('HomeBloc'),
+  HomeShortcutTabBloc: new LocatorKey<HomeShortcutTabBloc>('HomeShortcutTabBloc'),
+  HomeRunFlags: new LocatorKey<HomeRunFlags>('HomeRunFlags'),
+} as const;

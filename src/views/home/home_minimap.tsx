@@ -1,0 +1,259 @@
+// The lower part of the home screen: the selected line as a horizontal map with its live trains,
+// scrolled sideways; a tap on a station opens the line map there, any other tap at the station in view.
+import { type ReactNode, useEffect, useRef } from 'react';
+import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
+import type { Line } from '../../entities/line';
+import type { LineStation } from '../../entities/line_station';
+import type { Train } from '../../entities/train';
+import { StationIcon } from '../../widgets/atoms/station_icon';
+import { TrainPositionMessage } from '../../widgets/molecules/train_position_message';
+import { VaroImages } from '../../widgets/styles/varo_images';
+import { showsTrains } from '../map/line_map_layout';
+import { MapPainter } from '../map/painter/map_painter';
+import { TrainIconLayer } from '../map/train_icon';
+import type { HomeBloc } from './home_bloc';
+import {
+  canvasWidth,
+  endMarks,
+  minimapGeometry,
+  minimapTrains,
+  sharedNotePosition,
+  startMarks,
+  stationBox,
+} from './home_minimap_layout';
+import type { MinimapScrollController } from './minimap_scroll_controller';
+
+const SCROLL_END_MS = 120;
+const noTap = () => undefined;
+
+export interface HomeMinimapProps {
+  readonly bloc: HomeBloc;
+  readonly line: Line;
+  readonly stations: readonly LineStation[] | null;
+  readonly trains: readonly Train[] | null;
+  readonly startExternalLines: string[] | null;
+  readonly endExternalLines: readonly string[] | null;
+  readonly screenWidth: number;
+  readonly shortCutMode?: string;
+}
+
+/** The scroll box, attached to the bloc's controller while it is the bloc's. */
+function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void) {
+  const ref = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    element.scrollLeft = controller.initialScrollOffset;
+    return controller.attach({
+      get offset() {
+        return element.scrollLeft;
+      },
+      jumpTo(offset: number) {
+        element.scrollLeft = offset;
+      },
+    });
+  }, [controller]);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(
+    () => () => {
+      if (timer.current) clearTimeout(timer.current);
+    },
+    [],
+  );
+  const onScroll = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = setTimeout(onEnd, SCROLL_END_MS);
+  };
+  return { ref, onScroll };
+}
+
+export function HomeMinimap(props: HomeMinimapProps): ReactNode {
+  const { bloc, line, stations, trains, screenWidth: w } = props;
+  const layout = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
+  const g = minimapGeometry(w, bloc.startSpace, bloc.endSpace);
+  const scroll = useMinimapScroll(bloc.scrollController, () => bloc.onEndScroll());
+  const largest = stations && stations.length > 0 ? Math.max(...stations.map((s) => s.x)) : 0;
+  const placements = trains && showsTrains(line, bloc) ? minimapTrains(g, line, trains, layout) : [];
+  if (!stations || stations.length === 0) return <div style={{ height: g.height }} />;
+  const start = startMarks(g, line, props.startExternalLines, layout);
+  const end = endMarks(g, line, props.endExternalLines);
+  const note = line.lineId === layout.SHARED_TRACK_LINE ? sharedNotePosition(g) : null;
+  const width = canvasWidth(g, largest);
+  const openAtView = () => {
+    bloc.clickedMiddleStationId = null;
+    void bloc.goToMapScreen();
+  };
+  return (
+    <section
+      data-testid="home-minimap"
+      aria-label={`${line.name}の路線図`}
+      style={{ position: 'relative', height: g.height, width: w, overflow: 'hidden', background: '#fff' }}
+    >
+      <div
+        ref={scroll.ref}
+        data-testid="minimap-scroll"
+        onScroll={scroll.onScroll}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          overflowX: 'auto',
+          overflowY: 'hidden',
+          overscrollBehavior: 'none',
+          scrollbarWidth: 'none',
+        }}
+      >
+        <div style={{ position: 'relative', width: width - 59, height: g.height, overflow: 'hidden' }}>
+          <button
+            type="button"
+            aria-label={`${line.name}の路線図を開く`}
+            data-testid="minimap-open"
+            onClick={openAtView}
+            style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent' }}
+          />
+          <MapPainter
+            selectedLine={line}
+            lineStations={stations}
+            screenWidth={w}
+            scale={1}
+            isMapScreen={false}
+            startSpace={g.startSpace}
+            layout={layout}
+            width={width}
+            height={g.height}
+          />
+          {note && (
+            <div
+              style={{
+                position: 'absolute',
+                left: note.left,
+                top: note.top,
+                fontSize: 11,
+                color: '#000',
+                whiteSpace: 'nowrap',
+              }}
+            >
+              {layout.SHARED_TRACK_NOTE_SECTION}
+              <button
+                type="button"
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void bloc.scrollToLine(`lineStation:${layout.SHARED_TRACK_OWN_LINE}`);
+                }}
+                style={{
+                  border: 0,
+                  padding: 0,
+                  background: 'transparent',
+                  font: 'inherit',
+                  textDecoration: 'underline',
+                  color: '#000',
+                }}
+              >
+                {layout.SHARED_TRACK_OWN_NAME}
+              </button>
+              をご覧ください。
+            </div>
+          )}
+          {stations.map((ls) => {
+            const box = stationBox(g, ls);
+            return (
+              <button
+                key={ls.id}
+                type="button"
+                data-testid="minimap-station"
+                data-station={ls.id}
+                aria-label={`${ls.station.name}駅で路線図を開く`}
+                onClick={(event) => {
+                  event.stopPropagation();
+                  void bloc.goMapAndJumpToStationById(ls.id);
+                }}
+                style={{
+                  position: 'absolute',
+                  ...box,
+                  border: 0,
+                  padding: 0,
+                  background: 'transparent',
+                  font: 'inherit',
+                }}
+              >
+                <StationIcon lineStation={ls} isShowName axis="horizontal" isBreakLine={false} />
+              </button>
+            );
+          })}
+          <TrainIconLayer placements={placements} onTap={noTap} />
+          {start && (
+            <div
+              data-testid="minimap-start-marks"
+              style={{
+                position: 'absolute',
+                left: start.left,
+                width: 24,
+                ...(start.top === null
+                  ? { top: 0, bottom: 0, display: 'flex', flexDirection: 'column', justifyContent: 'center' }
+                  : { top: start.top }),
+              }}
+            >
+              {start.ids.map((id) => (
+                <div key={id} style={{ marginTop: 3 }}>
+                  {VaroImages.verticalExternalLine(id)}
+                </div>
+              ))}
+            </div>
+          )}
+          {end && (
+            <div
+              data-testid="minimap-end-marks"
+              style={{
+                position: 'absolute',
+                right: 5 + 59,
+                top: 0,
+                bottom: 0,
+                display: 'flex',
+                flexDirection: 'row-reverse',
+                alignItems: 'center',
+              }}
+            >
+              {end.ids.map((id, i) => (
+                <div
+                  key={id}
+                  style={{
+                    height: end.boxHeight,
+                    marginRight: 2,
+                    paddingBottom: i === 1 ? 107 : 0,
+                    boxSizing: 'border-box',
+                    width: 24,
+                  }}
+                >
+                  {VaroImages.verticalExternalLine(id)}
+                </div>
+              ))}
+            </div>
+          )}
+        </div>
+      </div>
+      <div
+        style={{
+          position: 'absolute',
+          left: 0,
+          width: w,
+          bottom: props.shortCutMode === 'shortcut_tab_expand' ? 25 : 5,
+          display: 'flex',
+          justifyContent: 'center',
+          pointerEvents: 'none',
+        }}
+      >
+        <TrainPositionMessage
+          line={line}
+          isCorvelError={bloc.isCorvelTrainPosError}
+          isNuraveError={bloc.isNuraveTrainPosError}
+          corvelStatusCode={bloc.corvelTrainPosStatusCode}
+          nuraveStatusCode={bloc.nuraveTrainPosStatusCode}
+          updatedTimes={bloc.updatedAts}
+          trains={trains}
+          isBordered={false}
+          textSize={8}
+          iconSize={10}
+        />
+      </div>
+    </section>
+  );
+}

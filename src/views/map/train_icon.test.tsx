@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { act, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CongestionLevel, Direction, LineStatus } from '../../common/enums';
+import { Line } from '../../entities/line';
+import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
+import { TrainIcon, TrainIconLayer, type TrainIconPlacement, type TrainIconProps } from './train_icon';
+import { bubbleImageOf, trainBadge, trainCongestionLevel } from './train_icon_rules';
+
+const own = new Line('H', 'hinata', 0xff9ac31c, 0, LineStatus.normal, '陽向線', 1);
+const other = new Line('T', 'tsukinowa', 0xffe85298, 0, LineStatus.normal, '月輪線', 10);
+const rLinerLine = new Line('W', 'wakaba', 0xff00a3d9, 0, LineStatus.normal, '若葉線', 6);
+
+/** A ResizeObserver the test drives: `resize` reports a new width of an observed element. */
+class FakeResizeObserver {
+  static all: FakeResizeObserver[] = [];
+  readonly targets = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(target: Element) {
+    this.targets.add(target);
+  }
+  unobserve(target: Element) {
+    this.targets.delete(target);
+  }
+  disconnect() {
+    this.targets.clear();
+  }
+  static resize(target: Element, inlineSize: number) {
+    for (const o of FakeResizeObserver.all) {
+      if (!o.targets.has(target)) continue;
+      const entry = {
+        target,
+        borderBoxSize: [{ inlineSize, blockSize: 0 }],
+      } as unknown as ResizeObserverEntry;
+      act(() => o.callback([entry], o as unknown as ResizeObserver));
+    }
+  }
+}
+
+beforeEach(() => {
+  FakeResizeObserver.all = [];
+  vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+});
+afterEach(() => {
+  unmountFromDocument();
+  vi.unstubAllGlobals();
+});
+
+function props(over: Partial<TrainIconProps> = {}): TrainIconProps {
+  return {
+    delayTime: 0,
+    stopTime: 0,
+    isDisplayStopTime: false,
+    lineColor: own.color,
+    endStationName: '榎丘',
+    isShowBubble: true,
+    direction: Direction.right,
+    speedClass: null,
+    isScaled: true,
+    trainKliner: 'null',
+    congestion: 30,
+    line: own,
+    pastStation: { id: 'H03' },
+    visibleMapEndStation: true,
+    visibleMapCongestion: true,
+    ...over,
+  };
+}
+
+const icon = (over: Partial<TrainIconProps> = {}) =>
+  mountInDocument(
+    <div style={{ width: 51, height: 20 }}>
+      <TrainIcon {...props(over)} />
+    </div>,
+  );
+const q = (host: HTMLElement, id: string) => host.querySelector<HTMLElement>(`[data-testid="${id}"]`);
+
+describe('the train badge', () => {
+  it.each<[string, number | null, number, boolean, string | null]>([
+    ['a delay of 59 s', 59, 0, false, null],
+    ['a delay of 60 s', 60, 0, false, 'delay +1'],
+    ['no delay number', null, 0, false, null],
+    ['a negative delay', -120, 0, false, null],
+    ['a stop of 120 s with the flag', 0, 120, true, 'stop 2分停車中'],
+    ['a stop of 120 s without the flag', 0, 120, false, null],
+    ['the flag, a delay of 60 s and a stop under a minute', 60, 30, true, 'stop 0分停車中'],
+  ])('%s', (_, delayTime, stopTime, isDisplayStopTime, shown) => {
+    const badge = q(icon({ delayTime, stopTime, isDisplayStopTime }), 'train-badge');
+    expect(badge ? `${badge.dataset.kind} ${badge.textContent}` : null).toBe(shown);
+  });
+
+  it('places the badges by direction', () => {
+    const delay = q(icon({ delayTime: 60, direction: Direction.up }), 'train-badge');
+    expect([delay?.style.right, delay?.style.bottom, delay?.style.left, delay?.style.top]).toEqual([
+      '-16px',
+      '-4px',
+      '',
+      '',
+    ]);
+    expect(trainBadge(60, 0, false)).toEqual({ kind: 'delay', minutes: 1 });
+  });
+});
+
+describe('the bubble', () => {
+  it.each([
+    [24, CongestionLevel.CAN_SIT],
+    [25, CongestionLevel.STAND_LOOSELY],
+    [79, CongestionLevel.STAND_LOOSELY],
+    [80, CongestionLevel.SHOULDER_TOUCH],
+    [149, CongestionLevel.SHOULDER_TOUCH],
+    [150, CongestionLevel.QUITE_CROWDED],
+  ])('congestion %i is %s', (congestion, level) => {
+    expect(trainCongestionLevel(congestion)).toBe(level);
+    expect(q(icon({ congestion }), 'train-congestion')?.dataset.level).toBe(level);
+  });
+
+  it.each<[string, Partial<TrainIconProps>]>([
+    ['no value', { congestion: null }],
+    ['a negative value', { congestion: -1 }],
+    ['the setting off', { visibleMapCongestion: false }],
+    ['no setting', { visibleMapCongestion: undefined }],
+    ["the other operator's line", { line: other }],
+  ])('shows no congestion for %s', (_, over) => {
+    expect(q(icon(over), 'train-congestion')).toBeNull();
+  });
+
+  it.each(['null', ''])('never shows the destination %j; the bubble still carries the congestion', (name) => {
+    const host = icon({ endStationName: name, visibleMapEndStation: true });
+    expect(q(host, 'train-destination')).toBeNull();
+    expect(q(host, 'train-congestion')).not.toBeNull();
+  });
+
+  it('shows the destination with "行き", and no bubble when neither part shows', () => {
+    expect(q(icon(), 'train-destination')?.textContent).toBe('榎丘行き');
+    expect(q(icon({ visibleMapEndStation: false, visibleMapCongestion: false }), 'train-bubble')).toBeNull();
+  });
+
+  it('on the minimap shows no bubble; the badge still shows', () => {
+    const host = icon({ isShowBubble: false, visibleMapEndStation: undefined, delayTime: 180 });
+    expect(q(host, 'train-bubble')).toBeNull();
+    expect(q(host, 'train-badge')?.textContent).toBe('+3');
+  });
+
+  it.each([
+    ['中', 2],
+    ['榎丘', 2],
+    ['東中央', 3],
+    ['一二三四五', 5],
+    ['一二三四五六', 6],
+    ['一二三四五六七八', 6],
+    ['一二三四五六七八九', 11],
+  ])('a destination %s uses bubble_%i', (name, size) => {
+    expect(bubbleImageOf(name)).toBe(`assets/icons/bubbles/bubble_${size}.svg`);
+  });
+
+  it.each([
+    [Direction.right, 51, -9.75, 'top'],
+    [Direction.left, 51, -4.75, 'bottom'],
+    [Direction.down, 20, -15, 'top'],
+  ])(
+    'moving %s, a 40 px bubble on a %i px icon is centred at left %d once measured',
+    (direction, width, left, side) => {
+      const host = icon({ direction });
+      const root = q(host, 'train-icon') as HTMLElement;
+      const bubble = q(host, 'train-bubble') as HTMLElement;
+      expect(bubble.style.left).toBe('');
+      expect(bubble.style[side as 'top' | 'bottom']).toBe('-25px');
+      FakeResizeObserver.resize(root, width);
+      FakeResizeObserver.resize(bubble, 40);
+      expect(bubble.style.left).toBe(`${left}px`);
+      // the content stays upright in a bubble turned half round
+      expect(bubble.style.transform).toBe(direction === Direction.left ? 'rotate(180deg)' : '');
+    },
+  );
+});
+
+describe('the train type', () => {
+  it.each<[string, string | null, Partial<TrainIconProps>]>([
+    ['an express', '急行', { speedClass: '04' }],
+    ['the liner flag', 'K', { trainKliner: '1', speedClass: '04' }],
+    ['the reserved-seat train', 'R-LINER', { line: rLinerLine, speedClass: '07' }],
+    ['a local train', null, { speedClass: '03' }],
+    ['no speed class', null, { speedClass: null }],
+  ])('%s is labelled %s', (_, label, over) => {
+    expect(q(icon(over), 'train-type')?.dataset.type ?? null).toBe(label);
+  });
+
+  it('writes the label one character per line on a vertical train', () => {
+    const label = q(icon({ speedClass: '04', direction: Direction.down }), 'train-type');
+    expect([...(label?.querySelectorAll('[lang] > span') ?? [])].map((s) => s.textContent)).toEqual([
+      '急',
+      '行',
+    ]);
+  });
+});
+
+let showSnapshot: (placements: TrainIconPlacement[]) => void = () => undefined;
+
+/** A map whose train snapshots the test pushes. */
+function Snapshots(p: { readonly first: TrainIconPlacement[]; readonly onTap: (n: string) => void }) {
+  const [placements, setPlacements] = useState(p.first);
+  showSnapshot = setPlacements;
+  return <TrainIconLayer placements={placements} onTap={(n) => p.onTap(n)} />;
+}
+
+describe('the train layer', () => {
+  const place = (trainNumber: string, x: number, over: Partial<TrainIconProps> = {}): TrainIconPlacement => ({
+    trainNumber,
+    x,
+    y: 100,
+    width: 51,
+    height: 20,
+    icon: props(over),
+  });
+
+  it("keeps each train's marker across snapshots, moving it by its transform only", () => {
+    const onTap = vi.fn();
+    const host = mountInDocument(<Snapshots first={[place('A1', 100), place('B2', 300)]} onTap={onTap} />);
+    const trains = () => [...host.querySelectorAll<HTMLElement>('[data-testid="train"]')];
+    const before = trains();
+    const count = host.querySelectorAll('*').length;
+    expect(before.map((b) => b.style.transform)).toEqual([
+      'translate(74.5px, 90px)',
+      'translate(274.5px, 90px)',
+    ]);
+    act(() => showSnapshot([place('B2', 310), place('A1', 110)]));
+    const a1 = trains().find((b) => b.dataset.train === 'A1');
+    expect(a1).toBe(before[0]);
+    expect(a1?.style.transform).toBe('translate(84.5px, 90px)');
+    expect(host.querySelectorAll('*').length).toBe(count);
+    act(() => trains()[0].click());
+    expect(onTap).toHaveBeenCalledWith('B2');
+  });
+});

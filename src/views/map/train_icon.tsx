@@ -1,0 +1,453 @@
+// The marker of one running train: the body in the line's colour pointing the way it runs, its
+// train type, a bubble with the destination and the congestion, and a delay or stop badge. The
+// bubble is measured by a ResizeObserver and centred on the body once its width is known. The
+// layer places the markers, keyed by train number and moved by a CSS transform only.
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
+import { Direction } from '../../common/enums';
+import type { Line } from '../../entities/line';
+import type { LineStation } from '../../entities/line_station';
+import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
+import { VaroImages } from '../../widgets/styles/varo_images';
+import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
+import { useSizeConfig } from '../../widgets/utils/size_config';
+import { StringUtils } from '../../widgets/utils/string_utils';
+import {
+  bubbleImageOf,
+  bubbleLeft,
+  DIRECTION_GEOMETRY,
+  getVisibleMapCongestion,
+  getVisibleMapEndStation,
+  isHorizontal,
+  type Offsets,
+  trainBadge,
+  trainCongestionLevel,
+  trainTypeLabel,
+} from './train_icon_rules';
+
+export interface TrainIconProps {
+  /** Seconds; none when the feed gave no number. */
+  readonly delayTime: number | null;
+  /** Seconds stopped. */
+  readonly stopTime: number;
+  readonly isDisplayStopTime: boolean;
+  /** ARGB colour of the body. */
+  readonly lineColor: number;
+  /** The destination's name, or the text "null". */
+  readonly endStationName: string;
+  readonly isShowBubble: boolean;
+  readonly direction: Direction;
+  readonly speedClass: string | null;
+  /** Use the screen's map scale. */
+  readonly isScaled: boolean;
+  readonly trainKliner: string | null;
+  readonly congestion?: number | null;
+  readonly line: Pick<Line, 'lineId' | 'apiName' | 'isNurave'>;
+  readonly pastStation: Pick<LineStation, 'id'> | null;
+  readonly visibleMapEndStation?: boolean | null;
+  readonly visibleMapCongestion?: boolean | null;
+}
+
+const BUBBLE_HEIGHT = 25;
+/** Read by assistive technology, not shown. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
+const HALF_TURN = 'rotate(180deg)';
+
+function sides(offsets: Offsets): CSSProperties {
+  return { left: offsets.left, top: offsets.top, right: offsets.right, bottom: offsets.bottom };
+}
+
+function bodyStyle(turns: 0 | 1 | 2 | 3): CSSProperties {
+  if (turns === 0 || turns === 2) {
+    return { position: 'absolute', inset: 0, transform: turns === 2 ? HALF_TURN : undefined };
+  }
+  // a quarter turn swaps the picture's sides; the container's units give the box's size
+  return {
+    position: 'absolute',
+    left: '50%',
+    top: '50%',
+    width: '100cqh',
+    height: '100cqw',
+    transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
+  };
+}
+
+function TypeLabel(props: {
+  readonly label: string;
+  readonly direction: Direction;
+  readonly scale: number;
+}): ReactNode {
+  const { label, direction, scale } = props;
+  if (label === '') return null;
+  const horizontal = isHorizontal(direction);
+  const margin = horizontal ? 15 * scale : 15;
+  const container: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingLeft: direction === Direction.left ? margin : 0,
+    paddingRight: direction === Direction.right ? margin : 0,
+    paddingTop: direction === Direction.up ? margin : 0,
+    paddingBottom: direction === Direction.down ? margin : 0,
+    pointerEvents: 'none',
+  };
+  if (label === 'R-LINER') {
+    return (
+      <span data-testid="train-type" data-type={label} style={container}>
+        <span style={{ display: 'block', width: 20, height: 20, flex: 'none' }}>
+          {VaroImages.rLinerIcon()}
+        </span>
+      </span>
+    );
+  }
+  const isMark = label === 'K';
+  const box: CSSProperties = {
+    display: 'flex',
+    flexDirection: horizontal ? 'row' : 'column',
+    alignItems: 'center',
+    margin: 4,
+    borderRadius: 3,
+    background: isMark ? 'transparent' : '#000000',
+    padding: horizontal ? '2px 2px 0' : '2px 0',
+    ...(isMark ? { width: horizontal ? 12 * scale : undefined, height: 12 * scale } : {}),
+  };
+  const text = horizontal
+    ? VaroTextStyles.textHorizontalTrainIconBoldText()
+    : VaroTextStyles.textVerticalTrainIconBoldText();
+  const css: CSSProperties = { ...textStyleCss(text), fontSize: 9 * scale, whiteSpace: 'nowrap' };
+  let content: ReactNode;
+  if (isMark) content = VaroImages.kLinerIcon();
+  else if (horizontal) content = label;
+  else {
+    const vertical = StringUtils.replaceParenthesesIfNeeded(StringUtils.replaceParenthesesIfNeeded(label));
+    content = vertical.split('').map((unit, i) => (
+      // biome-ignore lint/suspicious/noArrayIndexKey: the characters of one fixed label
+      <span key={i} style={{ display: 'block' }}>
+        {unit}
+      </span>
+    ));
+  }
+  return (
+    <span data-testid="train-type" data-type={label} style={container}>
+      <span lang="ja-JP" style={{ ...box, ...(isMark ? {} : css) }}>
+        {content}
+      </span>
+    </span>
+  );
+}
+
+function Badge(props: Pick<TrainIconProps, 'delayTime' | 'stopTime' | 'isDisplayStopTime' | 'direction'>) {
+  const badge = trainBadge(props.delayTime, props.stopTime, props.isDisplayStopTime);
+  if (!badge) return null;
+  const geometry = DIRECTION_GEOMETRY[props.direction];
+  const frame: CSSProperties = {
+    position: 'absolute',
+    boxSizing: 'border-box',
+    border: '1px solid #ffffff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  };
+  if (badge.kind === 'stop') {
+    const big = textStyleCss(VaroTextStyles.whiteBoldText(10, { height: 1.5 }));
+    const small = textStyleCss(VaroTextStyles.whiteBoldText(8, { height: 1.5 }));
+    return (
+      <span
+        data-testid="train-badge"
+        data-kind="stop"
+        lang="ja-JP"
+        style={{
+          ...frame,
+          ...sides(geometry.stopBadge),
+          width: 40,
+          height: 30,
+          flexDirection: 'column',
+          borderRadius: 5,
+          background: argbToCss(0xffea0000),
+        }}
+      >
+        <span style={big}>
+          {badge.minutes}
+          <span style={small}>分</span>
+        </span>
+        <span style={small}>停車中</span>
+      </span>
+    );
+  }
+  return (
+    <span
+      data-testid="train-badge"
+      data-kind="delay"
+      style={{
+        ...frame,
+        ...sides(geometry.delayBadge),
+        width: 28,
+        height: 18,
+        borderRadius: 10,
+        background: argbToCss(0xfff19a02),
+        ...textStyleCss(VaroTextStyles.whiteNormalText(9)),
+      }}
+    >
+      {`+${badge.minutes}`}
+    </span>
+  );
+}
+
+function widthOf(entry: ResizeObserverEntry): number {
+  const box = entry.borderBoxSize?.[0];
+  return box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth;
+}
+
+/** The widths of the icon's box and of its bubble, as last laid out. */
+function useMeasuredWidths(): {
+  readonly root: (element: HTMLDivElement | null) => void;
+  readonly bubble: (element: HTMLDivElement | null) => void;
+  readonly iconWidth: number;
+  readonly bubbleWidth: number;
+} {
+  const [iconWidth, setIconWidth] = useState(0);
+  const [bubbleWidth, setBubbleWidth] = useState(0);
+  const observer = useRef<ResizeObserver | null>(null);
+  const rootElement = useRef<Element | null>(null);
+  const bubbleElement = useRef<Element | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver === 'undefined') return;
+    const watch = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        // a width that did not change sets nothing
+        if (entry.target === rootElement.current) setIconWidth(widthOf(entry));
+        else if (entry.target === bubbleElement.current) setBubbleWidth(widthOf(entry));
+      }
+    });
+    observer.current = watch;
+    if (rootElement.current) watch.observe(rootElement.current);
+    if (bubbleElement.current) watch.observe(bubbleElement.current);
+    return () => {
+      observer.current = null;
+      watch.disconnect();
+    };
+  }, []);
+  const root = useCallback((element: HTMLDivElement | null) => {
+    if (rootElement.current) observer.current?.unobserve(rootElement.current);
+    rootElement.current = element;
+    if (element) observer.current?.observe(element);
+  }, []);
+  const bubble = useCallback((element: HTMLDivElement | null) => {
+    if (bubbleElement.current) observer.current?.unobserve(bubbleElement.current);
+    bubbleElement.current = element;
+    if (element) observer.current?.observe(element);
+  }, []);
+  return { root, bubble, iconWidth, bubbleWidth };
+}
+
+function TrainIconView(props: TrainIconProps): ReactNode {
+  const sizes = useSizeConfig();
+  const scale = props.isScaled ? sizes.mapScale : 1.0;
+  const measured = useMeasuredWidths();
+  const geometry = DIRECTION_GEOMETRY[props.direction];
+  const showDestination = getVisibleMapEndStation(props.endStationName, props.visibleMapEndStation);
+  const showCongestion = getVisibleMapCongestion(props.visibleMapCongestion, props.line, props.congestion);
+  const label = trainTypeLabel({
+    trainKliner: props.trainKliner,
+    speedClass: props.speedClass,
+    line: props.line,
+    direction: props.direction,
+    pastStationId: props.pastStation?.id,
+  });
+  const turned = geometry.bubbleTurns === 2 ? HALF_TURN : undefined;
+  const bottomMargin = geometry.bubbleTurns === 2 ? 4 : 6;
+  return (
+    <div
+      ref={measured.root}
+      data-testid="train-icon"
+      data-direction={props.direction}
+      aria-hidden="true"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'visible',
+        containerType: 'size',
+        // the caller may wrap it in a button, which does not pass its font on
+        fontFamily: APP_FONT_FAMILY,
+      }}
+    >
+      <span style={bodyStyle(geometry.bodyTurns)}>{VaroImages.train(props.lineColor)}</span>
+      <TypeLabel label={label} direction={props.direction} scale={scale} />
+      {props.isShowBubble && (showDestination || showCongestion) && (
+        <div
+          ref={measured.bubble}
+          data-testid="train-bubble"
+          data-bubble={bubbleImageOf(props.endStationName)}
+          style={{
+            position: 'absolute',
+            left: bubbleLeft(props.direction, measured.iconWidth, measured.bubbleWidth),
+            top: geometry.bubbleAbove ? -BUBBLE_HEIGHT : undefined,
+            bottom: geometry.bubbleAbove ? undefined : -BUBBLE_HEIGHT,
+            height: BUBBLE_HEIGHT,
+            width: 'max-content',
+            boxSizing: 'border-box',
+            padding: `0 4px ${bottomMargin}px`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            whiteSpace: 'nowrap',
+            backgroundImage: `url("${bubbleImageOf(props.endStationName)}")`,
+            backgroundSize: '100% 100%',
+            transform: turned,
+            pointerEvents: 'none',
+          }}
+        >
+          <span lang="ja-JP" style={{ display: 'flex', alignItems: 'center', transform: turned }}>
+            {showDestination && (
+              <span data-testid="train-destination" style={textStyleCss(VaroTextStyles.grey22NormalText(11))}>
+                {props.endStationName}
+                <span style={textStyleCss(VaroTextStyles.grey22NormalText(8))}>行き</span>
+              </span>
+            )}
+            {showCongestion && (
+              <span
+                data-testid="train-congestion"
+                data-level={trainCongestionLevel(props.congestion)}
+                style={{ display: 'block', width: 24, height: 16 }}
+              >
+                {VaroImages.congestionLevelImage(trainCongestionLevel(props.congestion))}
+              </span>
+            )}
+          </span>
+        </div>
+      )}
+      <Badge
+        delayTime={props.delayTime}
+        stopTime={props.stopTime}
+        isDisplayStopTime={props.isDisplayStopTime}
+        direction={props.direction}
+      />
+    </div>
+  );
+}
+
+/** Whether two sets of inputs show the same marker. */
+export function sameTrainIconProps(a: TrainIconProps, b: TrainIconProps): boolean {
+  return (
+    a.delayTime === b.delayTime &&
+    a.stopTime === b.stopTime &&
+    a.isDisplayStopTime === b.isDisplayStopTime &&
+    a.lineColor === b.lineColor &&
+    a.endStationName === b.endStationName &&
+    a.isShowBubble === b.isShowBubble &&
+    a.direction === b.direction &&
+    a.speedClass === b.speedClass &&
+    a.isScaled === b.isScaled &&
+    a.trainKliner === b.trainKliner &&
+    a.congestion === b.congestion &&
+    (a.line === b.line || (a.line.lineId === b.line.lineId && a.line.apiName === b.line.apiName)) &&
+    (a.pastStation?.id ?? null) === (b.pastStation?.id ?? null) &&
+    a.visibleMapEndStation === b.visibleMapEndStation &&
+    a.visibleMapCongestion === b.visibleMapCongestion
+  );
+}
+
+/** A train's marker; it fills the box its caller gives it. */
+export const TrainIcon = memo(TrainIconView, sameTrainIconProps);
+
+/** One marker placed on a map: its box, centred on (x, y). */
+export interface TrainIconPlacement {
+  readonly trainNumber: string;
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+  readonly icon: TrainIconProps;
+}
+
+interface PlacedProps {
+  readonly placement: TrainIconPlacement;
+  readonly onTap: (trainNumber: string) => void;
+}
+
+function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
+  const { trainNumber, x, y, width, height } = placement;
+  return (
+    <button
+      type="button"
+      data-testid="train"
+      data-train={trainNumber}
+      onClick={() => onTap(trainNumber)}
+      style={{
+        position: 'absolute',
+        left: 0,
+        top: 0,
+        width,
+        height,
+        padding: 0,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        font: 'inherit',
+        transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
+      }}
+    >
+      <span style={VISUALLY_HIDDEN}>{`列車 ${trainNumber}`}</span>
+      <TrainIcon {...placement.icon} />
+    </button>
+  );
+}
+
+const PlacedTrainIcon = memo(
+  PlacedTrainIconView,
+  (a, b) =>
+    a.onTap === b.onTap &&
+    a.placement.trainNumber === b.placement.trainNumber &&
+    a.placement.x === b.placement.x &&
+    a.placement.y === b.placement.y &&
+    a.placement.width === b.placement.width &&
+    a.placement.height === b.placement.height &&
+    sameTrainIconProps(a.placement.icon, b.placement.icon),
+);
+
+export interface TrainIconLayerProps {
+  readonly placements: readonly TrainIconPlacement[];
+  /** A marker was tapped; called with its train number. */
+  readonly onTap: (trainNumber: string) => void;
+}
+
+/**
+ * The trains of a map over its drawing. A train keeps its marker from one snapshot to the next
+ * (keyed by its number); a train that only moved changes nothing but the marker's transform.
+ */
+export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): ReactNode {
+  const latest = useRef(onTap);
+  latest.current = onTap;
+  const tap = useCallback((trainNumber: string) => latest.current(trainNumber), []);
+  const seen = new Map<string, number>();
+  return (
+    <div data-testid="train-layer" style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0 }}>
+      {placements.map((placement) => {
+        const count = seen.get(placement.trainNumber) ?? 0;
+        seen.set(placement.trainNumber, count + 1);
+        // a number the feed gave twice keeps both markers apart
+        const key = count === 0 ? placement.trainNumber : `${placement.trainNumber}#${count + 1}`;
+        return <PlacedTrainIcon key={key} placement={placement} onTap={tap} />;
+      })}
+    </div>
+  );
+}

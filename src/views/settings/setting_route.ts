@@ -1,0 +1,83 @@
+// The routes "setting" and "shortcut_target_list": each makes its own settings bloc; the
+// registration bloc is one for the whole run.
+import { createElement } from 'react';
+import { Keys } from '../../app/locator_keys';
+import type { ShortcutSetting } from '../../entities/shortcut_setting';
+import { ShortcutSetting as ShortcutSettingClass } from '../../entities/shortcut_setting';
+import type { ServiceUserRepository } from '../../repositories/service_user_repository';
+import type { ServiceLocator } from '../../utils/service_locator';
+import type { PreferencesSource } from '../../utils/shared_preference_util';
+import type { ScreenFrame } from '../../widgets/scaffold/screen_frame';
+import { defineScreen, isBool, isInstance, optional, screenWith } from '../route_table';
+import { ServiceUserRegisterBloc } from './service_user_register_bloc';
+import { SettingBloc } from './setting_bloc';
+import { SettingScreen } from './setting_screen';
+import { SettingShortcutListScreen } from './shortcut/setting_shortcut_list_screen';
+
+export interface SettingRouteDeps {
+  /** The registration's store and server (the service-user data-access object). */
+  readonly serviceUsers: () => Pick<
+    ServiceUserRepository,
+    'getServiceUser' | 'upsertServiceUser' | 'deleteServiceUser'
+  >;
+  readonly preferences: PreferencesSource;
+}
+
+export function settingBlocOf(locator: ServiceLocator, frame: ScreenFrame, preferences: PreferencesSource) {
+  return new SettingBloc(frame, {
+    shortcutSettingRepository: locator.get(Keys.ShortcutSettingRepository),
+    appRepository: locator.get(Keys.AppRepository),
+    lineStationsRepository: locator.get(Keys.LineStationsRepository),
+    tripsRepository: locator.get(Keys.TripsRepository),
+    notificationSettingsRepository: locator.get(Keys.NotificationSettingsRepository),
+    tracker: locator.get(Keys.UserBehaviorTracker),
+    preferences,
+  });
+}
+
+export function settingRoutes(deps: SettingRouteDeps) {
+  const registerBlocs = new WeakMap<ServiceLocator, ServiceUserRegisterBloc>();
+  const registerBlocOf = (locator: ServiceLocator, frame: ScreenFrame) => {
+    let bloc = registerBlocs.get(locator);
+    if (!bloc) {
+      bloc = new ServiceUserRegisterBloc(frame, deps.serviceUsers(), deps.preferences);
+      registerBlocs.set(locator, bloc);
+    }
+    return bloc;
+  };
+  const setting = defineScreen({
+    name: 'setting',
+    args: { shouldGoBackOnRegistered: optional(isBool) },
+    open: (context, args) => {
+      const bloc = settingBlocOf(context.locator, context.frame, deps.preferences);
+      const view = createElement(SettingScreen, {
+        key: 'setting',
+        frame: context.frame,
+        bloc,
+        registerBloc: registerBlocOf(context.locator, context.frame),
+        shouldGoBackOnRegistered: args.shouldGoBackOnRegistered === true,
+        appShortcutSettings: context.locator.get(Keys.ShortcutSettingRepository),
+        shortCutMode: context.shortCutMode,
+        displayAdvertisedBanner: context.displayAdvertisedBanner,
+      });
+      return screenWith(view, bloc);
+    },
+  });
+  const shortcutTargetList = defineScreen({
+    name: 'shortcut_target_list',
+    args: { targetShortcutSetting: isInstance(ShortcutSettingClass) },
+    open: (context, args) => {
+      const bloc = settingBlocOf(context.locator, context.frame, deps.preferences);
+      const view = createElement(SettingShortcutListScreen, {
+        key: 'shortcut_target_list',
+        frame: context.frame,
+        bloc,
+        targetShortcutSetting: args.targetShortcutSetting as ShortcutSetting,
+        shortCutMode: context.shortCutMode,
+        displayAdvertisedBanner: context.displayAdvertisedBanner,
+      });
+      return screenWith(view, bloc);
+    },
+  });
+  return [setting, shortcutTargetList] as const;
+}

@@ -1,0 +1,32 @@
+// The route "detailTrip": the MY-station detail. Cached and kept while covered; its content makes
+// a new bloc at each push.
+import { createElement } from 'react';
+import { Keys } from '../../app/locator_keys';
+import { networkSettings } from '../../common/network_settings';
+import { defineScreen } from '../route_table';
+import { openStationInfoDialog } from './station_info_opener';
+import { TripDetailBloc } from './trip_detail_bloc';
+import { TripDetailScreen } from './trip_detail_screen';
+import { tripBlocServices } from './trips_route';
+
+export const tripDetailRoute = defineScreen({
+  name: 'detailTrip',
+  args: {},
+  open: (context) => {
+    const { locator } = context;
+    const services = tripBlocServices(context);
+    const repositories = {
+      linesRepository: locator.get(Keys.LinesRepository),
+      tripsRepository: locator.get(Keys.TripsRepository),
+      lineStationsRepository: locator.get(Keys.LineStationsRepository),
+    };
+    const view = createElement(TripDetailScreen, {
+      frame: context.frame,
+      shortCutMode: context.shortCutMode,
+      displayAdvertisedBanner: context.displayAdvertisedBanner,
+      makeBloc: () => new TripDetailBloc(services, repositories, networkSettings.routeSearchGoalAddress),
+      openStationInfo: openStationInfoDialog,
+    });
+    return { view };
+  },
+});
