@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from './server.ts';
 import './terms_page.ts';
+import './operator_web.ts';
 import './web_pages.ts';
 
 let server: LocalServer;
@@ -50,6 +51,10 @@ describe('the pages of outside sites under the proxy path', () => {
     ['/__web/https/partner.local.kelsavaro/index.html/', 404],
     ['/__web/https/partner.local.kelsavaro//index.html', 404],
     ['/__web/https/partner.local.kelsavaro/constructor', 404],
+    // the content server's pages and pictures that the stand-in also answers at its own origin
+    [`/__web/https/content.local.kelsavaro/admin/${TOKEN}/yard_map/yardmap_3d_legend.html`, 200, '<html'],
+    [`/__web/https/content.local.kelsavaro/admin/${TOKEN}/../../__control/log`, 404],
+    [`/__web/https/content.local.kelsavaro/admin/${TOKEN}/%2e%2e/%2e%2e/__control/log`, 404],
   ])('%s answers %i', async (path, status, text) => {
     const reply = await rawGet(path);
     expect(reply.status).toBe(status);

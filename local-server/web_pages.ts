@@ -5,16 +5,19 @@
 // and is sandboxed wherever it is shown, so that it never acts with the app's origin.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import {
+  LOCAL_CONTENT_ORIGIN,
+  LOCAL_CONTENT_PATH,
   LOCAL_FOREIGN_ORIGIN,
   LOCAL_NURAVE_ORIGIN,
   LOCAL_PARTNER_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
 import { nuraveYardMapPage } from './operator_web.ts';
-import { PAGE_FONT_STYLESHEET } from './page_font.ts';
+import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
 import { PAGE_SANDBOX, sendPage } from './web_common.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
+const CONTENT_SERVER_PROXY_PATH = `${WEB_PROXY_PREFIX}https/${new URL(LOCAL_CONTENT_ORIGIN).host}`;
 export const CONTENT_PAGE_DIR = 'web';
 const TOKEN = /^[0-9a-f]{32}$/;
 const SEGMENT = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/;
@@ -22,9 +25,9 @@ const SEGMENT = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9]+)?$/;
 function page(title: string, body: string): string {
   return `<!doctype html><html lang="ja"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>
-<link rel="stylesheet" href="${PAGE_FONT_STYLESHEET}">
+${PAGE_FONT_LINK}
 <style>body{font-family:"Noto Sans JP",sans-serif;margin:16px;color:#263047;line-height:1.6;font-size:14px}
-a,button{display:block;margin:12px 0;font-size:15px}</style></head>
+a,button{display:block;margin:12px 0;font-size:15px;font-family:inherit}</style></head>
 <body>${body}</body></html>`;
 }
 
@@ -172,9 +175,21 @@ function sendSitePage(req: FastifyRequest, reply: FastifyReply, page: SitePage |
 }
 
 registerServiceModule((app) => {
-  app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) =>
-    sendSitePage(req, reply, proxiedPage(req.url.split('?')[0])),
-  );
+  app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) => {
+    const [path, query] = req.url.split('?');
+    const page = proxiedPage(path);
+    const contentPath = CONTENT_SERVER_PROXY_PATH + LOCAL_CONTENT_PATH;
+    const segments = path.slice(contentPath.length).split('/');
+    if (page !== undefined || !path.startsWith(contentPath) || !segments.every((s) => SEGMENT.test(s)))
+      return sendSitePage(req, reply, page);
+    // the content server's pictures and pages that the stand-in answers at its own origin too
+    const inner = await app.inject({
+      method: 'GET',
+      url: `${path.slice(CONTENT_SERVER_PROXY_PATH.length)}${query === undefined ? '' : `?${query}`}`,
+      headers: { host: req.headers.host ?? '127.0.0.1' },
+    });
+    return reply.code(inner.statusCode).headers(inner.headers).send(inner.rawPayload);
+  });
   app.post(`${WEB_PROXY_PREFIX}*`, async (req, reply) => {
     const target = proxiedTarget(req.url.split('?')[0]);
     const body =

@@ -82,6 +82,7 @@ describe('every setting of every environment', () => {
   const KEYS = [
     'API_BASE_URL',
     'ADMIN_BASE_URL',
+    'ADMIN_FILES_BASE_URL',
     'ROUTE_SEARCH_BASE_URL',
     'ANNOUNCE_HOST',
     'BIG_QUERY_PROJECT_ID',
@@ -138,6 +139,9 @@ describe('every setting of every environment', () => {
       expect([key, setting(key)]).toEqual([key, expect.stringMatching(new RegExp(`^(${standIn})/`))]);
     }
     expect(AppConstant.ADMIN_BASE_URL).toMatch(/^https:\/\/content\.local\.kelsavaro\//);
+    expect(AppConstant.DIALOG_MASTER_ICON_LINK).toBe(
+      `${ORIGIN}/admin/0123456789abcdef0123456789abcdef/dialog_master/`,
+    );
     expect(AppConstant.BIG_QUERY_CREDENTIALS).toBe('');
   });
 });

@@ -27,6 +27,7 @@ function environmentValues(
     APP_NAME: appName,
     API_BASE_URL: get('API_BASE_URL'),
     ADMIN_BASE_URL: get('ADMIN_BASE_URL'),
+    ADMIN_FILES_BASE_URL: get('ADMIN_BASE_URL'),
     ROUTE_SEARCH_BASE_URL: get('ROUTE_SEARCH_BASE_URL'),
     ANNOUNCE_HOST: get('ANNOUNCE_HOST'),
     BIG_QUERY_PROJECT_ID: get('BIG_QUERY_PROJECT_ID'),
@@ -53,6 +54,9 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     API_BASE_URL: `${origin}/app_v2`,
     // the content server is an outside party: its pages keep an origin of their own
     ADMIN_BASE_URL: `${LOCAL_CONTENT_ORIGIN}${LOCAL_CONTENT_PATH}`,
+    // the content origin is reached only through the web views' proxy path; the app's own pictures
+    // load from the page origin, where the stand-in serves the same files
+    ADMIN_FILES_BASE_URL: `${origin}${LOCAL_CONTENT_PATH}`,
     ROUTE_SEARCH_BASE_URL: `${origin}/route-search/`,
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',

@@ -6,6 +6,8 @@ export interface EnvironmentValues {
   APP_NAME: string;
   API_BASE_URL: string;
   ADMIN_BASE_URL: string;
+  /** Where the app itself fetches the content server's pictures (the station dialog's icons, guides). */
+  ADMIN_FILES_BASE_URL: string;
   ROUTE_SEARCH_BASE_URL: string;
   ANNOUNCE_HOST: string;
   BIG_QUERY_PROJECT_ID: string;
@@ -137,6 +139,9 @@ export class AppConstant {
   static get ADMIN_BASE_URL() {
     return AppConstant.v('ADMIN_BASE_URL');
   }
+  static get ADMIN_FILES_BASE_URL() {
+    return AppConstant.v('ADMIN_FILES_BASE_URL');
+  }
   static get ROUTE_SEARCH_BASE_URL() {
     return AppConstant.v('ROUTE_SEARCH_BASE_URL');
   }
@@ -178,13 +183,13 @@ export class AppConstant {
     return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
   }
   static get DIALOG_MASTER_ICON_LINK() {
-    return `${AppConstant.ADMIN_BASE_URL}dialog_master/`;
+    return `${AppConstant.ADMIN_FILES_BASE_URL}dialog_master/`;
   }
   static get TRANSFER_EXIT_URL() {
     return `${AppConstant.ADMIN_BASE_URL}transfer_exit/line_$lineName.html?station=$stationName`;
   }
   static get TRANSFER_EXIT_USER_GUIDE_URL() {
-    return `${AppConstant.ADMIN_BASE_URL}transfer_exit/user_guide.png`;
+    return `${AppConstant.ADMIN_FILES_BASE_URL}transfer_exit/user_guide.png`;
   }
   static get NURAVE_DELAY_URL() {
     return AppConstant.s('NURAVE_DELAY_URL');
