@@ -104,6 +104,11 @@ import {
 } from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
+import {
+  gateCongestionRoute,
+  stationCongestionDetailRoute,
+  stationGateCongestionRoute,
+} from './views/gate_congestion/gate_congestion_routes';
 import { HomeBloc } from './views/home/home_bloc';
 import { HomeKeys } from './views/home/home_keys';
 import { homeRoute } from './views/home/home_route';
@@ -118,6 +123,11 @@ import { notificationRoute } from './views/settings/notification/notification_ro
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
+import {
+  transferExitDetailRoute,
+  transferExitRoute,
+  transferExitStationsRoute,
+} from './views/transfer_exit/transfer_exit_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
 import { tripDetailRoute } from './views/trips/trip_detail_route';
 import { tripsRoute } from './views/trips/trips_route';
@@ -485,6 +495,12 @@ export function appRouteTable(
     }),
   );
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
+  table.registerScreen(transferExitRoute);
+  table.registerScreen(transferExitStationsRoute);
+  table.registerScreen(transferExitDetailRoute(web));
+  table.registerScreen(gateCongestionRoute);
+  table.registerScreen(stationGateCongestionRoute);
+  table.registerScreen(stationCongestionDetailRoute(web.webView));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;

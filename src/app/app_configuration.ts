@@ -93,6 +93,8 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
         .filter((host) => host !== ''),
       RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? RAIL_RESERVE_APP_SCHEME,
       INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search/`,
+      CONGESTION_IMAGE_BASE_URL:
+        env.VITE_CONGESTION_IMAGE_BASE_URL ?? `${origin}/congestion-images/o/img/v1/`,
     },
   };
 }

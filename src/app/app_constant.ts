@@ -30,6 +30,8 @@ export interface SharedValues {
   RESERVATION_APP_SCHEME_PREFIX: string;
   /** Put in place of the production indoor-navigation origin outside production. */
   INDOOR_NAVIGATION_TEST_ORIGIN: string;
+  /** The congestion-image server's base, its path ending in "o/img/v1/". */
+  CONGESTION_IMAGE_BASE_URL: string;
 }
 
 export interface AppConfiguration {
@@ -155,6 +157,9 @@ export class AppConstant {
   }
   static get INDOOR_NAVIGATION_TEST_ORIGIN() {
     return AppConstant.s('INDOOR_NAVIGATION_TEST_ORIGIN');
+  }
+  static get CONGESTION_IMAGE_BASE_URL() {
+    return AppConstant.s('CONGESTION_IMAGE_BASE_URL');
   }
 
   /** The scopes of the warehouse's access token. */
