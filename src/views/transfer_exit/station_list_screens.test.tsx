@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Station } from '../../entities/station';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
 import { testFrame } from '../../test_support/test_frame';
+import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { SHORTCUT_TAB_EXPAND, SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { SizeConfig, SizeConfigContext } from '../../widgets/utils/size_config';
 import { StationGateCongestionBloc } from '../gate_congestion/gate_congestion_blocs';
@@ -135,5 +136,34 @@ describe('the station lists', () => {
     expect(host.querySelector('[data-testid="gate-station-H01"] button')).not.toBeNull();
     expect(hasClose(host)).toBe(false);
     expect(host.querySelector('h1')?.textContent).toBe('混雑状況　改札口');
+  });
+});
+
+describe('the transfer-exit line list offline', () => {
+  it('shows the no-network notice once per failed tap; its retry tries the same line', async () => {
+    const confirm = vi.spyOn(ErrorDialog, 'showConfirmDialog').mockImplementation(() => undefined);
+    const { navigationService, pushed } = recordingNavigation();
+    let connection: 'none' | 'wifi' = 'none';
+    const bloc = new LineListBloc(
+      { navigationService, serviceUserRepository: user },
+      { getAllLines: async () => [H] },
+      { checkConnectivity: async () => connection },
+      8,
+    );
+    const host = await mount(
+      <TransferExitScreen frame={testFrame(undefined, { navigationService })} bloc={bloc} />,
+    );
+    await act(async () =>
+      host.querySelector<HTMLButtonElement>('[data-testid="transfer-exit-line-H"]')?.click(),
+    );
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(confirm.mock.calls[0][1]).toMatchObject({ statusCode: '5000' });
+    await act(async () => bloc.notifyListeners());
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(pushed).toEqual([]);
+    connection = 'wifi';
+    await act(async () => void confirm.mock.calls[0][1]?.buttonRightAction?.());
+    await vi.waitFor(() => expect(pushed.map((p) => p.name)).toEqual(['transfer_exit_stations']));
+    confirm.mockRestore();
   });
 });

@@ -86,6 +86,7 @@ export function transferExitDetailRoute(web: WebScreenPlatform) {
           isTitleFromPage: false,
           isShowClose: true,
           bottomPadding: 20,
+          stripeHeight: 2,
           userGuideUrl: AppConstant.TRANSFER_EXIT_USER_GUIDE_URL,
         }),
       };
