@@ -175,7 +175,7 @@ describe('the transfer-exit line list', () => {
     },
   );
 
-  it.each([
+  it.each<[typeof CLOSE_RESULT | undefined, boolean]>([
     [CLOSE_RESULT, true],
     [undefined, false],
   ])('the station list closing with %s closes the line list too: %s', async (result, closes) => {
