@@ -83,9 +83,9 @@ describe('the transfer-exit page address', () => {
 
   it('takes the line part from the api name as stored', () => {
     const line = makeLine('M', { sortOrder: 1 });
-    line.apiName = 'midori';
-    expect(transferExitUrl(TEMPLATE, station('M01', line), [new StationMaster('M01', 'Abc')])).toBe(
-      'https://content.example/admin/t/transfer_exit/line_midori.html?station=abc',
+    line.apiName = 'x';
+    expect(transferExitUrl(TEMPLATE, station('M01', line), [new StationMaster('M01', 'Abc-Def')])).toBe(
+      'https://content.example/admin/t/transfer_exit/line_x.html?station=abc-def',
     );
   });
 });
