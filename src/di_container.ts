@@ -111,6 +111,11 @@ import { quorviRoute } from './views/content/quorvi_screen';
 import { lineListRoute } from './views/delay_certificate/line_list_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { feedbackRoute } from './views/feedback/feedback_route';
+import {
+  gateCongestionRoute,
+  stationCongestionDetailRoute,
+  stationGateCongestionRoute,
+} from './views/gate_congestion/gate_congestion_routes';
 import { HomeBloc } from './views/home/home_bloc';
 import { HomeKeys } from './views/home/home_keys';
 import { homeRoute } from './views/home/home_route';
@@ -126,6 +131,11 @@ import { notificationRoute } from './views/settings/notification/notification_ro
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
+import {
+  transferExitDetailRoute,
+  transferExitRoute,
+  transferExitStationsRoute,
+} from './views/transfer_exit/transfer_exit_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
 import { tripDetailRoute } from './views/trips/trip_detail_route';
 import { tripsRoute } from './views/trips/trips_route';
@@ -501,6 +511,12 @@ export function appRouteTable(
     }),
   );
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
+  table.registerScreen(transferExitRoute);
+  table.registerScreen(transferExitStationsRoute);
+  table.registerScreen(transferExitDetailRoute(web));
+  table.registerScreen(gateCongestionRoute);
+  table.registerScreen(stationGateCongestionRoute);
+  table.registerScreen(stationCongestionDetailRoute(web.webView));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
   for (const route of announcementRoutes(web)) table.registerScreen(route);

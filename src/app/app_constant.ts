@@ -47,6 +47,8 @@ export interface SharedValues {
   SUPPORT_URL: string;
   /** The operator's rights notice of the about screen. */
   RIGHTS_NOTICE: string;
+  /** The congestion-image server's base, its path ending in "o/img/v1/". */
+  CONGESTION_IMAGE_BASE_URL: string;
 }
 
 export interface AppConfiguration {
@@ -175,6 +177,9 @@ export class AppConstant {
   }
   static get INDOOR_NAVIGATION_TEST_ORIGIN() {
     return AppConstant.s('INDOOR_NAVIGATION_TEST_ORIGIN');
+  }
+  static get CONGESTION_IMAGE_BASE_URL() {
+    return AppConstant.s('CONGESTION_IMAGE_BASE_URL');
   }
 
   /** The scopes of the warehouse's access token. */
