@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
 import { openAtConsent, withAppBrowser } from './browser.ts';
@@ -78,6 +78,17 @@ async function openAtHome(): Promise<Page> {
   return opened.page;
 }
 
+/** Whether the page in the scope's frame shows its picture, loaded. */
+async function pictureShown(scope: Locator): Promise<boolean> {
+  const frame = await (await scope.locator('iframe').first().elementHandle())?.contentFrame();
+  if (!frame) return false;
+  return frame
+    .locator('img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+    .catch(() => false);
+}
+
 describe('the transfer-exit guide', () => {
   it('goes from the home screen’s button through a line and a station to its page and legend; close closes all three', async () => {
     const page = await openAtHome();
@@ -114,6 +125,7 @@ describe('the transfer-exit guide', () => {
     await detail.getByRole('button', { name: '凡例' }).click();
     const legend = page.getByRole('dialog', { name: '凡例' });
     await legend.getByRole('heading', { name: '凡例' }).waitFor();
+    await expect.poll(() => pictureShown(legend)).toBe(true);
     await checkWidths(page, 'transfer_exit_legend', () => legend.waitFor());
     // the back key closes only the legend
     await page.goBack();
@@ -172,6 +184,7 @@ describe('gate congestion', () => {
     const weekday = detail.getByRole('tab', { name: '平日' });
     const holiday = detail.getByRole('tab', { name: '土・休日' });
     await expect.poll(() => weekday.getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => pictureShown(detail)).toBe(true);
     await checkWidths(page, 'gate_detail', () => detail.getByRole('heading', { name: '清井' }).waitFor());
     await holiday.click();
     await expect.poll(() => holiday.getAttribute('aria-selected')).toBe('true');
