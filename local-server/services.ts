@@ -11,6 +11,7 @@ import './drawer_pages.ts';
 import './links.ts';
 import './fonts.ts';
 import './operator_web.ts';
+import './congestion_pictures.ts';
 import './route_search_pages.ts';
 import './web_pages.ts';
 import './content_sites.ts';

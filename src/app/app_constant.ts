@@ -32,6 +32,8 @@ export interface SharedValues {
   RESERVATION_APP_SCHEME_PREFIX: string;
   /** Put in place of the production indoor-navigation origin outside production. */
   INDOOR_NAVIGATION_TEST_ORIGIN: string;
+  /** The congestion-image server's base, ending in "/o/img/v1/". */
+  CONGESTION_IMAGE_BASE_URL: string;
   /** The points club's top page and its header title. */
   QUORVI_URL: string;
   QUORVI_TITLE: string;
@@ -175,6 +177,9 @@ export class AppConstant {
   }
   static get INDOOR_NAVIGATION_TEST_ORIGIN() {
     return AppConstant.s('INDOOR_NAVIGATION_TEST_ORIGIN');
+  }
+  static get CONGESTION_IMAGE_BASE_URL() {
+    return AppConstant.s('CONGESTION_IMAGE_BASE_URL');
   }
 
   /** The scopes of the warehouse's access token. */
