@@ -2,7 +2,7 @@
 // pair or by its arrows, with the direction and day-type tabs over the section's congestion
 // picture, shown in a page of the app's own. It rises from the bottom of the screen; its close
 // mark, Escape, the back key and (when the opener allows) a tap above it close it.
-import { type CSSProperties, type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { BlocServices } from '../../base/base_class';
 import { useBloc } from '../../base/bloc_binding';
 import { Direction } from '../../common/enums';
@@ -42,14 +42,14 @@ function FittedText({ text, style }: { readonly text: string; readonly style: CS
     const outer = box.current;
     const content = inner.current;
     if (!outer || !content) return;
-    const fit = () => {
+    const measure = () => {
       const wide = content.scrollWidth;
       const room = outer.clientWidth;
       setScale(wide > room && wide > 0 ? room / wide : 1);
     };
-    fit();
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(fit);
-    // a new text changes the inner box's size, which calls fit again
+    measure();
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    // a new text changes the inner box's size, which measures again
     observer?.observe(outer);
     observer?.observe(content);
     return () => observer?.disconnect();
