@@ -131,6 +131,9 @@ describe('the in-train congestion sheet', () => {
     await expect
       .poll(() => picture(page).getByText('情報を正しく取得できませんでした。').isVisible())
       .toBe(true);
+    await shootWidths(page, 'train_congestion_missing', () =>
+      picture(page).getByText('情報を正しく取得できませんでした。').waitFor(),
+    );
 
     // the day type and the direction ask for their own pictures
     await sheet.getByRole('button', { name: '前の区間' }).click();
