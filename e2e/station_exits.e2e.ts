@@ -78,6 +78,12 @@ async function openAtHome(): Promise<Page> {
   return opened.page;
 }
 
+/** Whether the page in the scope's frame shows the notice that its picture could not be fetched. */
+async function noticeShown(scope: Locator): Promise<boolean> {
+  const frame = await (await scope.locator('iframe').first().elementHandle())?.contentFrame();
+  return frame ? frame.locator('#image-not-found').isVisible() : false;
+}
+
 /** Whether the page in the scope's frame shows its picture, loaded. */
 async function pictureShown(scope: Locator): Promise<boolean> {
   const frame = await (await scope.locator('iframe').first().elementHandle())?.contentFrame();
@@ -192,5 +198,10 @@ describe('gate congestion', () => {
 
     await detail.getByRole('button', { name: '戻る' }).click();
     await stations.getByTestId('gate-station-H05').waitFor();
+
+    // a station whose holiday picture the server lacks shows the notice in its place
+    await stations.getByTestId('gate-station-H03').click();
+    await detail.getByRole('tab', { name: '土・休日' }).click();
+    await expect.poll(() => noticeShown(detail)).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
-// The congestion-image server: the gate-congestion picture of every romanized station name, one
+// The congestion-image server: the in-train pictures (congestion_pictures.ts) and the
+// gate-congestion picture of every romanized station name, one
 // for weekdays ("W") and one for Saturdays and holidays ("H"), as a bar per hour of the day. A
 // few pictures are missing on purpose, as on the real server, so the page's notice shows.
 import network from '../data/network/network.json' with { type: 'json' };
+import { trainPictureFile } from './congestion_pictures.ts';
 import { registerServiceModule } from './server.ts';
 import { loopbackOnly, sendPicture } from './web_common.ts';
 
@@ -40,6 +42,8 @@ registerServiceModule(async (root) => {
   await root.register(async (app) => {
     loopbackOnly(app);
     app.get<{ Params: { file: string } }>(`${CONGESTION_IMAGE_PATH}:file`, async (req, reply) => {
+      if (req.params.file.startsWith('train_'))
+        return sendPicture(reply, 'image/svg+xml', trainPictureFile(req.params.file));
       const match = GATE_FILE.exec(req.params.file);
       const name = match?.[1];
       const day = match?.[2] as 'W' | 'H' | undefined;

@@ -100,11 +100,7 @@ import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { type PreferencesSource, SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { aboutRoute } from './views/about/about_route';
 import { announcementRoutes } from './views/announcements/announcements_routes';
-import {
-  lineCongestionDetailRoute,
-  lineCongestionRoute,
-  logCongestionSheet,
-} from './views/congestion/congestion_routes';
+import { lineCongestionDetailRoute, lineCongestionRoute } from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
@@ -497,7 +493,7 @@ export function appRouteTable(
   table.registerScreen(addTripRoute);
   table.registerScreen(tripDetailRoute);
   table.registerScreen(lineCongestionRoute);
-  table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
+  table.registerScreen(lineCongestionDetailRoute(web));
   if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);
   table.registerScreen(
     notificationRoute(

@@ -136,6 +136,7 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
         env.VITE_RIGHTS_NOTICE ?? 'Copyright © Kelsa Varo Transportation Bureau. All rights reserved.',
       RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? RAIL_RESERVE_APP_SCHEME,
       INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search/`,
+      // the pictures load inside the app's own pages, from the stand-in at the page origin
       CONGESTION_IMAGE_BASE_URL:
         env.VITE_CONGESTION_IMAGE_BASE_URL ?? `${origin}/congestion-images/o/img/v1/`,
     },

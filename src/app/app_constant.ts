@@ -32,6 +32,8 @@ export interface SharedValues {
   RESERVATION_APP_SCHEME_PREFIX: string;
   /** Put in place of the production indoor-navigation origin outside production. */
   INDOOR_NAVIGATION_TEST_ORIGIN: string;
+  /** The congestion-image server's base, ending in "/o/img/v1/". */
+  CONGESTION_IMAGE_BASE_URL: string;
   /** The points club's top page and its header title. */
   QUORVI_URL: string;
   QUORVI_TITLE: string;
@@ -47,8 +49,6 @@ export interface SharedValues {
   SUPPORT_URL: string;
   /** The operator's rights notice of the about screen. */
   RIGHTS_NOTICE: string;
-  /** The congestion-image server's base, its path ending in "o/img/v1/". */
-  CONGESTION_IMAGE_BASE_URL: string;
 }
 
 export interface AppConfiguration {

@@ -1,7 +1,8 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { Station } from '../../entities/station';
 import { StationMaster } from '../../entities/station_master';
-import type { WebViewController } from '../../platform/web_view/web_view';
+import { INLINE_PICTURE_FAILED, type WebViewController } from '../../platform/web_view/web_view';
 import { makeLine, makeLineStation, recordingNavigation } from '../map/map_fixtures';
 import { StationGateCongestionBloc } from './gate_congestion_blocs';
 import {
@@ -83,14 +84,16 @@ describe('the gate congestion picture', () => {
     ]);
   });
 
-  it('the page hides the notice until the picture fails, and escapes the address', () => {
+  it('the page runs no script, hides the notice until the picture fails, and escapes the address', () => {
     const html = gateCongestionPageHtml('https://x.example/o/img/v1/gate_"><script>_W.svg');
-    expect(html).toContain(`<div id="image-not-found">${IMAGE_NOT_FOUND_TEXT}</div>`);
-    expect(html).toContain(
-      '#image-not-found{display:none;position:fixed;top:30px;width:100%;text-align:center}',
+    const doc = new DOMParser().parseFromString(html, 'text/html');
+    expect(doc.querySelectorAll('script')).toHaveLength(0);
+    expect(doc.getElementById('image-not-found')?.textContent).toBe(IMAGE_NOT_FOUND_TEXT);
+    expect(doc.querySelector('img')?.getAttribute('src')).toBe(
+      'https://x.example/o/img/v1/gate_"><script>_W.svg',
     );
-    expect(html).toContain('src="https://x.example/o/img/v1/gate_&#34;&#62;&#60;script&#62;_W.svg" alt=""');
-    expect(html).toContain('<meta name="viewport" content="width=device-width">');
+    // the web view marks a picture that failed; the page's style then shows the notice
+    expect(html).toContain(`img[${INLINE_PICTURE_FAILED}] ~ #image-not-found{display:block}`);
   });
 });
 

@@ -6,7 +6,8 @@ import type { LineStation } from '../../entities/line_station';
 import type { StationMaster } from '../../entities/station_master';
 import type { WebViewController } from '../../platform/web_view/web_view';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
-import { escapeHtml, htmlDataUrl, romanizedNameOf } from '../transfer_exit/transfer_exit_rules';
+import { congestionPictureDocument } from '../congestion/congestion_picture_page';
+import { htmlDataUrl, romanizedNameOf } from '../transfer_exit/transfer_exit_rules';
 
 export type DayType = 'wd' | 'hd';
 export const IMAGE_NOT_FOUND_TEXT = '情報を正しく取得できませんでした。';
@@ -36,20 +37,8 @@ export interface StationCongestionDetailDeps {
 
 /** The page around the picture: hidden notice shown by the picture's error handler. */
 export function gateCongestionPageHtml(imageUrl: string): string {
-  return (
-    '<!DOCTYPE html><html lang="ja"><head><meta charset="utf-8">' +
-    '<meta name="viewport" content="width=device-width">' +
-    '<style>@font-face{font-family:"Hiragino";src:url("fonts/Hiragino/Hiragino")}' +
-    '#image-not-found{display:none;position:fixed;top:30px;width:100%;text-align:center}' +
-    'img{width:100%}*{-webkit-touch-callout:none;-webkit-user-select:none;user-select:none}</style>' +
-    '</head><body style="font-family:Hiragino, \'Hiragino Kaku Gothic Pro\'">' +
-    `<img src="${escapeHtml(imageUrl)}" alt="">` +
-    `<div id="image-not-found">${IMAGE_NOT_FOUND_TEXT}</div>` +
-    "<script>document.addEventListener('DOMContentLoaded',function(){" +
-    "document.querySelectorAll('img').forEach(function(img){img.onerror=function(){" +
-    "document.getElementById('image-not-found').style.display='block';};});});</script>" +
-    '</body></html>'
-  );
+  // the same page as the in-train picture's: no script, the notice shown by the web view's mark
+  return congestionPictureDocument(imageUrl);
 }
 
 export class StationCongestionDetailBloc extends BaseBloc {
