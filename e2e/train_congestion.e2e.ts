@@ -86,7 +86,7 @@ describe('the in-train congestion sheet', () => {
     expect(await pressed('土・休日')).toBe('false');
     expect(await sheet.getByTestId('direction-tab-right').getAttribute('aria-pressed')).toBe('true');
     await expect.poll(() => pictureLoaded(page)).toBe(true);
-    expect(await pictureRequests()).toEqual(['/o/img/v1/train_K01_Inamiya-kaigan_B_W.svg']);
+    expect(await pictureRequests()).toEqual(['/congestion-images/o/img/v1/train_K01_Inamiya-kaigan_B_W.svg']);
     // the first pair has no way back
     expect(await sheet.getByRole('button', { name: '前の区間' }).count()).toBe(0);
 
@@ -102,7 +102,7 @@ describe('the in-train congestion sheet', () => {
       .locator('body')
       .evaluate(() => window.scrollTo(0, 120));
     await sheet.getByRole('button', { name: '次の区間' }).click();
-    await expect.poll(pictureRequests).toContain('/o/img/v1/train_K02_Yukiyama_B_W.svg');
+    await expect.poll(pictureRequests).toContain('/congestion-images/o/img/v1/train_K02_Yukiyama_B_W.svg');
     await expect.poll(() => pictureLoaded(page)).toBe(true);
     await expect
       .poll(() =>
@@ -127,7 +127,9 @@ describe('the in-train congestion sheet', () => {
     // to the strip's middle, short of the arrow buttons over its edges
     await page.mouse.move(box.x + box.width * 0.35, name.y + name.height / 2, { steps: 5 });
     await page.mouse.up();
-    await expect.poll(pictureRequests).toContain('/o/img/v1/train_K03_Sorami-honmachi_B_W.svg');
+    await expect
+      .poll(pictureRequests)
+      .toContain('/congestion-images/o/img/v1/train_K03_Sorami-honmachi_B_W.svg');
     await expect
       .poll(() => picture(page).getByText('情報を正しく取得できませんでした。').isVisible())
       .toBe(true);
@@ -137,13 +139,15 @@ describe('the in-train congestion sheet', () => {
 
     // the day type and the direction ask for their own pictures
     await sheet.getByRole('button', { name: '前の区間' }).click();
-    await expect.poll(pictureRequests).toContain('/o/img/v1/train_K02_Yukiyama_B_W.svg');
+    await expect.poll(pictureRequests).toContain('/congestion-images/o/img/v1/train_K02_Yukiyama_B_W.svg');
     await sheet.getByRole('button', { name: '土・休日' }).click();
     await expect.poll(() => pressed('土・休日')).toBe('true');
-    await expect.poll(pictureRequests).toContain('/o/img/v1/train_K02_Yukiyama_B_H.svg');
+    await expect.poll(pictureRequests).toContain('/congestion-images/o/img/v1/train_K02_Yukiyama_B_H.svg');
     await expect.poll(() => pictureLoaded(page)).toBe(true);
     await sheet.getByTestId('direction-tab-left').click();
-    await expect.poll(pictureRequests).toContain('/o/img/v1/train_K03_Sorami-honmachi_A_H.svg');
+    await expect
+      .poll(pictureRequests)
+      .toContain('/congestion-images/o/img/v1/train_K03_Sorami-honmachi_A_H.svg');
     await expect
       .poll(() => sheet.getByTestId('direction-tab-left').getAttribute('aria-pressed'))
       .toBe('true');
