@@ -8,8 +8,8 @@ import { ACCOUNT, CalendarWorld, event, events, settle } from './calendar_test_f
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** Switches the link on and follows the overlay's count at each step of the fake clock. */
-async function switchOn(world: CalendarWorld, bloc: CalendarBloc) {
+/** Switches the link on and lets the sign-in and the Google read run. */
+async function switchOn(bloc: CalendarBloc) {
   bloc.isSync = true;
   await settle();
 }
@@ -22,7 +22,7 @@ describe('a sync job, paced by the clock', () => {
     world.google = events(5);
     world.upload = () => new Promise((resolve) => setTimeout(() => resolve(true), 2000));
     const bloc = world.bloc();
-    await switchOn(world, bloc);
+    await switchOn(bloc);
     expect(count(bloc)).toBe('0/5');
     await vi.advanceTimersByTimeAsync(800);
     expect(count(bloc)).toBe('4/5');
@@ -46,7 +46,7 @@ describe('a sync job, paced by the clock', () => {
     const bloc = world.bloc();
     const counts: string[] = [];
     bloc.addListener(() => counts.push(count(bloc)));
-    await switchOn(world, bloc);
+    await switchOn(bloc);
     expect(bloc.calendarsFromGoogle).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(bloc.isSyncing).toBe(false);
@@ -60,7 +60,7 @@ describe('a sync job, paced by the clock', () => {
     const world = new CalendarWorld();
     world.google = events(1);
     const bloc = world.bloc();
-    await switchOn(world, bloc);
+    await switchOn(bloc);
     expect(count(bloc)).toBe('0/1');
     await vi.advanceTimersByTimeAsync(200);
     expect(count(bloc)).toBe('1/1');
@@ -72,7 +72,7 @@ describe('a sync job, paced by the clock', () => {
     const world = new CalendarWorld();
     world.google = events(3);
     const bloc = world.bloc();
-    await switchOn(world, bloc);
+    await switchOn(bloc);
     await bloc.getAllEventsFromGoogle(ACCOUNT);
     await vi.advanceTimersByTimeAsync(2000);
     expect(world.calls.filter((c) => c === 'upload')).toHaveLength(1);
@@ -85,7 +85,7 @@ describe('a sync job, paced by the clock', () => {
     world.upload = () =>
       new Promise((_, reject) => setTimeout(() => reject(new BusinessException('no end', 5555)), 300));
     const bloc = world.bloc();
-    await switchOn(world, bloc);
+    await switchOn(bloc);
     await vi.advanceTimersByTimeAsync(300);
     expect(bloc.isSyncing).toBe(false);
     expect(bloc.screenState).toBe(CALENDAR_SCREEN.ERROR);
@@ -111,7 +111,7 @@ describe('a sync job, paced by the clock', () => {
     world.google = which === 'google' ? new BusinessException('gone', 499) : events(1);
     world.serverFails = which === 'list' ? new BusinessException('gone', 408) : null;
     const bloc = world.bloc();
-    await switchOn(world, bloc);
+    await switchOn(bloc);
     await vi.advanceTimersByTimeAsync(1000);
     expect(bloc.screenState).toBe(CALENDAR_SCREEN.ERROR);
     expect(bloc.errorCode).toBe(which === 'google' ? 499 : 408);
