@@ -2,11 +2,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Calendar } from '../../../entities/calendar';
 import { CalendarSettings } from '../../../entities/settings';
 import { BusinessException } from '../../../exceptions/business_exception';
-import { CALENDAR_SCREEN, type CalendarBloc } from './calendar_bloc';
-import { ACCOUNT, CalendarWorld, event, events, settle } from './calendar_test_fakes';
+import { testFrame } from '../../../test_support/test_frame';
+import { CALENDAR_SCREEN, CalendarBloc } from './calendar_bloc';
+import { ACCOUNT, CalendarWorld, event, events } from './calendar_test_fakes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
+
+const blocOf = (world: CalendarWorld, isSignIn = false) =>
+  new CalendarBloc(testFrame(), world.blocDeps(), isSignIn);
+/** Lets pending promise steps run without moving the fake clock. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
 /** Switches the link on and lets the sign-in and the Google read run. */
 async function switchOn(bloc: CalendarBloc) {
@@ -21,7 +27,7 @@ describe('a sync job, paced by the clock', () => {
     const world = new CalendarWorld();
     world.google = events(5);
     world.upload = () => new Promise((resolve) => setTimeout(() => resolve(true), 2000));
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await switchOn(bloc);
     expect(count(bloc)).toBe('0/5');
     await vi.advanceTimersByTimeAsync(800);
@@ -43,7 +49,7 @@ describe('a sync job, paced by the clock', () => {
 
   it('no events: no overlay, the copy cleared, nothing uploaded, the list read, no 500 ms wait', async () => {
     const world = new CalendarWorld();
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     const counts: string[] = [];
     bloc.addListener(() => counts.push(count(bloc)));
     await switchOn(bloc);
@@ -59,7 +65,7 @@ describe('a sync job, paced by the clock', () => {
   it('one event: 0/1, then 1/1 200 ms after the upload, closed 500 ms later', async () => {
     const world = new CalendarWorld();
     world.google = events(1);
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await switchOn(bloc);
     expect(count(bloc)).toBe('0/1');
     await vi.advanceTimersByTimeAsync(200);
@@ -71,7 +77,7 @@ describe('a sync job, paced by the clock', () => {
   it('drops a job asked for while one runs', async () => {
     const world = new CalendarWorld();
     world.google = events(3);
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await switchOn(bloc);
     await bloc.getAllEventsFromGoogle(ACCOUNT);
     await vi.advanceTimersByTimeAsync(2000);
@@ -84,7 +90,7 @@ describe('a sync job, paced by the clock', () => {
     world.google = events(5);
     world.upload = () =>
       new Promise((_, reject) => setTimeout(() => reject(new BusinessException('no end', 5555)), 300));
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await switchOn(bloc);
     await vi.advanceTimersByTimeAsync(300);
     expect(bloc.isSyncing).toBe(false);
@@ -110,7 +116,7 @@ describe('a sync job, paced by the clock', () => {
     const world = new CalendarWorld();
     world.google = which === 'google' ? new BusinessException('gone', 499) : events(1);
     world.serverFails = which === 'list' ? new BusinessException('gone', 408) : null;
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await switchOn(bloc);
     await vi.advanceTimersByTimeAsync(1000);
     expect(bloc.screenState).toBe(CALENDAR_SCREEN.ERROR);
@@ -123,7 +129,7 @@ describe('the switch', () => {
   it('offline switch-on: off, code 5000, nothing stored', async () => {
     const world = new CalendarWorld();
     world.connection = 'none';
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await bloc.checkNetwork(true);
     expect(bloc.isSync).toBe(false);
     expect(bloc.hasNetworkError).toBe(true);
@@ -135,7 +141,7 @@ describe('the switch', () => {
 
   it('switch-on stores both flags, then signs in and syncs', async () => {
     const world = new CalendarWorld();
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await bloc.checkNetwork(true);
     expect(bloc.isSync).toBe(true);
     expect(world.settings.isCalendarSyncing).toBe(true);
@@ -147,7 +153,7 @@ describe('the switch', () => {
   it('a cancelled sign-in switches the link off: "on" then "off"', async () => {
     const world = new CalendarWorld();
     world.signIn = null;
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await bloc.checkNetwork(true);
     await settle();
     expect(bloc.isSync).toBe(false);
@@ -159,7 +165,7 @@ describe('the switch', () => {
   it('a failing sign-in does nothing further: the switch keeps its value', async () => {
     const world = new CalendarWorld();
     world.signIn = new Error('the sign-in failed');
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     await bloc.checkNetwork(true);
     await settle();
     expect(bloc.isSync).toBe(true);
@@ -175,7 +181,7 @@ describe('the switch', () => {
     const world = new CalendarWorld();
     world.settings = new CalendarSettings(15, 1, true);
     world.server = [event('a')];
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     if (signedIn) bloc.account = ACCOUNT;
     await bloc.checkNetwork(false);
     await settle();
@@ -189,7 +195,7 @@ describe('the switch', () => {
   it('"同期解除" clears, then disconnects; a failed clear keeps the account', async () => {
     const world = new CalendarWorld();
     world.signedIn = true;
-    const bloc = world.bloc(true);
+    const bloc = blocOf(world, true);
     bloc.account = ACCOUNT;
     bloc.isSignedIn = true;
     world.clearFails = new BusinessException('down', 408);
@@ -207,7 +213,7 @@ describe('the switch', () => {
   it('"同期解除" offline: off, nothing cleared, the network error raised', async () => {
     const world = new CalendarWorld();
     world.connection = 'none';
-    const bloc = world.bloc(true);
+    const bloc = blocOf(world, true);
     bloc.account = ACCOUNT;
     await bloc.removeAccount();
     expect(world.calls).toEqual([]);
@@ -217,7 +223,7 @@ describe('the switch', () => {
   it('switchOff turns the preference off and keeps the stored syncing flag', () => {
     const world = new CalendarWorld();
     world.settings = new CalendarSettings(15, 1, true);
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     bloc.switchOff();
     expect(bloc.isSync).toBe(false);
     expect(world.buttonState).toEqual([false]);
@@ -230,7 +236,7 @@ describe('opening and the choices', () => {
     const world = new CalendarWorld();
     world.settings = new CalendarSettings(30, 2, true);
     world.signedIn = true;
-    const bloc = world.bloc(false);
+    const bloc = blocOf(world, false);
     bloc.fetchData();
     await settle();
     expect(bloc.isSync).toBe(true);
@@ -262,7 +268,7 @@ describe('opening and the choices', () => {
     ],
   ])('choosing %s stores it and runs a new job', async (_, choose, tracked) => {
     const world = new CalendarWorld();
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     choose(bloc);
     await settle();
     expect(world.calls.slice(0, 2)).toEqual(['signIn', 'google']);
@@ -279,7 +285,7 @@ describe('opening and the choices', () => {
     ],
   ])('ignores %s', async (_, choose) => {
     const world = new CalendarWorld();
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     choose(bloc);
     await settle();
     expect(world.calls).toEqual([]);
@@ -293,7 +299,7 @@ describe('opening and the choices', () => {
   ])('tracks frequency %i as %s', async (frequency, word) => {
     const world = new CalendarWorld();
     world.settings = new CalendarSettings(20, frequency, false);
-    await world.bloc().trackOnNotificationOn();
+    await blocOf(world).trackOnNotificationOn();
     expect(world.events).toEqual([['on', { pushTime: 20, frequency: word }]]);
   });
 });
@@ -311,14 +317,14 @@ describe('the listed events', () => {
     ['nothing', null, false],
   ])('a description naming a line by %s: listed %s', (_, description, shown) => {
     const world = new CalendarWorld();
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     bloc.calendarsFromServer = [new Calendar('x', '予定', description, null, null)];
     expect(listed(bloc)).toEqual(shown ? ['x'] : []);
   });
 
   it('lists an event naming two lines once, an untitled one only in the full list, in server order', () => {
     const world = new CalendarWorld();
-    const bloc = world.bloc();
+    const bloc = blocOf(world);
     bloc.calendarsFromServer = [
       event('untitled', null, '陽向線'),
       event('two', '乗り換え', '若葉線から泉線へ'),

@@ -1,11 +1,9 @@
 // Doubles of the calendar screen's repositories, in memory, recording their calls.
-import { vi } from 'vitest';
 import { Calendar } from '../../../entities/calendar';
 import { CalendarSettings } from '../../../entities/settings';
 import type { ConnectionType } from '../../../platform/connectivity/connectivity';
 import type { GoogleAccount } from '../../../platform/google_sign_in/google_sign_in';
-import { testFrame } from '../../../test_support/test_frame';
-import { CalendarBloc, type CalendarBlocRepository, type CalendarSettingsRepository } from './calendar_bloc';
+import type { CalendarBlocDeps, CalendarBlocRepository, CalendarSettingsRepository } from './calendar_bloc';
 
 export const ACCOUNT: GoogleAccount = { email: 'hanako.kelsa@example.com', authHeaders: async () => ({}) };
 
@@ -93,27 +91,21 @@ export class CalendarWorld {
     },
   };
 
-  bloc(isSignIn = false): CalendarBloc {
-    return new CalendarBloc(
-      testFrame(),
-      {
-        calendarRepository: this.calendar,
-        appRepository: this.app,
-        connectivity: { checkConnectivity: async () => this.connection },
-        tracker: {
-          actionGoogleNotificationOn: async (params) => {
-            this.events.push(['on', params ?? undefined]);
-          },
-          actionGoogleNotificationOff: async () => {
-            this.events.push(['off', undefined]);
-          },
+  /** What the bloc is made with: these doubles and the clock's timer. */
+  blocDeps(): CalendarBlocDeps {
+    return {
+      calendarRepository: this.calendar,
+      appRepository: this.app,
+      connectivity: { checkConnectivity: async () => this.connection },
+      tracker: {
+        actionGoogleNotificationOn: async (params) => {
+          this.events.push(['on', params ?? undefined]);
         },
-        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        actionGoogleNotificationOff: async () => {
+          this.events.push(['off', undefined]);
+        },
       },
-      isSignIn,
-    );
+      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    };
   }
 }
-
-/** Lets pending promise steps run without moving the fake clock. */
-export const settle = () => vi.advanceTimersByTimeAsync(0);
