@@ -29,6 +29,7 @@ export class CalendarWorld {
   readonly uploads: (readonly Calendar[])[] = [];
   readonly events: [string, Record<string, unknown> | undefined][] = [];
   readonly buttonState: boolean[] = [];
+  settingsReads = 0;
 
   readonly calendar: CalendarBlocRepository = {
     isSignIn: async () => this.signedIn,
@@ -71,7 +72,10 @@ export class CalendarWorld {
   };
 
   readonly app: CalendarSettingsRepository = {
-    getCalendarSettings: async () => this.settings,
+    getCalendarSettings: async () => {
+      this.settingsReads += 1;
+      return this.settings;
+    },
     setCalendarSync: async (on) => {
       this.settings = new CalendarSettings(this.settings.pushTime, this.settings.notificationFrequency, on);
     },
