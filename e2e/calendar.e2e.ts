@@ -73,8 +73,16 @@ describe('the calendar-linked notifications', () => {
       await page.clock.runFor(200);
       await expect.poll(() => count.textContent(), WAIT).toBe(`${step}/${MONTH_EVENTS}`);
     }
-    await page.clock.runFor(200);
-    await expect.poll(() => count.textContent(), WAIT).toBe(`${MONTH_EVENTS}/${MONTH_EVENTS}`);
+    // the last step comes 200 ms after both the ticks and the upload have ended; the app may
+    // take the upload's answer a little after the browser got it, so the clock moves on until then
+    await page.clock.runFor(199);
+    expect(await count.textContent()).toBe(`${MONTH_EVENTS - 1}/${MONTH_EVENTS}`);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1);
+        return count.textContent();
+      }, WAIT)
+      .toBe(`${MONTH_EVENTS}/${MONTH_EVENTS}`);
     await page.clock.runFor(499);
     expect(await count.textContent()).toBe(`${MONTH_EVENTS}/${MONTH_EVENTS}`);
     await page.clock.runFor(1);
