@@ -407,7 +407,10 @@ console.log(await browserWriteRatio());
     );
     await bloc.checkNetwork(true);
     await ended;
-    const reads = server.control.log.filter((r) => r.path.startsWith('/calendar/v3/calendars/')).length;
+    // the first page of each Google read (the stand-in serves the month in pages)
+    const reads = server.control.log.filter(
+      (r) => r.path.startsWith('/calendar/v3/calendars/') && !('pageToken' in r.query),
+    ).length;
     console.log(
       `calendar screen job of ${n} events: ${count('/app_v2/users/calendar_list/save')} uploads ` +
         `(target ${Math.ceil(n / 100)}), ${count('/app_v2/users/calendars/clear')} clears (target 1), ` +
