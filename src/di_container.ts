@@ -14,6 +14,7 @@ import {
 import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
+import type { CalendarDao } from './entities/calendar_dao';
 import { userDataSalvage } from './entities/database/database_salvage';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
 import type { LineDao } from './entities/line_dao';
@@ -123,6 +124,7 @@ import { loadingRoute } from './views/loading/loading_route';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
+import { calendarRoute } from './views/settings/calendar/calendar_route';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import { stationInfoRoute } from './views/stations/station_routes';
@@ -499,6 +501,10 @@ export function appRouteTable(
     notificationRoute(
       Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
     ),
+  );
+  table.registerScreen(
+    // the root's calendar repository is the data-access object, which also syncs and uploads
+    calendarRoute({ calendar: (locator) => locator.get(Keys.CalendarRepository) as CalendarDao }),
   );
   table.registerScreen(
     stationInfoRoute({
