@@ -116,6 +116,7 @@ import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { AppRouteTable } from './views/route_table';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
+import { stationMapRoute } from './views/station_map/station_map_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
@@ -485,6 +486,7 @@ export function appRouteTable(
     }),
   );
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
+  table.registerScreen(stationMapRoute(web));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
