@@ -2,6 +2,7 @@
 // service at the stand-in server on the page's own origin; the others come from
 // VITE_… settings of the build, and start only when their base URLs are among them.
 import { RAIL_RESERVE_APP_SCHEME } from '../common/rail_reserve_scheme';
+import { LOCAL_TOILET_ORIGIN } from '../platform/web_view/local_web_origins';
 import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
@@ -26,6 +27,8 @@ function environmentValues(
     CONGESTION_STOPS_URL: get('CONGESTION_STOPS_URL'),
     CONSULTATION_LP_URL: get('CONSULTATION_LP_URL'),
     YARD_MAP_IMAGE_URL: get('YARD_MAP_IMAGE_URL'),
+    TOILET_AVAILABILITY_URL: get('TOILET_AVAILABILITY_URL'),
+    TOILET_AVAILABILITY_HOST: get('TOILET_AVAILABILITY_HOST'),
   };
 }
 
@@ -44,6 +47,8 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
     CONSULTATION_LP_URL: `${origin}/consultation/lp/`,
     YARD_MAP_IMAGE_URL: `${origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`,
+    TOILET_AVAILABILITY_URL: `${LOCAL_TOILET_ORIGIN}/?date=20220218`,
+    TOILET_AVAILABILITY_HOST: new URL(LOCAL_TOILET_ORIGIN).hostname,
   };
 }
 

@@ -16,6 +16,9 @@ export interface EnvironmentValues {
   CONSULTATION_LP_URL: string;
   /** The web site's yard-map picture, with "$stationName". */
   YARD_MAP_IMAGE_URL: string;
+  /** The toilet-vacancy service's page, and the host name of its own site. */
+  TOILET_AVAILABILITY_URL: string;
+  TOILET_AVAILABILITY_HOST: string;
 }
 
 export interface SharedValues {
@@ -146,6 +149,12 @@ export class AppConstant {
   }
   static get CONSULTATION_LP_URL() {
     return AppConstant.v('CONSULTATION_LP_URL');
+  }
+  static get TOILET_AVAILABILITY_URL() {
+    return AppConstant.v('TOILET_AVAILABILITY_URL');
+  }
+  static get TOILET_AVAILABILITY_HOST() {
+    return AppConstant.v('TOILET_AVAILABILITY_HOST');
   }
   static get YARD_MAP_IMAGE_URL() {
     return AppConstant.v('YARD_MAP_IMAGE_URL');
