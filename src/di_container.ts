@@ -120,6 +120,7 @@ import { stationMapRoute } from './views/station_map/station_map_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import { toiletAvailabilityRoute } from './views/toilet/toilet_availability_route';
+import { trainTimetableRoute } from './views/train_timetable/train_timetable_route';
 import { addTripRoute } from './views/trips/add_trip_route';
 import { tripDetailRoute } from './views/trips/trip_detail_route';
 import { tripsRoute } from './views/trips/trips_route';
@@ -489,6 +490,7 @@ export function appRouteTable(
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
   table.registerScreen(stationMapRoute(web));
   table.registerScreen(toiletAvailabilityRoute(web));
+  table.registerScreen(trainTimetableRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
