@@ -90,6 +90,8 @@ describe('every setting of every environment', () => {
     'CONGESTION_STOPS_URL',
     'CONSULTATION_LP_URL',
     'YARD_MAP_IMAGE_URL',
+    'TOILET_AVAILABILITY_URL',
+    'TOILET_AVAILABILITY_HOST',
   ] as const;
   /** Development names its own API, announcement host and warehouse; the rest is staging's. */
   const DEV_OWN: readonly string[] = [
@@ -126,13 +128,15 @@ describe('every setting of every environment', () => {
       expect([key, setting(key)]).toEqual([key, `https://${prefixOf(key)}.build.invalid/${key}`]);
   });
 
+  // the stand-in plays an outside party with an origin of its own behind its proxy
+  const standIn = new RegExp(`^(${ORIGIN}|https://[a-z]+\\.local\\.kelsavaro)/`);
   it('the local environment points every service at the stand-in server, whatever the build names', async () => {
     await init('jp.kelsavaro.zuni.local', allSettings);
     expect(AppConstant.APP_NAME).toBe('(L)KelsaVaroZuni');
     for (const key of KEYS)
       expect([key, setting(key)]).not.toEqual([key, expect.stringContaining('build.invalid')]);
     for (const key of KEYS.filter((k) => k.endsWith('_URL'))) {
-      expect([key, setting(key)]).toEqual([key, expect.stringMatching(new RegExp(`^${ORIGIN}/`))]);
+      expect([key, setting(key)]).toEqual([key, expect.stringMatching(standIn)]);
     }
     expect(AppConstant.BIG_QUERY_CREDENTIALS).toBe('');
   });

@@ -2,7 +2,7 @@
 // service at the stand-in server on the page's own origin; the others come from
 // VITE_… settings of the build, and start only when their base URLs are among them.
 import { RAIL_RESERVE_APP_SCHEME } from '../common/rail_reserve_scheme';
-import { LOCAL_TOILET_ORIGIN } from '../platform/web_view/local_web_origins';
+import { LOCAL_PROVIDER_ORIGIN, LOCAL_TOILET_ORIGIN } from '../platform/web_view/local_web_origins';
 import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
 
@@ -42,7 +42,7 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
     BIG_QUERY_CREDENTIALS: '',
-    INDOOR_NAVIGATION_URL: `${origin}/route-search/line`,
+    INDOOR_NAVIGATION_URL: `${LOCAL_PROVIDER_ORIGIN}/route-search/line`,
     TIMETABLE_URL: `${origin}/route-search/timetable`,
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
     CONSULTATION_LP_URL: `${origin}/consultation/lp/`,
