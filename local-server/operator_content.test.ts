@@ -305,7 +305,7 @@ describe('the provider at its own origin', () => {
     expect(asked?.headers.kelsavaro).toBeUndefined();
   });
 
-  it.each([{}, { kelsavaro: 'guessed-key' }])(
+  it.each<Record<string, string>>([{}, { kelsavaro: 'guessed-key' }])(
     'refuses a request without the proxy’s key (%o)',
     async (headers) => {
       expect((await get('/__provider/route-search/line', undefined, headers)).status).toBe(403);
