@@ -109,6 +109,7 @@ import { HomeKeys } from './views/home/home_keys';
 import { homeRoute } from './views/home/home_route';
 import { HomeRunFlags } from './views/home/home_run_flags';
 import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
+import { stationYardRoute } from './views/indoor_navigation/station_yard_route';
 import { intersectRoute } from './views/intersect/intersect_route';
 import { loadingRoute } from './views/loading/loading_route';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
@@ -489,6 +490,7 @@ export function appRouteTable(
   );
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
   table.registerScreen(stationMapRoute(web));
+  table.registerScreen(stationYardRoute(web, DEFAULT_PARTNER_SCHEMES));
   table.registerScreen(toiletAvailabilityRoute(web));
   table.registerScreen(trainTimetableRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
