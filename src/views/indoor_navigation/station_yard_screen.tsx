@@ -11,6 +11,7 @@ import { LINE_COLORS } from '../../widgets/atoms';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { LineStationMasterDialog, LineStationMasterDialogBloc, type StationLinkDeps } from '../map/dialogs';
+import { INDOOR_NAVIGATION_TITLE } from '../map/dialogs/line_station_master_dialog_bloc';
 import type { StationYardBloc } from './station_yard_bloc';
 
 export const INDOOR_SCREEN_NAME = 'screen_yard_navigation';
@@ -73,7 +74,7 @@ export class StationYardScreen extends BaseScreenState<StationYardScreenProps> {
           {this.settings &&
             this.props.webView.renderWebView({
               settings: this.settings,
-              title: bloc.headerTitle,
+              title: bloc.headerTitle || INDOOR_NAVIGATION_TITLE,
               onWebViewCreated: (controller) => {
                 bloc.handleOnWebviewCreated(controller);
                 bloc.logDebug('onWebViewCreated()');

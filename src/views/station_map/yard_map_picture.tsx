@@ -43,8 +43,10 @@ export function YardMapPicture({
 
   const width = Number.parseFloat(page.width) * scale;
   return (
-    // biome-ignore lint/a11y/noStaticElementInteractions: the page's double-tap zoom, as a web view's; the picture stays scrollable
-    <div
+    <section
+      aria-label={alt}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the zoomed picture scrolls by keyboard too
+      tabIndex={0}
       data-testid="yard-map-page"
       data-scale={scale}
       onDoubleClick={onDoubleTap}
@@ -78,6 +80,6 @@ export function YardMapPicture({
           style={{ display: 'block', width, height: 'auto', flex: 'none' }}
         />
       </div>
-    </div>
+    </section>
   );
 }
