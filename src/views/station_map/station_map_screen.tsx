@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { contentPageSettings, type WebViewPlatform } from '../../platform/web_view/web_view';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
+import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
@@ -57,6 +58,7 @@ export class StationMapScreen extends BaseScreenState<StationMapScreenProps> {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
+          fontFamily: APP_FONT_FAMILY,
           ...textStyleCss(VaroTextStyles.whiteBoldText(12, { height: 1.8 })),
         }}
       >

@@ -1,6 +1,6 @@
 // The app's own page of an own station's yard map: the one picture at the screen's width,
 // centred, zoomed between the page's bounds; a double tap goes to the screen's handler.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { MAX_PAGE_SCALE, MIN_PAGE_SCALE, type PageZoom, type YardMapPage } from './station_map_bloc';
 
 const DOUBLE_TAP_MS = 300;
@@ -25,6 +25,9 @@ export function YardMapPicture({
   const [scale, setScale] = useState(MIN_PAGE_SCALE);
   const scaleRef = useRef(MIN_PAGE_SCALE);
   const lastTap = useRef(0);
+  const view = useRef<HTMLElement>(null);
+  /** The point of the picture at the view's centre, as shares of its size, kept by a zoom. */
+  const centre = useRef<[number, number] | null>(null);
   const latest = useRef({ onZoom, onLoadStart, onLoadEnd });
   latest.current = { onZoom, onLoadStart, onLoadEnd };
 
@@ -32,6 +35,12 @@ export function YardMapPicture({
     const zoom: PageZoom = {
       getZoomScale: async () => scaleRef.current,
       zoomBy: async (factor) => {
+        const box = view.current;
+        if (box && box.scrollWidth > 0 && box.scrollHeight > 0)
+          centre.current = [
+            (box.scrollLeft + box.clientWidth / 2) / box.scrollWidth,
+            (box.scrollTop + box.clientHeight / 2) / box.scrollHeight,
+          ];
         const next = Math.min(MAX_PAGE_SCALE, Math.max(MIN_PAGE_SCALE, scaleRef.current * factor));
         scaleRef.current = next;
         setScale(next);
@@ -41,9 +50,20 @@ export function YardMapPicture({
     latest.current.onLoadStart();
   }, []);
 
+  // a zoom keeps the point at the view's centre where it was, as a web view's zoom does
+  useLayoutEffect(() => {
+    const box = view.current;
+    const kept = centre.current;
+    if (!box || !kept || scale <= 0) return;
+    centre.current = null;
+    box.scrollLeft = kept[0] * box.scrollWidth - box.clientWidth / 2;
+    box.scrollTop = kept[1] * box.scrollHeight - box.clientHeight / 2;
+  }, [scale]);
+
   const width = Number.parseFloat(page.width) * scale;
   return (
     <section
+      ref={view}
       aria-label={alt}
       // biome-ignore lint/a11y/noNoninteractiveTabindex: the zoomed picture scrolls by keyboard too
       tabIndex={0}
