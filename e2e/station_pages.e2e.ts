@@ -155,6 +155,17 @@ describe('the indoor navigation', () => {
     await frame.getByRole('heading', { name: '清井駅 構内ナビ' }).waitFor();
     await expect.poll(() => screen.getByRole('heading', { level: 1 }).first().textContent()).toBe('清井駅');
 
+    // back in the foreground, the page is asked to find the location again
+    await page.evaluate(() => {
+      const tell = (state: string) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      tell('hidden');
+      tell('visible');
+    });
+    await expect.poll(() => frame.locator('#location').textContent()).toBe('現在地を取得し直しました（1回目）。');
+
     await frame.getByRole('button', { name: '駅の情報を見る' }).click();
     const dialog = page.getByRole('dialog', { name: /清井駅の情報/ });
     await dialog.waitFor();
