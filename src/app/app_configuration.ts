@@ -87,7 +87,6 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
       BIG_QUERY_CREDENTIALS: env.VITE_LOCAL_BIG_QUERY_CREDENTIALS ?? '',
     },
     shared: {
-      MIRAVEL_ACCESS_KEY: env.VITE_MIRAVEL_ACCESS_KEY ?? '',
       NURAVE_DELAY_URL: env.VITE_NURAVE_DELAY_URL ?? `${origin}/nurave/subway/schedule/delay.html`,
       DELAY_HISTORY_URL: env.VITE_DELAY_HISTORY_URL ?? `${origin}/kelsavaro/delay/app/history/$lineName.html`,
       GOOGLE_CALENDAR_API_URL: env.VITE_GOOGLE_CALENDAR_API_URL ?? `${origin}/calendar/v3`,

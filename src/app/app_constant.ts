@@ -22,7 +22,6 @@ export interface EnvironmentValues {
 }
 
 export interface SharedValues {
-  MIRAVEL_ACCESS_KEY: string;
   NURAVE_DELAY_URL: string;
   DELAY_HISTORY_URL: string;
   GOOGLE_CALENDAR_API_URL: string;
@@ -168,9 +167,6 @@ export class AppConstant {
 
   /** The scopes of the warehouse's access token. */
   static readonly BIG_QUERY_SCOPE: readonly string[] = WAREHOUSE_SCOPES;
-  static get MIRAVEL_HEADER(): Record<string, string> {
-    return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
-  }
   static get DIALOG_MASTER_ICON_LINK() {
     return `${AppConstant.ADMIN_BASE_URL}dialog_master/`;
   }

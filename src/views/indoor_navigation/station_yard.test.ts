@@ -124,7 +124,6 @@ function makeBlocs(
     platform?: RuntimePlatform;
     serviceOn?: boolean;
     permission?: LocationPermission;
-    accessKey?: string;
     initialUrl?: string;
     isFixedTab?: boolean;
     dialogMaster?: () => Promise<LineStationLinkInfo>;
@@ -173,7 +172,6 @@ function makeBlocs(
       appName: '(L)KelsaVaroZuni',
       partnerSchemes: ['itms-apps'],
       indoorNavigationUrl: INDOOR,
-      accessKey: options.accessKey ?? '',
       consultationLpUrl: 'https://consult.example/lp/',
       tokenHosts: [],
     },
@@ -219,14 +217,6 @@ describe('the page', () => {
     [`${PROVIDER}/route-search/indoor?numbering=H05`, `${PROVIDER}/route-search/indoor?numbering=H05`],
   ])('starts at %s: %s', (initialUrl, start) => {
     expect(makeBlocs({ initialUrl }).bloc.startUrl?.href).toBe(start);
-  });
-
-  it.each<[string, string, string | undefined, Record<string, string>]>([
-    ['the key goes to the provider’s page', 'key-1', undefined, { kelsavaro: 'key-1' }],
-    ['no key where the proxy adds it', '', undefined, {}],
-    ['never to another origin', 'key-1', 'https://other.example/route-search/line', {}],
-  ])('%s', (_what, accessKey, initialUrl, headers) => {
-    expect(makeBlocs({ accessKey, initialUrl }).bloc.initialHeaders()).toEqual(headers);
   });
 
   it('each load clears the cache, sizes the announcements and takes the page’s title', async () => {

@@ -5,7 +5,7 @@ import { BaseBloc, type BlocServices } from '../../base/base_class';
 import { isJsonObject, type JsonObject } from '../../common/json';
 import type { LineStation, LineStationLinkInfo } from '../../entities/line_station';
 import type { ExternalLauncher } from '../../platform/web_view/external_launcher';
-import { headersFor, loggableAddress, mayOpenOutside } from '../../platform/web_view/link_rules';
+import { loggableAddress, mayOpenOutside } from '../../platform/web_view/link_rules';
 import type {
   ChannelMessage,
   JavaScriptChannel,
@@ -121,10 +121,11 @@ export interface StationYardDeps {
   readonly confirmLocation: (title: string, onOk: () => void) => void;
   readonly appName: string;
   readonly partnerSchemes: readonly string[];
-  /** The provider's indoor-navigation page; its origin is the only one the handlers answer. */
+  /**
+   * The provider's indoor-navigation page; its origin is the only one the handlers answer. The
+   * app holds no access key: the provider's proxy adds it to the requests of that origin.
+   */
   readonly indoorNavigationUrl: string;
-  /** The provider's access key; none where the provider's proxy adds it. */
-  readonly accessKey: string;
   readonly consultationLpUrl: string;
   /** Hosts whose addresses are logged by origin only. */
   readonly tokenHosts: readonly string[];
@@ -169,14 +170,6 @@ export class StationYardBloc extends BaseBloc {
       allowedOrigins: allowed,
       onMessageReceived: (message: ChannelMessage) => this.receive(name, message, handle[name]),
     }));
-  }
-
-  /** The first request's headers: the access key, to the provider's own origin only. */
-  initialHeaders(): Record<string, string> {
-    if (!this.startUrl || this.deps.accessKey === '') return {};
-    return headersFor(this.startUrl, [
-      { base: this.deps.indoorNavigationUrl, headers: { kelsavaro: this.deps.accessKey } },
-    ]);
   }
 
   handleOnWebviewCreated(controller: WebViewController): void {

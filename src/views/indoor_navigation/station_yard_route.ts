@@ -50,7 +50,6 @@ export function stationYardRoute(web: WebScreenPlatform, partnerSchemes: readonl
           appName: AppConstant.APP_NAME,
           partnerSchemes,
           indoorNavigationUrl: AppConstant.INDOOR_NAVIGATION_URL,
-          accessKey: AppConstant.MIRAVEL_HEADER.kelsavaro ?? '',
           consultationLpUrl: AppConstant.CONSULTATION_LP_URL,
           tokenHosts: web.tokenHosts,
         },

@@ -48,7 +48,6 @@ function mount(shortCutMode?: string) {
       appName: '(L)KelsaVaroZuni',
       partnerSchemes: [],
       indoorNavigationUrl: INDOOR,
-      accessKey: 'key-1',
       consultationLpUrl: '',
       tokenHosts: [],
     },
@@ -87,10 +86,10 @@ describe('the indoor-navigation screen', () => {
     );
   });
 
-  it('loads the provider’s page with its key on the first request and the six handlers in order', () => {
+  it('loads the provider’s page with no key of the app’s and the six handlers in order', () => {
     const settings = mount().view()?.settings;
     expect(settings?.initialUrl.href).toBe(INDOOR);
-    expect(settings?.initialHeaders).toEqual({ kelsavaro: 'key-1' });
+    expect(settings?.initialHeaders ?? {}).toEqual({});
     expect(settings?.javaScriptChannels.map((c) => c.name)).toEqual([...INDOOR_HANDLER_NAMES]);
     expect(
       settings?.javaScriptChannels.every((c) => c.allowedOrigins.join() === 'https://provider.example'),

@@ -30,7 +30,6 @@ export class StationYardScreen extends BaseScreenState<StationYardScreenProps> {
     this.settings = bloc.startUrl
       ? {
           initialUrl: bloc.startUrl,
-          initialHeaders: bloc.initialHeaders(),
           javaScriptEnabled: true,
           javaScriptChannels: bloc.channels,
           allowsInlineMediaPlayback: false,
