@@ -164,7 +164,9 @@ describe('the indoor navigation', () => {
       tell('hidden');
       tell('visible');
     });
-    await expect.poll(() => frame.locator('#location').textContent()).toBe('現在地を取得し直しました（1回目）。');
+    await expect
+      .poll(() => frame.locator('#location').textContent())
+      .toBe('現在地を取得し直しました（1回目）。');
 
     await frame.getByRole('button', { name: '駅の情報を見る' }).click();
     const dialog = page.getByRole('dialog', { name: /清井駅の情報/ });
