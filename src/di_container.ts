@@ -118,6 +118,7 @@ import { HomeKeys } from './views/home/home_keys';
 import { homeRoute } from './views/home/home_route';
 import { HomeRunFlags } from './views/home/home_run_flags';
 import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
+import { stationYardRoute } from './views/indoor_navigation/station_yard_route';
 import { intersectRoute } from './views/intersect/intersect_route';
 import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
@@ -127,8 +128,11 @@ import { AppRouteTable } from './views/route_table';
 import { calendarRoute } from './views/settings/calendar/calendar_route';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
+import { stationMapRoute } from './views/station_map/station_map_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
+import { toiletAvailabilityRoute } from './views/toilet/toilet_availability_route';
+import { trainTimetableRoute } from './views/train_timetable/train_timetable_route';
 import {
   transferExitDetailRoute,
   transferExitRoute,
@@ -519,6 +523,10 @@ export function appRouteTable(
   table.registerScreen(gateCongestionRoute);
   table.registerScreen(stationGateCongestionRoute);
   table.registerScreen(stationCongestionDetailRoute(web.webView));
+  table.registerScreen(stationMapRoute(web));
+  table.registerScreen(stationYardRoute(web, DEFAULT_PARTNER_SCHEMES));
+  table.registerScreen(toiletAvailabilityRoute(web));
+  table.registerScreen(trainTimetableRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
   for (const route of announcementRoutes(web)) table.registerScreen(route);

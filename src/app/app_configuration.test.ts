@@ -91,6 +91,8 @@ describe('every setting of every environment', () => {
     'CONGESTION_STOPS_URL',
     'CONSULTATION_LP_URL',
     'YARD_MAP_IMAGE_URL',
+    'TOILET_AVAILABILITY_URL',
+    'TOILET_AVAILABILITY_HOST',
   ] as const;
   /** Development names its own API, announcement host and warehouse; the rest is staging's. */
   const DEV_OWN: readonly string[] = [
