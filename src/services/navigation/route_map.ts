@@ -67,6 +67,8 @@ export interface RouteMap {
       readonly horizontalLineStation: LineStation;
       readonly verticalLineStation: LineStation;
       readonly byScreen: string;
+      /** Opened by an in-app link: its link to a line replaces the screen with that line's map. */
+      readonly isFromInAppLink?: boolean;
     },
     LineStationResult | CloseResult
   >;

@@ -26,6 +26,7 @@ export const homeRoute = defineScreen({
         shortcutTabBloc: locator.get(HomeKeys.HomeShortcutTabBloc),
         flags: locator.get(HomeKeys.HomeRunFlags),
         removeAllTrains: () => trains.removeAllTrains(),
+        lineStations: locator.get(Keys.LineStationsRepository),
         shortCutMode,
         displayAdvertisedBanner,
         mustShowRedPopup: args.mustShowRedPopup,

@@ -18,6 +18,7 @@ import { HomeMinimap } from './home_minimap';
 import { minimapGeometry } from './home_minimap_layout';
 import type { HomeRunFlags } from './home_run_flags';
 import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
+import { type InAppLinkCallback, type InAppLinkDeps, InAppNavigationLinks } from './inapp_navigation_link';
 
 const ICON_BLUE = '#00A2D9';
 const NETWORK_LOST_CODE = '5000';
@@ -28,6 +29,8 @@ export interface HomeScreenProps extends BaseScreenProps {
   readonly flags: HomeRunFlags;
   /** Clears the train cache when the screen drops the trains it shows. */
   readonly removeAllTrains: () => void;
+  /** The line-station lookups of in-app navigation links. */
+  readonly lineStations: InAppLinkDeps['lineStations'];
   readonly mustShowRedPopup?: boolean;
   readonly schemaModel?: SchemaModel | null;
   readonly notificationData?: Readonly<Record<string, unknown>> | null;
@@ -37,6 +40,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   private alarmTimer: ReturnType<typeof setInterval> | null = null;
   private readonly alerts: FireStoreAlerts;
   private readonly lifecycle: HomeLifecycle;
+  private readonly inAppLinks: InAppNavigationLinks;
 
   constructor(props: HomeScreenProps) {
     super(props, 'screen_home');
@@ -47,7 +51,16 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
       props.frame.platform,
       (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     );
+    this.inAppLinks = new InAppNavigationLinks(props.homeBloc, {
+      lineStations: props.lineStations,
+      tracker: props.frame.tracker,
+      showInfoDialog: (text, context) => ErrorDialog.showInfoDialog(text, context),
+    });
   }
+
+  /** The link callback of the pages on the home screen that show in-app navigation links. */
+  readonly handleInappNavigationLink: InAppLinkCallback = (context, link, options) =>
+    this.inAppLinks.handleInappNavigationLink(context, link, options);
 
   get homeBloc(): HomeBloc {
     return this.props.homeBloc;

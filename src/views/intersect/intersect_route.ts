@@ -7,7 +7,7 @@ import { LineStation } from '../../entities/line_station';
 import { externalLinkLoadingFamily } from '../../widgets/dialogs/loading_dialog';
 import { showLineStationMasterDialog, showMapSettingDialog, stationDialogSettings } from '../map/dialogs';
 import { type MapRouteDeps, mapDialogDeps } from '../map/map_route';
-import { defineScreen, isInstance, isText, screenWith } from '../route_table';
+import { defineScreen, isBool, isInstance, isText, optional, screenWith } from '../route_table';
 import { IntersectBloc } from './intersect_bloc';
 import { IntersectScreen } from './intersect_screen';
 
@@ -18,6 +18,7 @@ export function intersectRoute(deps: MapRouteDeps) {
       horizontalLineStation: isInstance(LineStation),
       verticalLineStation: isInstance(LineStation),
       byScreen: isText,
+      isFromInAppLink: optional(isBool),
     },
     open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
       const navigationService = frame.navigationService;
@@ -46,7 +47,7 @@ export function intersectRoute(deps: MapRouteDeps) {
         horizontalLineStation: args.horizontalLineStation,
         verticalLineStation: args.verticalLineStation,
         byScreen: args.byScreen,
-        isFromInAppLink: false,
+        isFromInAppLink: args.isFromInAppLink ?? false,
         services: { tracker: frame.tracker, appLauncher, dialogs: mapDialogDeps(locator, frame, deps.web) },
         openStationDialog: (lineStation) =>
           showLineStationMasterDialog(
