@@ -117,6 +117,7 @@ import { AppRouteTable } from './views/route_table';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import { stationInfoRoute } from './views/stations/station_routes';
+import { subwayMapRoute } from './views/subway_map/subway_map_route';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
 import { tripDetailRoute } from './views/trips/trip_detail_route';
@@ -486,6 +487,7 @@ export function appRouteTable(
   );
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
+  table.registerScreen(subwayMapRoute(web));
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
 }

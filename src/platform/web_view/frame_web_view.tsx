@@ -14,6 +14,14 @@ import { checkMessage } from './web_view_bridge';
 
 /** Scripts and forms run; the page gets no origin of its own, no pop-ups and no top navigation. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms';
+/** The limits of a page's zoom scale. */
+export const MIN_ZOOM_SCALE = 1;
+export const MAX_ZOOM_SCALE = 5;
+/** The longest time between the two taps of a double tap. */
+const DOUBLE_TAP_MS = 300;
+/** An inline page the app wrote itself runs nothing: no script, form, pop-up or navigation. */
+export const INLINE_PAGE_SANDBOX = '';
+const INLINE_PAGE = /^data:text\/html[;,]/i;
 /** The origin a sandboxed page posts its messages from. */
 const SANDBOXED_ORIGIN = 'null';
 
@@ -39,6 +47,9 @@ export class FrameWebViewController implements WebViewController {
   private entries: URL[] = [];
   private shown: Shown | null = null;
   private disposed = false;
+  private zoom = 1;
+  private zoomedFrame: HTMLIFrameElement | null = null;
+  private surface: HTMLDivElement | null = null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -59,6 +70,80 @@ export class FrameWebViewController implements WebViewController {
     this.entries.pop();
     const previous = this.entries.pop() as URL;
     this.show(previous);
+  }
+
+  /** The scale of the page shown, 1 for a page just loaded. */
+  async getZoomScale(): Promise<number> {
+    return this.zoomOfShown();
+  }
+
+  /** Scales the page shown as a whole, keeping the point in the middle of the view in place. */
+  async zoomBy(factor: number): Promise<void> {
+    const frame = this.shown?.frame;
+    if (!frame || !Number.isFinite(factor) || factor <= 0) return;
+    const before = this.zoomOfShown();
+    const after = Math.round(Math.min(MAX_ZOOM_SCALE, Math.max(MIN_ZOOM_SCALE, before * factor)) * 1e9) / 1e9;
+    this.zoom = after;
+    const host = this.host;
+    const middleX = (host.scrollLeft + host.clientWidth / 2) / before;
+    const middleY = (host.scrollTop + host.clientHeight / 2) / before;
+    host.style.overflow = after > 1 ? 'auto' : 'hidden';
+    frame.style.transformOrigin = '0 0';
+    frame.style.transform = after === 1 ? '' : `scale(${after})`;
+    this.sizeGestureSurface();
+    host.scrollLeft = Math.max(0, middleX * after - host.clientWidth / 2);
+    host.scrollTop = Math.max(0, middleY * after - host.clientHeight / 2);
+    host.dataset.zoomScale = String(after);
+  }
+
+  /** A surface over the page that takes its taps: double taps go to the callback, drags pan the view. */
+  keepGestures(): void {
+    if (this.surface || this.disposed) return;
+    const surface = this.host.ownerDocument.createElement('div');
+    surface.dataset.testid = 'web-view-gestures';
+    surface.style.cssText = 'position:absolute;left:0;top:0;z-index:1;touch-action:pan-x pan-y';
+    let lastTap: { at: number; x: number; y: number } | null = null;
+    let lastDoubleTap = Number.NEGATIVE_INFINITY;
+    surface.addEventListener('pointerup', (event) => {
+      if (event.pointerType === 'mouse') return;
+      const tap = { at: event.timeStamp, x: event.clientX, y: event.clientY };
+      const near =
+        lastTap &&
+        tap.at - lastTap.at < DOUBLE_TAP_MS &&
+        Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) < 40;
+      lastTap = near ? null : tap;
+      if (!near) return;
+      lastDoubleTap = tap.at;
+      this.props().onDoubleTap?.();
+    });
+    surface.addEventListener('dblclick', (event) => {
+      // a touch double tap already counted may be followed by the browser's own double click
+      if (event.timeStamp - lastDoubleTap < DOUBLE_TAP_MS * 2) return;
+      this.props().onDoubleTap?.();
+    });
+    this.host.style.position = 'relative';
+    this.host.style.overflow = 'hidden';
+    this.host.append(surface);
+    this.surface = surface;
+    this.sizeGestureSurface();
+  }
+
+  private sizeGestureSurface(): void {
+    if (!this.surface) return;
+    this.surface.style.width = `${this.zoom * 100}%`;
+    this.surface.style.height = `${this.zoom * 100}%`;
+  }
+
+  /** The zoom of the page shown; a new page starts at its fitted size. */
+  private zoomOfShown(): number {
+    const frame = this.shown?.frame ?? null;
+    if (frame !== this.zoomedFrame) {
+      this.zoomedFrame = frame;
+      this.zoom = 1;
+      this.sizeGestureSurface();
+      if (this.host.dataset.zoomScale) this.host.dataset.zoomScale = '1';
+    }
+    return this.zoom;
   }
 
   async loadUrl(url: URL): Promise<void> {
@@ -92,13 +177,15 @@ export class FrameWebViewController implements WebViewController {
   show(url: URL): void {
     if (this.disposed) return;
     const mapped = this.map.frameAddress(url);
-    const address = mapped ?? (url.protocol === 'https:' || url.protocol === 'http:' ? url.href : null);
+    const inline = INLINE_PAGE.test(url.href);
+    const address =
+      mapped ?? (url.protocol === 'https:' || url.protocol === 'http:' || inline ? url.href : null);
     if (address === null) return;
     this.entries.push(url);
     this.props().onUpdateVisitedHistory?.(url);
     this.props().onPageStarted?.(url);
     const frame = this.host.ownerDocument.createElement('iframe');
-    frame.setAttribute('sandbox', FRAME_SANDBOX);
+    frame.setAttribute('sandbox', inline ? INLINE_PAGE_SANDBOX : FRAME_SANDBOX);
     frame.title = this.props().title ?? '';
     frame.style.cssText = 'border:0;width:100%;height:100%;display:block';
     // set before the frame is placed, so its first page replaces the empty one without a history entry
@@ -217,7 +304,8 @@ export class FrameWebViewController implements WebViewController {
   private async decide(request: NavigationRequest): Promise<void> {
     const ask = this.props().onNavigationRequest;
     const decision = ask ? await ask(request) : 'navigate';
-    if (decision === 'navigate') this.show(request.url);
+    // only the app writes inline pages: a page cannot move its frame to one
+    if (decision === 'navigate' && !INLINE_PAGE.test(request.url.href)) this.show(request.url);
   }
 }
 
@@ -232,6 +320,7 @@ function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }):
     const controller = new FrameWebViewController(element, map, () => latest.current);
     const onMessage = (event: MessageEvent) => controller.onMessage(event);
     win.addEventListener('message', onMessage);
+    if (latest.current.onDoubleTap) controller.keepGestures();
     latest.current.onWebViewCreated?.(controller);
     controller.show(latest.current.settings.initialUrl);
     return () => {

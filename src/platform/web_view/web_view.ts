@@ -50,6 +50,10 @@ export interface WebViewController {
   /** The page's title; none where the platform cannot tell. */
   getTitle(): Promise<string | null>;
   clearCache(): Promise<void>;
+  /** The page's zoom scale, 1 at its fitted size; absent where the platform cannot tell. */
+  getZoomScale?(): Promise<number>;
+  /** Zooms the page by a factor of its current scale, within the view's limits; absent where it cannot. */
+  zoomBy?(factor: number): Promise<void>;
 }
 
 export interface WebViewCallbacks {
@@ -62,6 +66,11 @@ export interface WebViewCallbacks {
   onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
   /** The platform's own view was closed by the user (a full-screen native view). */
   onClosed?(): void;
+  /**
+   * The page was double-tapped. A view given this callback keeps the taps on its page for itself
+   * and pans its zoomed page as a whole, so it suits a page shown as a picture.
+   */
+  onDoubleTap?(): void;
 }
 
 export interface WebViewProps extends WebViewCallbacks {
