@@ -88,6 +88,9 @@ export class FrameWebViewController implements WebViewController {
     const middleX = (host.scrollLeft + host.clientWidth / 2) / before;
     const middleY = (host.scrollTop + host.clientHeight / 2) / before;
     host.style.overflow = after > 1 ? 'auto' : 'hidden';
+    // a zoomed page scrolls: keys scroll it once it has the focus
+    if (after > 1) host.tabIndex = 0;
+    else host.removeAttribute('tabindex');
     frame.style.transformOrigin = '0 0';
     frame.style.transform = after === 1 ? '' : `scale(${after})`;
     this.sizeGestureSurface();
