@@ -412,5 +412,6 @@ console.log(await browserWriteRatio());
 console.log(await (await import('./bench_swiper.ts')).swiperFigures());
 console.log(await (await import('./bench_frame.ts')).frameFigures());
 console.log(await (await import('./bench_line_map.ts')).lineMapFigures());
+console.log(await (await import('./bench_intersect.ts')).intersectFigures());
 console.log(await (await import('./bench_binding.ts')).bindingFigures());
 console.log((await import('./bench_trips.ts')).tripFigures());
