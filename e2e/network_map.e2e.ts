@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { closeTutorial, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const WAIT = { timeout: 20_000 };
@@ -17,6 +17,7 @@ async function openHome(width: number): Promise<Page> {
   await page.goto(`${env.server.url}/`);
   await page.getByRole('button', { name: '同意してはじめる' }).click(WAIT);
   await page.getByTestId('home-line-name').waitFor(WAIT);
+  await closeTutorial(page);
   return page;
 }
 

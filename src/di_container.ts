@@ -650,6 +650,9 @@ function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSour
     serviceUserRepository: locator.get(Keys.ServiceUserRepository),
   });
   locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
+  locator.registerLazySingleton(HomeKeys.NotificationPermission, () =>
+    Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
+  );
   locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
     return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));
   });

@@ -27,6 +27,7 @@ export const homeRoute = defineScreen({
         flags: locator.get(HomeKeys.HomeRunFlags),
         removeAllTrains: () => trains.removeAllTrains(),
         lineStations: locator.get(Keys.LineStationsRepository),
+        notificationPermission: locator.get(HomeKeys.NotificationPermission),
         shortCutMode,
         displayAdvertisedBanner,
         mustShowRedPopup: args.mustShowRedPopup,
