@@ -123,7 +123,7 @@ export function HomeTutorial({
       </div>
       <button
         type="button"
-        aria-label="チュートリアルを閉じる"
+        aria-label="チュートリアルを終了"
         data-testid="home-tutorial-close"
         onClick={onClose}
         style={{
