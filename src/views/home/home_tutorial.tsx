@@ -225,12 +225,13 @@ function MiddleTutorials({
           />
         </div>
       </div>
-      <div style={{ ...row, flex: r }}>
+      <div style={{ ...row, flex: r, containerType: 'size' }}>
         <p
           data-testid="home-tutorial-line-name"
           style={{
             margin: 0,
-            fontSize: fitted(line.name, w - 48, 20),
+            // within the row's upper half, which the arrows' box leaves clear
+            fontSize: `min(${fitted(line.name, w - 48, 20)}px, 50cqh)`,
             lineHeight: 1,
             fontWeight: 700,
             color: '#000',
