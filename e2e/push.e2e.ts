@@ -33,7 +33,7 @@ async function pushUntilShown(worker: Worker, fields: Record<string, string>) {
         await push(fields);
         return (await shown(worker)).length;
       },
-      { timeout: 30_000, intervals: [1000] },
+      { timeout: 30_000, interval: 1000 },
     )
     .toBeGreaterThan(0);
 }

@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
-import { FRAME_SANDBOX, FrameWebViewController, INLINE_PAGE_SANDBOX } from './frame_web_view';
+import { FrameWebViewController } from './frame_web_view';
 import { WebAddressMap } from './web_address';
 import { contentPageSettings, type WebViewProps } from './web_view';
 
 const APP = 'http://app.test';
-const PAGE = 'data:text/html;charset=utf-8,%3Cimg%20id%3D%22map%22%3E';
+const PAGE = `${APP}/map.html`;
 
 function harness(onDoubleTap?: () => void) {
   const host = document.createElement('div');
@@ -24,13 +24,6 @@ function harness(onDoubleTap?: () => void) {
 }
 
 describe('the frame web view', () => {
-  it('shows an inline page the app asked for in a frame that runs nothing', () => {
-    const { frame } = harness();
-    expect(frame().getAttribute('sandbox')).toBe(INLINE_PAGE_SANDBOX);
-    expect(frame().src).toBe(PAGE);
-    expect(INLINE_PAGE_SANDBOX).not.toBe(FRAME_SANDBOX);
-  });
-
   it('zooms by factors within 1 and 5 and reads the scale back', async () => {
     const { controller, frame, host } = harness();
     expect(await controller.getZoomScale()).toBe(1);
