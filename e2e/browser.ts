@@ -87,3 +87,9 @@ export async function holdScripts(page: Page): Promise<() => void> {
   });
   return release;
 }
+
+/** Closes the first-use tutorial that the home screen shows until it has been closed once. */
+export async function closeTutorial(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'チュートリアルを終了' }).click({ timeout: 20_000 });
+  await page.getByTestId('home-tutorial').waitFor({ state: 'detached', timeout: 20_000 });
+}

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
 import { dragSideways } from '../scripts/bench_swiper.ts';
-import { withAppBrowser } from './browser.ts';
+import { closeTutorial, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const WAIT = { timeout: 20_000 };
@@ -18,6 +18,7 @@ async function openHome(width: number, height = 736): Promise<Page> {
   await page.goto(`${env.server.url}/`);
   await page.getByRole('button', { name: '同意してはじめる' }).click(WAIT);
   await page.getByTestId('home-line-name').waitFor(WAIT);
+  await closeTutorial(page);
   return page;
 }
 

@@ -466,6 +466,7 @@ console.log(await (await import('./bench_swiper.ts')).swiperFigures());
 console.log(await (await import('./bench_frame.ts')).frameFigures());
 console.log(await (await import('./bench_line_map.ts')).lineMapFigures());
 console.log(await (await import('./bench_congestion_sheet.ts')).congestionSheetFigures());
+console.log(await (await import('./bench_intersect.ts')).intersectFigures());
 console.log(await (await import('./bench_binding.ts')).bindingFigures());
 console.log((await import('./bench_trips.ts')).tripFigures());
 console.log(await (await import('./bench_content.ts')).contentFigures());

@@ -130,6 +130,7 @@ import { notificationRoute } from './views/settings/notification/notification_ro
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
 import { stationMapRoute } from './views/station_map/station_map_route';
 import { stationInfoRoute } from './views/stations/station_routes';
+import { subwayMapRoute } from './views/subway_map/subway_map_route';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
 import { toiletAvailabilityRoute } from './views/toilet/toilet_availability_route';
 import { trainTimetableRoute } from './views/train_timetable/train_timetable_route';
@@ -543,6 +544,7 @@ export function appRouteTable(
       allowedHosts: AppConstant.QUORVI_ALLOWED_HOSTS,
     })),
   );
+  table.registerScreen(subwayMapRoute(web));
   if (AppConstant.IS_LOCAL) table.registerScreen(demoSwipersRoute);
   return table;
 }
@@ -706,6 +708,9 @@ function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSour
     serviceUserRepository: locator.get(Keys.ServiceUserRepository),
   });
   locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
+  locator.registerLazySingleton(HomeKeys.NotificationPermission, () =>
+    Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
+  );
   locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
     return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));
   });

@@ -53,6 +53,11 @@ function requestId(): string {
   crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
+/** The limits of a page's zoom scale. */
+export const MIN_ZOOM_SCALE = 1;
+export const MAX_ZOOM_SCALE = 5;
+/** The longest time between the two taps of a double tap. */
+const DOUBLE_TAP_MS = 300;
 /** The origin a sandboxed page posts its messages from. */
 const SANDBOXED_ORIGIN = 'null';
 
@@ -87,6 +92,9 @@ export class FrameWebViewController implements WebViewController {
   private shown: Shown | null = null;
   private disposed = false;
   private readonly pending = new Map<string, PendingResult>();
+  private zoom = 1;
+  private zoomedFrame: HTMLIFrameElement | null = null;
+  private surface: HTMLDivElement | null = null;
 
   constructor(
     private readonly host: HTMLElement,
@@ -108,6 +116,84 @@ export class FrameWebViewController implements WebViewController {
     this.entries.pop();
     const previous = this.entries.pop() as URL;
     this.show(previous);
+  }
+
+  /** The scale of the page shown, 1 for a page just loaded: the frame's zoom times an inline page's pinch zoom. */
+  async getZoomScale(): Promise<number> {
+    const win = this.shown?.inline ? this.shown.frame.contentWindow : null;
+    return this.zoomOfShown() * (win?.visualViewport?.scale ?? 1);
+  }
+
+  /** Scales the page shown as a whole, keeping the point in the middle of the view in place. */
+  async zoomBy(factor: number): Promise<void> {
+    const frame = this.shown?.frame;
+    if (!frame || !Number.isFinite(factor) || factor <= 0) return;
+    const before = this.zoomOfShown();
+    const after = Math.round(Math.min(MAX_ZOOM_SCALE, Math.max(MIN_ZOOM_SCALE, before * factor)) * 1e9) / 1e9;
+    this.zoom = after;
+    const host = this.host;
+    const middleX = (host.scrollLeft + host.clientWidth / 2) / before;
+    const middleY = (host.scrollTop + host.clientHeight / 2) / before;
+    host.style.overflow = after > 1 ? 'auto' : 'hidden';
+    // a zoomed page scrolls: keys scroll it once it has the focus
+    if (after > 1) host.tabIndex = 0;
+    else host.removeAttribute('tabindex');
+    frame.style.transformOrigin = '0 0';
+    frame.style.transform = after === 1 ? '' : `scale(${after})`;
+    this.sizeGestureSurface();
+    host.scrollLeft = Math.max(0, middleX * after - host.clientWidth / 2);
+    host.scrollTop = Math.max(0, middleY * after - host.clientHeight / 2);
+    host.dataset.zoomScale = String(after);
+  }
+
+  /** A surface over the page that takes its taps: double taps go to the callback, drags pan the view. */
+  keepGestures(): void {
+    if (this.surface || this.disposed) return;
+    const surface = this.host.ownerDocument.createElement('div');
+    surface.dataset.testid = 'web-view-gestures';
+    surface.style.cssText = 'position:absolute;left:0;top:0;z-index:1;touch-action:pan-x pan-y';
+    let lastTap: { at: number; x: number; y: number } | null = null;
+    let lastDoubleTap = Number.NEGATIVE_INFINITY;
+    surface.addEventListener('pointerup', (event) => {
+      if (event.pointerType === 'mouse') return;
+      const tap = { at: event.timeStamp, x: event.clientX, y: event.clientY };
+      const near =
+        lastTap &&
+        tap.at - lastTap.at < DOUBLE_TAP_MS &&
+        Math.hypot(tap.x - lastTap.x, tap.y - lastTap.y) < 40;
+      lastTap = near ? null : tap;
+      if (!near) return;
+      lastDoubleTap = tap.at;
+      this.props().onDoubleTap?.();
+    });
+    surface.addEventListener('dblclick', (event) => {
+      // a touch double tap already counted may be followed by the browser's own double click
+      if (event.timeStamp - lastDoubleTap < DOUBLE_TAP_MS * 2) return;
+      this.props().onDoubleTap?.();
+    });
+    this.host.style.position = 'relative';
+    this.host.style.overflow = 'hidden';
+    this.host.append(surface);
+    this.surface = surface;
+    this.sizeGestureSurface();
+  }
+
+  private sizeGestureSurface(): void {
+    if (!this.surface) return;
+    this.surface.style.width = `${this.zoom * 100}%`;
+    this.surface.style.height = `${this.zoom * 100}%`;
+  }
+
+  /** The zoom of the page shown; a new page starts at its fitted size. */
+  private zoomOfShown(): number {
+    const frame = this.shown?.frame ?? null;
+    if (frame !== this.zoomedFrame) {
+      this.zoomedFrame = frame;
+      this.zoom = 1;
+      this.sizeGestureSurface();
+      if (this.host.dataset.zoomScale) this.host.dataset.zoomScale = '1';
+    }
+    return this.zoom;
   }
 
   async loadUrl(url: URL): Promise<void> {
@@ -156,12 +242,6 @@ export class FrameWebViewController implements WebViewController {
 
   async clearCache(): Promise<void> {
     // the browser keeps no cache the app may clear; the pages are served uncached
-  }
-
-  /** An inline page's pinch zoom; 1 for a page the app cannot see into. */
-  async getZoomScale(): Promise<number> {
-    const win = this.shown?.inline ? this.shown.frame.contentWindow : null;
-    return win?.visualViewport?.scale ?? 1;
   }
 
   /** Scrolls an inline page; a page the app cannot see into stays where it is. */
@@ -476,6 +556,7 @@ function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }):
     const controller = new FrameWebViewController(element, map, () => latest.current);
     const onMessage = (event: MessageEvent) => controller.onMessage(event);
     win.addEventListener('message', onMessage);
+    if (latest.current.onDoubleTap) controller.keepGestures();
     latest.current.onWebViewCreated?.(controller);
     controller.show(latest.current.settings.initialUrl);
     return () => {

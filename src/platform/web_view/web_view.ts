@@ -61,8 +61,10 @@ export interface WebViewController {
   /** The page's title; none where the platform cannot tell. */
   getTitle(): Promise<string | null>;
   clearCache(): Promise<void>;
-  /** The page's zoom scale (1 unzoomed); where the platform cannot tell, none is given. */
+  /** The page's zoom scale, 1 at its fitted size; absent where the platform cannot tell. */
   getZoomScale?(): Promise<number>;
+  /** Zooms the page by a factor of its current scale, within the view's limits; absent where it cannot. */
+  zoomBy?(factor: number): Promise<void>;
   /** Scrolls the page at once to the offset, in the page's own pixels, where the platform can. */
   scrollTo?(x: number, y: number): Promise<void>;
 }
@@ -79,6 +81,11 @@ export interface WebViewCallbacks {
   onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
   /** The platform's own view was closed by the user (a full-screen native view). */
   onClosed?(): void;
+  /**
+   * The page was double-tapped. A view given this callback keeps the taps on its page for itself
+   * and pans its zoomed page as a whole, so it suits a page shown as a picture.
+   */
+  onDoubleTap?(): void;
 }
 
 export interface WebViewProps extends WebViewCallbacks {

@@ -26,6 +26,8 @@ export const homeRoute = defineScreen({
         shortcutTabBloc: locator.get(HomeKeys.HomeShortcutTabBloc),
         flags: locator.get(HomeKeys.HomeRunFlags),
         removeAllTrains: () => trains.removeAllTrains(),
+        lineStations: locator.get(Keys.LineStationsRepository),
+        notificationPermission: locator.get(HomeKeys.NotificationPermission),
         shortCutMode,
         displayAdvertisedBanner,
         mustShowRedPopup: args.mustShowRedPopup,

@@ -2,6 +2,7 @@
 // the minimap of the selected line; everything comes from the run's home bloc.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
+import type { NotificationPermission } from '../../platform/notification_permission/notification_permission';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { SchemaModel } from '../../services/links/link_models';
 import { afterNextFrame } from '../../services/links/navi_bloc';
@@ -18,6 +19,13 @@ import { HomeMinimap } from './home_minimap';
 import { minimapGeometry } from './home_minimap_layout';
 import type { HomeRunFlags } from './home_run_flags';
 import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
+import {
+  checkAndRequestNotificationIfNeeded,
+  closeTutorial,
+  HomeTutorial,
+  MinimapTutorial,
+} from './home_tutorial';
+import { type InAppLinkCallback, type InAppLinkDeps, InAppNavigationLinks } from './inapp_navigation_link';
 
 const ICON_BLUE = '#00A2D9';
 const NETWORK_LOST_CODE = '5000';
@@ -28,6 +36,10 @@ export interface HomeScreenProps extends BaseScreenProps {
   readonly flags: HomeRunFlags;
   /** Clears the train cache when the screen drops the trains it shows. */
   readonly removeAllTrains: () => void;
+  /** The line-station lookups of in-app navigation links. */
+  readonly lineStations: InAppLinkDeps['lineStations'];
+  /** Asked for when the tutorial closes. */
+  readonly notificationPermission: NotificationPermission;
   readonly mustShowRedPopup?: boolean;
   readonly schemaModel?: SchemaModel | null;
   readonly notificationData?: Readonly<Record<string, unknown>> | null;
@@ -37,6 +49,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   private alarmTimer: ReturnType<typeof setInterval> | null = null;
   private readonly alerts: FireStoreAlerts;
   private readonly lifecycle: HomeLifecycle;
+  private readonly inAppLinks: InAppNavigationLinks;
 
   constructor(props: HomeScreenProps) {
     super(props, 'screen_home');
@@ -47,7 +60,16 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
       props.frame.platform,
       (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     );
+    this.inAppLinks = new InAppNavigationLinks(props.homeBloc, {
+      lineStations: props.lineStations,
+      tracker: props.frame.tracker,
+      showInfoDialog: (text, context) => ErrorDialog.showInfoDialog(text, context),
+    });
   }
+
+  /** The link callback of the pages on the home screen that show in-app navigation links. */
+  readonly handleInappNavigationLink: InAppLinkCallback = (context, link, options) =>
+    this.inAppLinks.handleInappNavigationLink(context, link, options);
 
   get homeBloc(): HomeBloc {
     return this.props.homeBloc;
@@ -89,6 +111,31 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     if (!this.homeBloc.isDirectorToMap) this.homeBloc.stopListenFireStore();
     if (this.alarmTimer) clearInterval(this.alarmTimer);
     this.alarmTimer = null;
+  }
+
+  /** Asks for the notification permission when it is denied or not yet determined. */
+  checkAndRequestNotificationIfNeeded(): Promise<void> {
+    return checkAndRequestNotificationIfNeeded(this.props.notificationPermission);
+  }
+
+  /** The tutorial's close button: the terms accepted, the permission asked for, the tutorial over. */
+  closeTutorial = (): Promise<void> =>
+    closeTutorial(this.homeBloc, () => this.checkAndRequestNotificationIfNeeded(), this.frame.tracker);
+
+  buildTutorialScreen(bloc: HomeBloc, sizes: { screenWidth: number; screenHeight: number }): ReactNode {
+    const line = bloc.selectedLine;
+    const parameter = line ? bloc.getDelayOrStopLabelParameter(line.apiName) : null;
+    if (!line || !parameter) return null;
+    return (
+      <HomeTutorial
+        bloc={bloc}
+        line={line}
+        parameter={parameter}
+        screenWidth={sizes.screenWidth}
+        screenHeight={sizes.screenHeight}
+        onClose={() => void this.closeTutorial()}
+      />
+    );
   }
 
   /** After each rebuild: the dialogs the bloc's flags ask for, each flag cleared before it acts. */
@@ -252,8 +299,9 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
             tracker={this.frame.tracker}
             navigationService={this.navigationService}
           />
+          {bloc.isNonReadTerm && this.buildTutorialScreen(bloc, sizes)}
         </div>
-        <div style={{ height: m, flex: 'none' }}>
+        <div style={{ height: m, flex: 'none', position: 'relative' }}>
           <HomeMinimap
             bloc={bloc}
             line={line}
@@ -264,6 +312,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
             screenWidth={w}
             shortCutMode={this.props.shortCutMode ?? undefined}
           />
+          {bloc.isNonReadTerm && <MinimapTutorial height={m} />}
         </div>
       </main>
     );

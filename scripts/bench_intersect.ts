@@ -1,0 +1,148 @@
+// The crossing-lines map's figures in headless Chromium at 4x CPU slowdown: per pushed snapshot of
+// 60 trains of the partner line, the renders of the train layer, the painter and the stations
+// (counted through the developer-tools hook) and the long tasks the page reports.
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import '../local-server/services.ts';
+import { sendJson } from '../local-server/test_client.ts';
+import { TrainSimulator } from '../local-server/train_simulator.ts';
+import { countPartRenders } from './bench_line_map.ts';
+import { idle, PHONE, withServedApp } from './bench_swiper.ts';
+
+/** The partner line of the crossing opened from the line map's transfer icon. */
+const LINE = 'kaede';
+const TRAINS = 60;
+const PARTS = ['intersect-painter', 'train-layer', 'horizontal-station', 'vertical-station'] as const;
+
+interface Round {
+  readonly painter: number;
+  readonly trains: number;
+  readonly stations: number;
+  readonly longTasks: number;
+}
+
+declare global {
+  interface Window {
+    varoLongTasks: number;
+  }
+}
+
+/** Two documents of the line, each with 60 distinct trains gathered from the simulator's running. */
+function snapshots(): [Record<string, unknown>, Record<string, unknown>] {
+  const documents = new Map<string, Record<string, unknown>>();
+  const simulator = new TrainSimulator({
+    set: (id, fields) => documents.set(id, fields as Record<string, unknown>),
+    delete: () => {},
+    fail: () => {},
+  });
+  simulator.restart();
+  const gather = () => {
+    const items = new Map<string, unknown>();
+    while (items.size < TRAINS) {
+      const list = JSON.parse(String(documents.get(LINE)?.trainList ?? '[]')) as { trainNumber: string }[];
+      for (const item of list)
+        if (items.size < TRAINS && !items.has(item.trainNumber)) items.set(item.trainNumber, item);
+      simulator.advance(120);
+    }
+    return { ...documents.get(LINE), trainList: JSON.stringify([...items.values()]) };
+  };
+  const first = gather();
+  simulator.advance(60);
+  return [first, gather()];
+}
+
+function countLongTasks(): void {
+  window.varoLongTasks = 0;
+  new PerformanceObserver((list) => {
+    window.varoLongTasks += list.getEntries().length;
+  }).observe({ type: 'longtask', buffered: false });
+}
+
+const rendersOf = (page: Page) => page.evaluate(() => ({ ...window.varoPartRenders }));
+
+async function round(browser: Browser, url: string): Promise<Round> {
+  const [first, second] = snapshots();
+  await sendJson(url, 'POST', '/__control/reset');
+  await sendJson(url, 'POST', '/__control/trains/pause');
+  await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, first);
+  const context = await browser.newContext({
+    viewport: PHONE,
+    reducedMotion: 'reduce',
+    timezoneId: 'Asia/Tokyo',
+  });
+  const page = await context.newPage();
+  try {
+    await page.addInitScript({ content: 'window.__name = (f) => f;' });
+    await page.addInitScript(countPartRenders, [...PARTS]);
+    await page.addInitScript(countLongTasks);
+    await page.goto(`${url}/`);
+    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
+    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+    await page.evaluate(() => {
+      // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
+      void (window as any).varoDebug.core.navigationService.navigateToMap('H08');
+    });
+    const transfer = page.locator('section[data-route="map"]').getByRole('button', { name: '楓線との交差' });
+    await transfer.click({ timeout: 20_000 });
+    const screen = page.locator('section[data-route="intersect"]');
+    await screen.getByTestId('train-layer').waitFor({ state: 'attached', timeout: 20_000 });
+    await page.waitForFunction(
+      () => document.querySelectorAll('section[data-route="intersect"] [data-testid="train"]').length > 0,
+    );
+    await idle(page);
+    const message = screen.getByTestId('train-position-message');
+    const shownBefore = await message.textContent();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const before = await rendersOf(page);
+    const tasksBefore = await page.evaluate(() => window.varoLongTasks);
+    await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, second);
+    await page.waitForFunction(
+      (text) =>
+        document.querySelector('section[data-route="intersect"] [data-testid="train-position-message"]')
+          ?.textContent !== text,
+      shownBefore,
+    );
+    await idle(page);
+    const after = await rendersOf(page);
+    const longTasks = (await page.evaluate(() => window.varoLongTasks)) - tasksBefore;
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return {
+      painter: after['intersect-painter'] - before['intersect-painter'],
+      trains: after['train-layer'] - before['train-layer'],
+      stations:
+        after['horizontal-station'] -
+        before['horizontal-station'] +
+        after['vertical-station'] -
+        before['vertical-station'],
+      longTasks,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const range = (values: readonly number[]) => {
+  const min = Math.min(...values);
+  const max = Math.max(...values);
+  return min === max ? String(min) : `${min}–${max}`;
+};
+
+/** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
+export async function intersectFigures(rounds = 3): Promise<string> {
+  try {
+    const results = await withServedApp('intersect', rounds, round);
+    const all = (key: keyof Round) => range(results.map((r) => r[key]));
+    return (
+      `crossing map at 4x CPU slowdown, per ${TRAINS}-train snapshot over ${rounds} rounds: renders of the train layer ${all('trains')} (target 1), ` +
+      `of the painter ${all('painter')} and of the stations ${all('stations')} (target 0); long tasks ${all('longTasks')} (target 0)`
+    );
+  } catch (error) {
+    return `crossing map figures: failed: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  console.log(await intersectFigures(Number(process.env.ROUNDS ?? 3)));
+}
