@@ -11,11 +11,12 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Direction } from '../../common/enums';
+import { type CongestionLevel, Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
-import { VaroImages } from '../../widgets/styles/varo_images';
+import { Asset } from '../../widgets/styles/asset';
+import { CONGESTION_LEVEL_PATHS, IMAGE_PATHS, VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
 import { StringUtils } from '../../widgets/utils/string_utils';
@@ -56,15 +57,7 @@ export interface TrainIconProps {
 }
 
 const BUBBLE_HEIGHT = 25;
-/** Read by assistive technology, not shown. */
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
+const TRAIN_OUTLINE: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 const HALF_TURN = 'rotate(180deg)';
 
 function sides(offsets: Offsets): CSSProperties {
@@ -211,6 +204,22 @@ function Badge(props: Pick<TrainIconProps, 'delayTime' | 'stopTime' | 'isDisplay
   );
 }
 
+/** The congestion picture of the bubble, 24 × 16; an empty box for a level without one. */
+function CongestionMark({ level }: { readonly level: CongestionLevel }): ReactNode {
+  const path = CONGESTION_LEVEL_PATHS[level];
+  const box: CSSProperties = { display: 'block', width: 24, height: 16 };
+  if (path === null) return <span data-testid="train-congestion" data-level={level} style={box} />;
+  return (
+    <img
+      data-testid="train-congestion"
+      data-level={level}
+      alt=""
+      src={path}
+      style={{ ...box, objectFit: 'contain' }}
+    />
+  );
+}
+
 function widthOf(entry: ResizeObserverEntry): number {
   const box = entry.borderBoxSize?.[0];
   return box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth;
@@ -290,7 +299,11 @@ function TrainIconView(props: TrainIconProps): ReactNode {
         fontFamily: APP_FONT_FAMILY,
       }}
     >
-      <span style={bodyStyle(geometry.bodyTurns)}>{VaroImages.train(props.lineColor)}</span>
+      {/* the body in the line's colour under its outline and windows */}
+      <span style={bodyStyle(geometry.bodyTurns)}>
+        <Asset path={IMAGE_PATHS.trainBound} fit="fill" color={props.lineColor} />
+        <img alt="" src={IMAGE_PATHS.trainIcon} style={TRAIN_OUTLINE} />
+      </span>
       <TypeLabel label={label} direction={props.direction} scale={scale} />
       {props.isShowBubble && (showDestination || showCongestion) && (
         <div
@@ -323,15 +336,7 @@ function TrainIconView(props: TrainIconProps): ReactNode {
                 <span style={textStyleCss(VaroTextStyles.grey22NormalText(8))}>行き</span>
               </span>
             )}
-            {showCongestion && (
-              <span
-                data-testid="train-congestion"
-                data-level={trainCongestionLevel(props.congestion)}
-                style={{ display: 'block', width: 24, height: 16 }}
-              >
-                {VaroImages.congestionLevelImage(trainCongestionLevel(props.congestion))}
-              </span>
-            )}
+            {showCongestion && <CongestionMark level={trainCongestionLevel(props.congestion)} />}
           </span>
         </div>
       )}
@@ -391,6 +396,7 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
       type="button"
       data-testid="train"
       data-train={trainNumber}
+      aria-label={`列車 ${trainNumber}`}
       onClick={() => onTap(trainNumber)}
       style={{
         position: 'absolute',
@@ -406,7 +412,6 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
         transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
       }}
     >
-      <span style={VISUALLY_HIDDEN}>{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
     </button>
   );
