@@ -548,6 +548,19 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return true;
 }
 
+/** The stations read of the line list only each line's status; a list read again unchanged changes nothing. */
+function sameStatuses(a: readonly Line[] | null, b: readonly Line[] | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((line, i) => line.lineId === b[i].lineId && line.lineStatus === b[i].lineStatus);
+}
+
+const sameStationsView = (a: StationsView, b: StationsView): boolean =>
+  a.stations === b.stations &&
+  a.isCorvelTrainInfoError === b.isCorvelTrainInfoError &&
+  a.isNuraveTrainInfoError === b.isNuraveTrainInfoError &&
+  sameStatuses(a.lines, b.lines);
+
 const buttonStyle = {
   fontFamily: 'inherit',
   width: 58,
@@ -570,7 +583,7 @@ function StationsLayer({
   readonly geometry: LineMapGeometry;
   readonly actions: MapActions;
 }): ReactNode {
-  const view = useBloc(bloc, selectStationsView, sameFields);
+  const view = useBloc(bloc, selectStationsView, sameStationsView);
   const placements = useMemo(() => placeStations(geometry, view.stations.keys()), [geometry, view.stations]);
   const s = geometry.scale;
   return (

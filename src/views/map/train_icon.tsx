@@ -2,15 +2,7 @@
 // train type, a bubble with the destination and the congestion, and a delay or stop badge. The
 // bubble is measured by a ResizeObserver and centred on the body once its width is known. The
 // layer places the markers, keyed by train number and moved by a CSS transform only.
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
 import { type CongestionLevel, Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
@@ -225,26 +217,35 @@ function widthOf(entry: ResizeObserverEntry): number {
   return box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth;
 }
 
-/** The widths of the icon's box and of its bubble, as last laid out. */
-function useMeasuredWidths(): {
+/**
+ * Centres the bubble on the body once both widths are laid out: a ResizeObserver reports them and
+ * the bubble's left is written straight to its style, so a new destination's width costs no
+ * render. A new direction places it again from the widths last reported.
+ */
+function useBubblePlacement(direction: Direction): {
   readonly root: (element: HTMLDivElement | null) => void;
   readonly bubble: (element: HTMLDivElement | null) => void;
-  readonly iconWidth: number;
-  readonly bubbleWidth: number;
 } {
-  const [iconWidth, setIconWidth] = useState(0);
-  const [bubbleWidth, setBubbleWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
-  const rootElement = useRef<Element | null>(null);
-  const bubbleElement = useRef<Element | null>(null);
+  const rootElement = useRef<HTMLElement | null>(null);
+  const bubbleElement = useRef<HTMLElement | null>(null);
+  const widths = useRef({ icon: 0, bubble: 0 });
+  const way = useRef(direction);
+  way.current = direction;
+  const place = useCallback(() => {
+    const element = bubbleElement.current;
+    if (!element) return;
+    const left = bubbleLeft(way.current, widths.current.icon, widths.current.bubble);
+    element.style.left = left === undefined ? '' : `${left}px`;
+  }, []);
   useLayoutEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver((entries) => {
       for (const entry of entries) {
-        // a width that did not change sets nothing
-        if (entry.target === rootElement.current) setIconWidth(widthOf(entry));
-        else if (entry.target === bubbleElement.current) setBubbleWidth(widthOf(entry));
+        if (entry.target === rootElement.current) widths.current.icon = widthOf(entry);
+        else if (entry.target === bubbleElement.current) widths.current.bubble = widthOf(entry);
       }
+      place();
     });
     observer.current = watch;
     if (rootElement.current) watch.observe(rootElement.current);
@@ -253,7 +254,9 @@ function useMeasuredWidths(): {
       observer.current = null;
       watch.disconnect();
     };
-  }, []);
+  }, [place]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new direction moves the bubble
+  useLayoutEffect(place, [direction, place]);
   const root = useCallback((element: HTMLDivElement | null) => {
     if (rootElement.current) observer.current?.unobserve(rootElement.current);
     rootElement.current = element;
@@ -262,15 +265,16 @@ function useMeasuredWidths(): {
   const bubble = useCallback((element: HTMLDivElement | null) => {
     if (bubbleElement.current) observer.current?.unobserve(bubbleElement.current);
     bubbleElement.current = element;
+    widths.current.bubble = 0;
     if (element) observer.current?.observe(element);
   }, []);
-  return { root, bubble, iconWidth, bubbleWidth };
+  return { root, bubble };
 }
 
 function TrainIconView(props: TrainIconProps): ReactNode {
   const sizes = useSizeConfig();
   const scale = props.isScaled ? sizes.mapScale : 1.0;
-  const measured = useMeasuredWidths();
+  const measured = useBubblePlacement(props.direction);
   const geometry = DIRECTION_GEOMETRY[props.direction];
   const showDestination = getVisibleMapEndStation(props.endStationName, props.visibleMapEndStation);
   const showCongestion = getVisibleMapCongestion(props.visibleMapCongestion, props.line, props.congestion);
@@ -312,7 +316,6 @@ function TrainIconView(props: TrainIconProps): ReactNode {
           data-bubble={bubbleImageOf(props.endStationName)}
           style={{
             position: 'absolute',
-            left: bubbleLeft(props.direction, measured.iconWidth, measured.bubbleWidth),
             top: geometry.bubbleAbove ? -BUBBLE_HEIGHT : undefined,
             bottom: geometry.bubbleAbove ? undefined : -BUBBLE_HEIGHT,
             height: BUBBLE_HEIGHT,
