@@ -153,7 +153,7 @@ describe('the line map with live trains', () => {
         expect(foot.lowest).toBeLessThanOrEqual(foot.status.top);
         expect(foot.status.bottom).toBeLessThanOrEqual(foot.handle.top);
         expect(foot.status.bottom).toBeLessThanOrEqual(foot.screen.bottom);
-      expect(await axeViolations(page)).toEqual([]);
+        expect(await axeViolations(page)).toEqual([]);
       } finally {
         await context.close();
       }
@@ -270,6 +270,14 @@ describe('the line map with live trains', () => {
         .poll(() => alerts.allTextContents())
         .not.toContainEqual(expect.stringContaining('Varo運行情報サーバーからの応答がありません。'));
       // the stations stay, under the alert still open
+      expect(await page.locator('[aria-label="清井駅の情報"]').count()).toBe(1);
+      // the timetable's alert is left; its OK closes it, and the map stays
+      await expect
+        .poll(() => alerts.allTextContents())
+        .toEqual([expect.stringContaining('Varo時刻表サーバーからの応答がありません。')]);
+      await alerts.getByRole('button', { name: 'OK' }).click();
+      await alerts.first().waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: '陽向線' }).waitFor();
       expect(await page.locator('[aria-label="清井駅の情報"]').count()).toBe(1);
     } finally {
       await context.close();
