@@ -25,6 +25,7 @@ export const homeRoute = defineScreen({
         homeBloc: locator.get(HomeKeys.HomeBloc),
         shortcutTabBloc: locator.get(HomeKeys.HomeShortcutTabBloc),
         flags: locator.get(HomeKeys.HomeRunFlags),
+        notificationPermission: locator.get(HomeKeys.NotificationPermission),
         removeAllTrains: () => trains.removeAllTrains(),
         shortCutMode,
         displayAdvertisedBanner,

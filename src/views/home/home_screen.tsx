@@ -2,6 +2,7 @@
 // the minimap of the selected line; everything comes from the run's home bloc.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
+import type { NotificationPermission } from '../../platform/notification_permission/notification_permission';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { SchemaModel } from '../../services/links/link_models';
 import { afterNextFrame } from '../../services/links/navi_bloc';
@@ -22,6 +23,23 @@ import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
 const ICON_BLUE = '#00A2D9';
 const NETWORK_LOST_CODE = '5000';
 
+/**
+ * Asks for the notification permission while it is not yet decided or denied, and waits for the
+ * answer; a granted or provisional one (no status of ours) is left alone. Whether the answer could
+ * be read or not, the caller goes on.
+ */
+export async function requestNotificationIfNeeded(
+  permission: NotificationPermission,
+  log: (message: string, error: unknown) => void,
+): Promise<void> {
+  try {
+    const status = await permission.status();
+    if (status === 'unknown' || status === 'denied') await permission.request();
+  } catch (error) {
+    log('the notification permission could not be asked for', error);
+  }
+}
+
 export interface HomeScreenProps extends BaseScreenProps {
   readonly homeBloc: HomeBloc;
   readonly shortcutTabBloc: HomeShortcutTabBloc;
@@ -31,6 +49,8 @@ export interface HomeScreenProps extends BaseScreenProps {
   readonly mustShowRedPopup?: boolean;
   readonly schemaModel?: SchemaModel | null;
   readonly notificationData?: Readonly<Record<string, unknown>> | null;
+  /** The platform's permission to show notifications, asked for when the tutorial closes. */
+  readonly notificationPermission: NotificationPermission;
 }
 
 export class HomeScreen extends BaseScreenState<HomeScreenProps> {
@@ -89,6 +109,13 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     if (!this.homeBloc.isDirectorToMap) this.homeBloc.stopListenFireStore();
     if (this.alarmTimer) clearInterval(this.alarmTimer);
     this.alarmTimer = null;
+  }
+
+  /** The notification permission, asked for when it is not granted; called as the tutorial closes. */
+  checkAndRequestNotificationIfNeeded(): Promise<void> {
+    return requestNotificationIfNeeded(this.props.notificationPermission, (message, error) =>
+      this.homeBloc.logError(message, error),
+    );
   }
 
   /** After each rebuild: the dialogs the bloc's flags ask for, each flag cleared before it acts. */
