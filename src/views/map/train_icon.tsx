@@ -49,6 +49,15 @@ export interface TrainIconProps {
 }
 
 const BUBBLE_HEIGHT = 25;
+/** Read by assistive technology, not shown. */
+const VISUALLY_HIDDEN: CSSProperties = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+};
 const TRAIN_OUTLINE: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 const HALF_TURN = 'rotate(180deg)';
 
@@ -399,7 +408,6 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
       type="button"
       data-testid="train"
       data-train={trainNumber}
-      aria-label={`列車 ${trainNumber}`}
       onClick={() => onTap(trainNumber)}
       style={{
         position: 'absolute',
@@ -415,6 +423,8 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
         transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
       }}
     >
+      {/* the name read out; the marker's own texts are hidden from assistive technology */}
+      <span style={VISUALLY_HIDDEN}>{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
     </button>
   );
