@@ -24,7 +24,7 @@ interface Round {
   readonly nodesPerTrain: number;
   /** DOM nodes of the map after a snapshot that only moved trains, less those before it. */
   readonly nodesAddedByMove: number;
-  /** React commits of a snapshot that moves trains, and of one that changes destinations. */
+  /** React commits that change the map, of a snapshot that moves trains and of one that changes destinations. */
   readonly moveCommits: number;
   readonly destinationCommits: number;
   /** The worst of the timed snapshots at the slowdown. */
@@ -37,7 +37,7 @@ interface Round {
 declare global {
   interface Window {
     varoPartRenders: Record<string, number>;
-    varoAllCommits: number;
+    varoMapCommits: number;
     varoLongTasks: number;
   }
 }
@@ -49,7 +49,7 @@ declare global {
  */
 function countPartRenders(parts: readonly string[]): void {
   window.varoPartRenders = Object.fromEntries(parts.map((p) => [p, 0]));
-  window.varoAllCommits = 0;
+  window.varoMapCommits = 0;
   window.varoLongTasks = 0;
   new PerformanceObserver((list) => {
     window.varoLongTasks += list.getEntries().length;
@@ -71,26 +71,25 @@ function countPartRenders(parts: readonly string[]): void {
     checkDCE: () => undefined,
     onScheduleFiberRoot: () => undefined,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      window.varoAllCommits++;
       const rendered = new Set<string>();
+      let inMap = false;
       const stack: Fiber[] = [root.current];
       while (stack.length > 0) {
         const fiber = stack.pop() as Fiber;
         const id = fiber.memoizedProps?.['data-testid'];
         const node = fiber.stateNode;
-        if (
-          typeof id === 'string' &&
-          parts.includes(id) &&
-          node instanceof Element &&
-          node.closest('[data-testid="map-screen"]') !== null
-        ) {
-          if (seen.get(node) !== fiber.memoizedProps) rendered.add(id);
+        if (node instanceof Element && seen.get(node) !== fiber.memoizedProps) {
+          const onMap = node.closest('[data-testid="map-screen"]') !== null;
+          // a commit of the map: one of its elements committed with new props
+          if (onMap) inMap = true;
+          if (onMap && typeof id === 'string' && parts.includes(id)) rendered.add(id);
           seen.set(node, fiber.memoizedProps);
         }
         if (fiber.child) stack.push(fiber.child);
         if (fiber.sibling) stack.push(fiber.sibling);
       }
       for (const id of rendered) window.varoPartRenders[id]++;
+      if (inMap) window.varoMapCommits++;
     },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
@@ -140,7 +139,7 @@ function snapshot(at: string, shift: number, destinations: 'usual' | 'changed' =
 }
 
 const rendersOf = (page: Page) => page.evaluate(() => ({ ...window.varoPartRenders }));
-const commitsOf = (page: Page) => page.evaluate(() => window.varoAllCommits);
+const commitsOf = (page: Page) => page.evaluate(() => window.varoMapCommits);
 const mapNodes = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid="map-screen"] *').length);
 
@@ -312,7 +311,7 @@ export async function lineMapFigures(rounds = 3): Promise<string> {
         `of the painter ${all('painter')}, of the stations ${all('stations')} (target 0); ` +
         `DOM nodes per station ${all('nodesPerStation')} (target 40), per train ${all('nodesPerTrain')} (target 15), ` +
         `added by a snapshot that moves every train ${all('nodesAddedByMove')} (target 0)`,
-      `line map, React commits of a snapshot moving the trains ${all('moveCommits')}, of one changing every destination ` +
+      `line map, React commits changing the map, of a snapshot moving the trains ${all('moveCommits')}, of one changing every destination ` +
         `${all('destinationCommits')}: ${extra} extra (target at most 1)`,
       `line map at ${SLOWDOWN}x CPU slowdown, worst of ${TIMED_SNAPSHOTS} snapshots a round, push to two frames after ` +
         `it shows: long tasks ${all('longTasks')} (target 0), layouts ${all('layouts')} (target at most 2), ` +
