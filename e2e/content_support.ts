@@ -9,6 +9,7 @@ import { build, type Rolldown } from 'vite';
 import { expect } from 'vitest';
 import type { LocalServer } from '../local-server/server.ts';
 import { sendJson } from '../local-server/test_client.ts';
+import { closeTutorial } from './browser.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -126,6 +127,7 @@ export async function openAtHome(
   await page.getByTestId('agreement-screen').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '同意してはじめる' }).click();
   await page.getByTestId('home-screen').waitFor();
+  await closeTutorial(page);
   return { context, page };
 }
 

@@ -69,6 +69,41 @@ async function backgroundAndBack(page: Page) {
   });
 }
 
+/** The line's document as the feed publishes it: trains at their positions, with the update time. */
+function lineDocument(line: string, at: string, trains: readonly { number: string; position: number }[]) {
+  const stamp = { $timestamp: new Date(at).toISOString() };
+  return {
+    trainList: JSON.stringify(
+      trains.map((t) => ({
+        trainNumber: t.number,
+        lineCode: line,
+        startStation: 'kelsavaro.makino',
+        pastStation: 'kelsavaro.kiyoi',
+        nextStation: 'kelsavaro.kikueshakomae',
+        endStation: 'kelsavaro.kakiokakoen',
+        trainPosition: t.position,
+        trainPositionFlag: 'S',
+        direction: '2',
+        delayTime: '0',
+        stopTime: '0',
+        displayStopTimeFlag: '0',
+        speedClass: '1',
+        congestion: 40,
+        updatedAt: at,
+      })),
+    ),
+    updated_at: stamp,
+    h_valid_time: stamp,
+    h_diaall_flag: '0',
+    h_dia1_flag: '0',
+    h_dia2_flag: '0',
+    h_dia3_flag: '0',
+  };
+}
+
+const changeLine = (change: Record<string, unknown>) =>
+  sendJson(env.server.url, 'POST', '/__control/content/line_status', change);
+
 describe('the home screen', () => {
   it('shows every line in the swiper, the header row and the minimap of the selected line', async () => {
     await sendJson(env.server.url, 'POST', '/__control/reset');
@@ -119,6 +154,98 @@ describe('the home screen', () => {
     await page.getByTestId('home-details').click();
     const dialog = page.getByRole('dialog');
     await expect.poll(() => dialog.textContent(), WAIT).toContain('信号設備の点検のためです。');
+    await page.context().close();
+  });
+
+  it('shows a delay changed on the stand-in in the label of the selected line and the dot of another after one home pull', async () => {
+    await sendJson(env.server.url, 'POST', '/__control/reset');
+    const page = await openHome(375);
+    await expect.poll(() => lineName(page), WAIT).toBe('陽向線');
+    const dotOf = (lineId: string) =>
+      page.locator(`[data-testid="line-badge"][data-line-id="${lineId}"] [data-testid="line-indicator"]`);
+    await expect.poll(() => page.getByTestId('home-title').textContent(), WAIT).toBe('平常運転');
+    expect(await page.getByTestId('home-label').count()).toBe(0);
+    expect(await dotOf('K').count()).toBe(0);
+
+    await changeLine({
+      LineId: 'hinata',
+      Status: 1,
+      DelayTime: '900',
+      Title: '陽向線 遅延',
+      Body: '遅れています。',
+    });
+    await changeLine({
+      LineId: 'kaede',
+      Status: 1,
+      DelayTime: '600',
+      Title: '楓線 遅延',
+      Body: '遅れています。',
+    });
+    await backgroundAndBack(page);
+    await expect.poll(() => page.getByTestId('home-label').textContent(), WAIT).toBe('遅延 15 分');
+    await expect.poll(() => dotOf('K').count(), WAIT).toBeGreaterThan(0);
+    // the selected line wears no dot; a line running on time none either
+    expect(await dotOf('H').count()).toBe(0);
+    expect(await dotOf('S').count()).toBe(0);
+
+    // back on time: the label and the dot go with the next pull
+    await changeLine({ LineId: 'hinata', Status: 0, DelayTime: '0' });
+    await changeLine({ LineId: 'kaede', Status: 0, DelayTime: '0' });
+    await backgroundAndBack(page);
+    await page.getByTestId('home-label').waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => dotOf('K').count(), WAIT).toBe(0);
+    await page.context().close();
+  });
+
+  it('moves the trains of the minimap with each snapshot pushed for the selected line', async () => {
+    await sendJson(env.server.url, 'POST', '/__control/reset');
+    const push = (at: string, position: number) =>
+      sendJson(
+        env.server.url,
+        'POST',
+        '/__control/trains/lines/hinata',
+        lineDocument('hinata', at, [{ number: 'E201', position }]),
+      );
+    await push('2025-04-01T08:10:00+09:00', 3);
+    const page = await openHome(375);
+    await expect.poll(() => lineName(page), WAIT).toBe('陽向線');
+    const minimap = page.getByTestId('home-minimap');
+    const train = minimap.locator('[data-testid="train"][data-train="E201"]');
+    await train.waitFor(WAIT);
+    const transform = () => train.evaluate((e) => (e as HTMLElement).style.transform);
+    const first = await transform();
+
+    await push('2025-04-01T08:10:30+09:00', 4);
+    await expect.poll(transform, WAIT).not.toBe(first);
+    const second = await transform();
+    await push('2025-04-01T08:11:00+09:00', 3);
+    await expect.poll(transform, WAIT).toBe(first);
+    expect(second).not.toBe(first);
+    // one marker all along, moved rather than made again
+    expect(await minimap.locator('[data-testid="train"]').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('without trips, a reload opens on the line that was in view', async () => {
+    await sendJson(env.server.url, 'POST', '/__control/reset');
+    const page = await openHome(375);
+    await expect.poll(() => lineName(page), WAIT).toBe('陽向線');
+    await dragSideways(page, 'line-swiper', -0.3);
+    await expect.poll(() => lineName(page), WAIT).not.toBe('陽向線');
+    const name = await lineName(page);
+    // the minimap of that line has drawn its stations, so the line in view is kept
+    await expect
+      .poll(() => page.getByTestId('home-minimap').getAttribute('aria-label'), WAIT)
+      .toBe(`${name}の路線図`);
+    await page.getByTestId('minimap-station').first().waitFor(WAIT);
+    // what the start screen's tutorial does once it is closed, so the reload starts on the home screen
+    await page.evaluate(() =>
+      // biome-ignore lint/suspicious/noExplicitAny: the local build's debug hook
+      (window as any).varoDebug.database.appSettingsDao.acceptTerm(),
+    );
+    await page.reload();
+    await page.getByTestId('home-line-name').waitFor(WAIT);
+    await expect.poll(() => lineName(page), WAIT).toBe(name);
     await page.context().close();
   });
 

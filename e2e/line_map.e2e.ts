@@ -55,13 +55,17 @@ const push = (at: string, trains: readonly TrainAt[]) =>
   sendJson(env.server.url, 'POST', `/__control/trains/lines/${LINE}`, lineDocument(at, trains));
 
 /** A fresh stand-in and a phone-sized page on the line map of a line-station. */
-async function openMap(lineStationId: string, width = 375): Promise<{ context: BrowserContext; page: Page }> {
+async function openMap(
+  lineStationId: string,
+  width = 375,
+  height = 667,
+): Promise<{ context: BrowserContext; page: Page }> {
   await sendJson(env.server.url, 'POST', '/__control/reset');
   await push('2025-04-01T08:10:00+09:00', [
     { trainNumber: 'E101', position: 5, flag: 'S', delaySeconds: 180 },
   ]);
   const context = await env.browser.newContext({
-    viewport: { width, height: 667 },
+    viewport: { width, height },
     timezoneId: 'Asia/Tokyo',
     reducedMotion: 'reduce',
   });
@@ -103,7 +107,59 @@ const train = (page: Page, number: string) => page.getByRole('button', { name: `
 const transformOf = (page: Page, number: string) =>
   train(page, number).evaluate((e) => (e as HTMLElement).style.transform);
 
+interface Rect {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The boxes that share the map's foot: each station's lowest control, the status line, the tab bar's handle. */
+const footOf = (page: Page) =>
+  page.evaluate(() => {
+    const rect = (e: Element | null) => {
+      const r = e?.getBoundingClientRect();
+      return r ? { top: r.top, bottom: r.bottom } : null;
+    };
+    const lowest = [...document.querySelectorAll('[data-testid="map-station"] button')].reduce(
+      (low, e) => Math.max(low, e.getBoundingClientRect().bottom),
+      0,
+    );
+    return {
+      lowest,
+      status: rect(document.querySelector('[data-testid="train-position-message"]')) as Rect,
+      handle: rect(document.querySelector('[data-testid="shortcut-handle"]')) as Rect,
+      screen: rect(document.querySelector('[data-testid="map-screen"]')) as Rect,
+    };
+  });
+
 describe('the line map with live trains', () => {
+  it.each([
+    [320, 568],
+    [375, 667],
+    [430, 932],
+  ])(
+    'at %dx%d keeps the stations with three transfer icons clear of the status line, and that clear of the tab bar',
+    async (width, height) => {
+      const { context, page } = await openMap('H05', width, height);
+      try {
+        // 清井 has two partner lines and the other railways' mark
+        const station = page
+          .getByTestId('map-station')
+          .filter({ has: page.getByRole('button', { name: '清井駅の情報' }) });
+        await station.getByRole('button', { name: '他社線' }).waitFor();
+        await page.getByTestId('shortcut-handle').waitFor();
+        await expect.poll(() => page.getByTestId('train-position-message').textContent()).toContain('更新');
+        const foot = await footOf(page);
+        expect(foot.lowest).toBeGreaterThan(0);
+        expect(foot.lowest).toBeLessThanOrEqual(foot.status.top);
+        expect(foot.status.bottom).toBeLessThanOrEqual(foot.handle.top);
+        expect(foot.status.bottom).toBeLessThanOrEqual(foot.screen.bottom);
+        expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
   it('moves a train and the status time with each snapshot, opens the train sheet and a station dialog, and passes axe', async () => {
     const { context, page } = await openMap('H05');
     try {
@@ -214,6 +270,14 @@ describe('the line map with live trains', () => {
         .poll(() => alerts.allTextContents())
         .not.toContainEqual(expect.stringContaining('Varo運行情報サーバーからの応答がありません。'));
       // the stations stay, under the alert still open
+      expect(await page.locator('[aria-label="清井駅の情報"]').count()).toBe(1);
+      // the timetable's alert is left; its OK closes it, and the map stays
+      await expect
+        .poll(() => alerts.allTextContents())
+        .toEqual([expect.stringContaining('Varo時刻表サーバーからの応答がありません。')]);
+      await alerts.getByRole('button', { name: 'OK' }).click();
+      await alerts.first().waitFor({ state: 'detached' });
+      await page.getByRole('heading', { name: '陽向線' }).waitFor();
       expect(await page.locator('[aria-label="清井駅の情報"]').count()).toBe(1);
     } finally {
       await context.close();

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { openAtConsent, withAppBrowser } from './browser.ts';
+import { closeTutorial, openAtConsent, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 let context: BrowserContext | undefined;
@@ -75,6 +75,7 @@ async function openAtHome(): Promise<Page> {
   context = opened.context;
   await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
   await opened.page.getByTestId('home-screen').waitFor();
+  await closeTutorial(opened.page);
   return opened.page;
 }
 

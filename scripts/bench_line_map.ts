@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
 import { idle, PHONE, withServedApp } from './bench_swiper.ts';
@@ -10,26 +10,50 @@ const TRAINS = 60;
 /** The parts of the line map whose renders are counted, by their root's test id. */
 const PARTS = ['map-painter', 'train-layer', 'map-station'] as const;
 
+/** The CPU slowdown of the timed snapshots, and how many of them each round times. */
+const SLOWDOWN = 4;
+const TIMED_SNAPSHOTS = 3;
+/** A task longer than this is a long task. */
+const FRAME_MS = 16.7;
+
 interface Round {
   readonly painter: number;
   readonly trains: number;
   readonly stations: number;
   readonly nodesPerStation: number;
   readonly nodesPerTrain: number;
+  /** DOM nodes of the map after a snapshot that only moved trains, less those before it. */
+  readonly nodesAddedByMove: number;
+  /** React commits that change the map, of a snapshot that moves trains and of one that changes destinations. */
+  readonly moveCommits: number;
+  readonly destinationCommits: number;
+  /** The worst of the timed snapshots at the slowdown. */
+  readonly longTasks: number;
+  readonly layouts: number;
+  readonly scriptAndLayoutMs: number;
+  readonly longestFrameMs: number;
 }
 
 declare global {
   interface Window {
     varoPartRenders: Record<string, number>;
+    varoMapCommits: number;
+    varoLongTasks: number;
   }
 }
 
 /**
- * Stands in for the developer tools: at each commit, a part counts once when a host element of
- * its root was committed with new props, which happens only when the component owning it rendered.
+ * Stands in for the developer tools: at each commit, a part of the line map counts once when a
+ * host element of its root was committed with new props, which happens only when the component
+ * owning it rendered. Parts of the same name on the screens under the map are not counted.
  */
 export function countPartRenders(parts: readonly string[]): void {
   window.varoPartRenders = Object.fromEntries(parts.map((p) => [p, 0]));
+  window.varoMapCommits = 0;
+  window.varoLongTasks = 0;
+  new PerformanceObserver((list) => {
+    window.varoLongTasks += list.getEntries().length;
+  }).observe({ type: 'longtask' });
   interface Fiber {
     child: Fiber | null;
     sibling: Fiber | null;
@@ -48,19 +72,24 @@ export function countPartRenders(parts: readonly string[]): void {
     onScheduleFiberRoot: () => undefined,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       const rendered = new Set<string>();
+      let inMap = false;
       const stack: Fiber[] = [root.current];
       while (stack.length > 0) {
         const fiber = stack.pop() as Fiber;
         const id = fiber.memoizedProps?.['data-testid'];
         const node = fiber.stateNode;
-        if (typeof id === 'string' && parts.includes(id) && typeof node === 'object' && node !== null) {
-          if (seen.get(node) !== fiber.memoizedProps) rendered.add(id);
+        if (node instanceof Element && seen.get(node) !== fiber.memoizedProps) {
+          const onMap = node.closest('[data-testid="map-screen"]') !== null;
+          // a commit of the map: one of its elements committed with new props
+          if (onMap) inMap = true;
+          if (onMap && typeof id === 'string' && parts.includes(id)) rendered.add(id);
           seen.set(node, fiber.memoizedProps);
         }
         if (fiber.child) stack.push(fiber.child);
         if (fiber.sibling) stack.push(fiber.sibling);
       }
       for (const id of rendered) window.varoPartRenders[id]++;
+      if (inMap) window.varoMapCommits++;
     },
     onCommitFiberUnmount: () => undefined,
     onPostCommitFiberRoot: () => undefined,
@@ -68,7 +97,7 @@ export function countPartRenders(parts: readonly string[]): void {
 }
 
 /** A snapshot of the line with 60 trains spread over its slots, `shift` slots along. */
-function snapshot(at: string, shift: number) {
+function snapshot(at: string, shift: number, destinations: 'usual' | 'changed' = 'usual') {
   const stamp = { $timestamp: new Date(at).toISOString() };
   const trains = Array.from({ length: TRAINS }, (_, i) => {
     const outward = i % 2 === 0;
@@ -79,7 +108,14 @@ function snapshot(at: string, shift: number) {
       startStation: 'kelsavaro.makino',
       pastStation: 'kelsavaro.kiyoi',
       nextStation: 'kelsavaro.kikueshakomae',
-      endStation: outward ? 'kelsavaro.kakiokakoen' : 'kelsavaro.makino',
+      endStation:
+        destinations === 'usual'
+          ? outward
+            ? 'kelsavaro.kakiokakoen'
+            : 'kelsavaro.makino'
+          : outward
+            ? 'kelsavaro.kikueshakomae'
+            : 'kelsavaro.kiyoi',
       trainPosition: outward ? station : 100 + station,
       trainPositionFlag: i % 4 < 2 ? 'S' : 'B',
       direction: outward ? '2' : '1',
@@ -103,6 +139,74 @@ function snapshot(at: string, shift: number) {
 }
 
 const rendersOf = (page: Page) => page.evaluate(() => ({ ...window.varoPartRenders }));
+const commitsOf = (page: Page) => page.evaluate(() => window.varoMapCommits);
+const mapNodes = (page: Page) =>
+  page.evaluate(() => document.querySelectorAll('[data-testid="map-screen"] *').length);
+
+const push = (url: string, at: string, shift: number, destinations?: 'usual' | 'changed') =>
+  sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, snapshot(at, shift, destinations));
+
+/** Resolves in the page once the map's status line shows `time`, and two frames have followed. */
+const shownAndSettled = (page: Page, time: string) =>
+  page.evaluate(
+    (text) =>
+      new Promise<void>((done) => {
+        const status = () =>
+          document.querySelector('[data-testid="map-screen"] [data-testid="train-position-message"]');
+        const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+        if (status()?.textContent?.includes(text)) return settle();
+        const watch = new MutationObserver(() => {
+          if (!status()?.textContent?.includes(text)) return;
+          watch.disconnect();
+          settle();
+        });
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+      }),
+    time,
+  );
+
+type Metrics = Record<string, number>;
+async function metricsOf(cdp: CDPSession): Promise<Metrics> {
+  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
+}
+
+/**
+ * One snapshot at the slowdown: the long tasks, layouts and script plus layout time from the push
+ * until two frames after the map shows it, and the longest frame meanwhile.
+ */
+async function timedSnapshot(page: Page, cdp: CDPSession, url: string, at: string, shift: number) {
+  await page.evaluate(() => {
+    const times: number[] = [];
+    window.varoFrames = times;
+    const tick = (t: number) => {
+      if (window.varoFrames !== times) return;
+      times.push(t);
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  const longBefore = await page.evaluate(() => window.varoLongTasks);
+  const before = await metricsOf(cdp);
+  await push(url, at, shift);
+  await shownAndSettled(page, at.slice(11, 19));
+  const after = await metricsOf(cdp);
+  const frames = await page.evaluate(() => {
+    const t = window.varoFrames ?? [];
+    window.varoFrames = undefined;
+    return t.slice(1).map((x, i) => x - t[i]);
+  });
+  const longTasks = (await page.evaluate(() => window.varoLongTasks)) - longBefore;
+  const seconds = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  return {
+    longTasks,
+    layouts: seconds('LayoutCount'),
+    scriptAndLayoutMs: (seconds('ScriptDuration') + seconds('LayoutDuration')) * 1000,
+    longestFrameMs: Math.max(0, ...frames),
+  };
+}
 
 async function round(browser: Browser, url: string): Promise<Round> {
   await sendJson(url, 'POST', '/__control/reset');
@@ -123,25 +227,62 @@ async function round(browser: Browser, url: string): Promise<Round> {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       void (window as any).varoDebug.core.navigationService.navigateToMap('H05');
     });
-    const status = page.getByTestId('train-position-message');
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid="train"]').length > 0);
-    await page.waitForFunction(() =>
-      document.querySelector('[data-testid="train-position-message"]')?.textContent?.includes('08:10:00'),
+    const status = page.getByTestId('map-screen').getByTestId('train-position-message');
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="map-screen"] [data-testid="train"]').length > 0,
     );
+    await status.filter({ hasText: '08:10:00' }).waitFor();
     await idle(page);
     const before = await rendersOf(page);
     await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, snapshot('2025-04-01T08:10:30+09:00', 1));
     await status.filter({ hasText: '08:10:30' }).waitFor();
     await idle(page);
     const after = await rendersOf(page);
+    const nodesBeforeMove = await mapNodes(page);
     const nodes = await page.evaluate(() => {
       const count = (e: Element) => e.querySelectorAll('*').length + 1;
-      const stations = [...document.querySelectorAll('[data-testid="map-station"]')];
-      const trains = [...document.querySelectorAll('[data-testid="train"]')];
+      const map = document.querySelector('[data-testid="map-screen"]');
+      const stations = [...(map?.querySelectorAll('[data-testid="map-station"]') ?? [])];
+      const trains = [...(map?.querySelectorAll('[data-testid="train"]') ?? [])];
       const mean = (list: Element[]) => list.reduce((n, e) => n + count(e), 0) / Math.max(1, list.length);
       return { station: mean(stations), train: mean(trains) };
     });
+
+    // the same trains one slot on, then the same slots with other destinations
+    let commits = await commitsOf(page);
+    await push(url, '2025-04-01T08:11:00+09:00', 2);
+    await status.filter({ hasText: '08:11:00' }).waitFor();
+    await idle(page);
+    const nodesAddedByMove = (await mapNodes(page)) - nodesBeforeMove;
+    const moveCommits = (await commitsOf(page)) - commits;
+    commits = await commitsOf(page);
+    await push(url, '2025-04-01T08:11:30+09:00', 2, 'changed');
+    await status.filter({ hasText: '08:11:30' }).waitFor();
+    await idle(page);
+    const destinationCommits = (await commitsOf(page)) - commits;
+    await push(url, '2025-04-01T08:12:00+09:00', 2);
+    await status.filter({ hasText: '08:12:00' }).waitFor();
+    await idle(page);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    const timed: Awaited<ReturnType<typeof timedSnapshot>>[] = [];
+    for (let i = 0; i < TIMED_SNAPSHOTS; i++) {
+      await idle(page);
+      const at = `2025-04-01T08:${String(13 + i).padStart(2, '0')}:00+09:00`;
+      timed.push(await timedSnapshot(page, cdp, url, at, 3 + i));
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const worst = (key: keyof (typeof timed)[number]) => Math.max(...timed.map((t) => t[key]));
     return {
+      nodesAddedByMove,
+      moveCommits,
+      destinationCommits,
+      longTasks: worst('longTasks'),
+      layouts: worst('layouts'),
+      scriptAndLayoutMs: worst('scriptAndLayoutMs'),
+      longestFrameMs: worst('longestFrameMs'),
       painter: after['map-painter'] - before['map-painter'],
       trains: after['train-layer'] - before['train-layer'],
       stations: after['map-station'] - before['map-station'],
@@ -153,9 +294,9 @@ async function round(browser: Browser, url: string): Promise<Round> {
   }
 }
 
-const range = (values: readonly number[]) => {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
+const range = (values: readonly number[], digits = 1) => {
+  const min = Number(Math.min(...values).toFixed(digits));
+  const max = Number(Math.max(...values).toFixed(digits));
   return min === max ? String(min) : `${min}–${max}`;
 };
 
@@ -164,11 +305,19 @@ export async function lineMapFigures(rounds = 3): Promise<string> {
   try {
     const results = await withServedApp('line-map', rounds, round);
     const all = (key: keyof Round) => range(results.map((r) => r[key]));
-    return (
-      `line map, per ${TRAINS}-train snapshot over ${rounds} rounds: renders of the train layer ${all('trains')}, ` +
-      `of the painter ${all('painter')}, of the stations ${all('stations')}; ` +
-      `DOM nodes per station ${all('nodesPerStation')}, per train ${all('nodesPerTrain')}`
-    );
+    const extra = range(results.map((r) => r.destinationCommits - r.moveCommits));
+    return [
+      `line map, per ${TRAINS}-train snapshot over ${rounds} rounds: renders of the train layer ${all('trains')} (target 1), ` +
+        `of the painter ${all('painter')}, of the stations ${all('stations')} (target 0); ` +
+        `DOM nodes per station ${all('nodesPerStation')} (target 40), per train ${all('nodesPerTrain')} (target 15), ` +
+        `added by a snapshot that moves every train ${all('nodesAddedByMove')} (target 0)`,
+      `line map, React commits changing the map, of a snapshot moving the trains ${all('moveCommits')}, of one changing every destination ` +
+        `${all('destinationCommits')}: ${extra} extra (target at most 1)`,
+      `line map at ${SLOWDOWN}x CPU slowdown, worst of ${TIMED_SNAPSHOTS} snapshots a round, push to two frames after ` +
+        `it shows: long tasks ${all('longTasks')} (target 0), layouts ${all('layouts')} (target at most 2), ` +
+        `script plus layout ${all('scriptAndLayoutMs')} ms (target at most ${FRAME_MS / 2} ms), ` +
+        `longest frame ${all('longestFrameMs')} ms`,
+    ].join('\n');
   } catch (error) {
     return `line map figures: failed: ${error instanceof Error ? error.message : String(error)}`;
   }

@@ -56,6 +56,7 @@ import {
 } from './platform/local_notifications/worker_notifications';
 import { BrowserLocation } from './platform/location/browser_location';
 import type { LocationPlatform } from './platform/location/location_platform';
+import type { NotificationPermission } from './platform/notification_permission/notification_permission';
 import {
   browserNotificationPermission,
   capacitorNotificationPermission,
@@ -691,7 +692,12 @@ export function runAppCore(
     },
   };
   core.locator.registerLazySingleton(Keys.NaviBloc, () => makeNaviBloc(core.locator, deps));
-  registerHomeBlocs(core.locator, run.services.preferences);
+  registerHomeBlocs(core.locator, run.services.preferences, {
+    openedAnnouncementId: () => run.services.notificationManager.notifiedAnnouncementId,
+    notificationPermission: Capacitor.isNativePlatform()
+      ? capacitorNotificationPermission
+      : browserNotificationPermission,
+  });
   void Promise.resolve(links.platforms).then(
     (platforms) => {
       if (platforms) startLinks(core.locator, { ...deps, ...platforms });
@@ -702,15 +708,21 @@ export function runAppCore(
 }
 
 /** The home screen's blocs: one of each for the whole run, with the marks they share. */
-function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSource): void {
+function registerHomeBlocs(
+  locator: ServiceLocator,
+  preferences: PreferencesSource,
+  run: {
+    /** The announcement a notification opened last in this run. */
+    readonly openedAnnouncementId: () => string | null;
+    readonly notificationPermission: NotificationPermission;
+  },
+): void {
   const services = () => ({
     navigationService: locator.get(Keys.NavigationService),
     serviceUserRepository: locator.get(Keys.ServiceUserRepository),
   });
   locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
-  locator.registerLazySingleton(HomeKeys.NotificationPermission, () =>
-    Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
-  );
+  locator.registerLazySingleton(HomeKeys.NotificationPermission, () => run.notificationPermission);
   locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
     return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));
   });
@@ -733,7 +745,7 @@ function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSour
       preferences,
       connectivity: locator.get(Keys.Connectivity),
       flags: locator.get(HomeKeys.HomeRunFlags),
-      openedAnnouncementId: () => null,
+      openedAnnouncementId: run.openedAnnouncementId,
       lineSpaces: { start: getHorizontalStationStartByLineId, end: getHorizontalStationEndByLineId },
       scheduler: {
         delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

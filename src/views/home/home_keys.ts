@@ -9,5 +9,6 @@ export const HomeKeys = {
   HomeBloc: new LocatorKey<HomeBloc>('HomeBloc'),
   HomeShortcutTabBloc: new LocatorKey<HomeShortcutTabBloc>('HomeShortcutTabBloc'),
   HomeRunFlags: new LocatorKey<HomeRunFlags>('HomeRunFlags'),
-  NotificationPermission: new LocatorKey<NotificationPermission>('NotificationPermission'),
+  /** The platform's notification permission, which the home screen asks for. */
+  NotificationPermission: new LocatorKey<NotificationPermission>('HomeNotificationPermission'),
 } as const;

@@ -19,16 +19,28 @@ import { HomeMinimap } from './home_minimap';
 import { minimapGeometry } from './home_minimap_layout';
 import type { HomeRunFlags } from './home_run_flags';
 import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
-import {
-  checkAndRequestNotificationIfNeeded,
-  closeTutorial,
-  HomeTutorial,
-  MinimapTutorial,
-} from './home_tutorial';
+import { closeTutorial, HomeTutorial, MinimapTutorial } from './home_tutorial';
 import { type InAppLinkCallback, type InAppLinkDeps, InAppNavigationLinks } from './inapp_navigation_link';
 
 const ICON_BLUE = '#00A2D9';
 const NETWORK_LOST_CODE = '5000';
+
+/**
+ * Asks for the notification permission while it is not yet decided or denied, and waits for the
+ * answer; a granted or provisional one (no status of ours) is left alone. Whether the answer could
+ * be read or not, the caller goes on.
+ */
+export async function requestNotificationIfNeeded(
+  permission: NotificationPermission,
+  log: (message: string, error: unknown) => void,
+): Promise<void> {
+  try {
+    const status = await permission.status();
+    if (status === 'unknown' || status === 'denied') await permission.request();
+  } catch (error) {
+    log('the notification permission could not be asked for', error);
+  }
+}
 
 export interface HomeScreenProps extends BaseScreenProps {
   readonly homeBloc: HomeBloc;
@@ -113,9 +125,11 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     this.alarmTimer = null;
   }
 
-  /** Asks for the notification permission when it is denied or not yet determined. */
+  /** The notification permission, asked for when it is not granted; called as the tutorial closes. */
   checkAndRequestNotificationIfNeeded(): Promise<void> {
-    return checkAndRequestNotificationIfNeeded(this.props.notificationPermission);
+    return requestNotificationIfNeeded(this.props.notificationPermission, (message, error) =>
+      this.homeBloc.logError(message, error),
+    );
   }
 
   /** The tutorial's close button: the terms accepted, the permission asked for, the tutorial over. */

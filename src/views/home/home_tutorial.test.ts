@@ -1,37 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { NotificationPermissionStatus } from '../../platform/notification_permission/notification_permission';
 import { homeWorld } from '../../test_support/home_test_world';
-import { checkAndRequestNotificationIfNeeded, closeTutorial, TUTORIAL_TEXTS } from './home_tutorial';
-
-function permission(status: NotificationPermissionStatus | null | Error) {
-  const asked: string[] = [];
-  return {
-    asked,
-    permission: {
-      status: async () => {
-        if (status instanceof Error) throw status;
-        return status;
-      },
-      request: async () => {
-        asked.push('request');
-      },
-    },
-  };
-}
-
-describe('the notification permission when the tutorial closes', () => {
-  it.each([
-    ['denied', 'denied', 1],
-    ['not yet determined', 'unknown', 1],
-    ['granted', 'granted', 0],
-    ['another status', null, 0],
-    ['unreadable', new Error('no plug-in'), 0],
-  ] as const)('%s: asked %i times', async (_, status, times) => {
-    const p = permission(status);
-    await checkAndRequestNotificationIfNeeded(p.permission);
-    expect(p.asked).toHaveLength(times);
-  });
-});
+import { closeTutorial, TUTORIAL_TEXTS } from './home_tutorial';
 
 describe('closing the tutorial', () => {
   it('accepts the terms, keeps the pop-up waiting while the permission is asked, then ends the tutorial', async () => {

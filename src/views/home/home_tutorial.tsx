@@ -24,16 +24,6 @@ const DARK = 'rgba(0, 0, 0, 0.75)';
 const SWIPER_FACTOR = 0.25866666666666666;
 const WHITE = '#FFFFFF';
 
-/** Asks for the notification permission when it is denied or not yet determined; granted asks nothing. */
-export async function checkAndRequestNotificationIfNeeded(permission: NotificationPermission): Promise<void> {
-  try {
-    const status = await permission.status();
-    if (status === 'denied' || status === 'unknown') await permission.request();
-  } catch (error) {
-    MyLogger.d('the notification permission cannot be asked for', { error });
-  }
-}
-
 /** The close button's steps: the terms accepted, the permission asked for while the pop-up waits, the end event. */
 export async function closeTutorial(
   bloc: Pick<HomeBloc, 'setGetPermissionComplete' | 'acceptTerm'>,

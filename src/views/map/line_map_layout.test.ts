@@ -9,15 +9,19 @@ import {
   directionLabels,
   divideIntersectIcons,
   externalMarks,
+  fitToBody,
   getIntersectStation,
   type LineMapGeometry,
   lineMapGeometry,
   placeStations,
   placeTrains,
   rowY,
+  STATUS_LINE_BOTTOM,
   scrollBoxWidth,
   sharedTrackNote,
   showsTrains,
+  stationColumnHeight,
+  tallestTransferColumn,
 } from './line_map_layout';
 import { makeLine, makeLineStation, makeTrain } from './map_fixtures';
 
@@ -30,6 +34,7 @@ const geometry = (over: Partial<LineMapGeometry> = {}): LineMapGeometry => ({
   trainSpacing: 53,
   startSpace: 20,
   endSpace: 0,
+  columnTop: 600,
   ...over,
 });
 const H = makeLine('H');
@@ -51,6 +56,48 @@ describe('the grid of the line map', () => {
     const g = lineMapGeometry(SizeConfig.of({ width, height }), 0, 0);
     expect(g.scale).toBe(scale);
     expect(g.height).toBeCloseTo(mapHeight, 6);
+  });
+
+  // bodies as the screen leaves them under the header, above an open tab bar
+  it.each([
+    // width, height, body, baseline, icons: drawn height, top of the buttons
+    [430, 932, 763, 3, 0, 572, 572],
+    [430, 932, 763, 3, 3, 558, 558],
+    [375, 667, 524, 3, 3, 326.8, 326.8],
+    [320, 568, 425, 3, 3, 235.6, 235.6],
+    [320, 568, 425, 2, 3, 278, 235.6],
+    [320, 568, 425, 2, 1, 278, 278],
+  ])(
+    'fits a %dx%d screen (body %d, baseline %d, %d icons high): drawn %d high, buttons at %d',
+    (width, height, body, baseline, icons, drawn, buttons) => {
+      const g = fitToBody(lineMapGeometry(SizeConfig.of({ width, height }), 0, 0), baseline, body, icons);
+      expect(g.height).toBeCloseTo(drawn, 1);
+      expect(g.columnTop).toBeCloseTo(buttons, 1);
+      // the tallest column ends over the status line
+      expect(g.columnTop + stationColumnHeight(g.scale, icons)).toBeLessThanOrEqual(
+        body - STATUS_LINE_BOTTOM - 12,
+      );
+      // a train running right on the baseline keeps its bubble under the direction labels
+      expect(rowY(g, baseline - 0.25) - 54 * g.scale - 25).toBeGreaterThanOrEqual(
+        (g.isSmallScreen ? 5 : 12) + 17,
+      );
+    },
+  );
+
+  it("counts the tallest column of transfer icons, the other railways' mark included, three at most", () => {
+    const a = makeLineStation('H01', H, 0, 2, { hasExternalLink: true });
+    const b = makeLineStation('H02', H, 1, 2);
+    const partner = (id: string) => makeLineStation(id, makeLine(id.charAt(0)), 0);
+    expect(
+      tallestTransferColumn(
+        new Map([
+          [a, [partner('S01'), null]],
+          [b, []],
+        ]),
+      ),
+    ).toBe(2);
+    expect(tallestTransferColumn(new Map([[b, ['S01', 'Y01', 'M01', 'A01'].map(partner)]]))).toBe(3);
+    expect(tallestTransferColumn(new Map([[b, [null]]]))).toBe(0);
   });
 
   it('puts station (3, 2) of a 375-wide screen with start space 20 and height 600 at (561.5, 210)', () => {

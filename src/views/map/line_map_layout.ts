@@ -24,19 +24,85 @@ export interface LineMapGeometry {
   readonly trainSpacing: number;
   readonly startSpace: number;
   readonly endSpace: number;
+  /** Where the stations' buttons begin: the foot of the drawn area, unless they rise into it. */
+  readonly columnTop: number;
 }
 
 export function lineMapGeometry(sizes: ScreenSizes, startSpace: number, endSpace: number): LineMapGeometry {
   const s = sizes.mapScale;
+  const height = sizes.screenHeight - (sizes.isSmallScreen ? 150 : 200) * s - 160 - (s === 1 ? 0 : 10);
   return {
     width: sizes.screenWidth,
     scale: s,
     isSmallScreen: sizes.isSmallScreen,
-    height: sizes.screenHeight - (sizes.isSmallScreen ? 150 : 200) * s - 160 - (s === 1 ? 0 : 10),
+    height,
     trainSpacing: sizes.trainSpacing,
     startSpace,
     endSpace,
+    columnTop: height,
   };
+}
+
+/** Transfer icons stand in columns of three. */
+const ICONS_PER_COLUMN = 3;
+/** The status line stands this far over the foot of the map's body, clear of the tab bar's handle. */
+export const STATUS_LINE_BOTTOM = 25;
+/** One line of the status line's 8-px text, and the space kept over it. */
+const STATUS_LINE_HEIGHT = 12;
+const STATUS_LINE_GAP = 4;
+/** The line height of the "のりかえ" label over the transfer icons. */
+export const TRANSFER_LABEL_HEIGHT = 16;
+
+const TRAIN_BUBBLE_HEIGHT = 25;
+
+/** The height of a station's column under the drawn area, `icons` transfer icons high. */
+export function stationColumnHeight(scale: number, icons: number): number {
+  const buttons = 22 + 4 + 22;
+  if (icons === 0) return buttons;
+  return buttons + 4 + TRANSFER_LABEL_HEIGHT + icons * (6 + 26 * scale);
+}
+
+/** The most transfer icons one column of the line's stations holds (three at most). */
+export function tallestTransferColumn(
+  stations: ReadonlyMap<LineStation, readonly (LineStation | null)[]>,
+): number {
+  let tallest = 0;
+  for (const [lineStation, partners] of stations) {
+    const icons = partners.filter((p) => p !== null).length + (lineStation.hasExternalLink ? 1 : 0);
+    tallest = Math.max(tallest, Math.min(ICONS_PER_COLUMN, icons));
+  }
+  return tallest;
+}
+
+/** The direction labels' foot over the map (top 5 or 12, one 12-px bold line), and a gap under it. */
+const labelsFoot = (isSmallScreen: boolean) => (isSmallScreen ? 5 : 12) + 17 + 2;
+
+/**
+ * The geometry for a body `bodyHeight` high whose tallest station column holds `icons` transfer
+ * icons. Where the columns under the drawn area would reach the status line, the drawn area gives
+ * way first, as far as a train running right on the baseline keeps its bubble under the direction
+ * labels; the columns rise into its foot for the rest.
+ */
+export function fitToBody(
+  g: LineMapGeometry,
+  baseline: number,
+  bodyHeight: number,
+  icons: number,
+): LineMapGeometry {
+  const room =
+    bodyHeight -
+    STATUS_LINE_BOTTOM -
+    STATUS_LINE_HEIGHT -
+    STATUS_LINE_GAP -
+    stationColumnHeight(g.scale, icons);
+  if (room >= g.height) return g;
+  // the first train running right: its slot a quarter row over the baseline, the train 44 × s
+  // above the slot, 20 × s high, its bubble 25 over it
+  const overSlot = 44 * g.scale + 10 * g.scale + TRAIN_BUBBLE_HEIGHT;
+  const slotRow = baseline - 0.25;
+  const least = slotRow > 0 ? ((labelsFoot(g.isSmallScreen) + overSlot - 10) * 6) / slotRow : 0;
+  const height = Math.min(g.height, Math.max(room, least));
+  return { ...g, height, columnTop: Math.max(0, Math.min(height, room)) };
 }
 
 /** x of a station column (fractions for trains between stations). */
@@ -93,7 +159,7 @@ export function placeStations(g: LineMapGeometry, stations: Iterable<LineStation
         width: side,
         height: side,
       },
-      buttons: { left: columnX(g, lineStation.x) - 29, top: g.height },
+      buttons: { left: columnX(g, lineStation.x) - 29, top: g.columnTop },
     }));
 }
 
@@ -123,7 +189,6 @@ export type IntersectEntry =
   | { readonly kind: 'external' };
 
 const SPACER: IntersectEntry = { kind: 'spacer' };
-const ICONS_PER_COLUMN = 3;
 
 /**
  * The transfer icons of a station: its partners by their line's sort order, each with the status

@@ -32,6 +32,7 @@ import {
   divideIntersectIcons,
   endStationName,
   externalMarks,
+  fitToBody,
   getIntersectStation,
   type IntersectEntry,
   type LineMapGeometry,
@@ -39,9 +40,12 @@ import {
   maxColumn,
   placeStations,
   placeTrains,
+  STATUS_LINE_BOTTOM,
   scrollBoxWidth,
   sharedTrackNote,
   showsTrains,
+  TRANSFER_LABEL_HEIGHT,
+  tallestTransferColumn,
 } from './line_map_layout';
 import type { MapBloc } from './map_bloc';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './map_metrics';
@@ -51,6 +55,9 @@ import { TrainIconLayer, type TrainIconPlacement } from './train_icon';
 
 export const STATION_MAP_ERROR_MESSAGE = '設定情報が不正です。';
 const NAVY = 0xff263047;
+/** The header's height, and the line-coloured stripe under it. */
+const headerHeight = (isSmallScreen: boolean) => (isSmallScreen ? 65 : 91);
+const STRIPE_HEIGHT = 2;
 const scrollBehavior = new IOSScrollBehavior();
 
 export interface MapScreenProps extends MapScreenBaseProps {
@@ -256,11 +263,15 @@ function MapScreenContent(props: {
       }}
     >
       <MapHeader line={line} isSmallScreen={sizes.isSmallScreen} actions={props.actions} />
-      <div aria-hidden="true" style={{ height: 2, flex: 'none', background: argbToCss(line.color) }} />
+      <div
+        aria-hidden="true"
+        style={{ height: STRIPE_HEIGHT, flex: 'none', background: argbToCss(line.color) }}
+      />
       <MapBody
         bloc={props.bloc}
         line={line}
         sizes={sizes}
+        bodyHeight={props.height - headerHeight(sizes.isSmallScreen) - STRIPE_HEIGHT}
         startSpace={props.startSpace}
         endSpace={props.endSpace}
         actions={props.actions}
@@ -302,7 +313,7 @@ const MapHeader = memo(function MapHeader({
       style={{
         position: 'relative',
         flex: 'none',
-        height: isSmallScreen ? 65 : 91,
+        height: headerHeight(isSmallScreen),
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -378,6 +389,7 @@ function MapBody({
   bloc,
   line,
   sizes,
+  bodyHeight,
   startSpace,
   endSpace,
   actions,
@@ -385,13 +397,20 @@ function MapBody({
   readonly bloc: MapBloc;
   readonly line: Line;
   readonly sizes: ScreenSizes;
+  /** The height under the header, down to the tab bar. */
+  readonly bodyHeight: number;
   readonly startSpace: number;
   readonly endSpace: number;
   readonly actions: MapActions;
 }): ReactNode {
   const stations = useBloc(bloc, selectStations);
   const controller = useBloc(bloc, selectController);
-  const geometry = useMemo(() => lineMapGeometry(sizes, startSpace, endSpace), [sizes, startSpace, endSpace]);
+  const icons = useMemo(() => tallestTransferColumn(stations), [stations]);
+  // the drawn area gives way where the stations' columns and the status line would not fit under it
+  const geometry = useMemo(
+    () => fitToBody(lineMapGeometry(sizes, startSpace, endSpace), line.baseline, bodyHeight, icons),
+    [sizes, startSpace, endSpace, line.baseline, bodyHeight, icons],
+  );
   const keys = useMemo(() => [...stations.keys()], [stations]);
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -450,17 +469,20 @@ function MapBody({
             overflow: 'hidden',
           }}
         >
-          <MapPainter
-            selectedLine={line}
-            lineStations={keys}
-            screenWidth={geometry.width}
-            scale={geometry.scale}
-            isMapScreen
-            startSpace={geometry.startSpace}
-            layout={NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS}
-            width={canvasWidth(geometry, largest)}
-            height={geometry.height}
-          />
+          {/* the grid ends where the stations' buttons begin */}
+          <div style={{ height: geometry.columnTop, overflow: 'hidden' }}>
+            <MapPainter
+              selectedLine={line}
+              lineStations={keys}
+              screenWidth={geometry.width}
+              scale={geometry.scale}
+              isMapScreen
+              startSpace={geometry.startSpace}
+              layout={NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS}
+              width={canvasWidth(geometry, largest)}
+              height={geometry.height}
+            />
+          </div>
           <StationsLayer bloc={bloc} geometry={geometry} actions={actions} />
           <TrainsLayer bloc={bloc} line={line} geometry={geometry} actions={actions} />
           <MarksLayer bloc={bloc} line={line} geometry={geometry} actions={actions} />
@@ -500,7 +522,7 @@ function MapBody({
           </div>
         </>
       )}
-      <div style={{ position: 'absolute', left: 0, bottom: 25, width: geometry.width }}>
+      <div style={{ position: 'absolute', left: 0, bottom: STATUS_LINE_BOTTOM, width: geometry.width }}>
         <StatusLine bloc={bloc} line={line} />
       </div>
     </div>
@@ -526,6 +548,19 @@ function sameFields<T extends object>(a: T, b: T): boolean {
   return true;
 }
 
+/** The stations read of the line list only each line's status; a list read again unchanged changes nothing. */
+function sameStatuses(a: readonly Line[] | null, b: readonly Line[] | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((line, i) => line.lineId === b[i].lineId && line.lineStatus === b[i].lineStatus);
+}
+
+const sameStationsView = (a: StationsView, b: StationsView): boolean =>
+  a.stations === b.stations &&
+  a.isCorvelTrainInfoError === b.isCorvelTrainInfoError &&
+  a.isNuraveTrainInfoError === b.isNuraveTrainInfoError &&
+  sameStatuses(a.lines, b.lines);
+
 const buttonStyle = {
   fontFamily: 'inherit',
   width: 58,
@@ -548,7 +583,7 @@ function StationsLayer({
   readonly geometry: LineMapGeometry;
   readonly actions: MapActions;
 }): ReactNode {
-  const view = useBloc(bloc, selectStationsView, sameFields);
+  const view = useBloc(bloc, selectStationsView, sameStationsView);
   const placements = useMemo(() => placeStations(geometry, view.stations.keys()), [geometry, view.stations]);
   const s = geometry.scale;
   return (
@@ -610,6 +645,7 @@ function StationsLayer({
                     marginTop: 4,
                     whiteSpace: 'nowrap',
                     ...textStyleCss(VaroTextStyles.blackNormalText(11)),
+                    lineHeight: `${TRANSFER_LABEL_HEIGHT}px`,
                   }}
                 >
                   のりかえ
@@ -670,6 +706,7 @@ function IntersectIcon({
           border: 0,
           background: 'transparent',
           cursor: 'pointer',
+          marginTop: 6,
           width: 24 * scale,
           height: 24 * scale,
         }}

@@ -2,20 +2,13 @@
 // train type, a bubble with the destination and the congestion, and a delay or stop badge. The
 // bubble is measured by a ResizeObserver and centred on the body once its width is known. The
 // layer places the markers, keyed by train number and moved by a CSS transform only.
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { Direction } from '../../common/enums';
+import { type CSSProperties, memo, type ReactNode, useCallback, useLayoutEffect, useRef } from 'react';
+import { type CongestionLevel, Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
-import { VaroImages } from '../../widgets/styles/varo_images';
+import { Asset } from '../../widgets/styles/asset';
+import { CONGESTION_LEVEL_PATHS, IMAGE_PATHS, VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
 import { StringUtils } from '../../widgets/utils/string_utils';
@@ -65,6 +58,7 @@ const VISUALLY_HIDDEN: CSSProperties = {
   clipPath: 'inset(50%)',
   whiteSpace: 'nowrap',
 };
+const TRAIN_OUTLINE: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 const HALF_TURN = 'rotate(180deg)';
 
 function sides(offsets: Offsets): CSSProperties {
@@ -211,31 +205,56 @@ function Badge(props: Pick<TrainIconProps, 'delayTime' | 'stopTime' | 'isDisplay
   );
 }
 
+/** The congestion picture of the bubble, 24 × 16; an empty box for a level without one. */
+function CongestionMark({ level }: { readonly level: CongestionLevel }): ReactNode {
+  const path = CONGESTION_LEVEL_PATHS[level];
+  const box: CSSProperties = { display: 'block', width: 24, height: 16 };
+  if (path === null) return <span data-testid="train-congestion" data-level={level} style={box} />;
+  return (
+    <img
+      data-testid="train-congestion"
+      data-level={level}
+      alt=""
+      src={path}
+      style={{ ...box, objectFit: 'contain' }}
+    />
+  );
+}
+
 function widthOf(entry: ResizeObserverEntry): number {
   const box = entry.borderBoxSize?.[0];
   return box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth;
 }
 
-/** The widths of the icon's box and of its bubble, as last laid out. */
-function useMeasuredWidths(): {
+/**
+ * Centres the bubble on the body once both widths are laid out: a ResizeObserver reports them and
+ * the bubble's left is written straight to its style, so a new destination's width costs no
+ * render. A new direction places it again from the widths last reported.
+ */
+function useBubblePlacement(direction: Direction): {
   readonly root: (element: HTMLDivElement | null) => void;
   readonly bubble: (element: HTMLDivElement | null) => void;
-  readonly iconWidth: number;
-  readonly bubbleWidth: number;
 } {
-  const [iconWidth, setIconWidth] = useState(0);
-  const [bubbleWidth, setBubbleWidth] = useState(0);
   const observer = useRef<ResizeObserver | null>(null);
-  const rootElement = useRef<Element | null>(null);
-  const bubbleElement = useRef<Element | null>(null);
+  const rootElement = useRef<HTMLElement | null>(null);
+  const bubbleElement = useRef<HTMLElement | null>(null);
+  const widths = useRef({ icon: 0, bubble: 0 });
+  const way = useRef(direction);
+  way.current = direction;
+  const place = useCallback(() => {
+    const element = bubbleElement.current;
+    if (!element) return;
+    const left = bubbleLeft(way.current, widths.current.icon, widths.current.bubble);
+    element.style.left = left === undefined ? '' : `${left}px`;
+  }, []);
   useLayoutEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver((entries) => {
       for (const entry of entries) {
-        // a width that did not change sets nothing
-        if (entry.target === rootElement.current) setIconWidth(widthOf(entry));
-        else if (entry.target === bubbleElement.current) setBubbleWidth(widthOf(entry));
+        if (entry.target === rootElement.current) widths.current.icon = widthOf(entry);
+        else if (entry.target === bubbleElement.current) widths.current.bubble = widthOf(entry);
       }
+      place();
     });
     observer.current = watch;
     if (rootElement.current) watch.observe(rootElement.current);
@@ -244,7 +263,9 @@ function useMeasuredWidths(): {
       observer.current = null;
       watch.disconnect();
     };
-  }, []);
+  }, [place]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new direction moves the bubble
+  useLayoutEffect(place, [direction, place]);
   const root = useCallback((element: HTMLDivElement | null) => {
     if (rootElement.current) observer.current?.unobserve(rootElement.current);
     rootElement.current = element;
@@ -253,15 +274,16 @@ function useMeasuredWidths(): {
   const bubble = useCallback((element: HTMLDivElement | null) => {
     if (bubbleElement.current) observer.current?.unobserve(bubbleElement.current);
     bubbleElement.current = element;
+    widths.current.bubble = 0;
     if (element) observer.current?.observe(element);
   }, []);
-  return { root, bubble, iconWidth, bubbleWidth };
+  return { root, bubble };
 }
 
 function TrainIconView(props: TrainIconProps): ReactNode {
   const sizes = useSizeConfig();
   const scale = props.isScaled ? sizes.mapScale : 1.0;
-  const measured = useMeasuredWidths();
+  const measured = useBubblePlacement(props.direction);
   const geometry = DIRECTION_GEOMETRY[props.direction];
   const showDestination = getVisibleMapEndStation(props.endStationName, props.visibleMapEndStation);
   const showCongestion = getVisibleMapCongestion(props.visibleMapCongestion, props.line, props.congestion);
@@ -290,7 +312,11 @@ function TrainIconView(props: TrainIconProps): ReactNode {
         fontFamily: APP_FONT_FAMILY,
       }}
     >
-      <span style={bodyStyle(geometry.bodyTurns)}>{VaroImages.train(props.lineColor)}</span>
+      {/* the body in the line's colour under its outline and windows */}
+      <span style={bodyStyle(geometry.bodyTurns)}>
+        <Asset path={IMAGE_PATHS.trainBound} fit="fill" color={props.lineColor} />
+        <img alt="" src={IMAGE_PATHS.trainIcon} style={TRAIN_OUTLINE} />
+      </span>
       <TypeLabel label={label} direction={props.direction} scale={scale} />
       {props.isShowBubble && (showDestination || showCongestion) && (
         <div
@@ -299,7 +325,6 @@ function TrainIconView(props: TrainIconProps): ReactNode {
           data-bubble={bubbleImageOf(props.endStationName)}
           style={{
             position: 'absolute',
-            left: bubbleLeft(props.direction, measured.iconWidth, measured.bubbleWidth),
             top: geometry.bubbleAbove ? -BUBBLE_HEIGHT : undefined,
             bottom: geometry.bubbleAbove ? undefined : -BUBBLE_HEIGHT,
             height: BUBBLE_HEIGHT,
@@ -323,15 +348,7 @@ function TrainIconView(props: TrainIconProps): ReactNode {
                 <span style={textStyleCss(VaroTextStyles.grey22NormalText(8))}>行き</span>
               </span>
             )}
-            {showCongestion && (
-              <span
-                data-testid="train-congestion"
-                data-level={trainCongestionLevel(props.congestion)}
-                style={{ display: 'block', width: 24, height: 16 }}
-              >
-                {VaroImages.congestionLevelImage(trainCongestionLevel(props.congestion))}
-              </span>
-            )}
+            {showCongestion && <CongestionMark level={trainCongestionLevel(props.congestion)} />}
           </span>
         </div>
       )}
@@ -406,6 +423,7 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
         transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
       }}
     >
+      {/* the name read out; the marker's own texts are hidden from assistive technology */}
       <span style={VISUALLY_HIDDEN}>{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
     </button>
