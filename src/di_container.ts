@@ -113,7 +113,7 @@ import { demoSwipersRoute } from './views/demo/demo_screens';
 import { feedbackRoute } from './views/feedback/feedback_route';
 import { HomeBloc } from './views/home/home_bloc';
 import { HomeKeys } from './views/home/home_keys';
-import { homeRoute } from './views/home/home_route';
+import { homeRouteWith } from './views/home/home_route';
 import { HomeRunFlags } from './views/home/home_run_flags';
 import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
 import { intersectRoute } from './views/intersect/intersect_route';
@@ -466,7 +466,7 @@ export function appRouteTable(
     makeFrame: (locator) => screenFrame(locator, platform),
     tokenHosts: AppConstant.PARTNER_HOSTS,
   });
-  table.registerScreen(homeRoute);
+  table.registerScreen(homeRouteWith(web));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
   const mapDeps: MapRouteDeps = {
@@ -679,7 +679,10 @@ function registerHomeBlocs(locator: ServiceLocator, preferences: PreferencesSour
     navigationService: locator.get(Keys.NavigationService),
     serviceUserRepository: locator.get(Keys.ServiceUserRepository),
   });
-  locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
+  locator.registerLazySingleton(
+    HomeKeys.HomeRunFlags,
+    () => new HomeRunFlags(locator.get(Keys.HomeAnnouncementPopup)),
+  );
   locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
     return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));
   });

@@ -2,36 +2,52 @@
 import { createElement } from 'react';
 import { Keys } from '../../app/locator_keys';
 import { SchemaModel } from '../../services/links/link_models';
+import { BackKeyGuard } from '../base/back_key_guard';
 import { defineScreen, isBool, isInstance, isInt, isMap, optional } from '../route_table';
+import type { WebScreenPlatform } from '../web/base_web_screen';
 import { HomeKeys } from './home_keys';
 import { HomeScreen } from './home_screen';
 
-export const homeRoute = defineScreen({
-  name: 'map_choice',
-  args: {
-    mustShowRedPopup: optional(isBool),
-    schemaModel: optional(isInstance(SchemaModel)),
-    notificationData: optional(isMap),
-    focusIndex: optional(isInt),
-    announcement: optional(isMap),
-    emergencyAnnouncement: optional(isMap),
-  },
-  open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
-    const trains = locator.get(Keys.TrainsRepository);
-    return {
-      view: createElement(HomeScreen, {
-        key: 'home',
-        frame,
-        homeBloc: locator.get(HomeKeys.HomeBloc),
-        shortcutTabBloc: locator.get(HomeKeys.HomeShortcutTabBloc),
-        flags: locator.get(HomeKeys.HomeRunFlags),
-        removeAllTrains: () => trains.removeAllTrains(),
-        shortCutMode,
-        displayAdvertisedBanner,
-        mustShowRedPopup: args.mustShowRedPopup,
-        schemaModel: args.schemaModel ?? null,
-        notificationData: args.notificationData ?? null,
-      }),
-    };
-  },
-});
+/** The home route over the web view and outside launcher of its pop-ups' pages. */
+export function homeRouteWith(web: WebScreenPlatform) {
+  return defineScreen({
+    name: 'map_choice',
+    args: {
+      mustShowRedPopup: optional(isBool),
+      schemaModel: optional(isInstance(SchemaModel)),
+      notificationData: optional(isMap),
+      focusIndex: optional(isInt),
+      announcement: optional(isMap),
+      emergencyAnnouncement: optional(isMap),
+    },
+    open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
+      const trains = locator.get(Keys.TrainsRepository);
+      // a tapped emergency notification asks the next home screen for the emergency dialog
+      const manager = locator.isRegistered(Keys.ApplicationManager)
+        ? locator.get(Keys.ApplicationManager)
+        : null;
+      const requested = manager?.mustShowRedPopup === true;
+      if (manager) manager.mustShowRedPopup = false;
+      const backKey = new BackKeyGuard();
+      return {
+        view: createElement(HomeScreen, {
+          key: 'home',
+          frame,
+          homeBloc: locator.get(HomeKeys.HomeBloc),
+          shortcutTabBloc: locator.get(HomeKeys.HomeShortcutTabBloc),
+          flags: locator.get(HomeKeys.HomeRunFlags),
+          removeAllTrains: () => trains.removeAllTrains(),
+          shortCutMode,
+          displayAdvertisedBanner,
+          mustShowRedPopup: args.mustShowRedPopup ?? (requested ? true : undefined),
+          schemaModel: args.schemaModel ?? null,
+          notificationData: args.notificationData ?? null,
+          web,
+          emergencyAnnouncements: locator.get(Keys.EmergencyAnnouncementsRepository),
+          backKey,
+        }),
+        willPop: () => backKey.willPop(),
+      };
+    },
+  });
+}

@@ -2,20 +2,30 @@
 // the minimap of the selected line; everything comes from the run's home bloc.
 import type { CSSProperties, ReactNode } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
+import { loggableLink } from '../../platform/web_view/link_rules';
+import type { NavigationRequest } from '../../platform/web_view/web_view';
+import type { EmergencyAnnouncementsRepository } from '../../repositories/announcements_repository';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { SchemaModel } from '../../services/links/link_models';
 import { afterNextFrame } from '../../services/links/navi_bloc';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { VaroImages } from '../../widgets/styles/varo_images';
+import type { BackKeyGuard } from '../base/back_key_guard';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { MapState } from '../map/base_common_map_bloc';
+import type { WebScreenPlatform } from '../web/base_web_screen';
+import { AnnouncementPopup } from './announcement_popup';
 import { buildLabelParameter, isStatusSourceError } from './delay_or_stop_time_parameter';
+import { showEmergencyAnnouncementsDialog } from './emergency_announcements_dialog';
+import { EmergencyAnnouncementsDialogBloc } from './emergency_announcements_dialog_bloc';
 import { FireStoreAlerts, navigatorAlertOpener } from './fire_store_alerts';
 import type { HomeBloc } from './home_bloc';
 import { HomeLifecycle } from './home_lifecycle';
 import { GradientBackground, LineDetails, LinePanel } from './home_line_panel';
 import { HomeMinimap } from './home_minimap';
 import { minimapGeometry } from './home_minimap_layout';
+import { decidePageNavigation } from './home_page_links';
+import { HomePopups } from './home_popups';
 import type { HomeRunFlags } from './home_run_flags';
 import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
 
@@ -31,12 +41,18 @@ export interface HomeScreenProps extends BaseScreenProps {
   readonly mustShowRedPopup?: boolean;
   readonly schemaModel?: SchemaModel | null;
   readonly notificationData?: Readonly<Record<string, unknown>> | null;
+  /** The web view and outside launcher of the pop-ups' pages. */
+  readonly web: WebScreenPlatform;
+  readonly emergencyAnnouncements: Pick<EmergencyAnnouncementsRepository, 'watchAllEmergencyAnnouncements'>;
+  /** The route's back key, which closes the announcement pop-up first. */
+  readonly backKey: BackKeyGuard;
 }
 
 export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   private alarmTimer: ReturnType<typeof setInterval> | null = null;
   private readonly alerts: FireStoreAlerts;
   private readonly lifecycle: HomeLifecycle;
+  readonly popups: HomePopups;
 
   constructor(props: HomeScreenProps) {
     super(props, 'screen_home');
@@ -46,6 +62,16 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
       props.flags,
       props.frame.platform,
       (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    );
+    this.popups = new HomePopups(
+      {
+        bloc: props.homeBloc,
+        flags: props.flags,
+        tracker: props.frame.tracker,
+        openEmergencyDialog: (opened) => this.openEmergencyDialog(opened),
+        shortcutTabBloc: () => props.shortcutTabBloc,
+      },
+      props.mustShowRedPopup,
     );
   }
 
@@ -62,7 +88,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     const bloc = this.homeBloc;
     this.props.flags.emergencyAnnouncementShown = false;
     afterNextFrame(() => {
-      if (this.props.mustShowRedPopup !== undefined) bloc.mustShowRedPopup = this.props.mustShowRedPopup;
+      if (this.popups.mustShowRedPopup !== undefined) bloc.mustShowRedPopup = this.popups.mustShowRedPopup;
       bloc.trackingHomeScreen('screen_splash');
       void bloc.fetchData({
         schemaModel: this.props.schemaModel,
@@ -73,6 +99,9 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     });
     if (this.alarmTimer) clearInterval(this.alarmTimer);
     this.alarmTimer = setInterval(() => void bloc.incrementAlarmTick(), 1000);
+    this.props.backKey.set(() => {
+      if (this.popups.willPop()) this.navigationService.goBack();
+    });
   }
 
   override componentDidUpdate(): void {
@@ -86,6 +115,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   }
 
   override dispose(): void {
+    this.props.backKey.set(null);
     if (!this.homeBloc.isDirectorToMap) this.homeBloc.stopListenFireStore();
     if (this.alarmTimer) clearInterval(this.alarmTimer);
     this.alarmTimer = null;
@@ -125,6 +155,74 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
         buttonRightAction: () => void bloc.fetchData(),
       });
     }
+    this.popups.trackAnnouncementPopup();
+    void this.popups.checkAndShowRedPopupIfNeeded();
+  }
+
+  /**
+   * In-app navigation links of the pop-ups' pages (the emergency dialog says so); for now they
+   * are only written to the log.
+   */
+  handleInappNavigationLink = async (linkText: string, options: { isEmergencyDialog: boolean }) => {
+    this.homeBloc.logDebug(
+      `handleInappNavigationLink(${loggableLink(linkText)}, isEmergencyDialog: ${options.isEmergencyDialog})`,
+    );
+  };
+
+  /** Where a link of a pop-up's page goes. */
+  private decidePage(request: NavigationRequest, pageUrl: string, isEmergencyDialog: boolean) {
+    return decidePageNavigation(request, {
+      pageUrl,
+      isEmergencyDialog,
+      onInAppLink: this.handleInappNavigationLink,
+      launcher: this.props.web.launcher,
+      openOutsideLink: (url) => this.frame.outsideLinkOpener.launchUrlFun(url),
+      log: (line) => this.homeBloc.logDebug(line),
+    });
+  }
+
+  private openEmergencyDialog(opened: (handle: { close(result?: unknown): boolean }) => void) {
+    const nav = this.navigationService;
+    const width = this.context.screenWidth;
+    return showEmergencyAnnouncementsDialog(
+      nav,
+      () => new EmergencyAnnouncementsDialogBloc(nav, this.props.emergencyAnnouncements, width),
+      {
+        webView: this.props.web.webView,
+        decide: (request, pageUrl) => this.decidePage(request, pageUrl, true),
+      },
+      opened,
+    );
+  }
+
+  /** The announcement pop-up layer, or nothing. */
+  buildAnnouncementsDialog(): ReactNode {
+    const bloc = this.homeBloc;
+    if (!this.popups.showsAnnouncementPopup) return null;
+    return (
+      <AnnouncementPopup
+        announcements={bloc.popupAnnouncements}
+        isLoading={bloc.homeState === MapState.LOADING}
+        screenWidth={this.context.screenWidth}
+        webView={this.props.web.webView}
+        decide={(request, pageUrl) => this.decidePage(request, pageUrl, false)}
+        onDismiss={() => void this.popups.clearAnnouncements()}
+        onCloseButton={() => void this.popups.closeWithButton()}
+        onWillShowChange={(announcement, willShow) => void bloc.setWillShow(announcement.id, willShow)}
+        onViewDetail={(announcement) => {
+          this.frame.tracker
+            .actionViewAnnouncementDetail({
+              title: announcement.title,
+              id: announcement.id,
+              byScreen: 'screen_home',
+            })
+            .catch(() => undefined);
+          void bloc.viewAnnouncement(announcement);
+        }}
+        onPageStarted={() => bloc.setShowLoading()}
+        onPageFinished={() => bloc.setIdleState()}
+      />
+    );
   }
 
   private headerButton(height: number, label: string, icon: ReactNode, onTap: () => void): ReactNode {
@@ -167,7 +265,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           void nav.navigateToStationInfo();
         })}
         <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          {emergency && <EmergencyButton />}
+          {emergency && <EmergencyButton onTap={() => void this.popups.openFromHeaderButton()} />}
         </div>
         <button
           type="button"
@@ -264,6 +362,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
             shortCutMode={this.props.shortCutMode ?? undefined}
           />
         </div>
+        {this.buildAnnouncementsDialog()}
       </main>
     );
   }
@@ -298,11 +397,12 @@ function SettingsIcon(): ReactNode {
 }
 
 /** The blinking emergency button: shown for a second, hidden for a second. */
-function EmergencyButton(): ReactNode {
+function EmergencyButton({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
       data-testid="emergency-button"
+      onClick={onTap}
       style={{
         width: 146,
         maxWidth: '100%',
