@@ -103,7 +103,7 @@ export function AnnouncementPopup(props: AnnouncementPopupProps): ReactNode {
       role="dialog"
       aria-modal="true"
       aria-label="お知らせ"
-      style={{ position: 'absolute', inset: 0, zIndex: 20 }}
+      style={{ position: 'fixed', inset: 0, zIndex: 20 }}
     >
       <div
         aria-hidden="true"
@@ -257,7 +257,7 @@ function PopupCard({
         更新日 {announcementDate(announcement.displayTime)}
       </p>
       <div style={{ height: 10, flex: 'none' }} />
-      <div style={{ position: 'relative', flex: 1, minHeight: 0, margin: '0 14px' }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {props.webView.renderWebView({
           settings: page.settings,
           title: announcement.title,

@@ -22,12 +22,15 @@ export function homeRouteWith(web: WebScreenPlatform) {
     },
     open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
       const trains = locator.get(Keys.TrainsRepository);
-      // a tapped emergency notification asks the next home screen for the emergency dialog
+      // without the argument, a tapped emergency notification's request is this screen's, once
+      let mustShowRedPopup = args.mustShowRedPopup;
       const manager = locator.isRegistered(Keys.ApplicationManager)
         ? locator.get(Keys.ApplicationManager)
         : null;
-      const requested = manager?.mustShowRedPopup === true;
-      if (manager) manager.mustShowRedPopup = false;
+      if (mustShowRedPopup === undefined && manager?.mustShowRedPopup === true) {
+        mustShowRedPopup = true;
+        manager.mustShowRedPopup = false;
+      }
       const backKey = new BackKeyGuard();
       return {
         view: createElement(HomeScreen, {
@@ -39,7 +42,7 @@ export function homeRouteWith(web: WebScreenPlatform) {
           removeAllTrains: () => trains.removeAllTrains(),
           shortCutMode,
           displayAdvertisedBanner,
-          mustShowRedPopup: args.mustShowRedPopup ?? (requested ? true : undefined),
+          mustShowRedPopup,
           schemaModel: args.schemaModel ?? null,
           notificationData: args.notificationData ?? null,
           web,

@@ -264,7 +264,15 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           tracker.clickStationIcon();
           void nav.navigateToStationInfo();
         })}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            containerType: 'inline-size',
+          }}
+        >
           {emergency && <EmergencyButton onTap={() => void this.popups.openFromHeaderButton()} />}
         </div>
         <button
@@ -396,31 +404,34 @@ function SettingsIcon(): ReactNode {
   );
 }
 
+/** A length of the emergency button, which keeps its proportions within the header's middle. */
+const emergencyUnit = (px: number) => `calc(min(146px, 100cqw) * ${px / 146})`;
+
 /** The blinking emergency button: shown for a second, hidden for a second. */
 function EmergencyButton({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
       data-testid="emergency-button"
+      aria-label="重要なお知らせ"
       onClick={onTap}
       style={{
-        width: 146,
-        maxWidth: '100%',
-        height: 32,
+        width: emergencyUnit(146),
+        height: emergencyUnit(32),
         background: '#E53C3C',
-        border: '2px solid #fff',
+        border: `${emergencyUnit(2)} solid #fff`,
         borderRadius: 5,
         boxShadow: '0 2px 3px rgba(0, 0, 0, 0.35)',
-        padding: '4px 8px',
+        padding: `${emergencyUnit(4)} ${emergencyUnit(8)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 4,
         font: 'inherit',
         color: '#fff',
         fontWeight: 700,
-        fontSize: 12,
         cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        boxSizing: 'border-box',
       }}
     >
       <span
@@ -428,13 +439,15 @@ function EmergencyButton({ onTap }: { onTap: () => void }): ReactNode {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 4,
-          fontSize: 12,
+          gap: emergencyUnit(12),
+          fontSize: emergencyUnit(12),
           fontWeight: 700,
           animation: 'home-emergency-blink 2s steps(1, end) infinite',
         }}
       >
-        <span style={{ width: 12, height: 12, display: 'block' }}>{VaroImages.emergencyIcon()}</span>
+        <span style={{ width: emergencyUnit(12), height: emergencyUnit(12), display: 'block' }}>
+          {VaroImages.emergencyIcon()}
+        </span>
         重要なお知らせ
       </span>
       <style>
