@@ -261,6 +261,18 @@ describe('the announcement pop-up', () => {
 
     await cards.first().getByRole('checkbox', { name: '次回からこのメッセージを表示しない' }).check();
     await expect.poll(() => cards.first().getByRole('checkbox').isChecked(), WAIT).toBe(true);
+    // a swipe moves the next card in and the dots along
+    const dots = page.locator('[data-dot]');
+    expect(await dots.evaluateAll((els) => els.map((e) => e.getAttribute('data-current')))).toEqual([
+      'true',
+      'false',
+      'false',
+    ]);
+    const heading = await cards.first().getByRole('heading').boundingBox();
+    if (!heading) throw new Error('no card heading');
+    await page.mouse.move(heading.x + 20, heading.y + 10);
+    await page.mouse.wheel(300, 0);
+    await expect.poll(() => dots.nth(1).getAttribute('data-current'), WAIT).toBe('true');
     await page.getByTestId('announcement-popup-close').click();
     await popup.waitFor({ state: 'detached', ...WAIT });
     // closed for the rest of the run: a resume's pull brings no pop-up back

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EmergencyAnnouncement } from '../../entities/announcement';
+import { HomeAnnouncementPopup } from '../../services/home_announcement_popup';
 import { announcement, homeWorld } from '../../test_support/home_test_world';
 import { EmergencyAnnouncementsDialogBloc } from './emergency_announcements_dialog_bloc';
 import { HomePopups } from './home_popups';
+import { redPopupRequest } from './home_route';
+import { HomeRunFlags } from './home_run_flags';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -227,5 +230,31 @@ describe("the emergency dialog's bloc", () => {
 
     bloc.dispose();
     expect(w.emergency.watchers.active).toBe(0);
+  });
+});
+
+describe('the request for the emergency dialog of a new home screen', () => {
+  it.each<[string, boolean | undefined, boolean, boolean | undefined, boolean]>([
+    ['the argument true', true, true, true, true],
+    ['the argument false, over a pending notification', false, true, false, true],
+    ['a pending notification without an argument, which is taken', undefined, true, true, false],
+    ['neither', undefined, false, undefined, false],
+  ])('%s', (_, argument, pending, request, left) => {
+    const manager = { mustShowRedPopup: pending };
+    expect(redPopupRequest(argument, manager)).toBe(request);
+    expect(manager.mustShowRedPopup).toBe(left);
+  });
+});
+
+describe("the run's switch of the announcement pop-up", () => {
+  it('is one with the switch the announcement details turn off, and stays off', () => {
+    const popup = new HomeAnnouncementPopup();
+    const flags = new HomeRunFlags(popup);
+    expect(flags.announcementPopupAllowed).toBe(true);
+    popup.stop();
+    expect(flags.announcementPopupAllowed).toBe(false);
+    flags.announcementPopupAllowed = true;
+    expect(flags.announcementPopupAllowed).toBe(false);
+    expect(popup.announcementPopupAllowed).toBe(false);
   });
 });

@@ -1,12 +1,26 @@
 // The route "map_choice": the home screen on the run's home bloc and tab-bar bloc, which outlive it.
 import { createElement } from 'react';
 import { Keys } from '../../app/locator_keys';
+import type { ApplicationManager } from '../../base/application_manager';
 import { SchemaModel } from '../../services/links/link_models';
 import { BackKeyGuard } from '../base/back_key_guard';
 import { defineScreen, isBool, isInstance, isInt, isMap, optional } from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
 import { HomeKeys } from './home_keys';
 import { HomeScreen } from './home_screen';
+
+/**
+ * Whether the screen opens the emergency dialog: its argument when given; without one, the
+ * request a tapped emergency notification left for the next home screen, which takes it.
+ */
+export function redPopupRequest(
+  argument: boolean | undefined,
+  manager: Pick<ApplicationManager, 'mustShowRedPopup'> | null,
+): boolean | undefined {
+  if (argument !== undefined || manager?.mustShowRedPopup !== true) return argument;
+  manager.mustShowRedPopup = false;
+  return true;
+}
 
 /** The home route over the web view and outside launcher of its pop-ups' pages. */
 export function homeRouteWith(web: WebScreenPlatform) {
@@ -22,15 +36,10 @@ export function homeRouteWith(web: WebScreenPlatform) {
     },
     open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
       const trains = locator.get(Keys.TrainsRepository);
-      // without the argument, a tapped emergency notification's request is this screen's, once
-      let mustShowRedPopup = args.mustShowRedPopup;
-      const manager = locator.isRegistered(Keys.ApplicationManager)
-        ? locator.get(Keys.ApplicationManager)
-        : null;
-      if (mustShowRedPopup === undefined && manager?.mustShowRedPopup === true) {
-        mustShowRedPopup = true;
-        manager.mustShowRedPopup = false;
-      }
+      const mustShowRedPopup = redPopupRequest(
+        args.mustShowRedPopup,
+        locator.isRegistered(Keys.ApplicationManager) ? locator.get(Keys.ApplicationManager) : null,
+      );
       const backKey = new BackKeyGuard();
       return {
         view: createElement(HomeScreen, {
