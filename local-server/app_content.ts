@@ -196,6 +196,8 @@ const page = (title: string, paragraphs: string[]) =>
   `<h1>${title}</h1>${paragraphs.map((p) => `<p>${p}</p>`).join('')}</body></html>`;
 const image = (name: string) => `${PAGE_STORE}/${PAGE_HOST}/images/${name}.svg`;
 
+// none pops up on the home screen unless a test or a person asks (the "popup" set of
+// announcement_sets.ts), so the screens under it stay reachable
 function initialAnnouncements(): StoredAnnouncement[] {
   return [
     {
@@ -203,7 +205,7 @@ function initialAnnouncements(): StoredAnnouncement[] {
       Title: 'ダイヤ改正のお知らせ',
       DisplayDate: '2025-03-01T05:00:00+09:00',
       ImageUrl: image('timetable'),
-      IsShowPopup: true,
+      IsShowPopup: false,
       Body: page('ダイヤ改正のお知らせ', [
         '3月15日の始発から、陽向線と楓線のダイヤを改正します。',
         '新しい時刻は<a href="/timetable">時刻表</a>でご確認ください。',
@@ -225,7 +227,7 @@ function initialAnnouncements(): StoredAnnouncement[] {
       Title: 'アプリの新機能：乗換案内',
       DisplayDate: '2025-01-10',
       ImageUrl: image('route'),
-      IsShowPopup: true,
+      IsShowPopup: false,
       Body: page('アプリの新機能：乗換案内', [
         '<a href="/route_search">乗換案内</a>から、いつもの駅までの経路をすぐに検索できます。',
       ]),

@@ -10,13 +10,14 @@ const API = '/app_v2';
 const SAFE_ID = /^[A-Za-z0-9_-]{1,100}$/;
 const PAGE_MODES: readonly PageMode[] = ['ok', 'fail', 'hang'];
 
-/** A small picture: a coloured panel with its name. */
+/** A small picture: a coloured panel with its name; a name ending in "-wide" is twice as wide. */
 function pictureOf(name: string): string {
   let hue = 0;
   for (const ch of name) hue = (hue * 31 + ch.charCodeAt(0)) % 360;
+  const width = name.endsWith('-wide') ? 640 : 320;
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="180" viewBox="0 0 320 180">` +
-    `<rect width="320" height="180" rx="12" fill="hsl(${hue} 55% 50%)"/>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="180" viewBox="0 0 ${width} 180">` +
+    `<rect width="${width}" height="180" rx="12" fill="hsl(${hue} 55% 50%)"/>` +
     `<text x="20" y="160" font-family="sans-serif" font-size="20" fill="#fff">${name}</text></svg>`
   );
 }

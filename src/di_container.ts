@@ -116,7 +116,7 @@ import {
 } from './views/gate_congestion/gate_congestion_routes';
 import { HomeBloc } from './views/home/home_bloc';
 import { HomeKeys } from './views/home/home_keys';
-import { homeRoute } from './views/home/home_route';
+import { homeRouteWith } from './views/home/home_route';
 import { HomeRunFlags } from './views/home/home_run_flags';
 import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
 import { stationYardRoute } from './views/indoor_navigation/station_yard_route';
@@ -480,7 +480,7 @@ export function appRouteTable(
     makeFrame: (locator) => screenFrame(locator, platform),
     tokenHosts: AppConstant.PARTNER_HOSTS,
   });
-  table.registerScreen(homeRoute);
+  table.registerScreen(homeRouteWith(web));
   table.registerScreen(agreementRoute);
   table.registerScreen(loadingRoute);
   const mapDeps: MapRouteDeps = {
@@ -721,7 +721,10 @@ function registerHomeBlocs(
     navigationService: locator.get(Keys.NavigationService),
     serviceUserRepository: locator.get(Keys.ServiceUserRepository),
   });
-  locator.registerLazySingleton(HomeKeys.HomeRunFlags, () => new HomeRunFlags());
+  locator.registerLazySingleton(
+    HomeKeys.HomeRunFlags,
+    () => new HomeRunFlags(locator.get(Keys.HomeAnnouncementPopup)),
+  );
   locator.registerLazySingleton(HomeKeys.NotificationPermission, () => run.notificationPermission);
   locator.registerLazySingleton(HomeKeys.HomeShortcutTabBloc, () => {
     return new HomeShortcutTabBloc(services(), preferences, locator.get(HomeKeys.HomeRunFlags));

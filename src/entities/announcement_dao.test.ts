@@ -45,6 +45,7 @@ describe('announcement pull', () => {
       Id: 'ann-2025-timetable',
       Title: 'ダイヤ改正（更新）',
       Body: '<p>更新</p>',
+      IsShowPopup: true,
     });
     await control('announcement/remove', { Id: 'ann-2025-elevator' });
     await control('announcement', { Id: 'ann-new', Title: '新しいお知らせ', IsShowPopup: true });

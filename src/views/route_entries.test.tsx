@@ -10,10 +10,11 @@ import { mountInDocument, unmountFromDocument } from '../test_support/react_docu
 import { testFrame } from '../test_support/test_frame';
 import { ServiceLocator } from '../utils/service_locator';
 import { StorePreferences } from '../utils/shared_preference_util';
-import { homeRoute } from './home/home_route';
+import { homeRouteWith } from './home/home_route';
 import { LoadingBloc } from './loading/loading_bloc';
 import { loadingRoute } from './loading/loading_route';
 import { AppRouteTable, defineScreen, isText, rootRouteGenerator, screenWith } from './route_table';
+import type { WebScreenPlatform } from './web/base_web_screen';
 
 afterEach(() => {
   unmountFromDocument();
@@ -51,7 +52,11 @@ function setUp() {
     }),
   );
   table.registerScreen(loadingRoute);
-  table.registerScreen({ ...homeRoute, open: () => ({ view: <main data-testid="home-screen" /> }) });
+  // the entry's name and arguments; its screen is replaced
+  table.registerScreen({
+    ...homeRouteWith({} as WebScreenPlatform),
+    open: () => ({ view: <main data-testid="home-screen" /> }),
+  });
   service = new NavigationService(table, {
     notificationSwitchState: async () => false,
     calendarSignedIn: async () => false,

@@ -10,7 +10,7 @@
 // script at all; the app itself listens to its links, which go to the navigation decision.
 import { type ReactNode, useEffect, useRef } from 'react';
 import { channelsMessage, decodeAgentMessage, runMessage, submitMessage } from './frame_agent';
-import { inlineDocument, inlinePageHead } from './inline_page';
+import { APP_PAGE_FONT_ALIASES, inlineDocument, inlinePageHead, withFontAliases } from './inline_page';
 import type { WebAddressMap } from './web_address';
 import {
   INLINE_PICTURE_FAILED,
@@ -318,7 +318,8 @@ export class FrameWebViewController implements WebViewController {
     const win = this.host.ownerDocument.defaultView;
     if (!win?.DOMParser) return null;
     const parser = new win.DOMParser();
-    const head = inlinePageHead(this.map.appOrigin, appFontFaces(this.host.ownerDocument));
+    const faces = withFontAliases(appFontFaces(this.host.ownerDocument), APP_PAGE_FONT_ALIASES);
+    const head = inlinePageHead(this.map.appOrigin, faces);
     return inlineDocument(html, (text) => parser.parseFromString(text, 'text/html'), head);
   }
 

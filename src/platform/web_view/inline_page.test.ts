@@ -1,6 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { inlineDocument, inlinePageHead, isSafeAddress, sanitizeInlinePage } from './inline_page';
+import {
+  inlineDocument,
+  inlinePageHead,
+  isSafeAddress,
+  sanitizeInlinePage,
+  withFontAliases,
+} from './inline_page';
 import { inlinePageHtml, inlinePageUrl } from './web_view';
 
 const parse = (html: string) => new DOMParser().parseFromString(html, 'text/html');
@@ -117,5 +123,25 @@ describe('the address of an inline page', () => {
     ['data:text/html,%E0%A4%A', null],
   ])('%s reads as %j', (address, html) => {
     expect(inlinePageHtml(address)).toBe(html);
+  });
+});
+
+describe('the font faces of an inline page', () => {
+  it('adds a copy of every face under each alias, keeping its source and range', () => {
+    const faces =
+      '@font-face { font-family: "Noto Sans JP"; src: url("https://app.example/a.woff2"); unicode-range: U+3000-30FF; }\n' +
+      '@font-face { font-family: "Noto Sans JP"; font-weight: 600; src: url("https://app.example/b.woff2"); }';
+    const out = withFontAliases(faces, ['Hiragino Kaku Gothic Pro']);
+    const rules = out.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+    expect(rules).toHaveLength(4);
+    expect(rules.slice(0, 2).join('\n')).toBe(faces);
+    expect(rules[2]).toBe(
+      '@font-face { font-family: "Hiragino Kaku Gothic Pro"; src: url("https://app.example/a.woff2"); unicode-range: U+3000-30FF; }',
+    );
+    expect(rules[3]).toContain('font-weight: 600; src: url("https://app.example/b.woff2")');
+  });
+
+  it('gives nothing for no faces', () => {
+    expect(withFontAliases('', ['Hiragino Kaku Gothic Pro'])).toBe('');
   });
 });

@@ -260,6 +260,20 @@ export function inlinePageHead(appOrigin: string, fontFaces: string): string {
   return `<meta http-equiv="Content-Security-Policy" content="${policy}">${faces}`;
 }
 
+/** Families the app's own pages name for their text; an inline page shows them in the app's font. */
+export const APP_PAGE_FONT_ALIASES: readonly string[] = ['Hiragino Kaku Gothic Pro'];
+
+/** The font faces, and a copy of each under every alias. */
+export function withFontAliases(fontFaces: string, aliases: readonly string[]): string {
+  const rules = fontFaces.match(/@font-face\s*\{[^}]*\}/g) ?? [];
+  const copies = aliases.flatMap((alias) =>
+    rules.map((rule) =>
+      rule.replace(/font-family\s*:\s*[^;}]+/, `font-family: "${alias.replace(/["\\]/g, '')}"`),
+    ),
+  );
+  return [fontFaces, ...copies].filter((part) => part !== '').join('\n');
+}
+
 /** The sanitised page with the platform's head first. */
 export function inlineDocument(html: string, parse: HtmlParser, head: string): string {
   const safe = sanitizeInlinePage(html, parse);

@@ -3,20 +3,30 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
 import type { NotificationPermission } from '../../platform/notification_permission/notification_permission';
+import { loggableLink } from '../../platform/web_view/link_rules';
+import type { NavigationRequest } from '../../platform/web_view/web_view';
+import type { EmergencyAnnouncementsRepository } from '../../repositories/announcements_repository';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { SchemaModel } from '../../services/links/link_models';
 import { afterNextFrame } from '../../services/links/navi_bloc';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { VaroImages } from '../../widgets/styles/varo_images';
+import type { BackKeyGuard } from '../base/back_key_guard';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { MapState } from '../map/base_common_map_bloc';
+import type { WebScreenPlatform } from '../web/base_web_screen';
+import { AnnouncementPopup } from './announcement_popup';
 import { buildLabelParameter, isStatusSourceError } from './delay_or_stop_time_parameter';
+import { showEmergencyAnnouncementsDialog } from './emergency_announcements_dialog';
+import { EmergencyAnnouncementsDialogBloc } from './emergency_announcements_dialog_bloc';
 import { FireStoreAlerts, navigatorAlertOpener } from './fire_store_alerts';
 import type { HomeBloc } from './home_bloc';
 import { HomeLifecycle } from './home_lifecycle';
 import { GradientBackground, LineDetails, LinePanel } from './home_line_panel';
 import { HomeMinimap } from './home_minimap';
 import { minimapGeometry } from './home_minimap_layout';
+import { decidePageNavigation } from './home_page_links';
+import { HomePopups } from './home_popups';
 import type { HomeRunFlags } from './home_run_flags';
 import type { HomeShortcutTabBloc } from './home_shortcut_tab_bloc';
 import { closeTutorial, HomeTutorial, MinimapTutorial } from './home_tutorial';
@@ -55,6 +65,11 @@ export interface HomeScreenProps extends BaseScreenProps {
   readonly mustShowRedPopup?: boolean;
   readonly schemaModel?: SchemaModel | null;
   readonly notificationData?: Readonly<Record<string, unknown>> | null;
+  /** The web view and outside launcher of the pop-ups' pages. */
+  readonly web: WebScreenPlatform;
+  readonly emergencyAnnouncements: Pick<EmergencyAnnouncementsRepository, 'watchAllEmergencyAnnouncements'>;
+  /** The route's back key, which closes the announcement pop-up first. */
+  readonly backKey: BackKeyGuard;
 }
 
 export class HomeScreen extends BaseScreenState<HomeScreenProps> {
@@ -62,6 +77,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   private readonly alerts: FireStoreAlerts;
   private readonly lifecycle: HomeLifecycle;
   private readonly inAppLinks: InAppNavigationLinks;
+  readonly popups: HomePopups;
 
   constructor(props: HomeScreenProps) {
     super(props, 'screen_home');
@@ -77,6 +93,16 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
       tracker: props.frame.tracker,
       showInfoDialog: (text, context) => ErrorDialog.showInfoDialog(text, context),
     });
+    this.popups = new HomePopups(
+      {
+        bloc: props.homeBloc,
+        flags: props.flags,
+        tracker: props.frame.tracker,
+        openEmergencyDialog: (opened) => this.openEmergencyDialog(opened),
+        shortcutTabBloc: () => props.shortcutTabBloc,
+      },
+      props.mustShowRedPopup,
+    );
   }
 
   /** The link callback of the pages on the home screen that show in-app navigation links. */
@@ -96,7 +122,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     const bloc = this.homeBloc;
     this.props.flags.emergencyAnnouncementShown = false;
     afterNextFrame(() => {
-      if (this.props.mustShowRedPopup !== undefined) bloc.mustShowRedPopup = this.props.mustShowRedPopup;
+      if (this.popups.mustShowRedPopup !== undefined) bloc.mustShowRedPopup = this.popups.mustShowRedPopup;
       bloc.trackingHomeScreen('screen_splash');
       void bloc.fetchData({
         schemaModel: this.props.schemaModel,
@@ -107,6 +133,9 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     });
     if (this.alarmTimer) clearInterval(this.alarmTimer);
     this.alarmTimer = setInterval(() => void bloc.incrementAlarmTick(), 1000);
+    this.props.backKey.set(() => {
+      if (this.popups.willPop()) this.navigationService.goBack();
+    });
   }
 
   override componentDidUpdate(): void {
@@ -120,6 +149,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   }
 
   override dispose(): void {
+    this.props.backKey.set(null);
     if (!this.homeBloc.isDirectorToMap) this.homeBloc.stopListenFireStore();
     if (this.alarmTimer) clearInterval(this.alarmTimer);
     this.alarmTimer = null;
@@ -186,6 +216,65 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
         buttonRightAction: () => void bloc.fetchData(),
       });
     }
+    this.popups.trackAnnouncementPopup();
+    void this.popups.checkAndShowRedPopupIfNeeded();
+  }
+
+  /** Where a link of a pop-up's page goes. */
+  private decidePage(request: NavigationRequest, pageUrl: string, isEmergencyDialog: boolean) {
+    return decidePageNavigation(request, {
+      pageUrl,
+      isEmergencyDialog,
+      // the dialogs and cards are shown over this screen: their links use its navigator
+      onInAppLink: (text, options) => this.handleInappNavigationLink(this.navigationService, text, options),
+      launcher: this.props.web.launcher,
+      openOutsideLink: (url) => this.frame.outsideLinkOpener.launchUrlFun(url),
+      log: (line) => this.homeBloc.logDebug(line),
+    });
+  }
+
+  private openEmergencyDialog(opened: (handle: { close(result?: unknown): boolean }) => void) {
+    const nav = this.navigationService;
+    const width = this.context.screenWidth;
+    return showEmergencyAnnouncementsDialog(
+      nav,
+      () => new EmergencyAnnouncementsDialogBloc(nav, this.props.emergencyAnnouncements, width),
+      {
+        webView: this.props.web.webView,
+        decide: (request, pageUrl) => this.decidePage(request, pageUrl, true),
+      },
+      opened,
+    );
+  }
+
+  /** The announcement pop-up layer, or nothing. */
+  buildAnnouncementsDialog(): ReactNode {
+    const bloc = this.homeBloc;
+    if (!this.popups.showsAnnouncementPopup) return null;
+    return (
+      <AnnouncementPopup
+        announcements={bloc.popupAnnouncements}
+        isLoading={bloc.homeState === MapState.LOADING}
+        screenWidth={this.context.screenWidth}
+        webView={this.props.web.webView}
+        decide={(request, pageUrl) => this.decidePage(request, pageUrl, false)}
+        onDismiss={() => void this.popups.clearAnnouncements()}
+        onCloseButton={() => void this.popups.closeWithButton()}
+        onWillShowChange={(announcement, willShow) => void bloc.setWillShow(announcement.id, willShow)}
+        onViewDetail={(announcement) => {
+          this.frame.tracker
+            .actionViewAnnouncementDetail({
+              title: announcement.title,
+              id: announcement.id,
+              byScreen: 'screen_home',
+            })
+            .catch(() => undefined);
+          void bloc.viewAnnouncement(announcement);
+        }}
+        onPageStarted={() => bloc.setShowLoading()}
+        onPageFinished={() => bloc.setIdleState()}
+      />
+    );
   }
 
   private headerButton(height: number, label: string, icon: ReactNode, onTap: () => void): ReactNode {
@@ -227,8 +316,16 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           tracker.clickStationIcon();
           void nav.navigateToStationInfo();
         })}
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          {emergency && <EmergencyButton />}
+        <div
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            containerType: 'inline-size',
+          }}
+        >
+          {emergency && <EmergencyButton onTap={() => void this.popups.openFromHeaderButton()} />}
         </div>
         <button
           type="button"
@@ -328,6 +425,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           />
           {bloc.isNonReadTerm && <MinimapTutorial height={m} />}
         </div>
+        {this.buildAnnouncementsDialog()}
       </main>
     );
   }
@@ -361,30 +459,34 @@ function SettingsIcon(): ReactNode {
   );
 }
 
+/** A length of the emergency button, which keeps its proportions within the header's middle. */
+const emergencyUnit = (px: number) => `calc(min(146px, 100cqw) * ${px / 146})`;
+
 /** The blinking emergency button: shown for a second, hidden for a second. */
-function EmergencyButton(): ReactNode {
+function EmergencyButton({ onTap }: { onTap: () => void }): ReactNode {
   return (
     <button
       type="button"
       data-testid="emergency-button"
+      aria-label="重要なお知らせ"
+      onClick={onTap}
       style={{
-        width: 146,
-        maxWidth: '100%',
-        height: 32,
+        width: emergencyUnit(146),
+        height: emergencyUnit(32),
         background: '#E53C3C',
-        border: '2px solid #fff',
+        border: `${emergencyUnit(2)} solid #fff`,
         borderRadius: 5,
         boxShadow: '0 2px 3px rgba(0, 0, 0, 0.35)',
-        padding: '4px 8px',
+        padding: `${emergencyUnit(4)} ${emergencyUnit(8)}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        gap: 4,
         font: 'inherit',
         color: '#fff',
         fontWeight: 700,
-        fontSize: 12,
         cursor: 'pointer',
+        whiteSpace: 'nowrap',
+        boxSizing: 'border-box',
       }}
     >
       <span
@@ -392,13 +494,15 @@ function EmergencyButton(): ReactNode {
         style={{
           display: 'flex',
           alignItems: 'center',
-          gap: 4,
-          fontSize: 12,
+          gap: emergencyUnit(12),
+          fontSize: emergencyUnit(12),
           fontWeight: 700,
           animation: 'home-emergency-blink 2s steps(1, end) infinite',
         }}
       >
-        <span style={{ width: 12, height: 12, display: 'block' }}>{VaroImages.emergencyIcon()}</span>
+        <span style={{ width: emergencyUnit(12), height: emergencyUnit(12), display: 'block' }}>
+          {VaroImages.emergencyIcon()}
+        </span>
         重要なお知らせ
       </span>
       <style>
