@@ -58,7 +58,7 @@ describe('the phone column', () => {
       await sendJson(env.server.url, 'POST', '/__control/reply', {
         method: 'GET',
         path: '/app_v2/app/home',
-        delayMs: 800,
+        delayMs: 3000,
       });
       const context = await env.browser.newContext({ viewport: { width, height: 667 } });
       const page = await context.newPage();

@@ -141,6 +141,8 @@ export class HomeBloc extends BaseCommonMapBloc {
   readonly swiperController = new SwiperController();
   isDirectorToMap = false;
   isNonReadTerm = false;
+  /** How often the terms were accepted in this run. */
+  private termAccepts = 0;
   private emergencyList: EmergencyAnnouncement[] | null = null;
   popupAnnouncements: Announcement[] = [];
   unreadAnnouncements: Announcement[] = [];
@@ -831,9 +833,11 @@ export class HomeBloc extends BaseCommonMapBloc {
 
   /** Whether the terms were accepted; while not, the tutorial shows. */
   checkTerm(): Promise<void> {
+    const acceptsBefore = this.termAccepts;
     const answer = this.repos.app.getAcceptedTermStatus().then(
       (accepted) => {
-        if (accepted) {
+        // a read that began before the user accepted them is out of date
+        if (accepted || this.termAccepts !== acceptsBefore) {
           this.readTerm();
           return;
         }
@@ -853,6 +857,7 @@ export class HomeBloc extends BaseCommonMapBloc {
   }
 
   async acceptTerm(): Promise<void> {
+    this.termAccepts++;
     this.readTerm();
     await this.repos.app.acceptTerm();
     this.readTerm();

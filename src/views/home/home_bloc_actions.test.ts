@@ -209,6 +209,19 @@ describe('the terms and the tutorial', () => {
     expect(world.bloc.isNonReadTerm).toBe(false);
   });
 
+  it('a check that read the terms before they were accepted does not bring the tutorial back', async () => {
+    const world = homeWorld();
+    await world.bloc.checkTerm();
+    let answer: (accepted: boolean) => void = () => undefined;
+    world.app.getAcceptedTermStatus = () => new Promise<boolean>((resolve) => (answer = resolve));
+    // a second screen's check is still reading when the user closes the tutorial
+    const late = world.bloc.checkTerm();
+    await world.bloc.acceptTerm();
+    answer(false);
+    await late;
+    expect(world.bloc.isNonReadTerm).toBe(false);
+  });
+
   it('the tab bar is built again after it read its setting, with or without a home bloc', async () => {
     const world = homeWorld();
     const tabBloc = new HomeShortcutTabBloc(

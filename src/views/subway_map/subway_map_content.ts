@@ -7,7 +7,7 @@ import type { WebViewController } from '../../platform/web_view/web_view';
 
 /** The network map picture on the content server. */
 export const KELSA_VARO_SUBWAY_MAP_URL = () =>
-  `${AppConstant.ADMIN_BASE_URL}menu/subwaymap/KelsaVaroSubwayMap.svg`;
+  `${AppConstant.ADMIN_FILES_BASE_URL}menu/subwaymap/KelsaVaroSubwayMap.svg`;
 
 /** How long after the page has loaded its zoom is measured. */
 export const ZOOM_STEP_DELAY_MS = 200;
