@@ -132,11 +132,14 @@ describe('the emergency announcement dialog', () => {
     expect(await emergency.locator('script').count()).toBe(0);
     await page.getByTestId('emergency-loading').waitFor({ state: 'detached', ...WAIT });
 
-    // an in-app link goes to the home screen's handler, as the emergency dialog's; the page stays
-    const handled = logLine(page, 'handleInappNavigationLink(');
+    // an in-app "home" link closes the dialog and moves the home screen to its station's line
     await emergency.locator('#emergency-home').click();
-    expect(await handled).toContain('isEmergencyDialog: true');
-    expect(await emergency.locator('#emergency-text').count()).toBe(1);
+    await dialog.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => page.getByTestId('home-line-name').textContent(), WAIT).toBe('茜線');
+    expect(await routeNames(page)).toEqual(['home']);
+    await page.getByTestId('emergency-button').click();
+    await dialog.waitFor(WAIT);
+    await emergency.locator('#emergency-mail').waitFor(WAIT);
     expect(await routeNames(page)).toEqual(['home', 'dialog']);
     // a mail link goes to the outside-link opener (which a browser cannot hand it to), never
     // into the page, and its address stays out of the log
@@ -252,13 +255,6 @@ describe('the announcement pop-up', () => {
     expect(await hostile.locator('script, iframe, [onload]').count()).toBe(0);
     expect(await page.title()).not.toMatch(/ran/);
 
-    // an in-app link of a card goes to the handler, not as the emergency dialog's; the card stays
-    const handled = logLine(page, 'handleInappNavigationLink(');
-    await first.locator('#popup-home').click();
-    expect(await handled).toContain('isEmergencyDialog: false');
-    expect(await first.locator('#popup-home').count()).toBe(1);
-    await expect.poll(() => popup.isVisible()).toBe(true);
-
     await cards.first().getByRole('checkbox', { name: '次回からこのメッセージを表示しない' }).check();
     await expect.poll(() => cards.first().getByRole('checkbox').isChecked(), WAIT).toBe(true);
     // a swipe moves the next card in and the dots along
@@ -290,6 +286,19 @@ describe('the announcement pop-up', () => {
     // a tap outside the cards closes it too
     await page.mouse.click(187, 10);
     await popup.waitFor({ state: 'detached', ...WAIT });
+  });
+
+  it('a card\'s in-app "home" link closes the pop-up and moves the home screen to its station\'s line', async () => {
+    await control('/__control/reset');
+    await control('/__control/content/announcement_set', { set: 'popup' });
+    const { page } = await openHome(375);
+    const popup = page.getByTestId('announcement-popup');
+    await popup.waitFor(WAIT);
+    const first = pageIn(page, 'announcement-card');
+    await first.locator('#popup-home').click(WAIT);
+    await popup.waitFor({ state: 'detached', ...WAIT });
+    await expect.poll(() => page.getByTestId('home-line-name').textContent(), WAIT).toBe('茜線');
+    expect(await routeNames(page)).toEqual(['home']);
   });
 
   it('opens an announcement of a card on its details screen', async () => {
