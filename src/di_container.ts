@@ -485,7 +485,7 @@ export function appRouteTable(
   table.registerScreen(intersectRoute(mapDeps));
   table.registerScreen(tripsRoute);
   table.registerScreen(addTripRoute);
-  table.registerScreen(tripDetailRoute);
+  table.registerScreen(tripDetailRoute(web));
   table.registerScreen(lineCongestionRoute);
   table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
   if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);

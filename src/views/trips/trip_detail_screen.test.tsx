@@ -61,6 +61,7 @@ async function mountDetail(ids: string[], openStationInfo?: StationInfoOpener) {
         preferences: new StorePreferences(new MemoryPreferenceStore()),
       }),
   });
+  const NO_LAUNCHER = { canLaunch: async () => false, launch: async () => false };
   const searches: RouteArgs<'route_search'>[] = [];
   table.registerScreen(tripsRoute);
   table.registerScreen(
@@ -93,7 +94,7 @@ async function mountDetail(ids: string[], openStationInfo?: StationInfoOpener) {
             };
           },
         })
-      : tripDetailRoute,
+      : tripDetailRoute({ webView: { renderWebView: () => null }, launcher: NO_LAUNCHER }),
   );
   const nav = new NavigationService(table, {
     notificationSwitchState: async () => false,
