@@ -121,6 +121,7 @@ import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
+import { routeSearchRoutes } from './views/route_search/route_search_routes';
 import { AppRouteTable } from './views/route_table';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
@@ -509,6 +510,12 @@ export function appRouteTable(
   if (resources) {
     table.registerScreen(aboutRoute(resources.assets, resources.deviceInfo));
     table.registerScreen(feedbackRoute(web, resources.assets, resources.deviceInfo));
+    for (const route of routeSearchRoutes({
+      web,
+      assets: resources.assets,
+      partnerSchemes: buildLinkSettings().partnerSchemes,
+    }))
+      table.registerScreen(route);
   }
   table.registerScreen(
     quorviRoute(web, () => ({
@@ -841,6 +848,8 @@ function registerFrameServices(run: VaroRun, core: AppCore, settings: LinkSettin
       }),
   );
   const location = run.platforms.location ?? new BrowserLocation();
+  locator.registerLazySingleton(Keys.LauncherDevice, () => device);
+  locator.registerLazySingleton(Keys.LocationPlatform, () => location);
   locator.registerLazySingleton(
     Keys.LocatorManagerFactory,
     () => () =>

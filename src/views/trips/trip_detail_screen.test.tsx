@@ -67,7 +67,7 @@ async function mountDetail(ids: string[], openStationInfo?: StationInfoOpener) {
   table.registerScreen(
     defineScreen({
       name: 'route_search',
-      args: { initParameter: optional(isText), fromMenu: optional(isBool) },
+      args: { initialUrl: optional(isText), initParameter: optional(isText), fromMenu: optional(isBool) },
       open: (_, args) => {
         searches.push(args);
         return { view: <p data-testid="route-search-stub">search</p> };
