@@ -1,12 +1,12 @@
 // The settings of the app's web screens' link rules: the partners' store and landing pages per
 // platform, the RYDEN link host and install page, the Zendo client id, the events page and the
 // partner schemes. The build gives them (VITE_…); a local run gets the stand-in's pages.
-import type { RuntimePlatform } from '../platform/device_info/device_info';
+import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import {
   LOCAL_OPERATOR_SITE_ORIGIN,
   LOCAL_PARTNER_APPS_ORIGIN,
-} from '../platform/web_view/local_web_origins';
-import type { AppWebLinkSettings } from '../views/route_search/app_web_link_rules';
+} from '../../platform/web_view/local_web_origins';
+import type { AppWebLinkSettings } from './app_web_link_rules';
 
 type Env = Readonly<Record<string, unknown>>;
 
