@@ -2,27 +2,10 @@
 // the page and open something outside the app (a partner app, its store page, the browser). The
 // walking page and the route-search screen go through the same rules in two orders; the
 // route-search screen has one more rule, for links that open through the service access log.
+import type { AppWebLinkSettings } from '../../app/route_search_settings';
 import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import { mayOpenOutside } from '../../platform/web_view/link_rules';
 import type { NavigationDecision } from '../../platform/web_view/web_view';
-
-/** The partner pages and ids the rules use: settings of the build, never literals. */
-export interface AppWebLinkSettings {
-  /** The insurance consultation's landing page. */
-  readonly consultationUrl: string;
-  /** The host of the RYDEN app's links, and the page that installs it. */
-  readonly rydenLinkHost: string;
-  readonly rydenInstallUrl: string;
-  /** The operator's client id at the Zendo taxi partner. */
-  readonly zendoClientId: string;
-  /** The store or landing pages of the running platform; empty texts on any other. */
-  readonly zendoStore: string;
-  readonly taxoraStore: string;
-  readonly veloraStore: string;
-  readonly kenvoStore: string;
-  /** The partner apps' schemes besides http(s) that may be opened. */
-  readonly partnerSchemes: readonly string[];
-}
 
 /** What the rules need of the device and the screen. */
 export interface AppWebLinkDeps {
@@ -44,6 +27,8 @@ export interface AppWebLinkDeps {
   /** The route-search screen's opening through the service access log, with the link's id. */
   openWithServiceAccessLog?(id: string, url: string): Promise<void>;
 }
+
+export type { AppWebLinkSettings };
 
 export type LinkRuleOrder = 'base' | 'routeSearch';
 

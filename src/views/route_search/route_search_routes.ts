@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
+import { routeSearchPages } from '../../app/route_search_settings';
 
 import type { AssetBundle } from '../../platform/assets/asset_bundle';
 import { originOf } from '../../platform/web_view/web_address';
@@ -15,7 +16,6 @@ import { defineScreen, isBool, isText, optional, type ScreenContext, screenWith 
 import type { WebScreenPlatform } from '../web/base_web_screen';
 import type { AppWebServices } from './app_web_services';
 import { RouteSearchConfigWebViewScreenState } from './route_search_config_screen';
-import { routeSearchPages } from './route_search_settings';
 import { WALKING_KELSA_TITLE, WalkingKelsaScreen } from './walking_kelsa_screen';
 import { WebSearchBloc } from './web_search_bloc';
 import { routeSearchStart, WebSearchScreen } from './web_search_screen';

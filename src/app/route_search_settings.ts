@@ -1,14 +1,31 @@
 // The settings of the app's web screens' link rules: the partners' store and landing pages per
 // platform, the RYDEN link host and install page, the Zendo client id, the events page and the
 // partner schemes. The build gives them (VITE_…); a local run gets the stand-in's pages.
-import type { RuntimePlatform } from '../../platform/device_info/device_info';
+import type { RuntimePlatform } from '../platform/device_info/device_info';
 import {
   LOCAL_OPERATOR_SITE_ORIGIN,
   LOCAL_PARTNER_APPS_ORIGIN,
-} from '../../platform/web_view/local_web_origins';
-import type { AppWebLinkSettings } from './app_web_link_rules';
+} from '../platform/web_view/local_web_origins';
 
 type Env = Readonly<Record<string, unknown>>;
+
+/** The partner pages and ids the web screens' link rules use. */
+export interface AppWebLinkSettings {
+  /** The insurance consultation's landing page. */
+  readonly consultationUrl: string;
+  /** The host of the RYDEN app's links, and the page that installs it. */
+  readonly rydenLinkHost: string;
+  readonly rydenInstallUrl: string;
+  /** The operator's client id at the Zendo taxi partner. */
+  readonly zendoClientId: string;
+  /** The store or landing pages of the running platform; empty texts on any other. */
+  readonly zendoStore: string;
+  readonly taxoraStore: string;
+  readonly veloraStore: string;
+  readonly kenvoStore: string;
+  /** The partner apps' schemes besides http(s) that may be opened. */
+  readonly partnerSchemes: readonly string[];
+}
 
 /** The partner apps' schemes the pages' links may open, besides http(s). */
 export const DEFAULT_WEB_PARTNER_SCHEMES: readonly string[] = [
