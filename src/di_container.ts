@@ -36,6 +36,14 @@ import {
   withoutStartLinks,
 } from './platform/deep_links/local_deep_link_channel';
 import { StartAddressDeepLinkChannel } from './platform/deep_links/start_address_deep_link_channel';
+import {
+  doubledConnectivity,
+  doubledDeviceInfo,
+  doubledLauncher,
+  doubledLocation,
+  fetchDeviceDoubles,
+  standInLaunchReport,
+} from './platform/device_doubles/local_device_doubles';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
@@ -403,7 +411,7 @@ export async function choosePlatforms(
 ): Promise<RunPlatforms> {
   const remote = AppConstant.IS_LOCAL ? localServices(settings) : await firebaseServices(settings);
   const deviceInfo = new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version });
-  return {
+  const chosen: RunPlatforms = {
     ...remote,
     // the link counters live in the same realtime database
     counterStore: remote.realtimeDatabase ?? undefined,
@@ -415,6 +423,21 @@ export async function choosePlatforms(
     connectivity: new CapacitorConnectivity(),
     googleSignIn: await chooseGoogleSignIn(settings),
     warehouse: chooseWarehouse(),
+  };
+  if (!AppConstant.IS_LOCAL || Capacitor.isNativePlatform() || typeof location === 'undefined') return chosen;
+  // a test may stand in for the device's answers through the stand-in
+  const doubles = await fetchDeviceDoubles(location.origin);
+  if (!doubles) return chosen;
+  return {
+    ...chosen,
+    deviceInfo: doubledDeviceInfo(chosen.deviceInfo, doubles),
+    appLauncher: doubledLauncher(
+      chosen.appLauncher ?? new BrowserAppLauncher(),
+      doubles,
+      standInLaunchReport(location.origin),
+    ),
+    location: doubledLocation(chosen.location ?? new BrowserLocation(), doubles),
+    connectivity: doubledConnectivity(chosen.connectivity, doubles),
   };
 }
 
