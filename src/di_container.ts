@@ -634,7 +634,8 @@ export function runWebScreenPlatform(
   return webScreenPlatform({
     device,
     partnerSchemes,
-    native: platform !== 'web',
+    // a browser is no device, whatever platform a test's doubles name
+    native: platform !== 'web' && Capacitor.isNativePlatform(),
     appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
     proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
     tokenHosts: AppConstant.PARTNER_HOSTS,
@@ -818,7 +819,12 @@ export function railReserveSettings(
  * plays open at the local addresses that serve them.
  */
 export function outsideLauncher(device: AppLauncherPlatform, platform: RuntimePlatform): AppLauncherPlatform {
-  if (!AppConstant.IS_LOCAL || platform !== 'web' || typeof location === 'undefined') return device;
+  if (
+    !AppConstant.IS_LOCAL ||
+    (platform !== 'web' && Capacitor.isNativePlatform()) ||
+    typeof location === 'undefined'
+  )
+    return device;
   const map = new WebAddressMap(location.origin, LOCAL_PROXIED_ORIGINS);
   return withProxiedAddresses(device, (address) => {
     try {

@@ -42,7 +42,8 @@ function reported(url: string): string {
     const parsed = new URL(url);
     if (parsed.protocol === 'http:' || parsed.protocol === 'https:')
       return `${parsed.origin}${parsed.pathname}`;
-    return `${parsed.protocol}${parsed.pathname.split('&')[0]}`;
+    // an app link: up to its first parameter
+    return url.split(/[?&#]/)[0];
   } catch {
     return '(not an address)';
   }

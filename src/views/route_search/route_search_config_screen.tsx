@@ -7,7 +7,7 @@ import { type BaseWebScreenProps, BaseWebScreenState } from '../web/base_web_scr
 export const CONFIG_CHANNEL = 'RouteSearchConfigChannel';
 
 /** Posts "close" on the channel at a click on an element whose class names the provider's footer. */
-export const FOOTER_CLOSE_SCRIPT = `window.addEventListener('click',function(e){var t=e.target;var c=t&&typeof t.className==='string'?t.className:(t&&t.className&&t.className.baseVal)||'';if(c.indexOf('route-config-footer')>=0&&window.${CONFIG_CHANNEL})window.${CONFIG_CHANNEL}.postMessage('close');},true);`;
+export const FOOTER_CLOSE_SCRIPT = `document.documentElement.dataset.footerWatch='on';window.addEventListener('click',function(e){var t=e.target;var c=t&&typeof t.className==='string'?t.className:(t&&t.className&&t.className.baseVal)||'';if(c.indexOf('route-config-footer')>=0&&window.${CONFIG_CHANNEL})window.${CONFIG_CHANNEL}.postMessage('close');},true);`;
 
 export interface RouteSearchConfigProps extends BaseWebScreenProps {
   /** The origin of the provider's pages: the only one whose page may close the screen. */
