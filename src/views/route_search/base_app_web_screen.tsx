@@ -18,6 +18,7 @@ import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { StringUtils } from '../../widgets/utils/string_utils';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { TOUCH_CALLOUT_OFF, USER_SELECT_OFF } from '../content/page_scripts';
+import { screenColumn } from '../content/screen_column';
 import { type AppWebLinkDeps, decideAppWebNavigation, type LinkRuleOrder } from './app_web_link_rules';
 import {
   type AppWebServices,
@@ -228,9 +229,7 @@ export class BaseAppWebScreenState<
       <main
         data-testid="app-web-screen"
         style={{
-          display: 'flex',
-          flexDirection: 'column',
-          height: '100dvh',
+          ...screenColumn(this.getBottomPadding()),
           boxSizing: 'border-box',
           paddingBottom: this.bottomSpace,
         }}

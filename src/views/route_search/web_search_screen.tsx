@@ -3,6 +3,7 @@
 // the station dialog, open partner and outside links, send analytics events, set the header's
 // title and make the position available; the link rules run in the route-search order.
 import type { ReactNode } from 'react';
+import type { JsonObject } from '../../common/json';
 import { MyLogger } from '../../logging/my_logger';
 import { type HeaderRule, headersFor } from '../../platform/web_view/link_rules';
 import type { JavaScriptChannel, WebViewSettings } from '../../platform/web_view/web_view';
@@ -41,6 +42,11 @@ export interface WebSearchScreenProps extends BaseAppWebScreenProps {
   readonly tracker: { trackingDynamicEvent(name: string, parameters: Record<string, string>): Promise<void> };
   /** The service-access-log opening of "customer_transfer_button_id" links. */
   openWithServiceAccessLog(id: string, url: string, title: string): Promise<void>;
+}
+
+/** The event a tracking message asks for: a missing "eventName" names the event "null". */
+export function routeSearchEventOf(json: JsonObject): ReturnType<typeof trackingEventOf> {
+  return trackingEventOf({ ...json, eventName: json.eventName === undefined ? 'null' : json.eventName });
 }
 
 /** The address the route search starts at: initialUrl, or the base with the caller's query. */
@@ -98,7 +104,7 @@ export class WebSearchScreen extends BaseAppWebScreenState<WebSearchScreenProps>
 
   trackingFirebaseEventHandler(origins: readonly string[]): JavaScriptChannel {
     return pageHandler('trackingEventHandler', origins, (json) => {
-      const event = trackingEventOf(json);
+      const event = routeSearchEventOf(json);
       if (typeof event === 'string') {
         MyLogger.d(`trackingEventHandler: skipped (${event})`);
         return;
