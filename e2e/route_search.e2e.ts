@@ -190,4 +190,30 @@ describe('the walking page and the conditions page', () => {
       await context.close();
     }
   });
+
+  it('the settings screen clears the route search’s spot history in its hidden provider page', async () => {
+    const { context, page } = await openAtHome(env);
+    try {
+      await navigate(page, 'navigateToSetting');
+      await page
+        .getByTestId('route-search-history-page')
+        .locator('iframe')
+        .waitFor({ state: 'attached', ...WAIT });
+      // the hidden page has loaded once its page functions are there
+      await page
+        .frameLocator('[data-testid="route-search-history-page"] iframe')
+        .locator('#goal')
+        .waitFor({ state: 'attached', ...WAIT });
+      await page.getByRole('button', { name: '経路検索の地点履歴を消去' }).click();
+      const question = page.getByRole('alertdialog').filter({ hasText: '経路検索の地点履歴を消去しますか?' });
+      await question.getByRole('button', { name: '消去' }).click();
+      await page
+        .getByRole('alertdialog')
+        .filter({ hasText: '経路検索の地点履歴を消去しました' })
+        .waitFor(WAIT);
+      await expect.poll(async () => (await providerLog()).pageCalls).toEqual(['removeSpotHistory']);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -512,7 +512,8 @@ export function appRouteTable(
   table.registerScreen(tripDetailRoute(web));
   table.registerScreen(lineCongestionRoute);
   table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
-  if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);
+  if (settings)
+    for (const route of settingRoutes({ ...settings, webView: web.webView })) table.registerScreen(route);
   table.registerScreen(
     notificationRoute(
       Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
