@@ -199,11 +199,10 @@ describe('the walking page and the conditions page', () => {
         .getByTestId('route-search-history-page')
         .locator('iframe')
         .waitFor({ state: 'attached', ...WAIT });
-      // the hidden page has loaded once its page functions are there
-      await page
-        .frameLocator('[data-testid="route-search-history-page"] iframe')
-        .locator('#goal')
-        .waitFor({ state: 'attached', ...WAIT });
+      // the hidden page has loaded
+      const hidden = page.frameLocator('[data-testid="route-search-history-page"] iframe');
+      await hidden.locator('#goal').waitFor({ state: 'attached', ...WAIT });
+      await expect.poll(() => hidden.locator('html').evaluate(() => document.readyState)).toBe('complete');
       await page.getByRole('button', { name: '経路検索の地点履歴を消去' }).click();
       const question = page.getByRole('alertdialog').filter({ hasText: '経路検索の地点履歴を消去しますか?' });
       await question.getByRole('button', { name: '消去' }).click();
