@@ -415,3 +415,4 @@ console.log(await (await import('./bench_line_map.ts')).lineMapFigures());
 console.log(await (await import('./bench_binding.ts')).bindingFigures());
 console.log((await import('./bench_trips.ts')).tripFigures());
 console.log(await (await import('./bench_content.ts')).contentFigures());
+console.log(await (await import('./bench_route_search.ts')).routeSearchFigures());
