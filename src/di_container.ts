@@ -512,8 +512,10 @@ export function appRouteTable(
   table.registerScreen(tripDetailRoute(web));
   table.registerScreen(lineCongestionRoute);
   table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
+  // the device's in-app browser runs no script and cannot stay hidden: no hidden route-search page there
+  const hiddenPageView = Capacitor.isNativePlatform() ? undefined : web.webView;
   if (settings)
-    for (const route of settingRoutes({ ...settings, webView: web.webView })) table.registerScreen(route);
+    for (const route of settingRoutes({ ...settings, webView: hiddenPageView })) table.registerScreen(route);
   table.registerScreen(
     notificationRoute(
       Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
