@@ -6,7 +6,6 @@ import {
   analyticsEvents,
   axeViolations,
   expectAccessible,
-  keptResult,
   navigate,
   navigateKeeping,
   openAtHome,
@@ -77,12 +76,14 @@ describe('the announcement list and its detail', () => {
 
   it('closes with the station of a "home" link, through the list, back on the home screen', async () => {
     const { context, page } = await openAtHome(env, withLinks);
-    await openList(page);
+    // opened from the home screen's button, as a person does
+    await page.getByRole('button', { name: 'お知らせ' }).click();
     await listItem(page, 'アプリの便利な使い方').click();
     await page$(page).locator('#home').click();
-    await expect.poll(() => keptResult(page, 'list')).toBe('lineStation:A02');
     await expect.poll(() => topRoute(page)).toBe('home');
     expect(await page.getByTestId('home-screen').isVisible()).toBe(true);
+    // the list closed with "lineStation:A02": the home screen moves to that station's line
+    await expect.poll(() => page.getByTestId('home-line-name').textContent()).toBe('茜線');
     await expect.poll(() => detailEvents('view_announcement_detail_link').length).toBe(1);
     await context.close();
   });

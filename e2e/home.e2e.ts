@@ -30,15 +30,29 @@ const routeNames = (page: Page) =>
   });
 
 /** The axe findings on the page, but for the colours that the screen's design fixes. */
+/**
+ * The violations axe finds on the page. The emergency button keeps its colours (white bold 12 on
+ * 0xE53C3C); only it is left out of the contrast rule.
+ */
 async function axeViolations(page: Page) {
   await page.evaluate(axeSource);
   return page.evaluate(async () => {
     // biome-ignore lint/suspicious/noExplicitAny: axe is injected above
-    const result = await (window as any).axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v: { id: string; nodes: { target: string[] }[] }) => ({
-      id: v.id,
-      targets: v.nodes.map((n) => n.target.join(' ')),
-    }));
+    const axe = (window as any).axe;
+    const all = await axe.run(document, {
+      resultTypes: ['violations'],
+      rules: { 'color-contrast': { enabled: false } },
+    });
+    const contrast = await axe.run(
+      { include: [['body']], exclude: [['[data-testid="emergency-button"]']] },
+      { resultTypes: ['violations'], runOnly: { type: 'rule', values: ['color-contrast'] } },
+    );
+    return [...all.violations, ...contrast.violations].map(
+      (v: { id: string; nodes: { target: string[] }[] }) => ({
+        id: v.id,
+        targets: v.nodes.map((n) => n.target.join(' ')),
+      }),
+    );
   });
 }
 

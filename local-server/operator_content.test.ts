@@ -286,3 +286,29 @@ describe('the host names answered', () => {
     expect(JSON.stringify(server.control.log)).not.toContain('secret-access-key');
   });
 });
+
+describe('the provider at its own origin', () => {
+  const PROXIED = '/__web/https/provider.local.kelsavaro/route-search';
+
+  it.each([
+    [`${PROXIED}/line`, '駅構内ナビ'],
+    [`${PROXIED}/stations?line=H`, '駅'],
+    [`${PROXIED}/indoor?numbering=H05`, '構内ナビ'],
+  ])('%s answers through the proxy, which adds the key the app never holds', async (path, text) => {
+    server.control.clearLog();
+    const reply = await get(path);
+    expect(reply.status).toBe(200);
+    expect(reply.text).toContain(text);
+    const forwarded = server.control.log.find((e) => e.path.startsWith('/__provider/'));
+    expect(forwarded?.headers.kelsavaro).toMatch(/^\[redacted:[0-9a-f]{12}\]$/);
+    const asked = server.control.log.find((e) => e.path.startsWith('/__web/'));
+    expect(asked?.headers.kelsavaro).toBeUndefined();
+  });
+
+  it.each<Record<string, string>>([{}, { kelsavaro: 'guessed-key' }])(
+    'refuses a request without the proxy’s key (%o)',
+    async (headers) => {
+      expect((await get('/__provider/route-search/line', undefined, headers)).status).toBe(403);
+    },
+  );
+});

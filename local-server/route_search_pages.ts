@@ -3,9 +3,10 @@
 // indoor-navigation application (lines, their stations, a station's premises). The pages talk to
 // the app through its page handlers: each handler is a channel object the web view gives the
 // page (`window[name].postMessage(text)`), called with one JSON text.
+import { randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { NETWORK_CONFIGURATION } from '../src/common/network_configuration.ts';
-import { LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
+import { LOCAL_PARTNER_ORIGIN, LOCAL_PROVIDER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
 import { registerServiceModule } from './server.ts';
 import {
   allLineStations,
@@ -19,6 +20,15 @@ import {
 import { esc, htmlPage, loopbackOnly, sendPage } from './web_common.ts';
 
 export const ROUTE_SEARCH_PREFIX = '/route-search/';
+/** The provider's own origin behind the proxy: the proxy adds the access key to each request. */
+const PROVIDER_PROXY_PREFIX = `/__web/https/${new URL(LOCAL_PROVIDER_ORIGIN).host}${ROUTE_SEARCH_PREFIX}`;
+/** Where the provider answers the proxy's requests; only with the key. */
+const PROVIDER_PREFIX = `/__provider${ROUTE_SEARCH_PREFIX}`;
+export const PROVIDER_KEY_HEADER = 'kelsavaro';
+/** The proxy's setting: the provider's access key, never sent to the app. */
+const PROVIDER_ACCESS_KEY = process.env.LOCAL_MIRAVEL_ACCESS_KEY || randomBytes(16).toString('hex');
+/** The partner apps' link hosts of the indoor pages, under the stand-in's names. */
+export const partnerLink = (label: string, path = '') => `https://${label}.local.kelsavaro/${path}`;
 const MAX_QUERY = 2048;
 const CODE = /^[A-Za-z]b?\d{2}$/;
 
@@ -198,7 +208,8 @@ export function indoorLinesPage(): string {
     .join('');
   const body = `<h1>駅構内ナビ</h1><p>路線を選んでください。</p><ul class="plain" id="lines">${items}</ul>
 <div class="route-announce"><p>エレベーターの点検のお知らせは各駅のページをご覧ください。</p></div>
-<p><a href="menu/health-apps">健康アプリのご紹介</a></p>`;
+<p><a href="menu/health-apps">健康アプリのご紹介</a></p>
+<p><a href="menu/health-apps?mapp=out">健康アプリのご紹介をブラウザで見る</a></p>`;
   return providerPage('駅構内ナビ', '駅構内ナビ', body);
 }
 
@@ -221,8 +232,7 @@ export function indoorStationPage(numbering: string): string | undefined {
   const ls = lineStationOf(numbering);
   if (!ls || ls.x < 0 || !CODE.test(numbering)) return undefined;
   const station = stationNameOf(numbering) ?? numbering;
-  const partner = (q: string, label: string) =>
-    `<li><a href="${LOCAL_PARTNER_ORIGIN}/index.html?${q}">${esc(label)}</a></li>`;
+  const partner = (href: string, label: string) => `<li><a href="${esc(href)}">${esc(label)}</a></li>`;
   const body = `<h1>${esc(station)}駅 構内ナビ</h1>
 <div class="route-announce"><p>${esc(station)}駅の改札口は工事のため一部の通路を変更しています。</p></div>
 <p id="location">現在地は表示されていません。</p>
@@ -235,10 +245,12 @@ ${handlerButton('title', 'titleChangeHandler', { title: `${station}駅` }, 'タ�
 ${handlerButton('location-denied', 'permissionLocation', { hasPermission: false }, '現在地を使う（許可なし）')}
 ${handlerButton('location-granted', 'permissionLocation', { hasPermission: true }, '現在地を使う（許可あり）')}
 <h2>乗りかえに便利なサービス</h2><ul class="plain">
-${partner('mapp=out', '地図アプリで開く')}
-${partner('service=zen-do', 'タクシーを呼ぶ（Zendo）')}
-${partner('service=taxora', 'タクシーを予約する（Taxora）')}
-${partner('service=v-bikeshare', 'シェアサイクル（Velora）')}
+${partner(`${LOCAL_PARTNER_ORIGIN}/index.html?mapp=out`, '地図アプリで開く')}
+${partner(partnerLink('zen-do', 'call'), 'タクシーを呼ぶ（Zendo）')}
+${partner(partnerLink('taxora', 'reserve?from=indoor'), 'タクシーを予約する（Taxora）')}
+${partner(partnerLink('v-bikeshare'), 'シェアサイクル（Velora）')}
+${partner('ryden://open?from=indoor', '配車アプリ（RYDEN）')}
+${partner(partnerLink('hokovia', 'lp'), '乗りかえの相談（Hokovia）')}
 </ul>`;
   const script = `var retries = 0;
 window.triggerRetryLocation = function () {
@@ -254,7 +266,7 @@ export function healthAppsPage(): string {
     '健康アプリのご紹介',
     '健康アプリのご紹介',
     `<h1>健康アプリのご紹介</h1><p>駅の階段を使って歩数をためましょう。</p>
-<p><a href="${LOCAL_PARTNER_ORIGIN}/index.html?app=kenvohealthapp">Kenvo ヘルスアプリ</a></p>`,
+<p><a href="${partnerLink('kenvohealthapp')}">Kenvo ヘルスアプリ</a></p>`,
   );
 }
 
@@ -283,10 +295,34 @@ export function routeSearchPage(path: string, query: [string, string][]): string
 registerServiceModule(async (root) => {
   await root.register(async (app) => {
     loopbackOnly(app);
-    app.get(`${ROUTE_SEARCH_PREFIX}*`, async (req: FastifyRequest, reply: FastifyReply) => {
+    const answer = (prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
       const query = queryOf(req);
-      const path = req.url.split('?')[0].slice(ROUTE_SEARCH_PREFIX.length);
+      const path = req.url.split('?')[0].slice(prefix.length);
       return sendPage(req, reply, query === null ? undefined : routeSearchPage(path, query));
+    };
+    app.get(`${ROUTE_SEARCH_PREFIX}*`, answer(ROUTE_SEARCH_PREFIX));
+    // the provider at its own origin answers only requests that carry its key
+    app.get(`${PROVIDER_PREFIX}*`, async (req, reply) => {
+      if (req.headers[PROVIDER_KEY_HEADER] !== PROVIDER_ACCESS_KEY)
+        return reply.code(403).send({ message: 'The access key is missing' });
+      return answer(PROVIDER_PREFIX)(req, reply);
+    });
+    // the proxy of the provider's origin: the key comes from its own setting, never from the app
+    app.get(`${PROVIDER_PROXY_PREFIX}*`, async (req, reply) => {
+      const forwarded = await root.inject({
+        method: 'GET',
+        url: PROVIDER_PREFIX + req.url.slice(PROVIDER_PROXY_PREFIX.length),
+        headers: { host: req.headers.host ?? '', [PROVIDER_KEY_HEADER]: PROVIDER_ACCESS_KEY },
+      });
+      const headers = Object.fromEntries(
+        ['content-type', 'cache-control', 'x-content-type-options', 'content-security-policy'].flatMap(
+          (name) => {
+            const value = forwarded.headers[name];
+            return value === undefined ? [] : [[name, String(value)]];
+          },
+        ),
+      );
+      return reply.code(forwarded.statusCode).headers(headers).send(forwarded.body);
     });
   });
 });

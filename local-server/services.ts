@@ -11,6 +11,7 @@ import './drawer_pages.ts';
 import './links.ts';
 import './fonts.ts';
 import './operator_web.ts';
+import './congestion_images.ts';
 import './route_search_pages.ts';
 import './route_search_site.ts';
 import './device_doubles.ts';

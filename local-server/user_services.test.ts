@@ -180,3 +180,27 @@ describe('the stand-in control of the user services', () => {
     ).toBe(401);
   });
 });
+
+describe('the stand-in Google sign-in', () => {
+  const signIn = (step: string) =>
+    post(`/google/oauth/${step}`, JSON.stringify({ scopes: ['s'] }), 'application/json');
+
+  it.each([
+    ['an account', {}, 200, { email: 'hanako.kelsa@example.com' }],
+    ['a cancel', { cancelNext: true }, 200, { cancelled: true }],
+    ['an error', { failNext: true }, 500, { error: 'internal_failure' }],
+  ])('answers the interactive sign-in with %s, once', async (_, google, status, body) => {
+    await sendJson(server.url, 'POST', '/__control/user_services', { google });
+    const first = await signIn('interactive');
+    expect(first.status).toBe(status);
+    expect(await first.json()).toMatchObject(body);
+    expect(await (await signIn('interactive')).json()).toMatchObject({ email: 'hanako.kelsa@example.com' });
+    expect((await signIn('silent')).status).toBe(200);
+  });
+
+  it('refuses the silent sign-in until the user has granted the app', async () => {
+    expect((await signIn('silent')).status).toBe(401);
+    await sendJson(server.url, 'POST', '/__control/user_services', { google: { granted: true } });
+    expect((await signIn('silent')).status).toBe(200);
+  });
+});

@@ -65,6 +65,8 @@ interface GoogleState {
   granted: boolean;
   /** The next interactive sign-in is cancelled by the user. */
   cancelNext: boolean;
+  /** The next interactive sign-in fails with an error. */
+  failNext: boolean;
 }
 
 export interface UserServicesState {
@@ -91,25 +93,35 @@ const DAY_MS = 24 * 3600 * 1000;
 const isoDate = (at: Date) =>
   `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
 
-/** A few events around the coming month, counted from `now`. */
+/**
+ * Events around the coming month, counted from `now`: Japanese titles; descriptions that name the
+ * network's lines in each keyword form (name, hiragana, katakana, romanized in capitals), one in a
+ * wrong kana, two lines at once, or none; an untitled event, an all-day one, one before and one
+ * after the month.
+ */
 function fixtureEvents(now: number): JsonItem[] {
   const at = (days: number, hours = 0) => new Date(now + days * DAY_MS + hours * 3600 * 1000);
   const timed = (
     id: string,
-    summary: string,
+    summary: string | undefined,
     days: number,
     hours: number,
     description?: string,
   ): JsonItem => ({
     id,
-    summary,
+    ...(summary === undefined ? {} : { summary }),
     ...(description === undefined ? {} : { description }),
     start: { dateTime: at(days, hours).toISOString() },
     end: { dateTime: at(days, hours + 1).toISOString() },
   });
   return [
-    timed('ev-past-meeting', '定例ミーティング', -2, 0),
+    timed('ev-past-meeting', '定例ミーティング', -2, 0, '陽向線で本社へ'),
     timed('ev-dentist', '歯医者', 2, 3, '午後の予約&amp;保険証を忘れずに<br>受付は10分前'),
+    timed('ev-office', '本町オフィスで打ち合わせ', 3, 1, '陽向線で本町駅まで。資料を持参'),
+    timed('ev-lesson', '英会話レッスン', 4, 5, 'かえでせん 桜台駅から徒歩5分'),
+    timed('ev-museum', '美術館の特別展', 5, 2, '<p>ミナモセンで向かう</p>'),
+    timed('ev-client', '取引先訪問', 6, 4, 'Take the Shiomi Line to the harbour office'),
+    timed('ev-dinner', '友人と食事', 7, 9, 'ウズキセンの駅で待ち合わせ'),
     {
       id: 'ev-holiday',
       summary: '家族旅行',
@@ -117,12 +129,9 @@ function fixtureEvents(now: number): JsonItem[] {
       end: { date: isoDate(at(11)) },
     },
     timed('ev-concert', 'ホールでの演奏会', 14, 8, '<p>開場 18:00</p>'),
-    {
-      id: 'ev-untitled',
-      start: { dateTime: at(20, 1).toISOString() },
-      end: { dateTime: at(20, 2).toISOString() },
-    },
-    timed('ev-far', '来々月の出張', 70, 0),
+    timed('ev-untitled', undefined, 20, 1),
+    timed('ev-transfer', '乗り換えの下見', 21, 2, '若葉線から泉線へ乗り換え'),
+    timed('ev-far', '来々月の出張', 70, 0, '朧線で空港へ'),
   ];
 }
 
@@ -135,7 +144,7 @@ function initialState(now = Date.now()): UserServicesState {
     ],
     calendarEvents: fixtureEvents(now),
     pageSize: 250,
-    google: { email: 'hanako.kelsa@example.com', granted: false, cancelNext: false },
+    google: { email: 'hanako.kelsa@example.com', granted: false, cancelNext: false, failNext: false },
     rejectRows: false,
   };
 }
@@ -369,6 +378,10 @@ registerServiceModule(async (root, control) => {
     app.post(`${OAUTH}/interactive`, async (req, reply) => {
       const scopes = scopesOf(req);
       if (!scopes) return reply.code(400).send({ message: '"scopes" must be a list of texts' });
+      if (state.google.failNext) {
+        state.google.failNext = false;
+        return reply.code(500).send({ error: 'internal_failure' });
+      }
       if (state.google.cancelNext) {
         state.google.cancelNext = false;
         return { cancelled: true };

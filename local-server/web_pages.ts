@@ -10,6 +10,7 @@ import {
   LOCAL_FOREIGN_ORIGIN,
   LOCAL_NURAVE_ORIGIN,
   LOCAL_PARTNER_ORIGIN,
+  LOCAL_TOILET_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
 import { nuraveYardMapPage } from './operator_web.ts';
 import { PAGE_FONT_LINK } from './page_font.ts';
@@ -64,6 +65,31 @@ return window.parent.document.title;
 });
 };
 })();`;
+
+const TOILET_STATIONS: readonly [string, string, number, number][] = [
+  ['雪山', '改札内', 2, 5],
+  ['楓', '改札外', 0, 3],
+  ['榎野', '改札内', 1, 4],
+];
+
+/** The toilet-vacancy service: its page links a PDF, an ad, the consent service and a partner. */
+const TOILET_PAGE = page(
+  'トイレ空室状況',
+  `<h1>駅のトイレ空室状況</h1>
+<ul id="vacancy">${TOILET_STATIONS.map(
+    ([station, where, free, all]) => `<li>${station}駅（${where}）　空室 ${free} / ${all}</li>`,
+  ).join('')}</ul>
+<a id="station" href="station.html">駅ごとのくわしい状況</a>
+<a id="guide" href="guide.pdf">ご利用案内（PDF）</a>
+<a id="ad" href="https://ad.doubleclick.example/click?to=toilet">広告</a>
+<a id="consent" href="policy.html?via=cookiebot">クッキーの設定</a>
+<a id="partner" href="${LOCAL_PARTNER_ORIGIN}/index.html">パートナーサイト</a>
+<button id="window" type="button" onclick="window.open('station.html')">新しいウィンドウで開く</button>
+<script>
+function track(){var c=window.trackingEventHandler;if(c)c.postMessage(JSON.stringify({eventName:'toilet_view',stations:${TOILET_STATIONS.length}}));else setTimeout(track,100);}
+window.addEventListener('load',track);
+</script>`,
+);
 
 /** A page a site answers: HTML, sent with the agent, or a file of another type. */
 export type SitePage = string | { readonly type: string; readonly body: string | Uint8Array };
@@ -140,6 +166,16 @@ ${postButton('post', 'partner:index')}`,
 <a id="top" href="index.html">最初のページへ</a>
 ${postButton('post', 'partner:next')}`,
     ),
+  },
+  [LOCAL_TOILET_ORIGIN]: {
+    'index.html': TOILET_PAGE,
+    'station.html': page(
+      '駅ごとの空室状況',
+      `<h1>駅ごとの空室状況</h1>${TOILET_STATIONS.map(([station, where, free]) => `<p>${station}駅 ${where}：空室 ${free}</p>`).join('')}
+<a href="index.html">一覧へ</a>`,
+    ),
+    'guide.pdf': page('ご利用案内', '<h1>ご利用案内</h1><p>空室の表示は目安です。</p>'),
+    'policy.html': page('クッキーの設定', '<h1>クッキーの設定</h1>'),
   },
   [LOCAL_FOREIGN_ORIGIN]: {
     'index.html': page(

@@ -367,6 +367,59 @@ console.log(await browserWriteRatio());
     );
   }
 
+  // the calendar screen's job over the stand-in: uploads, clears and list reads, and a job asked
+  // for while one runs
+  const { CalendarBloc } = await import('../src/views/settings/calendar/calendar_bloc.ts');
+  const { testFrame } = await import('../src/test_support/test_frame.ts');
+  for (const n of [0, 230, 1000]) {
+    server.control.reset();
+    await control('/__control/user_services', {
+      google: { granted: true },
+      calendarEvents: Array.from({ length: n }, (_, i) => ({
+        id: `screen-${i}`,
+        summary: `予定 ${i}`,
+        description: '陽向線',
+        start: { dateTime: new Date(start + i * 60_000).toISOString() },
+        end: { dateTime: new Date(start + i * 60_000 + 3600_000).toISOString() },
+      })),
+    });
+    const count = (path: string) => server.control.log.filter((r) => r.path === path).length;
+    const bloc = new CalendarBloc(
+      testFrame(),
+      {
+        calendarRepository: db.calendarDao,
+        appRepository: db.appSettingsDao,
+        connectivity: { checkConnectivity: async () => 'wifi' },
+        tracker: { actionGoogleNotificationOn: async () => {}, actionGoogleNotificationOff: async () => {} },
+        delay: async () => {},
+      },
+      true,
+    );
+    let asked = false;
+    const ended = new Promise<void>((resolve) =>
+      bloc.addListener(() => {
+        if (bloc.isSyncing && !asked && bloc.account) {
+          asked = true;
+          void bloc.getAllEventsFromGoogle(bloc.account);
+        }
+        if (!bloc.isSyncing && count('/app_v2/users/calendars') > 0) resolve();
+      }),
+    );
+    await bloc.checkNetwork(true);
+    await ended;
+    // the first page of each Google read (the stand-in serves the month in pages)
+    const reads = server.control.log.filter(
+      (r) => r.path.startsWith('/calendar/v3/calendars/') && !('pageToken' in r.query),
+    ).length;
+    console.log(
+      `calendar screen job of ${n} events: ${count('/app_v2/users/calendar_list/save')} uploads ` +
+        `(target ${Math.ceil(n / 100)}), ${count('/app_v2/users/calendars/clear')} clears (target 1), ` +
+        `${count('/app_v2/users/calendars')} list reads (target 1), ${reads} Google reads with a job asked ` +
+        `while one ran (target 1)`,
+    );
+    bloc.dispose();
+  }
+
   const [cardTemplate] = initialContent().events;
   const [categoryTemplate] = initialContent().eventCategories;
   const reads = (table: string) =>
@@ -412,7 +465,9 @@ console.log(await browserWriteRatio());
 console.log(await (await import('./bench_swiper.ts')).swiperFigures());
 console.log(await (await import('./bench_frame.ts')).frameFigures());
 console.log(await (await import('./bench_line_map.ts')).lineMapFigures());
+console.log(await (await import('./bench_congestion_sheet.ts')).congestionSheetFigures());
 console.log(await (await import('./bench_binding.ts')).bindingFigures());
 console.log((await import('./bench_trips.ts')).tripFigures());
 console.log(await (await import('./bench_content.ts')).contentFigures());
+console.log(await (await import('./bench_stations.ts')).stationFigures());
 console.log(await (await import('./bench_route_search.ts')).routeSearchFigures());

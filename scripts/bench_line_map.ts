@@ -28,7 +28,7 @@ declare global {
  * Stands in for the developer tools: at each commit, a part counts once when a host element of
  * its root was committed with new props, which happens only when the component owning it rendered.
  */
-function countPartRenders(parts: readonly string[]): void {
+export function countPartRenders(parts: readonly string[]): void {
   window.varoPartRenders = Object.fromEntries(parts.map((p) => [p, 0]));
   interface Fiber {
     child: Fiber | null;

@@ -14,6 +14,7 @@ import {
 import { Keys } from './app/locator_keys';
 import type { DataServices } from './dao/data_services';
 import { DataSourceStatus } from './dao/data_source_status';
+import type { CalendarDao } from './entities/calendar_dao';
 import { userDataSalvage } from './entities/database/database_salvage';
 import { VaroDatabase, type VaroDatabaseOptions } from './entities/database/varo_database';
 import type { LineDao } from './entities/line_dao';
@@ -108,22 +109,24 @@ import { type LocatorKey, ServiceLocator } from './utils/service_locator';
 import { type PreferencesSource, SharedPreferences, StorePreferences } from './utils/shared_preference_util';
 import { aboutRoute } from './views/about/about_route';
 import { announcementRoutes } from './views/announcements/announcements_routes';
-import {
-  lineCongestionDetailRoute,
-  lineCongestionRoute,
-  logCongestionSheet,
-} from './views/congestion/congestion_routes';
+import { lineCongestionDetailRoute, lineCongestionRoute } from './views/congestion/congestion_routes';
 import { agreementRoute } from './views/consent/agreement_route';
 import { contentWebRoutes } from './views/content/content_web_screens';
 import { quorviRoute } from './views/content/quorvi_screen';
 import { lineListRoute } from './views/delay_certificate/line_list_route';
 import { demoSwipersRoute } from './views/demo/demo_screens';
 import { feedbackRoute } from './views/feedback/feedback_route';
+import {
+  gateCongestionRoute,
+  stationCongestionDetailRoute,
+  stationGateCongestionRoute,
+} from './views/gate_congestion/gate_congestion_routes';
 import { HomeBloc } from './views/home/home_bloc';
 import { HomeKeys } from './views/home/home_keys';
 import { homeRoute } from './views/home/home_route';
 import { HomeRunFlags } from './views/home/home_run_flags';
 import { HomeShortcutTabBloc } from './views/home/home_shortcut_tab_bloc';
+import { stationYardRoute } from './views/indoor_navigation/station_yard_route';
 import { intersectRoute } from './views/intersect/intersect_route';
 import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
@@ -131,10 +134,19 @@ import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } fr
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { routeSearchRoutes } from './views/route_search/route_search_routes';
 import { AppRouteTable } from './views/route_table';
+import { calendarRoute } from './views/settings/calendar/calendar_route';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
+import { stationMapRoute } from './views/station_map/station_map_route';
 import { stationInfoRoute } from './views/stations/station_routes';
 import { stationTimetableRoute } from './views/timetable/timetable_routes';
+import { toiletAvailabilityRoute } from './views/toilet/toilet_availability_route';
+import { trainTimetableRoute } from './views/train_timetable/train_timetable_route';
+import {
+  transferExitDetailRoute,
+  transferExitRoute,
+  transferExitStationsRoute,
+} from './views/transfer_exit/transfer_exit_routes';
 import { addTripRoute } from './views/trips/add_trip_route';
 import { tripDetailRoute } from './views/trips/trip_detail_route';
 import { tripsRoute } from './views/trips/trips_route';
@@ -511,7 +523,7 @@ export function appRouteTable(
   table.registerScreen(addTripRoute);
   table.registerScreen(tripDetailRoute(web));
   table.registerScreen(lineCongestionRoute);
-  table.registerScreen(lineCongestionDetailRoute(logCongestionSheet));
+  table.registerScreen(lineCongestionDetailRoute(web));
   // the device's in-app browser runs no script and cannot stay hidden: no hidden route-search page there
   const hiddenPageView = Capacitor.isNativePlatform() ? undefined : web.webView;
   if (settings)
@@ -522,12 +534,26 @@ export function appRouteTable(
     ),
   );
   table.registerScreen(
+    // the root's calendar repository is the data-access object, which also syncs and uploads
+    calendarRoute({ calendar: (locator) => locator.get(Keys.CalendarRepository) as CalendarDao }),
+  );
+  table.registerScreen(
     stationInfoRoute({
       lineStationCache: (locator) =>
         (locator.get(Keys.LineStationsRepository) as LineStationDao).lineStationCache ?? [],
     }),
   );
   table.registerScreen(stationTimetableRoute(web, DEFAULT_PARTNER_SCHEMES));
+  table.registerScreen(transferExitRoute);
+  table.registerScreen(transferExitStationsRoute);
+  table.registerScreen(transferExitDetailRoute(web));
+  table.registerScreen(gateCongestionRoute);
+  table.registerScreen(stationGateCongestionRoute);
+  table.registerScreen(stationCongestionDetailRoute(web.webView));
+  table.registerScreen(stationMapRoute(web));
+  table.registerScreen(stationYardRoute(web, DEFAULT_PARTNER_SCHEMES));
+  table.registerScreen(toiletAvailabilityRoute(web));
+  table.registerScreen(trainTimetableRoute);
   for (const route of webScreenRoutes(web)) table.registerScreen(route);
   for (const route of contentWebRoutes(web)) table.registerScreen(route);
   for (const route of announcementRoutes(web)) table.registerScreen(route);

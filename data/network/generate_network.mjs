@@ -316,6 +316,15 @@ const LINES = [
   { lineId: 'O', name: '朧線', apiName: 'oboro', rgb: 0xe07b53, own: 30, baseline: 3, to: true },
 ];
 const lineById = Object.fromEntries(LINES.map((l) => [l.lineId, l]));
+
+// The readings of the line names, for the keywords the calendar's event descriptions are searched for.
+// biome-ignore format: kept as a table
+const LINE_READINGS = {
+  H: 'ひなた', K: 'かえで', S: 'しおみ', R: 'るり', A: 'あかね', W: 'わかば', M: 'みなも',
+  Y: 'ゆうなぎ', N: 'なぎさ', T: 'つきのわ', I: 'いずみ', U: 'うづき', O: 'おぼろ',
+};
+// The usage note's example: a line name as its operator writes it, and a common wrong writing.
+const CALENDAR_USAGE_EXAMPLE = { correct: '汐見線', wrong: '潮見線' };
 const NURAVE = ['T', 'I', 'U', 'O'];
 const OWN_OPERATOR = LINES.map((l) => l.lineId).filter((id) => !NURAVE.includes(id));
 
@@ -883,6 +892,17 @@ const LINE_EXTERNAL_LINKS = [
   ['S', 'KH2', 'END'],
 ].map(([lineId, externalLineId, lineLinkType]) => ({ lineId, externalLineId, lineLinkType }));
 
+// Four keywords per line, the operator's lines first: the name, its reading in hiragana and in
+// katakana, and the romanized name with " line", all in lower case.
+const calendarSearchData = [...OWN_OPERATOR, ...NURAVE].map((id) => {
+  const line = lineById[id];
+  const reading = LINE_READINGS[id];
+  check(romanize(reading) === line.apiName, `the reading of ${line.name} spells ${line.apiName}`);
+  return [line.name, `${reading}せん`, toKatakana(`${reading}せん`), `${line.apiName} line`].map((k) =>
+    k.toLowerCase(),
+  );
+});
+
 // Line roles are line ids; codes are line-station ids.
 const settings = {
   nuraveLineIds: NURAVE,
@@ -945,6 +965,9 @@ const notes = [
   'lineExternalLinks hold the rows of line_external_link_table: other railways at the start or end of a line.',
   'settings from throughServiceLineLabel on are what the line maps single out: labels, notes, special-diagram ' +
     'sections and the external line looked up as another.',
+  'calendarSearchData holds per line, own lines first, the keywords event descriptions are searched for: the name, ' +
+    'its hiragana and katakana readings and the romanized name with " line", in lower case; calendarUsageExample ' +
+    "is the usage note's right and wrong writing of a line name.",
 ];
 
 // one record per line keeps the file readable and its diffs small
@@ -981,7 +1004,11 @@ const text = [
   '  ],',
   '  "lineExternalLinks": [',
   recordLines(LINE_EXTERNAL_LINKS, '    '),
-  '  ]',
+  '  ],',
+  '  "calendarSearchData": [',
+  recordLines(calendarSearchData, '    '),
+  '  ],',
+  `  "calendarUsageExample": ${JSON.stringify(CALENDAR_USAGE_EXAMPLE)}`,
   '}',
   '',
 ].join('\n');
@@ -991,5 +1018,6 @@ check(lineRecords.length === 13, 'lines');
 check(stationRecords.length === 406, `station records ${stationRecords.length}`);
 check(allLineStations.length === 649, `line-stations ${allLineStations.length}`);
 check(stationMasters.length === 185, `romanized names ${stationMasters.length}`);
+check(calendarSearchData.flat().length === 52, 'calendar keywords');
 writeFileSync(OUT, text);
 console.log(`network written: ${OUT}`);

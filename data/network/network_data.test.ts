@@ -114,6 +114,8 @@ interface NetworkFile {
   trainPositions: TrainPositionRecord[];
   stationLinks: { lineStationId: string; linkedLineStationId: string }[];
   lineExternalLinks: { lineId: string; externalLineId: string; lineLinkType: string }[];
+  calendarSearchData: string[][];
+  calendarUsageExample: { correct: string; wrong: string };
 }
 
 const network: NetworkFile = JSON.parse(readFileSync(new URL('./network.json', import.meta.url), 'utf8'));
@@ -877,5 +879,33 @@ describe('station links', () => {
     expect(
       stationLinks.some((l) => !nurave.has(l.lineStationId[0]) && !nurave.has(l.linkedLineStationId[0])),
     ).toBe(true);
+  });
+});
+
+describe('calendar keywords', () => {
+  const rows = network.calendarSearchData;
+  const ownFirst = [...ownOperatorLineIds, ...settings.nuraveLineIds].map((id) => lineById.get(id)!);
+
+  it("holds 52 lower-case keywords, four per line, the operator's lines first", () => {
+    expect(rows.flat()).toHaveLength(52);
+    expect(rows.map((row) => row[0])).toEqual(ownFirst.map((l) => l.name));
+    for (const keyword of rows.flat()) expect(keyword).toBe(keyword.toLowerCase());
+    expect(new Set(rows.flat()).size).toBe(52);
+  });
+
+  it('writes each line as its name, its readings in hiragana and katakana, and its romanized name', () => {
+    rows.forEach(([kanji, hiragana, katakana, roman], i) => {
+      expect(kanji).toMatch(/^\p{Script=Han}+線$/u);
+      expect(hiragana).toMatch(/^\p{Script=Hiragana}+せん$/u);
+      expect(katakana).toBe([...hiragana].map((c) => String.fromCharCode(c.charCodeAt(0) + 0x60)).join(''));
+      expect(roman).toBe(`${ownFirst[i].apiName} line`);
+    });
+  });
+
+  it('gives the usage note a right writing of a line name and a wrong one that matches no keyword', () => {
+    const { correct, wrong } = network.calendarUsageExample;
+    expect(lines.map((l) => l.name)).toContain(correct);
+    expect(wrong).not.toBe(correct);
+    expect(rows.flat().some((keyword) => wrong.toLowerCase().includes(keyword))).toBe(false);
   });
 });

@@ -82,7 +82,6 @@ describe('every setting of every environment', () => {
   const KEYS = [
     'API_BASE_URL',
     'ADMIN_BASE_URL',
-    'ADMIN_FILES_BASE_URL',
     'ROUTE_SEARCH_BASE_URL',
     'ANNOUNCE_HOST',
     'BIG_QUERY_PROJECT_ID',
@@ -92,6 +91,8 @@ describe('every setting of every environment', () => {
     'CONGESTION_STOPS_URL',
     'CONSULTATION_LP_URL',
     'YARD_MAP_IMAGE_URL',
+    'TOILET_AVAILABILITY_URL',
+    'TOILET_AVAILABILITY_HOST',
   ] as const;
   /** Development names its own API, announcement host and warehouse; the rest is staging's. */
   const DEV_OWN: readonly string[] = [
@@ -126,6 +127,8 @@ describe('every setting of every environment', () => {
     expect(AppConstant.APP_NAME).toBe(name);
     for (const key of KEYS)
       expect([key, setting(key)]).toEqual([key, `https://${prefixOf(key)}.build.invalid/${key}`]);
+    // a build fetches the content server's pictures where its pages are
+    expect(AppConstant.ADMIN_FILES_BASE_URL).toBe(AppConstant.ADMIN_BASE_URL);
   });
 
   it('the local environment points every service at the stand-in server, whatever the build names', async () => {

@@ -12,7 +12,9 @@ import {
   LOCAL_NURAVE_SITE_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,
   LOCAL_PARTNER_APPS_ORIGIN,
+  LOCAL_PROVIDER_ORIGIN,
   LOCAL_ROUTE_SEARCH_ORIGIN,
+  LOCAL_TOILET_ORIGIN,
 } from '../platform/web_view/local_web_origins';
 import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
 import type { AppConfiguration, BuiltEnvironment, EnvironmentValues } from './app_constant';
@@ -39,6 +41,8 @@ function environmentValues(
     CONGESTION_STOPS_URL: get('CONGESTION_STOPS_URL'),
     CONSULTATION_LP_URL: get('CONSULTATION_LP_URL'),
     YARD_MAP_IMAGE_URL: get('YARD_MAP_IMAGE_URL'),
+    TOILET_AVAILABILITY_URL: get('TOILET_AVAILABILITY_URL'),
+    TOILET_AVAILABILITY_HOST: get('TOILET_AVAILABILITY_HOST'),
   };
 }
 
@@ -64,11 +68,13 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
     BIG_QUERY_CREDENTIALS: '',
-    INDOOR_NAVIGATION_URL: `${origin}/route-search/line`,
+    INDOOR_NAVIGATION_URL: `${LOCAL_PROVIDER_ORIGIN}/route-search/line`,
     TIMETABLE_URL: `${origin}/route-search/timetable`,
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
     CONSULTATION_LP_URL: `${LOCAL_PARTNER_APPS_ORIGIN}/consultation/lp/index.html`,
     YARD_MAP_IMAGE_URL: `${origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`,
+    TOILET_AVAILABILITY_URL: `${LOCAL_TOILET_ORIGIN}/?date=20220218`,
+    TOILET_AVAILABILITY_HOST: new URL(LOCAL_TOILET_ORIGIN).hostname,
   };
 }
 
@@ -107,7 +113,6 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
       BIG_QUERY_CREDENTIALS: env.VITE_LOCAL_BIG_QUERY_CREDENTIALS ?? '',
     },
     shared: {
-      MIRAVEL_ACCESS_KEY: env.VITE_MIRAVEL_ACCESS_KEY ?? '',
       NURAVE_DELAY_URL: env.VITE_NURAVE_DELAY_URL ?? `${LOCAL_NURAVE_SITE_ORIGIN}/subway/schedule/delay.html`,
       DELAY_HISTORY_URL:
         env.VITE_DELAY_HISTORY_URL ?? `${LOCAL_OPERATOR_SITE_ORIGIN}/delay/app/history/$lineName.html`,
@@ -139,6 +144,9 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
         env.VITE_RIGHTS_NOTICE ?? 'Copyright © Kelsa Varo Transportation Bureau. All rights reserved.',
       RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? RAIL_RESERVE_APP_SCHEME,
       INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search/`,
+      // the pictures load inside the app's own pages, from the stand-in at the page origin
+      CONGESTION_IMAGE_BASE_URL:
+        env.VITE_CONGESTION_IMAGE_BASE_URL ?? `${origin}/congestion-images/o/img/v1/`,
     },
   };
 }

@@ -18,10 +18,12 @@ export interface EnvironmentValues {
   CONSULTATION_LP_URL: string;
   /** The web site's yard-map picture, with "$stationName". */
   YARD_MAP_IMAGE_URL: string;
+  /** The toilet-vacancy service's page, and the host name of its own site. */
+  TOILET_AVAILABILITY_URL: string;
+  TOILET_AVAILABILITY_HOST: string;
 }
 
 export interface SharedValues {
-  MIRAVEL_ACCESS_KEY: string;
   NURAVE_DELAY_URL: string;
   DELAY_HISTORY_URL: string;
   GOOGLE_CALENDAR_API_URL: string;
@@ -32,6 +34,8 @@ export interface SharedValues {
   RESERVATION_APP_SCHEME_PREFIX: string;
   /** Put in place of the production indoor-navigation origin outside production. */
   INDOOR_NAVIGATION_TEST_ORIGIN: string;
+  /** The congestion-image server's base, ending in "/o/img/v1/". */
+  CONGESTION_IMAGE_BASE_URL: string;
   /** The points club's top page and its header title. */
   QUORVI_URL: string;
   QUORVI_TITLE: string;
@@ -167,6 +171,12 @@ export class AppConstant {
   static get CONSULTATION_LP_URL() {
     return AppConstant.v('CONSULTATION_LP_URL');
   }
+  static get TOILET_AVAILABILITY_URL() {
+    return AppConstant.v('TOILET_AVAILABILITY_URL');
+  }
+  static get TOILET_AVAILABILITY_HOST() {
+    return AppConstant.v('TOILET_AVAILABILITY_HOST');
+  }
   static get YARD_MAP_IMAGE_URL() {
     return AppConstant.v('YARD_MAP_IMAGE_URL');
   }
@@ -176,12 +186,12 @@ export class AppConstant {
   static get INDOOR_NAVIGATION_TEST_ORIGIN() {
     return AppConstant.s('INDOOR_NAVIGATION_TEST_ORIGIN');
   }
+  static get CONGESTION_IMAGE_BASE_URL() {
+    return AppConstant.s('CONGESTION_IMAGE_BASE_URL');
+  }
 
   /** The scopes of the warehouse's access token. */
   static readonly BIG_QUERY_SCOPE: readonly string[] = WAREHOUSE_SCOPES;
-  static get MIRAVEL_HEADER(): Record<string, string> {
-    return { kelsavaro: AppConstant.s('MIRAVEL_ACCESS_KEY') };
-  }
   static get DIALOG_MASTER_ICON_LINK() {
     return `${AppConstant.ADMIN_FILES_BASE_URL}dialog_master/`;
   }

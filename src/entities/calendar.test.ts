@@ -49,6 +49,19 @@ describe('Calendar from an app-API schedule', () => {
     expect(Calendar.fromSchedule(item).description).toBe(description);
   });
 
+  it.each([
+    [{ Title: '会議' }, '会議'],
+    [{ Title: null }, null],
+    [{}, null],
+  ])('reads the title of %j', (title, summary) => {
+    expect(Calendar.fromSchedule({ EventId: 'e1', ...title }).summary).toBe(summary);
+  });
+
+  it('refuses an item whose id or title is not a text', () => {
+    expect(() => Calendar.fromSchedule({ EventId: 1, Title: 'T' })).toThrow(/EventId/);
+    expect(() => Calendar.fromSchedule({ EventId: 'e1', Title: 3 })).toThrow(/Title/);
+  });
+
   it('reads server times as UTC', () => {
     const event = Calendar.fromSchedule({
       EventId: 'e1',

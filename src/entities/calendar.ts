@@ -86,7 +86,8 @@ export function descriptionOfNote(note: unknown): string | null {
 export class Calendar {
   constructor(
     readonly id: string | null,
-    readonly summary: string,
+    /** The title; none where the server's copy holds none. */
+    readonly summary: string | null,
     readonly description: string | null,
     readonly start: Date | null,
     readonly end: Date | null,
@@ -107,13 +108,10 @@ export class Calendar {
   /** From a schedule item of the app API's "/users/calendars" reply. */
   static fromSchedule(item: JsonObject): Calendar {
     const id = item.EventId;
-    const title = item.Title;
-    if (typeof id !== 'string' || typeof title !== 'string') {
-      throw new FormatException('Calendar item: "EventId" and "Title" must be texts');
-    }
+    if (typeof id !== 'string') throw new FormatException('Calendar item: "EventId" must be a text');
     return new Calendar(
       id,
-      title,
+      textOrNull(item, 'Title'),
       descriptionOfNote(item.Note),
       serverTime(item, 'StartDate'),
       serverTime(item, 'EndDate'),

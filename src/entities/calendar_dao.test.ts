@@ -107,6 +107,7 @@ describe('the coming month from Google', () => {
 describe('the extract on the app API', () => {
   it.each([
     [250, [100, 100, 50]],
+    [230, [100, 100, 30]],
     [100, [100]],
     [0, []],
   ])('sends %i events in chunks of %j', async (n, chunks) => {

@@ -52,7 +52,7 @@ export function calendarListEntry(calendar: Calendar, settings: CalendarSettings
   const { start, end } = requireTimes(calendar);
   return {
     eventId: calendar.id ?? '',
-    title: calendar.summary,
+    title: calendar.summary ?? '--',
     startDate: formatServerTime(start),
     pushDate: formatServerTime(new Date(start.getTime() - settings.pushTime * 60_000)),
     notificationFrequency: String(settings.notificationFrequency),

@@ -13,6 +13,7 @@ import { channelsMessage, decodeAgentMessage, runMessage, submitMessage } from '
 import { inlineDocument, inlinePageHead } from './inline_page';
 import type { WebAddressMap } from './web_address';
 import {
+  INLINE_PICTURE_FAILED,
   inlinePageHtml,
   type NavigationRequest,
   type ScriptResult,
@@ -155,6 +156,18 @@ export class FrameWebViewController implements WebViewController {
 
   async clearCache(): Promise<void> {
     // the browser keeps no cache the app may clear; the pages are served uncached
+  }
+
+  /** An inline page's pinch zoom; 1 for a page the app cannot see into. */
+  async getZoomScale(): Promise<number> {
+    const win = this.shown?.inline ? this.shown.frame.contentWindow : null;
+    return win?.visualViewport?.scale ?? 1;
+  }
+
+  /** Scrolls an inline page; a page the app cannot see into stays where it is. */
+  async scrollTo(x: number, y: number): Promise<void> {
+    const win = this.shown?.inline ? this.shown.frame.contentWindow : null;
+    win?.scrollTo({ left: x, top: y, behavior: 'instant' });
   }
 
   dispose(): void {
@@ -370,10 +383,29 @@ export class FrameWebViewController implements WebViewController {
     if ((await this.ask(request)) === 'navigate') this.show(request.url);
   }
 
-  /** The links of an inline page go to the navigation decision; the page itself moves nowhere. */
+  /**
+   * The links of an inline page go to the navigation decision; the page itself moves nowhere. Its
+   * scrolling is reported, and its pictures that failed (before the frame's load, or later) are marked.
+   */
   private listenToInlinePage(shown: Shown): void {
     const doc = shown.frame.contentDocument;
     if (!doc) return;
+    const win = shown.frame.contentWindow;
+    win?.addEventListener('scroll', () => {
+      if (shown === this.shown) this.props().onScrollChanged?.(win.scrollX, win.scrollY);
+    });
+    const mark = (picture: HTMLImageElement) => picture.setAttribute(INLINE_PICTURE_FAILED, '');
+    for (const picture of Array.from(doc.images)) {
+      if (picture.complete && picture.naturalWidth === 0) mark(picture);
+    }
+    doc.addEventListener(
+      'error',
+      (event) => {
+        const target = event.target as Element | null;
+        if (target?.localName === 'img') mark(target as HTMLImageElement);
+      },
+      true,
+    );
     doc.addEventListener(
       'click',
       (event) => {

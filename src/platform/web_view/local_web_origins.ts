@@ -23,9 +23,14 @@ export const LOCAL_PARTNER_APPS_ORIGIN = 'https://apps.local.kelsavaro';
 /** The hosted feedback questionnaire. */
 export const LOCAL_FORMS_ORIGIN = 'https://forms.local.kelsavaro';
 
+export const LOCAL_TOILET_ORIGIN = 'https://toilet.local.kelsavaro';
+/** The route-search provider's own origin, behind the proxy that adds its access key. */
+export const LOCAL_PROVIDER_ORIGIN = 'https://provider.local.kelsavaro';
 export const LOCAL_PROXIED_ORIGINS: readonly string[] = [
   LOCAL_PARTNER_ORIGIN,
   LOCAL_NURAVE_ORIGIN,
+  LOCAL_TOILET_ORIGIN,
+  LOCAL_PROVIDER_ORIGIN,
   LOCAL_FOREIGN_ORIGIN,
   LOCAL_CONTENT_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,

@@ -61,6 +61,10 @@ export interface WebViewController {
   /** The page's title; none where the platform cannot tell. */
   getTitle(): Promise<string | null>;
   clearCache(): Promise<void>;
+  /** The page's zoom scale (1 unzoomed); where the platform cannot tell, none is given. */
+  getZoomScale?(): Promise<number>;
+  /** Scrolls the page at once to the offset, in the page's own pixels, where the platform can. */
+  scrollTo?(x: number, y: number): Promise<void>;
 }
 
 export interface WebViewCallbacks {
@@ -69,6 +73,8 @@ export interface WebViewCallbacks {
   /** The page history gained or returned to an entry; called before that page starts. */
   onUpdateVisitedHistory?(url: URL): void;
   onPageFinished?(url: URL): void;
+  /** The page scrolled to the offset, in the page's own pixels (only where the platform can see it). */
+  onScrollChanged?(x: number, y: number): void;
   /** Asked before any navigation away from the page shown; no callback lets every one through. */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
   /** The platform's own view was closed by the user (a full-screen native view). */
@@ -101,9 +107,13 @@ export function contentPageSettings(initialUrl: URL): WebViewSettings {
 
 // Inline pages: a page the app writes itself, given as HTML in a data address of type text/html.
 // The platform shows it sanitised (no script, no event attributes, no frames, no script addresses)
-// and runs no script in it; its links still reach the navigation decision.
+// and runs no script in it; its links still reach the navigation decision. A picture of it that
+// cannot be loaded gets the attribute `INLINE_PICTURE_FAILED`, so that the page's own style can
+// show a notice in its place.
 
 const INLINE_PREFIX = 'data:text/html;charset=utf-8,';
+/** The attribute the platform sets on an inline page's picture that could not be loaded. */
+export const INLINE_PICTURE_FAILED = 'data-load-failed';
 const INLINE_ADDRESS = /^data:text\/html(;[^,]*)?,/i;
 
 /** The address of an inline page. */

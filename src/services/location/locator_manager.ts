@@ -1,7 +1,11 @@
 // The position for a page that asks for it: checks that the location service is on and that the
 // app may use it, leads the user to the settings page where it may not, and fetches the position.
 // It never asks for the permission itself. One object per use.
-import type { GeoPosition, LocationPlatform } from '../../platform/location/location_platform';
+import type {
+  GeoPosition,
+  LocationPermission,
+  LocationPlatform,
+} from '../../platform/location/location_platform';
 
 export const LOCATION_QUESTION = 'が現在の位置情報を利用します。よろしいですか？';
 
@@ -62,6 +66,27 @@ export class LocatorManager {
       case 'deniedForever':
         break;
     }
+  }
+
+  get platform(): LocationPlatform['platform'] {
+    return this.device.platform;
+  }
+
+  isLocationServiceEnabled(): Promise<boolean> {
+    return this.device.isLocationServiceEnabled().catch(() => false);
+  }
+
+  checkPermission(): Promise<LocationPermission> {
+    return this.device.checkPermission().catch(() => 'unableToDetermine' as const);
+  }
+
+  openLocationSettings(): Promise<void> {
+    return this.device.openLocationSettings().catch(() => undefined);
+  }
+
+  /** Asks the device for the position, which asks the user for the permission not yet given. */
+  async requestLocationPermission(): Promise<void> {
+    await this.device.getCurrentPosition().catch(() => undefined);
   }
 
   /** The position now; the last one held (or none) when it cannot be had. Stores nothing. */

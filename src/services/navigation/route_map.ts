@@ -73,7 +73,7 @@ export interface RouteMap {
     LineStationResult | CloseResult
   >;
   station_info: Route<{ readonly selectedLine?: Line }, CloseResult>;
-  station_yard_navigation: Route<{ readonly initialUrl: string }>;
+  station_yard_navigation: Route<{ readonly initialUrl?: string }>;
   solmira: Route;
   related_site: Route;
   feedback: Route;

@@ -1,12 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CongestionLevel, Direction, LineStatus } from '../../common/enums';
 import { CongestionInfo } from '../../entities/congestion_info';
 import { Line } from '../../entities/line';
 import { LineStation } from '../../entities/line_station';
 import { Station } from '../../entities/station';
 import { StationMaster } from '../../entities/station_master';
+import type { RuntimePlatform } from '../../platform/device_info/device_info';
+import { inlinePageHtml, type WebViewController } from '../../platform/web_view/web_view';
 import { recordingNavigation } from '../map/map_fixtures';
-import { CongestionInfoDialogBloc, sheetStations } from './congestion_info_dialog_bloc';
+import {
+  CongestionInfoDialogBloc,
+  RESTORE_SCROLL_DELAY_MS,
+  sheetStations,
+} from './congestion_info_dialog_bloc';
+import { PICTURE_NOT_FOUND_TEXT } from './congestion_picture_page';
 import { CongestionUtils } from './congestion_utils';
 
 const rules = CongestionUtils.exceptions;
@@ -35,6 +42,7 @@ function sheet(
   at: LineStation,
   direction: Direction,
   congestion: CongestionInfo[] = [],
+  platform?: RuntimePlatform,
 ) {
   const tracked: unknown[] = [];
   const bloc = new CongestionInfoDialogBloc(
@@ -43,6 +51,7 @@ function sheet(
       stationMasters: masters,
       tracker: { screenLineCongestionTrain: async (p) => void tracked.push(p) },
       imageBaseUrl: BASE,
+      platform,
     },
     at,
     sheetStations(stations, at),
@@ -131,5 +140,118 @@ describe('the in-train sheet’s pairs', () => {
     bloc.updateIndex(-1);
     bloc.updateIndex(9);
     expect(bloc.index).toBe(1);
+  });
+});
+
+describe('the in-train sheet’s arrows', () => {
+  it.each([
+    ['the first pair', 0, false, null],
+    ['the first pair', 0, true, 1],
+    ['the last pair', 1, true, null],
+    ['the last pair', 1, false, 0],
+  ])('on %s (index %i), forward %s moves the strip to %s', (_at, from, forward, to) => {
+    const { bloc } = sheet(h, h[from], Direction.right);
+    const moved: number[] = [];
+    bloc.swiperController.addListener(() => moved.push(bloc.swiperController.targetIndex));
+    bloc.moveSwipe(forward);
+    expect(moved).toEqual(to === null ? [] : [to]);
+  });
+
+  it('shows back from the second pair and forward up to the last but one', () => {
+    const four = [...h, ls('H04', H, 3, 3)];
+    const shown = [0, 1, 2].map((i) => {
+      const { bloc } = sheet(four, four[i], Direction.right);
+      return [bloc.index, bloc.showsBack, bloc.showsForward];
+    });
+    expect(shown).toEqual([
+      [0, false, true],
+      [1, true, true],
+      [2, true, false],
+    ]);
+  });
+});
+
+/** A web view controller that records what the sheet asks of it. */
+function fakeView(zoom = 1) {
+  const calls: string[] = [];
+  const loaded: URL[] = [];
+  const controller: WebViewController = {
+    currentUrl: () => loaded.at(-1) ?? null,
+    canGoBack: async () => false,
+    goBack: async () => undefined,
+    loadUrl: async (url) => {
+      calls.push('load');
+      loaded.push(url);
+    },
+    runJavaScript: async () => undefined,
+    runJavaScriptReturningResult: async () => null,
+    getTitle: async () => null,
+    clearCache: async () => void calls.push('clear'),
+    getZoomScale: async () => zoom,
+    scrollTo: async (x, y) => void calls.push(`scroll ${x},${y}`),
+  };
+  return { controller, calls, loaded };
+}
+
+describe('the in-train sheet’s page', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('shows the picture in a page of its own, with the notice hidden until the picture fails', () => {
+    const { bloc } = sheet(h, h[0], Direction.right);
+    const html = inlinePageHtml(bloc.getWebViewUrl()) ?? '';
+    expect(html).toContain(`<img src="${BASE}train_H01_Makino_B_W.svg" alt="" width="100%">`);
+    expect(html).toContain(`<div id="image-not-found">${PICTURE_NOT_FOUND_TEXT}</div>`);
+    expect(html).toContain('img[data-load-failed] ~ #image-not-found{display:block}');
+    expect(html).toContain('<meta name="viewport" content="width=device-width">');
+  });
+
+  it('a change clears the cache, then loads the new picture’s page', async () => {
+    const { bloc } = sheet(h, h[0], Direction.right);
+    const view = fakeView();
+    bloc.onWebViewCreated(view.controller);
+    bloc.changeTimetableType('hd');
+    await vi.waitFor(() => expect(view.calls).toEqual(['clear', 'load']));
+    expect(inlinePageHtml(view.loaded[0])).toContain('train_H01_Makino_B_H.svg');
+  });
+
+  it.each<[RuntimePlatform, number, number, number]>([
+    // platform, scale when made, zoom after the load, offset restored from 101
+    ['ios', 2, 1.5, Math.ceil((101 * 2) / 1.5)],
+    ['android', 1, 1.5, 2 * 101],
+    ['web', 1, 1, 101],
+  ])(
+    'on %s a new pair’s page goes to the saved place 50 ms after it loaded',
+    async (platform, scale, zoom, y) => {
+      vi.useFakeTimers();
+      const { bloc } = sheet(h, h[0], Direction.right, [], platform);
+      const made = fakeView(scale);
+      bloc.onWebViewCreated(made.controller);
+      await vi.advanceTimersByTimeAsync(0);
+      const view = fakeView(zoom);
+      bloc.webViewController = view.controller;
+      bloc.onScrollChanged(101);
+      bloc.updateIndex(1);
+      // the new page scrolls by itself while it loads: the saved place stays
+      bloc.onScrollChanged(0);
+      await bloc.onPageLoaded();
+      await vi.advanceTimersByTimeAsync(RESTORE_SCROLL_DELAY_MS - 1);
+      expect(view.calls.filter((c) => c.startsWith('scroll'))).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(view.calls.filter((c) => c.startsWith('scroll'))).toEqual([`scroll 0,${y}`]);
+      expect(bloc.isNewStationSwipe).toBe(false);
+    },
+  );
+
+  it('a load of the same pair (another day or direction) leaves the page where it is', async () => {
+    vi.useFakeTimers();
+    const { bloc } = sheet(h, h[0], Direction.right);
+    const view = fakeView();
+    bloc.onWebViewCreated(view.controller);
+    bloc.onScrollChanged(80);
+    bloc.changeDirection(Direction.left);
+    await bloc.onPageLoaded();
+    await vi.advanceTimersByTimeAsync(RESTORE_SCROLL_DELAY_MS * 2);
+    expect(view.calls.filter((c) => c.startsWith('scroll'))).toEqual([]);
+    expect(bloc.savedScrollOffset).toBe(80);
   });
 });

@@ -1,12 +1,17 @@
-// The in-train congestion sheet's state: the station pair shown, the direction and day type, and
-// the address of the congestion picture of the section.
+// The in-train congestion sheet's state: the station pair shown, the direction and day type, the
+// address of the congestion picture of the section, and the page that shows it, kept at the same
+// place of the picture when the pair changes.
 import { BaseChangeNotifier } from '../../base/base_class';
 import { CongestionLevel, Direction } from '../../common/enums';
 import type { CongestionInfo } from '../../entities/congestion_info';
 import type { LineStation } from '../../entities/line_station';
 import type { StationMaster } from '../../entities/station_master';
+import type { RuntimePlatform } from '../../platform/device_info/device_info';
+import type { WebViewController } from '../../platform/web_view/web_view';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
+import type { SwipeIndexController } from '../../widgets/molecules';
+import { congestionPicturePageUrl } from './congestion_picture_page';
 import { CongestionUtils } from './congestion_utils';
 
 export type DayType = 'wd' | 'hd';
@@ -35,6 +40,35 @@ export interface CongestionInfoDialogDeps {
   readonly tracker: Pick<UserBehaviorTracker, 'screenLineCongestionTrain'>;
   /** The congestion-image server's base, ending in "/". */
   readonly imageBaseUrl: string;
+  /** Where the sheet runs: it decides how a saved scroll offset maps onto a new page. */
+  readonly platform?: RuntimePlatform;
+}
+
+/** How long after a new pair's page has loaded it is scrolled to the saved offset. */
+export const RESTORE_SCROLL_DELAY_MS = 50;
+
+/** The pair strip's index controller: the sheet sets a target, the strip follows it. */
+export class PairSwipeController implements SwipeIndexController {
+  targetIndex = 0;
+  animated = false;
+  private readonly listeners = new Set<() => void>();
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+  /** Sets the index without telling the strip (it starts there). */
+  jumpTo(index: number): void {
+    this.targetIndex = index;
+    this.animated = false;
+  }
+  move(index: number): void {
+    this.targetIndex = index;
+    this.animated = true;
+    for (const listener of [...this.listeners]) listener();
+  }
 }
 
 export class CongestionInfoDialogBloc extends BaseChangeNotifier {
@@ -49,6 +83,11 @@ export class CongestionInfoDialogBloc extends BaseChangeNotifier {
   isLoading = false;
   isNewStationSwipe = false;
   previousInfo = '';
+  webViewController: WebViewController | null = null;
+  pageScale = 1;
+  savedScrollOffset = 0;
+  readonly swiperController = new PairSwipeController();
+  private restoreTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     navigationService: NavigationService,
@@ -85,8 +124,9 @@ export class CongestionInfoDialogBloc extends BaseChangeNotifier {
       this.currentStation = this.stations[index];
     }
     if (index + 1 < this.stations.length) this.nextStation = this.stations[index + 1];
-    this.index = Math.max(0, index);
     this.imageUrl = this.getImageName();
+    this.swiperController.jumpTo(Math.max(0, index));
+    this.index = Math.max(0, index);
     this.getStartEndStation();
     this.getCongestionLevelState();
     this.notifyListeners();
@@ -161,23 +201,40 @@ export class CongestionInfoDialogBloc extends BaseChangeNotifier {
     return `${withoutPrefix(this.departure.station.apiName)}_${withoutPrefix(this.other.station.apiName)}_line${this.currentStation.line.apiName}_${this.mapDirection()}_${day}`;
   }
 
-  loadingData(): void {
+  /** The page that shows the current picture. */
+  getWebViewUrl(): URL {
+    return congestionPicturePageUrl(this.imageUrl ?? this.getImageName());
+  }
+
+  /** The section's level and picture again; the view, once made, loads the new page afresh. */
+  loadingData(): Promise<void> {
     this.getCongestionLevelState();
     this.imageUrl = this.getImageName();
-    this.notifyListeners();
+    const controller = this.webViewController;
+    const url = this.getWebViewUrl();
+    const load = controller
+      ? controller
+          .clearCache()
+          .catch(() => undefined)
+          .then(() => controller.loadUrl(url))
+          .catch((error) => this.logDebug(`loadingData() Error:${error}`))
+      : Promise.resolve();
+    return load.then(() => {
+      if (!this.isDisposed) this.notifyListeners();
+    });
   }
 
   changeDirection(direction: Direction): void {
     this.direction = direction;
     this.notifyListeners();
-    this.loadingData();
+    void this.loadingData();
     this.trackingEvent();
   }
 
   changeTimetableType(dayType: DayType): void {
     this.dayType = dayType;
     this.notifyListeners();
-    this.loadingData();
+    void this.loadingData();
     this.trackingEvent();
   }
 
@@ -189,7 +246,7 @@ export class CongestionInfoDialogBloc extends BaseChangeNotifier {
     if (at + 1 < this.stations.length) this.nextStation = this.stations[at + 1];
     this.index = at;
     this.notifyListeners();
-    this.loadingData();
+    void this.loadingData();
     this.isNewStationSwipe = true;
     this.trackingEventOnScroll();
   }
@@ -197,6 +254,87 @@ export class CongestionInfoDialogBloc extends BaseChangeNotifier {
   /** The pair the arrow buttons move to, clamped to the pairs before the swiper moves. */
   moveTarget(forward: boolean): number {
     return Math.max(0, Math.min(this.index + (forward ? 1 : -1), this.lastIndex));
+  }
+
+  /** The arrow buttons: the strip moves, animated, to the neighbouring pair. */
+  moveSwipe(forward: boolean): void {
+    const target = this.moveTarget(forward);
+    if (target !== this.index) this.swiperController.move(target);
+  }
+
+  get showsBack(): boolean {
+    return this.index >= 1;
+  }
+
+  get showsForward(): boolean {
+    return this.index < this.stations.length - 2;
+  }
+
+  showLoadingStatus(loading: boolean): void {
+    if (this.isLoading === loading) return;
+    this.isLoading = loading;
+    this.notifyListeners();
+  }
+
+  setNewStationSwipeState(value: boolean): void {
+    this.isNewStationSwipe = value;
+  }
+
+  // --- the web view's callbacks
+
+  onWebViewCreated(controller: WebViewController): void {
+    this.webViewController = controller;
+    void controller
+      .getZoomScale?.()
+      .then((scale) => {
+        if (scale >= 1) this.pageScale = scale;
+      })
+      .catch(() => undefined);
+  }
+
+  onScrollChanged(y: number): void {
+    if (!this.isNewStationSwipe) this.savedScrollOffset = y;
+  }
+
+  /** Where a new pair's page goes: the place of the picture the previous pair's page showed. */
+  restoredOffset(zoomScale: number): number {
+    const saved = this.savedScrollOffset;
+    switch (this.deps.platform ?? 'web') {
+      case 'ios':
+        return Math.ceil((saved * this.pageScale) / (zoomScale > 0 ? zoomScale : 1));
+      case 'android':
+        return Math.ceil(zoomScale) * saved;
+      default:
+        // the browser scrolls in the page's own pixels at any zoom
+        return Math.ceil(saved);
+    }
+  }
+
+  /** A page has loaded: a new pair's page goes to the saved place a moment later. */
+  async onPageLoaded(): Promise<void> {
+    const controller = this.webViewController;
+    if (!controller) return;
+    let zoom = 1;
+    try {
+      zoom = (await controller.getZoomScale?.()) ?? 1;
+    } catch {
+      zoom = 1;
+    }
+    if (!this.isNewStationSwipe || this.isDisposed) return;
+    if (this.restoreTimer) clearTimeout(this.restoreTimer);
+    this.restoreTimer = setTimeout(() => {
+      this.restoreTimer = null;
+      if (this.isDisposed) return;
+      void controller.scrollTo?.(0, this.restoredOffset(zoom))?.catch(() => undefined);
+      this.isNewStationSwipe = false;
+    }, RESTORE_SCROLL_DELAY_MS);
+  }
+
+  override dispose(): void {
+    if (this.restoreTimer) clearTimeout(this.restoreTimer);
+    this.restoreTimer = null;
+    this.webViewController = null;
+    super.dispose();
   }
 
   trackingEvent(): void {

@@ -1,13 +1,16 @@
 // The routes of in-train congestion: their entries make the blocs from the container.
 import { createElement } from 'react';
+import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
 import { Direction } from '../../common/enums';
 import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import { Line } from '../../entities/line';
 import { LineStation } from '../../entities/line_station';
-import { MyLogger } from '../../logging/my_logger';
+import { StationMasterData } from '../../entities/station_master';
+import type { WebViewPlatform } from '../../platform/web_view/web_view';
 import { showCongestionRateNoteDialog } from '../map/dialogs/congestion_rate_note_dialog';
 import { defineScreen, isInstance, optional, screenWith } from '../route_table';
+import { congestionSheetOpener } from './congestion_info_dialog';
 import { LineCongestionScreenBloc } from './line_congestion_bloc';
 import { LineCongestionDetailScreenBloc } from './line_congestion_detail_bloc';
 import { LineCongestionDetailScreen, type OpenCongestionSheet } from './line_congestion_detail_screen';
@@ -37,9 +40,8 @@ export const lineCongestionRoute = defineScreen({
 
 const isDirection = (v: unknown) => Object.values(Direction).includes(v as Direction);
 
-export function lineCongestionDetailRoute(
-  openSheet: (bloc: LineCongestionDetailScreenBloc) => OpenCongestionSheet,
-) {
+/** The detail screen's route; its icons open the in-train sheet in the given web view. */
+export function lineCongestionDetailRoute(web: { readonly webView: WebViewPlatform }) {
   return defineScreen({
     name: 'line_congestion_detail',
     args: {
@@ -56,6 +58,19 @@ export function lineCongestionDetailRoute(
         args.lineStation ?? null,
         args.direction ?? null,
       );
+      const openSheet: (detail: LineCongestionDetailScreenBloc) => OpenCongestionSheet =
+        congestionSheetOpener({
+          services: {
+            navigationService: frame.navigationService,
+            serviceUserRepository: frame.serviceUserRepository,
+          },
+          context: frame.navigationService,
+          tracker: frame.tracker,
+          webView: web.webView,
+          stationMasters: () => StationMasterData.stationMasters,
+          imageBaseUrl: AppConstant.CONGESTION_IMAGE_BASE_URL,
+          platform: frame.platform,
+        });
       const view = createElement(LineCongestionDetailScreen, {
         key: 'line_congestion_detail',
         frame,
@@ -72,9 +87,3 @@ export function lineCongestionDetailRoute(
     },
   });
 }
-
-/** Until the in-train sheet exists, a tap names the section in the log. */
-export const logCongestionSheet =
-  (): OpenCongestionSheet =>
-  ({ station, direction }) =>
-    MyLogger.d(`in-train congestion: ${station.id} ${direction}`);

@@ -1,13 +1,11 @@
 // The entry of in-train congestion: the operator's own lines; a tap opens the line's diagram.
 
 import type { ReactNode } from 'react';
-import { LINE_COLORS, LineIcon } from '../../widgets/atoms';
+import { LINE_COLORS } from '../../widgets/atoms';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
-import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
-import { VaroImages } from '../../widgets/styles/varo_images';
-import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { OwnLineRow } from '../station_lists/own_line_row';
 import type { LineCongestionScreenBloc } from './line_congestion_bloc';
 
 export const CONGESTION_TRAIN_TITLE = '混雑状況　列車内';
@@ -44,37 +42,11 @@ export class LineCongestionScreen extends BaseScreenState<LineCongestionScreenPr
           <li aria-hidden="true" style={{ height: 1, background: '#DDDDDD' }} />
           {bloc.lines.map((line) => (
             <li key={line.lineId} style={{ borderBottom: `1px solid ${ROW_DIVIDER}` }}>
-              <button
-                type="button"
-                data-testid={`congestion-line-${line.lineId}`}
-                onClick={() => this.navigationService.navigateToLineCongestionDetail(line)}
-                style={{
-                  display: 'flex',
-                  alignItems: 'center',
-                  width: '100%',
-                  height: 61,
-                  padding: '12px 19.65px 12px 20px',
-                  border: 0,
-                  background: 'transparent',
-                  cursor: 'pointer',
-                  fontFamily: APP_FONT_FAMILY,
-                }}
-              >
-                <span style={{ width: 37, height: 37, flex: 'none' }}>
-                  <LineIcon lineId={line.lineId} />
-                </span>
-                <span
-                  style={{
-                    marginLeft: 13,
-                    flex: 1,
-                    textAlign: 'left',
-                    ...textStyleCss(VaroTextStyles.blackBoldText(16)),
-                  }}
-                >
-                  {line.name}
-                </span>
-                <span style={{ flex: 'none', display: 'flex' }}>{VaroImages.arrowIcon()}</span>
-              </button>
+              <OwnLineRow
+                line={line}
+                testId={`congestion-line-${line.lineId}`}
+                onTap={() => this.navigationService.navigateToLineCongestionDetail(line)}
+              />
             </li>
           ))}
         </ul>

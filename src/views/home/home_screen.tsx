@@ -174,7 +174,8 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           aria-label="お知らせ"
           onClick={() => {
             tracker.clickAnnouncementsIcon();
-            void nav.navigateToAnnouncements();
+            // the list closes with the station or favourite an announcement's link names
+            void nav.navigateToAnnouncements().then((result) => bloc.scrollToLine(result));
           }}
           style={{ ...circle(h), position: 'relative' }}
         >

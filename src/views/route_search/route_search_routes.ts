@@ -20,6 +20,8 @@ import { WALKING_KELSA_TITLE, WalkingKelsaScreen } from './walking_kelsa_screen'
 import { WebSearchBloc } from './web_search_bloc';
 import { routeSearchStart, WebSearchScreen } from './web_search_screen';
 
+/** The request header of the provider's access key. */
+export const ACCESS_KEY_HEADER = 'kelsavaro';
 export const SCRIPT_LIBRARY_ASSET = 'assets/js/jquery.js';
 export const ROUTE_SEARCH_CONFIG_TITLE = '経路検索詳細条件設定';
 
@@ -106,7 +108,8 @@ export function routeSearchRoutes(deps: RouteSearchRouteDeps) {
           title: '',
           bloc,
           hasInitialUrl: typeof args.initialUrl === 'string',
-          keyHeader: { base: AppConstant.ROUTE_SEARCH_BASE_URL, headers: AppConstant.MIRAVEL_HEADER },
+          // the app holds no key: the web view names the header, and the provider's proxy gives its value
+          keyHeader: { base: AppConstant.ROUTE_SEARCH_BASE_URL, headers: { [ACCESS_KEY_HEADER]: '' } },
           backKey,
           tracker: frame.tracker,
           openWithServiceAccessLog: async (id, url, title) => {

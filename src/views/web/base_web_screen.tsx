@@ -36,6 +36,8 @@ export interface BaseWebScreenProps extends BaseScreenProps {
   readonly isTitleFromPage: boolean;
   readonly isShowClose: boolean;
   readonly bottomPadding: number;
+  /** The header stripe's height; 4 unless given (2 on a page about one line). */
+  readonly stripeHeight?: number;
 }
 
 /** Switches off the long-press menu and text selection on every element of the page. */
@@ -110,7 +112,7 @@ export class BaseWebScreenState<
           navigationService={this.navigationService}
           lineColors={this.props.lineColors}
           title={this.title}
-          stripeHeight={4}
+          stripeHeight={this.props.stripeHeight ?? 4}
           isShowClose={this.props.isShowClose}
           rightButtons={this.buildRightButtons()}
           isShowBack={this.props.shortCutMode !== SHORTCUT_TAB_FIXED}

@@ -13,6 +13,7 @@ import { Divider } from '../../../widgets/molecules';
 import { Asset } from '../../../widgets/styles/asset';
 import { VaroImages } from '../../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../../widgets/styles/varo_text_styles';
+import { showErrorDialog } from '../../stations/line_station_lookup';
 import { BoxDialog, MEASURED_PART } from './box_dialog';
 import type { BoxDialogValues } from './box_dialog_layout';
 import { DialogText } from './dialog_text';
@@ -210,7 +211,11 @@ export async function openLineStationMasterDialog(
   lineStation: LineStation,
   screenName: string,
 ): Promise<void> {
-  const bloc = new LineStationMasterDialogBloc(deps.services, deps, info, lineStation, screenName);
+  const linkDeps: StationLinkDeps = {
+    ...deps,
+    onInvalidSetting: deps.onInvalidSetting ?? (() => showErrorDialog(deps.context)),
+  };
+  const bloc = new LineStationMasterDialogBloc(deps.services, linkDeps, info, lineStation, screenName);
   try {
     await showCupertinoDialogCustom(
       (route) => <LineStationMasterDialog bloc={bloc} onClose={() => route.close()} />,

@@ -55,6 +55,8 @@ export interface StationLinkDeps {
   readonly settings: StationDialogSettings;
   /** The station-code to romanized-name table; the built-in one unless given. */
   readonly stationMasters?: readonly StationMaster[];
+  /** The notice of a station the app has no settings for (no transfer-exit page, say). */
+  readonly onInvalidSetting?: () => void;
 }
 
 type Callback = () => unknown;
@@ -99,6 +101,12 @@ export async function handleOnTapTransferExit(
   screenName: string,
 ): Promise<void> {
   if (link.isNurave()) return;
+  // without a romanized name the page's address cannot be formed
+  const masters = deps.stationMasters ?? StationMasterData.stationMasters;
+  if (!masters.some((m) => m.stationCode === lineStation.id)) {
+    deps.onInvalidSetting?.();
+    return;
+  }
   track(deps.tracker.actionOpenTransferExist(lineStation.line, screenName));
   await deps.navigationService.navigateToTransferExitDetail(lineStation);
 }
