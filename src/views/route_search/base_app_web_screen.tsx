@@ -196,6 +196,15 @@ export class BaseAppWebScreenState<
     this.setScreenState({});
   };
 
+  headerShowsClose(): boolean {
+    return false;
+  }
+
+  /** The back arrow; its tap area stays when it is hidden. */
+  headerShowsBack(): boolean {
+    return this.props.shortCutMode !== SHORTCUT_TAB_FIXED;
+  }
+
   buildHeader(): ReactNode {
     return (
       <HeaderLineColor
@@ -203,8 +212,8 @@ export class BaseAppWebScreenState<
         lineColors={this.props.services.lineColors}
         title={this.headerTitle}
         stripeHeight={4}
-        isShowClose={false}
-        isShowBack={this.props.shortCutMode !== SHORTCUT_TAB_FIXED}
+        isShowClose={this.headerShowsClose()}
+        isShowBack={this.headerShowsBack()}
         onBack={() => void this.onHeaderBack()}
       />
     );

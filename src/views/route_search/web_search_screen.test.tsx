@@ -63,7 +63,7 @@ const services: AppWebServices = {
   lineColors: [0xff0000ff],
 };
 
-let unmount = () => undefined as void;
+let unmount: () => void = () => undefined;
 afterEach(() => {
   unmount();
   vi.restoreAllMocks();

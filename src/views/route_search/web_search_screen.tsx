@@ -6,14 +6,13 @@ import type { ReactNode } from 'react';
 import type { JsonObject } from '../../common/json';
 import { MyLogger } from '../../logging/my_logger';
 import { type HeaderRule, headersFor } from '../../platform/web_view/link_rules';
-import type { JavaScriptChannel, WebViewSettings } from '../../platform/web_view/web_view';
+import type { JavaScriptChannel, WebViewController, WebViewSettings } from '../../platform/web_view/web_view';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
-import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
-import { VaroImages } from '../../widgets/styles/varo_images';
 import { StringUtils } from '../../widgets/utils/string_utils';
 import type { BackKeyGuard } from '../base/back_key_guard';
 import { trackingEventOf } from '../map/dialogs/safe_links';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import type { AppWebLinkDeps, LinkRuleOrder } from './app_web_link_rules';
 import { outsideOpeners } from './app_web_services';
 import { type BaseAppWebScreenProps, BaseAppWebScreenState, bottomSpaceOf } from './base_app_web_screen';
@@ -155,18 +154,26 @@ export class WebSearchScreen extends BaseAppWebScreenState<WebSearchScreenProps>
       this.webViewController?.runJavaScript(TRIGGER_RETRY_LOCATION).catch(() => undefined);
   }
 
-  override onHeaderBack = async (): Promise<void> => {
+  /** One page back in the web view; without an earlier page (or an answer) the screen closes. */
+  private async pageBack(): Promise<WebViewController | null> {
     const controller = this.webViewController;
-    if (!controller) return this.navigationService.goBack();
     let canGoBack = false;
     try {
-      canGoBack = await controller.canGoBack();
+      canGoBack = controller ? await controller.canGoBack() : false;
     } catch {
       canGoBack = false;
     }
-    if (!canGoBack) return this.navigationService.goBack();
+    if (!controller || !canGoBack) {
+      this.navigationService.goBack();
+      return null;
+    }
     await controller.goBack();
-    if (!(controller.currentUrl()?.href ?? '').includes(WALKING_PAGE)) return;
+    return controller;
+  }
+
+  override onHeaderBack = async (): Promise<void> => {
+    const controller = await this.pageBack();
+    if (!controller || !(controller.currentUrl()?.href ?? '').includes(WALKING_PAGE)) return;
     try {
       const title = await controller.runJavaScriptReturningResult('document.title');
       this.headerTitle = StringUtils.updateTitle(typeof title === 'string' ? title : null);
@@ -178,32 +185,17 @@ export class WebSearchScreen extends BaseAppWebScreenState<WebSearchScreenProps>
 
   /** The device's back key: a page back in the web view first, never a step past the screen. */
   async onBackKey(): Promise<void> {
-    const controller = this.webViewController;
-    if (!controller) return this.navigationService.goBack();
-    let canGoBack = false;
-    try {
-      canGoBack = await controller.canGoBack();
-    } catch {
-      canGoBack = false;
-    }
-    if (!canGoBack) return this.navigationService.goBack();
-    await controller.goBack();
+    if (!(await this.pageBack())) return;
     this.bottomSpace = 0;
     this.setScreenState({});
   }
 
-  override buildHeader(): ReactNode {
-    return (
-      <HeaderLineColor
-        navigationService={this.navigationService}
-        lineColors={this.props.services.lineColors}
-        title={this.headerTitle}
-        stripeHeight={4}
-        isShowClose={true}
-        isShowBack={this.isShowBack}
-        onBack={() => void this.onHeaderBack()}
-      />
-    );
+  override headerShowsClose(): boolean {
+    return true;
+  }
+
+  override headerShowsBack(): boolean {
+    return this.isShowBack;
   }
 
   override buildMain(): ReactNode {
@@ -221,21 +213,7 @@ export class WebSearchScreen extends BaseAppWebScreenState<WebSearchScreenProps>
           onPageFinished: () => void this.onPageFinished(),
           onClosed: () => this.navigationService.goBack(),
         })}
-        {this.state.isLoading && (
-          <div
-            data-testid="web-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {this.state.isLoading && <WebLoadingMark />}
       </div>
     );
   }
