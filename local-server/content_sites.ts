@@ -17,6 +17,7 @@ import {
   LOCAL_PARTNER_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
 import { PAGE_FONT_STYLESHEET } from './page_font.ts';
+import { WALKING_PAGES } from './route_search_site.ts';
 import { termsPage } from './terms_page.ts';
 import { fixedSite, registerSite, type SitePage } from './web_pages.ts';
 
@@ -111,6 +112,7 @@ registerSite(LOCAL_CONTENT_ORIGIN, {
     const prefix = LOCAL_CONTENT_PATH.slice(1);
     if (!path.startsWith(prefix)) return undefined;
     const rest = path.slice(prefix.length);
+    if (Object.hasOwn(WALKING_PAGES, rest)) return WALKING_PAGES[rest];
     return Object.hasOwn(CONTENT_PAGES, rest) ? CONTENT_PAGES[rest] : undefined;
   },
 });

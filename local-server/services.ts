@@ -13,6 +13,8 @@ import './fonts.ts';
 import './operator_web.ts';
 import './congestion_images.ts';
 import './route_search_pages.ts';
+import './route_search_site.ts';
+import './device_doubles.ts';
 import './web_pages.ts';
 import './content_sites.ts';
 import './announcement_sets.ts';

@@ -94,14 +94,52 @@ window.addEventListener('load',track);
 /** A page a site answers: HTML, sent with the agent, or a file of another type. */
 export type SitePage = string | { readonly type: string; readonly body: string | Uint8Array };
 
+/** What a site's page may read of its request: the query and the headers (names in lower case). */
+export interface SiteRequest {
+  readonly query: URLSearchParams;
+  readonly headers: Readonly<Record<string, string | undefined>>;
+}
+
 /** An outside site the stand-in plays: the page of a path ("index.html" for the top), or none. */
 export interface Site {
-  page(path: string): SitePage | undefined;
+  page(path: string, request?: SiteRequest): SitePage | undefined;
   /** The answer to a form sent to a path, with its fields; none where the site takes no form there. */
   post?(path: string, fields: Readonly<Record<string, string>>): SitePage | undefined;
 }
 
 const sites = new Map<string, Site>();
+/** Header values the proxy adds, per origin, to a request that names them (an access key). */
+const proxyHeaders = new Map<string, Readonly<Record<string, string>>>();
+
+/** The headers the proxy adds to the origin's requests that ask for them by name. */
+export function registerProxyHeaders(origin: string, headers: Readonly<Record<string, string>>): void {
+  proxyHeaders.set(new URL(origin).origin, headers);
+}
+
+export const PROXY_HEADERS_KEY = '__varo_headers';
+
+/** The query without the proxy's header request, and the headers it asks the proxy to add. */
+export function proxiedRequest(
+  origin: string,
+  query: string | undefined,
+  headers: Readonly<Record<string, string | string[] | undefined>>,
+): { query: string | undefined; request: SiteRequest } {
+  const params = new URLSearchParams(query ?? '');
+  const asked = params.get(PROXY_HEADERS_KEY);
+  params.delete(PROXY_HEADERS_KEY);
+  const kept: Record<string, string | undefined> = {};
+  for (const [name, value] of Object.entries(headers))
+    kept[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+  if (asked !== null) {
+    const values = proxyHeaders.get(origin) ?? {};
+    for (const name of asked.split(',')) if (Object.hasOwn(values, name)) kept[name] = values[name];
+  }
+  const rest = params.toString();
+  return {
+    query: asked === null ? query : rest === '' ? undefined : rest,
+    request: { query: params, headers: kept },
+  };
+}
 
 /** Adds the site of an origin; its pages are served under the proxy path, nowhere else. */
 export function registerSite(origin: string, site: Site): void {
@@ -178,7 +216,7 @@ registerSite(LOCAL_NURAVE_ORIGIN, {
 });
 
 /** The site and the page path an outside site's proxy path names; none for any other path. */
-function proxiedTarget(rawPath: string): { site: Site; path: string } | undefined {
+function proxiedTarget(rawPath: string): { site: Site; path: string; origin: string } | undefined {
   if (!rawPath.startsWith(WEB_PROXY_PREFIX)) return undefined;
   const [scheme, host, ...rest] = rawPath.slice(WEB_PROXY_PREFIX.length).split('/');
   if (scheme !== 'https' && scheme !== 'http') return undefined;
@@ -188,13 +226,13 @@ function proxiedTarget(rawPath: string): { site: Site; path: string } | undefine
   const path = rest.length === 0 || rest.at(-1) === '' ? [...rest.slice(0, -1), 'index.html'] : rest;
   // raw segments only: nothing encoded, no dot segments, no empty segment
   if (!path.every((segment) => SEGMENT.test(segment))) return undefined;
-  return { site, path: path.join('/') };
+  return { site, path: path.join('/'), origin: `${scheme}://${host}` };
 }
 
 /** The page an outside site's proxy path names; none for any other path. */
-export function proxiedPage(rawPath: string): SitePage | undefined {
+export function proxiedPage(rawPath: string, request?: SiteRequest): SitePage | undefined {
   const target = proxiedTarget(rawPath);
-  return target?.site.page(target.path);
+  return target?.site.page(target.path, request);
 }
 
 /** Sends a page of a site: HTML as a page for the web views, any other file as it is. */
@@ -212,8 +250,10 @@ function sendSitePage(req: FastifyRequest, reply: FastifyReply, page: SitePage |
 
 registerServiceModule((app) => {
   app.get(`${WEB_PROXY_PREFIX}*`, async (req, reply) => {
-    const [path, query] = req.url.split('?');
-    const page = proxiedPage(path);
+    const [path, rawQuery] = req.url.split('?');
+    const target = proxiedTarget(path);
+    const { query, request } = proxiedRequest(target?.origin ?? '', rawQuery, req.headers);
+    const page = target?.site.page(target.path, request);
     const contentPath = CONTENT_SERVER_PROXY_PATH + LOCAL_CONTENT_PATH;
     const segments = path.slice(contentPath.length).split('/');
     if (page !== undefined || !path.startsWith(contentPath) || !segments.every((s) => SEGMENT.test(s)))

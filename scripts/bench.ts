@@ -471,3 +471,4 @@ console.log(await (await import('./bench_binding.ts')).bindingFigures());
 console.log((await import('./bench_trips.ts')).tripFigures());
 console.log(await (await import('./bench_content.ts')).contentFigures());
 console.log(await (await import('./bench_stations.ts')).stationFigures());
+console.log(await (await import('./bench_route_search.ts')).routeSearchFigures());

@@ -197,6 +197,7 @@ export const PLATFORM_INTERFACES: Readonly<Record<string, readonly string[]>> = 
   crash_reports: ['crash_reports'],
   deep_links: ['deep_link_channel'],
   device_info: ['device_info'],
+  device_doubles: ['device_doubles'],
   document_store: ['document_store'],
   dynamic_links: ['dynamic_link_source'],
   firebase_user: ['firebase_user'],

@@ -37,6 +37,14 @@ import {
   withoutStartLinks,
 } from './platform/deep_links/local_deep_link_channel';
 import { StartAddressDeepLinkChannel } from './platform/deep_links/start_address_deep_link_channel';
+import {
+  doubledConnectivity,
+  doubledDeviceInfo,
+  doubledLauncher,
+  doubledLocation,
+  fetchDeviceDoubles,
+  standInLaunchReport,
+} from './platform/device_doubles/local_device_doubles';
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
@@ -125,6 +133,7 @@ import { kelsaCardRoutes } from './views/kelsa_cards/kelsa_cards_routes';
 import { loadingRoute } from './views/loading/loading_route';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
+import { routeSearchRoutes } from './views/route_search/route_search_routes';
 import { AppRouteTable } from './views/route_table';
 import { calendarRoute } from './views/settings/calendar/calendar_route';
 import { notificationRoute } from './views/settings/notification/notification_route';
@@ -416,7 +425,7 @@ export async function choosePlatforms(
 ): Promise<RunPlatforms> {
   const remote = AppConstant.IS_LOCAL ? localServices(settings) : await firebaseServices(settings);
   const deviceInfo = new CapacitorDeviceInfo({ appId: settings.appId, version: settings.version });
-  return {
+  const chosen: RunPlatforms = {
     ...remote,
     // the link counters live in the same realtime database
     counterStore: remote.realtimeDatabase ?? undefined,
@@ -428,6 +437,21 @@ export async function choosePlatforms(
     connectivity: new CapacitorConnectivity(),
     googleSignIn: await chooseGoogleSignIn(settings),
     warehouse: chooseWarehouse(),
+  };
+  if (!AppConstant.IS_LOCAL || Capacitor.isNativePlatform() || typeof location === 'undefined') return chosen;
+  // a test may stand in for the device's answers through the stand-in
+  const doubles = await fetchDeviceDoubles(location.origin);
+  if (!doubles) return chosen;
+  return {
+    ...chosen,
+    deviceInfo: doubledDeviceInfo(chosen.deviceInfo, doubles),
+    appLauncher: doubledLauncher(
+      chosen.appLauncher ?? new BrowserAppLauncher(),
+      doubles,
+      standInLaunchReport(location.origin),
+    ),
+    location: doubledLocation(chosen.location ?? new BrowserLocation(), doubles),
+    connectivity: doubledConnectivity(chosen.connectivity, doubles),
   };
 }
 
@@ -499,10 +523,13 @@ export function appRouteTable(
   table.registerScreen(intersectRoute(mapDeps));
   table.registerScreen(tripsRoute);
   table.registerScreen(addTripRoute);
-  table.registerScreen(tripDetailRoute);
+  table.registerScreen(tripDetailRoute(web));
   table.registerScreen(lineCongestionRoute);
   table.registerScreen(lineCongestionDetailRoute(web));
-  if (settings) for (const route of settingRoutes(settings)) table.registerScreen(route);
+  // the device's in-app browser runs no script and cannot stay hidden: no hidden route-search page there
+  const hiddenPageView = Capacitor.isNativePlatform() ? undefined : web.webView;
+  if (settings)
+    for (const route of settingRoutes({ ...settings, webView: hiddenPageView })) table.registerScreen(route);
   table.registerScreen(
     notificationRoute(
       Capacitor.isNativePlatform() ? capacitorNotificationPermission : browserNotificationPermission,
@@ -537,6 +564,12 @@ export function appRouteTable(
   if (resources) {
     table.registerScreen(aboutRoute(resources.assets, resources.deviceInfo));
     table.registerScreen(feedbackRoute(web, resources.assets, resources.deviceInfo));
+    for (const route of routeSearchRoutes({
+      web,
+      assets: resources.assets,
+      partnerSchemes: buildLinkSettings().partnerSchemes,
+    }))
+      table.registerScreen(route);
   }
   table.registerScreen(
     quorviRoute(web, () => ({
@@ -633,7 +666,8 @@ export function runWebScreenPlatform(
   return webScreenPlatform({
     device,
     partnerSchemes,
-    native: platform !== 'web',
+    // a browser is no device, whatever platform a test's doubles name
+    native: platform !== 'web' && Capacitor.isNativePlatform(),
     appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
     proxiedOrigins: local ? LOCAL_PROXIED_ORIGINS : [],
     tokenHosts: AppConstant.PARTNER_HOSTS,
@@ -834,7 +868,12 @@ export function railReserveSettings(
  * plays open at the local addresses that serve them.
  */
 export function outsideLauncher(device: AppLauncherPlatform, platform: RuntimePlatform): AppLauncherPlatform {
-  if (!AppConstant.IS_LOCAL || platform !== 'web' || typeof location === 'undefined') return device;
+  if (
+    !AppConstant.IS_LOCAL ||
+    (platform !== 'web' && Capacitor.isNativePlatform()) ||
+    typeof location === 'undefined'
+  )
+    return device;
   const map = new WebAddressMap(location.origin, LOCAL_PROXIED_ORIGINS);
   return withProxiedAddresses(device, (address) => {
     try {
@@ -887,6 +926,8 @@ function registerFrameServices(run: VaroRun, core: AppCore, settings: LinkSettin
       }),
   );
   const location = run.platforms.location ?? new BrowserLocation();
+  locator.registerLazySingleton(Keys.LauncherDevice, () => device);
+  locator.registerLazySingleton(Keys.LocationPlatform, () => location);
   locator.registerLazySingleton(
     Keys.LocatorManagerFactory,
     () => () =>

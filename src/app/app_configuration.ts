@@ -11,7 +11,9 @@ import {
   LOCAL_FORMS_ORIGIN,
   LOCAL_NURAVE_SITE_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,
+  LOCAL_PARTNER_APPS_ORIGIN,
   LOCAL_PROVIDER_ORIGIN,
+  LOCAL_ROUTE_SEARCH_ORIGIN,
   LOCAL_TOILET_ORIGIN,
 } from '../platform/web_view/local_web_origins';
 import { sitesWithoutAddress } from '../widgets/drawer/outside_pages';
@@ -61,14 +63,15 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     // the content origin is reached only through the web views' proxy path; the app's own pictures
     // load from the page origin, where the stand-in serves the same files
     ADMIN_FILES_BASE_URL: `${origin}${LOCAL_CONTENT_PATH}`,
-    ROUTE_SEARCH_BASE_URL: `${origin}/route-search/`,
+    // the provider is an outside party: its pages keep an origin of their own
+    ROUTE_SEARCH_BASE_URL: `${LOCAL_ROUTE_SEARCH_ORIGIN}/`,
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
     BIG_QUERY_CREDENTIALS: '',
     INDOOR_NAVIGATION_URL: `${LOCAL_PROVIDER_ORIGIN}/route-search/line`,
     TIMETABLE_URL: `${origin}/route-search/timetable`,
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
-    CONSULTATION_LP_URL: `${origin}/consultation/lp/`,
+    CONSULTATION_LP_URL: `${LOCAL_PARTNER_APPS_ORIGIN}/consultation/lp/index.html`,
     YARD_MAP_IMAGE_URL: `${origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`,
     TOILET_AVAILABILITY_URL: `${LOCAL_TOILET_ORIGIN}/?date=20220218`,
     TOILET_AVAILABILITY_HOST: new URL(LOCAL_TOILET_ORIGIN).hostname,

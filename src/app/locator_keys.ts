@@ -1,7 +1,9 @@
 // The keys of the service locator's entries.
 import type { ApplicationManager } from '../base/application_manager';
 import type { CalendarRepository, ServiceUserRepository } from '../base/service_user_access';
+import type { AppLauncherPlatform } from '../platform/app_launcher/app_launcher_platform';
 import type { Connectivity } from '../platform/connectivity/connectivity';
+import type { LocationPlatform } from '../platform/location/location_platform';
 import type {
   AnnouncementsRepository,
   EmergencyAnnouncementsRepository,
@@ -63,6 +65,9 @@ export const Keys = {
   AdvertisedBannerBloc: new LocatorKey<AdvertisedBannerBloc>('AdvertisedBannerBloc'),
   AppLauncher: new LocatorKey<AppLauncher>('AppLauncher'),
   OutsideLinkOpener: new LocatorKey<OutsideLinkOpener>('OutsideLinkOpener'),
+  /** The device's launching of other apps and outside addresses, for the web screens' link rules. */
+  LauncherDevice: new LocatorKey<AppLauncherPlatform>('LauncherDevice'),
+  LocationPlatform: new LocatorKey<LocationPlatform>('LocationPlatform'),
   /** A new `LocatorManager` for each use. */
   LocatorManagerFactory: new LocatorKey<() => LocatorManager>('LocatorManagerFactory'),
   NaviBloc: new LocatorKey<NaviBloc>('NaviBloc'),

@@ -290,6 +290,14 @@ export class AppRouteTable implements RouteTable {
     if (!KNOWN.has(first)) return isDemo(first) && this.screens.has(first);
     if (first === 'home' || first === 'splash') return true;
     const key = tableKey(segments);
+    // a phone-only screen is built nowhere else: there the name opens the default screen
+    if (
+      key !== null &&
+      ruleOf(key)?.keep === 'mobile' &&
+      this.platform !== 'ios' &&
+      this.platform !== 'android'
+    )
+      return false;
     // a known name the table cannot build ("timetable/x") still goes to the table, which refuses it
     return key === null || this.screens.has(key);
   }

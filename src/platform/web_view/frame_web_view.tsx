@@ -196,8 +196,8 @@ export class FrameWebViewController implements WebViewController {
     return this.zoom;
   }
 
-  async loadUrl(url: URL): Promise<void> {
-    this.show(url);
+  async loadUrl(url: URL, headers?: Readonly<Record<string, string>>): Promise<void> {
+    this.show(url, headers);
   }
 
   /** Hands the script to the page's agent; a page without one ignores it. */
@@ -267,11 +267,14 @@ export class FrameWebViewController implements WebViewController {
     }
   }
 
-  /** Starts loading a logical address in a new frame; one it cannot show stays unloaded. */
-  show(url: URL): void {
+  /**
+   * Starts loading a logical address in a new frame; one it cannot show stays unloaded. A frame
+   * cannot send headers of its own: their names go to the proxy, which adds its values.
+   */
+  show(url: URL, headers?: Readonly<Record<string, string>>): void {
     if (this.disposed) return;
     const html = inlinePageHtml(url);
-    const mapped = html === null ? this.map.frameAddress(url) : null;
+    const mapped = html === null ? this.map.frameAddress(url, Object.keys(headers ?? {})) : null;
     const address =
       html !== null
         ? null
@@ -559,7 +562,7 @@ function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }):
     win.addEventListener('message', onMessage);
     if (latest.current.onDoubleTap) controller.keepGestures();
     latest.current.onWebViewCreated?.(controller);
-    controller.show(latest.current.settings.initialUrl);
+    controller.show(latest.current.settings.initialUrl, latest.current.settings.initialHeaders);
     return () => {
       controller.dispose();
       win.removeEventListener('message', onMessage);

@@ -16,6 +16,10 @@ export const LOCAL_NURAVE_SITE_ORIGIN = 'https://www.nurave.local.kelsavaro';
 export const LOCAL_CLUB_ORIGIN = 'https://quorvi.local.kelsavaro';
 export const LOCAL_CLUB_SECOND_ORIGIN = 'https://quorvi-point.local.kelsavaro';
 export const LOCAL_CLUB_SUBDOMAIN_ORIGIN = 'https://shop.quorvi-point.local.kelsavaro';
+/** The route-search provider's web application. */
+export const LOCAL_ROUTE_SEARCH_ORIGIN = 'https://miravel.local.kelsavaro';
+/** The partner apps' store and landing pages and the insurance consultation's page. */
+export const LOCAL_PARTNER_APPS_ORIGIN = 'https://apps.local.kelsavaro';
 /** The hosted feedback questionnaire. */
 export const LOCAL_FORMS_ORIGIN = 'https://forms.local.kelsavaro';
 
@@ -35,4 +39,6 @@ export const LOCAL_PROXIED_ORIGINS: readonly string[] = [
   LOCAL_CLUB_SECOND_ORIGIN,
   LOCAL_CLUB_SUBDOMAIN_ORIGIN,
   LOCAL_FORMS_ORIGIN,
+  LOCAL_ROUTE_SEARCH_ORIGIN,
+  LOCAL_PARTNER_APPS_ORIGIN,
 ];

@@ -20,6 +20,22 @@ describe('the frame address of a logical address', () => {
   });
 });
 
+describe('the headers a frame address asks the proxy for', () => {
+  it.each<[string, string[], string]>([
+    ['https://partner.example/?goal=%7B%7D', ['kelsavaro'], '/?goal=%7B%7D&__varo_headers=kelsavaro'],
+    ['https://partner.example/a#b', ['Kelsavaro', 'bad name'], '/a?__varo_headers=kelsavaro#b'],
+    ['https://partner.example/a', [], '/a'],
+  ])('%s with %j asks at %s, and maps back to itself', (logical, headers, tail) => {
+    const frame = map.frameAddress(new URL(logical), headers);
+    expect(frame).toBe(`${APP}/__web/https/partner.example${tail}`);
+    expect(map.logicalAddress(new URL(frame as string))?.href).toBe(new URL(logical).href);
+  });
+
+  it('never asks for headers of a page at the app’s own origin', () => {
+    expect(map.frameAddress(new URL(`${APP}/x`), ['kelsavaro'])).toBe(`${APP}/x`);
+  });
+});
+
 describe('the logical address of a frame address', () => {
   it.each<[string, string | null]>([
     [`${APP}/__web/https/partner.example/a/b.html?x=1#top`, 'https://partner.example/a/b.html?x=1#top'],

@@ -4,6 +4,12 @@
 // gives back.
 
 export const WEB_PROXY_PREFIX = '/__web/';
+/**
+ * The query key that asks the proxy to add request headers (by name) to a proxied page's request:
+ * the values are the proxy's own settings (an access key), never in the app.
+ */
+export const PROXY_HEADERS_KEY = '__varo_headers';
+const HEADER_NAME = /^[a-z0-9-]{1,40}$/;
 
 const SCHEMES = new Set(['http', 'https']);
 
@@ -37,13 +43,19 @@ export class WebAddressMap {
     return this.proxied.has(origin);
   }
 
-  /** The address the frame loads for a logical address; none when it cannot be shown. */
-  frameAddress(logical: URL): string | null {
+  /**
+   * The address the frame loads for a logical address; none when it cannot be shown. The names of
+   * `headers` go to the proxy, which adds those headers of its own to that one request.
+   */
+  frameAddress(logical: URL, headers: readonly string[] = []): string | null {
     if (logical.username !== '' || logical.password !== '') return null;
     if (logical.origin === this.appOrigin) return logical.href;
     if (!this.proxied.has(logical.origin)) return null;
     const scheme = logical.protocol.slice(0, -1);
-    return `${this.appOrigin}${WEB_PROXY_PREFIX}${scheme}/${logical.host}${logical.pathname}${logical.search}${logical.hash}`;
+    const names = headers.map((h) => h.toLowerCase()).filter((h) => HEADER_NAME.test(h));
+    const marker =
+      names.length === 0 ? '' : `${logical.search === '' ? '?' : '&'}${PROXY_HEADERS_KEY}=${names.join(',')}`;
+    return `${this.appOrigin}${WEB_PROXY_PREFIX}${scheme}/${logical.host}${logical.pathname}${logical.search}${marker}${logical.hash}`;
   }
 
   /** The logical address of a frame address; none for a page the map does not know. */
@@ -61,6 +73,14 @@ export class WebAddressMap {
     }
     // the host part must be a plain host, the same after parsing
     if (logical.host !== host.toLowerCase() || !this.proxied.has(logical.origin)) return null;
-    return logical;
+    return withoutProxyHeaders(logical);
   }
+}
+
+/** The address without the proxy's header request, which is no part of the page's address. */
+function withoutProxyHeaders(url: URL): URL {
+  const at = url.search.search(new RegExp(`[?&]${PROXY_HEADERS_KEY}=[^&#]*$`));
+  if (at < 0) return url;
+  const search = url.search.slice(0, at);
+  return new URL(`${url.origin}${url.pathname}${search === '' || search === '?' ? '' : search}${url.hash}`);
 }

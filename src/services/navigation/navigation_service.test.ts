@@ -29,6 +29,7 @@ function setUp(platform: 'web' | 'ios' | 'android' = 'web') {
     'timetable/station',
     'timetable/train',
     'feedback',
+    'route_search',
   ]) {
     table.registerScreen({
       name: key as RouteName,
@@ -75,6 +76,16 @@ describe('the route table', () => {
     const { service, top } = setUp();
     void service.navigateTo(name, { arguments: { marker: 1 } });
     expect(top()).toMatchObject({ screen, args: { marker: 1 } });
+  });
+
+  it.each<['web' | 'ios' | 'android', string]>([
+    ['web', 'map_choice'],
+    ['ios', 'route_search'],
+    ['android', 'route_search'],
+  ])('a phone-only screen on %s opens %s', async (platform, screen) => {
+    const { service, top } = setUp(platform);
+    void service.navigateToRouteSearch();
+    expect(top()).toMatchObject({ screen });
   });
 
   it.each([['timetable'], ['timetable/bus']])(

@@ -136,7 +136,7 @@ export class NavigationService {
   navigateToLoading(routeName: string) {
     return this.open('loading', { navigationKey: routeName });
   }
-  navigateToRouteSearch(options: { fromMenu?: boolean; initParameter?: string } = {}) {
+  navigateToRouteSearch(options: { fromMenu?: boolean; initParameter?: string; initialUrl?: string } = {}) {
     return this.open('route_search', given(options));
   }
   navigateToWalkingKelsa() {

@@ -105,7 +105,11 @@ export interface RouteMap {
   subway_map: Route;
   station_map_screen: Route<{ readonly url: string; readonly lineColor: number; readonly isNurave: boolean }>;
   walking_kelsa: Route;
-  route_search: Route<{ readonly initParameter?: string; readonly fromMenu?: boolean }>;
+  route_search: Route<{
+    readonly initialUrl?: string;
+    readonly initParameter?: string;
+    readonly fromMenu?: boolean;
+  }>;
   setting_web_search_config: Route;
   /** The UI kit's swipers, in the local environment only. */
   demo_swipers: Route;

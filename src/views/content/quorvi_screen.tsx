@@ -9,10 +9,10 @@ import {
   type WebViewSettings,
 } from '../../platform/web_view/web_view';
 import { LINE_COLORS } from '../../widgets/atoms';
-import { VaroImages } from '../../widgets/styles/varo_images';
 import { BackKeyGuard } from '../base/back_key_guard';
 import { defineScreen } from '../route_table';
 import { type BaseWebScreenProps, BaseWebScreenState, type WebScreenPlatform } from '../web/base_web_screen';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import { type ClubSettings, decideClubNavigation, decideClubWindow } from './club_links';
 import { TOUCH_CALLOUT_OFF, USER_SELECT_OFF } from './page_scripts';
 
@@ -63,21 +63,7 @@ export class QuorviScreen extends BaseWebScreenState<QuorviScreenProps> {
           onNavigationRequest: this.onClubNavigation,
           onClosed: () => this.navigationService.goBack(),
         })}
-        {this.state.isLoading && (
-          <div
-            data-testid="web-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {this.state.isLoading && <WebLoadingMark />}
       </div>
     );
   }

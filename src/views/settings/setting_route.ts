@@ -1,9 +1,11 @@
 // The routes "setting" and "shortcut_target_list": each makes its own settings bloc; the
 // registration bloc is one for the whole run.
 import { createElement } from 'react';
+import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { ShortcutSetting as ShortcutSettingClass } from '../../entities/shortcut_setting';
+import type { WebViewPlatform } from '../../platform/web_view/web_view';
 import type { ServiceUserRepository } from '../../repositories/service_user_repository';
 import type { ServiceLocator } from '../../utils/service_locator';
 import type { PreferencesSource } from '../../utils/shared_preference_util';
@@ -21,6 +23,8 @@ export interface SettingRouteDeps {
     'getServiceUser' | 'upsertServiceUser' | 'deleteServiceUser'
   >;
   readonly preferences: PreferencesSource;
+  /** The web view of the hidden route-search page. */
+  readonly webView?: WebViewPlatform;
 }
 
 export function settingBlocOf(locator: ServiceLocator, frame: ScreenFrame, preferences: PreferencesSource) {
@@ -57,6 +61,9 @@ export function settingRoutes(deps: SettingRouteDeps) {
         registerBloc: registerBlocOf(context.locator, context.frame),
         shouldGoBackOnRegistered: args.shouldGoBackOnRegistered === true,
         appShortcutSettings: context.locator.get(Keys.ShortcutSettingRepository),
+        routeSearchPage: deps.webView
+          ? { webView: deps.webView, url: AppConstant.ROUTE_SEARCH_BASE_URL }
+          : undefined,
         shortCutMode: context.shortCutMode,
         displayAdvertisedBanner: context.displayAdvertisedBanner,
       });

@@ -5,6 +5,7 @@ import type { Notifying } from '../../base/bloc_binding';
 import { NOTIFICATION_LINE_LIST } from '../../entities/notification_settings';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
 import { BusinessException } from '../../exceptions/business_exception';
+import type { WebViewPlatform } from '../../platform/web_view/web_view';
 import type { ShortcutSettingRepository } from '../../repositories/shortcut_setting_repository';
 import { afterNextFrame } from '../../services/links/navi_bloc';
 import { LINE_COLORS } from '../../widgets/atoms';
@@ -16,6 +17,10 @@ import { ShortcutTabInfo } from '../../widgets/shortcut/shortcut_tab_info';
 import { Asset } from '../../widgets/styles/asset';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import {
+  BodyResetRouteSearchHistoryWebView,
+  RouteSearchHistoryPage,
+} from '../route_search/route_search_history_page';
 import {
   BIRTHDAY_DAY_ITEMS,
   BIRTHDAY_MONTH_ITEMS,
@@ -35,6 +40,8 @@ export interface SettingScreenProps extends BaseScreenProps {
   readonly shouldGoBackOnRegistered: boolean;
   /** The app-wide shortcut settings, refreshed from the server by the app reset. */
   readonly appShortcutSettings: Pick<ShortcutSettingRepository, 'updateAllFromServer'>;
+  /** The web view and address of the hidden route-search page; none where the run has no web view. */
+  readonly routeSearchPage?: { readonly webView: WebViewPlatform; readonly url: string };
 }
 
 const STOP_MINUTES = [5, 10, 15, 20, 25, 30, 35, 40, 45, 50, 55, 60];
@@ -202,6 +209,20 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
     this.completed('駅情報の選択履歴', '消去');
   };
 
+  /** The hidden route-search page in which the two history resets run. */
+  readonly routeSearchHistory = new RouteSearchHistoryPage();
+
+  resetRouteSearchHistory = async (): Promise<void> => {
+    try {
+      await this.routeSearchHistory.run('removeSpotHistory');
+    } catch (error) {
+      this.bloc.logError('_resetRouteSearchHistory() Error', error);
+      this.failedStep(new BusinessException('', 5555), this.resetRouteSearchHistory);
+      return;
+    }
+    this.completed('経路検索の地点履歴', '消去');
+  };
+
   resetPushNotification = async (): Promise<void> => {
     try {
       await this.bloc.resetPushNotification(false);
@@ -230,6 +251,12 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
     } catch (error) {
       this.bloc.logError('_resetStationInfoHistory() Error', error);
     }
+    await this.routeSearchHistory
+      .run('removeSpotHistory')
+      .catch((error: unknown) => this.bloc.logError('_resetRouteSearchHistory() Error', error));
+    await this.routeSearchHistory
+      .run('removeCommuterPass')
+      .catch((error: unknown) => this.bloc.logError('_resetCommuterPass() Error', error));
     try {
       await this.bloc.resetAllShortCut();
       this.takeHomeSlot();
@@ -789,6 +816,9 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
           {button('駅情報画面の選択履歴の消去', () =>
             this.confirm('駅情報の選択履歴', '消去', this.resetStationInfoHistory),
           )}
+          {button('経路検索の地点履歴を消去', () =>
+            this.confirm('経路検索の地点履歴', '消去', this.resetRouteSearchHistory),
+          )}
           {button('通知をリセット', () => this.confirm('PUSH通知', 'リセット', this.resetPushNotification))}
           {button('アプリをリセット', () =>
             this.confirm(
@@ -836,6 +866,13 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
             <div data-testid="setting-expiry">データの保管期限 {expiry}</div>
           </div>
         </div>
+        {this.props.routeSearchPage && (
+          <BodyResetRouteSearchHistoryWebView
+            webView={this.props.routeSearchPage.webView}
+            url={this.props.routeSearchPage.url}
+            page={this.routeSearchHistory}
+          />
+        )}
         {this.register.status === 'LOADING' && (
           <div style={{ position: 'fixed', top: '50%', left: '50%', width: 50, height: 50, margin: -25 }}>
             {VaroImages.loadingIcon()}

@@ -1,9 +1,12 @@
 // Opens the station-information dialog of a line-station over the current screen: the one place
-// the MY-station screens reach that dialog.
+// the MY-station screens reach the line map's station dialog.
 import type { LineStation } from '../../entities/line_station';
-import { MyLogger } from '../../logging/my_logger';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { NavigationService } from '../../services/navigation/navigation_service';
+import {
+  type LineStationMasterDialogDeps,
+  showLineStationMasterDialog,
+} from '../map/dialogs/line_station_master_dialog';
 
 export interface StationInfoContext {
   readonly navigationService: NavigationService;
@@ -16,7 +19,16 @@ export type StationInfoOpener = (
   byScreen: string,
 ) => void;
 
-/** Until the station dialog is part of the app, the tap is only logged. */
-export const openStationInfoDialog: StationInfoOpener = (_context, lineStation, byScreen) => {
-  MyLogger.d(`station dialog of ${lineStation.id} from ${byScreen} is not available yet`);
-};
+/** The opener over the line map's dialog; `deps` gives what that dialog's links need, at each tap. */
+export function stationInfoDialogOpener(
+  deps: () => Omit<LineStationMasterDialogDeps, 'context'>,
+): StationInfoOpener {
+  return (context, lineStation, byScreen) => {
+    void showLineStationMasterDialog(
+      { ...deps(), context: context.navigationService },
+      context.lineStationsRepository,
+      lineStation,
+      byScreen,
+    );
+  };
+}

@@ -61,12 +61,13 @@ async function mountDetail(ids: string[], openStationInfo?: StationInfoOpener) {
         preferences: new StorePreferences(new MemoryPreferenceStore()),
       }),
   });
+  const NO_LAUNCHER = { canLaunch: async () => false, launch: async () => false };
   const searches: RouteArgs<'route_search'>[] = [];
   table.registerScreen(tripsRoute);
   table.registerScreen(
     defineScreen({
       name: 'route_search',
-      args: { initParameter: optional(isText), fromMenu: optional(isBool) },
+      args: { initialUrl: optional(isText), initParameter: optional(isText), fromMenu: optional(isBool) },
       open: (_, args) => {
         searches.push(args);
         return { view: <p data-testid="route-search-stub">search</p> };
@@ -93,7 +94,7 @@ async function mountDetail(ids: string[], openStationInfo?: StationInfoOpener) {
             };
           },
         })
-      : tripDetailRoute,
+      : tripDetailRoute({ webView: { renderWebView: () => null }, launcher: NO_LAUNCHER }),
   );
   const nav = new NavigationService(table, {
     notificationSwitchState: async () => false,

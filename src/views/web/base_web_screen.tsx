@@ -15,10 +15,10 @@ import {
 } from '../../platform/web_view/web_view';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
-import { VaroImages } from '../../widgets/styles/varo_images';
 import { StringUtils } from '../../widgets/utils/string_utils';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { decideOutsideLink } from './link_decision';
+import { WebLoadingMark } from './web_loading_mark';
 
 /** What the web screens need of the platform. */
 export interface WebScreenPlatform {
@@ -136,21 +136,7 @@ export class BaseWebScreenState<
           onPageFinished: this.onPageFinished,
           onClosed: () => this.navigationService.goBack(),
         })}
-        {this.state.isLoading && (
-          <div
-            data-testid="web-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {this.state.isLoading && <WebLoadingMark />}
       </div>
     );
   }

@@ -201,6 +201,16 @@ export async function showLineStationMasterDialog(
   deps.tracker
     .stationDialog(lineStation, lineStation.station.apiName, lineStation.line.apiName, screenName)
     .catch(() => undefined);
+  await openLineStationMasterDialog(deps, info, lineStation, screenName);
+}
+
+/** Opens the dialog with data already read; completes when it has closed. */
+export async function openLineStationMasterDialog(
+  deps: LineStationMasterDialogDeps,
+  info: Awaited<ReturnType<LineStationsRepository['getDialogMasterDetail']>>,
+  lineStation: LineStation,
+  screenName: string,
+): Promise<void> {
   const linkDeps: StationLinkDeps = {
     ...deps,
     onInvalidSetting: deps.onInvalidSetting ?? (() => showErrorDialog(deps.context)),
