@@ -12,10 +12,10 @@ import { LINE_COLORS } from '../../widgets/atoms';
 import { UpdateDialog } from '../../widgets/dialogs/update_dialog';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
-import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { screenColumn } from '../content/screen_column';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import {
   ANNOUNCEMENT_DETAIL_SCREEN,
   type AnnouncementDetailsBloc,
@@ -86,21 +86,7 @@ export class AnnouncementDetailsScreen extends BaseScreenState<AnnouncementDetai
           onNavigationRequest: this.onNavigationRequest,
           onClosed: () => bloc.goBack(),
         })}
-        {bloc.state === AnnouncementDetailsState.LOADING && (
-          <div
-            data-testid="web-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {bloc.state === AnnouncementDetailsState.LOADING && <WebLoadingMark testId="web-loading" />}
       </div>
     );
   }

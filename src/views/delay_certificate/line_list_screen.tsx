@@ -17,6 +17,7 @@ import type { BackKeyGuard } from '../base/back_key_guard';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { TOUCH_CALLOUT_OFF, USER_SELECT_OFF } from '../content/page_scripts';
 import { screenColumn, scrollingContent } from '../content/screen_column';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import { type LineListBloc, LineListState } from './line_list_bloc';
 
 export const NO_NETWORK_TITLE = 'ネットワークに接続できませんでした';
@@ -206,21 +207,7 @@ export class LineListScreen extends BaseScreenState<LineListScreenProps> {
           },
           onClosed: () => bloc.goBack(),
         })}
-        {bloc.state === LineListState.LOADING && (
-          <div
-            data-testid="web-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {bloc.state === LineListState.LOADING && <WebLoadingMark testId="web-loading" />}
       </div>
     );
   }

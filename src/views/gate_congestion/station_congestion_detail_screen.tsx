@@ -12,6 +12,7 @@ import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { TripStationName } from '../trips/trip_station_name';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import { GATE_CONGESTION_TITLE } from './gate_congestion_screen';
 import type { DayType, StationCongestionDetailBloc } from './station_congestion_detail_bloc';
 
@@ -121,21 +122,7 @@ export class StationCongestionDetailScreenState extends BaseScreenState<StationC
             onPageStarted: () => bloc.showLoadingStatus(true),
             onPageFinished: () => bloc.showLoadingStatus(false),
           })}
-          {bloc.isLoading && (
-            <div
-              data-testid="gate-congestion-loading"
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-            </div>
-          )}
+          {bloc.isLoading && <WebLoadingMark testId="gate-congestion-loading" />}
         </div>
       </main>
     );

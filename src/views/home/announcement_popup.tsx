@@ -11,6 +11,7 @@ import {
 } from '../../platform/web_view/web_view';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { announcementDate } from '../announcements/announcement_page';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import type { PageDecision } from './emergency_announcements_dialog';
 import { getUrlAnnouncements } from './home_popup_pages';
 
@@ -265,21 +266,7 @@ function PopupCard({
           onPageFinished: props.onPageFinished,
           onNavigationRequest: (request) => props.decide(request, page.url),
         })}
-        {isLoading && (
-          <div
-            data-testid="announcement-card-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {isLoading && <WebLoadingMark testId="announcement-card-loading" />}
         <div
           aria-hidden="true"
           style={{

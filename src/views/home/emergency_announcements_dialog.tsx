@@ -18,6 +18,7 @@ import {
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import type { EmergencyAnnouncementsDialogBloc } from './emergency_announcements_dialog_bloc';
 
 export const EMERGENCY_TITLE = '重要なお知らせ';
@@ -64,21 +65,7 @@ export function EmergencyAnnouncementsDialogWidget(
       ) : (
         <div style={{ position: 'absolute', inset: 0 }} />
       )}
-      {isLoading && (
-        <div
-          data-testid="emergency-loading"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-        </div>
-      )}
+      {isLoading && <WebLoadingMark testId="emergency-loading" />}
       <div
         aria-hidden="true"
         style={{

@@ -3,7 +3,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
 import type { NotificationPermission } from '../../platform/notification_permission/notification_permission';
-import { loggableLink } from '../../platform/web_view/link_rules';
 import type { NavigationRequest } from '../../platform/web_view/web_view';
 import type { EmergencyAnnouncementsRepository } from '../../repositories/announcements_repository';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';

@@ -3,7 +3,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { Line } from '../../entities/line';
 import { MyLogger } from '../../logging/my_logger';
-import type { NotificationPermission } from '../../platform/notification_permission/notification_permission';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { MaterialIcon } from '../../widgets/molecules/material_icons';
 import { VaroImages } from '../../widgets/styles/varo_images';

@@ -5,10 +5,10 @@ import { contentPageSettings, type WebViewPlatform } from '../../platform/web_vi
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
-import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { parseAddress } from '../map/dialogs/safe_links';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import { type PageZoom, type StationMapBloc, yardMapPage } from './station_map_bloc';
 import { LEGEND_TITLE, showStationYardMapUsageGuideDialog } from './station_yard_map_usage_guide_dialog';
 import { YardMapPicture } from './yard_map_picture';
@@ -98,21 +98,7 @@ export class StationMapScreen extends BaseScreenState<StationMapScreenProps> {
     return (
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
         {page}
-        {bloc.isLoading && (
-          <div
-            data-testid="yard-map-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {bloc.isLoading && <WebLoadingMark testId="yard-map-loading" />}
       </div>
     );
   }

@@ -5,8 +5,8 @@ import type { WebViewPlatform, WebViewSettings } from '../../platform/web_view/w
 import { LINE_COLORS } from '../../widgets/atoms';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
-import { VaroImages } from '../../widgets/styles/varo_images';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { WebLoadingMark } from '../web/web_loading_mark';
 import type { ToiletAvailabilityBloc } from './toilet_availability_bloc';
 
 export const TOILET_AVAILABILITY_TITLE = 'トイレ空室状況';
@@ -50,21 +50,7 @@ export class ToiletAvailabilityScreen extends BaseScreenState<ToiletAvailability
             onNavigationRequest: (request) => bloc.decide(request.url),
             onClosed: () => bloc.goBack(),
           })}
-        {bloc.isLoading && (
-          <div
-            data-testid="toilet-loading"
-            style={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              pointerEvents: 'none',
-            }}
-          >
-            <div style={{ width: 50, height: 50 }}>{VaroImages.loadingIcon()}</div>
-          </div>
-        )}
+        {bloc.isLoading && <WebLoadingMark testId="toilet-loading" />}
       </div>
     );
   }

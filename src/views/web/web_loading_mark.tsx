@@ -2,10 +2,10 @@
 import type { ReactNode } from 'react';
 import { VaroImages } from '../../widgets/styles/varo_images';
 
-export function WebLoadingMark(): ReactNode {
+export function WebLoadingMark({ testId = 'web-loading' }: { readonly testId?: string }): ReactNode {
   return (
     <div
-      data-testid="web-loading"
+      data-testid={testId}
       style={{
         position: 'absolute',
         inset: 0,
