@@ -942,6 +942,25 @@ const settings = {
   limitedExpressLineId: 'M',
   specialDiagramLineId: 'R',
   defaultCachedLineName: LINES[0].apiName,
+  // the own lines' terminals, which have no gate congestion of their own
+  gateCongestionUnavailableStationCodes: [
+    'H19',
+    'K22',
+    'Kb01',
+    'S23',
+    'R19',
+    'A21',
+    'W24',
+    'M16',
+    'Y19',
+    'N19',
+  ],
+  // station ids that links may still carry in an older spelling, with the id and name that replace them
+  renamedStationIds: ['Shiomi', 'Ruri', 'Nagisa'].map((line) => ({
+    oldFragment: `${line}.Hosihama`,
+    stationId: `${line}.Hoshihama`,
+    appStationName: 'Hoshihama',
+  })),
   nameOverride: { code: nameOverride.id, name: nameOverride.station.id },
   ...mapSettings(),
   // the other operator's line-station on the track it shares with an own line: the MY-station

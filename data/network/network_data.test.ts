@@ -77,6 +77,8 @@ interface Settings {
   limitedExpressLineId: string;
   specialDiagramLineId: string;
   defaultCachedLineName: string;
+  gateCongestionUnavailableStationCodes: string[];
+  renamedStationIds: { oldFragment: string; stationId: string; appStationName: string }[];
   nameOverride: { code: string; name: string };
   throughServiceLineLabel: string;
   throughServicePairLabel: string;
@@ -760,6 +762,18 @@ describe('network settings', () => {
 
   it('gives the route search to a MY station one plain goal address', () => {
     expect(settings.routeSearchGoalAddress).toMatch(/^[^\s"{}\\]+$/);
+  });
+
+  it('names own line-stations as those without gate congestion, and renamed ids that keep their line', () => {
+    expect(settings.gateCongestionUnavailableStationCodes.length).toBeGreaterThan(0);
+    for (const code of settings.gateCongestionUnavailableStationCodes) {
+      const ls = lineStationById.get(code);
+      expect([code, ls !== undefined && ownOperatorLineIds.includes(ls.lineId)]).toEqual([code, true]);
+    }
+    for (const renamed of settings.renamedStationIds) {
+      expect(renamed.oldFragment.split('.')[0]).toBe(renamed.stationId.split('.')[0]);
+      expect(renamed.stationId.endsWith(`.${renamed.appStationName}`)).toBe(true);
+    }
   });
 
   it('names the first line as the default cached line and counts the own lines', () => {

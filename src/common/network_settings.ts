@@ -43,6 +43,14 @@ export interface NetworkSettings {
   readonly limitedExpressLineId: string;
   readonly specialDiagramLineId: string;
   readonly defaultCachedLineName: string;
+  /** The line-stations without gate congestion of their own. */
+  readonly gateCongestionUnavailableStationCodes: readonly string[];
+  /** Station ids links may carry in an older spelling: a piece of the old id, the new id and its name. */
+  readonly renamedStationIds: readonly {
+    readonly oldFragment: string;
+    readonly stationId: string;
+    readonly appStationName: string;
+  }[];
   readonly ownLinesSortLimit: number;
   /** The one line-station whose station shows another display name. */
   readonly nameOverride: { readonly code: string; readonly name: string };

@@ -11,25 +11,14 @@ export interface RenamedStationId {
   readonly appStationName: string;
 }
 
-export const RENAMED_STATION_IDS: readonly RenamedStationId[] = Object.freeze([
-  { oldFragment: 'Shiomi.Hosihama', stationId: 'Shiomi.Hoshihama', appStationName: 'Hoshihama' },
-  { oldFragment: 'Ruri.Hosihama', stationId: 'Ruri.Hoshihama', appStationName: 'Hoshihama' },
-  { oldFragment: 'Nagisa.Hosihama', stationId: 'Nagisa.Hoshihama', appStationName: 'Hoshihama' },
-]);
+export const RENAMED_STATION_IDS: readonly RenamedStationId[] = Object.freeze(
+  networkSettings.renamedStationIds,
+);
 
 /** The line recorded as the one in view when no line-station is remembered: the operator's first line. */
 export const DEFAULT_CACHED_LINE_NAME: string = networkSettings.defaultCachedLineName;
 
-/** The terminal stations of the own lines, which have no gate congestion of their own. */
-export const GATE_CONGESTION_UNAVAILABLE_STATIONS: ReadonlySet<string> = new Set([
-  'H19',
-  'K22',
-  'Kb01',
-  'S23',
-  'R19',
-  'A21',
-  'W24',
-  'M16',
-  'Y19',
-  'N19',
-]);
+/** The line-stations without gate congestion of their own (the own lines' terminals). */
+export const GATE_CONGESTION_UNAVAILABLE_STATIONS: ReadonlySet<string> = new Set(
+  networkSettings.gateCongestionUnavailableStationCodes,
+);
