@@ -1,6 +1,6 @@
 // One line as a vertical diagram with two congestion icons per section; a tap opens the in-train
 // congestion sheet of that section and direction.
-import { type ReactNode, useEffect } from 'react';
+import { Fragment, type ReactNode, useEffect } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import { Direction } from '../../common/enums';
 import type { LineStation } from '../../entities/line_station';
@@ -40,29 +40,21 @@ export interface LineCongestionDetailScreenProps extends BaseScreenProps {
 const directionLabel = (d: Direction) => (d === Direction.right ? '下り' : '上り');
 
 function Arrow({ up, bar }: { readonly up: boolean; readonly bar: number }) {
-  const triangle = (
-    <span style={{ display: 'flex', justifyContent: 'center', transform: up ? undefined : 'rotate(180deg)' }}>
-      {VaroImages.blackF5TriangleUpArrow()}
-    </span>
-  );
-  const stem = (
-    <span
-      style={{
-        width: 5,
-        height: bar,
-        background: PALE,
-        borderRadius: up ? '0 0 1px 1px' : '1px 1px 0 0',
-        margin: '0 auto',
-      }}
-    />
-  );
+  // drawn pointing up; the down arrow is the same turned round
   return (
-    <span aria-hidden="true" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-      {up ? triangle : null}
-      {!up && <span style={{ width: 5, height: 5 }} />}
-      {stem}
-      {up && <span style={{ width: 5, height: 5 }} />}
-      {up ? null : triangle}
+    <span
+      aria-hidden="true"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        transform: up ? undefined : 'rotate(180deg)',
+      }}
+    >
+      {VaroImages.blackF5TriangleUpArrow()}
+      <span
+        style={{ width: 5, height: bar, background: PALE, borderRadius: '0 0 1px 1px', marginBottom: 5 }}
+      />
     </span>
   );
 }
@@ -219,7 +211,7 @@ function Diagram({
     >
       <LineCongestionPainter first={stations[0]} list={stations} width={width} height={height} />
       {stations.map((s) => (
-        <div key={s.id}>
+        <Fragment key={s.id}>
           <Section bloc={bloc} s={s} width={width} openSheet={openSheet} />
           <div
             style={{
@@ -228,18 +220,16 @@ function Diagram({
               top: rowY(s.x) - 17,
               width: 34,
               height: 34,
+              padding: 2,
+              boxSizing: 'border-box',
               borderRadius: '50%',
               background: '#FFFFFF',
               display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
             }}
           >
-            <span style={{ width: 30, height: 30, display: 'flex' }}>
-              <StationFullNameIcon lineStation={s} />
-            </span>
+            <StationFullNameIcon lineStation={s} />
           </div>
-        </div>
+        </Fragment>
       ))}
     </div>
   );
