@@ -192,6 +192,12 @@ describe('gate congestion', () => {
     const holiday = detail.getByRole('tab', { name: '土・休日' });
     await expect.poll(() => weekday.getAttribute('aria-selected')).toBe('true');
     await expect.poll(() => pictureShown(detail)).toBe(true);
+    // a double tap on the picture zooms it five times, the next one back
+    const view = detail.getByTestId('web-view');
+    await detail.getByTestId('web-view-gestures').dblclick();
+    await expect.poll(() => view.getAttribute('data-zoom-scale')).toBe('5');
+    await detail.getByTestId('web-view-gestures').dblclick();
+    await expect.poll(() => view.getAttribute('data-zoom-scale')).toBe('1');
     await checkWidths(page, 'gate_detail', () => detail.getByRole('heading', { name: '清井' }).waitFor());
     await holiday.click();
     await expect.poll(() => holiday.getAttribute('aria-selected')).toBe('true');

@@ -108,10 +108,8 @@ export class StationCongestionDetailScreenState extends BaseScreenState<StationC
           {DAY_TABS.map(([dayType, label]) => this.tab(dayType, label))}
         </div>
         <div style={{ height: 8, flex: 'none' }} />
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: a touch gesture over the picture, which the page's own zoom also serves */}
         <div
           data-testid="gate-congestion-page"
-          onDoubleClick={() => void bloc.onDoubleTap()}
           style={{ position: 'relative', flex: 1, minHeight: 0, margin: '0 16px' }}
         >
           {this.props.webView.renderWebView({
@@ -121,6 +119,8 @@ export class StationCongestionDetailScreenState extends BaseScreenState<StationC
             onNavigationRequest: () => 'navigate',
             onPageStarted: () => bloc.showLoadingStatus(true),
             onPageFinished: () => bloc.showLoadingStatus(false),
+            // a double tap inside the page reaches the web view, not the screen around it
+            onDoubleTap: () => void bloc.onDoubleTap(),
           })}
           {bloc.isLoading && <WebLoadingMark testId="gate-congestion-loading" />}
         </div>
