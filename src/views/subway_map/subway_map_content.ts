@@ -4,6 +4,7 @@
 import { AppConstant } from '../../app/app_constant';
 import { MyLogger } from '../../logging/my_logger';
 import type { WebViewController } from '../../platform/web_view/web_view';
+import { escapeHtml } from '../announcements/announcement_page';
 
 /** The network map picture on the content server. */
 export const KELSA_VARO_SUBWAY_MAP_URL = () =>
@@ -19,9 +20,6 @@ export function decimalText(value: number): string {
   return Number.isInteger(value) ? value.toFixed(1) : String(value);
 }
 
-const escapeAttribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
-
 /** The page's HTML: the map picture as wide as the screen, centred vertically. */
 export function subwayMapPageHtml(mapUrl: string, screenWidth: number): string {
   return [
@@ -32,7 +30,7 @@ export function subwayMapPageHtml(mapUrl: string, screenWidth: number): string {
     '<title>路線図</title>',
     '</head>',
     '<body>',
-    `<img id="map" src="${escapeAttribute(mapUrl)}" width="${decimalText(screenWidth)}px" style="margin: 50vh auto 0; transform: translateY(-50%);">`,
+    `<img id="map" src="${escapeHtml(mapUrl)}" width="${decimalText(screenWidth)}px" style="margin: 50vh auto 0; transform: translateY(-50%);">`,
     '</body>',
     '</html>',
   ].join('\n');
