@@ -88,10 +88,21 @@ describe('drags under a finger', () => {
       })
       .toBe(true);
     expect(await pageScroll(page)).toBe(scrolledBefore);
+    // the list keeps its drop target in view and may scroll under a still finger, so the row
+    // lands in the slot the list shows open at the release: past 駅情報, before or after 運行情報
+    await idle(page);
+    const open = await page.evaluate(() =>
+      Array.from(document.querySelectorAll<HTMLElement>('[data-reorder-scroll] li[data-reorder-index]'))
+        .filter((li) => (li.querySelector('[data-reorder-gap]')?.getBoundingClientRect().height ?? 0) > 0)
+        .map((li) => Number(li.getAttribute('data-reorder-index'))),
+    );
+    expect(open.length === 1 && [3, 4].includes(open[0] ?? -1)).toBe(true);
     await finger.up();
     await idle(page);
     const order = (await page.getByTestId('reorder-order').textContent())?.split(',');
-    expect(order?.slice(0, 4)).toEqual(['ホーム', '駅情報', '路線図', '運行情報']);
+    expect(order?.slice(0, 4)).toEqual(
+      open[0] === 3 ? ['ホーム', '駅情報', '路線図', '運行情報'] : ['ホーム', '駅情報', '運行情報', '路線図'],
+    );
     await close();
   });
 
