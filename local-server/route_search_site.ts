@@ -13,7 +13,7 @@ import {
 import { indoorLinesPage, indoorStationPage, indoorStationsPage } from './route_search_pages.ts';
 import { registerServiceModule } from './server.ts';
 import { allLineStations, stationNameOf } from './station_plans.ts';
-import { esc, htmlPage } from './web_common.ts';
+import { esc, htmlPage, POSITION_PROBE } from './web_common.ts';
 import { fixedSite, registerProxyHeaders, registerSite, type SiteRequest } from './web_pages.ts';
 
 /** The provider's access key of the stand-in: a server-side setting, never in the app's bundle. */
@@ -135,6 +135,7 @@ export function searchPage(query: URLSearchParams): string {
 <p><a id="search" href="result.html">この条件で検索する</a></p>
 <p><a id="config" href="config">詳細条件設定</a></p>
 <p id="location">現在地は表示されていません。</p>
+${POSITION_PROBE}
 <h2>アプリへの連絡</h2>
 ${button('station-dialog', 'stationDialogInfoHandler', { stationCode: code ?? 'H01', directionCode: '1' }, '目的地の駅の情報')}
 ${button('station-invalid', 'stationDialogInfoHandler', { stationCode: '..' }, '不正な駅コード')}

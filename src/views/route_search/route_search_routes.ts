@@ -108,6 +108,7 @@ export function routeSearchRoutes(deps: RouteSearchRouteDeps) {
           bloc,
           hasInitialUrl: typeof args.initialUrl === 'string',
           keyHeader: miravelHeader(AppConstant.ROUTE_SEARCH_BASE_URL),
+          providerOrigin: originOf(AppConstant.ROUTE_SEARCH_BASE_URL) ?? '',
           backKey,
           tracker: frame.tracker,
           openWithServiceAccessLog: async (id, url, title) => {
