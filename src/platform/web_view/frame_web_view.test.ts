@@ -457,6 +457,13 @@ describe('a page’s position request', () => {
     ['a page the screen refuses, asked again only when not kept', () => ({ allow: false, retain: true }), 1],
     ['a refusal not kept: asked each time', () => ({ allow: false, retain: false }), 2],
     ['a prompt that fails', () => Promise.reject(new Error('gone')), 2],
+    [
+      'a prompt that throws',
+      () => {
+        throw new Error('gone');
+      },
+      2,
+    ],
     ['no prompt at all', undefined, 0],
   ])('%s', async (_, prompt, prompts) => {
     const p = positioned(prompt);

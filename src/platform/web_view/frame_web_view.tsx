@@ -475,7 +475,11 @@ export class FrameWebViewController implements WebViewController {
     let allowed = geolocation.remembered.get(origin);
     if (allowed === undefined) {
       const prompt = this.props().onGeolocationPermissionsShowPrompt;
-      const answer = prompt ? await Promise.resolve(prompt(origin)).catch(() => null) : null;
+      const answer = prompt
+        ? await Promise.resolve()
+            .then(() => prompt(origin))
+            .catch(() => null)
+        : null;
       allowed = answer?.allow === true;
       if (answer?.retain === true) geolocation.remembered.set(origin, allowed);
     }
