@@ -142,6 +142,39 @@ describe('the route search', () => {
   });
 });
 
+describe('a page’s position', () => {
+  it('goes to the provider’s page from the app’s location layer; a page of another origin is refused', async () => {
+    const { context, page } = await openAtHome(env, () =>
+      sendJson(env.server.url, 'POST', '/__control/device', {
+        platform: 'android',
+        connectivity: 'wifi',
+        position: { latitude: 35.6812, longitude: 139.7671 },
+      }),
+    );
+    try {
+      await page.getByTestId('shortcut-tab').getByRole('button', { name: '経路検索' }).click();
+      const frame = searchFrame(page);
+      await frame.locator('#goal').waitFor(WAIT);
+      await frame.locator('#where').click();
+      await expect
+        .poll(() => frame.locator('#position').textContent(), WAIT)
+        .toBe('現在地：35.6812, 139.7671');
+
+      await navigate(page, 'navigateToRouteSearch', {
+        initialUrl: 'https://foreign.local.kelsavaro/index.html',
+      });
+      const foreign = page.locator('section[data-route="route_search"]:not([hidden])').frameLocator('iframe');
+      await foreign.getByRole('heading', { name: 'よそのサイト' }).waitFor(WAIT);
+      await foreign.locator('#where').click();
+      await expect
+        .poll(() => foreign.locator('#position').textContent(), WAIT)
+        .toBe('現在地を取得できません（1）');
+    } finally {
+      await context.close();
+    }
+  });
+});
+
 describe('the walking page and the conditions page', () => {
   it('the walking page gets the script library, and its events button opens the events page outside', async () => {
     const { context, page } = await openAtHome(env, onAndroid);

@@ -62,6 +62,13 @@ const requestLog = async (): Promise<string[]> => {
   const log = (await (await sendJson(env.server.url, 'GET', '/__control/log')).json()) as { path: string }[];
   return log.map((e) => e.path);
 };
+/** What the provider's site saw of the access key, request by request. */
+const keyChecks = async () =>
+  (
+    (await (await sendJson(env.server.url, 'GET', '/__control/route_search')).json()) as {
+      keyChecks: { path: string; key: string }[];
+    }
+  ).keyChecks;
 
 describe('the yard map', () => {
   it('opens from the station information screen, zooms by double tap, shows its legend and goes back', async () => {
@@ -146,14 +153,16 @@ describe('the indoor navigation', () => {
     await axeAtWidths(page, 'station_yard_navigation', () =>
       frame.getByRole('heading', { name: '駅構内ナビ' }).waitFor(),
     );
-    // the key went to the provider through the proxy, never from the app
-    const paths = await requestLog();
-    expect(paths).toContain('/__provider/route-search/line');
-
     await frame.locator('#lines a[href="stations?line=H"]').click();
     await frame.locator('#stations a[href="indoor?numbering=H05"]').click();
     await frame.getByRole('heading', { name: '清井駅 構内ナビ' }).waitFor();
     await expect.poll(() => screen.getByRole('heading', { level: 1 }).first().textContent()).toBe('清井駅');
+    // the key, added by the provider's proxy (never by the app), went with the first request only
+    await expect.poll(keyChecks).toEqual([
+      { path: 'line', key: 'match' },
+      { path: 'stations', key: 'absent' },
+      { path: 'indoor', key: 'absent' },
+    ]);
 
     // back in the foreground, the page is asked to find the location again
     await page.evaluate(() => {

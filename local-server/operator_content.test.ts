@@ -3,9 +3,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NETWORK_CONFIGURATION } from '../src/common/network_configuration';
 import { networkData } from '../src/common/network_data';
 import { networkSettings } from '../src/common/network_settings';
+import { LOCAL_ROUTE_SEARCH_ORIGIN } from '../src/platform/web_view/local_web_origins';
 import { dialogReply } from './app_content.ts';
+import { LOCAL_ACCESS_KEY } from './route_search_site.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
 import './services.ts';
+import { sendJson } from './test_client.ts';
 
 let server: LocalServer;
 beforeAll(async () => {
@@ -46,6 +49,8 @@ function get(path: string, host?: string, headers: Record<string, string> = {}):
 }
 
 const ADMIN = '/admin/0123456789abcdef0123456789abcdef/';
+/** The provider's own origin under the proxy path. */
+const PROVIDER = `/__web/https/${new URL(LOCAL_ROUTE_SEARCH_ORIGIN).host}`;
 const lineStations = networkData.lineStations.flatMap((g) => g.lineStations);
 const nurave = new Set(networkSettings.nuraveLineIds);
 const apiNameOf = new Map(networkData.lines.map((l) => [l.lineId, l.apiName]));
@@ -70,10 +75,10 @@ describe('the route-search provider’s pages', () => {
     ['/route-search/congestion/stops?numbering=H05&trainNo=0612&stopSeconds=0', '列車の混雑状況'],
     ['/route-search/timetable?numbering=H05', '時刻表'],
     ['/route-search/timetable/train?numbering=H05&trainNo=H101', 'H101 の停車駅'],
-    ['/route-search/line', '駅構内ナビ'],
-    ['/route-search/stations?line=T', `${networkSettings.otherOperatorTitlePrefix}月輪線の駅`],
-    ['/route-search/indoor?numbering=H05', '構内ナビ'],
-    ['/route-search/menu/health-apps', '健康アプリのご紹介'],
+    [`${PROVIDER}/line`, '駅構内ナビ'],
+    [`${PROVIDER}/stations?line=T`, `${networkSettings.otherOperatorTitlePrefix}月輪線の駅`],
+    [`${PROVIDER}/indoor?numbering=H05`, '構内ナビ'],
+    [`${PROVIDER}/menu/health-apps`, '健康アプリのご紹介'],
   ])('%s is a page of ours in the app’s font', async (path, text) => {
     const reply = await get(path);
     expect(reply.status).toBe(200);
@@ -128,7 +133,7 @@ describe('the route-search provider’s pages', () => {
   });
 
   it('gives the indoor navigation its handlers, its retry function and its announcement blocks', async () => {
-    const page = (await get('/route-search/indoor?numbering=H05')).text;
+    const page = (await get(`${PROVIDER}/indoor?numbering=H05`)).text;
     const names = new Set(handlerCalls(page).map((c) => c.name));
     for (const name of ['stationDialogInfoHandler', 'pedaliaHandler', 'preventedURL', 'trackingEventHandler'])
       expect(names.has(name), name).toBe(true);
@@ -143,7 +148,7 @@ describe('the route-search provider’s pages', () => {
     expect(page).toContain('window.triggerRetryLocation = function');
     expect(page).toContain('class="route-announce"');
     // each line leads to its stations, each station to its premises
-    const lines = (await get('/route-search/line')).text;
+    const lines = (await get(`${PROVIDER}/line`)).text;
     expect([...lines.matchAll(/href="stations\?line=([A-Z])"/g)].map((m) => m[1])).toEqual(
       networkData.lines.map((l) => l.lineId),
     );
@@ -154,8 +159,8 @@ describe('the route-search provider’s pages', () => {
     '/route-search/timetable?numbering=Z99',
     '/route-search/timetable?numbering=',
     '/route-search/timetable?numbering=%3Cscript%3E',
-    '/route-search/indoor?numbering=H05%00',
-    '/route-search/stations?line=ZZ',
+    `${PROVIDER}/indoor?numbering=H05%00`,
+    `${PROVIDER}/stations?line=ZZ`,
     '/route-search/../app_v2/version_check',
     `/route-search/congestion/stops?numbering=H05&trainNo=${'9'.repeat(3000)}`,
   ])('answers 404 for %s', async (path) => {
@@ -267,7 +272,8 @@ describe('the bundled font', () => {
 
 describe('the host names answered', () => {
   it.each([
-    '/route-search/line',
+    '/route-search/timetable?numbering=H05',
+    `${PROVIDER}/line`,
     `${ADMIN}yard_map/yardmap_3d_legend.html`,
     '/station/yardmap_img/figure_yardmap_enokino_all.jpg',
     '/__fonts/noto-sans-jp/400.css',
@@ -280,35 +286,30 @@ describe('the host names answered', () => {
 
   it('keeps the provider’s access key out of the request log', async () => {
     server.control.clearLog();
-    await get('/route-search/line', undefined, { kelsavaro: 'secret-access-key' });
-    const entry = server.control.log.find((e) => e.path === '/route-search/line')!;
+    await get(`${PROVIDER}/line`, undefined, { kelsavaro: 'secret-access-key' });
+    const entry = server.control.log.find((e) => e.path === `${PROVIDER}/line`)!;
     expect(entry.headers.kelsavaro).toMatch(/^\[redacted:[0-9a-f]{12}\]$/);
     expect(JSON.stringify(server.control.log)).not.toContain('secret-access-key');
   });
 });
 
-describe('the provider at its own origin', () => {
-  const PROXIED = '/__web/https/provider.local.kelsavaro/route-search';
-
+describe('the indoor navigation at the provider’s origin', () => {
   it.each([
-    [`${PROXIED}/line`, '駅構内ナビ'],
-    [`${PROXIED}/stations?line=H`, '駅'],
-    [`${PROXIED}/indoor?numbering=H05`, '構内ナビ'],
-  ])('%s answers through the proxy, which adds the key the app never holds', async (path, text) => {
-    server.control.clearLog();
-    const reply = await get(path);
-    expect(reply.status).toBe(200);
-    expect(reply.text).toContain(text);
-    const forwarded = server.control.log.find((e) => e.path.startsWith('/__provider/'));
-    expect(forwarded?.headers.kelsavaro).toMatch(/^\[redacted:[0-9a-f]{12}\]$/);
-    const asked = server.control.log.find((e) => e.path.startsWith('/__web/'));
-    expect(asked?.headers.kelsavaro).toBeUndefined();
+    ['line', '駅構内ナビ'],
+    ['stations?line=H', '駅'],
+    ['indoor?numbering=H05', '構内ナビ'],
+  ])('%s gets the key from the proxy only when the request names the header', async (path, text) => {
+    await sendJson(server.url, 'POST', '/__control/reset');
+    const named = await get(`${PROVIDER}/${path}${path.includes('?') ? '&' : '?'}__varo_headers=kelsavaro`);
+    const plain = await get(`${PROVIDER}/${path}`);
+    for (const reply of [named, plain]) {
+      expect(reply.status).toBe(200);
+      expect(reply.text).toContain(text);
+    }
+    const { keyChecks } = (await (await sendJson(server.url, 'GET', '/__control/route_search')).json()) as {
+      keyChecks: { key: string }[];
+    };
+    expect(keyChecks.map((c) => c.key)).toEqual(['match', 'absent']);
+    expect(JSON.stringify(server.control.log)).not.toContain(LOCAL_ACCESS_KEY);
   });
-
-  it.each<Record<string, string>>([{}, { kelsavaro: 'guessed-key' }])(
-    'refuses a request without the proxy’s key (%o)',
-    async (headers) => {
-      expect((await get('/__provider/route-search/line', undefined, headers)).status).toBe(403);
-    },
-  );
 });

@@ -1,12 +1,12 @@
-// The route-search provider's pages that the app shows in its web views, under /route-search/:
-// the in-train congestion page of a train, the station timetables (with a train's stops), and the
-// indoor-navigation application (lines, their stations, a station's premises). The pages talk to
-// the app through its page handlers: each handler is a channel object the web view gives the
-// page (`window[name].postMessage(text)`), called with one JSON text.
-import { randomBytes } from 'node:crypto';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+// The route-search provider's pages that the app shows in its web views: under /route-search/ at
+// the app's own origin the in-train congestion page of a train and the station timetables (with a
+// train's stops); and the indoor-navigation application (lines, their stations, a station's
+// premises), which the provider's site serves at the root of its own origin (route_search_site.ts).
+// The pages talk to the app through its page handlers: each handler is a channel object the web
+// view gives the page (`window[name].postMessage(text)`), called with one JSON text.
+import type { FastifyRequest } from 'fastify';
 import { NETWORK_CONFIGURATION } from '../src/common/network_configuration.ts';
-import { LOCAL_PARTNER_ORIGIN, LOCAL_PROVIDER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
+import { LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
 import { registerServiceModule } from './server.ts';
 import {
   allLineStations,
@@ -20,13 +20,6 @@ import {
 import { esc, htmlPage, loopbackOnly, sendPage } from './web_common.ts';
 
 export const ROUTE_SEARCH_PREFIX = '/route-search/';
-/** The provider's own origin behind the proxy: the proxy adds the access key to each request. */
-const PROVIDER_PROXY_PREFIX = `/__web/https/${new URL(LOCAL_PROVIDER_ORIGIN).host}${ROUTE_SEARCH_PREFIX}`;
-/** Where the provider answers the proxy's requests; only with the key. */
-const PROVIDER_PREFIX = `/__provider${ROUTE_SEARCH_PREFIX}`;
-export const PROVIDER_KEY_HEADER = 'kelsavaro';
-/** The proxy's setting: the provider's access key, never sent to the app. */
-const PROVIDER_ACCESS_KEY = process.env.LOCAL_MIRAVEL_ACCESS_KEY || randomBytes(16).toString('hex');
 /** The partner apps' link hosts of the indoor pages, under the stand-in's names. */
 export const partnerLink = (label: string, path = '') => `https://${label}.local.kelsavaro/${path}`;
 const MAX_QUERY = 2048;
@@ -261,16 +254,7 @@ window.triggerRetryLocation = function () {
   return providerPage(`${station}駅 構内ナビ`, `${station}駅`, body, script);
 }
 
-export function healthAppsPage(): string {
-  return providerPage(
-    '健康アプリのご紹介',
-    '健康アプリのご紹介',
-    `<h1>健康アプリのご紹介</h1><p>駅の階段を使って歩数をためましょう。</p>
-<p><a href="${partnerLink('kenvohealthapp')}">Kenvo ヘルスアプリ</a></p>`,
-  );
-}
-
-/** The page of a provider path, or none. */
+/** The page of a provider path under /route-search/ at the app's origin, or none. */
 export function routeSearchPage(path: string, query: [string, string][]): string | undefined {
   switch (path) {
     case 'congestion/stops':
@@ -279,14 +263,6 @@ export function routeSearchPage(path: string, query: [string, string][]): string
       return stationTimetablePage(value(query, 'numbering') ?? '');
     case 'timetable/train':
       return trainTimetablePage(value(query, 'numbering') ?? '', value(query, 'trainNo') ?? '');
-    case 'line':
-      return indoorLinesPage();
-    case 'stations':
-      return indoorStationsPage(value(query, 'line') ?? '');
-    case 'indoor':
-      return indoorStationPage(value(query, 'numbering') ?? '');
-    case 'menu/health-apps':
-      return healthAppsPage();
     default:
       return undefined;
   }
@@ -295,34 +271,10 @@ export function routeSearchPage(path: string, query: [string, string][]): string
 registerServiceModule(async (root) => {
   await root.register(async (app) => {
     loopbackOnly(app);
-    const answer = (prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    app.get(`${ROUTE_SEARCH_PREFIX}*`, async (req, reply) => {
       const query = queryOf(req);
-      const path = req.url.split('?')[0].slice(prefix.length);
+      const path = req.url.split('?')[0].slice(ROUTE_SEARCH_PREFIX.length);
       return sendPage(req, reply, query === null ? undefined : routeSearchPage(path, query));
-    };
-    app.get(`${ROUTE_SEARCH_PREFIX}*`, answer(ROUTE_SEARCH_PREFIX));
-    // the provider at its own origin answers only requests that carry its key
-    app.get(`${PROVIDER_PREFIX}*`, async (req, reply) => {
-      if (req.headers[PROVIDER_KEY_HEADER] !== PROVIDER_ACCESS_KEY)
-        return reply.code(403).send({ message: 'The access key is missing' });
-      return answer(PROVIDER_PREFIX)(req, reply);
-    });
-    // the proxy of the provider's origin: the key comes from its own setting, never from the app
-    app.get(`${PROVIDER_PROXY_PREFIX}*`, async (req, reply) => {
-      const forwarded = await root.inject({
-        method: 'GET',
-        url: PROVIDER_PREFIX + req.url.slice(PROVIDER_PROXY_PREFIX.length),
-        headers: { host: req.headers.host ?? '', [PROVIDER_KEY_HEADER]: PROVIDER_ACCESS_KEY },
-      });
-      const headers = Object.fromEntries(
-        ['content-type', 'cache-control', 'x-content-type-options', 'content-security-policy'].flatMap(
-          (name) => {
-            const value = forwarded.headers[name];
-            return value === undefined ? [] : [[name, String(value)]];
-          },
-        ),
-      );
-      return reply.code(forwarded.statusCode).headers(headers).send(forwarded.body);
     });
   });
 });

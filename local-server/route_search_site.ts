@@ -1,19 +1,21 @@
 // The route-search provider's web application as the stand-in plays it, at the provider's own
 // origin: the search page (showing the goal a caller gave), the results, the detailed conditions
-// ("config") and the health-apps page; the walking guide of the content server; and the partner
-// apps' store and landing pages with the insurance consultation's page. Every page is written for
-// this app. The provider checks each request's access-key header against the stand-in's setting
-// and keeps only "match", "absent" or "mismatch", never the value.
+// ("config"), the health-apps page and the indoor navigation ("line", "stations", "indoor"); the
+// walking guide of the content server; and the partner apps' store and landing pages with the
+// insurance consultation's page. Every page is written for this app. The provider checks each
+// request's access-key header against the stand-in's setting and keeps only "match", "absent" or
+// "mismatch", never the value; the proxy adds the value to a request that names the header.
+import { MIRAVEL_KEY_HEADER } from '../src/app/miravel_header.ts';
 import {
   LOCAL_PARTNER_APPS_ORIGIN,
   LOCAL_ROUTE_SEARCH_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
+import { indoorLinesPage, indoorStationPage, indoorStationsPage } from './route_search_pages.ts';
 import { registerServiceModule } from './server.ts';
 import { allLineStations, stationNameOf } from './station_plans.ts';
-import { esc, htmlPage } from './web_common.ts';
+import { esc, htmlPage, POSITION_PROBE } from './web_common.ts';
 import { fixedSite, registerProxyHeaders, registerSite, type SiteRequest } from './web_pages.ts';
 
-export const ACCESS_KEY_HEADER = 'kelsavaro';
 /** The provider's access key of the stand-in: a server-side setting, never in the app's bundle. */
 export const LOCAL_ACCESS_KEY = process.env.LOCAL_MIRAVEL_ACCESS_KEY ?? 'a7'.repeat(64);
 
@@ -26,7 +28,7 @@ export interface KeyCheckEntry {
 const keyChecks: KeyCheckEntry[] = [];
 
 function checkKey(path: string, request: SiteRequest | undefined): void {
-  const value = request?.headers[ACCESS_KEY_HEADER];
+  const value = request?.headers[MIRAVEL_KEY_HEADER];
   const key: KeyCheck =
     value === undefined || value === '' ? 'absent' : value === LOCAL_ACCESS_KEY ? 'match' : 'mismatch';
   keyChecks.push({ path, key });
@@ -133,6 +135,7 @@ export function searchPage(query: URLSearchParams): string {
 <p><a id="search" href="result.html">この条件で検索する</a></p>
 <p><a id="config" href="config">詳細条件設定</a></p>
 <p id="location">現在地は表示されていません。</p>
+${POSITION_PROBE}
 <h2>アプリへの連絡</h2>
 ${button('station-dialog', 'stationDialogInfoHandler', { stationCode: code ?? 'H01', directionCode: '1' }, '目的地の駅の情報')}
 ${button('station-invalid', 'stationDialogInfoHandler', { stationCode: '..' }, '不正な駅コード')}
@@ -199,6 +202,12 @@ export function providerSitePage(path: string, request?: SiteRequest): string | 
       return configPage();
     case 'menu/health-apps':
       return healthAppsPage();
+    case 'line':
+      return indoorLinesPage();
+    case 'stations':
+      return indoorStationsPage(query.get('line') ?? '');
+    case 'indoor':
+      return indoorStationPage(query.get('numbering') ?? '');
     case 'page-calls': {
       const fn = query.get('fn');
       if (fn === 'removeSpotHistory' || fn === 'removeCommuterPass') pageCalls.push(fn);
@@ -277,7 +286,7 @@ const PARTNER_APP_PAGES: Readonly<Record<string, string>> = {
 };
 
 registerSite(LOCAL_ROUTE_SEARCH_ORIGIN, { page: providerSitePage });
-registerProxyHeaders(LOCAL_ROUTE_SEARCH_ORIGIN, { [ACCESS_KEY_HEADER]: LOCAL_ACCESS_KEY });
+registerProxyHeaders(LOCAL_ROUTE_SEARCH_ORIGIN, { [MIRAVEL_KEY_HEADER]: LOCAL_ACCESS_KEY });
 registerSite(LOCAL_PARTNER_APPS_ORIGIN, fixedSite(PARTNER_APP_PAGES));
 
 registerServiceModule((app, control) => {

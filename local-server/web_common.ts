@@ -35,6 +35,14 @@ h1{font-size:18px;margin:0 0 8px}h2{font-size:15px;margin:16px 0 4px}${style}</s
 
 export const PAGE_SANDBOX = 'sandbox allow-scripts allow-forms';
 
+/** A button that asks the page's navigator.geolocation for the position and shows what it got. */
+export const POSITION_PROBE = `<button type="button" id="where">現在地を表示する</button>
+<p id="position">現在地はまだ表示していません。</p>
+<script>document.getElementById('where').addEventListener('click',function(){
+var out=document.getElementById('position');
+navigator.geolocation.getCurrentPosition(function(p){out.textContent='現在地：'+p.coords.latitude+', '+p.coords.longitude;},
+function(e){out.textContent='現在地を取得できません（'+e.code+'）';});});</script>`;
+
 /** The page with the frame agent first in its head, for a web view of the app at `appOrigin`. */
 export function withFrameAgent(html: string, appOrigin: string): string {
   return html.replace('<head>', `<head><script>${frameAgentScript(appOrigin)}</script>`);

@@ -15,7 +15,7 @@ import {
 import { nuraveYardMapPage } from './operator_web.ts';
 import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
-import { PAGE_SANDBOX, sendPage } from './web_common.ts';
+import { PAGE_SANDBOX, POSITION_PROBE, sendPage } from './web_common.ts';
 
 export const WEB_PROXY_PREFIX = '/__web/';
 const CONTENT_SERVER_PROXY_PATH = `${WEB_PROXY_PREFIX}https/${new URL(LOCAL_CONTENT_ORIGIN).host}`;
@@ -185,6 +185,7 @@ ${postButton('post', 'foreign:channel')}
 <button id="forge" type="button" onclick="window.parent.postMessage({varoChannel:'VaroBridge',message:'foreign:forged'},'*')">偽装</button>
 <button id="attack" type="button">アプリの権限を試す</button>
 <ol id="attempts"></ol>
+${POSITION_PROBE}
 <script>${ATTEMPTS}</script>`,
     ),
   },

@@ -1,8 +1,9 @@
-// The route search's access key: how many of a route-search screen's requests to the provider
-// carry it. In Chromium over the built app and the stand-in (a phone's platform set as a device
-// double): each round opens the screen from the tab bar, goes to the results and back, closes
-// the screen and opens it again; the stand-in counts each provider request's key as match,
-// absent or mismatch.
+// The route-search provider's access key: how many of a screen's requests to the provider carry
+// it. In Chromium over the built app and the stand-in (a phone's platform set as a device
+// double): each round opens the route search from the tab bar, goes to the results and back,
+// closes the screen and opens it again; then opens the indoor navigation (the same provider's
+// origin) and walks from the lines to a line's stations and back. The stand-in counts each
+// provider request's key as match, absent or mismatch.
 import { existsSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -20,7 +21,7 @@ interface KeyCheck {
 }
 
 export async function routeSearchFigures(): Promise<string> {
-  const what = 'route search: provider requests with the access key per screen';
+  const what = 'route search and indoor navigation: provider requests with the access key per screen';
   const appDir = resolve(root, 'dist');
   if (!existsSync(resolve(appDir, 'index.html'))) return `${what}: skipped (build the app first)`;
   const server = await startLocalServer({ appDir });
@@ -63,6 +64,18 @@ export async function routeSearchFigures(): Promise<string> {
         });
         await page.getByTestId('home-screen').waitFor({ timeout: 30_000 });
       }
+      const before = (await checks()).length;
+      await page.evaluate(() => {
+        // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
+        (window as any).varoDebug.core.navigationService.navigateToStationYardNavigation();
+      });
+      const indoor = page.frameLocator('[data-testid="station-yard-screen"] iframe');
+      await indoor.locator('#lines a').first().click({ timeout: 30_000 });
+      await indoor.locator('#stations').waitFor({ timeout: 30_000 });
+      await page.getByTestId('station-yard-screen').getByRole('button', { name: '戻る' }).click();
+      await indoor.locator('#lines').waitFor({ timeout: 30_000 });
+      const mine = (await checks()).slice(before);
+      screens.push(`indoor ${mine.filter((c) => c.key === 'match').length} of ${mine.length}`);
       rounds.push(screens.join(', '));
       await context.close();
     }
@@ -70,7 +83,7 @@ export async function routeSearchFigures(): Promise<string> {
     await browser.close();
     await server.close();
   }
-  return `${what} (two screens a round, each: search, results, back): ${rounds.join(' | ')}`;
+  return `${what} (a round: two route searches, each search, results, back; an indoor navigation, lines, stations, back): ${rounds.join(' | ')}`;
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) console.log(await routeSearchFigures());

@@ -636,6 +636,8 @@ export interface WebPlatformOptions {
   readonly tokenHosts: readonly string[];
   /** How the device opens outside addresses. */
   readonly device: AppLauncherPlatform;
+  /** Where the browser's web view gets the position its pages may ask for; none refuses them. */
+  readonly location?: Pick<LocationPlatform, 'getCurrentPosition'>;
 }
 
 export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatform {
@@ -649,7 +651,7 @@ export function webScreenPlatform(options: WebPlatformOptions): WebScreenPlatfor
   }
   const map = new WebAddressMap(options.appOrigin, options.proxiedOrigins);
   return {
-    webView: frameWebViewPlatform(map),
+    webView: frameWebViewPlatform(map, options.location),
     // a proxied page opens in its tab at the local address that serves it
     launcher: new DeviceExternalLauncher(options.device, schemes, (url) => map.frameAddress(url) ?? url.href),
     tokenHosts: options.tokenHosts,
@@ -661,11 +663,13 @@ export function runWebScreenPlatform(
   platform: RuntimePlatform,
   device: AppLauncherPlatform = new BrowserAppLauncher(),
   partnerSchemes?: readonly string[],
+  positions?: Pick<LocationPlatform, 'getCurrentPosition'>,
 ): WebScreenPlatform {
   const local = AppConstant.IS_LOCAL;
   return webScreenPlatform({
     device,
     partnerSchemes,
+    location: positions,
     // a browser is no device, whatever platform a test's doubles name
     native: platform !== 'web' && Capacitor.isNativePlatform(),
     appOrigin: typeof location === 'undefined' ? 'null' : location.origin,
@@ -692,6 +696,7 @@ export function runAppCore(
       run.platforms.deviceInfo.platform,
       run.platforms.appLauncher,
       links.settings.partnerSchemes,
+      run.platforms.location ?? new BrowserLocation(),
     ),
     { serviceUsers: () => run.database.serviceUserDao, preferences: run.services.preferences },
     { assets: run.platforms.assets, deviceInfo: run.platforms.deviceInfo },

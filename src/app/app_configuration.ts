@@ -12,7 +12,6 @@ import {
   LOCAL_NURAVE_SITE_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,
   LOCAL_PARTNER_APPS_ORIGIN,
-  LOCAL_PROVIDER_ORIGIN,
   LOCAL_ROUTE_SEARCH_ORIGIN,
   LOCAL_TOILET_ORIGIN,
 } from '../platform/web_view/local_web_origins';
@@ -68,7 +67,8 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
     BIG_QUERY_CREDENTIALS: '',
-    INDOOR_NAVIGATION_URL: `${LOCAL_PROVIDER_ORIGIN}/route-search/line`,
+    // the provider's indoor navigation, at the root of its origin
+    INDOOR_NAVIGATION_URL: `${LOCAL_ROUTE_SEARCH_ORIGIN}/line`,
     TIMETABLE_URL: `${origin}/route-search/timetable`,
     CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
     CONSULTATION_LP_URL: `${LOCAL_PARTNER_APPS_ORIGIN}/consultation/lp/index.html`,
@@ -143,7 +143,8 @@ export function buildConfiguration(rawEnv: Env, origin: string): AppConfiguratio
       RIGHTS_NOTICE:
         env.VITE_RIGHTS_NOTICE ?? 'Copyright © Kelsa Varo Transportation Bureau. All rights reserved.',
       RESERVATION_APP_SCHEME_PREFIX: env.VITE_RESERVATION_APP_SCHEME_PREFIX ?? RAIL_RESERVE_APP_SCHEME,
-      INDOOR_NAVIGATION_TEST_ORIGIN: env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${origin}/route-search/`,
+      INDOOR_NAVIGATION_TEST_ORIGIN:
+        env.VITE_INDOOR_NAVIGATION_TEST_ORIGIN ?? `${LOCAL_ROUTE_SEARCH_ORIGIN}/`,
       // the pictures load inside the app's own pages, from the stand-in at the page origin
       CONGESTION_IMAGE_BASE_URL:
         env.VITE_CONGESTION_IMAGE_BASE_URL ?? `${origin}/congestion-images/o/img/v1/`,

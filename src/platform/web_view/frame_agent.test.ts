@@ -35,6 +35,10 @@ describe('a message of the frame agent', () => {
       { [FRAME_FIELD]: 'result', [DOCUMENT_FIELD]: DOC, id: DOC, ok: true, value: 2 },
       { kind: 'result', document: DOC, id: DOC, ok: true, value: 2 },
     ],
+    [
+      { [FRAME_FIELD]: 'geolocation', [DOCUMENT_FIELD]: DOC, id: '7' },
+      { kind: 'geolocation', document: DOC, id: '7' },
+    ],
   ])('is read: %o', (data, message) => {
     expect(decodeAgentMessage(data)).toEqual(message);
   });
@@ -51,6 +55,8 @@ describe('a message of the frame agent', () => {
     ['a tap that is no boolean', { ...navigate, userGesture: 'yes' }],
     ['a form key of another shape', { ...navigate, form: 'f1' }],
     ['a window flag that is no boolean', { ...navigate, newWindow: 1 }],
+    ['a position request of no id', { [FRAME_FIELD]: 'geolocation', [DOCUMENT_FIELD]: DOC }],
+    ['a position request of another id', { [FRAME_FIELD]: 'geolocation', [DOCUMENT_FIELD]: DOC, id: 'x1' }],
     ['a result of no id', { [FRAME_FIELD]: 'result', [DOCUMENT_FIELD]: DOC, ok: true, value: 1 }],
     [
       'a result that is an object',

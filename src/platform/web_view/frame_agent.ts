@@ -5,7 +5,9 @@
 //   one document), the page asks to go somewhere (a link, a script's move, a new window, a form
 //   it sends), and the result of a script the app asked for;
 // - from the app: run a script in the page (and answer its result when asked), send the form the
-//   app let through, give the page its channel objects.
+//   app let through, give the page its channel objects;
+// - both ways: the page's navigator.geolocation asks the app, which answers a position or a
+//   refusal (the sandboxed frame has no position of its own).
 // What a page says of itself is a claim: the app trusts only what it asked the frame to load.
 
 /** The envelope field that marks a message of the agent or to it. */
@@ -31,6 +33,12 @@ export type AgentMessage =
       readonly form?: string;
     }
   | {
+      readonly kind: 'geolocation';
+      readonly document: string;
+      /** The agent's number for the request, given back with the answer. */
+      readonly id: string;
+    }
+  | {
       readonly kind: 'result';
       readonly document: string;
       /** The id the app gave the script. */
@@ -42,6 +50,7 @@ export type AgentMessage =
 const DOCUMENT_ID = /^[0-9a-f]{32}$/;
 const REQUEST_ID = /^[0-9a-f]{32}$/;
 const FORM_KEY = /^[0-9]{1,9}$/;
+const POSITION_REQUEST_ID = /^[0-9]{1,9}$/;
 
 const isResultValue = (value: unknown): value is string | number | boolean | null =>
   value === null ||
@@ -63,6 +72,10 @@ export function decodeAgentMessage(data: unknown): AgentMessage | null {
     if (!isResultValue(d.value)) return null;
     return { kind: 'result', document, id: d.id, ok: d.ok, value: d.value };
   }
+  if (d[FRAME_FIELD] === 'geolocation')
+    return typeof d.id === 'string' && POSITION_REQUEST_ID.test(d.id)
+      ? { kind: 'geolocation', document, id: d.id }
+      : null;
   if (!isShortText(d.href)) return null;
   if (d[FRAME_FIELD] === 'loaded' && isShortText(d.title))
     return { kind: 'loaded', document, href: d.href, title: d.title };
@@ -90,6 +103,26 @@ export const submitMessage = (form: string) => ({ [FRAME_FIELD]: 'submit', form 
 export const channelsMessage = (names: readonly string[]) => ({
   [FRAME_FIELD]: 'channels',
   names: [...names],
+});
+
+/** The codes of the page's GeolocationPositionError. */
+export const PERMISSION_DENIED = 1;
+export const POSITION_UNAVAILABLE = 2;
+/** The app's answer to a page's position request: a position, or the geolocation error's code. */
+export type PositionAnswer =
+  | {
+      readonly position: {
+        readonly latitude: number;
+        readonly longitude: number;
+        readonly accuracy: number;
+        readonly timestamp: number;
+      };
+    }
+  | { readonly code: typeof PERMISSION_DENIED | typeof POSITION_UNAVAILABLE };
+export const positionMessage = (id: string, answer: PositionAnswer) => ({
+  [FRAME_FIELD]: 'position',
+  id,
+  ...answer,
 });
 
 /**
@@ -127,6 +160,18 @@ window.open=function(href){
 if(href!==undefined){try{ask(new URL(String(href),location.href).href,!!(navigator.userActivation&&navigator.userActivation.isActive),{newWindow:true});}catch(x){}}
 return null;
 };
+var asks={},askSeq=0;
+function where(ok,fail){var k=String(++askSeq);asks[k]={ok:ok,fail:fail};var m={id:k};m[F]='geolocation';post(m);return askSeq;}
+try{Object.defineProperty(navigator,'geolocation',{configurable:true,value:{
+getCurrentPosition:function(ok,fail){where(ok,fail);},
+watchPosition:function(ok,fail){return where(ok,fail);},
+clearWatch:function(){}}});}catch(x){}
+function answer(d){
+var a=asks[d.id];delete asks[d.id];var p=d.position;
+if(p&&typeof p==='object'){if(typeof a.ok==='function')a.ok({coords:{latitude:+p.latitude,longitude:+p.longitude,accuracy:+p.accuracy,altitude:null,altitudeAccuracy:null,heading:null,speed:null},timestamp:+p.timestamp});return;}
+var c=d.code===2?2:1;
+if(typeof a.fail==='function')a.fail({code:c,message:c===1?'User denied Geolocation':'Position unavailable',PERMISSION_DENIED:1,POSITION_UNAVAILABLE:2,TIMEOUT:3});
+}
 window.addEventListener('submit',function(e){
 var f=e.target;if(e.defaultPrevented||!f||f.tagName!=='FORM')return;
 if(passing===f){passing=null;return;}
@@ -147,6 +192,7 @@ if(d[F]==='submit'&&typeof d.form==='string'&&forms[d.form]){
 var p=forms[d.form];delete forms[d.form];passing=p.form;
 try{if(p.submitter)p.form.requestSubmit(p.submitter);else p.form.requestSubmit();}catch(x){passing=null;}
 }
+if(d[F]==='position'&&typeof d.id==='string'&&Object.prototype.hasOwnProperty.call(asks,d.id))answer(d);
 if(d[F]==='channels'&&Array.isArray(d.names))d.names.forEach(function(n){
 if(typeof n!=='string')return;
 window[n]={postMessage:function(text){post({varoChannel:n,message:String(text)});}};

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DOCUMENT_FIELD, FRAME_FIELD } from './frame_agent';
-import { FRAME_SANDBOX, FrameWebViewController, ScriptResultError } from './frame_web_view';
+import {
+  FRAME_SANDBOX,
+  type FrameGeolocation,
+  FrameWebViewController,
+  ScriptResultError,
+} from './frame_web_view';
 import { WebAddressMap } from './web_address';
 import { contentPageSettings, type NavigationDecision, type WebViewProps } from './web_view';
 
@@ -22,7 +27,11 @@ interface FakeFrame {
 }
 
 /** A host element whose frames the test loads by hand, as the browser would. */
-function harness(decision: NavigationDecision = 'navigate', resultTimeoutMs = 1000) {
+function harness(
+  decision: NavigationDecision = 'navigate',
+  resultTimeoutMs = 1000,
+  extra: Pick<WebViewProps, 'onGeolocationPermissionsShowPrompt'> & { geolocation?: FrameGeolocation } = {},
+) {
   const frames: FakeFrame[] = [];
   const appWindow = { navigator: { userActivation: { isActive: false } } };
   const makeFrame = (): FakeFrame => {
@@ -63,8 +72,9 @@ function harness(decision: NavigationDecision = 'navigate', resultTimeoutMs = 10
     title: 'harness',
     onNavigationRequest,
     onPageFinished,
+    onGeolocationPermissionsShowPrompt: extra.onGeolocationPermissionsShowPrompt,
   };
-  const controller = new FrameWebViewController(host, map, () => props, resultTimeoutMs);
+  const controller = new FrameWebViewController(host, map, () => props, resultTimeoutMs, extra.geolocation);
   const current = () => frames.at(-1) as FakeFrame;
   /** A message from a frame's window, with the origin a sandboxed page has. */
   const post = (data: Record<string, unknown>, frame = current(), origin = 'null') =>
@@ -408,5 +418,88 @@ describe('the page’s title', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('a page’s position request', () => {
+  const HERE = { latitude: 35.68, longitude: 139.76, accuracy: 10, timestamp: 5 };
+  function positioned(
+    prompt?: WebViewProps['onGeolocationPermissionsShowPrompt'],
+    getCurrentPosition: () => Promise<typeof HERE> = async () => HERE,
+  ) {
+    const geolocation = { getCurrentPosition: vi.fn(getCurrentPosition), remembered: new Map() };
+    const ask = prompt ? vi.fn(prompt) : undefined;
+    const h = harness('navigate', 1000, { geolocation, onGeolocationPermissionsShowPrompt: ask });
+    /** The page's agent asks; the answer it got (none when nothing was posted to it). */
+    const where = async (id: string, document = DOC_A, frame = h.current()) => {
+      h.post({ [FRAME_FIELD]: 'geolocation', [DOCUMENT_FIELD]: document, id }, frame);
+      await h.settle();
+      await h.settle();
+      const calls = frame.contentWindow.postMessage.mock.calls.map(([m]) => m as Record<string, unknown>);
+      return calls.find((m) => m[FRAME_FIELD] === 'position' && m.id === id);
+    };
+    return { h, geolocation, ask, where };
+  }
+  const position = (id: string) => ({ [FRAME_FIELD]: 'position', id, position: HERE });
+  const refused = (id: string, code = 1) => ({ [FRAME_FIELD]: 'position', id, code });
+
+  it('gets the position when the screen allows the page’s origin, which is asked once and kept', async () => {
+    const p = positioned((origin) => ({ allow: origin === PARTNER, retain: true }));
+    p.h.start();
+    expect(await p.where('1')).toEqual(position('1'));
+    expect(await p.where('2')).toEqual(position('2'));
+    expect(p.ask).toHaveBeenCalledTimes(1);
+    expect(p.ask).toHaveBeenCalledWith(PARTNER);
+    expect(p.geolocation.remembered.get(PARTNER)).toBe(true);
+  });
+
+  it.each<[string, WebViewProps['onGeolocationPermissionsShowPrompt'], number]>([
+    ['a page the screen refuses, asked again only when not kept', () => ({ allow: false, retain: true }), 1],
+    ['a refusal not kept: asked each time', () => ({ allow: false, retain: false }), 2],
+    ['a prompt that fails', () => Promise.reject(new Error('gone')), 2],
+    [
+      'a prompt that throws',
+      () => {
+        throw new Error('gone');
+      },
+      2,
+    ],
+    ['no prompt at all', undefined, 0],
+  ])('%s', async (_, prompt, prompts) => {
+    const p = positioned(prompt);
+    p.h.start(FOREIGN);
+    expect(await p.where('1')).toEqual(refused('1'));
+    expect(await p.where('2')).toEqual(refused('2'));
+    expect(p.ask?.mock.calls.length ?? 0).toBe(prompts);
+    expect(p.geolocation.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it('answers "unavailable" when the app’s location layer has no position', async () => {
+    const p = positioned(
+      () => ({ allow: true, retain: true }),
+      () => Promise.reject(new Error('no position')),
+    );
+    p.h.start();
+    expect(await p.where('1')).toEqual(refused('1', 2));
+  });
+
+  it('answers no other document, and no page that moved by itself, and asks the screen nothing', async () => {
+    const p = positioned(() => ({ allow: true, retain: true }));
+    p.h.start();
+    expect(await p.where('1', DOC_B)).toBeUndefined();
+    // a later load the app did not start: the frame holds a page of its own choosing
+    p.h.current().load();
+    expect(await p.where('2')).toBeUndefined();
+    expect(p.ask).not.toHaveBeenCalled();
+  });
+
+  it('is refused by a web view with no location layer', async () => {
+    const h = harness('navigate', 1000, {
+      onGeolocationPermissionsShowPrompt: () => ({ allow: true, retain: true }),
+    });
+    h.start();
+    h.post({ [FRAME_FIELD]: 'geolocation', [DOCUMENT_FIELD]: DOC_A, id: '1' });
+    await h.settle();
+    expect(h.current().contentWindow.postMessage).toHaveBeenLastCalledWith(refused('1'), '*');
   });
 });

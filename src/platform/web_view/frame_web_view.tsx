@@ -9,7 +9,17 @@
 // An inline page (a data address of type text/html) is shown sanitised in a frame that runs no
 // script at all; the app itself listens to its links, which go to the navigation decision.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { channelsMessage, decodeAgentMessage, runMessage, submitMessage } from './frame_agent';
+import type { GeoPosition } from '../location/location_platform';
+import {
+  channelsMessage,
+  decodeAgentMessage,
+  PERMISSION_DENIED,
+  POSITION_UNAVAILABLE,
+  type PositionAnswer,
+  positionMessage,
+  runMessage,
+  submitMessage,
+} from './frame_agent';
 import { APP_PAGE_FONT_ALIASES, inlineDocument, inlinePageHead, withFontAliases } from './inline_page';
 import type { WebAddressMap } from './web_address';
 import {
@@ -86,6 +96,15 @@ interface Shown {
 /** How long a title is waited for when the frame finished loading before its agent spoke. */
 export const TITLE_WAIT_MS = 1000;
 
+/**
+ * Where the frames' pages get a position: the app's location layer, and the answers the screens
+ * let the web view keep, per logical origin, for every frame of the platform.
+ */
+export interface FrameGeolocation {
+  getCurrentPosition(): Promise<GeoPosition>;
+  readonly remembered: Map<string, boolean>;
+}
+
 /** The controller of one web view; also its frames' event handling. */
 export class FrameWebViewController implements WebViewController {
   private entries: URL[] = [];
@@ -101,6 +120,7 @@ export class FrameWebViewController implements WebViewController {
     private readonly map: WebAddressMap,
     private readonly props: () => WebViewProps,
     private readonly resultTimeoutMs = SCRIPT_RESULT_TIMEOUT_MS,
+    private readonly geolocation: FrameGeolocation | null = null,
   ) {}
 
   currentUrl(): URL | null {
@@ -360,6 +380,7 @@ export class FrameWebViewController implements WebViewController {
       if (event.origin !== SANDBOXED_ORIGIN) return;
       if (agent.kind === 'loaded') this.onLoaded(shown, agent.document, agent.href, agent.title);
       else if (agent.kind === 'result') this.onResult(shown, agent.id, agent.ok, agent.value);
+      else if (agent.kind === 'geolocation') void this.onPositionAsked(shown, agent.document, agent.id);
       else void this.onAsked(agent.href, agent.userGesture, agent.newWindow === true, agent.form ?? null);
       return;
     }
@@ -431,6 +452,44 @@ export class FrameWebViewController implements WebViewController {
     clearTimeout(pending.timer);
     if (ok) pending.resolve(value);
     else pending.reject(new ScriptResultError(`The script failed in the page: ${String(value)}`));
+  }
+
+  /**
+   * A page asks for the position. Only the page the app asked for may ask, under its logical
+   * origin; the screen's prompt decides, unless the web view kept an answer for that origin. The
+   * answer goes to that same document only.
+   */
+  private async onPositionAsked(shown: Shown, document: string, id: string): Promise<void> {
+    if (shown.document === null && !shown.moved) {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([shown.spoke, new Promise<void>((r) => (timer = setTimeout(r, TITLE_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    const same = () => !this.disposed && shown === this.shown && !shown.moved && shown.document === document;
+    const reply = (answer: PositionAnswer) => {
+      if (same()) shown.frame.contentWindow?.postMessage(positionMessage(id, answer), '*');
+    };
+    const geolocation = this.geolocation;
+    if (!geolocation || !same()) return reply({ code: PERMISSION_DENIED });
+    const origin = shown.asked.origin;
+    let allowed = geolocation.remembered.get(origin);
+    if (allowed === undefined) {
+      const prompt = this.props().onGeolocationPermissionsShowPrompt;
+      const answer = prompt
+        ? await Promise.resolve()
+            .then(() => prompt(origin))
+            .catch(() => null)
+        : null;
+      allowed = answer?.allow === true;
+      if (answer?.retain === true) geolocation.remembered.set(origin, allowed);
+    }
+    if (!allowed) return reply({ code: PERMISSION_DENIED });
+    try {
+      const { latitude, longitude, accuracy, timestamp } = await geolocation.getCurrentPosition();
+      reply({ position: { latitude, longitude, accuracy, timestamp } });
+    } catch {
+      reply({ code: POSITION_UNAVAILABLE });
+    }
   }
 
   /** Whether the app's window has a user's tap now. */
@@ -549,7 +608,11 @@ export function appFontFaces(doc: Document): string {
   return faces.join('\n');
 }
 
-function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }): ReactNode {
+function FrameWebView({
+  map,
+  geolocation,
+  ...props
+}: WebViewProps & { map: WebAddressMap; geolocation: FrameGeolocation | null }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;
@@ -557,7 +620,13 @@ function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }):
     const element = host.current;
     const win = element?.ownerDocument.defaultView;
     if (!element || !win) return;
-    const controller = new FrameWebViewController(element, map, () => latest.current);
+    const controller = new FrameWebViewController(
+      element,
+      map,
+      () => latest.current,
+      SCRIPT_RESULT_TIMEOUT_MS,
+      geolocation,
+    );
     const onMessage = (event: MessageEvent) => controller.onMessage(event);
     win.addEventListener('message', onMessage);
     if (latest.current.onDoubleTap) controller.keepGestures();
@@ -567,11 +636,20 @@ function FrameWebView({ map, ...props }: WebViewProps & { map: WebAddressMap }):
       controller.dispose();
       win.removeEventListener('message', onMessage);
     };
-  }, [map]);
+  }, [map, geolocation]);
   return <div ref={host} data-testid="web-view" style={{ width: '100%', height: '100%' }} />;
 }
 
-/** The iframe web view over the given address map. */
-export function frameWebViewPlatform(map: WebAddressMap): WebViewPlatform {
-  return { renderWebView: (props) => <FrameWebView map={map} {...props} /> };
+/**
+ * The iframe web view over the given address map; its pages' position requests go to `location`
+ * (none: every page is refused).
+ */
+export function frameWebViewPlatform(
+  map: WebAddressMap,
+  location?: Pick<FrameGeolocation, 'getCurrentPosition'>,
+): WebViewPlatform {
+  const geolocation: FrameGeolocation | null = location
+    ? { getCurrentPosition: () => location.getCurrentPosition(), remembered: new Map() }
+    : null;
+  return { renderWebView: (props) => <FrameWebView map={map} geolocation={geolocation} {...props} /> };
 }

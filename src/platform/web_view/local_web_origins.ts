@@ -16,7 +16,10 @@ export const LOCAL_NURAVE_SITE_ORIGIN = 'https://www.nurave.local.kelsavaro';
 export const LOCAL_CLUB_ORIGIN = 'https://quorvi.local.kelsavaro';
 export const LOCAL_CLUB_SECOND_ORIGIN = 'https://quorvi-point.local.kelsavaro';
 export const LOCAL_CLUB_SUBDOMAIN_ORIGIN = 'https://shop.quorvi-point.local.kelsavaro';
-/** The route-search provider's web application. */
+/**
+ * The route-search provider's web application (the search, its conditions, the indoor navigation),
+ * behind the proxy that adds its access key to the first request of a screen.
+ */
 export const LOCAL_ROUTE_SEARCH_ORIGIN = 'https://miravel.local.kelsavaro';
 /** The partner apps' store and landing pages and the insurance consultation's page. */
 export const LOCAL_PARTNER_APPS_ORIGIN = 'https://apps.local.kelsavaro';
@@ -24,13 +27,10 @@ export const LOCAL_PARTNER_APPS_ORIGIN = 'https://apps.local.kelsavaro';
 export const LOCAL_FORMS_ORIGIN = 'https://forms.local.kelsavaro';
 
 export const LOCAL_TOILET_ORIGIN = 'https://toilet.local.kelsavaro';
-/** The route-search provider's own origin, behind the proxy that adds its access key. */
-export const LOCAL_PROVIDER_ORIGIN = 'https://provider.local.kelsavaro';
 export const LOCAL_PROXIED_ORIGINS: readonly string[] = [
   LOCAL_PARTNER_ORIGIN,
   LOCAL_NURAVE_ORIGIN,
   LOCAL_TOILET_ORIGIN,
-  LOCAL_PROVIDER_ORIGIN,
   LOCAL_FOREIGN_ORIGIN,
   LOCAL_CONTENT_ORIGIN,
   LOCAL_OPERATOR_SITE_ORIGIN,

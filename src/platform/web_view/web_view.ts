@@ -69,6 +69,13 @@ export interface WebViewController {
   scrollTo?(x: number, y: number): Promise<void>;
 }
 
+/** The screen's answer to a page that asks for the device's position. */
+export interface GeolocationPermissionAnswer {
+  readonly allow: boolean;
+  /** The web view keeps the answer for the origin and asks no more. */
+  readonly retain: boolean;
+}
+
 export interface WebViewCallbacks {
   onWebViewCreated?(controller: WebViewController): void;
   onPageStarted?(url: URL): void;
@@ -79,6 +86,13 @@ export interface WebViewCallbacks {
   onScrollChanged?(x: number, y: number): void;
   /** Asked before any navigation away from the page shown; no callback lets every one through. */
   onNavigationRequest?(request: NavigationRequest): NavigationDecision | Promise<NavigationDecision>;
+  /**
+   * A page asks for the device's position; `origin` is the asking page's logical origin. Without
+   * this callback every page is refused.
+   */
+  onGeolocationPermissionsShowPrompt?(
+    origin: string,
+  ): GeolocationPermissionAnswer | Promise<GeolocationPermissionAnswer>;
   /** The platform's own view was closed by the user (a full-screen native view). */
   onClosed?(): void;
   /**

@@ -121,10 +121,7 @@ export interface StationYardDeps {
   readonly confirmLocation: (title: string, onOk: () => void) => void;
   readonly appName: string;
   readonly partnerSchemes: readonly string[];
-  /**
-   * The provider's indoor-navigation page; its origin is the only one the handlers answer. The
-   * app holds no access key: the provider's proxy adds it to the requests of that origin.
-   */
+  /** The provider's indoor-navigation page; its origin is the only one the handlers answer. */
   readonly indoorNavigationUrl: string;
   readonly consultationLpUrl: string;
   /** Hosts whose addresses are logged by origin only. */

@@ -3,6 +3,7 @@
 import { createElement } from 'react';
 import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
+import { miravelHeader } from '../../app/miravel_header';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { stationDialogSettings } from '../map/dialogs';
@@ -62,6 +63,7 @@ export function stationYardRoute(web: WebScreenPlatform, partnerSchemes: readonl
         frame,
         bloc,
         webView: web.webView,
+        keyHeader: miravelHeader(AppConstant.ROUTE_SEARCH_BASE_URL),
         shortCutMode,
         displayAdvertisedBanner,
       });

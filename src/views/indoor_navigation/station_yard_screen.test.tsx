@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
+import { MIRAVEL_KEY_HEADER, miravelHeader } from '../../app/miravel_header';
 import type { WebViewProps } from '../../platform/web_view/web_view';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
 import { testFrame } from '../../test_support/test_frame';
@@ -11,9 +12,9 @@ import { StationYardScreen } from './station_yard_screen';
 
 afterEach(() => unmountFromDocument());
 
-const INDOOR = 'https://provider.example/route-search/line';
+const INDOOR = 'https://provider.example/line';
 
-function mount(shortCutMode?: string) {
+function mount(shortCutMode?: string, initialUrl?: string) {
   const { navigationService } = recordingNavigation();
   const services = {
     navigationService,
@@ -52,7 +53,7 @@ function mount(shortCutMode?: string) {
       tokenHosts: [],
     },
     webSearchBloc,
-    undefined,
+    initialUrl,
     shortCutMode === SHORTCUT_TAB_FIXED,
   );
   let view: WebViewProps | undefined;
@@ -62,6 +63,7 @@ function mount(shortCutMode?: string) {
         frame={testFrame(undefined, { navigationService })}
         bloc={bloc}
         shortCutMode={shortCutMode}
+        keyHeader={miravelHeader('https://provider.example/')}
         webView={{
           renderWebView: (props) => {
             view = props;
@@ -86,13 +88,25 @@ describe('the indoor-navigation screen', () => {
     );
   });
 
-  it('loads the provider’s page with no key of the app’s and the six handlers in order', () => {
+  it('loads the provider’s page with the six handlers in order', () => {
     const settings = mount().view()?.settings;
     expect(settings?.initialUrl.href).toBe(INDOOR);
-    expect(settings?.initialHeaders ?? {}).toEqual({});
     expect(settings?.javaScriptChannels.map((c) => c.name)).toEqual([...INDOOR_HANDLER_NAMES]);
     expect(
       settings?.javaScriptChannels.every((c) => c.allowedOrigins.join() === 'https://provider.example'),
     ).toBe(true);
+  });
+
+  it.each([
+    ['the provider’s start page', undefined, { [MIRAVEL_KEY_HEADER]: '' }],
+    [
+      'another page of the provider',
+      'https://provider.example/indoor?numbering=H05',
+      { [MIRAVEL_KEY_HEADER]: '' },
+    ],
+    ['a page of another origin', 'https://pages.example/line', undefined],
+    ['the provider’s host over http', 'http://provider.example/line', undefined],
+  ])('names the key header (never its value) on the first request to %s only', (_, initialUrl, headers) => {
+    expect(mount(undefined, initialUrl).view()?.settings.initialHeaders).toEqual(headers);
   });
 });

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import type { BlocServices } from '../../base/base_class';
 import type { LineStation, LineStationLinkInfo } from '../../entities/line_station';
+import { type HeaderRule, headersFor } from '../../platform/web_view/link_rules';
 import type { WebViewPlatform, WebViewSettings } from '../../platform/web_view/web_view';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import type { NavigationService } from '../../services/navigation/navigation_service';
@@ -19,6 +20,8 @@ export const INDOOR_SCREEN_NAME = 'screen_yard_navigation';
 export interface StationYardScreenProps extends BaseScreenProps {
   readonly bloc: StationYardBloc;
   readonly webView: WebViewPlatform;
+  /** The provider's access-key header: on the first request only, to the provider's origin only. */
+  readonly keyHeader: HeaderRule;
 }
 
 export class StationYardScreen extends BaseScreenState<StationYardScreenProps> {
@@ -27,9 +30,11 @@ export class StationYardScreen extends BaseScreenState<StationYardScreenProps> {
   constructor(props: StationYardScreenProps) {
     super(props, INDOOR_SCREEN_NAME);
     const bloc = props.bloc;
+    const headers = bloc.startUrl ? headersFor(bloc.startUrl, [props.keyHeader]) : {};
     this.settings = bloc.startUrl
       ? {
           initialUrl: bloc.startUrl,
+          ...(Object.keys(headers).length > 0 ? { initialHeaders: headers } : {}),
           javaScriptEnabled: true,
           javaScriptChannels: bloc.channels,
           allowsInlineMediaPlayback: false,

@@ -2,6 +2,7 @@
 import { createElement } from 'react';
 import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
+import { miravelHeader } from '../../app/miravel_header';
 import { routeSearchPages } from '../../app/route_search_settings';
 
 import type { AssetBundle } from '../../platform/assets/asset_bundle';
@@ -20,8 +21,6 @@ import { WALKING_KELSA_TITLE, WalkingKelsaScreen } from './walking_kelsa_screen'
 import { WebSearchBloc } from './web_search_bloc';
 import { routeSearchStart, WebSearchScreen } from './web_search_screen';
 
-/** The request header of the provider's access key. */
-export const ACCESS_KEY_HEADER = 'kelsavaro';
 export const SCRIPT_LIBRARY_ASSET = 'assets/js/jquery.js';
 export const ROUTE_SEARCH_CONFIG_TITLE = '経路検索詳細条件設定';
 
@@ -108,8 +107,8 @@ export function routeSearchRoutes(deps: RouteSearchRouteDeps) {
           title: '',
           bloc,
           hasInitialUrl: typeof args.initialUrl === 'string',
-          // the app holds no key: the web view names the header, and the provider's proxy gives its value
-          keyHeader: { base: AppConstant.ROUTE_SEARCH_BASE_URL, headers: { [ACCESS_KEY_HEADER]: '' } },
+          keyHeader: miravelHeader(AppConstant.ROUTE_SEARCH_BASE_URL),
+          providerOrigin: originOf(AppConstant.ROUTE_SEARCH_BASE_URL) ?? '',
           backKey,
           tracker: frame.tracker,
           openWithServiceAccessLog: async (id, url, title) => {

@@ -118,6 +118,7 @@ function search(options: { url: string; hasInitialUrl?: boolean; mode?: string }
     bloc,
     hasInitialUrl: options.hasInitialUrl ?? false,
     keyHeader: KEY,
+    providerOrigin: 'https://provider.example',
     backKey: new BackKeyGuard(),
     tracker: { trackingDynamicEvent: async () => undefined },
     openWithServiceAccessLog: async () => undefined,
@@ -169,6 +170,18 @@ describe('the route search’s first request', () => {
       'titleChangeHandler',
       'permissionLocation',
     ]);
+  });
+});
+
+describe('a page’s position prompt', () => {
+  it.each([
+    ['the provider’s page', 'https://provider.example', true],
+    ['the content server’s page', 'https://content.example', false],
+    ['another host of the provider’s domain', 'https://x.provider.example', false],
+    ['the provider’s host over http', 'http://provider.example', false],
+  ])('%s: allowed %s, and the web view keeps the answer', async (_, origin, allow) => {
+    mount(search({ url: BASE }));
+    expect(await view.onGeolocationPermissionsShowPrompt?.(origin)).toEqual({ allow, retain: true });
   });
 });
 

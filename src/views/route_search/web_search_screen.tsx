@@ -6,7 +6,12 @@ import type { ReactNode } from 'react';
 import type { JsonObject } from '../../common/json';
 import { MyLogger } from '../../logging/my_logger';
 import { type HeaderRule, headersFor } from '../../platform/web_view/link_rules';
-import type { JavaScriptChannel, WebViewController, WebViewSettings } from '../../platform/web_view/web_view';
+import type {
+  GeolocationPermissionAnswer,
+  JavaScriptChannel,
+  WebViewController,
+  WebViewSettings,
+} from '../../platform/web_view/web_view';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { StringUtils } from '../../widgets/utils/string_utils';
@@ -37,6 +42,8 @@ export interface WebSearchScreenProps extends BaseAppWebScreenProps {
   readonly hasInitialUrl: boolean;
   /** The provider's access-key header, for the provider's origin only. */
   readonly keyHeader: HeaderRule;
+  /** The provider's origin: the only one whose pages get the device's position. */
+  readonly providerOrigin: string;
   readonly backKey: BackKeyGuard;
   readonly tracker: { trackingDynamicEvent(name: string, parameters: Record<string, string>): Promise<void> };
   /** The service-access-log opening of "customer_transfer_button_id" links. */
@@ -154,6 +161,12 @@ export class WebSearchScreen extends BaseAppWebScreenState<WebSearchScreenProps>
       this.webViewController?.runJavaScript(TRIGGER_RETRY_LOCATION).catch(() => undefined);
   }
 
+  /** A page's position prompt: allowed for the provider's origin only; the web view keeps the answer. */
+  onGeolocationPermissionsShowPrompt = (origin: string): GeolocationPermissionAnswer => ({
+    allow: this.props.providerOrigin !== '' && origin === this.props.providerOrigin,
+    retain: true,
+  });
+
   /** One page back in the web view; without an earlier page (or an answer) the screen closes. */
   private async pageBack(): Promise<WebViewController | null> {
     const controller = this.webViewController;
@@ -211,6 +224,7 @@ export class WebSearchScreen extends BaseAppWebScreenState<WebSearchScreenProps>
           },
           onNavigationRequest: this.onNavigationRequest,
           onPageFinished: () => void this.onPageFinished(),
+          onGeolocationPermissionsShowPrompt: this.onGeolocationPermissionsShowPrompt,
           onClosed: () => this.navigationService.goBack(),
         })}
         {this.state.isLoading && <WebLoadingMark />}

@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfiguration } from '../../app/app_configuration';
 import { AppConstant } from '../../app/app_constant';
 import { SettableConnectivity } from '../../platform/connectivity/settable_connectivity';
-import { LOCAL_PROVIDER_ORIGIN } from '../../platform/web_view/local_web_origins';
+import { LOCAL_ROUTE_SEARCH_ORIGIN } from '../../platform/web_view/local_web_origins';
 import { type RouteArguments, StackNavigator } from '../../services/navigation/stack_navigator';
 import { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { blocServicesOf } from '../../test_support/test_frame';
@@ -113,7 +113,7 @@ const DESTINATIONS: readonly (readonly [DrawerDestination, Opens, readonly strin
   ['goToTransferExitScreen', ['station_position'], ['screen_TransferExit']],
   [
     'goToStationYardNavigationScreen',
-    ['station_yard_navigation', { initialUrl: `${LOCAL_PROVIDER_ORIGIN}/route-search/line` }],
+    ['station_yard_navigation', { initialUrl: `${LOCAL_ROUTE_SEARCH_ORIGIN}/line` }],
     ['screen_yard_navigation'],
   ],
   ['goToOltrixScreen', { outside: 'strollerChecker/' }, ['screen_oltrix']],
