@@ -18,8 +18,8 @@ const shown = (page: Page) =>
     return pages[pages.length - 1]?.getAttribute('data-route');
   });
 
-async function openAtHome(): Promise<Page> {
-  const opened = await openAtConsent(env);
+async function openAtHome(device?: Readonly<Record<string, unknown>>): Promise<Page> {
+  const opened = await openAtConsent(env, device);
   context = opened.context;
   await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
   await opened.page.getByTestId('home-screen').waitFor();
@@ -216,5 +216,28 @@ describe('the toilet vacancy', () => {
     expect((await opened).url()).toContain('/toilet.local.kelsavaro/guide.pdf');
     await expect.poll(() => shown(page)).toBe('toilet_availability');
     await frame.getByRole('heading', { name: '駅のトイレ空室状況' }).waitFor();
+  });
+  it.each([
+    ['on iOS loads the site’s page in the view itself', 'ios'],
+    ['on Android does nothing', 'android'],
+  ])('a new window the page opens %s', async (_what, platform) => {
+    const page = await openAtHome({ platform, canLaunch: 'yes' });
+    await fromDrawer(page, 'トイレ空室状況');
+    const frame = page.frameLocator('[data-testid="toilet-availability-screen"] iframe');
+    const top = frame.getByRole('heading', { name: '駅のトイレ空室状況' });
+    const station = frame.getByRole('heading', { name: '駅ごとの空室状況' });
+    await top.waitFor();
+    const popups: string[] = [];
+    page.context().on('page', (p) => popups.push(p.url()));
+    await frame.getByRole('button', { name: '新しいウィンドウで開く' }).click();
+    // on Android the link after it moves the page: the window request was decided first
+    if (platform === 'android') await frame.getByRole('link', { name: '駅ごとのくわしい状況' }).click();
+    await station.waitFor();
+    expect(popups).toEqual([]);
+    // one page came into the view's history: back returns to the first page
+    await page.getByTestId('toilet-availability-screen').getByRole('button', { name: '戻る' }).click();
+    await top.waitFor();
+    await page.getByTestId('toilet-availability-screen').getByRole('button', { name: '戻る' }).click();
+    await expect.poll(() => shown(page)).not.toBe('toilet_availability');
   });
 });
