@@ -93,7 +93,7 @@ export class StationMapScreen extends BaseScreenState<StationMapScreenProps> {
 
   private makeSettings(): WebViewSettings | null {
     const start = this.props.bloc.getWebViewUrl(this.context.screenWidth);
-    return start && { ...contentPageSettings(start), zoomEnabled: true };
+    return start && contentPageSettings(start);
   }
 
   override contentsBuild(): ReactNode {
