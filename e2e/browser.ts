@@ -63,11 +63,16 @@ export function withAppBrowser(): { readonly server: LocalServer; readonly brows
 }
 
 /** A fresh stand-in and a new phone-sized page, started and waiting at the consent screen. */
-export async function openAtConsent(env: {
-  readonly server: LocalServer;
-  readonly browser: Browser;
-}): Promise<{ context: BrowserContext; page: Page }> {
+export async function openAtConsent(
+  env: {
+    readonly server: LocalServer;
+    readonly browser: Browser;
+  },
+  /** The device doubles the app reads at start (a platform, launch answers). */
+  device?: Readonly<Record<string, unknown>>,
+): Promise<{ context: BrowserContext; page: Page }> {
   await sendJson(env.server.url, 'POST', '/__control/reset');
+  if (device) await sendJson(env.server.url, 'POST', '/__control/device', device);
   const context = await env.browser.newContext({ viewport: { width: 375, height: 667 } });
   const page = await context.newPage();
   await page.goto(`${env.server.url}/`);

@@ -18,8 +18,8 @@ const shown = (page: Page) =>
     return pages[pages.length - 1]?.getAttribute('data-route');
   });
 
-async function openAtHome(): Promise<Page> {
-  const opened = await openAtConsent(env);
+async function openAtHome(device?: Readonly<Record<string, unknown>>): Promise<Page> {
+  const opened = await openAtConsent(env, device);
   context = opened.context;
   await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
   await opened.page.getByTestId('home-screen').waitFor();
@@ -80,19 +80,23 @@ describe('the yard map', () => {
 
     const screen = page.getByTestId('station-map-screen');
     await screen.getByRole('heading', { name: '構内図' }).waitFor();
-    const picture = screen.getByRole('img', { name: '構内図' });
+    // the picture in the app's own page, as wide as the screen
+    const picture = page.frameLocator('[data-testid="station-map-screen"] iframe').locator('#map');
     await expect
       .poll(() =>
         picture.evaluate((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth),
       )
       .toBeGreaterThan(0);
     expect(await picture.getAttribute('src')).toContain('figure_yardmap_yukiyama_all.jpg');
-    const scale = () => screen.getByTestId('yard-map-page').getAttribute('data-scale');
+    expect(await picture.getAttribute('width')).toBe(`${page.viewportSize()?.width}.0px`);
+    const scale = () => screen.getByTestId('web-view').getAttribute('data-zoom-scale');
     // zoomed by 2 after the load; a double tap goes back to the initial scale, the next one in
+    // as far as the page's viewport allows
     await expect.poll(scale).toBe('2');
-    await screen.getByTestId('yard-map-page').dblclick();
+    const gestures = screen.getByTestId('web-view-gestures');
+    await gestures.dblclick();
     await expect.poll(scale).toBe('1');
-    await screen.getByTestId('yard-map-page').dblclick();
+    await gestures.dblclick();
     await expect.poll(scale).toBe('3');
     await axeAtWidths(page, 'station_yard_map', () => screen.getByRole('button', { name: '凡例' }).waitFor());
 
@@ -123,17 +127,18 @@ describe('the yard map', () => {
     const screen = page.getByTestId('station-map-screen');
     await screen.getByRole('heading', { name: '構内図' }).waitFor();
     if (own) {
-      await expect.poll(() => screen.getByTestId('yard-map-page').getAttribute('data-scale')).toBe('2');
+      await expect.poll(() => screen.getByTestId('web-view').getAttribute('data-zoom-scale')).toBe('2');
       expect(await screen.getByRole('button', { name: '凡例' }).count()).toBe(1);
     } else {
       // the other operator's page as it is: no legend, no zoom of the app's
       const frame = page.frameLocator('[data-testid="station-map-screen"] iframe');
       await frame.getByRole('heading', { name: `${name}駅 構内図` }).waitFor();
       expect(await screen.getByRole('button', { name: '凡例' }).count()).toBe(0);
-      expect(await screen.getByTestId('yard-map-page').count()).toBe(0);
+      expect(await screen.getByTestId('web-view-gestures').count()).toBe(0);
       await axeAtWidths(page, 'station_yard_map_other', () =>
         frame.getByRole('heading', { name: `${name}駅 構内図` }).waitFor(),
       );
+      expect(await screen.getByTestId('web-view').getAttribute('data-zoom-scale')).toBeNull();
     }
     await page.goBack();
     await expect.poll(() => shown(page)).not.toBe('station_map_screen');
@@ -220,5 +225,28 @@ describe('the toilet vacancy', () => {
     expect((await opened).url()).toContain('/toilet.local.kelsavaro/guide.pdf');
     await expect.poll(() => shown(page)).toBe('toilet_availability');
     await frame.getByRole('heading', { name: '駅のトイレ空室状況' }).waitFor();
+  });
+  it.each([
+    ['on iOS loads the site’s page in the view itself', 'ios'],
+    ['on Android does nothing', 'android'],
+  ])('a new window the page opens %s', async (_what, platform) => {
+    const page = await openAtHome({ platform, canLaunch: 'yes' });
+    await fromDrawer(page, 'トイレ空室状況');
+    const frame = page.frameLocator('[data-testid="toilet-availability-screen"] iframe');
+    const top = frame.getByRole('heading', { name: '駅のトイレ空室状況' });
+    const station = frame.getByRole('heading', { name: '駅ごとの空室状況' });
+    await top.waitFor();
+    const popups: string[] = [];
+    page.context().on('page', (p) => popups.push(p.url()));
+    await frame.getByRole('button', { name: '新しいウィンドウで開く' }).click();
+    // on Android the link after it moves the page: the window request was decided first
+    if (platform === 'android') await frame.getByRole('link', { name: '駅ごとのくわしい状況' }).click();
+    await station.waitFor();
+    expect(popups).toEqual([]);
+    // one page came into the view's history: back returns to the first page
+    await page.getByTestId('toilet-availability-screen').getByRole('button', { name: '戻る' }).click();
+    await top.waitFor();
+    await page.getByTestId('toilet-availability-screen').getByRole('button', { name: '戻る' }).click();
+    await expect.poll(() => shown(page)).not.toBe('toilet_availability');
   });
 });

@@ -20,7 +20,13 @@ import {
   runMessage,
   submitMessage,
 } from './frame_agent';
-import { APP_PAGE_FONT_ALIASES, inlineDocument, inlinePageHead, withFontAliases } from './inline_page';
+import {
+  APP_PAGE_FONT_ALIASES,
+  inlineDocument,
+  inlinePageHead,
+  viewportMaximumScale,
+  withFontAliases,
+} from './inline_page';
 import type { WebAddressMap } from './web_address';
 import {
   INLINE_PICTURE_FAILED,
@@ -88,6 +94,8 @@ interface Shown {
   awaitingClaim: boolean;
   /** An inline page: no agent, no scripts; the app listens to its document itself. */
   readonly inline: boolean;
+  /** The largest zoom of the page: an inline page's viewport may allow less than the view's limit. */
+  readonly maxZoom: number;
   /** Settles when the page's agent first says it has loaded. */
   readonly spoke: Promise<void>;
   readonly markSpoke: () => void;
@@ -149,7 +157,8 @@ export class FrameWebViewController implements WebViewController {
     const frame = this.shown?.frame;
     if (!frame || !Number.isFinite(factor) || factor <= 0) return;
     const before = this.zoomOfShown();
-    const after = Math.round(Math.min(MAX_ZOOM_SCALE, Math.max(MIN_ZOOM_SCALE, before * factor)) * 1e9) / 1e9;
+    const max = this.shown?.maxZoom ?? MAX_ZOOM_SCALE;
+    const after = Math.round(Math.min(max, Math.max(MIN_ZOOM_SCALE, before * factor)) * 1e9) / 1e9;
     this.zoom = after;
     const host = this.host;
     const middleX = (host.scrollLeft + host.clientWidth / 2) / before;
@@ -326,6 +335,7 @@ export class FrameWebViewController implements WebViewController {
       claim: null,
       awaitingClaim: false,
       inline: html !== null,
+      maxZoom: html === null ? MAX_ZOOM_SCALE : this.inlineMaxZoom(html),
       spoke,
       markSpoke,
     };
@@ -344,6 +354,15 @@ export class FrameWebViewController implements WebViewController {
     const faces = withFontAliases(appFontFaces(this.host.ownerDocument), APP_PAGE_FONT_ALIASES);
     const head = inlinePageHead(this.map.appOrigin, faces);
     return inlineDocument(html, (text) => parser.parseFromString(text, 'text/html'), head);
+  }
+
+  /** The view's zoom limit, or the lower one the inline page's viewport names. */
+  private inlineMaxZoom(html: string): number {
+    const win = this.host.ownerDocument.defaultView;
+    if (!win?.DOMParser) return MAX_ZOOM_SCALE;
+    const parser = new win.DOMParser();
+    const named = viewportMaximumScale(html, (text) => parser.parseFromString(text, 'text/html'));
+    return named === null ? MAX_ZOOM_SCALE : Math.max(MIN_ZOOM_SCALE, Math.min(MAX_ZOOM_SCALE, named));
   }
 
   /** A frame finished a load. */

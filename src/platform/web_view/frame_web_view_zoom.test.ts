@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FrameWebViewController } from './frame_web_view';
 import { WebAddressMap } from './web_address';
-import { contentPageSettings, type WebViewProps } from './web_view';
+import { contentPageSettings, inlinePageUrl, type WebViewProps } from './web_view';
 
 const APP = 'http://app.test';
 const PAGE = `${APP}/map.html`;
@@ -36,6 +36,21 @@ describe('the frame web view', () => {
     await controller.zoomBy(2);
     expect(frame().style.transform).toBe('scale(2)');
     expect(host.dataset.zoomScale).toBe('2');
+  });
+
+  it.each([
+    ['3.0', [2, 3, 1, 3]],
+    ['8', [2, 5, 1, 5]],
+  ])('keeps an inline page within its viewport’s maximum scale %s', async (maximum, expected) => {
+    const { controller } = harness();
+    const page = `<html><head><meta name="viewport" content="width=device-width, maximum-scale=${maximum}"></head><body></body></html>`;
+    await controller.loadUrl(inlinePageUrl(page));
+    const scales: number[] = [];
+    for (const factor of [2, 5, 0.1, 10]) {
+      await controller.zoomBy(factor);
+      scales.push(await controller.getZoomScale());
+    }
+    expect(scales).toEqual(expected);
   });
 
   it('starts a new page at its fitted size', async () => {

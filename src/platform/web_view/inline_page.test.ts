@@ -5,6 +5,7 @@ import {
   inlinePageHead,
   isSafeAddress,
   sanitizeInlinePage,
+  viewportMaximumScale,
   withFontAliases,
 } from './inline_page';
 import { inlinePageHtml, inlinePageUrl } from './web_view';
@@ -143,5 +144,24 @@ describe('the font faces of an inline page', () => {
 
   it('gives nothing for no faces', () => {
     expect(withFontAliases('', ['Hiragino Kaku Gothic Pro'])).toBe('');
+  });
+});
+
+describe('the viewport of an inline page', () => {
+  const viewport = (content: string) =>
+    `<html><head><meta name="Viewport" content="${content}"></head></html>`;
+  it.each<[string, string, number | null]>([
+    [
+      'the yard map’s',
+      viewport('width=device-width, minimum-scale=1.0, initial-scale=1.0, maximum-scale=3.0'),
+      3,
+    ],
+    ['a blank-spaced one', viewport('maximum-scale = 2.5 ; width=device-width'), 2.5],
+    ['one without a maximum', viewport('width=device-width, initial-scale=1.0'), null],
+    ['a word for a maximum', viewport('maximum-scale=yes'), null],
+    ['a maximum of 0', viewport('maximum-scale=0'), null],
+    ['a page without a viewport', '<html><head><title>t</title></head></html>', null],
+  ])('%s names %s', (_what, html, scale) => {
+    expect(viewportMaximumScale(html, parse)).toBe(scale);
   });
 });

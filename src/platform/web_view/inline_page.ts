@@ -274,6 +274,24 @@ export function withFontAliases(fontFaces: string, aliases: readonly string[]): 
   return [fontFaces, ...copies].filter((part) => part !== '').join('\n');
 }
 
+/**
+ * The largest scale an inline page's viewport allows ("maximum-scale" of its viewport meta); none
+ * where the page names none that is a positive number.
+ */
+export function viewportMaximumScale(html: string, parse: HtmlParser): number | null {
+  const meta = Array.from(parse(html).getElementsByTagName('meta')).find(
+    (m) => (m.getAttribute('name') ?? '').toLowerCase() === 'viewport',
+  );
+  const content = meta?.getAttribute('content') ?? '';
+  for (const part of content.split(/[,;]/)) {
+    const [key, value] = part.split('=').map((t) => t.trim().toLowerCase());
+    if (key !== 'maximum-scale' || value === undefined || !/^\d+(\.\d+)?$|^\.\d+$/.test(value)) continue;
+    const scale = Number(value);
+    return scale > 0 ? scale : null;
+  }
+  return null;
+}
+
 /** The sanitised page with the platform's head first. */
 export function inlineDocument(html: string, parse: HtmlParser, head: string): string {
   const safe = sanitizeInlinePage(html, parse);

@@ -49,21 +49,21 @@ function mount(url: string, isNurave: boolean, shortCutMode?: string) {
 }
 
 describe('the yard map screen', () => {
-  it('shows an own station’s picture at the screen width with the legend button, in no web view', () => {
+  it('shows an own station’s picture page in the web view, taking its double taps, with the legend button', () => {
     const { host, views } = mount(PICTURE, false);
-    const picture = host.querySelector<HTMLImageElement>('img#map');
-    expect(picture?.getAttribute('src')).toBe(PICTURE);
-    expect(picture?.style.width).toBe('375px');
+    const shown = views.at(-1);
+    const html = decodeURIComponent(shown?.settings.initialUrl.href.split(',').slice(1).join(',') ?? '');
+    expect(html).toContain(`<img id="map" src="${PICTURE}" width="375.0px"`);
+    expect(shown?.onDoubleTap).toBeTypeOf('function');
     expect(host.querySelector('[data-testid="yard-map-legend-button"]')?.textContent).toBe('凡例');
     expect(host.querySelector('h1')?.textContent).toBe('構内図');
-    expect(views).toEqual([]);
   });
 
-  it('loads the other operator’s page unchanged, without legend', () => {
+  it('loads the other operator’s page unchanged, without legend, keeping its own taps', () => {
     const { host, views } = mount(OTHER, true);
     expect(views.at(-1)?.settings.initialUrl.href).toBe(OTHER);
+    expect(views.at(-1)?.onDoubleTap).toBeUndefined();
     expect(host.querySelector('[data-testid="yard-map-legend-button"]')).toBeNull();
-    expect(host.querySelector('img#map')).toBeNull();
   });
 
   it.each([

@@ -1,17 +1,21 @@
 // The yard map screen: the own station's picture in the app's own zoomable page with the legend
-// button, or the other operator's yard-map page as it is, under a header in the line's colour.
+// button, or the other operator's yard-map page as it is, in the web view under a header in the
+// line's colour.
 import type { ReactNode } from 'react';
-import { contentPageSettings, type WebViewPlatform } from '../../platform/web_view/web_view';
+import {
+  contentPageSettings,
+  type WebViewPlatform,
+  type WebViewSettings,
+} from '../../platform/web_view/web_view';
 import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
-import { parseAddress } from '../map/dialogs/safe_links';
+import { LEGEND_TITLE } from '../web/usage_guide_dialog';
 import { WebLoadingMark } from '../web/web_loading_mark';
-import { type PageZoom, type StationMapBloc, yardMapPage } from './station_map_bloc';
-import { LEGEND_TITLE, showStationYardMapUsageGuideDialog } from './station_yard_map_usage_guide_dialog';
-import { YardMapPicture } from './yard_map_picture';
+import type { StationMapBloc } from './station_map_bloc';
+import { showStationYardMapUsageGuideDialog } from './station_yard_map_usage_guide_dialog';
 
 export const YARD_MAP_TITLE = '構内図';
 const LEGEND_BUTTON_COLOR = '#4D4D4D';
@@ -22,7 +26,7 @@ export interface StationMapScreenProps extends BaseScreenProps {
 }
 
 export class StationMapScreen extends BaseScreenState<StationMapScreenProps> {
-  private zoom: PageZoom | null = null;
+  private settings: WebViewSettings | null | undefined;
 
   constructor(props: StationMapScreenProps) {
     super(props, 'screen_station_yard_map');
@@ -41,11 +45,9 @@ export class StationMapScreen extends BaseScreenState<StationMapScreenProps> {
         type="button"
         data-testid="yard-map-legend-button"
         onClick={() =>
-          void showStationYardMapUsageGuideDialog(
-            this.navigationService,
-            this.props.webView,
-            this.context.screenHeight,
-          ).catch((error: unknown) => this.props.bloc.logError('the legend could not open', error))
+          void showStationYardMapUsageGuideDialog(this.navigationService, this.props.webView).catch(
+            (error: unknown) => this.props.bloc.logError('the legend could not open', error),
+          )
         }
         style={{
           width: 40,
@@ -69,38 +71,29 @@ export class StationMapScreen extends BaseScreenState<StationMapScreenProps> {
 
   getBody(): ReactNode {
     const bloc = this.props.bloc;
-    let page: ReactNode = null;
-    if (bloc.isNurave) {
-      const start = parseAddress(bloc.url);
-      page =
-        start &&
-        this.props.webView.renderWebView({
-          settings: contentPageSettings(start),
-          title: YARD_MAP_TITLE,
-          onWebViewCreated: (controller) => bloc.onWebViewCreated(controller),
-          onPageStarted: () => bloc.onPageStarted(),
-          onPageFinished: () => bloc.onPageFinished(null),
-        });
-    } else {
-      page = (
-        <YardMapPicture
-          page={yardMapPage(bloc.url, this.context.screenWidth)}
-          alt={YARD_MAP_TITLE}
-          onZoom={(zoom) => {
-            this.zoom = zoom;
-          }}
-          onLoadStart={() => bloc.setLoading(true)}
-          onLoadEnd={() => bloc.onPageFinished(this.zoom)}
-          onDoubleTap={() => void bloc.onDoubleTap(this.zoom).catch(() => undefined)}
-        />
-      );
-    }
+    // the first address is made once, for the width the screen had when it opened
+    this.settings ??= this.makeSettings();
+    const own = !bloc.isNurave;
     return (
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-        {page}
+        {this.settings &&
+          this.props.webView.renderWebView({
+            settings: this.settings,
+            title: YARD_MAP_TITLE,
+            onWebViewCreated: (controller) => bloc.onWebViewCreated(controller),
+            onPageStarted: () => bloc.onPageStarted(),
+            onPageFinished: () => bloc.onPageFinished(),
+            // the other operator's page keeps its own taps
+            ...(own ? { onDoubleTap: () => void bloc.onDoubleTap().catch(() => undefined) } : {}),
+          })}
         {bloc.isLoading && <WebLoadingMark testId="yard-map-loading" />}
       </div>
     );
+  }
+
+  private makeSettings(): WebViewSettings | null {
+    const start = this.props.bloc.getWebViewUrl(this.context.screenWidth);
+    return start && contentPageSettings(start);
   }
 
   override contentsBuild(): ReactNode {

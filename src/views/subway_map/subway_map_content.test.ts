@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { WebViewController } from '../../platform/web_view/web_view';
+import { decimalText } from '../web/picture_page';
 import {
-  decimalText,
   getWebViewUrl,
   NO_TOUCH_CALLOUT_SCRIPT,
   NO_USER_SELECT_SCRIPT,
@@ -29,17 +29,20 @@ function webView(start: number) {
 }
 
 function content(options: { isAndroid?: boolean } = {}) {
-  const waits: (() => void)[] = [];
+  const steps: (() => void)[] = [];
   let changes = 0;
   const zoom = new SubwayMapZoom({
     isAndroid: options.isAndroid ?? false,
     devicePixelRatio: () => 2.625,
-    delay: () => new Promise<void>((resolve) => waits.push(resolve)),
+    schedule: (run) => {
+      steps.push(run);
+      return () => undefined;
+    },
     onChange: () => changes++,
   });
   /** Lets the zoom step's wait end and the step run. */
   const zoomStep = async () => {
-    for (const resolve of waits.splice(0)) resolve();
+    for (const run of steps.splice(0)) run();
     for (let i = 0; i < 5; i++) await Promise.resolve();
   };
   return { zoom, zoomStep, changes: () => changes };

@@ -7,6 +7,7 @@ import { HeaderLineColor } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { timerSchedule } from '../web/picture_page';
 import { getWebViewUrl, SubwayMapZoom } from './subway_map_content';
 
 export const SCREEN_ROUTE_MAP = 'screen_route_map';
@@ -74,7 +75,7 @@ export function SubwayMapScreenContentWidget({
       new SubwayMapZoom({
         isAndroid: environment.isAndroid,
         devicePixelRatio: environment.devicePixelRatio,
-        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+        schedule: timerSchedule,
         onChange: () => setLoading(zoom.isLoading),
       }),
   );

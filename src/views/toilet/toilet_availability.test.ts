@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { WebViewController } from '../../platform/web_view/web_view';
 import { recordingNavigation } from '../map/map_fixtures';
 import { ToiletAvailabilityBloc } from './toilet_availability_bloc';
@@ -73,8 +74,12 @@ describe('the navigation rules', () => {
   });
 });
 
-function makeBloc(url = START) {
+function makeBloc(
+  url = START,
+  { platform = 'android', openable = true }: { platform?: RuntimePlatform; openable?: boolean } = {},
+) {
   const { navigationService, navigator } = recordingNavigation();
+  const { launcher, launched } = launcherOf(() => openable);
   navigator.push('toilet_availability');
   const tracked: [string, unknown][] = [];
   const naviBloc = { notifyListeners: vi.fn() };
@@ -87,14 +92,15 @@ function makeBloc(url = START) {
       },
     },
     {
-      launcher: launcherOf(() => true).launcher,
+      platform,
+      launcher,
       tracker: { trackingDynamicEvent: async (name, params) => void tracked.push([name, params]) },
       naviBloc,
       toiletAvailabilityUrl: url,
       toiletAvailabilityHost: HOST,
     },
   );
-  return { bloc, navigator, tracked, naviBloc };
+  return { bloc, navigator, tracked, naviBloc, launched };
 }
 
 describe('the screen’s bloc', () => {
@@ -133,5 +139,35 @@ describe('the screen’s bloc', () => {
     await bloc.back();
     expect(navigator.entries.map((e) => e.name)).toEqual(stack);
     expect(controller.goBack).toHaveBeenCalledTimes(canGoBack ? 1 : 0);
+  });
+
+  it.each<[string, RuntimePlatform, string, boolean, 'load' | 'open' | 'nothing']>([
+    ['on iOS the site’s own address loads here', 'ios', `https://www.${HOST}/station.html`, true, 'load'],
+    ['on iOS another openable address opens outside', 'ios', 'https://partner.example/', true, 'open'],
+    [
+      'on iOS another address that cannot open does nothing',
+      'ios',
+      'https://partner.example/',
+      false,
+      'nothing',
+    ],
+    [
+      'on iOS the site’s name in another host is not the site',
+      'ios',
+      `https://${HOST}.evil.example/`,
+      false,
+      'nothing',
+    ],
+    ['on Android nothing is done', 'android', `https://${HOST}/station.html`, true, 'nothing'],
+    ['in a browser nothing is done', 'web', 'https://partner.example/', true, 'nothing'],
+  ])('a new window: %s', async (_what, platform, address, openable, outcome) => {
+    const { bloc, launched } = makeBloc(START, { platform, openable });
+    const loadUrl = vi.fn(async () => undefined);
+    bloc.handleOnWebviewCreated({ loadUrl } as unknown as WebViewController);
+    expect(await bloc.onCreateWindow(new URL(address))).toBe('prevent');
+    expect(loadUrl.mock.calls.map((c) => (c as unknown[])[0])).toEqual(
+      outcome === 'load' ? [new URL(address)] : [],
+    );
+    expect(launched).toEqual(outcome === 'open' ? [new URL(address).href] : []);
   });
 });

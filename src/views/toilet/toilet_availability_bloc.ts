@@ -1,6 +1,7 @@
-// The toilet-vacancy screen's logic: the service's first page, its navigation rules, its one
-// page handler and back inside the page first.
+// The toilet-vacancy screen's logic: the service's first page, its navigation and new-window
+// rules, its one page handler and back inside the page first.
 import { BaseBloc, type BlocServices } from '../../base/base_class';
+import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { ExternalLauncher } from '../../platform/web_view/external_launcher';
 import type {
   ChannelMessage,
@@ -11,9 +12,11 @@ import type {
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { pageMessageObject, trackingEventOf, webAddress } from '../map/dialogs/safe_links';
 import { NO_SELECTION_SCRIPTS } from '../map/dialogs/train_dialog_bloc';
-import { decideToiletNavigation, isInSite } from './toilet_availability_rules';
+import { decideToiletNavigation, decideToiletWindow, isInSite } from './toilet_availability_rules';
 
 export interface ToiletAvailabilityDeps {
+  /** iOS follows the page's requests for a new window; other platforms ignore them. */
+  readonly platform: RuntimePlatform;
   readonly launcher: Pick<ExternalLauncher, 'canLaunch' | 'launch'>;
   readonly tracker: Pick<UserBehaviorTracker, 'trackingDynamicEvent'>;
   /** Told after each page event, to rebuild the screens' common frames. */
@@ -71,6 +74,18 @@ export class ToiletAvailabilityBloc extends BaseBloc {
       this.deps.launcher,
     );
     return decision;
+  }
+
+  /** The page asked for a new window: never opened as one; the request always counts as handled. */
+  async onCreateWindow(url: URL): Promise<NavigationDecision> {
+    const { load } = await decideToiletWindow(
+      url,
+      this.deps.toiletAvailabilityHost,
+      this.deps.platform,
+      this.deps.launcher,
+    );
+    if (load && !this.isDisposed) await this.webViewController?.loadUrl(load).catch(() => undefined);
+    return 'prevent';
   }
 
   /** The page's event, from the service's own site only: one analytics event with text values. */

@@ -14,6 +14,7 @@ export function toiletAvailabilityRoute(web: Pick<WebScreenPlatform, 'webView' |
       const bloc = new ToiletAvailabilityBloc(
         { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
         {
+          platform: frame.platform,
           launcher: web.launcher,
           tracker: frame.tracker,
           naviBloc: frame.naviBloc,

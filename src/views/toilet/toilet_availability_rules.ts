@@ -1,6 +1,7 @@
 // Where a navigation of the toilet-vacancy page goes: ad and consent addresses nowhere, other
 // sites and the site's PDF files outside the app when the platform can open them, the rest in
 // the web view. The site is told by the parsed host name, never by a piece of the address.
+import type { RuntimePlatform } from '../../platform/device_info/device_info';
 import type { ExternalLauncher } from '../../platform/web_view/external_launcher';
 import type { NavigationDecision } from '../../platform/web_view/web_view';
 
@@ -45,4 +46,29 @@ export async function decideToiletNavigation(
     return { decision: 'prevent', opened: url };
   }
   return { decision: 'navigate', opened: null };
+}
+
+export interface ToiletWindow {
+  /** The address to load in the web view itself, if any. */
+  readonly load: URL | null;
+  /** The address opened outside the app, if any. */
+  readonly opened: URL | null;
+}
+
+/**
+ * Decides the page's request for a new window, which the view never opens itself: on iOS the
+ * site's own address loads in the web view and any other opens outside where the platform can;
+ * elsewhere nothing is done.
+ */
+export async function decideToiletWindow(
+  url: URL,
+  siteHost: string,
+  platform: RuntimePlatform,
+  launcher: Pick<ExternalLauncher, 'canLaunch' | 'launch'>,
+): Promise<ToiletWindow> {
+  if (platform !== 'ios') return { load: null, opened: null };
+  if (isInSite(url, siteHost)) return { load: url, opened: null };
+  if (!(await canLaunch(launcher, url))) return { load: null, opened: null };
+  launcher.launch(url).catch(() => false);
+  return { load: null, opened: url };
 }

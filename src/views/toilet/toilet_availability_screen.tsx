@@ -47,7 +47,8 @@ export class ToiletAvailabilityScreen extends BaseScreenState<ToiletAvailability
             onWebViewCreated: (controller) => bloc.handleOnWebviewCreated(controller),
             onPageStarted: () => bloc.setLoading(true),
             onPageFinished: () => bloc.onPageFinished(),
-            onNavigationRequest: (request) => bloc.decide(request.url),
+            onNavigationRequest: (request) =>
+              request.newWindow ? bloc.onCreateWindow(request.url) : bloc.decide(request.url),
             onClosed: () => bloc.goBack(),
           })}
         {bloc.isLoading && <WebLoadingMark testId="toilet-loading" />}

@@ -13,11 +13,12 @@ import {
 import { makeLine, makeLineStation, recordingNavigation } from '../map/map_fixtures';
 import { stationsForList } from '../station_lists/station_list_rules';
 import { INVALID_SETTING_MESSAGE } from '../stations/line_station_lookup';
+import { onLegendPageFinished } from '../web/usage_guide_dialog';
 import { openTransferExitDetail } from './open_transfer_exit_detail';
 import { LineListBloc } from './transfer_exit_line_list_bloc';
 import { htmlDataUrl, legendPageHtml, transferExitUrl } from './transfer_exit_rules';
 import { TransferExitStationBloc } from './transfer_exit_station_bloc';
-import { getWebViewUrl, LEGEND_PAGE_SCRIPTS, onLegendPageFinished } from './transfer_exit_usage_guide_dialog';
+import { getWebViewUrl } from './transfer_exit_usage_guide_dialog';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -109,7 +110,10 @@ describe('the legend page', () => {
   it('switches off selection and then the callout at each page end', async () => {
     const runJavaScript = vi.fn(async () => undefined);
     await onLegendPageFinished({ runJavaScript } as never);
-    expect(runJavaScript.mock.calls.map((c) => (c as unknown[])[0])).toEqual([...LEGEND_PAGE_SCRIPTS]);
+    expect(runJavaScript.mock.calls.map((c) => (c as unknown[])[0])).toEqual([
+      "document.documentElement.style.webkitUserSelect='none'",
+      "document.documentElement.style.webkitTouchCallout='none'",
+    ]);
     await expect(onLegendPageFinished(null)).resolves.toBeUndefined();
   });
 });
