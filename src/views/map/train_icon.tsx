@@ -413,7 +413,10 @@ interface PlacedProps {
 
 function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedProps): ReactNode {
   const { trainNumber, width, height } = placement;
-  const ref = useCallback((element: HTMLElement | null) => register(markerKey, element), [register, markerKey]);
+  const ref = useCallback(
+    (element: HTMLElement | null) => register(markerKey, element),
+    [register, markerKey],
+  );
   return (
     <button
       ref={ref}
