@@ -7,6 +7,7 @@ import { TooManyRowsError } from './single_row';
 import { STATION_API_PREFIX } from './station_dao';
 import { lineTable, stationTable, trainPositionTable } from './table_declarations';
 import type { LineEntity, StationEntity, TrainPositionEntity } from './tables';
+import { TrainPosition } from './train';
 
 function groupBy<R>(rows: readonly R[], key: (row: R) => string): Map<string, R[]> {
   const map = new Map<string, R[]>();
@@ -26,6 +27,7 @@ export class TrainLookups {
   private readonly linesByApiName: Map<string, LineEntity[]>;
   private readonly stationsByApiName: Map<string, StationEntity[]>;
   private readonly slots: Map<string, TrainPositionEntity[]>;
+  private readonly positions = new Map<TrainPositionEntity, TrainPosition | null>();
 
   constructor(
     lines: readonly LineEntity[],
@@ -53,6 +55,20 @@ export class TrainLookups {
     const rows = this.stationsByApiName.get(name) ?? [];
     if (rows.length > 1) throw new TooManyRowsError(stationTable.sqlName, rows.length);
     return rows[0]?.id ?? null;
+  }
+
+  /** The drawing slot of a slot row, made once per row; none for a row of an unknown direction or type. */
+  position(row: TrainPositionEntity): TrainPosition | null {
+    let position = this.positions.get(row);
+    if (position === undefined) {
+      try {
+        position = TrainPosition.fromEntity(row);
+      } catch {
+        position = null;
+      }
+      this.positions.set(row, position);
+    }
+    return position;
   }
 
   /** The slot row of a number, line and slot type; none when there is not exactly one. */
