@@ -14,7 +14,6 @@ import {
 import type { TrainSubscriber, TrainsRepository } from '../repositories/trains_repository';
 import type { VaroDatabase } from './database/varo_database';
 import type { Line } from './line';
-import { LineDao } from './line_dao';
 import type { LineStation } from './line_station';
 import { LineStationDao } from './line_station_dao';
 import { StationDao } from './station_dao';
@@ -188,7 +187,7 @@ export class TrainDao implements TrainsRepository {
     try {
       if (!Array.isArray(list)) throw new TypeError('"trainList" is not a list');
       const lookups = await trainLookups(this.db);
-      const lineIds = new Set((await new LineDao(this.db).getAllLines()).map((l) => l.lineId));
+      const lineIds = lookups.lineIds;
       const lineStations = new LineStationDao(this.db);
       // one line object for the trains of a line in this list
       const lines = new Map<string, Line | null>();
