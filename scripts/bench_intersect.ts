@@ -74,7 +74,10 @@ async function round(browser: Browser, url: string): Promise<Round> {
   const page = await context.newPage();
   try {
     await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(countPartRenders, [...PARTS]);
+    await page.addInitScript(countPartRenders, {
+      parts: [...PARTS],
+      screen: 'section[data-route="intersect"]',
+    });
     await page.addInitScript(countLongTasks);
     await page.goto(`${url}/`);
     await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });

@@ -45,9 +45,14 @@ declare global {
 /**
  * Stands in for the developer tools: at each commit, a part of the line map counts once when a
  * host element of its root was committed with new props, which happens only when the component
- * owning it rendered. Parts of the same name on the screens under the map are not counted.
+ * owning it rendered. Parts of the same name on the screens under the map are not counted. Another
+ * screen's parts are counted when its root's selector is given with them.
  */
-export function countPartRenders(parts: readonly string[]): void {
+export function countPartRenders(
+  options: readonly string[] | { readonly parts: readonly string[]; readonly screen: string },
+): void {
+  const parts = 'parts' in options ? options.parts : options;
+  const screen = 'parts' in options ? options.screen : '[data-testid="map-screen"]';
   window.varoPartRenders = Object.fromEntries(parts.map((p) => [p, 0]));
   window.varoMapCommits = 0;
   window.varoLongTasks = 0;
@@ -79,7 +84,7 @@ export function countPartRenders(parts: readonly string[]): void {
         const id = fiber.memoizedProps?.['data-testid'];
         const node = fiber.stateNode;
         if (node instanceof Element && seen.get(node) !== fiber.memoizedProps) {
-          const onMap = node.closest('[data-testid="map-screen"]') !== null;
+          const onMap = node.closest(screen) !== null;
           // a commit of the map: one of its elements committed with new props
           if (onMap) inMap = true;
           if (onMap && typeof id === 'string' && parts.includes(id)) rendered.add(id);

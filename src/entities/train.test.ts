@@ -132,6 +132,17 @@ describe('parseDateTime', () => {
   it.each([['yesterday'], ['2024-5-1'], ['2024-05-01T1'], ['']])('refuses %j', (text) => {
     expect(parseDateTime(text)).toBeNull();
   });
+
+  it('gives each caller of the same text its own date, and reads the next text anew', () => {
+    const first = parseDateTime('2024-05-01T10:00:00Z');
+    const second = parseDateTime('2024-05-01T10:00:00Z');
+    expect(second).not.toBe(first);
+    first?.setTime(0);
+    expect(second?.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+    expect(parseDateTime('2024-05-01T10:00:00Z')?.toISOString()).toBe('2024-05-01T10:00:00.000Z');
+    expect(parseDateTime('2024-05-01T10:00:01Z')?.toISOString()).toBe('2024-05-01T10:00:01.000Z');
+    expect(parseDateTime('2024-05-01T1')).toBeNull();
+  });
 });
 
 describe('TrainDao.getTimetable', () => {

@@ -32,10 +32,25 @@ export function integerOf(value: unknown): number | null {
 const DATE_TIME =
   /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** The last text with a zone parsed and its time: the trains of one list mostly share their update time. */
+let lastZoned: { readonly text: string; readonly time: number | null } | null = null;
+
 /** An ISO 8601 date-time text as a point in time; null when it does not parse. */
 export function parseDateTime(text: string): Date | null {
+  let time: number | null;
+  if (lastZoned?.text === text) time = lastZoned.time;
+  else {
+    const parsed = timeOf(text);
+    time = parsed.time;
+    // a time without a zone is local, and the zone may change between calls
+    if (parsed.zoned) lastZoned = { text, time };
+  }
+  return time === null ? null : new Date(time);
+}
+
+function timeOf(text: string): { readonly time: number | null; readonly zoned: boolean } {
   const m = DATE_TIME.exec(text);
-  if (!m) return null;
+  if (!m) return { time: null, zoned: false };
   const [year, month, day, hour, minute, second] = [1, 2, 3, 4, 5, 6].map((i) => Number(m[i] ?? 0));
   const ms = m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0;
   let time: number;
@@ -50,7 +65,7 @@ export function parseDateTime(text: string): Date | null {
     const offsetMinutes = m[9] ? sign * (Number(m[10]) * 60 + Number(m[11] ?? 0)) : 0;
     time = utc.getTime() - offsetMinutes * 60_000;
   }
-  return Number.isNaN(time) ? null : new Date(time);
+  return { time: Number.isNaN(time) ? null : time, zoned: m[8] !== undefined };
 }
 
 /** A present, non-empty text form parsed as a date-time; anything else is absent. */

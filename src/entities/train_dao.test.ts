@@ -11,6 +11,7 @@ import { openTestDatabase } from '../test_support/memory_database';
 import type { VaroDatabase } from './database/varo_database';
 import { LineDao } from './line_dao';
 import { LineStationDao } from './line_station_dao';
+import { lineTable } from './table_declarations';
 import type { TrainDao } from './train_dao';
 
 const { loopLineId, loopStartCode, loopEndCode } = networkSettings;
@@ -54,11 +55,13 @@ function document(items: unknown[], extra: DocumentData = {}): DocumentData {
 
 class CountingPlatform extends MemorySqlitePlatform {
   statements = 0;
+  readonly sqls: string[] = [];
   override async open(path: string): Promise<SqliteConnection> {
     const conn = await super.open(path);
     return {
       execute: (sql, params) => {
         this.statements++;
+        this.sqls.push(sql);
         return conn.execute(sql, params);
       },
       close: () => conn.close(),
@@ -414,26 +417,33 @@ describe('subscribers and lines followed', () => {
 
 describe('snapshots of one line', () => {
   it('never lets an older snapshot overwrite a newer one whose handling ended first', async () => {
-    const { dao, calls } = await open();
+    const { db, dao, calls } = await open();
     await follow(dao, calls, document([]));
     let release = () => {};
     const gate = new Promise<void>((r) => {
       release = r;
     });
-    const getAllLines = LineDao.prototype.getAllLines;
+    // the lines change under each snapshot, so each reads them again; the old one's read is held
+    const linesChanged = () => {
+      db.caches.trainLookupParts?.lines.reset();
+      db.caches.resetTrainLookups();
+    };
+    const selectRows = db.selectRows.bind(db);
     let held = false;
     let oldRead: Promise<unknown> = Promise.resolve();
-    vi.spyOn(LineDao.prototype, 'getAllLines').mockImplementation(async function (this: LineDao) {
-      if (!held) {
+    vi.spyOn(db, 'selectRows').mockImplementation(((table, where) => {
+      if (!held && table.sqlName === lineTable.sqlName) {
         held = true;
-        const read = gate.then(() => getAllLines.call(this));
+        const read = gate.then(() => selectRows(table, where));
         oldRead = read;
         return read;
       }
-      return getAllLines.call(this);
-    });
+      return selectRows(table, where);
+    }) as typeof db.selectRows);
+    linesChanged();
     store.set(H, document([item({ trainNumber: 'old' })]));
     const next = updates(calls);
+    linesChanged();
     store.set(H, document([item({ trainNumber: 'new' })]));
     await next;
     release();
@@ -466,6 +476,24 @@ describe('lookups', () => {
     store.set(H, document([item({ nextStation: 'kelsavaro.renamed' })]));
     await again;
     expect(dao.getAllTrainsByApiName(H)?.[0].nextLineStation?.id).toBe('H03');
+  });
+
+  it('reads only the lines again after a line is written, and the trains carry the written line', async () => {
+    const platform = new CountingPlatform();
+    const { db, dao, calls } = await open(platform);
+    await follow(dao, calls, document([item()]));
+    const lines = new LineDao(db);
+    const line = (await lines.getLine('H'))!;
+    line.announcementTitle = 'written';
+    await lines.addLines([line]);
+    await vi.waitFor(() => expect(db.caches.trainLookups).toBeNull());
+    const from = platform.sqls.length;
+    const next = updates(calls);
+    store.set(H, document([item()]));
+    await next;
+    const reads = platform.sqls.slice(from).filter((sql) => /^select/i.test(sql));
+    expect(reads.map((sql) => /from "(\w+)"/.exec(sql)?.[1])).toEqual(['line_table']);
+    expect(dao.getAllTrainsByApiName(H)?.[0].line.announcementTitle).toBe('written');
   });
 });
 

@@ -13,7 +13,7 @@ import {
 } from '../platform/document_store/document_store';
 import type { TrainSubscriber, TrainsRepository } from '../repositories/trains_repository';
 import type { VaroDatabase } from './database/varo_database';
-import { LineDao } from './line_dao';
+import type { Line } from './line';
 import type { LineStation } from './line_station';
 import { LineStationDao } from './line_station_dao';
 import { StationDao } from './station_dao';
@@ -22,7 +22,7 @@ import {
   decodeTrainItem,
   Train,
   type TrainItem,
-  TrainPosition,
+  type TrainPosition,
   TrainTimetable,
   textForm,
   timestampMillis,
@@ -41,6 +41,14 @@ function flagOf(data: DocumentData, key: string): string {
   if (value === undefined || value === null) return '0';
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
   return textForm(JSON.parse(value));
+}
+
+/**
+ * Whether the document's text form holds `word`: a key names it far more often than a value holds
+ * it, and a key is found without writing out the whole train list.
+ */
+function mentions(data: DocumentData, word: string): boolean {
+  return Object.keys(data).some((key) => key.includes(word)) || textForm(data).includes(word);
 }
 
 export class TrainDao implements TrainsRepository {
@@ -179,11 +187,21 @@ export class TrainDao implements TrainsRepository {
     try {
       if (!Array.isArray(list)) throw new TypeError('"trainList" is not a list');
       const lookups = await trainLookups(this.db);
-      const lineIds = new Set((await new LineDao(this.db).getAllLines()).map((l) => l.lineId));
+      const lineIds = lookups.lineIds;
       const lineStations = new LineStationDao(this.db);
+      // one line object for the trains of a line in this list
+      const lines = new Map<string, Line | null>();
+      const lineOf = (apiName: string): Line | null => {
+        let line = lines.get(apiName);
+        if (line === undefined) {
+          line = lookups.lineByApiName(apiName);
+          lines.set(apiName, line);
+        }
+        return line;
+      };
       for (const value of list) {
         try {
-          const train = this.trainOf(value, lookups, lineIds, lineStations);
+          const train = this.trainOf(value, lookups, lineOf, lineIds, lineStations);
           if (train) trains.push(train);
         } catch (error) {
           MyLogger.e(`${PARSE_ERROR}${messageOf(error)}`);
@@ -199,12 +217,13 @@ export class TrainDao implements TrainsRepository {
   private trainOf(
     value: unknown,
     lookups: TrainLookups,
+    lineOf: (apiName: string) => Line | null,
     lineIds: ReadonlySet<string>,
     lineStations: LineStationDao,
   ): Train | null {
     const item = decodeTrainItem(value);
     if (typeof item === 'string') return null;
-    const line = lookups.lineByApiName(item.lineCode);
+    const line = lineOf(item.lineCode);
     if (!line) return null;
     const at = (apiName: string | null): LineStation | null => {
       if (apiName === null || apiName === '') return null;
@@ -252,16 +271,12 @@ export class TrainDao implements TrainsRepository {
   ): TrainPosition | null {
     const row = lookups.slot(item.positionNumber, lineId, enumIndex(PositionType, item.positionType));
     if (!row || !lineIds.has(row.lineId)) return null;
-    try {
-      return TrainPosition.fromEntity(row);
-    } catch {
-      return null;
-    }
+    return lookups.position(row);
   }
 
   /** Records the line's four flags when the document holds any "h_dia" text; fails on a flag that is no JSON text. */
   parsingHDiaFlag(data: DocumentData | null, lineApiName: string): void {
-    if (data === null || !textForm(data).includes('h_dia')) return;
+    if (data === null || !mentions(data, 'h_dia')) return;
     const [all, dia1, dia2, dia3] = FLAG_KEYS.map((key) => flagOf(data, key));
     const entry = this.getDiaFlag(lineApiName);
     if (entry) {
@@ -276,7 +291,7 @@ export class TrainDao implements TrainsRepository {
 
   /** Records the document's "updated_at" when it is a timestamp; anything else changes nothing. */
   parsingUpdateTimeAt(data: DocumentData | null, lineApiName: string): void {
-    if (data === null || lineApiName === '' || !textForm(data).includes('updated_at')) return;
+    if (data === null || lineApiName === '' || !mentions(data, 'updated_at')) return;
     const millis = timestampMillis(data.updated_at);
     if (millis !== null) this.db.caches.updatedTime.set(lineApiName, new Date(millis));
   }

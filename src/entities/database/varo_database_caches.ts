@@ -6,7 +6,7 @@ import type { StationExternalLink } from '../external_line';
 import type { Line } from '../line';
 import type { LineStationCache } from '../line_station_dao';
 import type { DiaFlagEntity, Train } from '../train';
-import type { TrainLookups } from '../train_lookups';
+import type { TrainLookupParts, TrainLookups } from '../train_lookups';
 import type { Trip } from '../trip';
 
 export class VaroDatabaseCaches {
@@ -36,8 +36,10 @@ export class VaroDatabaseCaches {
   trainLookups: TrainLookups | null = null;
   trainLookupsLoading: Promise<TrainLookups> | null = null;
   trainLookupsGeneration = 0;
-  /** Tells of changes of the tables behind `trainLookups`; started by their first read. */
-  trainLookupsWatch: Subscription | null = null;
+  /** The rows of each table behind `trainLookups`, each kept until its table changes. */
+  trainLookupParts: TrainLookupParts | null = null;
+  /** Tell of changes of the tables behind `trainLookups`; started by their first read. */
+  readonly trainLookupsWatches: Subscription[] = [];
   /** The user's trips as last read. */
   readonly trips: Trip[] = [];
   /** Emergency-announcement ids in the server's order; swapped whole after each pull. */

@@ -164,8 +164,10 @@ export abstract class BaseCommonMapBloc extends BaseBloc {
         },
       );
     }
+    const revision = this.revision;
     this.fetchAllTrain();
-    this.notifyListeners();
+    // one notification per update: the screens' blocs notify as they take the trains
+    if (this.revision === revision) this.notifyListeners();
   }
 
   stopListenFireStore(): void {

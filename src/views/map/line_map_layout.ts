@@ -48,7 +48,8 @@ const ICONS_PER_COLUMN = 3;
 /** The status line stands this far over the foot of the map's body, clear of the tab bar's handle. */
 export const STATUS_LINE_BOTTOM = 25;
 /** One line of the status line's 8-px text, and the space kept over it. */
-const STATUS_LINE_HEIGHT = 12;
+/** The status line's room over its bottom space. */
+export const STATUS_LINE_HEIGHT = 12;
 const STATUS_LINE_GAP = 4;
 /** The line height of the "のりかえ" label over the transfer icons. */
 export const TRANSFER_LABEL_HEIGHT = 16;

@@ -41,6 +41,7 @@ import {
   placeStations,
   placeTrains,
   STATUS_LINE_BOTTOM,
+  STATUS_LINE_HEIGHT,
   scrollBoxWidth,
   sharedTrackNote,
   showsTrains,
@@ -522,12 +523,29 @@ function MapBody({
           </div>
         </>
       )}
-      <div style={{ position: 'absolute', left: 0, bottom: STATUS_LINE_BOTTOM, width: geometry.width }}>
-        <StatusLine bloc={bloc} line={line} />
+      {/* a box of fixed size, so a new time lays out the status line alone; the line sits at its foot */}
+      <div style={statusBoxStyle(geometry.width)}>
+        <div style={{ pointerEvents: 'auto' }}>
+          <StatusLine bloc={bloc} line={line} />
+        </div>
       </div>
     </div>
   );
 }
+
+const statusBoxStyle = (width: number) =>
+  ({
+    position: 'absolute',
+    left: 0,
+    bottom: STATUS_LINE_BOTTOM,
+    width,
+    height: STATUS_LINE_HEIGHT,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'flex-end',
+    contain: 'layout size',
+    pointerEvents: 'none',
+  }) as const;
 
 interface StationsView {
   readonly stations: MapBloc['lineStations'];

@@ -230,7 +230,13 @@ describe('the train layer', () => {
     expect(a1).toBe(before[0]);
     expect(a1?.style.transform).toBe('translate(84.5px, 90px)');
     expect(host.querySelectorAll('*').length).toBe(count);
-    act(() => trains()[0].click());
+    // no element moved; the later placement is drawn over the earlier one
+    expect(trains()).toEqual(before);
+    expect(trains().map((b) => [b.dataset.train, b.style.zIndex])).toEqual([
+      ['A1', '2'],
+      ['B2', '1'],
+    ]);
+    act(() => before[1].click());
     expect(onTap).toHaveBeenCalledWith('B2');
   });
 });

@@ -396,15 +396,30 @@ export interface TrainIconPlacement {
   readonly icon: TrainIconProps;
 }
 
-interface PlacedProps {
-  readonly placement: TrainIconPlacement;
-  readonly onTap: (trainNumber: string) => void;
+/** Where a marker's box stands and its place in the stacking order, written to its style by the layer. */
+function transformOf(placement: TrainIconPlacement): string {
+  const { x, y, width, height } = placement;
+  return `translate(${x - width / 2}px, ${y - height / 2}px)`;
 }
 
-function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
-  const { trainNumber, x, y, width, height } = placement;
+interface PlacedProps {
+  readonly placement: TrainIconPlacement;
+  /** The marker's key in its layer. */
+  readonly markerKey: string;
+  readonly onTap: (trainNumber: string) => void;
+  /** Hands the layer the marker's element (null when it goes), which the layer moves. */
+  readonly register: (key: string, element: HTMLElement | null) => void;
+}
+
+function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedProps): ReactNode {
+  const { trainNumber, width, height } = placement;
+  const ref = useCallback(
+    (element: HTMLElement | null) => register(markerKey, element),
+    [register, markerKey],
+  );
   return (
     <button
+      ref={ref}
       type="button"
       data-testid="train"
       data-train={trainNumber}
@@ -420,7 +435,6 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
         background: 'transparent',
         cursor: 'pointer',
         font: 'inherit',
-        transform: `translate(${x - width / 2}px, ${y - height / 2}px)`,
       }}
     >
       {/* the name read out; the marker's own texts are hidden from assistive technology */}
@@ -430,13 +444,14 @@ function PlacedTrainIconView({ placement, onTap }: PlacedProps): ReactNode {
   );
 }
 
+// the position is not compared: the layer writes it to the marker's style without rendering it
 const PlacedTrainIcon = memo(
   PlacedTrainIconView,
   (a, b) =>
     a.onTap === b.onTap &&
+    a.register === b.register &&
+    a.markerKey === b.markerKey &&
     a.placement.trainNumber === b.placement.trainNumber &&
-    a.placement.x === b.placement.x &&
-    a.placement.y === b.placement.y &&
     a.placement.width === b.placement.width &&
     a.placement.height === b.placement.height &&
     sameTrainIconProps(a.placement.icon, b.placement.icon),
@@ -448,24 +463,73 @@ export interface TrainIconLayerProps {
   readonly onTap: (trainNumber: string) => void;
 }
 
+interface Marker {
+  readonly key: string;
+  readonly placement: TrainIconPlacement;
+  /** Its place in the drawing order of the placements: later ones are drawn over earlier ones. */
+  readonly order: number;
+}
+
+/** The placements keyed by train number; a number the feed gave twice keeps both markers apart. */
+function markersOf(placements: readonly TrainIconPlacement[]): Marker[] {
+  const seen = new Map<string, number>();
+  return placements.map((placement, order) => {
+    const count = seen.get(placement.trainNumber) ?? 0;
+    seen.set(placement.trainNumber, count + 1);
+    const key = count === 0 ? placement.trainNumber : `${placement.trainNumber}#${count + 1}`;
+    return { key, placement, order };
+  });
+}
+
+const byKey = (a: Marker, b: Marker) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
+
+/** What the layer last wrote to a marker's style. */
+interface Written {
+  transform: string;
+  zIndex: string;
+}
+
 /**
  * The trains of a map over its drawing. A train keeps its marker from one snapshot to the next
- * (keyed by its number); a train that only moved changes nothing but the marker's transform.
+ * (keyed by its number), and the markers keep their place among the elements whatever order a
+ * snapshot lists them in, so a snapshot moves no element: a train that only moved changes its
+ * transform and stacking order only, written by the layer without rendering the marker.
  */
 export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): ReactNode {
   const latest = useRef(onTap);
   latest.current = onTap;
   const tap = useCallback((trainNumber: string) => latest.current(trainNumber), []);
-  const seen = new Map<string, number>();
+  const elements = useRef(new Map<string, HTMLElement>());
+  const written = useRef(new WeakMap<HTMLElement, Written>());
+  const register = useCallback((key: string, element: HTMLElement | null) => {
+    if (element) elements.current.set(key, element);
+    else elements.current.delete(key);
+  }, []);
+  const markers = markersOf(placements);
+  useLayoutEffect(() => {
+    for (const { key, placement, order } of markers) {
+      const element = elements.current.get(key);
+      if (!element) continue;
+      const transform = transformOf(placement);
+      const zIndex = String(order + 1);
+      const last = written.current.get(element);
+      if (last?.transform !== transform) element.style.transform = transform;
+      if (last?.zIndex !== zIndex) element.style.zIndex = zIndex;
+      if (last) {
+        last.transform = transform;
+        last.zIndex = zIndex;
+      } else written.current.set(element, { transform, zIndex });
+    }
+  });
   return (
-    <div data-testid="train-layer" style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0 }}>
-      {placements.map((placement) => {
-        const count = seen.get(placement.trainNumber) ?? 0;
-        seen.set(placement.trainNumber, count + 1);
-        // a number the feed gave twice keeps both markers apart
-        const key = count === 0 ? placement.trainNumber : `${placement.trainNumber}#${count + 1}`;
-        return <PlacedTrainIcon key={key} placement={placement} onTap={tap} />;
-      })}
+    // its own stacking context, so the markers' order stays among themselves
+    <div
+      data-testid="train-layer"
+      style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 }}
+    >
+      {[...markers].sort(byKey).map(({ key, placement }) => (
+        <PlacedTrainIcon key={key} markerKey={key} placement={placement} onTap={tap} register={register} />
+      ))}
     </div>
   );
 }
