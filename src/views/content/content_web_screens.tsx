@@ -4,10 +4,10 @@ import { createElement } from 'react';
 import { LINE_COLORS } from '../../widgets/atoms';
 import { defineScreen, lazyScreen, type ScreenContext, screenModule } from '../route_table';
 import { type BaseWebScreenProps, BaseWebScreenState, type WebScreenPlatform } from '../web/base_web_screen';
+import { DrawerConst } from './drawer_const';
 
 // the plain page's code comes when its route first opens
 const webviewCode = screenModule(() => import('../web/webview_screen'));
-import { DrawerConst } from './drawer_const';
 
 export class PrivacyScreen extends BaseWebScreenState {
   constructor(props: BaseWebScreenProps) {
