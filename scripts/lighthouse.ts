@@ -57,28 +57,38 @@ function gzippedSize(path: string): number {
   return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
 }
 
+interface StartScripts {
+  /** The page's own scripts, gzipped: the entry and what it imported by then. */
+  kib: number;
+  files: string[];
+  /** The scripts of its workers (the database engine's glue), gzipped. */
+  workerKib: number;
+  workerFiles: string[];
+}
+
 /** A start of the profile until the home screen shows its trains: the scripts it loaded by then. */
-async function firstScreenScripts(
-  context: BrowserContext,
-  url: string,
-): Promise<{ kib: number; files: number }> {
+async function firstScreenScripts(context: BrowserContext, url: string): Promise<StartScripts> {
   const page = await context.newPage();
   const scripts = new Set<string>();
+  const workers = new Set<string>();
   page.on('request', (request) => {
     const path = new URL(request.url()).pathname;
     if (path.endsWith('.js')) scripts.add(path);
   });
+  page.on('worker', (worker) => workers.add(new URL(worker.url()).pathname));
   await page.goto(url);
   await homeWithTrains(page);
-  const paths = [...scripts];
   await page.close();
-  return { kib: paths.reduce((sum, p) => sum + gzippedSize(p), 0) / 1024, files: paths.length };
+  const files = [...scripts].filter((p) => !workers.has(p));
+  const workerFiles = [...scripts].filter((p) => workers.has(p));
+  const kib = (paths: string[]) => paths.reduce((sum, p) => sum + gzippedSize(p), 0) / 1024;
+  return { kib: kib(files), files, workerKib: kib(workerFiles), workerFiles };
 }
 
 const bytes = byteCounter();
 const server = await startLocalServer({ appDir, modules: [bytes.module] });
 const figures: { fcp: number; lcp: number; tbt: number; kib: number; js: number }[] = [];
-const scriptFiles: number[] = [];
+const startScripts: StartScripts[] = [];
 const starts: StartFigures[][] = [];
 try {
   for (let i = 0; i < runs; i++) {
@@ -104,7 +114,7 @@ try {
     try {
       await firstStart(browser, `${server.url}/`);
       const scripts = await firstScreenScripts(browser, `${server.url}/`);
-      scriptFiles.push(scripts.files);
+      startScripts.push(scripts);
       // the second start keeps what the first stored
       const result = await lighthouse(`${server.url}/`, {
         port,
@@ -140,7 +150,8 @@ try {
 const row = (label: string, f: (typeof figures)[number]) =>
   `${label.padEnd(8)} FCP ${(f.fcp / 1000).toFixed(2)} s  LCP ${(f.lcp / 1000).toFixed(2)} s  TBT ${Math.round(f.tbt)} ms  ${Math.round(f.kib)} KiB  first-screen JS ${f.js.toFixed(1)} KiB gzipped`;
 console.log('second starts on the home screen with its trains (mobile Lighthouse):');
-for (const [i, f] of figures.entries()) console.log(`${row(`run ${i + 1}`, f)} (${scriptFiles[i]} files)`);
+for (const [i, f] of figures.entries())
+  console.log(`${row(`run ${i + 1}`, f)} (${startScripts[i].files.length} files)`);
 const median = (key: keyof (typeof figures)[number]) => {
   const sorted = figures.map((f) => f[key]).sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -171,5 +182,12 @@ console.log(
     starts.map((s) => s[1]),
   ),
 );
+const scripts = startScripts[0];
+if (scripts) {
+  console.log(`scripts until the home screen showed its trains: ${scripts.files.join(' ')}`);
+  console.log(
+    `and its workers' scripts: ${scripts.workerKib.toFixed(1)} KiB gzipped (${scripts.workerFiles.join(' ')})`,
+  );
+}
 console.log(`files of the first start: ${starts[0]?.[0].paths.join(' ') ?? ''}`);
 console.log(`files of the second start: ${starts[0]?.[1].paths.join(' ') ?? ''}`);
