@@ -249,14 +249,14 @@ class PendingScreen<M> implements OpenedScreen {
 
   constructor(module: ScreenModule<M>, open: (module: M) => OpenedScreen) {
     this.view = createElement(PendingView, { screen: this });
-    module.load().then(
-      (loaded) => {
+    module
+      .load()
+      .then((loaded) => {
         if (this.gone) return;
         this.opened = open(loaded);
         for (const show of this.shows) show(this.opened.view);
-      },
-      (error: unknown) => MyLogger.e(`The screen could not be loaded: ${String(error)}`),
-    );
+      })
+      .catch((error: unknown) => MyLogger.e(`The screen could not be opened: ${String(error)}`));
   }
 
   /** The opened screen's view, now and whenever it comes; returns the unsubscription. */
