@@ -25,9 +25,10 @@ export default defineConfig({
   build: {
     target: 'es2022',
     sourcemap: true,
-    // the entry chunk holds React DOM, Kysely and every screen built so far: 1,502 kB minified,
-    // 393 KiB gzipped (the build prints the gzipped size each time); the warning comes past that size
-    chunkSizeWarningLimit: 1550,
+    // the entry chunk holds React DOM, Kysely, the start and the home screen; every other screen
+    // comes in chunks of its own when its route first opens. 1,137 kB minified, 285 KiB gzipped
+    // (the build prints the gzipped size each time); the warning comes past that size
+    chunkSizeWarningLimit: 1200,
     // on a busy machine a slow plugin says so at every build; the build's time is no fault of it
     rolldownOptions: { checks: { bundlerTimings: false } },
   },

@@ -134,7 +134,7 @@ import { loadingRoute } from './views/loading/loading_route';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './views/map/map_metrics';
 import { type MapRouteDeps, mapRoute } from './views/map/map_route';
 import { routeSearchRoutes } from './views/route_search/route_search_routes';
-import { AppRouteTable } from './views/route_table';
+import { AppRouteTable, type RouteTableOptions } from './views/route_table';
 import { calendarRoute } from './views/settings/calendar/calendar_route';
 import { notificationRoute } from './views/settings/notification/notification_route';
 import { type SettingRouteDeps, settingRoutes } from './views/settings/setting_route';
@@ -498,11 +498,13 @@ export function appRouteTable(
   web: WebScreenPlatform = runWebScreenPlatform(platform),
   settings?: SettingRouteDeps,
   resources?: RouteResources,
+  preload?: RouteTableOptions['preload'],
 ): AppRouteTable {
   const table = new AppRouteTable(platform, {
     container,
     makeFrame: (locator) => screenFrame(locator, platform),
     tokenHosts: AppConstant.PARTNER_HOSTS,
+    preload,
   });
   table.registerScreen(homeRouteWith(web));
   table.registerScreen(agreementRoute);
@@ -678,11 +680,38 @@ export function runWebScreenPlatform(
   });
 }
 
+/** What the home screen's taps open: the line map first, then the shortcut tab's and the menu's usual pages. */
+const HOME_NEXT_ROUTES = [
+  'map',
+  'intersect',
+  'station_info',
+  'trips',
+  'route_search',
+  'announcements',
+  'setting',
+] as const;
+
+/**
+ * The loading of the home screen's next screens, in the page: a few seconds after the home screen
+ * opened, in the main thread's idle time, so that the first screen's own start goes first.
+ */
+export function homePreload(delayMs = 3000): NonNullable<RouteTableOptions['preload']> {
+  const idle = (task: () => void) =>
+    typeof requestIdleCallback === 'function' ? requestIdleCallback(task, { timeout: 2000 }) : task();
+  return {
+    routes: HOME_NEXT_ROUTES,
+    later: (task) => {
+      setTimeout(() => idle(() => void task()), delayMs);
+    },
+  };
+}
+
 /** The app core of a run: the locator (installed as the process's), navigation, start-up, lifecycle. */
 export function runAppCore(
   run: VaroRun,
   adapters: AppCoreAdapters = {},
   links: RunLinks = defaultRunLinks(),
+  preload?: RouteTableOptions['preload'],
 ): { core: AppCore; routeTable: AppRouteTable } {
   let locator: ServiceLocator | undefined;
   const routeTable = appRouteTable(
@@ -700,6 +729,7 @@ export function runAppCore(
     ),
     { serviceUsers: () => run.database.serviceUserDao, preferences: run.services.preferences },
     { assets: run.platforms.assets, deviceInfo: run.platforms.deviceInfo },
+    preload,
   );
   const coreDeps: AppCoreDeps = {
     database: run.database,

@@ -7,6 +7,7 @@ import { registerCrashReport } from './app/crash_report';
 import {
   choosePlatforms,
   composeRun,
+  homePreload,
   installRun,
   recoverySalvage,
   runAppCore,
@@ -85,7 +86,8 @@ export async function main(): Promise<void> {
   // "appVersion" header of every later request
   await database.appSettingsDao.updateVersion();
 
-  const { core, routeTable } = runAppCore(run);
+  // the screens the home screen's taps open next are loaded once it has opened
+  const { core, routeTable } = runAppCore(run, {}, undefined, homePreload());
   await resetDialog();
   registerCrashReport(platforms.crashReports, window);
   if (AppConstant.IS_LOCAL)

@@ -1,3 +1,4 @@
+import he from 'he';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../exceptions/format_exception';
 import { Calendar, formatServerTime, parseIsoDateTime } from './calendar';
@@ -6,8 +7,10 @@ import { Calendar, formatServerTime, parseIsoDateTime } from './calendar';
 process.env.TZ = 'Asia/Tokyo';
 
 describe('Calendar from a Google event', () => {
+  const fromMap = (event: Parameters<typeof Calendar.fromMap>[0]) => Calendar.fromMap(event, he.decode);
+
   it('reads the fields, with "--" for no summary and an empty description for none', () => {
-    const event = Calendar.fromMap({
+    const event = fromMap({
       id: 'e1',
       start: { dateTime: '2026-03-02T10:00:00Z' },
       end: { dateTime: '2026-03-02T11:00:00+09:00' },
@@ -18,12 +21,12 @@ describe('Calendar from a Google event', () => {
   });
 
   it('decodes character references and turns line-break tags into line breaks', () => {
-    const event = Calendar.fromMap({ summary: 'S', description: 'A &amp; B&lt;br&gt;C<p>D</p>' });
+    const event = fromMap({ summary: 'S', description: 'A &amp; B&lt;br&gt;C<p>D</p>' });
     expect(event.description).toBe('A & B\nCD');
   });
 
   it('starts an all-day event at local midnight', () => {
-    const start = Calendar.fromMap({ start: { date: '2026-03-02' } }).start;
+    const start = fromMap({ start: { date: '2026-03-02' } }).start;
     expect(start?.getTime()).toBe(new Date(2026, 2, 2).getTime());
   });
 
@@ -34,7 +37,7 @@ describe('Calendar from a Google event', () => {
     ['a start that is no object', { start: '2026-03-02' }],
     ['a summary that is no text', { summary: 5 }],
   ])('refuses %s', (_name, event) => {
-    expect(() => Calendar.fromMap(event)).toThrow(FormatException);
+    expect(() => fromMap(event)).toThrow(FormatException);
   });
 });
 

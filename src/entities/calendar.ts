@@ -1,5 +1,4 @@
 // One event of the user's calendar: read from Google Calendar, uploaded to the app API, read back.
-import he from 'he';
 import { isJsonObject, type JsonObject } from '../common/json';
 import { FormatException } from '../exceptions/format_exception';
 
@@ -93,13 +92,16 @@ export class Calendar {
     readonly end: Date | null,
   ) {}
 
-  /** From a Google Calendar event object; an event whose times cannot be read fails. */
-  static fromMap(event: JsonObject): Calendar {
+  /**
+   * From a Google Calendar event object; an event whose times cannot be read fails.
+   * `decodeEntities` turns the description's character references into characters.
+   */
+  static fromMap(event: JsonObject, decodeEntities: (html: string) => string): Calendar {
     const description = textOrNull(event, 'description');
     return new Calendar(
       textOrNull(event, 'id'),
       textOrNull(event, 'summary') ?? '--',
-      description === null ? '' : removeAllHtmlTags(he.decode(description)),
+      description === null ? '' : removeAllHtmlTags(decodeEntities(description)),
       googleTime(event, 'start'),
       googleTime(event, 'end'),
     );

@@ -124,13 +124,15 @@ export class CalendarDao implements CalendarRepository {
     const path = `/calendars/${encodeURIComponent(account.email)}/events`;
     const events: Calendar[] = [];
     const seen = new Set<string>();
+    // the entity table is large: it comes with the first reading of the calendar
+    const { decode } = (await import('he')).default;
     for (let page = 0; ; page++) {
       const reply = await this.db.callGetWithGoogleAccount(`${path}?${query}`, headers);
       const items = reply?.items ?? [];
       if (!Array.isArray(items)) throw new BusinessException('The events list has no "items" list', 5555);
       for (const item of items) {
         if (!isJsonObject(item)) throw new BusinessException('An event of the list is not an object', 5555);
-        events.push(Calendar.fromMap(item));
+        events.push(Calendar.fromMap(item, decode));
       }
       const next = reply?.nextPageToken;
       if (next === undefined || next === null || next === '') break;

@@ -13,7 +13,18 @@ import { StorePreferences } from '../utils/shared_preference_util';
 import { homeRouteWith } from './home/home_route';
 import { LoadingBloc } from './loading/loading_bloc';
 import { loadingRoute } from './loading/loading_route';
-import { AppRouteTable, defineScreen, isText, rootRouteGenerator, screenWith } from './route_table';
+import {
+  AppRouteTable,
+  defineScreen,
+  isText,
+  lazyScreen,
+  type OpenedScreen,
+  type RouteTableOptions,
+  rootRouteGenerator,
+  type ScreenModule,
+  screenModule,
+  screenWith,
+} from './route_table';
 import type { WebScreenPlatform } from './web/base_web_screen';
 
 afterEach(() => {
@@ -25,8 +36,26 @@ class PageBloc extends BaseChangeNotifier {
   title = 'first';
 }
 
-/** A table whose "kelsa_detail" entry counts the blocs it made; the app's navigator over it. */
-function setUp() {
+/** The code of a lazily opened page: it arrives, or fails, when the test says. */
+function pageCode() {
+  const loads: { arrive: () => void; fail: () => void }[] = [];
+  const code = screenModule(
+    () =>
+      new Promise<{ readonly title: string }>((resolve, reject) => {
+        loads.push({ arrive: () => resolve({ title: 'lazy' }), fail: () => reject(new Error('offline')) });
+      }),
+  );
+  return { code, loads };
+}
+
+/**
+ * A table whose "kelsa_detail" entry counts the blocs it made (its screen opened from `lazy` when
+ * given, and held back by the guard `keep` from the back key); the app's navigator over it.
+ */
+function setUp(
+  lazy?: ScreenModule<{ readonly title: string }>,
+  options: { keep?: () => boolean; preload?: RouteTableOptions['preload'] } = {},
+) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   const made: PageBloc[] = [];
   let service: NavigationService | undefined;
@@ -38,16 +67,23 @@ function setUp() {
         navigationService: service,
         preferences: new StorePreferences(new MemoryPreferenceStore()),
       }),
+    preload: options.preload,
   });
   table.registerScreen(
     defineScreen({
       name: 'kelsa_detail',
       args: { url: isText, title: isText },
+      ...(lazy ? { preload: () => lazy.load() } : {}),
       open: (context, args) => {
-        const bloc = new PageBloc(context.frame.navigationService);
-        bloc.title = args.title;
-        made.push(bloc);
-        return screenWith(<p data-testid="page">{args.title}</p>, bloc);
+        const open = (code?: { readonly title: string }): OpenedScreen => {
+          const bloc = new PageBloc(context.frame.navigationService);
+          bloc.title = args.title;
+          made.push(bloc);
+          const text = code ? `${args.title} ${code.title}` : args.title;
+          const screen = screenWith(<p data-testid="page">{text}</p>, bloc);
+          return options.keep ? { ...screen, willPop: options.keep } : screen;
+        };
+        return lazy ? lazyScreen(lazy, open) : open();
       },
     }),
   );
@@ -103,5 +139,100 @@ describe('a route entry', () => {
     expect(replaceTo.mock.calls).toEqual([['map_choice']]);
     expect(navigator.entries.map((e) => e.name)).toEqual(['splash', 'map_choice']);
     expect(dispose).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen whose code comes lazily', () => {
+  const page = () => document.querySelector('[data-testid="page"]')?.textContent ?? null;
+  const names = (navigator: { entries: readonly { name: string }[] }) => navigator.entries.map((e) => e.name);
+
+  it('shows nothing until its code arrives, then its screen with one bloc, which ends with the route', async () => {
+    const { code, loads } = pageCode();
+    const { service, navigator, made } = setUp(code);
+    act(() => void service.navigateToKelsaDetail('https://x.test/', 'お知らせ'));
+    expect(names(navigator)).toEqual(['splash', 'kelsa_detail']);
+    expect(page()).toBeNull();
+    expect(made).toHaveLength(0);
+    await act(async () => loads[0].arrive());
+    expect(page()).toBe('お知らせ lazy');
+    act(() => void service.navigateToMapChoice());
+    act(() => navigator.pop());
+    expect(made).toHaveLength(1);
+    act(() => navigator.pop());
+    expect(made[0].isDisposed).toBe(true);
+    expect(loads).toHaveLength(1);
+  });
+
+  it('opens nothing for a route that was gone before its code arrived', async () => {
+    const { code, loads } = pageCode();
+    const { service, navigator, made } = setUp(code);
+    act(() => void service.navigateToKelsaDetail('https://x.test/', 'お知らせ'));
+    act(() => navigator.pop());
+    await act(async () => loads[0].arrive());
+    expect(made).toHaveLength(0);
+    expect(page()).toBeNull();
+  });
+
+  it('opens at once once its code is there, as a screen of the first bundle does', async () => {
+    const { code, loads } = pageCode();
+    const { service, made } = setUp(code);
+    const loading = code.load();
+    loads[0].arrive();
+    await loading;
+    act(() => void service.navigateToKelsaDetail('https://x.test/', 'お知らせ'));
+    expect(page()).toBe('お知らせ lazy');
+    expect(made).toHaveLength(1);
+  });
+
+  it('asks the opened screen before the back key pops it, and lets the key pop it while it loads', async () => {
+    const first = pageCode();
+    const opened = setUp(first.code, { keep: () => false });
+    act(() => void opened.service.navigateToKelsaDetail('https://x.test/', 'お知らせ'));
+    await act(async () => first.loads[0].arrive());
+    const backKey = (navigator: StackNavigator) => {
+      let popped = false;
+      act(() => {
+        popped = navigator.maybePop();
+      });
+      return popped;
+    };
+    expect(backKey(opened.navigator)).toBe(false);
+    expect(names(opened.navigator)).toEqual(['splash', 'kelsa_detail']);
+    const second = pageCode();
+    const loading = setUp(second.code, { keep: () => false });
+    act(() => void loading.service.navigateToKelsaDetail('https://x.test/', 'お知らせ'));
+    expect(backKey(loading.navigator)).toBe(true);
+    expect(names(loading.navigator)).toEqual(['splash']);
+  });
+
+  it('logs a failed load, and the next route loads the code again', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { code, loads } = pageCode();
+    const { service, navigator, made } = setUp(code);
+    act(() => void service.navigateToKelsaDetail('https://x.test/', 'お知らせ'));
+    await act(async () => loads[0].fail());
+    expect(error.mock.calls.flat().join(' ')).toContain('offline');
+    expect(page()).toBeNull();
+    act(() => navigator.pop());
+    act(() => void service.navigateToKelsaDetail('https://x.test/', 'もう一度'));
+    await act(async () => loads[1].arrive());
+    expect(page()).toBe('もう一度 lazy');
+    expect(made).toHaveLength(1);
+  });
+
+  it('hands the loading of the next routes over once the home screen has opened, once per run', async () => {
+    const { code, loads } = pageCode();
+    const later: (() => Promise<void>)[] = [];
+    const { service } = setUp(code, {
+      preload: { routes: ['kelsa_detail'], later: (task) => void later.push(task) },
+    });
+    expect(later).toHaveLength(0);
+    await act(async () => void service.navigateToMapChoice());
+    await act(async () => void service.navigateToMapChoice());
+    expect(later).toHaveLength(1);
+    const preloading = later[0]();
+    loads[0].arrive();
+    await preloading;
+    expect(code.loaded).toEqual({ title: 'lazy' });
   });
 });

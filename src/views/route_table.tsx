@@ -1,7 +1,7 @@
 // The route table: for each route name, the kind of page route, whether it keeps its page while
 // covered, and the screen with its arguments. Screens are registered as they come to exist; a
 // known name whose screen is not registered yet opens the home screen, as an unknown name does.
-import type { ReactNode } from 'react';
+import { createElement, type ReactNode, useEffect, useState } from 'react';
 import { MyLogger } from '../logging/my_logger';
 import type { RuntimePlatform } from '../platform/device_info/device_info';
 import { loggableValue } from '../platform/web_view/link_rules';
@@ -209,6 +209,93 @@ export function screenWith(view: ReactNode, ...blocs: readonly { dispose(): void
   };
 }
 
+/** The code of a route's screens (views and blocs), loaded when a route first needs it, then kept. */
+export interface ScreenModule<M> {
+  /** The module once it has arrived. */
+  readonly loaded: M | undefined;
+  load(): Promise<M>;
+}
+
+export function screenModule<M>(load: () => Promise<M>): ScreenModule<M> {
+  let loaded: M | undefined;
+  let loading: Promise<M> | undefined;
+  return {
+    get loaded() {
+      return loaded;
+    },
+    load() {
+      loading ??= load().then(
+        (module) => {
+          loaded = module;
+          return module;
+        },
+        (error: unknown) => {
+          // a later route tries again
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+}
+
+// a screen whose module is on its way: its route shows nothing until the screen is opened
+class PendingScreen<M> implements OpenedScreen {
+  readonly view: ReactNode;
+  private opened: OpenedScreen | undefined;
+  private gone = false;
+  private readonly shows = new Set<(view: ReactNode) => void>();
+
+  constructor(module: ScreenModule<M>, open: (module: M) => OpenedScreen) {
+    this.view = createElement(PendingView, { screen: this });
+    module
+      .load()
+      .then((loaded) => {
+        if (this.gone) return;
+        this.opened = open(loaded);
+        for (const show of this.shows) show(this.opened.view);
+      })
+      .catch((error: unknown) => MyLogger.e(`The screen could not be opened: ${String(error)}`));
+  }
+
+  /** The opened screen's view, now and whenever it comes; returns the unsubscription. */
+  follow(show: (view: ReactNode) => void): () => void {
+    if (this.opened) show(this.opened.view);
+    this.shows.add(show);
+    return () => this.shows.delete(show);
+  }
+
+  get currentView(): ReactNode {
+    return this.opened?.view ?? null;
+  }
+
+  dispose(): void {
+    this.gone = true;
+    this.opened?.dispose?.();
+  }
+
+  willPop(): boolean {
+    return this.opened?.willPop?.() ?? true;
+  }
+}
+
+function PendingView({ screen }: { screen: PendingScreen<unknown> }): ReactNode {
+  const [view, setView] = useState<ReactNode>(() => screen.currentView);
+  useEffect(() => screen.follow(setView), [screen]);
+  return view;
+}
+
+/**
+ * Opens a screen from its module: at once when the module is there, else as soon as it arrives. A
+ * route that is gone by then opens nothing.
+ */
+export function lazyScreen<M>(module: ScreenModule<M>, open: (module: M) => OpenedScreen): OpenedScreen {
+  const loaded = module.loaded;
+  if (loaded !== undefined) return open(loaded);
+  return new PendingScreen(module, open);
+}
+
 /**
  * One screen of the route table: the route it builds, the checks of its arguments, and how it
  * opens. `open` runs once per route (never per render): it makes the screen's blocs and hands
@@ -218,6 +305,8 @@ export interface ScreenEntry<N extends RouteName> {
   readonly name: N;
   readonly args: ArgGuards<RouteMap[N]['args']>;
   open(context: ScreenContext, args: RouteArgs<N>): OpenedScreen;
+  /** Loads the code of a screen opened lazily ahead of its route. */
+  preload?(): Promise<unknown>;
 }
 
 /** Types an entry; the route map gives its arguments. */
@@ -230,6 +319,7 @@ interface AnyScreenEntry {
   readonly name: string;
   readonly args: Readonly<Record<string, Guard>>;
   open(context: ScreenContext, args: RouteArguments): OpenedScreen;
+  preload?(): Promise<unknown>;
 }
 
 // the routes that may carry a cached screen, with the routes now showing it
@@ -256,12 +346,21 @@ export interface RouteTableOptions {
   readonly makeFrame?: (locator: ServiceLocator) => ScreenFrame;
   /** Hosts whose addresses may carry the user's token: arguments are logged without them. */
   readonly tokenHosts?: readonly string[];
+  /**
+   * Routes the home screen's taps open next: once the home screen has opened, `later` is handed
+   * the loading of their code, one route after another.
+   */
+  readonly preload?: {
+    readonly routes: readonly RouteName[];
+    readonly later: (task: () => Promise<void>) => void;
+  };
 }
 
 export class AppRouteTable implements RouteTable {
   private readonly screens = new Map<string, AnyScreenEntry>();
   private readonly cachedScreens = new Map<string, CachedScreen>();
   private frame: ScreenFrame | undefined;
+  private preloadScheduled = false;
 
   private readonly tokenHosts: readonly string[];
 
@@ -374,7 +473,27 @@ export class AppRouteTable implements RouteTable {
     };
     const screen: CachedScreen = { opened: entry.open(context, args), routes: 0, cached };
     if (cached) this.cachedScreens.set(key, screen);
+    if (key === MAP_CHOICE_ROUTE) this.schedulePreload();
     return screen;
+  }
+
+  /** Loads the code of the routes' screens that open lazily, one after another. */
+  async preload(names: readonly RouteName[]): Promise<void> {
+    for (const name of names) {
+      try {
+        await this.screens.get(name)?.preload?.();
+      } catch (error) {
+        // the route loads it again when it opens
+        MyLogger.e(`The screen of "${name}" could not be loaded ahead: ${String(error)}`);
+      }
+    }
+  }
+
+  private schedulePreload(): void {
+    const preload = this.options.preload;
+    if (!preload || this.preloadScheduled) return;
+    this.preloadScheduled = true;
+    preload.later(() => this.preload(preload.routes));
   }
 
   private locator(): ServiceLocator {

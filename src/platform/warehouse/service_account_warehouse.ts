@@ -1,7 +1,6 @@
 // BigQuery's tabledata.insertAll, authorised by the service-account token exchange: a JWT signed
 // with the account's private key (by jose) is traded at the key's token endpoint for an access
 // token with the warehouse's scopes. A new token is obtained for every row.
-import { importPKCS8, SignJWT } from 'jose';
 import { formEncodeComponent } from '../http/form_encoding';
 import type { HttpClient, RequestOptions } from '../http/http_client';
 import {
@@ -35,6 +34,8 @@ const fullUrl = (headers: Record<string, string>): RequestOptions => ({
 
 /** A signed assertion for the token endpoint. */
 export async function signAssertion(key: ServiceAccountKey, nowS = Math.floor(Date.now() / 1000)) {
+  // loaded with the first row, not with the app's first screen
+  const { importPKCS8, SignJWT } = await import('jose');
   const privateKey = await importPKCS8(key.private_key, 'RS256');
   return new SignJWT({ scope: WAREHOUSE_SCOPES.join(' ') })
     .setProtectedHeader({

@@ -5,32 +5,59 @@ import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
 import { Announcement } from '../../entities/announcement';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
-import { defineScreen, isBool, isInstance, isText, optional, screenWith } from '../route_table';
+import {
+  defineScreen,
+  isBool,
+  isInstance,
+  isText,
+  lazyScreen,
+  optional,
+  screenModule,
+  screenWith,
+} from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
-import { AnnouncementDetailsBloc } from './announcement_details_bloc';
-import { AnnouncementDetailsScreen } from './announcement_details_screen';
-import { AnnouncementsBloc } from './announcements_bloc';
-import { AnnouncementsScreen } from './announcements_screen';
+
+// the screens' code comes when a route of this file first opens
+const code = screenModule(async () => {
+  const [m0, m1, m2, m3] = await Promise.all([
+    import('./announcement_details_bloc'),
+    import('./announcement_details_screen'),
+    import('./announcements_bloc'),
+    import('./announcements_screen'),
+  ]);
+  return {
+    AnnouncementDetailsBloc: m0.AnnouncementDetailsBloc,
+    AnnouncementDetailsScreen: m1.AnnouncementDetailsScreen,
+    AnnouncementsBloc: m2.AnnouncementsBloc,
+    AnnouncementsScreen: m3.AnnouncementsScreen,
+  };
+});
+const preload = () => code.load();
 
 export function announcementRoutes(web: WebScreenPlatform) {
   return [
     defineScreen({
       name: 'announcements',
       args: {},
-      open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }) => {
-        const bloc = new AnnouncementsBloc(
-          { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
-          locator.get(Keys.AnnouncementsRepository),
-          frame.tracker,
-        );
-        const view = createElement(AnnouncementsScreen, {
-          frame,
-          bloc,
-          shortCutMode,
-          displayAdvertisedBanner,
-        });
-        return screenWith(view, bloc);
-      },
+      preload,
+      open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }) =>
+        lazyScreen(code, ({ AnnouncementsBloc, AnnouncementsScreen }) => {
+          const bloc = new AnnouncementsBloc(
+            {
+              navigationService: frame.navigationService,
+              serviceUserRepository: frame.serviceUserRepository,
+            },
+            locator.get(Keys.AnnouncementsRepository),
+            frame.tracker,
+          );
+          const view = createElement(AnnouncementsScreen, {
+            frame,
+            bloc,
+            shortCutMode,
+            displayAdvertisedBanner,
+          });
+          return screenWith(view, bloc);
+        }),
     }),
     defineScreen({
       name: 'announcement_details',
@@ -39,35 +66,37 @@ export function announcementRoutes(web: WebScreenPlatform) {
         announcementId: optional(isText),
         isFromHome: optional(isBool),
       },
-      open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
-        const nav = frame.navigationService;
-        const popup = locator.isRegistered(Keys.HomeAnnouncementPopup)
-          ? locator.get(Keys.HomeAnnouncementPopup)
-          : null;
-        const bloc = new AnnouncementDetailsBloc(
-          { navigationService: nav, serviceUserRepository: frame.serviceUserRepository },
-          {
-            lineStationsRepository: locator.get(Keys.LineStationsRepository),
-            announcementsRepository: locator.get(Keys.AnnouncementsRepository),
-            tracker: frame.tracker,
-            stopHomePopup: () => popup?.stop(),
-            showInfoDialog: (text) => ErrorDialog.showInfoDialog(text, nav),
-            launchOutside: (url) => void web.launcher.launch(url).catch(() => false),
-            canLaunch: (url) => web.launcher.canLaunch(url),
-            partnerHosts: AppConstant.PARTNER_HOSTS,
-            preferences: frame.preferences,
-          },
-          args,
-        );
-        const view = createElement(AnnouncementDetailsScreen, {
-          frame,
-          bloc,
-          webView: web.webView,
-          shortCutMode,
-          displayAdvertisedBanner,
-        });
-        return screenWith(view, bloc);
-      },
+      preload,
+      open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) =>
+        lazyScreen(code, ({ AnnouncementDetailsBloc, AnnouncementDetailsScreen }) => {
+          const nav = frame.navigationService;
+          const popup = locator.isRegistered(Keys.HomeAnnouncementPopup)
+            ? locator.get(Keys.HomeAnnouncementPopup)
+            : null;
+          const bloc = new AnnouncementDetailsBloc(
+            { navigationService: nav, serviceUserRepository: frame.serviceUserRepository },
+            {
+              lineStationsRepository: locator.get(Keys.LineStationsRepository),
+              announcementsRepository: locator.get(Keys.AnnouncementsRepository),
+              tracker: frame.tracker,
+              stopHomePopup: () => popup?.stop(),
+              showInfoDialog: (text) => ErrorDialog.showInfoDialog(text, nav),
+              launchOutside: (url) => void web.launcher.launch(url).catch(() => false),
+              canLaunch: (url) => web.launcher.canLaunch(url),
+              partnerHosts: AppConstant.PARTNER_HOSTS,
+              preferences: frame.preferences,
+            },
+            args,
+          );
+          const view = createElement(AnnouncementDetailsScreen, {
+            frame,
+            bloc,
+            webView: web.webView,
+            shortCutMode,
+            displayAdvertisedBanner,
+          });
+          return screenWith(view, bloc);
+        }),
     }),
   ] as const;
 }

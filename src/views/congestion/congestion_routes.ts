@@ -8,34 +8,53 @@ import { Line } from '../../entities/line';
 import { LineStation } from '../../entities/line_station';
 import { StationMasterData } from '../../entities/station_master';
 import type { WebViewPlatform } from '../../platform/web_view/web_view';
-import { showCongestionRateNoteDialog } from '../map/dialogs/congestion_rate_note_dialog';
-import { defineScreen, isInstance, optional, screenWith } from '../route_table';
-import { congestionSheetOpener } from './congestion_info_dialog';
-import { LineCongestionScreenBloc } from './line_congestion_bloc';
-import { LineCongestionDetailScreenBloc } from './line_congestion_detail_bloc';
-import { LineCongestionDetailScreen, type OpenCongestionSheet } from './line_congestion_detail_screen';
-import { LineCongestionScreen } from './line_congestion_screen';
+import { defineScreen, isInstance, lazyScreen, optional, screenModule, screenWith } from '../route_table';
+import type { LineCongestionDetailScreenBloc } from './line_congestion_detail_bloc';
+import type { OpenCongestionSheet } from './line_congestion_detail_screen';
+
+// the screens' code comes when a route of this file first opens
+const code = screenModule(async () => {
+  const [m0, m1, m2, m3, m4, m5] = await Promise.all([
+    import('../map/dialogs/congestion_rate_note_dialog'),
+    import('./congestion_info_dialog'),
+    import('./line_congestion_bloc'),
+    import('./line_congestion_detail_bloc'),
+    import('./line_congestion_detail_screen'),
+    import('./line_congestion_screen'),
+  ]);
+  return {
+    showCongestionRateNoteDialog: m0.showCongestionRateNoteDialog,
+    congestionSheetOpener: m1.congestionSheetOpener,
+    LineCongestionScreenBloc: m2.LineCongestionScreenBloc,
+    LineCongestionDetailScreenBloc: m3.LineCongestionDetailScreenBloc,
+    LineCongestionDetailScreen: m4.LineCongestionDetailScreen,
+    LineCongestionScreen: m5.LineCongestionScreen,
+  };
+});
+const preload = () => code.load();
 
 const OWN_LINES_SORT_LIMIT = NETWORK_CONFIGURATION.CONGESTION_LINE_EXCEPTIONS.OWN_LINES_SORT_LIMIT;
 
 export const lineCongestionRoute = defineScreen({
   name: 'line_congestion',
   args: {},
-  open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }) => {
-    const bloc = new LineCongestionScreenBloc(
-      { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
-      locator.get(Keys.LinesRepository),
-      OWN_LINES_SORT_LIMIT,
-    );
-    const view = createElement(LineCongestionScreen, {
-      key: 'line_congestion',
-      frame,
-      bloc,
-      shortCutMode,
-      displayAdvertisedBanner,
-    });
-    return screenWith(view, bloc);
-  },
+  preload,
+  open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }) =>
+    lazyScreen(code, ({ LineCongestionScreenBloc, LineCongestionScreen }) => {
+      const bloc = new LineCongestionScreenBloc(
+        { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
+        locator.get(Keys.LinesRepository),
+        OWN_LINES_SORT_LIMIT,
+      );
+      const view = createElement(LineCongestionScreen, {
+        key: 'line_congestion',
+        frame,
+        bloc,
+        shortCutMode,
+        displayAdvertisedBanner,
+      });
+      return screenWith(view, bloc);
+    }),
 });
 
 const isDirection = (v: unknown) => Object.values(Direction).includes(v as Direction);
@@ -49,41 +68,54 @@ export function lineCongestionDetailRoute(web: { readonly webView: WebViewPlatfo
       lineStation: optional(isInstance(LineStation)),
       direction: optional(isDirection),
     },
-    open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) => {
-      const bloc = new LineCongestionDetailScreenBloc(
-        { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
-        args.line,
-        locator.get(Keys.LineStationsRepository),
-        locator.get(Keys.CongestionRepository),
-        args.lineStation ?? null,
-        args.direction ?? null,
-      );
-      const openSheet: (detail: LineCongestionDetailScreenBloc) => OpenCongestionSheet =
-        congestionSheetOpener({
-          services: {
-            navigationService: frame.navigationService,
-            serviceUserRepository: frame.serviceUserRepository,
-          },
-          context: frame.navigationService,
-          tracker: frame.tracker,
-          webView: web.webView,
-          stationMasters: () => StationMasterData.stationMasters,
-          imageBaseUrl: AppConstant.CONGESTION_IMAGE_BASE_URL,
-          platform: frame.platform,
-        });
-      const view = createElement(LineCongestionDetailScreen, {
-        key: 'line_congestion_detail',
-        frame,
-        bloc,
-        openSheet: openSheet(bloc),
-        onShowRateNote: () => {
-          frame.tracker.actionViewCongestionRateDialog().catch(() => undefined);
-          void showCongestionRateNoteDialog(frame.navigationService);
+    preload,
+    open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }, args) =>
+      lazyScreen(
+        code,
+        ({
+          showCongestionRateNoteDialog,
+          congestionSheetOpener,
+          LineCongestionDetailScreenBloc,
+          LineCongestionDetailScreen,
+        }) => {
+          const bloc = new LineCongestionDetailScreenBloc(
+            {
+              navigationService: frame.navigationService,
+              serviceUserRepository: frame.serviceUserRepository,
+            },
+            args.line,
+            locator.get(Keys.LineStationsRepository),
+            locator.get(Keys.CongestionRepository),
+            args.lineStation ?? null,
+            args.direction ?? null,
+          );
+          const openSheet: (detail: LineCongestionDetailScreenBloc) => OpenCongestionSheet =
+            congestionSheetOpener({
+              services: {
+                navigationService: frame.navigationService,
+                serviceUserRepository: frame.serviceUserRepository,
+              },
+              context: frame.navigationService,
+              tracker: frame.tracker,
+              webView: web.webView,
+              stationMasters: () => StationMasterData.stationMasters,
+              imageBaseUrl: AppConstant.CONGESTION_IMAGE_BASE_URL,
+              platform: frame.platform,
+            });
+          const view = createElement(LineCongestionDetailScreen, {
+            key: 'line_congestion_detail',
+            frame,
+            bloc,
+            openSheet: openSheet(bloc),
+            onShowRateNote: () => {
+              frame.tracker.actionViewCongestionRateDialog().catch(() => undefined);
+              void showCongestionRateNoteDialog(frame.navigationService);
+            },
+            shortCutMode,
+            displayAdvertisedBanner,
+          });
+          return screenWith(view, bloc);
         },
-        shortCutMode,
-        displayAdvertisedBanner,
-      });
-      return screenWith(view, bloc);
-    },
+      ),
   });
 }

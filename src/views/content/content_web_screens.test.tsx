@@ -52,6 +52,8 @@ describe('the content server’s pages', () => {
         locator: world.locator,
         frame: testFrame(world.locator),
       } as ScreenContext;
+      // a page whose code comes lazily opens at once once it is loaded
+      await entry?.preload?.();
       const element = entry?.open(context, {}).view as ReactElement<BaseWebScreenProps>;
       expect(element.props).toMatchObject({
         url,

@@ -2,10 +2,12 @@
 // screen name: privacy, Pravik (titled by its page), related sites, and the bookshelf.
 import { createElement } from 'react';
 import { LINE_COLORS } from '../../widgets/atoms';
-import { defineScreen, type ScreenContext } from '../route_table';
+import { defineScreen, lazyScreen, type ScreenContext, screenModule } from '../route_table';
 import { type BaseWebScreenProps, BaseWebScreenState, type WebScreenPlatform } from '../web/base_web_screen';
-import { WebviewScreen } from '../web/webview_screen';
 import { DrawerConst } from './drawer_const';
+
+// the plain page's code comes when its route first opens
+const webviewCode = screenModule(() => import('../web/webview_screen'));
 
 export class PrivacyScreen extends BaseWebScreenState {
   constructor(props: BaseWebScreenProps) {
@@ -98,17 +100,19 @@ export function contentWebRoutes(web: WebScreenPlatform, lineColors: readonly nu
     defineScreen({
       name: 'solmira',
       args: {},
-      open: (context) => ({
-        view: createElement(
-          WebviewScreen,
-          pageProps(context, web, lineColors, {
-            ...plain,
-            url: DrawerConst.SOLMIRA,
-            title: 'Solmira',
-            bottomPadding: 20,
-          }),
-        ),
-      }),
+      preload: () => webviewCode.load(),
+      open: (context) =>
+        lazyScreen(webviewCode, ({ WebviewScreen }) => ({
+          view: createElement(
+            WebviewScreen,
+            pageProps(context, web, lineColors, {
+              ...plain,
+              url: DrawerConst.SOLMIRA,
+              title: 'Solmira',
+              bottomPadding: 20,
+            }),
+          ),
+        })),
     }),
   ] as const;
 }

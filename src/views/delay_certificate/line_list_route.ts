@@ -5,38 +5,45 @@ import { AppConstant } from '../../app/app_constant';
 import { Keys } from '../../app/locator_keys';
 import { networkSettings } from '../../common/network_settings';
 import { BackKeyGuard } from '../base/back_key_guard';
-import { defineScreen, screenWith } from '../route_table';
+import { defineScreen, lazyScreen, screenModule, screenWith } from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
-import { LineListBloc } from './line_list_bloc';
-import { LineListScreen } from './line_list_screen';
+
+// the screens' code comes when a route of this file first opens
+const code = screenModule(async () => {
+  const [m0, m1] = await Promise.all([import('./line_list_bloc'), import('./line_list_screen')]);
+  return { LineListBloc: m0.LineListBloc, LineListScreen: m1.LineListScreen };
+});
+const preload = () => code.load();
 
 export function lineListRoute(web: WebScreenPlatform) {
   return defineScreen({
     name: 'lines',
     args: {},
-    open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }) => {
-      const bloc = new LineListBloc(
-        { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
-        locator.get(Keys.LinesRepository),
-        locator.get(Keys.Connectivity),
-        frame.tracker,
-        {
-          lineTemplate: AppConstant.DELAY_HISTORY_URL,
-          nuraveUrl: AppConstant.NURAVE_DELAY_URL,
-          ownLineBound: networkSettings.ownLinesSortLimit,
-        },
-        (url) => frame.outsideLinkOpener.launchUrlFun(url),
-      );
-      const backKey = new BackKeyGuard();
-      const view = createElement(LineListScreen, {
-        frame,
-        bloc,
-        webView: web.webView,
-        backKey,
-        shortCutMode,
-        displayAdvertisedBanner,
-      });
-      return { ...screenWith(view, bloc), willPop: () => backKey.willPop() };
-    },
+    preload,
+    open: ({ frame, locator, shortCutMode, displayAdvertisedBanner }) =>
+      lazyScreen(code, ({ LineListBloc, LineListScreen }) => {
+        const bloc = new LineListBloc(
+          { navigationService: frame.navigationService, serviceUserRepository: frame.serviceUserRepository },
+          locator.get(Keys.LinesRepository),
+          locator.get(Keys.Connectivity),
+          frame.tracker,
+          {
+            lineTemplate: AppConstant.DELAY_HISTORY_URL,
+            nuraveUrl: AppConstant.NURAVE_DELAY_URL,
+            ownLineBound: networkSettings.ownLinesSortLimit,
+          },
+          (url) => frame.outsideLinkOpener.launchUrlFun(url),
+        );
+        const backKey = new BackKeyGuard();
+        const view = createElement(LineListScreen, {
+          frame,
+          bloc,
+          webView: web.webView,
+          backKey,
+          shortCutMode,
+          displayAdvertisedBanner,
+        });
+        return { ...screenWith(view, bloc), willPop: () => backKey.willPop() };
+      }),
   });
 }

@@ -3,11 +3,19 @@ import { createElement } from 'react';
 import { AppConstant } from '../../app/app_constant';
 import type { AssetBundle } from '../../platform/assets/asset_bundle';
 import type { DeviceInfoSource } from '../../platform/device_info/device_info';
-import { defineScreen } from '../route_table';
+import { defineScreen, lazyScreen, screenModule } from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
-import { FeedbackForm } from './feedback_form';
-import { FeedBackFormScreen } from './feedback_form_screen';
-import { JsCode } from './js_code';
+
+// the screens' code comes when a route of this file first opens
+const code = screenModule(async () => {
+  const [m0, m1, m2] = await Promise.all([
+    import('./feedback_form'),
+    import('./feedback_form_screen'),
+    import('./js_code'),
+  ]);
+  return { FeedbackForm: m0.FeedbackForm, FeedBackFormScreen: m1.FeedBackFormScreen, JsCode: m2.JsCode };
+});
+const preload = () => code.load();
 
 export const SCRIPT_LIBRARY_ASSET = 'assets/js/jquery.js';
 
@@ -15,28 +23,30 @@ export function feedbackRoute(web: WebScreenPlatform, assets: AssetBundle, devic
   return defineScreen({
     name: 'feedback',
     args: {},
-    open: ({ frame, shortCutMode, displayAdvertisedBanner }) => {
-      const form = new FeedbackForm({
-        jsCode: new JsCode(deviceInfo, {
-          os: AppConstant.FEEDBACK_OS_QUESTION,
-          appVersion: AppConstant.FEEDBACK_APP_VERSION_QUESTION,
-          device: AppConstant.FEEDBACK_DEVICE_QUESTION,
-        }),
-        scriptLibrary: async () => new TextDecoder().decode(await assets.load(SCRIPT_LIBRARY_ASSET)),
-        tracker: frame.tracker,
-        launchUrl: (url) => frame.outsideLinkOpener.launchUrlFun(url),
-        supportUrl: AppConstant.SUPPORT_URL,
-      });
-      return {
-        view: createElement(FeedBackFormScreen, {
-          frame,
-          form,
-          formUrl: AppConstant.FEEDBACK_FORM_URL,
-          webView: web.webView,
-          shortCutMode,
-          displayAdvertisedBanner,
-        }),
-      };
-    },
+    preload,
+    open: ({ frame, shortCutMode, displayAdvertisedBanner }) =>
+      lazyScreen(code, ({ FeedbackForm, FeedBackFormScreen, JsCode }) => {
+        const form = new FeedbackForm({
+          jsCode: new JsCode(deviceInfo, {
+            os: AppConstant.FEEDBACK_OS_QUESTION,
+            appVersion: AppConstant.FEEDBACK_APP_VERSION_QUESTION,
+            device: AppConstant.FEEDBACK_DEVICE_QUESTION,
+          }),
+          scriptLibrary: async () => new TextDecoder().decode(await assets.load(SCRIPT_LIBRARY_ASSET)),
+          tracker: frame.tracker,
+          launchUrl: (url) => frame.outsideLinkOpener.launchUrlFun(url),
+          supportUrl: AppConstant.SUPPORT_URL,
+        });
+        return {
+          view: createElement(FeedBackFormScreen, {
+            frame,
+            form,
+            formUrl: AppConstant.FEEDBACK_FORM_URL,
+            webView: web.webView,
+            shortCutMode,
+            displayAdvertisedBanner,
+          }),
+        };
+      }),
   });
 }

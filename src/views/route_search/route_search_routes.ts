@@ -11,15 +11,41 @@ import { LINE_COLORS } from '../../widgets/atoms';
 import { showServiceUserDialog } from '../../widgets/invitation/service_user_dialog';
 import { BackKeyGuard } from '../base/back_key_guard';
 import { DrawerConst } from '../content/drawer_const';
-import { openLineStationMasterDialog } from '../map/dialogs/line_station_master_dialog';
-import { mapDialogDeps } from '../map/map_route';
-import { defineScreen, isBool, isText, optional, type ScreenContext, screenWith } from '../route_table';
+import {
+  defineScreen,
+  isBool,
+  isText,
+  lazyScreen,
+  optional,
+  type ScreenContext,
+  screenModule,
+  screenWith,
+} from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
 import type { AppWebServices } from './app_web_services';
-import { RouteSearchConfigWebViewScreenState } from './route_search_config_screen';
-import { WALKING_KELSA_TITLE, WalkingKelsaScreen } from './walking_kelsa_screen';
-import { WebSearchBloc } from './web_search_bloc';
-import { routeSearchStart, WebSearchScreen } from './web_search_screen';
+
+// the code of the three pages comes when one of them first opens
+const code = screenModule(async () => {
+  const [dialog, { mapDialogDeps }, config, walking, bloc, search] = await Promise.all([
+    import('../map/dialogs/line_station_master_dialog'),
+    import('../map/map_dialog_deps'),
+    import('./route_search_config_screen'),
+    import('./walking_kelsa_screen'),
+    import('./web_search_bloc'),
+    import('./web_search_screen'),
+  ]);
+  return {
+    openLineStationMasterDialog: dialog.openLineStationMasterDialog,
+    mapDialogDeps,
+    RouteSearchConfigWebViewScreenState: config.RouteSearchConfigWebViewScreenState,
+    WALKING_KELSA_TITLE: walking.WALKING_KELSA_TITLE,
+    WalkingKelsaScreen: walking.WalkingKelsaScreen,
+    WebSearchBloc: bloc.WebSearchBloc,
+    routeSearchStart: search.routeSearchStart,
+    WebSearchScreen: search.WebSearchScreen,
+  };
+});
+const preload = () => code.load();
 
 export const SCRIPT_LIBRARY_ASSET = 'assets/js/jquery.js';
 export const ROUTE_SEARCH_CONFIG_TITLE = '経路検索詳細条件設定';
@@ -64,92 +90,100 @@ export function routeSearchRoutes(deps: RouteSearchRouteDeps) {
     defineScreen({
       name: 'walking_kelsa',
       args: {},
-      open: (context) => ({
-        view: createElement(WalkingKelsaScreen, {
-          frame: context.frame,
-          shortCutMode: context.shortCutMode,
-          displayAdvertisedBanner: context.displayAdvertisedBanner,
-          services: appWebServices(context, deps),
-          url: DrawerConst.WALKING_KELSA,
-          title: WALKING_KELSA_TITLE,
-        }),
-      }),
+      preload,
+      open: (context) =>
+        lazyScreen(code, ({ WalkingKelsaScreen, WALKING_KELSA_TITLE }) => ({
+          view: createElement(WalkingKelsaScreen, {
+            frame: context.frame,
+            shortCutMode: context.shortCutMode,
+            displayAdvertisedBanner: context.displayAdvertisedBanner,
+            services: appWebServices(context, deps),
+            url: DrawerConst.WALKING_KELSA,
+            title: WALKING_KELSA_TITLE,
+          }),
+        })),
     }),
     defineScreen({
       name: 'route_search',
       args: { initialUrl: optional(isText), initParameter: optional(isText), fromMenu: optional(isBool) },
-      open: (context, args) => {
-        const { locator, frame } = context;
-        const services = appWebServices(context, deps);
-        const blocServices = {
-          navigationService: frame.navigationService,
-          serviceUserRepository: frame.serviceUserRepository,
-        };
-        const station = () => ({
-          ...mapDialogDeps(locator, frame, deps.web).station,
-          context: frame.navigationService,
-        });
-        const bloc = new WebSearchBloc(blocServices, {
-          lineStations: locator.get(Keys.LineStationsRepository),
-          connectivity: services.connectivity,
-          tracker: frame.tracker,
-          openDialog: (lineStation, info, screenName) =>
-            openLineStationMasterDialog(station(), info, lineStation, screenName),
-        });
-        const backKey = new BackKeyGuard();
-        const device = services.device;
-        const view = createElement(WebSearchScreen, {
-          frame,
-          shortCutMode: context.shortCutMode,
-          displayAdvertisedBanner: context.displayAdvertisedBanner,
-          services,
-          url: routeSearchStart(AppConstant.ROUTE_SEARCH_BASE_URL, args.initialUrl, args.initParameter),
-          title: '',
-          bloc,
-          hasInitialUrl: typeof args.initialUrl === 'string',
-          keyHeader: miravelHeader(AppConstant.ROUTE_SEARCH_BASE_URL),
-          providerOrigin: originOf(AppConstant.ROUTE_SEARCH_BASE_URL) ?? '',
-          backKey,
-          tracker: frame.tracker,
-          openWithServiceAccessLog: async (id, url, title) => {
-            await bloc.openUrlWithServiceAccessLog(
-              {
-                service: 'customer_transfer_button',
-                articleId: id,
-                title,
-                url: new URL(url),
-                opener: (opened) => void device.launchExternal(opened.href).catch(() => false),
-                showServiceUserDialog: () => showServiceUserDialog(frame.navigationService),
-              },
-              {
-                canLaunch: (u) => device.canLaunch(u.href),
-                partnerHosts: AppConstant.PARTNER_HOSTS,
-                preferences: frame.preferences,
-              },
-            );
-          },
-        });
-        return { ...screenWith(view, bloc), willPop: () => backKey.willPop() };
-      },
+      preload,
+      open: (context, args) =>
+        lazyScreen(code, (screens) => {
+          const { mapDialogDeps, openLineStationMasterDialog, WebSearchBloc, WebSearchScreen } = screens;
+          const { routeSearchStart } = screens;
+          const { locator, frame } = context;
+          const services = appWebServices(context, deps);
+          const blocServices = {
+            navigationService: frame.navigationService,
+            serviceUserRepository: frame.serviceUserRepository,
+          };
+          const station = () => ({
+            ...mapDialogDeps(locator, frame, deps.web).station,
+            context: frame.navigationService,
+          });
+          const bloc = new WebSearchBloc(blocServices, {
+            lineStations: locator.get(Keys.LineStationsRepository),
+            connectivity: services.connectivity,
+            tracker: frame.tracker,
+            openDialog: (lineStation, info, screenName) =>
+              openLineStationMasterDialog(station(), info, lineStation, screenName),
+          });
+          const backKey = new BackKeyGuard();
+          const device = services.device;
+          const view = createElement(WebSearchScreen, {
+            frame,
+            shortCutMode: context.shortCutMode,
+            displayAdvertisedBanner: context.displayAdvertisedBanner,
+            services,
+            url: routeSearchStart(AppConstant.ROUTE_SEARCH_BASE_URL, args.initialUrl, args.initParameter),
+            title: '',
+            bloc,
+            hasInitialUrl: typeof args.initialUrl === 'string',
+            keyHeader: miravelHeader(AppConstant.ROUTE_SEARCH_BASE_URL),
+            providerOrigin: originOf(AppConstant.ROUTE_SEARCH_BASE_URL) ?? '',
+            backKey,
+            tracker: frame.tracker,
+            openWithServiceAccessLog: async (id, url, title) => {
+              await bloc.openUrlWithServiceAccessLog(
+                {
+                  service: 'customer_transfer_button',
+                  articleId: id,
+                  title,
+                  url: new URL(url),
+                  opener: (opened) => void device.launchExternal(opened.href).catch(() => false),
+                  showServiceUserDialog: () => showServiceUserDialog(frame.navigationService),
+                },
+                {
+                  canLaunch: (u) => device.canLaunch(u.href),
+                  partnerHosts: AppConstant.PARTNER_HOSTS,
+                  preferences: frame.preferences,
+                },
+              );
+            },
+          });
+          return { ...screenWith(view, bloc), willPop: () => backKey.willPop() };
+        }),
     }),
     defineScreen({
       name: 'setting_web_search_config',
       args: {},
-      open: (context) => ({
-        view: createElement(RouteSearchConfigWebViewScreenState, {
-          frame: context.frame,
-          shortCutMode: context.shortCutMode,
-          displayAdvertisedBanner: context.displayAdvertisedBanner,
-          web: deps.web,
-          lineColors: LINE_COLORS,
-          url: `${AppConstant.ROUTE_SEARCH_BASE_URL}config`,
-          title: ROUTE_SEARCH_CONFIG_TITLE,
-          isTitleFromPage: false,
-          isShowClose: false,
-          bottomPadding: 20,
-          providerOrigin: originOf(AppConstant.ROUTE_SEARCH_BASE_URL) ?? '',
-        }),
-      }),
+      preload,
+      open: (context) =>
+        lazyScreen(code, ({ RouteSearchConfigWebViewScreenState }) => ({
+          view: createElement(RouteSearchConfigWebViewScreenState, {
+            frame: context.frame,
+            shortCutMode: context.shortCutMode,
+            displayAdvertisedBanner: context.displayAdvertisedBanner,
+            web: deps.web,
+            lineColors: LINE_COLORS,
+            url: `${AppConstant.ROUTE_SEARCH_BASE_URL}config`,
+            title: ROUTE_SEARCH_CONFIG_TITLE,
+            isTitleFromPage: false,
+            isShowClose: false,
+            bottomPadding: 20,
+            providerOrigin: originOf(AppConstant.ROUTE_SEARCH_BASE_URL) ?? '',
+          }),
+        })),
     }),
   ] as const;
 }

@@ -4,10 +4,18 @@
 import { createElement } from 'react';
 import { Keys } from '../../app/locator_keys';
 import { networkSettings } from '../../common/network_settings';
-import { defineScreen } from '../route_table';
-import { AddTripBloc, type AddTripSettings } from './add_trip_bloc';
-import { TripAddScreen } from './trip_add_screen';
+import { defineScreen, lazyScreen, screenModule } from '../route_table';
+import type { AddTripSettings } from './add_trip_bloc';
 import { tripBlocServices } from './trips_route';
+
+// the adding screen's code comes when the route first opens
+const code = screenModule(async () => {
+  const [{ AddTripBloc }, { TripAddScreen }] = await Promise.all([
+    import('./add_trip_bloc'),
+    import('./trip_add_screen'),
+  ]);
+  return { AddTripBloc, TripAddScreen };
+});
 
 export const ADD_TRIP_SETTINGS: AddTripSettings = {
   excludedLineStationId: networkSettings.excludedTripLineStationCode,
@@ -17,21 +25,23 @@ export const ADD_TRIP_SETTINGS: AddTripSettings = {
 export const addTripRoute = defineScreen({
   name: 'addTrip',
   args: {},
-  open: (context) => {
-    const { locator, frame } = context;
-    const services = tripBlocServices(context);
-    const repositories = {
-      linesRepository: locator.get(Keys.LinesRepository),
-      lineStationsRepository: locator.get(Keys.LineStationsRepository),
-      tripsRepository: locator.get(Keys.TripsRepository),
-      tracker: frame.tracker,
-    };
-    const view = createElement(TripAddScreen, {
-      frame,
-      shortCutMode: context.shortCutMode,
-      displayAdvertisedBanner: context.displayAdvertisedBanner,
-      makeBloc: () => new AddTripBloc(services, repositories, ADD_TRIP_SETTINGS),
-    });
-    return { view };
-  },
+  preload: () => code.load(),
+  open: (context) =>
+    lazyScreen(code, ({ AddTripBloc, TripAddScreen }) => {
+      const { locator, frame } = context;
+      const services = tripBlocServices(context);
+      const repositories = {
+        linesRepository: locator.get(Keys.LinesRepository),
+        lineStationsRepository: locator.get(Keys.LineStationsRepository),
+        tripsRepository: locator.get(Keys.TripsRepository),
+        tracker: frame.tracker,
+      };
+      const view = createElement(TripAddScreen, {
+        frame,
+        shortCutMode: context.shortCutMode,
+        displayAdvertisedBanner: context.displayAdvertisedBanner,
+        makeBloc: () => new AddTripBloc(services, repositories, ADD_TRIP_SETTINGS),
+      });
+      return { view };
+    }),
 });

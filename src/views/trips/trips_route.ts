@@ -4,9 +4,17 @@
 import { createElement } from 'react';
 import { Keys } from '../../app/locator_keys';
 import type { BlocServices } from '../../base/base_class';
-import { defineScreen, type ScreenContext } from '../route_table';
-import { TripsBloc, type TripsBlocRepositories } from './trips_bloc';
-import { TripsScreen } from './trips_screen';
+import { defineScreen, lazyScreen, type ScreenContext, screenModule } from '../route_table';
+import type { TripsBlocRepositories } from './trips_bloc';
+
+// the list's code comes when the route first opens
+const code = screenModule(async () => {
+  const [{ TripsBloc }, { TripsScreen }] = await Promise.all([
+    import('./trips_bloc'),
+    import('./trips_screen'),
+  ]);
+  return { TripsBloc, TripsScreen };
+});
 
 /** What every bloc of the MY-station screens is given, from the route's context. */
 export function tripBlocServices({ frame }: ScreenContext): BlocServices {
@@ -24,15 +32,17 @@ export function tripRepositories({ locator }: ScreenContext): TripsBlocRepositor
 export const tripsRoute = defineScreen({
   name: 'trips',
   args: {},
-  open: (context) => {
-    const services = tripBlocServices(context);
-    const repositories = tripRepositories(context);
-    const view = createElement(TripsScreen, {
-      frame: context.frame,
-      shortCutMode: context.shortCutMode,
-      displayAdvertisedBanner: context.displayAdvertisedBanner,
-      makeBloc: () => new TripsBloc(services, repositories),
-    });
-    return { view };
-  },
+  preload: () => code.load(),
+  open: (context) =>
+    lazyScreen(code, ({ TripsBloc, TripsScreen }) => {
+      const services = tripBlocServices(context);
+      const repositories = tripRepositories(context);
+      const view = createElement(TripsScreen, {
+        frame: context.frame,
+        shortCutMode: context.shortCutMode,
+        displayAdvertisedBanner: context.displayAdvertisedBanner,
+        makeBloc: () => new TripsBloc(services, repositories),
+      });
+      return { view };
+    }),
 });
