@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { composeRun, installRun, runAppCore } from './di_container';
@@ -6,15 +6,15 @@ import { fileAssets, memoryPlatforms, type RecordingSink } from './test_support/
 import { DataUtils } from './utils/data_utils';
 import { sendAppOpens } from './varo_app';
 
-beforeAll(() =>
-  AppConstant.init(async () => 'jp.kelsavaro.zuni.local', buildConfiguration({}, 'http://127.0.0.1')),
-);
-afterEach(() => vi.restoreAllMocks());
+beforeAll(async () => {
+  await AppConstant.init(async () => 'jp.kelsavaro.zuni.local', buildConfiguration({}, 'http://127.0.0.1'));
+  // kept silent to the end of the file: the core's last log lines can come after the test has ended
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
 
 describe('the app-open event of the root', () => {
   it('goes once for the start and once for each splash retry, not after the root has gone', async () => {
-    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const platforms = memoryPlatforms();
     await DataUtils.copySqlFromAsset({ platform: platforms.sqlite, assets: fileAssets });
     const run = composeRun(platforms);
