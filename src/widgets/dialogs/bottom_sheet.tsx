@@ -1,0 +1,70 @@
+// A sheet that rises from the bottom of the screen and leaves a strip of the screen above it:
+// a white column with rounded top corners, labelled for assistive technology, that Escape closes.
+import type { ReactNode } from 'react';
+import { useSizeConfig } from '../utils/size_config';
+import { BottomDialog } from './bottom_dialog';
+import { DialogBox } from './loading_dialog';
+
+/** How much of the screen a sheet leaves above it. */
+export const SHEET_TOP_GAP = 95;
+
+export interface BottomSheetProps {
+  /** The sheet's name, for assistive technology. */
+  readonly label: string;
+  readonly testId: string;
+  /** The test ids of the whole area and of the strip above the sheet. */
+  readonly areaTestId: string;
+  readonly outsideTestId: string;
+  /** Escape. */
+  readonly onClose: () => void;
+  /** A tap on the strip above the sheet; none when undefined. */
+  readonly onOutsideTap: (() => void) | undefined;
+  /** The language of the sheet's texts, where the sheet sets it. */
+  readonly lang?: string;
+  /** The sheet's rows, top to bottom. */
+  readonly children: ReactNode;
+}
+
+export function BottomSheet(props: BottomSheetProps): ReactNode {
+  const sizes = useSizeConfig();
+  return (
+    <div
+      data-testid={props.areaTestId}
+      style={{
+        position: 'relative',
+        width: sizes.screenWidth,
+        height: sizes.screenHeight,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'flex-end',
+      }}
+    >
+      <div
+        aria-hidden="true"
+        data-testid={props.outsideTestId}
+        style={{ flex: '1 1 auto' }}
+        onClick={props.onOutsideTap}
+      />
+      <DialogBox label={props.label} onEscape={props.onClose} testId={props.testId}>
+        <BottomDialog
+          height={sizes.screenHeight - SHEET_TOP_GAP}
+          child={
+            <div
+              lang={props.lang}
+              style={{
+                height: '100%',
+                display: 'flex',
+                flexDirection: 'column',
+                background: '#ffffff',
+                borderRadius: '20px 20px 0 0',
+                overflow: 'hidden',
+              }}
+            >
+              {props.children}
+            </div>
+          }
+        />
+      </DialogBox>
+    </div>
+  );
+}
