@@ -13,7 +13,8 @@ import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import type { AddTripBloc } from './add_trip_bloc';
-import { HINT_GREY, MY_STATION_SCREEN } from './trips_screen';
+import { HINT_GREY, plainButton } from './trip_row_parts';
+import { MY_STATION_SCREEN } from './trips_screen';
 
 export const SEARCH_HINT = '駅名を検索';
 export const OWN_SECTION_TITLE = 'KelsaVaro';
@@ -403,16 +404,6 @@ function sectionTitle(title: string): ReactNode {
     </div>
   );
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
 
 const rowButton: CSSProperties = {
   ...plainButton,

@@ -6,7 +6,6 @@ import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { Trip } from '../../entities/trip';
 import { afterNextFrame } from '../../services/links/navi_bloc';
 import type { NavigationService } from '../../services/navigation/navigation_service';
-import { StationIcon } from '../../widgets/atoms';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { Divider } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
@@ -15,7 +14,7 @@ import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_sty
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import { ShrinkToFit } from './shrink_to_fit';
 import { SlidableRow } from './slidable_row';
-import { TripStationName } from './trip_station_name';
+import { HINT_GREY, plainButton, TripStationButton } from './trip_row_parts';
 import type { TripsBloc } from './trips_bloc';
 import { editLabelOf, editLabelStyle, TripsHeader } from './trips_header';
 
@@ -23,14 +22,9 @@ export const MY_STATION_SCREEN = 'screen_my_station';
 export const MAX_TRIPS_SHOWN = 5;
 /** Below the header and its band. */
 const HEADER_BLOCK = 95;
-/** Small grey texts: a grey that reads on white. */
-export const HINT_GREY = 0xff707070;
 /** The red of the delete actions, under white bold text. */
 export const DELETE_RED = '#d32f2f';
 export const ADD_TRIP_IMAGE = 'assets/add_trip.svg';
-
-export const STATION_NAME_STYLE = VaroTextStyles.blackBoldText(16);
-export const HIRAGANA_STYLE = VaroTextStyles.normalText(13, HINT_GREY);
 
 export interface TripsScreenProps extends BaseScreenProps {
   /** Makes the bloc of one building of the content. */
@@ -298,33 +292,13 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
           }}
         >
           <div style={{ display: 'flex', alignItems: 'stretch', minHeight: 64 }}>
-            <button
-              type="button"
-              data-testid="trip-station"
-              onClick={() => bloc.closeWithTrip(trip)}
-              style={{
-                ...plainButton,
-                flex: 6,
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                padding: '8px 0 8px 16px',
-                textAlign: 'left',
-              }}
-            >
-              <span style={{ flex: 'none', width: 30, height: 30 }}>
-                {ls && <StationIcon lineStation={ls} isShowName={false} />}
-              </span>
-              <span style={{ minWidth: 0 }}>
-                <TripStationName name={name} textStyle={STATION_NAME_STYLE} lineHeight={1.5} />
-                <TripStationName
-                  name={ls?.station.hiraganaName ?? ''}
-                  textStyle={HIRAGANA_STYLE}
-                  lineHeight={1.5}
-                />
-              </span>
-            </button>
+            <TripStationButton
+              trip={trip}
+              testId="trip-station"
+              flex={6}
+              lineHeight={1.5}
+              onTap={() => bloc.closeWithTrip(trip)}
+            />
             {isEdit ? (
               <button
                 type="button"
@@ -367,16 +341,6 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
     );
   }
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
 
 function PlusIcon() {
   return (
