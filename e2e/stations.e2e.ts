@@ -1,38 +1,21 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openAtConsent, withAppBrowser } from './browser.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import {
+  contextsClosedAfterEach,
+  navigate as open,
+  openAtHomeScreen,
+  topRoute as shown,
+  withAppBrowser,
+} from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
 const env = withAppBrowser();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
-/** The route name of the section on top. */
-const shown = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('section[data-route]:not([hidden])');
-    return pages[pages.length - 1]?.getAttribute('data-route');
-  });
+const contexts = contextsClosedAfterEach();
 
 async function openAtHome(): Promise<Page> {
-  const opened = await openAtConsent(env);
-  context = opened.context;
-  await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
-  await opened.page.getByTestId('home-screen').waitFor();
-  return opened.page;
+  return contexts.keep(await openAtHomeScreen(env)).page;
 }
-
-/** Pushes a route as the app's own navigation does. */
-const open = (page: Page, call: string) =>
-  page.evaluate((name) => {
-    const nav = (
-      window as unknown as { varoDebug: { core: { navigationService: Record<string, () => unknown> } } }
-    ).varoDebug.core.navigationService;
-    void nav[name]();
-  }, call);
 
 describe('the station information screen', () => {
   it('finds a station by its reading, shows its rows at every width, and passes axe', async () => {
