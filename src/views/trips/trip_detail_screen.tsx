@@ -2,11 +2,11 @@
 // route search to it, the operation status (no action) and its station information. The header's
 // right end opens the list screen, where the favourites are edited.
 import type { CSSProperties, ReactNode } from 'react';
-import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { Trip } from '../../entities/trip';
 import { Divider } from '../../widgets/molecules';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { OwnBlocContent } from './own_bloc_content';
 import { ShrinkToFit } from './shrink_to_fit';
 import type { StationInfoOpener } from './station_info_opener';
 import type { TripDetailBloc } from './trip_detail_bloc';
@@ -35,26 +35,10 @@ interface ContentProps {
   readonly openStationInfo: StationInfoOpener;
 }
 
-export class TripDetailContent extends BlocComponent<ContentProps> {
-  readonly bloc: TripDetailBloc;
-
-  constructor(props: ContentProps) {
-    super(props);
-    this.bloc = props.makeBloc();
-  }
-
-  override followedBlocs(): readonly Notifying[] {
-    return [this.bloc];
-  }
-
+export class TripDetailContent extends OwnBlocContent<TripDetailBloc, ContentProps> {
   override componentDidMount(): void {
     super.componentDidMount();
     void this.bloc.fetchData();
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.bloc.dispose();
   }
 
   override render(): ReactNode {

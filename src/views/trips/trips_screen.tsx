@@ -2,16 +2,14 @@
 // station closes the route with it. Its content makes its own bloc each time it is built, since
 // the route is not kept while covered and must show the favourites as they are when uncovered.
 import type { CSSProperties, ReactNode } from 'react';
-import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { Trip } from '../../entities/trip';
-import { afterNextFrame } from '../../services/links/navi_bloc';
-import type { NavigationService } from '../../services/navigation/navigation_service';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { Divider } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { Asset } from '../../widgets/styles/asset';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { OwnBlocContent } from './own_bloc_content';
 import { ShrinkToFit } from './shrink_to_fit';
 import { SlidableRow } from './slidable_row';
 import { HINT_GREY, plainButton, TripStationButton } from './trip_row_parts';
@@ -54,29 +52,10 @@ interface TripScreenContentProps {
 }
 
 /** The header and the body, over one bloc that lives as long as this content. */
-export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
-  readonly bloc: TripsBloc;
-  private mounted = false;
-
-  constructor(props: TripScreenContentProps) {
-    super(props);
-    this.bloc = props.makeBloc();
-  }
-
-  private get navigationService(): NavigationService {
-    return this.bloc.navigationService;
-  }
-
-  override followedBlocs(): readonly Notifying[] {
-    return [this.bloc];
-  }
-
+export class TripScreenContent extends OwnBlocContent<TripsBloc, TripScreenContentProps> {
   override componentDidMount(): void {
     super.componentDidMount();
-    this.mounted = true;
-    afterNextFrame(() => {
-      if (this.mounted) void this.bloc.fetchData();
-    });
+    this.afterFirstFrame(() => void this.bloc.fetchData());
   }
 
   override componentDidUpdate(): void {
@@ -88,12 +67,6 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
         if (bloc.deletingTrip) this.deleteTrip(bloc.deletingTrip);
       },
     });
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.mounted = false;
-    this.bloc.dispose();
   }
 
   /** Deletes the station; a failed history step offers a retry. */
