@@ -147,6 +147,16 @@ export function contextsClosedAfterEach(): {
   };
 }
 
+/**
+ * The stand-in and browser of a file (`withAppBrowser`), and an opener of a fresh phone-sized page
+ * at the home screen, the consent accepted, whose context closes after its test.
+ */
+export function withHomePages(): { readonly env: AppBrowser; openAtHome(): Promise<Page> } {
+  const env = withAppBrowser();
+  const contexts = contextsClosedAfterEach();
+  return { env, openAtHome: async () => contexts.keep(await openAtHomeScreen(env)).page };
+}
+
 /** The route shown on top. */
 export const topRoute = (page: Page) =>
   page.evaluate(() => {

@@ -3,16 +3,9 @@ import { createRequire } from 'node:module';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import {
-  closeTutorial,
-  contextsClosedAfterEach,
-  openAtHomeScreen,
-  routeStack as routes,
-  withAppBrowser,
-} from './browser.ts';
+import { closeTutorial, routeStack as routes, withHomePages } from './browser.ts';
 
-const env = withAppBrowser();
-const contexts = contextsClosedAfterEach();
+const { env, openAtHome: openHome } = withHomePages();
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
@@ -67,7 +60,7 @@ async function checkWidths(page: Page, name: string, ready: () => Promise<void>)
 }
 
 async function openAtHome(): Promise<Page> {
-  const { page } = contexts.keep(await openAtHomeScreen(env));
+  const page = await openHome();
   await closeTutorial(page);
   return page;
 }

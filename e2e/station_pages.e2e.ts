@@ -1,22 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import {
-  contextsClosedAfterEach,
-  navigate as open,
-  openAtHomeScreen,
-  topRoute as shown,
-  withAppBrowser,
-} from './browser.ts';
+import { navigate as open, topRoute as shown, withHomePages } from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
-const env = withAppBrowser();
-
-const contexts = contextsClosedAfterEach();
-
-async function openAtHome(): Promise<Page> {
-  return contexts.keep(await openAtHomeScreen(env)).page;
-}
+const { env, openAtHome } = withHomePages();
 
 /** axe finds nothing on the screen at each of the three phone widths. */
 async function axeAtWidths(page: Page, name: string, ready: () => Promise<void>): Promise<void> {

@@ -1,26 +1,13 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import {
-  contextsClosedAfterEach,
-  navigate as open,
-  openAtHomeScreen,
-  topRoute as shown,
-  withAppBrowser,
-} from './browser.ts';
+import { navigate, topRoute, withHomePages } from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
-const env = withAppBrowser();
-
-const contexts = contextsClosedAfterEach();
-
-async function openAtHome(): Promise<Page> {
-  return contexts.keep(await openAtHomeScreen(env)).page;
-}
+const { openAtHome } = withHomePages();
 
 describe('the station information screen', () => {
   it('finds a station by its reading, shows its rows at every width, and passes axe', async () => {
     const page = await openAtHome();
-    await open(page, 'navigateToStationInfo');
+    await navigate(page, 'navigateToStationInfo');
     const screen = page.getByTestId('station-info-screen');
     await expect.poll(() => screen.getByText('路線から探す').isVisible()).toBe(true);
     await shootWidths(page, 'station_info_lines', () => screen.getByText('路線から探す').waitFor());
@@ -44,14 +31,14 @@ describe('the station information screen', () => {
     // the back key leaves the line first, then the screen
     await page.goBack();
     await expect.poll(() => screen.getByText('路線から探す').isVisible()).toBe(true);
-    expect(await shown(page)).toBe('station_info');
+    expect(await topRoute(page)).toBe('station_info');
   });
 });
 
 describe('the station timetable', () => {
   it('opens for a searched station, moves to another line’s station with its band, and back closes it', async () => {
     const page = await openAtHome();
-    await open(page, 'navigateToStationInfo');
+    await navigate(page, 'navigateToStationInfo');
     const info = page.getByTestId('station-info-screen');
     await info.getByRole('searchbox', { name: '駅名を検索' }).fill('ゆきやま');
     await info.getByTestId('station-row-H08').getByRole('button', { name: '時刻表' }).click();
@@ -72,14 +59,14 @@ describe('the station timetable', () => {
     expect(await screen.getByRole('heading', { name: '時刻表' }).isVisible()).toBe(true);
 
     await screen.getByRole('button', { name: '戻る' }).click();
-    await expect.poll(() => shown(page)).toBe('station_info');
+    await expect.poll(() => topRoute(page)).toBe('station_info');
   });
 });
 
 describe('the line congestion screen', () => {
   it('lists the own lines at every width and passes axe', async () => {
     const page = await openAtHome();
-    await open(page, 'navigateToLineCongestion');
+    await navigate(page, 'navigateToLineCongestion');
     const screen = page.getByTestId('line-congestion-screen');
     await expect.poll(() => screen.getByTestId('congestion-line-N').isVisible()).toBe(true);
     expect(await screen.getByTestId('congestion-line-T').count()).toBe(0);

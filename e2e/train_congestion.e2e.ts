@@ -2,12 +2,11 @@ import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { contextsClosedAfterEach, navigate, openAtHomeScreen, withAppBrowser } from './browser.ts';
+import { navigate, withHomePages } from './browser.ts';
 import { shootWidths } from './stations_axe.ts';
 
-const env = withAppBrowser();
+const { env, openAtHome } = withHomePages();
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
-const contexts = contextsClosedAfterEach();
 
 /** The unselected direction tab keeps its fixed grey (0xFF777777 on white); only it is left out of the contrast rule. */
 const FIXED_GREY_TAB = '[data-testid^="direction-tab-"][aria-pressed="false"] span';
@@ -43,7 +42,7 @@ async function pictureRequests(): Promise<string[]> {
 }
 
 async function openDetail(): Promise<Page> {
-  const { page } = contexts.keep(await openAtHomeScreen(env));
+  const page = await openAtHome();
   await navigate(page, 'navigateToLineCongestion');
   await page.getByTestId('line-congestion-screen').getByTestId('congestion-line-K').click();
   const detail = page.getByTestId('line-congestion-detail-screen');
