@@ -12,7 +12,7 @@ import { contentPageSettings, type WebViewPlatform } from '../../platform/web_vi
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { Stripe } from '../../widgets/atoms';
-import { BottomSheet } from '../../widgets/dialogs/bottom_sheet';
+import { BottomSheet, SheetCloseButton } from '../../widgets/dialogs/bottom_sheet';
 import { TwoStationSwipe } from '../../widgets/molecules';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
@@ -284,25 +284,7 @@ export function CongestionInfoDialog({ bloc, webView, onClose, dismissible }: Co
         <h2 style={{ margin: 0, ...textStyleCss(VaroTextStyles.blackBoldText(14)) }}>
           {CONGESTION_SHEET_TITLE}
         </h2>
-        <button
-          type="button"
-          aria-label="閉じる"
-          onClick={onClose}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            height: 47,
-            width: 48,
-            padding: 16,
-            border: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-            display: 'flex',
-          }}
-        >
-          {VaroImages.closeIconBlack()}
-        </button>
+        <SheetCloseButton onClose={onClose} width={48} padding={16} style={{ display: 'flex' }} />
       </div>
       <LineStripe bloc={bloc} />
       <div style={{ height: 20, flex: 'none' }} />

@@ -1,9 +1,13 @@
 // A sheet that rises from the bottom of the screen and leaves a strip of the screen above it:
 // a white column with rounded top corners, labelled for assistive technology, that Escape closes.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
+import { VaroImages } from '../styles/varo_images';
 import { useSizeConfig } from '../utils/size_config';
 import { BottomDialog } from './bottom_dialog';
 import { DialogBox } from './loading_dialog';
+
+/** The height of a sheet's header row. */
+export const SHEET_HEADER_HEIGHT = 47;
 
 /** How much of the screen a sheet leaves above it. */
 export const SHEET_TOP_GAP = 95;
@@ -66,5 +70,40 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
         />
       </DialogBox>
     </div>
+  );
+}
+
+/** The close mark at the right end of a sheet's header row; its box's width and padding are the sheet's. */
+export function SheetCloseButton({
+  onClose,
+  width,
+  padding,
+  style,
+}: {
+  readonly onClose: () => void;
+  readonly width: number;
+  readonly padding: number;
+  readonly style?: CSSProperties;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      aria-label="閉じる"
+      onClick={onClose}
+      style={{
+        position: 'absolute',
+        right: 0,
+        top: 0,
+        width,
+        height: SHEET_HEADER_HEIGHT,
+        padding,
+        border: 0,
+        background: 'transparent',
+        cursor: 'pointer',
+        ...style,
+      }}
+    >
+      {VaroImages.closeIconBlack()}
+    </button>
   );
 }

@@ -17,9 +17,8 @@ import {
 import type { NavigationService } from '../../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { LineIcon, Stripe } from '../../../widgets/atoms';
-import { BottomSheet } from '../../../widgets/dialogs/bottom_sheet';
+import { BottomSheet, SheetCloseButton } from '../../../widgets/dialogs/bottom_sheet';
 import { ErrorDialog } from '../../../widgets/dialogs/error_dialog';
-import { VaroImages } from '../../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../../widgets/styles/varo_text_styles';
 import { type TrainDialogDeps, type TrainDialogSettings, TrainDialogV2Bloc } from './train_dialog_bloc';
 
@@ -107,24 +106,7 @@ export function TrainDialogV2({ bloc, webView, onClose }: TrainDialogV2Props): R
         <div style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>
           <TrainDialogTitle bloc={bloc} />
         </div>
-        <button
-          type="button"
-          aria-label="閉じる"
-          onClick={onClose}
-          style={{
-            position: 'absolute',
-            right: 0,
-            top: 0,
-            width: 45,
-            height: 47,
-            padding: 12,
-            border: 0,
-            background: 'transparent',
-            cursor: 'pointer',
-          }}
-        >
-          {VaroImages.closeIconBlack()}
-        </button>
+        <SheetCloseButton onClose={onClose} width={45} padding={12} />
       </div>
       <div style={{ height: 2, flex: 'none' }}>
         <Stripe colors={[bloc.train.line.color]} />
