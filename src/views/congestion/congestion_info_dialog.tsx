@@ -12,7 +12,7 @@ import { contentPageSettings, type WebViewPlatform } from '../../platform/web_vi
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { Stripe } from '../../widgets/atoms';
-import { BottomSheet, SheetCloseButton } from '../../widgets/dialogs/bottom_sheet';
+import { BottomSheet, SheetCloseButton, SheetHeader } from '../../widgets/dialogs/bottom_sheet';
 import { TwoStationSwipe } from '../../widgets/molecules';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
@@ -271,21 +271,12 @@ export function CongestionInfoDialog({ bloc, webView, onClose, dismissible }: Co
       onOutsideTap={dismissible ? onClose : undefined}
       lang="ja-JP"
     >
-      <div
-        style={{
-          position: 'relative',
-          height: 47,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <SheetHeader style={{ justifyContent: 'center' }}>
         <h2 style={{ margin: 0, ...textStyleCss(VaroTextStyles.blackBoldText(14)) }}>
           {CONGESTION_SHEET_TITLE}
         </h2>
         <SheetCloseButton onClose={onClose} width={48} padding={16} style={{ display: 'flex' }} />
-      </div>
+      </SheetHeader>
       <LineStripe bloc={bloc} />
       <div style={{ height: 20, flex: 'none' }} />
       <PairRow bloc={bloc} />

@@ -73,6 +73,30 @@ export function BottomSheet(props: BottomSheetProps): ReactNode {
   );
 }
 
+/** A sheet's header row: its title and its close mark; the row's layout is the sheet's. */
+export function SheetHeader({
+  style,
+  children,
+}: {
+  readonly style: CSSProperties;
+  readonly children: ReactNode;
+}): ReactNode {
+  return (
+    <div
+      style={{
+        position: 'relative',
+        height: SHEET_HEADER_HEIGHT,
+        flex: 'none',
+        display: 'flex',
+        alignItems: 'center',
+        ...style,
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
 /** The close mark at the right end of a sheet's header row; its box's width and padding are the sheet's. */
 export function SheetCloseButton({
   onClose,

@@ -17,7 +17,7 @@ import {
 import type { NavigationService } from '../../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { LineIcon, Stripe } from '../../../widgets/atoms';
-import { BottomSheet, SheetCloseButton } from '../../../widgets/dialogs/bottom_sheet';
+import { BottomSheet, SheetCloseButton, SheetHeader } from '../../../widgets/dialogs/bottom_sheet';
 import { ErrorDialog } from '../../../widgets/dialogs/error_dialog';
 import { textStyleCss, VaroTextStyles } from '../../../widgets/styles/varo_text_styles';
 import { type TrainDialogDeps, type TrainDialogSettings, TrainDialogV2Bloc } from './train_dialog_bloc';
@@ -93,21 +93,12 @@ export function TrainDialogV2({ bloc, webView, onClose }: TrainDialogV2Props): R
       // a tap above the sheet closes it, as Escape does from the keyboard
       onOutsideTap={onClose}
     >
-      <div
-        style={{
-          position: 'relative',
-          height: 47,
-          flex: 'none',
-          display: 'flex',
-          alignItems: 'center',
-          padding: '0 45px',
-        }}
-      >
+      <SheetHeader style={{ padding: '0 45px' }}>
         <div style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>
           <TrainDialogTitle bloc={bloc} />
         </div>
         <SheetCloseButton onClose={onClose} width={45} padding={12} />
-      </div>
+      </SheetHeader>
       <div style={{ height: 2, flex: 'none' }}>
         <Stripe colors={[bloc.train.line.color]} />
       </div>
