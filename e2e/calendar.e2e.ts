@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { freshPhonePage, startAtHome, withAppBrowser } from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
 const env = withAppBrowser();
@@ -16,14 +15,7 @@ const LINE_EVENTS = [
   '乗り換えの下見',
 ];
 
-async function openHome(page: Page) {
-  await page.goto(`${env.server.url}/`);
-  const agreement = page.getByTestId('agreement-screen');
-  const home = page.getByTestId('home-screen');
-  await agreement.or(home).first().waitFor({ timeout: 20_000 });
-  if (await agreement.isVisible()) await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await home.waitFor({ timeout: 20_000 });
-}
+const openHome = (page: Page) => startAtHome(page, env.server.url);
 
 /** No violations at each phone width, with a screenshot of each where SHOTS_DIR asks for them. */
 async function checkWidths(page: Page, name: string) {
@@ -39,12 +31,10 @@ const rows = (page: Page) => page.getByTestId('calendar-list').getByRole('listit
 
 describe('the calendar-linked notifications', () => {
   it('signs in from the settings screen, counts the sync on a fixed clock and filters the list', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
+    const { context, page } = await freshPhonePage(env, {
       viewport: { width: 375, height: 740 },
-      reducedMotion: 'reduce',
+      reducedMotion: true,
     });
-    const page = await context.newPage();
     // the clock runs as usual until the sync starts, then moves only when the test moves it
     await page.clock.install();
     await openHome(page);

@@ -4,12 +4,13 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, type Rolldown } from 'vite';
 import { expect } from 'vitest';
 import type { LocalServer } from '../local-server/server.ts';
-import { sendJson } from '../local-server/test_client.ts';
-import { closeTutorial } from './browser.ts';
+import { type AppBrowser, closeTutorial, openAtHomeScreen } from './browser.ts';
+
+export { navigate, topRoute } from './browser.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -92,18 +93,6 @@ export async function screenshotsAt(page: Page, name: string, settle: () => Prom
   await page.setViewportSize(viewport);
 }
 
-/** Starts a navigation operation of the app through its local debug hook, without waiting for its route. */
-export async function navigate(page: Page, operation: string, ...args: unknown[]): Promise<void> {
-  await page.evaluate(
-    ([op, list]) => {
-      // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
-      const service = (window as any).varoDebug.core.navigationService;
-      void Promise.resolve(service[op as string](...(list as unknown[]))).catch(() => undefined);
-    },
-    [operation, args] as const,
-  );
-}
-
 /** The analytics events the stand-in received, with their parameters as its log keeps them. */
 export function analyticsEvents(server: LocalServer): { name: string; params: Record<string, unknown> }[] {
   return server.control.log
@@ -113,30 +102,13 @@ export function analyticsEvents(server: LocalServer): { name: string; params: Re
 
 /** A fresh stand-in and a phone-sized page on the home screen, the terms accepted. */
 export async function openAtHome(
-  env: { readonly server: LocalServer; readonly browser: Browser },
+  env: AppBrowser,
   before: () => Promise<unknown> = async () => undefined,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  await sendJson(env.server.url, 'POST', '/__control/reset');
-  await before();
-  const context = await env.browser.newContext({
-    viewport: { width: 375, height: 667 },
-    reducedMotion: 'reduce',
-  });
-  const page = await context.newPage();
-  await page.goto(`${env.server.url}/`);
-  await page.getByTestId('agreement-screen').waitFor({ timeout: 20_000 });
-  await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await page.getByTestId('home-screen').waitFor();
-  await closeTutorial(page);
-  return { context, page };
+  const opened = await openAtHomeScreen(env, { reducedMotion: true, before });
+  await closeTutorial(opened.page);
+  return opened;
 }
-
-/** The route shown on top. */
-export const topRoute = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('section[data-route]:not([hidden])');
-    return pages[pages.length - 1]?.getAttribute('data-route') ?? null;
-  });
 
 /** Starts a navigation operation and keeps what its route closes with in `window.varoResults[key]`. */
 export async function navigateKeeping(

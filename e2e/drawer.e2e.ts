@@ -1,7 +1,6 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { openAtConsent, withAppBrowser } from './browser.ts';
+import { openAtHomeScreen, topRoute as shown, routeStack as stack, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 
@@ -12,42 +11,12 @@ const dots = (page: Page) =>
     ),
   );
 
-const shown = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('section[data-route]:not([hidden])');
-    return pages[pages.length - 1]?.getAttribute('data-route');
-  });
-
-/** The route names of the sections on the page, bottom first. */
-const stack = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('section[data-route]')].map((s) => s.getAttribute('data-route')),
-  );
-
 /** A fresh stand-in and a phone-sized page at the home screen. */
-async function openAtHome(): Promise<{ context: BrowserContext; page: Page }> {
-  const opened = await openAtConsent(env);
-  await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
-  await opened.page.getByTestId('home-screen').waitFor();
-  return opened;
-}
-
-async function startAtHome(page: Page) {
-  await page.goto(`${env.server.url}/`);
-  await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await expect.poll(() => page.getByTestId('home-screen').isVisible()).toBe(true);
-}
+const openAtHome = () => openAtHomeScreen(env);
 
 describe('the drawer menu', () => {
   it('opens from the home screen with live badges, opens a destination and an outside page, and comes back', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await startAtHome(page);
+    const { context, page } = await openAtHomeScreen(env, { reducedMotion: true });
 
     const menu = page.getByRole('button', { name: 'メニュー' });
     await menu.click();

@@ -2,28 +2,13 @@ import axe from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { acceptConsent, freshPhonePage, navigate, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 /** Room for a slow machine. */
 const WAIT = { timeout: 15_000 };
 
-async function startAtHome(page: Page) {
-  await page.goto(`${env.server.url}/`);
-  await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await expect.poll(() => page.getByTestId('home-screen').isVisible(), WAIT).toBe(true);
-}
-
-const openMap = (page: Page, lineStationId: string) =>
-  page.evaluate((id) => {
-    const debug = (
-      window as unknown as {
-        varoDebug: { core: { navigationService: { navigateToMap(id: string): unknown } } };
-      }
-    ).varoDebug;
-    void debug.core.navigationService.navigateToMap(id);
-  }, lineStationId);
+const openMap = (page: Page, lineStationId: string) => navigate(page, 'navigateToMap', lineStationId);
 
 /** The place of every train marker of a screen, by its name. */
 const trainPlaces = (screen: Locator) =>
@@ -70,15 +55,12 @@ async function violations(page: Page, selector: string) {
 
 describe('the crossing-lines screen', () => {
   it('opens from a transfer icon of the line map with moving trains, and back returns to a moving line map', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    await sendJson(env.server.url, 'POST', '/__control/trains/pause');
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      reducedMotion: 'reduce',
+    const { context, page } = await freshPhonePage(env, {
+      reducedMotion: true,
+      before: () => sendJson(env.server.url, 'POST', '/__control/trains/pause'),
     });
-    const page = await context.newPage();
     try {
-      await startAtHome(page);
+      await acceptConsent(page, env.server.url);
       await openMap(page, 'H08');
       const map = page.locator('section[data-route="map"]');
       const transfer = map.getByRole('button', { name: '楓線との交差' });

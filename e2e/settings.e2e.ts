@@ -4,8 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { freshPhonePage, startAtHome, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const WAIT = { timeout: 15_000 };
@@ -19,14 +18,7 @@ const tabLabels = (page: Page) =>
     .getByRole('button')
     .evaluateAll((buttons) => buttons.map((b) => b.textContent));
 
-async function openHome(page: Page) {
-  await page.goto(`${env.server.url}/`);
-  const agreement = page.getByTestId('agreement-screen');
-  const home = page.getByTestId('home-screen');
-  await agreement.or(home).first().waitFor({ timeout: 20_000 });
-  if (await agreement.isVisible()) await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await home.waitFor({ timeout: 20_000 });
-}
+const openHome = (page: Page) => startAtHome(page, env.server.url);
 
 async function openSettings(page: Page) {
   await page.evaluate(() => {
@@ -75,13 +67,11 @@ async function centreOf(page: Page, selector: string) {
 
 describe('the settings screens', () => {
   it('tabs, labels, registration and operation notifications', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
+    const { context, page } = await freshPhonePage(env, {
       viewport: { width: 375, height: 740 },
-      reducedMotion: 'reduce',
+      reducedMotion: true,
     });
     await context.grantPermissions(['notifications'], { origin: env.server.url });
-    const page = await context.newPage();
     await openHome(page);
     await expect
       .poll(() => tabLabels(page), WAIT)

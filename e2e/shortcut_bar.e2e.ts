@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { acceptConsent, openAtHomeScreen, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 /** Room for a slow machine: the app starts, saves and routes as it does on a phone. */
@@ -33,22 +33,9 @@ const openShortcutDialog = (page: Page) =>
     void (window as any).varoDebug.dialogs.shortcutSettingDialog();
   });
 
-async function openHome(page: Page) {
-  await page.goto(`${env.server.url}/`);
-  await expect.poll(() => page.getByTestId('agreement-screen').isVisible(), { timeout: 20_000 }).toBe(true);
-  await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await expect.poll(() => page.getByTestId('home-screen').isVisible(), WAIT).toBe(true);
-}
-
 describe('the shortcut dialog and the tab bar', () => {
   it('a shortcut changed in the dialog shows in the tab bar; a failed save shows an error and changes nothing', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await openHome(page);
+    const { context, page } = await openAtHomeScreen(env, { reducedMotion: true });
     // the start-up writes the server's list into the table one entry at a time
     await expect
       .poll(() => tabLabels(page), { timeout: 15_000 })
@@ -115,7 +102,7 @@ describe('the shortcut dialog and the tab bar', () => {
     await expect.poll(barHeight, WAIT).toBeGreaterThan(40);
 
     // the saved shortcut outlives a restart (the consent comes again until the tutorial is done)
-    await openHome(page);
+    await acceptConsent(page, env.server.url);
     // the start-up writes the server's list into the table one entry at a time
     await expect
       .poll(() => tabLabels(page), { timeout: 15_000 })
@@ -124,13 +111,10 @@ describe('the shortcut dialog and the tab bar', () => {
   });
 
   it.each([[320], [430]])('at %i wide every add button of the dialog lies inside its card', async (width) => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
+    const { context, page } = await openAtHomeScreen(env, {
       viewport: { width, height: 667 },
-      reducedMotion: 'reduce',
+      reducedMotion: true,
     });
-    const page = await context.newPage();
-    await openHome(page);
     await openShortcutDialog(page);
     const dialog = page.getByRole('dialog', { name: 'ショートカット設定' });
     await expect.poll(() => dialog.isVisible()).toBe(true);

@@ -1,16 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { closeTutorial, openAtConsent, withAppBrowser } from './browser.ts';
+import { closeTutorial, routeStack as routes, withHomePages } from './browser.ts';
 
-const env = withAppBrowser();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const { env, openAtHome: openHome } = withHomePages();
 
 const require = createRequire(import.meta.url);
 const AXE = require.resolve('axe-core/axe.min.js');
@@ -64,19 +59,10 @@ async function checkWidths(page: Page, name: string, ready: () => Promise<void>)
   await page.setViewportSize({ width: 375, height: 667 });
 }
 
-/** The route names on the app's stack, bottom first. */
-const routes = (page: Page) =>
-  page.evaluate(() =>
-    [...document.querySelectorAll('section[data-route]')].map((s) => s.getAttribute('data-route')),
-  );
-
 async function openAtHome(): Promise<Page> {
-  const opened = await openAtConsent(env);
-  context = opened.context;
-  await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
-  await opened.page.getByTestId('home-screen').waitFor();
-  await closeTutorial(opened.page);
-  return opened.page;
+  const page = await openHome();
+  await closeTutorial(page);
+  return page;
 }
 
 /** Whether the page in the scope's frame shows the notice that its picture could not be fetched. */

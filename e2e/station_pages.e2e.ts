@@ -1,44 +1,14 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { openAtConsent, withAppBrowser } from './browser.ts';
+import { navigate as open, topRoute as shown, withHomePages } from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
-const env = withAppBrowser();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
+const { env, openAtHome: openHome } = withHomePages();
 
-/** The route name of the section on top. */
-const shown = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('section[data-route]:not([hidden])');
-    return pages[pages.length - 1]?.getAttribute('data-route');
-  });
-
-async function openAtHome(device?: Readonly<Record<string, unknown>>): Promise<Page> {
-  const opened = await openAtConsent(env, device);
-  context = opened.context;
-  await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
-  await opened.page.getByTestId('home-screen').waitFor();
-  return opened.page;
-}
-
-/** Pushes a route as the app's own navigation does. */
-const open = (page: Page, call: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([name, rest]) => {
-      const nav = (
-        window as unknown as {
-          varoDebug: { core: { navigationService: Record<string, (...a: unknown[]) => unknown> } };
-        }
-      ).varoDebug.core.navigationService;
-      void nav[name as string](...(rest as unknown[]));
-    },
-    [call, args] as const,
-  );
+/** The home screen, with the device doubles the app reads at start (a platform, launch answers). */
+const openAtHome = (device?: Readonly<Record<string, unknown>>) =>
+  openHome(device ? { before: () => sendJson(env.server.url, 'POST', '/__control/device', device) } : {});
 
 /** axe finds nothing on the screen at each of the three phone widths. */
 async function axeAtWidths(page: Page, name: string, ready: () => Promise<void>): Promise<void> {

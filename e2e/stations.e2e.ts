@@ -1,43 +1,13 @@
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
-import { openAtConsent, withAppBrowser } from './browser.ts';
+import { describe, expect, it } from 'vitest';
+import { navigate, topRoute, withHomePages } from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
-const env = withAppBrowser();
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-/** The route name of the section on top. */
-const shown = (page: Page) =>
-  page.evaluate(() => {
-    const pages = document.querySelectorAll('section[data-route]:not([hidden])');
-    return pages[pages.length - 1]?.getAttribute('data-route');
-  });
-
-async function openAtHome(): Promise<Page> {
-  const opened = await openAtConsent(env);
-  context = opened.context;
-  await opened.page.getByRole('button', { name: '同意してはじめる' }).click();
-  await opened.page.getByTestId('home-screen').waitFor();
-  return opened.page;
-}
-
-/** Pushes a route as the app's own navigation does. */
-const open = (page: Page, call: string) =>
-  page.evaluate((name) => {
-    const nav = (
-      window as unknown as { varoDebug: { core: { navigationService: Record<string, () => unknown> } } }
-    ).varoDebug.core.navigationService;
-    void nav[name]();
-  }, call);
+const { openAtHome } = withHomePages();
 
 describe('the station information screen', () => {
   it('finds a station by its reading, shows its rows at every width, and passes axe', async () => {
     const page = await openAtHome();
-    await open(page, 'navigateToStationInfo');
+    await navigate(page, 'navigateToStationInfo');
     const screen = page.getByTestId('station-info-screen');
     await expect.poll(() => screen.getByText('路線から探す').isVisible()).toBe(true);
     await shootWidths(page, 'station_info_lines', () => screen.getByText('路線から探す').waitFor());
@@ -61,14 +31,14 @@ describe('the station information screen', () => {
     // the back key leaves the line first, then the screen
     await page.goBack();
     await expect.poll(() => screen.getByText('路線から探す').isVisible()).toBe(true);
-    expect(await shown(page)).toBe('station_info');
+    expect(await topRoute(page)).toBe('station_info');
   });
 });
 
 describe('the station timetable', () => {
   it('opens for a searched station, moves to another line’s station with its band, and back closes it', async () => {
     const page = await openAtHome();
-    await open(page, 'navigateToStationInfo');
+    await navigate(page, 'navigateToStationInfo');
     const info = page.getByTestId('station-info-screen');
     await info.getByRole('searchbox', { name: '駅名を検索' }).fill('ゆきやま');
     await info.getByTestId('station-row-H08').getByRole('button', { name: '時刻表' }).click();
@@ -89,14 +59,14 @@ describe('the station timetable', () => {
     expect(await screen.getByRole('heading', { name: '時刻表' }).isVisible()).toBe(true);
 
     await screen.getByRole('button', { name: '戻る' }).click();
-    await expect.poll(() => shown(page)).toBe('station_info');
+    await expect.poll(() => topRoute(page)).toBe('station_info');
   });
 });
 
 describe('the line congestion screen', () => {
   it('lists the own lines at every width and passes axe', async () => {
     const page = await openAtHome();
-    await open(page, 'navigateToLineCongestion');
+    await navigate(page, 'navigateToLineCongestion');
     const screen = page.getByTestId('line-congestion-screen');
     await expect.poll(() => screen.getByTestId('congestion-line-N').isVisible()).toBe(true);
     expect(await screen.getByTestId('congestion-line-T').count()).toBe(0);

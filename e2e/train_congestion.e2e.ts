@@ -1,17 +1,12 @@
 import { createRequire } from 'node:module';
-import type { BrowserContext, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { sendJson } from '../local-server/test_client.ts';
-import { openAtConsent, withAppBrowser } from './browser.ts';
+import { navigate, withHomePages } from './browser.ts';
 import { shootWidths } from './stations_axe.ts';
 
-const env = withAppBrowser();
+const { env, openAtHome } = withHomePages();
 const axeSource: string = createRequire(import.meta.url)('axe-core').source;
-let context: BrowserContext | undefined;
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 /** The unselected direction tab keeps its fixed grey (0xFF777777 on white); only it is left out of the contrast rule. */
 const FIXED_GREY_TAB = '[data-testid^="direction-tab-"][aria-pressed="false"] span';
@@ -47,19 +42,8 @@ async function pictureRequests(): Promise<string[]> {
 }
 
 async function openDetail(): Promise<Page> {
-  const opened = await openAtConsent(env);
-  context = opened.context;
-  const page = opened.page;
-  await page.getByRole('button', { name: '同意してはじめる' }).click();
-  await page.getByTestId('home-screen').waitFor();
-  await page.evaluate(() => {
-    const nav = (
-      window as unknown as {
-        varoDebug: { core: { navigationService: { navigateToLineCongestion(): unknown } } };
-      }
-    ).varoDebug.core.navigationService;
-    void nav.navigateToLineCongestion();
-  });
+  const page = await openAtHome();
+  await navigate(page, 'navigateToLineCongestion');
   await page.getByTestId('line-congestion-screen').getByTestId('congestion-line-K').click();
   const detail = page.getByTestId('line-congestion-detail-screen');
   await detail.getByRole('heading', { name: '楓線' }).waitFor();

@@ -3,8 +3,7 @@
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { sendJson } from '../local-server/test_client.ts';
-import { withAppBrowser } from './browser.ts';
+import { openAtHomeScreen, withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
@@ -24,13 +23,6 @@ async function axeViolations(page: Page): Promise<string[]> {
     return result.violations as AxeViolation[];
   });
   return violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
-
-/** The app past the consent, at the home screen. */
-async function startAtHome(page: Page) {
-  await page.goto(`${env.server.url}/`);
-  await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
 }
 
 const openTrips = (page: Page) =>
@@ -82,13 +74,7 @@ async function slideLeft(page: Page, row: ReturnType<Page['locator']>) {
 
 describe('the MY stations', () => {
   it('adds a station by typing, makes it the start station, deletes it and finds it in the history', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await startAtHome(page);
+    const { context, page } = await openAtHomeScreen(env, { reducedMotion: true });
 
     await openTrips(page);
     await tripsPage(page).getByTestId('trips-empty').waitFor();
@@ -155,13 +141,10 @@ describe('the MY stations', () => {
   });
 
   it('in edit mode deletes through the red cells, and the back key on the confirmation keeps the station', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
+    const { context, page } = await openAtHomeScreen(env, {
       viewport: { width: 320, height: 568 },
-      reducedMotion: 'reduce',
+      reducedMotion: true,
     });
-    const page = await context.newPage();
-    await startAtHome(page);
     await page.evaluate(async () => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       const db = (window as any).varoDebug.database;
@@ -195,13 +178,7 @@ describe('the MY stations', () => {
   });
 
   it('the detail lists the favourites with their actions, opens the list from its header and closes with a station', async () => {
-    await sendJson(env.server.url, 'POST', '/__control/reset');
-    const context = await env.browser.newContext({
-      viewport: { width: 375, height: 667 },
-      reducedMotion: 'reduce',
-    });
-    const page = await context.newPage();
-    await startAtHome(page);
+    const { context, page } = await openAtHomeScreen(env, { reducedMotion: true });
     await page.evaluate(async () => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       const { database: db, core } = (window as any).varoDebug;

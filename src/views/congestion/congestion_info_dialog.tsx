@@ -12,13 +12,11 @@ import { contentPageSettings, type WebViewPlatform } from '../../platform/web_vi
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { Stripe } from '../../widgets/atoms';
-import { BottomDialog } from '../../widgets/dialogs/bottom_dialog';
-import { DialogBox } from '../../widgets/dialogs/loading_dialog';
+import { BottomSheet, SheetCloseButton, SheetHeader } from '../../widgets/dialogs/bottom_sheet';
 import { TwoStationSwipe } from '../../widgets/molecules';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
-import { useSizeConfig } from '../../widgets/utils/size_config';
 import { StringUtils } from '../../widgets/utils/string_utils';
 import {
   CongestionInfoDialogBloc,
@@ -245,7 +243,6 @@ export interface CongestionInfoDialogProps {
 }
 
 export function CongestionInfoDialog({ bloc, webView, onClose, dismissible }: CongestionInfoDialogProps) {
-  const sizes = useSizeConfig();
   // made once, so that the page survives the sheet's rebuilds; every later page the bloc loads
   const page = useMemo(
     () =>
@@ -265,89 +262,35 @@ export function CongestionInfoDialog({ bloc, webView, onClose, dismissible }: Co
     [webView, bloc],
   );
   return (
-    <div
-      data-testid="congestion-sheet-area"
-      style={{
-        position: 'relative',
-        width: sizes.screenWidth,
-        height: sizes.screenHeight,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
+    <BottomSheet
+      label={CONGESTION_SHEET_TITLE}
+      testId="congestion-info-dialog"
+      areaTestId="congestion-sheet-area"
+      outsideTestId="congestion-sheet-outside"
+      onClose={onClose}
+      onOutsideTap={dismissible ? onClose : undefined}
+      lang="ja-JP"
     >
+      <SheetHeader style={{ justifyContent: 'center' }}>
+        <h2 style={{ margin: 0, ...textStyleCss(VaroTextStyles.blackBoldText(14)) }}>
+          {CONGESTION_SHEET_TITLE}
+        </h2>
+        <SheetCloseButton onClose={onClose} width={48} padding={16} style={{ display: 'flex' }} />
+      </SheetHeader>
+      <LineStripe bloc={bloc} />
+      <div style={{ height: 20, flex: 'none' }} />
+      <PairRow bloc={bloc} />
+      <DirectionTabs bloc={bloc} />
+      <DayTabs bloc={bloc} />
+      <div style={{ height: 8, flex: 'none' }} />
       <div
-        aria-hidden="true"
-        data-testid="congestion-sheet-outside"
-        style={{ flex: '1 1 auto' }}
-        onClick={dismissible ? onClose : undefined}
-      />
-      <DialogBox label={CONGESTION_SHEET_TITLE} onEscape={onClose} testId="congestion-info-dialog">
-        <BottomDialog
-          height={sizes.screenHeight - 95}
-          child={
-            <div
-              lang="ja-JP"
-              style={{
-                height: '100%',
-                display: 'flex',
-                flexDirection: 'column',
-                background: '#ffffff',
-                borderRadius: '20px 20px 0 0',
-                overflow: 'hidden',
-              }}
-            >
-              <div
-                style={{
-                  position: 'relative',
-                  height: 47,
-                  flex: 'none',
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <h2 style={{ margin: 0, ...textStyleCss(VaroTextStyles.blackBoldText(14)) }}>
-                  {CONGESTION_SHEET_TITLE}
-                </h2>
-                <button
-                  type="button"
-                  aria-label="閉じる"
-                  onClick={onClose}
-                  style={{
-                    position: 'absolute',
-                    right: 0,
-                    top: 0,
-                    height: 47,
-                    width: 48,
-                    padding: 16,
-                    border: 0,
-                    background: 'transparent',
-                    cursor: 'pointer',
-                    display: 'flex',
-                  }}
-                >
-                  {VaroImages.closeIconBlack()}
-                </button>
-              </div>
-              <LineStripe bloc={bloc} />
-              <div style={{ height: 20, flex: 'none' }} />
-              <PairRow bloc={bloc} />
-              <DirectionTabs bloc={bloc} />
-              <DayTabs bloc={bloc} />
-              <div style={{ height: 8, flex: 'none' }} />
-              <div
-                data-testid="congestion-picture"
-                style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', margin: '0 16px' }}
-              >
-                {page}
-                <Loading bloc={bloc} />
-              </div>
-            </div>
-          }
-        />
-      </DialogBox>
-    </div>
+        data-testid="congestion-picture"
+        style={{ flex: '1 1 auto', minHeight: 0, position: 'relative', margin: '0 16px' }}
+      >
+        {page}
+        <Loading bloc={bloc} />
+      </div>
+    </BottomSheet>
   );
 }
 

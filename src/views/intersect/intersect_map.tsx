@@ -2,7 +2,7 @@
 // stations, the partner line's live trains, the rows of other railways' links, the labels of the
 // through-service railways and the note of the shared-track line. Each layer reads the bloc
 // itself, so a train snapshot renders the train layer only.
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useMemo } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import type { LineLayoutExceptions } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
@@ -11,8 +11,8 @@ import type { Train } from '../../entities/train';
 import { StationIcon } from '../../widgets/atoms/station_icon';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
-import { IOSScrollBehavior } from '../../widgets/utils/size_config';
 import { endStationName } from '../map/line_map_layout';
+import { iconButton, mapScrollStyle, useMapScroll } from '../map/map_screen_parts';
 import { TrainIconLayer, type TrainIconPlacement } from '../map/train_icon';
 import type { IntersectBloc } from './intersect_bloc';
 import {
@@ -24,8 +24,6 @@ import {
   verticalPoint,
 } from './intersect_map_layout';
 import { IntersectMapPainter } from './intersect_map_painter';
-
-const scrollBehavior = new IOSScrollBehavior();
 
 /** What the map's parts do when tapped. */
 export interface IntersectMapActions {
@@ -50,46 +48,12 @@ const selectStations = (b: IntersectBloc) => ({
 const sameStations = (a: ReturnType<typeof selectStations>, b: ReturnType<typeof selectStations>) =>
   a.horizontal === b.horizontal && a.vertical === b.vertical;
 
-const plainButton = {
-  position: 'absolute',
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  cursor: 'pointer',
-  fontFamily: 'inherit',
-} as const;
-
 export function IntersectMap({ bloc, width, layout, actions }: IntersectMapProps): ReactNode {
   const { horizontal, vertical } = useBloc(bloc, selectStations, sameStations);
-  const scroller = useRef<HTMLDivElement>(null);
   const drawn = horizontal !== null && vertical !== null;
   const controller = bloc.scrollController;
-
-  useLayoutEffect(() => {
-    const view = scroller.current;
-    if (view && drawn) view.scrollTop = controller.initialScrollOffset;
-  }, [controller, drawn]);
-
-  useEffect(() => {
-    const view = scroller.current;
-    if (!view || !drawn) return;
-    const ended = () => bloc.onEndScroll();
-    if (typeof window !== 'undefined' && 'onscrollend' in window) {
-      view.addEventListener('scrollend', ended);
-      return () => view.removeEventListener('scrollend', ended);
-    }
-    // without a scroll-end event: the end is a pause in scrolling
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = () => {
-      clearTimeout(timer);
-      timer = setTimeout(ended, 150);
-    };
-    view.addEventListener('scroll', scrolled);
-    return () => {
-      clearTimeout(timer);
-      view.removeEventListener('scroll', scrolled);
-    };
-  }, [bloc, drawn]);
+  const ended = useCallback(() => bloc.onEndScroll(), [bloc]);
+  const scroller = useMapScroll('y', controller, drawn, ended);
 
   if (!horizontal || !vertical) return <div data-testid="intersect-map" />;
   return (
@@ -99,13 +63,7 @@ export function IntersectMap({ bloc, width, layout, actions }: IntersectMapProps
       onScroll={(event) => {
         controller.offset = event.currentTarget.scrollTop;
       }}
-      style={{
-        ...scrollBehavior.style,
-        position: 'absolute',
-        inset: 0,
-        overflowX: 'hidden',
-        overflowY: 'scroll',
-      }}
+      style={mapScrollStyle('y')}
     >
       <MapContent
         bloc={bloc}
@@ -167,7 +125,7 @@ const MapContent = memo(function MapContent({
             data-testid="vertical-station"
             aria-label={`${s.station.name}駅の情報`}
             onClick={() => actions.openStation(s)}
-            style={{ ...plainButton, left: p.x - 16, top: p.y - 16, width: 32, height: 32 }}
+            style={{ ...iconButton, left: p.x - 16, top: p.y - 16, width: 32, height: 32 }}
           >
             <StationIcon lineStation={s} isShowName axis="vertical" />
           </button>
@@ -282,7 +240,7 @@ function LinksLayer({
         type="button"
         aria-label={`他社線 ${id}`}
         onClick={() => actions.openExternalLine(id, fromEnd)}
-        style={{ ...plainButton, position: 'relative', display: 'block', width: 48, height: 24 }}
+        style={{ ...iconButton, position: 'relative', display: 'block', width: 48, height: 24 }}
       >
         {VaroImages.horizontalExternalLine(id)}
       </button>
@@ -309,7 +267,7 @@ function LinksLayer({
           type="button"
           lang="ja-JP"
           onClick={openThrough}
-          style={{ ...plainButton, left: through.caption.left, top: through.caption.top }}
+          style={{ ...iconButton, left: through.caption.left, top: through.caption.top }}
         >
           <span style={verticalText(11)}>{label}</span>
         </button>

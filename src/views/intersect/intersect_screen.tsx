@@ -8,17 +8,14 @@ import { useBloc } from '../../base/bloc_binding';
 import { type LineLayoutExceptions, NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { LineStation } from '../../entities/line_station';
 import type { Train } from '../../entities/train';
-import { afterNextFrame } from '../../services/links/navi_bloc';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { StationIcon } from '../../widgets/atoms/station_icon';
-import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { TrainPositionMessage } from '../../widgets/molecules/train_position_message';
-import { Asset } from '../../widgets/styles/asset';
 import { VaroImages } from '../../widgets/styles/varo_images';
-import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
+import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { StringUtils } from '../../widgets/utils/string_utils';
-import { MapState } from '../map/base_common_map_bloc';
 import { BaseMapScreenState, type MapScreenBaseProps, type MapScreenServices } from '../map/map_screen_base';
+import { LineStripe, MapScreenHeader, sameFields } from '../map/map_screen_parts';
 import { type IntersectBloc, SCREEN_INTERSECT } from './intersect_bloc';
 import { IntersectMap, type IntersectMapActions } from './intersect_map';
 import { lastByColumn } from './intersect_map_painter';
@@ -52,10 +49,6 @@ interface HeaderActions {
 }
 
 export class IntersectScreen extends BaseMapScreenState<IntersectScreenProps> {
-  private alive = false;
-  private checkScheduled = false;
-  private stopChecks: (() => void) | null = null;
-
   constructor(props: IntersectScreenProps) {
     super(props, SCREEN_INTERSECT);
   }
@@ -96,7 +89,6 @@ export class IntersectScreen extends BaseMapScreenState<IntersectScreenProps> {
 
   override initState(): void {
     super.initState();
-    this.alive = true;
     const { horizontalLineStation: h, verticalLineStation: v, byScreen } = this.props;
     this.props.services.tracker
       .screenIntersect({
@@ -107,15 +99,7 @@ export class IntersectScreen extends BaseMapScreenState<IntersectScreenProps> {
         byScreen: String(byScreen),
       })
       .catch(() => undefined);
-    this.stopChecks = this.bloc.subscribe(() => this.scheduleChecks());
     void this.bloc.fetchLineData();
-  }
-
-  override dispose(): void {
-    this.alive = false;
-    this.stopChecks?.();
-    this.stopChecks = null;
-    super.dispose();
   }
 
   contentsBuild(): ReactNode {
@@ -153,29 +137,10 @@ export class IntersectScreen extends BaseMapScreenState<IntersectScreenProps> {
       .catch((error: unknown) => this.bloc.logError('the line map could not open', error));
   }
 
-  private scheduleChecks(): void {
-    if (this.checkScheduled) return;
-    this.checkScheduled = true;
-    afterNextFrame(() => {
-      this.checkScheduled = false;
-      if (this.alive) this.afterFrame();
-    });
-  }
-
   /** The data-source alerts, then the no-network dialog. */
   afterFrame(): void {
-    const bloc = this.bloc;
-    if (bloc.hasNewFireStoreError) {
-      bloc.hasNewFireStoreError = false;
-      this.showFireStoreErrorDialog();
-    }
-    if (bloc.isNetworkError && bloc.mapState === MapState.NETWORK_ERROR) {
-      bloc.mapState = MapState.IDLE;
-      ErrorDialog.showConfirmDialog(this.navigationService, {
-        statusCode: '5000',
-        buttonRightAction: () => bloc.checkNetworkAgain(),
-      });
-    }
+    this.checkFireStoreErrors();
+    this.checkNetworkError();
   }
 }
 
@@ -211,7 +176,7 @@ function IntersectContent(props: {
         isSmallScreen={props.isSmallScreen}
         actions={props.headerActions}
       />
-      <div aria-hidden="true" style={{ height: 2, flex: 'none', background: argbToCss(vLine.color) }} />
+      <LineStripe color={vLine.color} />
       <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <IntersectMap bloc={bloc} width={props.width} layout={props.layout} actions={props.mapActions} />
         <div
@@ -231,15 +196,6 @@ function IntersectContent(props: {
     </div>
   );
 }
-
-const iconButton = {
-  position: 'absolute',
-  fontFamily: 'inherit',
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  cursor: 'pointer',
-} as const;
 
 const IntersectHeader = memo(function IntersectHeader({
   horizontal,
@@ -261,67 +217,19 @@ const IntersectHeader = memo(function IntersectHeader({
     </span>
   );
   return (
-    <header
-      style={{
-        position: 'relative',
-        flex: 'none',
-        height: isSmallScreen ? 65 : 91,
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ height: isSmallScreen ? 30 : 52, flex: 'none' }} />
-      <div style={{ position: 'relative', flex: 1 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 18.96,
-            top: 0,
-            bottom: 0,
-            width: 24,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {VaroImages.backIcon()}
-        </span>
-        <h1
-          lang="ja-JP"
-          style={{
-            margin: 0,
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 6,
-            whiteSpace: 'nowrap',
-            ...textStyleCss(VaroTextStyles.blackBoldText(18, { height: 1.5 })),
-          }}
-        >
+    <MapScreenHeader
+      isSmallScreen={isSmallScreen}
+      title={
+        <>
           {mark(horizontal)}
           {horizontal.station.name}
           {mark(vertical)}
-        </h1>
-        {!vertical.line.isNurave() && (
-          <button
-            type="button"
-            aria-label="行き先・混雑状況表示設定"
-            onClick={actions.openSettings}
-            style={{ ...iconButton, right: 20, top: '50%', marginTop: -12, width: 24, height: 24 }}
-          >
-            <Asset path="assets/icons/settings_icon.svg" fit="contain" />
-          </button>
-        )}
-      </div>
-      <div style={{ height: isSmallScreen ? 8 : 14.69, flex: 'none' }} />
-      <button
-        type="button"
-        aria-label="戻る"
-        onClick={actions.back}
-        style={{ ...iconButton, left: 0, top: 0, bottom: 0, width: 80 }}
-      />
-    </header>
+        </>
+      }
+      titleStyle={{ gap: 6, whiteSpace: 'nowrap' }}
+      onBack={actions.back}
+      onSettings={vertical.line.isNurave() ? null : actions.openSettings}
+    />
   );
 });
 
@@ -429,11 +337,6 @@ const selectStatus = (b: IntersectBloc): StatusView => ({
   trains: b.trains,
   updatedAts: b.updatedAts,
 });
-
-function sameFields<T extends object>(a: T, b: T): boolean {
-  for (const key of Object.keys(a) as (keyof T)[]) if (!Object.is(a[key], b[key])) return false;
-  return true;
-}
 
 function StatusLine({ bloc }: { readonly bloc: IntersectBloc }): ReactNode {
   const view = useBloc(bloc, selectStatus, sameFields);

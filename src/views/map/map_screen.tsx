@@ -1,7 +1,7 @@
 // The line map screen: the line's header, a horizontally scrolling map of its stations, transfers,
 // other operators' lines and live trains, the direction labels and the status line. After each
 // notification of its bloc it shows, after the frame, the dialog that the bloc's state asks for.
-import { memo, type ReactNode, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, type ReactNode, useMemo } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
@@ -17,7 +17,7 @@ import { TrainPositionMessage } from '../../widgets/molecules/train_position_mes
 import { Asset } from '../../widgets/styles/asset';
 import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
-import { IOSScrollBehavior, type ScreenSizes, useSizeConfig } from '../../widgets/utils/size_config';
+import { type ScreenSizes, useSizeConfig } from '../../widgets/utils/size_config';
 import { MapState } from './base_common_map_bloc';
 import { SCREEN_MAP } from './base_map_bloc';
 import {
@@ -51,15 +51,21 @@ import {
 import type { MapBloc } from './map_bloc';
 import { getHorizontalStationEndByLineId, getHorizontalStationStartByLineId } from './map_metrics';
 import { BaseMapScreenState, type MapScreenBaseProps } from './map_screen_base';
+import {
+  iconButton,
+  LineStripe,
+  MapScreenHeader,
+  mapHeaderHeight,
+  mapScrollStyle,
+  STRIPE_HEIGHT,
+  sameFields,
+  useMapScroll,
+} from './map_screen_parts';
 import { MapPainter } from './painter/map_painter';
 import { TrainIconLayer, type TrainIconPlacement } from './train_icon';
 
 export const STATION_MAP_ERROR_MESSAGE = '設定情報が不正です。';
 const NAVY = 0xff263047;
-/** The header's height, and the line-coloured stripe under it. */
-const headerHeight = (isSmallScreen: boolean) => (isSmallScreen ? 65 : 91);
-const STRIPE_HEIGHT = 2;
-const scrollBehavior = new IOSScrollBehavior();
 
 export interface MapScreenProps extends MapScreenBaseProps {
   readonly bloc: MapBloc;
@@ -87,9 +93,6 @@ interface MapActions {
 export class MapScreen extends BaseMapScreenState<MapScreenProps> {
   startSpace = 0;
   endSpace = 0;
-  private alive = false;
-  private checkScheduled = false;
-  private stopChecks: (() => void) | null = null;
 
   constructor(props: MapScreenProps) {
     super(props, SCREEN_MAP);
@@ -139,24 +142,15 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
 
   override initState(): void {
     super.initState();
-    this.alive = true;
     const bloc = this.props.bloc;
     const lineId = this.props.lineStationId.charAt(0);
     this.startSpace = getHorizontalStationStartByLineId(this.context.screenHeight, lineId);
     this.endSpace = getHorizontalStationEndByLineId(this.context.screenHeight, lineId);
     // the start space follows the screen's height, which the route's entry does not know
     bloc.startSpace = this.startSpace;
-    this.stopChecks = bloc.subscribe(() => this.scheduleChecks());
     afterNextFrame(() => {
       if (this.alive && !bloc.isDisposed) void bloc.fetchLineData();
     });
-  }
-
-  override dispose(): void {
-    this.alive = false;
-    this.stopChecks?.();
-    this.stopChecks = null;
-    super.dispose();
   }
 
   contentsBuild(): ReactNode {
@@ -171,23 +165,11 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
     );
   }
 
-  private scheduleChecks(): void {
-    if (this.checkScheduled) return;
-    this.checkScheduled = true;
-    afterNextFrame(() => {
-      this.checkScheduled = false;
-      if (this.alive) void this.afterFrame();
-    });
-  }
-
   /** The dialogs the bloc's state asks for, in this order; several may show in one pass. */
   async afterFrame(): Promise<void> {
     const bloc = this.props.bloc;
     const context = this.navigationService;
-    if (bloc.hasNewFireStoreError) {
-      bloc.hasNewFireStoreError = false;
-      this.showFireStoreErrorDialog();
-    }
+    this.checkFireStoreErrors();
     if (bloc.mapState === MapState.SUCCESSFULLY) {
       bloc.cancelRetryTimer();
       bloc.mapState = MapState.IDLE;
@@ -214,13 +196,7 @@ export class MapScreen extends BaseMapScreenState<MapScreenProps> {
       bloc.cancelRetryTimer();
       this.showTimeOutDialog();
     }
-    if (bloc.isNetworkError && bloc.mapState === MapState.NETWORK_ERROR) {
-      bloc.mapState = MapState.IDLE;
-      ErrorDialog.showConfirmDialog(context, {
-        statusCode: '5000',
-        buttonRightAction: () => bloc.checkNetworkAgain(),
-      });
-    }
+    this.checkNetworkError();
     if (bloc.mapState === MapState.STATION_MAP_ERROR) {
       bloc.mapState = MapState.IDLE;
       ErrorDialog.showInfoDialog(STATION_MAP_ERROR_MESSAGE, context);
@@ -264,15 +240,12 @@ function MapScreenContent(props: {
       }}
     >
       <MapHeader line={line} isSmallScreen={sizes.isSmallScreen} actions={props.actions} />
-      <div
-        aria-hidden="true"
-        style={{ height: STRIPE_HEIGHT, flex: 'none', background: argbToCss(line.color) }}
-      />
+      <LineStripe color={line.color} />
       <MapBody
         bloc={props.bloc}
         line={line}
         sizes={sizes}
-        bodyHeight={props.height - headerHeight(sizes.isSmallScreen) - STRIPE_HEIGHT}
+        bodyHeight={props.height - mapHeaderHeight(sizes.isSmallScreen) - STRIPE_HEIGHT}
         startSpace={props.startSpace}
         endSpace={props.endSpace}
         actions={props.actions}
@@ -290,15 +263,6 @@ const plainButton = {
   fontFamily: 'inherit',
 } as const;
 
-const iconButton = {
-  position: 'absolute',
-  fontFamily: 'inherit',
-  padding: 0,
-  border: 0,
-  background: 'transparent',
-  cursor: 'pointer',
-} as const;
-
 const MapHeader = memo(function MapHeader({
   line,
   isSmallScreen,
@@ -310,76 +274,31 @@ const MapHeader = memo(function MapHeader({
 }): ReactNode {
   const own = !line.isNurave();
   return (
-    <header
-      style={{
-        position: 'relative',
-        flex: 'none',
-        height: headerHeight(isSmallScreen),
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <div style={{ height: isSmallScreen ? 30 : 52, flex: 'none' }} />
-      <div style={{ position: 'relative', flex: 1 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            left: 18.96,
-            top: 0,
-            bottom: 0,
-            width: 24,
-            display: 'flex',
-            alignItems: 'center',
-          }}
-        >
-          {VaroImages.backIcon()}
-        </span>
-        <h1
-          lang="ja-JP"
-          style={{
-            margin: 0,
-            height: '100%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            ...textStyleCss(VaroTextStyles.blackBoldText(18, { height: 1.5 })),
-          }}
-        >
+    <MapScreenHeader
+      isSmallScreen={isSmallScreen}
+      title={
+        <>
           <span style={{ display: 'block', width: 26, height: 26, marginRight: 6 }}>
             <LineIcon lineId={line.lineId} />
           </span>
           {line.name}
-        </h1>
-        {own && (
-          <>
-            <button
-              type="button"
-              aria-label="混雑率について"
-              onClick={actions.openCongestionNote}
-              style={{ ...iconButton, right: 54, top: '50%', marginTop: -12, width: 54, height: 24 }}
-            >
-              {VaroImages.congestionRateButton()}
-            </button>
-            <button
-              type="button"
-              aria-label="行き先・混雑状況表示設定"
-              onClick={actions.openSettings}
-              style={{ ...iconButton, right: 20, top: '50%', marginTop: -12, width: 24, height: 24 }}
-            >
-              <Asset path="assets/icons/settings_icon.svg" fit="contain" />
-            </button>
-          </>
-        )}
-      </div>
-      <div style={{ height: isSmallScreen ? 8 : 14.69, flex: 'none' }} />
-      <button
-        type="button"
-        aria-label="戻る"
-        onClick={actions.back}
-        style={{ ...iconButton, left: 0, top: 0, bottom: 0, width: 80 }}
-      />
-    </header>
+        </>
+      }
+      onBack={actions.back}
+      onSettings={own ? actions.openSettings : null}
+      extraButtons={
+        own && (
+          <button
+            type="button"
+            aria-label="混雑率について"
+            onClick={actions.openCongestionNote}
+            style={{ ...iconButton, right: 54, top: '50%', marginTop: -12, width: 54, height: 24 }}
+          >
+            {VaroImages.congestionRateButton()}
+          </button>
+        )
+      }
+    />
   );
 });
 
@@ -413,35 +332,7 @@ function MapBody({
     [sizes, startSpace, endSpace, line.baseline, bodyHeight, icons],
   );
   const keys = useMemo(() => [...stations.keys()], [stations]);
-  const scroller = useRef<HTMLDivElement>(null);
-
-  const drawn = keys.length > 0;
-  // a new controller, or the first drawing of the stations, opens the map at its offset
-  useLayoutEffect(() => {
-    const view = scroller.current;
-    if (view && drawn) view.scrollLeft = controller.initialScrollOffset;
-  }, [controller, drawn]);
-
-  useEffect(() => {
-    const view = scroller.current;
-    if (!view || !drawn) return;
-    const ended = () => actions.scrollEnded();
-    if (typeof window !== 'undefined' && 'onscrollend' in window) {
-      view.addEventListener('scrollend', ended);
-      return () => view.removeEventListener('scrollend', ended);
-    }
-    // without a scroll-end event: the end is a pause in scrolling
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const scrolled = () => {
-      clearTimeout(timer);
-      timer = setTimeout(ended, 150);
-    };
-    view.addEventListener('scroll', scrolled);
-    return () => {
-      clearTimeout(timer);
-      view.removeEventListener('scroll', scrolled);
-    };
-  }, [actions, drawn]);
+  const scroller = useMapScroll('x', controller, keys.length > 0, actions.scrollEnded);
 
   if (keys.length === 0) return <div style={{ flex: 1 }} />;
   const largest = maxColumn(keys);
@@ -454,13 +345,7 @@ function MapBody({
         ref={scroller}
         data-testid="map-scroll"
         onScroll={(event) => actions.scrolled(event.currentTarget.scrollLeft)}
-        style={{
-          ...scrollBehavior.style,
-          position: 'absolute',
-          inset: 0,
-          overflowX: 'scroll',
-          overflowY: 'hidden',
-        }}
+        style={mapScrollStyle('x')}
       >
         <div
           style={{
@@ -560,11 +445,6 @@ const selectStationsView = (b: MapBloc): StationsView => ({
   isCorvelTrainInfoError: b.isCorvelTrainInfoError,
   isNuraveTrainInfoError: b.isNuraveTrainInfoError,
 });
-
-function sameFields<T extends object>(a: T, b: T): boolean {
-  for (const key of Object.keys(a) as (keyof T)[]) if (!Object.is(a[key], b[key])) return false;
-  return true;
-}
 
 /** The stations read of the line list only each line's status; a list read again unchanged changes nothing. */
 function sameStatuses(a: readonly Line[] | null, b: readonly Line[] | null): boolean {

@@ -8,6 +8,7 @@ import type { FireStoreErrorEntity } from '../../entities/settings';
 import type { Train } from '../../entities/train';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { AppLifecycleState } from '../../services/lifecycle/app_lifecycle';
+import { afterNextFrame } from '../../services/links/navi_bloc';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { AppLauncher, AppUrl } from '../../services/partner_launcher/app_launcher';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
@@ -23,6 +24,7 @@ import {
 } from '../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { MapState } from './base_common_map_bloc';
 import type { BaseMapBloc } from './base_map_bloc';
 import {
   type ExternalLineInfoDialogDeps,
@@ -155,9 +157,31 @@ export abstract class BaseMapScreenState<P extends MapScreenBaseProps> extends B
   /** The alert of each error whose alert is open; replaced ones are marked before they close. */
   private readonly alerts = new Map<FireStoreErrorEntity, { handle: DialogHandle; replaced: boolean }>();
   private resumeTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Mounted: false from the unmount on, so that late work does nothing. */
+  protected alive = false;
+  private checkScheduled = false;
+  private stopChecks: (() => void) | null = null;
 
   get bloc(): BaseMapBloc {
     return this.props.bloc;
+  }
+
+  /** The dialogs the bloc's state asks for, after the frame that follows a notification. */
+  abstract afterFrame(): void | Promise<void>;
+
+  override initState(): void {
+    super.initState();
+    this.alive = true;
+    this.stopChecks = this.bloc.subscribe(() => this.scheduleChecks());
+  }
+
+  private scheduleChecks(): void {
+    if (this.checkScheduled) return;
+    this.checkScheduled = true;
+    afterNextFrame(() => {
+      this.checkScheduled = false;
+      if (this.alive) void this.afterFrame();
+    });
   }
 
   // the map's parts read the bloc themselves; the screen itself does not render at each notification
@@ -183,6 +207,9 @@ export abstract class BaseMapScreenState<P extends MapScreenBaseProps> extends B
   }
 
   override dispose(): void {
+    this.alive = false;
+    this.stopChecks?.();
+    this.stopChecks = null;
     if (this.resumeTimer) clearTimeout(this.resumeTimer);
     this.resumeTimer = null;
     this.bloc.removeAllSubscriber();
@@ -248,6 +275,24 @@ export abstract class BaseMapScreenState<P extends MapScreenBaseProps> extends B
   }
 
   // --- data-source error alerts
+
+  /** The alerts of the data-source errors, when the bloc has new ones. */
+  protected checkFireStoreErrors(): void {
+    if (!this.bloc.hasNewFireStoreError) return;
+    this.bloc.hasNewFireStoreError = false;
+    this.showFireStoreErrorDialog();
+  }
+
+  /** The no-network dialog, whose retry checks the network again, when the bloc asks for it. */
+  protected checkNetworkError(): void {
+    const bloc = this.bloc;
+    if (!bloc.isNetworkError || bloc.mapState !== MapState.NETWORK_ERROR) return;
+    bloc.mapState = MapState.IDLE;
+    ErrorDialog.showConfirmDialog(this.navigationService, {
+      statusCode: '5000',
+      buttonRightAction: () => bloc.checkNetworkAgain(),
+    });
+  }
 
   /** Closes the alerts shown last time and shows one for each error in force. */
   showFireStoreErrorDialog(): void {

@@ -1,6 +1,6 @@
 // The settings screen "カスタマイズ": the registration, the start screen and tab items, MY stations,
 // route-search conditions, home labels, push conditions, resets and the data-retention notice.
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, Fragment, type ReactNode } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
 import { NOTIFICATION_LINE_LIST } from '../../entities/notification_settings';
 import type { ShortcutSetting } from '../../entities/shortcut_setting';
@@ -64,6 +64,120 @@ export function expiryDate(lastAccessDate: string): string {
 export function dropdownValue(values: readonly number[], current: number | null | undefined): number {
   return current !== null && current !== undefined && values.includes(current) ? current : values[0];
 }
+
+type MinutesField = 'stopAlertMin' | 'lateAlertMin' | 'stopPushMin' | 'latePushMin';
+type SwitchField = 'isStopAlert' | 'isLateAlert' | 'isStopPush' | 'isLatePush';
+type IntervalField = 'stopPushInterval' | 'latePushInterval';
+type AnnounceField = 'isPushTrainAnnounce' | 'isPushAdAnnounce' | 'isPushPartnerAnnounce';
+
+/**
+ * A row of a switch and its minutes: the texts around the minutes, the record's fields, the
+ * minutes shown while no record is held, the bloc's handlers, and the interval row under it.
+ */
+interface MinutesSwitch {
+  readonly id: string;
+  readonly texts: readonly [string, string, string];
+  readonly values: readonly number[];
+  readonly minutes: MinutesField;
+  readonly fallback: number;
+  readonly isOn: SwitchField;
+  readonly onMinutes: (bloc: SettingBloc) => (text: string) => void;
+  readonly onSwitch: (bloc: SettingBloc) => (value: boolean) => void;
+  readonly interval?: {
+    readonly label: string;
+    readonly field: IntervalField;
+    readonly onChanged: (bloc: SettingBloc) => (text: string) => void;
+  };
+}
+
+const STOPPED = '分以上停車している列車';
+const LATE = '分以上遅延している列車';
+/** The intervals shown while no record is held. */
+const INTERVAL_FALLBACK = 30;
+
+const LABEL_SWITCHES: readonly MinutesSwitch[] = [
+  {
+    id: 'label-stop',
+    texts: ['最大', STOPPED, 'が発生したとき停車時間表示'],
+    values: STOP_MINUTES,
+    minutes: 'stopAlertMin',
+    fallback: 15,
+    isOn: 'isStopAlert',
+    onMinutes: (b) => b.onChangedStopAlertMin,
+    onSwitch: (b) => b.onChangedIsStopAlert,
+  },
+  {
+    id: 'label-late',
+    texts: ['最大', LATE, 'が発生したとき遅延時間表示'],
+    values: LATE_MINUTES,
+    minutes: 'lateAlertMin',
+    fallback: 5,
+    isOn: 'isLateAlert',
+    onMinutes: (b) => b.onChangedLateAlertMin,
+    onSwitch: (b) => b.onChangedIsLateAlert,
+  },
+];
+
+const PUSH_SWITCHES: readonly MinutesSwitch[] = [
+  {
+    id: 'push-stop',
+    texts: ['最大', STOPPED, 'が発生したとき受信'],
+    values: STOP_MINUTES,
+    minutes: 'stopPushMin',
+    fallback: 15,
+    isOn: 'isStopPush',
+    onMinutes: (b) => b.onChangedStopPushMin,
+    onSwitch: (b) => b.onChangedIsStopPush,
+    interval: {
+      label: '停車時の次回PUSH通知までの間隔（分）',
+      field: 'stopPushInterval',
+      onChanged: (b) => b.onChangedStopPushInterval,
+    },
+  },
+  {
+    id: 'push-late',
+    texts: ['最大', LATE, 'が発生したとき受信'],
+    values: LATE_MINUTES,
+    minutes: 'latePushMin',
+    // the push row's own default is 15 while no record is held
+    fallback: 15,
+    isOn: 'isLatePush',
+    onMinutes: (b) => b.onChangedLatePushMin,
+    onSwitch: (b) => b.onChangedIsLatePush,
+    interval: {
+      label: '遅延時の次回PUSH通知までの間隔（分）',
+      field: 'latePushInterval',
+      onChanged: (b) => b.onChangedLatePushInterval,
+    },
+  },
+];
+
+/** The announcement kinds the user may switch off. */
+const ANNOUNCE_SWITCHES: readonly {
+  readonly id: string;
+  readonly label: string;
+  readonly field: AnnounceField;
+  readonly onSwitch: (bloc: SettingBloc) => (value: boolean) => void;
+}[] = [
+  {
+    id: 'push-train',
+    label: '運行に関するお知らせ',
+    field: 'isPushTrainAnnounce',
+    onSwitch: (b) => b.onChangedIsPushTrainAnnounce,
+  },
+  {
+    id: 'push-ad',
+    label: 'お出かけに関する情報',
+    field: 'isPushAdAnnounce',
+    onSwitch: (b) => b.onChangedIsPushAdAnnounce,
+  },
+  {
+    id: 'push-partner',
+    label: 'その他お得な情報',
+    field: 'isPushPartnerAnnounce',
+    onSwitch: (b) => b.onChangedIsPushPartnerAnnounce,
+  },
+];
 
 const band: CSSProperties = {
   background: '#F6F6F6',
@@ -344,25 +458,38 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
     );
   }
 
-  private switchRow(
-    id: string,
-    texts: readonly [string, string, string],
-    minutes: {
-      values: readonly number[];
-      current: number | null | undefined;
-      onChanged: (t: string) => void;
-    },
-    value: boolean | undefined,
-    onChanged: (v: boolean) => void,
-  ): ReactNode {
+  /** The switch with its minutes, and its interval row when it has one. */
+  private switchRow(spec: MinutesSwitch): ReactNode {
+    const b = this.bloc;
+    const n = b.notificationSettings;
+    const { id, texts, interval } = spec;
+    const current = n ? (n[spec.minutes] ?? spec.fallback) : spec.fallback;
     return (
-      <div style={{ ...row, flexWrap: 'nowrap', justifyContent: 'space-between' }}>
-        <span id={id} style={{ lineHeight: 1.8 }}>
-          {texts[0]} {this.dropdown(`${texts[1]}（分）`, minutes.values, minutes.current, minutes.onChanged)}{' '}
-          {texts[1]}
-          {texts[2]}
-        </span>
-        <SettingSwitch labelledBy={id} value={value === true} onChanged={onChanged} />
+      <Fragment key={id}>
+        <div style={{ ...row, flexWrap: 'nowrap', justifyContent: 'space-between' }}>
+          <span id={id} style={{ lineHeight: 1.8 }}>
+            {texts[0]} {this.dropdown(`${texts[1]}（分）`, spec.values, current, spec.onMinutes(b))}{' '}
+            {texts[1]}
+            {texts[2]}
+          </span>
+          <SettingSwitch labelledBy={id} value={n?.[spec.isOn] === true} onChanged={spec.onSwitch(b)} />
+        </div>
+        {interval &&
+          this.intervalRow(
+            interval.label,
+            n ? (n[interval.field] ?? INTERVAL_FALLBACK) : INTERVAL_FALLBACK,
+            interval.onChanged(b),
+          )}
+      </Fragment>
+    );
+  }
+
+  /** A row whose arrow opens another screen. */
+  private linkRow(label: string, buttonLabel: string, onTap: () => void): ReactNode {
+    return (
+      <div style={{ ...row, justifyContent: 'space-between' }}>
+        <span>{label}</span>
+        {this.arrowButton(buttonLabel, onTap)}
       </div>
     );
   }
@@ -670,40 +797,17 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
           <h2 id="setting-route-search" style={band}>
             経路検索詳細条件設定
           </h2>
-          <div style={{ ...row, justifyContent: 'space-between' }}>
-            <span>詳細条件設定</span>
-            {this.arrowButton(
-              '詳細条件設定を開く',
-              () => void this.navigationService.navigateToSettingWebSearchConfig(),
-            )}
-          </div>
+          {this.linkRow(
+            '詳細条件設定',
+            '詳細条件設定を開く',
+            () => void this.navigationService.navigateToSettingWebSearchConfig(),
+          )}
         </section>
         <section aria-labelledby="setting-labels">
           <h2 id="setting-labels" style={band}>
             運行状況（ホーム）画面 停車・遅延時間表示設定
           </h2>
-          {this.switchRow(
-            'label-stop',
-            ['最大', '分以上停車している列車', 'が発生したとき停車時間表示'],
-            {
-              values: STOP_MINUTES,
-              current: n ? (n.stopAlertMin ?? 15) : 15,
-              onChanged: b.onChangedStopAlertMin,
-            },
-            n?.isStopAlert,
-            b.onChangedIsStopAlert,
-          )}
-          {this.switchRow(
-            'label-late',
-            ['最大', '分以上遅延している列車', 'が発生したとき遅延時間表示'],
-            {
-              values: LATE_MINUTES,
-              current: n ? (n.lateAlertMin ?? 5) : 5,
-              onChanged: b.onChangedLateAlertMin,
-            },
-            n?.isLateAlert,
-            b.onChangedIsLateAlert,
-          )}
+          {LABEL_SWITCHES.map((spec) => this.switchRow(spec))}
           <p style={{ padding: '0 16px', fontSize: 12, lineHeight: 1.5 }}>
             ※アプリにて表示する遅延時間は運転ダイヤとの差であり、遅延証明書の発行基準時間ではありません。また、ダイヤ乱れ時における臨時列車等定時時刻データがあらかじめ用意されていない列車は、比較対象が無いため遅延時間を算出することができません。
           </p>
@@ -716,68 +820,25 @@ export class SettingScreen extends BaseScreenState<SettingScreenProps> {
           <p style={{ color: RED, fontSize: 12, margin: '0 16px' }}>
             ※（１）にて運行情報通知がONになっていないと通知を受信できません。
           </p>
-          <div style={{ ...row, justifyContent: 'space-between' }}>
-            <span>(1) 路線・頻度・スケジュール設定</span>
-            {this.arrowButton('路線・頻度・スケジュール設定を開く', () => void b.onTapNotificationSetting())}
-          </div>
+          {this.linkRow(
+            '(1) 路線・頻度・スケジュール設定',
+            '路線・頻度・スケジュール設定を開く',
+            () => void b.onTapNotificationSetting(),
+          )}
           <div style={row}>(2) 遅延・運転見合わせ発生時設定</div>
-          {this.switchRow(
-            'push-stop',
-            ['最大', '分以上停車している列車', 'が発生したとき受信'],
-            {
-              values: STOP_MINUTES,
-              current: n ? (n.stopPushMin ?? 15) : 15,
-              onChanged: b.onChangedStopPushMin,
-            },
-            n?.isStopPush,
-            b.onChangedIsStopPush,
+          {PUSH_SWITCHES.map((spec) => this.switchRow(spec))}
+          {this.linkRow(
+            '(3) Googleカレンダー連携',
+            'Googleカレンダー連携を開く',
+            () => void b.onTapNotificationSettingCalendar(),
           )}
-          {this.intervalRow(
-            '停車時の次回PUSH通知までの間隔（分）',
-            n ? (n.stopPushInterval ?? 30) : 30,
-            b.onChangedStopPushInterval,
-          )}
-          {this.switchRow(
-            'push-late',
-            ['最大', '分以上遅延している列車', 'が発生したとき受信'],
-            // the push row's own default is 15 while no record is held
-            {
-              values: LATE_MINUTES,
-              current: n ? (n.latePushMin ?? 15) : 15,
-              onChanged: b.onChangedLatePushMin,
-            },
-            n?.isLatePush,
-            b.onChangedIsLatePush,
-          )}
-          {this.intervalRow(
-            '遅延時の次回PUSH通知までの間隔（分）',
-            n ? (n.latePushInterval ?? 30) : 30,
-            b.onChangedLatePushInterval,
-          )}
-          <div style={{ ...row, justifyContent: 'space-between' }}>
-            <span>(3) Googleカレンダー連携</span>
-            {this.arrowButton('Googleカレンダー連携を開く', () => void b.onTapNotificationSettingCalendar())}
-          </div>
           <h3 style={{ fontSize: 14, margin: '12px 16px 4px' }}>2 お知らせ受信時通知設定</h3>
           {this.plainSwitchRow('push-app', 'アプリに関するお知らせ', true, () => undefined, true)}
-          {this.plainSwitchRow(
-            'push-train',
-            '運行に関するお知らせ',
-            n?.isPushTrainAnnounce === true,
-            b.onChangedIsPushTrainAnnounce,
-          )}
-          {this.plainSwitchRow(
-            'push-ad',
-            'お出かけに関する情報',
-            n?.isPushAdAnnounce === true,
-            b.onChangedIsPushAdAnnounce,
-          )}
-          {this.plainSwitchRow(
-            'push-partner',
-            'その他お得な情報',
-            n?.isPushPartnerAnnounce === true,
-            b.onChangedIsPushPartnerAnnounce,
-          )}
+          {ANNOUNCE_SWITCHES.map((spec) => (
+            <Fragment key={spec.id}>
+              {this.plainSwitchRow(spec.id, spec.label, n?.[spec.field] === true, spec.onSwitch(b))}
+            </Fragment>
+          ))}
           <p style={{ padding: '0 16px', fontSize: 12 }}>※ アプリに関するお知らせは通知されます。</p>
         </section>
       </>

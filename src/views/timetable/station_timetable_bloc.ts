@@ -6,18 +6,13 @@ import type { LineStation } from '../../entities/line_station';
 import type { FireStoreErrorEntity } from '../../entities/settings';
 import type { ExternalLauncher } from '../../platform/web_view/external_launcher';
 import { mayOpenOutside } from '../../platform/web_view/link_rules';
-import type { ChannelMessage, JavaScriptChannel, WebViewController } from '../../platform/web_view/web_view';
+import type { JavaScriptChannel, WebViewController } from '../../platform/web_view/web_view';
 import type { AppRepository } from '../../repositories/app_repository';
 import type { LineStationsRepository } from '../../repositories/line_stations_repository';
 import type { OutsideLinkOpener } from '../../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
-import {
-  appSchemeAddress,
-  outsideAddress,
-  pageMessageObject,
-  parseAddress,
-  trackingEventOf,
-} from '../map/dialogs/safe_links';
+import { providerPageChannels } from '../map/dialogs/provider_page_channels';
+import { appSchemeAddress, outsideAddress, parseAddress, trackingEventOf } from '../map/dialogs/safe_links';
 
 export enum TimetableState {
   IDLE = 'IDLE',
@@ -65,18 +60,12 @@ export class StationTimetableV2Bloc extends BaseBloc {
   ) {
     super(services);
     this.providerOrigin = parseAddress(deps.timetableUrl)?.origin ?? null;
-    const allowed = this.providerOrigin ? [this.providerOrigin] : [];
-    const channel = (name: string, handle: (json: Record<string, unknown>) => void): JavaScriptChannel => ({
-      name,
-      allowedOrigins: allowed,
-      onMessageReceived: (message) => this.receive(name, message, handle),
-    });
-    this.channels = [
-      channel('preventedURL', (json) => this.onPreventedUrl(json)),
-      channel('trackingEventHandler', (json) => this.trackingFirebaseEventHandler(json)),
+    this.channels = providerPageChannels(this, this.providerOrigin, [
+      ['preventedURL', (json) => this.onPreventedUrl(json)],
+      ['trackingEventHandler', (json) => this.trackingFirebaseEventHandler(json)],
       // the title stays "時刻表"
-      channel('titleChangeHandler', () => undefined),
-    ];
+      ['titleChangeHandler', () => undefined],
+    ]);
   }
 
   /** The first address of the page: the (primary) line station's timetable. */
@@ -203,24 +192,6 @@ export class StationTimetableV2Bloc extends BaseBloc {
     }
     if (canGoBack) await controller.goBack().catch(() => this.goBack());
     else this.goBack();
-  }
-
-  private receive(
-    name: string,
-    message: ChannelMessage,
-    handle: (json: Record<string, unknown>) => void,
-  ): void {
-    if (this.isDisposed) return;
-    if (this.providerOrigin === null || message.origin !== this.providerOrigin) {
-      this.logDebug(`${name}: a message from another page was refused`);
-      return;
-    }
-    const json = pageMessageObject(message.message);
-    if (typeof json === 'string') {
-      this.logDebug(`${name}: the message was skipped (${json})`);
-      return;
-    }
-    handle(json);
   }
 
   /** Opens the page's address outside, only an http(s) address or a partner app's. */

@@ -1,3 +1,4 @@
+import he from 'he';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { StartUpType } from '../../common/enums';
 import type { Line } from '../../entities/line';
@@ -93,15 +94,18 @@ describe('the transfer-exit page address', () => {
 
 describe('the legend page', () => {
   it('is a UTF-8 text/html data address of the picture, zoomable up to three times', () => {
-    const url = getWebViewUrl('https://content.example/t/transfer_exit/user_guide.png?a="b"&c');
+    const picture = 'https://content.example/t/transfer_exit/user_guide.png?a="b"&c<d>\'e';
+    const url = getWebViewUrl(picture);
     expect(url.startsWith('data:text/html;charset=utf-8,')).toBe(true);
     const html = decodeURIComponent(url.slice(url.indexOf(',') + 1));
-    expect(html).toBe(legendPageHtml('https://content.example/t/transfer_exit/user_guide.png?a="b"&c'));
+    expect(html).toBe(legendPageHtml(picture));
     expect(html).toContain('initial-scale=1.0, minimum-scale=1.0, maximum-scale=3.0');
     expect(html).toContain('<title>凡例</title>');
-    expect(html).toContain(
-      'id="map" src="https://content.example/t/transfer_exit/user_guide.png?a=&#34;b&#34;&#38;c"',
-    );
+    // the address stays one attribute value, every markup character escaped, and reads back whole
+    const src = /<img id="map" src="([^"]*)" alt="凡例">/.exec(html)?.[1];
+    expect(src).toBeDefined();
+    expect(src).not.toMatch(/[<>'"]|&(?!(?:[a-z]+|#\d+);)/i);
+    expect(he.decode(src ?? '')).toBe(picture);
     expect(htmlDataUrl('<p>凡例</p>')).toBe(
       `data:text/html;charset=utf-8,${encodeURIComponent('<p>凡例</p>')}`,
     );

@@ -2,6 +2,7 @@
 // legend's own small page around the legend picture.
 import type { LineStation } from '../../entities/line_station';
 import type { StationMaster } from '../../entities/station_master';
+import { escapeHtml } from '../announcements/announcement_page';
 
 /** The romanized name of a line-station in the station-name table; none without an entry. */
 export function romanizedNameOf(lineStation: LineStation, masters: readonly StationMaster[]): string | null {
@@ -24,8 +25,6 @@ export function transferExitUrl(
   const stationName = encodeURIComponent(name.toLowerCase());
   return template.replace('$lineName', () => lineName).replace('$stationName', () => stationName);
 }
-
-export const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The legend's page: the picture, as wide as the page, in the middle of the viewport; zoom up to 3. */
 export function legendPageHtml(pictureUrl: string): string {

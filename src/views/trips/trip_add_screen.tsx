@@ -1,11 +1,9 @@
 // Adding a MY station: a search by name, the search history and the lines with their stations. A
 // tap on a station adds it and closes the screen. The content makes its bloc each time it is built.
 import type { CSSProperties, ReactNode } from 'react';
-import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import { afterNextFrame } from '../../services/links/navi_bloc';
-import type { NavigationService } from '../../services/navigation/navigation_service';
 import { LineIcon, StationIcon, Stripe } from '../../widgets/atoms';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { Divider, HEADER_HEIGHT } from '../../widgets/molecules';
@@ -13,7 +11,9 @@ import { VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
 import type { AddTripBloc } from './add_trip_bloc';
-import { HINT_GREY, MY_STATION_SCREEN } from './trips_screen';
+import { OwnBlocContent } from './own_bloc_content';
+import { HINT_GREY, plainButton } from './trip_row_parts';
+import { MY_STATION_SCREEN } from './trips_screen';
 
 export const SEARCH_HINT = '駅名を検索';
 export const OWN_SECTION_TITLE = 'KelsaVaro';
@@ -40,30 +40,16 @@ interface ContentProps {
   readonly makeBloc: () => AddTripBloc;
 }
 
-export class TripAddScreenContent extends BlocComponent<ContentProps, { searchFocused: boolean }> {
-  readonly bloc: AddTripBloc;
+export class TripAddScreenContent extends OwnBlocContent<
+  AddTripBloc,
+  ContentProps,
+  { searchFocused: boolean }
+> {
   override state = { searchFocused: false };
-  private mounted = false;
-
-  constructor(props: ContentProps) {
-    super(props);
-    this.bloc = props.makeBloc();
-  }
-
-  private get navigationService(): NavigationService {
-    return this.bloc.navigationService;
-  }
-
-  override followedBlocs(): readonly Notifying[] {
-    return [this.bloc];
-  }
 
   override componentDidMount(): void {
     super.componentDidMount();
-    this.mounted = true;
-    afterNextFrame(() => {
-      if (this.mounted) void this.bloc.getData();
-    });
+    this.afterFirstFrame(() => void this.bloc.getData());
   }
 
   override componentDidUpdate(): void {
@@ -75,12 +61,6 @@ export class TripAddScreenContent extends BlocComponent<ContentProps, { searchFo
         if (bloc.addingStation) this.addTrip(bloc.addingStation);
       },
     });
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.mounted = false;
-    this.bloc.dispose();
   }
 
   /** Adds the station; a failed history step offers a retry. */
@@ -403,16 +383,6 @@ function sectionTitle(title: string): ReactNode {
     </div>
   );
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
 
 const rowButton: CSSProperties = {
   ...plainButton,

@@ -2,18 +2,17 @@
 // route search to it, the operation status (no action) and its station information. The header's
 // right end opens the list screen, where the favourites are edited.
 import type { CSSProperties, ReactNode } from 'react';
-import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { Trip } from '../../entities/trip';
-import { StationIcon } from '../../widgets/atoms';
 import { Divider } from '../../widgets/molecules';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { OwnBlocContent } from './own_bloc_content';
 import { ShrinkToFit } from './shrink_to_fit';
 import type { StationInfoOpener } from './station_info_opener';
 import type { TripDetailBloc } from './trip_detail_bloc';
-import { TripStationName } from './trip_station_name';
+import { HINT_GREY, plainButton, TripStationButton } from './trip_row_parts';
 import { editLabelOf, editLabelStyle, TripsHeader } from './trips_header';
-import { HINT_GREY, HIRAGANA_STYLE, MY_STATION_SCREEN, STATION_NAME_STYLE } from './trips_screen';
+import { MY_STATION_SCREEN } from './trips_screen';
 
 export interface TripDetailScreenProps extends BaseScreenProps {
   /** Makes the bloc of one building of the content. */
@@ -36,26 +35,10 @@ interface ContentProps {
   readonly openStationInfo: StationInfoOpener;
 }
 
-export class TripDetailContent extends BlocComponent<ContentProps> {
-  readonly bloc: TripDetailBloc;
-
-  constructor(props: ContentProps) {
-    super(props);
-    this.bloc = props.makeBloc();
-  }
-
-  override followedBlocs(): readonly Notifying[] {
-    return [this.bloc];
-  }
-
+export class TripDetailContent extends OwnBlocContent<TripDetailBloc, ContentProps> {
   override componentDidMount(): void {
     super.componentDidMount();
     void this.bloc.fetchData();
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.bloc.dispose();
   }
 
   override render(): ReactNode {
@@ -104,7 +87,6 @@ export class TripDetailContent extends BlocComponent<ContentProps> {
   private row(trip: Trip): ReactNode {
     const bloc = this.bloc;
     const ls = trip.lineStation;
-    const name = ls?.station.name ?? trip.id;
     const label = textStyleCss(VaroTextStyles.blackNormalText(11));
     const cell: CSSProperties = {
       ...plainButton,
@@ -121,29 +103,12 @@ export class TripDetailContent extends BlocComponent<ContentProps> {
     return (
       <div key={trip.id} data-testid="trip-detail-row" data-trip={trip.id}>
         <div style={{ display: 'flex', alignItems: 'stretch', minHeight: 64 }}>
-          <button
-            type="button"
-            data-testid="trip-detail-station"
-            onClick={() => bloc.closeWithTrip(trip)}
-            style={{
-              ...plainButton,
-              flex: 5,
-              minWidth: 0,
-              display: 'flex',
-              alignItems: 'center',
-              gap: 12,
-              padding: '8px 0 8px 16px',
-              textAlign: 'left',
-            }}
-          >
-            <span style={{ flex: 'none', width: 30, height: 30 }}>
-              {ls && <StationIcon lineStation={ls} isShowName={false} />}
-            </span>
-            <span style={{ minWidth: 0 }}>
-              <TripStationName name={name} textStyle={STATION_NAME_STYLE} />
-              <TripStationName name={ls?.station.hiraganaName ?? ''} textStyle={HIRAGANA_STYLE} />
-            </span>
-          </button>
+          <TripStationButton
+            trip={trip}
+            testId="trip-detail-station"
+            flex={5}
+            onTap={() => bloc.closeWithTrip(trip)}
+          />
           <button
             type="button"
             data-testid="trip-detail-route"
@@ -193,13 +158,3 @@ export class TripDetailContent extends BlocComponent<ContentProps> {
     );
   }
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};

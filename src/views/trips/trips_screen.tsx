@@ -2,20 +2,17 @@
 // station closes the route with it. Its content makes its own bloc each time it is built, since
 // the route is not kept while covered and must show the favourites as they are when uncovered.
 import type { CSSProperties, ReactNode } from 'react';
-import { BlocComponent, type Notifying } from '../../base/bloc_binding';
 import type { Trip } from '../../entities/trip';
-import { afterNextFrame } from '../../services/links/navi_bloc';
-import type { NavigationService } from '../../services/navigation/navigation_service';
-import { StationIcon } from '../../widgets/atoms';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { Divider } from '../../widgets/molecules';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
 import { Asset } from '../../widgets/styles/asset';
 import { textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { type BaseScreenProps, BaseScreenState } from '../base/base_screen_state';
+import { OwnBlocContent } from './own_bloc_content';
 import { ShrinkToFit } from './shrink_to_fit';
 import { SlidableRow } from './slidable_row';
-import { TripStationName } from './trip_station_name';
+import { HINT_GREY, plainButton, TripStationButton } from './trip_row_parts';
 import type { TripsBloc } from './trips_bloc';
 import { editLabelOf, editLabelStyle, TripsHeader } from './trips_header';
 
@@ -23,14 +20,9 @@ export const MY_STATION_SCREEN = 'screen_my_station';
 export const MAX_TRIPS_SHOWN = 5;
 /** Below the header and its band. */
 const HEADER_BLOCK = 95;
-/** Small grey texts: a grey that reads on white. */
-export const HINT_GREY = 0xff707070;
 /** The red of the delete actions, under white bold text. */
 export const DELETE_RED = '#d32f2f';
 export const ADD_TRIP_IMAGE = 'assets/add_trip.svg';
-
-export const STATION_NAME_STYLE = VaroTextStyles.blackBoldText(16);
-export const HIRAGANA_STYLE = VaroTextStyles.normalText(13, HINT_GREY);
 
 export interface TripsScreenProps extends BaseScreenProps {
   /** Makes the bloc of one building of the content. */
@@ -60,29 +52,10 @@ interface TripScreenContentProps {
 }
 
 /** The header and the body, over one bloc that lives as long as this content. */
-export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
-  readonly bloc: TripsBloc;
-  private mounted = false;
-
-  constructor(props: TripScreenContentProps) {
-    super(props);
-    this.bloc = props.makeBloc();
-  }
-
-  private get navigationService(): NavigationService {
-    return this.bloc.navigationService;
-  }
-
-  override followedBlocs(): readonly Notifying[] {
-    return [this.bloc];
-  }
-
+export class TripScreenContent extends OwnBlocContent<TripsBloc, TripScreenContentProps> {
   override componentDidMount(): void {
     super.componentDidMount();
-    this.mounted = true;
-    afterNextFrame(() => {
-      if (this.mounted) void this.bloc.fetchData();
-    });
+    this.afterFirstFrame(() => void this.bloc.fetchData());
   }
 
   override componentDidUpdate(): void {
@@ -94,12 +67,6 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
         if (bloc.deletingTrip) this.deleteTrip(bloc.deletingTrip);
       },
     });
-  }
-
-  override componentWillUnmount(): void {
-    super.componentWillUnmount();
-    this.mounted = false;
-    this.bloc.dispose();
   }
 
   /** Deletes the station; a failed history step offers a retry. */
@@ -298,33 +265,13 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
           }}
         >
           <div style={{ display: 'flex', alignItems: 'stretch', minHeight: 64 }}>
-            <button
-              type="button"
-              data-testid="trip-station"
-              onClick={() => bloc.closeWithTrip(trip)}
-              style={{
-                ...plainButton,
-                flex: 6,
-                minWidth: 0,
-                display: 'flex',
-                alignItems: 'center',
-                gap: 12,
-                padding: '8px 0 8px 16px',
-                textAlign: 'left',
-              }}
-            >
-              <span style={{ flex: 'none', width: 30, height: 30 }}>
-                {ls && <StationIcon lineStation={ls} isShowName={false} />}
-              </span>
-              <span style={{ minWidth: 0 }}>
-                <TripStationName name={name} textStyle={STATION_NAME_STYLE} lineHeight={1.5} />
-                <TripStationName
-                  name={ls?.station.hiraganaName ?? ''}
-                  textStyle={HIRAGANA_STYLE}
-                  lineHeight={1.5}
-                />
-              </span>
-            </button>
+            <TripStationButton
+              trip={trip}
+              testId="trip-station"
+              flex={6}
+              lineHeight={1.5}
+              onTap={() => bloc.closeWithTrip(trip)}
+            />
             {isEdit ? (
               <button
                 type="button"
@@ -367,16 +314,6 @@ export class TripScreenContent extends BlocComponent<TripScreenContentProps> {
     );
   }
 }
-
-const plainButton: CSSProperties = {
-  border: 0,
-  padding: 0,
-  margin: 0,
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-};
 
 function PlusIcon() {
   return (

@@ -11,7 +11,6 @@ import type { Connectivity } from '../../../platform/connectivity/connectivity';
 import type { ExternalLauncher } from '../../../platform/web_view/external_launcher';
 import { mayOpenOutside } from '../../../platform/web_view/link_rules';
 import type {
-  ChannelMessage,
   JavaScriptChannel,
   NavigationDecision,
   WebViewController,
@@ -20,10 +19,10 @@ import type { AppLauncher } from '../../../services/partner_launcher/app_launche
 import type { OutsideLinkOpener } from '../../../services/partner_launcher/outside_link_opener';
 import type { UserBehaviorTracker } from '../../../services/tracking/user_behavior_tracker';
 import { StringUtils } from '../../../widgets/utils/string_utils';
+import { providerPageChannels } from './provider_page_channels';
 import {
   appSchemeAddress,
   outsideAddress,
-  pageMessageObject,
   parseAddress,
   reservationAddress,
   trackingEventOf,
@@ -111,36 +110,11 @@ export class TrainDialogV2Bloc extends BaseBloc {
     this.pageUrl = trainPageAddress(train, deps.settings.congestionStopsUrl);
     this.providerOrigin = this.pageUrl?.origin ?? null;
     if (this.pageUrl) this.logDebug(`train page: ${this.pageUrl.href}`);
-    const allowed = this.providerOrigin ? [this.providerOrigin] : [];
-    const channel = (name: string, handle: (json: Record<string, unknown>) => void): JavaScriptChannel => ({
-      name,
-      allowedOrigins: allowed,
-      onMessageReceived: (message) => this.receive(name, message, handle),
-    });
-    this.channels = [
-      channel('preventedURL', (json) => this.onPreventedUrl(json)),
-      channel('trackingEventHandler', (json) => this.trackingFirebaseEventHandler(json)),
-      channel('titleChangeHandler', (json) => this.onTitleChange(json)),
-    ];
-  }
-
-  /** A message of a page handler: from the provider's page, its first argument a JSON object. */
-  private receive(
-    name: string,
-    message: ChannelMessage,
-    handle: (json: Record<string, unknown>) => void,
-  ): void {
-    if (this.isDisposed) return;
-    if (this.providerOrigin === null || message.origin !== this.providerOrigin) {
-      this.logDebug(`${name}: a message from another page was refused`);
-      return;
-    }
-    const json = pageMessageObject(message.message);
-    if (typeof json === 'string') {
-      this.logDebug(`${name}: the message was skipped (${json})`);
-      return;
-    }
-    handle(json);
+    this.channels = providerPageChannels(this, this.providerOrigin, [
+      ['preventedURL', (json) => this.onPreventedUrl(json)],
+      ['trackingEventHandler', (json) => this.trackingFirebaseEventHandler(json)],
+      ['titleChangeHandler', (json) => this.onTitleChange(json)],
+    ]);
   }
 
   /** Opens the address the page hands over, only through the app's own openers. */

@@ -17,12 +17,9 @@ import {
 import type { NavigationService } from '../../../services/navigation/navigation_service';
 import { showCupertinoDialogCustom } from '../../../widgets/atomic/dialogs/cupertino_dialog_custom';
 import { LineIcon, Stripe } from '../../../widgets/atoms';
-import { BottomDialog } from '../../../widgets/dialogs/bottom_dialog';
+import { BottomSheet, SheetCloseButton, SheetHeader } from '../../../widgets/dialogs/bottom_sheet';
 import { ErrorDialog } from '../../../widgets/dialogs/error_dialog';
-import { DialogBox } from '../../../widgets/dialogs/loading_dialog';
-import { VaroImages } from '../../../widgets/styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../../../widgets/styles/varo_text_styles';
-import { useSizeConfig } from '../../../widgets/utils/size_config';
 import { type TrainDialogDeps, type TrainDialogSettings, TrainDialogV2Bloc } from './train_dialog_bloc';
 
 const TITLE_CSS: CSSProperties = {
@@ -68,7 +65,6 @@ export interface TrainDialogV2Props {
 }
 
 export function TrainDialogV2({ bloc, webView, onClose }: TrainDialogV2Props): ReactNode {
-  const sizes = useSizeConfig();
   const settings = useMemo<WebViewSettings | null>(
     () => (bloc.pageUrl ? { ...contentPageSettings(bloc.pageUrl), javaScriptChannels: bloc.channels } : null),
     [bloc],
@@ -88,79 +84,26 @@ export function TrainDialogV2({ bloc, webView, onClose }: TrainDialogV2Props): R
     [settings, webView, bloc],
   );
   return (
-    <div
-      data-testid="train-sheet-area"
-      style={{
-        position: 'relative',
-        width: sizes.screenWidth,
-        height: sizes.screenHeight,
-        display: 'flex',
-        flexDirection: 'column',
-        justifyContent: 'flex-end',
-      }}
+    <BottomSheet
+      label="列車詳細"
+      testId="train-dialog"
+      areaTestId="train-sheet-area"
+      outsideTestId="train-sheet-outside"
+      onClose={onClose}
+      // a tap above the sheet closes it, as Escape does from the keyboard
+      onOutsideTap={onClose}
     >
-      <div
-        data-testid="train-sheet-outside"
-        aria-hidden="true"
-        style={{ flex: '1 1 auto' }}
-        // a tap above the sheet closes it, as Escape does from the keyboard
-        onClick={onClose}
-      />
-      <DialogBox label="列車詳細" onEscape={onClose} testId="train-dialog">
-        <BottomDialog
-          height={sizes.screenHeight - 95}
-          child={
-            <div
-              style={{
-                height: '100%',
-                display: 'flex',
-                flexDirection: 'column',
-                background: '#ffffff',
-                borderRadius: '20px 20px 0 0',
-                overflow: 'hidden',
-              }}
-            >
-              <div
-                style={{
-                  position: 'relative',
-                  height: 47,
-                  flex: 'none',
-                  display: 'flex',
-                  alignItems: 'center',
-                  padding: '0 45px',
-                }}
-              >
-                <div style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>
-                  <TrainDialogTitle bloc={bloc} />
-                </div>
-                <button
-                  type="button"
-                  aria-label="閉じる"
-                  onClick={onClose}
-                  style={{
-                    position: 'absolute',
-                    right: 0,
-                    top: 0,
-                    width: 45,
-                    height: 47,
-                    padding: 12,
-                    border: 0,
-                    background: 'transparent',
-                    cursor: 'pointer',
-                  }}
-                >
-                  {VaroImages.closeIconBlack()}
-                </button>
-              </div>
-              <div style={{ height: 2, flex: 'none' }}>
-                <Stripe colors={[bloc.train.line.color]} />
-              </div>
-              <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>{page}</div>
-            </div>
-          }
-        />
-      </DialogBox>
-    </div>
+      <SheetHeader style={{ padding: '0 45px' }}>
+        <div style={{ flex: '1 1 auto', minWidth: 0, overflow: 'hidden' }}>
+          <TrainDialogTitle bloc={bloc} />
+        </div>
+        <SheetCloseButton onClose={onClose} width={45} padding={12} />
+      </SheetHeader>
+      <div style={{ height: 2, flex: 'none' }}>
+        <Stripe colors={[bloc.train.line.color]} />
+      </div>
+      <div style={{ flex: '1 1 auto', minHeight: 0, position: 'relative' }}>{page}</div>
+    </BottomSheet>
   );
 }
 
