@@ -149,6 +149,42 @@ export async function openHome(
   }
 }
 
+export type Point = { x: number; y: number };
+
+/** One finger on a touch screen, driven through the developer-tools protocol. */
+export class Finger {
+  constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [],
+    });
+  }
+
+  down(at: Point) {
+    return this.send('touchStart', at);
+  }
+
+  /** Moves in small steps, one per animation frame. */
+  async move(from: Point, to: Point, steps: number) {
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', {
+        x: from.x + ((to.x - from.x) * i) / steps,
+        y: from.y + ((to.y - from.y) * i) / steps,
+      });
+      await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
+    }
+  }
+
+  up() {
+    return this.send('touchEnd');
+  }
+}
+
 /** The stand-in's requests from `since` (a time of its clock) on, but its control interface's. */
 export async function requestsSince(url: string, since: number): Promise<LoggedRequest[]> {
   const log = (await (await sendJson(url, 'GET', '/__control/log')).json()) as LoggedRequest[];
