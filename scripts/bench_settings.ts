@@ -22,7 +22,7 @@ interface Drag {
 }
 /** The left item to the end, the new centre one to the top, an item dropped where it was. */
 const DRAGS: readonly Drag[] = [
-  { what: 'the left item dragged two rows down', from: 0, to: 2 },
+  { what: 'the left item dragged to the end', from: 0, to: 2 },
   { what: 'the centre item dragged one row up', from: 1, to: 0 },
   { what: 'the right item dropped where it was', from: 2, to: 2 },
 ];
@@ -59,7 +59,7 @@ async function dragSlot(page: Page, { from, to }: Drag): Promise<void> {
   // the slots keep their places; the destinations move between them
   const start = await centreOf(page, `[data-testid="tab-slot-${SLOTS[from]}"]`);
   const target = await centreOf(page, `[data-testid="tab-slot-${SLOTS[to]}"]`);
-  const endY = to === from ? start.y : target.y + (to > from ? 50 : -50);
+  const endY = to === from ? start.y : target.y + (to > from ? 100 : -50);
   await page.mouse.move(start.x, start.y);
   await page.mouse.down();
   await page.locator('[data-reorder-feedback]').waitFor({ timeout: 20_000 });
@@ -67,6 +67,8 @@ async function dragSlot(page: Page, { from, to }: Drag): Promise<void> {
     await page.mouse.move(start.x, start.y + ((endY - start.y) * i) / 15);
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
   }
+  // held until the gap has moved to the drop place
+  await idle(page);
   await page.mouse.up();
   await page.locator('[data-reorder-feedback]').waitFor({ state: 'detached', timeout: 20_000 });
   await idle(page);
