@@ -1,46 +1,12 @@
 // The swipers and the reorderable list under a finger: touch events as a phone sends them,
 // where the browser's own scrolling competes with the drag.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { Finger } from '../scripts/bench_app.ts';
 import { centreOf, idle, openSwipersDemo, PHONE } from '../scripts/bench_swiper.ts';
 import { withAppBrowser } from './browser.ts';
 
 const env = withAppBrowser();
-
-type Point = { x: number; y: number };
-
-class Finger {
-  constructor(
-    private readonly page: Page,
-    private readonly cdp: CDPSession,
-  ) {}
-
-  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point) {
-    return this.cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: at ? [{ x: at.x, y: at.y, id: 1 }] : [],
-    });
-  }
-
-  down(at: Point) {
-    return this.send('touchStart', at);
-  }
-
-  /** Moves in small steps, one per animation frame. */
-  async move(from: Point, to: Point, steps: number) {
-    for (let i = 1; i <= steps; i++) {
-      await this.send('touchMove', {
-        x: from.x + ((to.x - from.x) * i) / steps,
-        y: from.y + ((to.y - from.y) * i) / steps,
-      });
-      await this.page.evaluate(() => new Promise((r) => requestAnimationFrame(r)));
-    }
-  }
-
-  up() {
-    return this.send('touchEnd');
-  }
-}
 
 async function touchPage(): Promise<{ page: Page; finger: Finger; close: () => Promise<void> }> {
   const { context, page } = await openSwipersDemo(env.browser, env.server.url, { touch: true });

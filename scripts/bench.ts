@@ -472,3 +472,5 @@ console.log((await import('./bench_trips.ts')).tripFigures());
 console.log(await (await import('./bench_content.ts')).contentFigures());
 console.log(await (await import('./bench_stations.ts')).stationFigures());
 console.log(await (await import('./bench_route_search.ts')).routeSearchFigures());
+console.log(await (await import('./bench_home.ts')).homeFigures());
+console.log(await (await import('./bench_settings.ts')).settingsFigures());

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
-import { countPartRenders } from './bench_line_map.ts';
-import { idle, PHONE, withServedApp } from './bench_swiper.ts';
+import { openHome, range, until } from './bench_app.ts';
+import { idle, withServedApp } from './bench_swiper.ts';
 
 const DIAGRAM = 'line-congestion-diagram';
 const SHEET = '[data-testid="congestion-info-dialog"]';
@@ -29,25 +29,11 @@ async function pictureRequests(url: string): Promise<number> {
   return log.filter((r) => r.path.startsWith('/congestion-images/o/img/v1/')).length;
 }
 
-/** Waits until the condition holds; fails after 20 s. */
-async function until(what: string, condition: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 20_000;
-  while (!(await condition().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`${what} did not happen`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
 async function round(browser: Browser, url: string): Promise<Round> {
-  await sendJson(url, 'POST', '/__control/reset');
-  const context = await browser.newContext({ viewport: PHONE, reducedMotion: 'reduce' });
-  const page = await context.newPage();
+  const { context, page } = await openHome(browser, url, {
+    counting: { parts: [[DIAGRAM, 'data-testid', DIAGRAM]] },
+  });
   try {
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(countPartRenders, [DIAGRAM]);
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
-    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       void (window as any).varoDebug.core.navigationService.navigateToLineCongestion();
@@ -90,12 +76,6 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await context.close();
   }
 }
-
-const range = (values: readonly number[]) => {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
-  return min === max ? String(min) : `${min}–${max}`;
-};
 
 /** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
 export async function congestionSheetFigures(rounds = 3): Promise<string> {

@@ -2,8 +2,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import '../local-server/services.ts';
-import { sendJson } from '../local-server/test_client.ts';
-import { commitsOf, countCommits, idle, PHONE, withServedApp } from './bench_swiper.ts';
+import { openHome, range } from './bench_app.ts';
+import { commitsOf, idle, withServedApp } from './bench_swiper.ts';
 
 interface Round {
   drawerOpen: number;
@@ -23,15 +23,8 @@ async function commitsDuring(page: Page, act: () => Promise<void>, until: () => 
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  await sendJson(url, 'POST', '/__control/reset');
-  const context = await browser.newContext({ viewport: PHONE, reducedMotion: 'reduce' });
-  const page = await context.newPage();
+  const { context, page } = await openHome(browser, url, { counting: { parts: [] } });
   try {
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(countCommits);
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
-    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.getByTestId('advertised-banner').waitFor({ timeout: 20_000 });
     await page.getByTestId('tab-badge').waitFor({ timeout: 20_000 });
 
@@ -83,12 +76,6 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await context.close();
   }
 }
-
-const range = (values: readonly number[]) => {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
-  return min === max ? String(min) : `${min}–${max}`;
-};
 
 /** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
 export async function frameFigures(rounds = 3): Promise<string> {

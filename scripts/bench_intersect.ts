@@ -3,29 +3,29 @@
 // (counted through the developer-tools hook) and the long tasks the page reports.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
 import { TrainSimulator } from '../local-server/train_simulator.ts';
-import { countPartRenders } from './bench_line_map.ts';
-import { idle, PHONE, withServedApp } from './bench_swiper.ts';
+import { openHome, type Part, range, rendersOf } from './bench_app.ts';
+import { idle, withServedApp } from './bench_swiper.ts';
 
 /** The partner line of the crossing opened from the line map's transfer icon. */
 const LINE = 'kaede';
 const TRAINS = 60;
-const PARTS = ['intersect-painter', 'train-layer', 'horizontal-station', 'vertical-station'] as const;
+const SCREEN = 'section[data-route="intersect"]';
+const PARTS: readonly Part[] = [
+  'intersect-painter',
+  'train-layer',
+  'horizontal-station',
+  'vertical-station',
+].map((id) => [id, 'data-testid', id, SCREEN] as const);
 
 interface Round {
   readonly painter: number;
   readonly trains: number;
   readonly stations: number;
   readonly longTasks: number;
-}
-
-declare global {
-  interface Window {
-    varoLongTasks: number;
-  }
 }
 
 /** Two documents of the line, each with 60 distinct trains gathered from the simulator's running. */
@@ -52,43 +52,23 @@ function snapshots(): [Record<string, unknown>, Record<string, unknown>] {
   return [first, gather()];
 }
 
-function countLongTasks(): void {
-  window.varoLongTasks = 0;
-  new PerformanceObserver((list) => {
-    window.varoLongTasks += list.getEntries().length;
-  }).observe({ type: 'longtask', buffered: false });
-}
-
-const rendersOf = (page: Page) => page.evaluate(() => ({ ...window.varoPartRenders }));
-
 async function round(browser: Browser, url: string): Promise<Round> {
   const [first, second] = snapshots();
-  await sendJson(url, 'POST', '/__control/reset');
-  await sendJson(url, 'POST', '/__control/trains/pause');
-  await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, first);
-  const context = await browser.newContext({
-    viewport: PHONE,
-    reducedMotion: 'reduce',
-    timezoneId: 'Asia/Tokyo',
+  const { context, page } = await openHome(browser, url, {
+    standIn: async () => {
+      await sendJson(url, 'POST', '/__control/trains/pause');
+      await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, first);
+    },
+    counting: { parts: PARTS },
   });
-  const page = await context.newPage();
   try {
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(countPartRenders, {
-      parts: [...PARTS],
-      screen: 'section[data-route="intersect"]',
-    });
-    await page.addInitScript(countLongTasks);
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
-    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       void (window as any).varoDebug.core.navigationService.navigateToMap('H08');
     });
     const transfer = page.locator('section[data-route="map"]').getByRole('button', { name: '楓線との交差' });
     await transfer.click({ timeout: 20_000 });
-    const screen = page.locator('section[data-route="intersect"]');
+    const screen = page.locator(SCREEN);
     await screen.getByTestId('train-layer').waitFor({ state: 'attached', timeout: 20_000 });
     await page.waitForFunction(
       () => document.querySelectorAll('section[data-route="intersect"] [data-testid="train"]').length > 0,
@@ -125,12 +105,6 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await context.close();
   }
 }
-
-const range = (values: readonly number[]) => {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
-  return min === max ? String(min) : `${min}–${max}`;
-};
 
 /** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
 export async function intersectFigures(rounds = 3): Promise<string> {

@@ -3,12 +3,16 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
-import { idle, PHONE, withServedApp } from './bench_swiper.ts';
+import { openHome, type Part, range, rendersOf } from './bench_app.ts';
+import { idle, withServedApp } from './bench_swiper.ts';
 
 const LINE = 'hinata';
 const TRAINS = 60;
+const MAP = '[data-testid="map-screen"]';
 /** The parts of the line map whose renders are counted, by their root's test id. */
-const PARTS = ['map-painter', 'train-layer', 'map-station'] as const;
+const PARTS: readonly Part[] = ['map-painter', 'train-layer', 'map-station'].map(
+  (id) => [id, 'data-testid', id, MAP] as const,
+);
 
 /** The CPU slowdown of the timed snapshots, and how many of them each round times. */
 const SLOWDOWN = 4;
@@ -34,75 +38,8 @@ interface Round {
   readonly longestFrameMs: number;
 }
 
-declare global {
-  interface Window {
-    varoPartRenders: Record<string, number>;
-    varoMapCommits: number;
-    varoLongTasks: number;
-  }
-}
-
-/**
- * Stands in for the developer tools: at each commit, a part of the line map counts once when a
- * host element of its root was committed with new props, which happens only when the component
- * owning it rendered. Parts of the same name on the screens under the map are not counted. Another
- * screen's parts are counted when its root's selector is given with them.
- */
-export function countPartRenders(
-  options: readonly string[] | { readonly parts: readonly string[]; readonly screen: string },
-): void {
-  const parts = 'parts' in options ? options.parts : options;
-  const screen = 'parts' in options ? options.screen : '[data-testid="map-screen"]';
-  window.varoPartRenders = Object.fromEntries(parts.map((p) => [p, 0]));
-  window.varoMapCommits = 0;
-  window.varoLongTasks = 0;
-  new PerformanceObserver((list) => {
-    window.varoLongTasks += list.getEntries().length;
-  }).observe({ type: 'longtask' });
-  interface Fiber {
-    child: Fiber | null;
-    sibling: Fiber | null;
-    alternate: Fiber | null;
-    memoizedProps: Record<string, unknown> | null;
-    stateNode: unknown;
-  }
-  // the props each element was last committed with; its owner rendered when they change
-  const seen = new WeakMap<object, unknown>();
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      const rendered = new Set<string>();
-      let inMap = false;
-      const stack: Fiber[] = [root.current];
-      while (stack.length > 0) {
-        const fiber = stack.pop() as Fiber;
-        const id = fiber.memoizedProps?.['data-testid'];
-        const node = fiber.stateNode;
-        if (node instanceof Element && seen.get(node) !== fiber.memoizedProps) {
-          const onMap = node.closest(screen) !== null;
-          // a commit of the map: one of its elements committed with new props
-          if (onMap) inMap = true;
-          if (onMap && typeof id === 'string' && parts.includes(id)) rendered.add(id);
-          seen.set(node, fiber.memoizedProps);
-        }
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      for (const id of rendered) window.varoPartRenders[id]++;
-      if (inMap) window.varoMapCommits++;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-  };
-}
-
 /** A snapshot of the line with 60 trains spread over its slots, `shift` slots along. */
-function snapshot(at: string, shift: number, destinations: 'usual' | 'changed' = 'usual') {
+export function snapshot(at: string, shift: number, destinations: 'usual' | 'changed' = 'usual') {
   const stamp = { $timestamp: new Date(at).toISOString() };
   const trains = Array.from({ length: TRAINS }, (_, i) => {
     const outward = i % 2 === 0;
@@ -143,8 +80,8 @@ function snapshot(at: string, shift: number, destinations: 'usual' | 'changed' =
   };
 }
 
-const rendersOf = (page: Page) => page.evaluate(() => ({ ...window.varoPartRenders }));
-const commitsOf = (page: Page) => page.evaluate(() => window.varoMapCommits);
+/** Commits that changed an element of the map. */
+const commitsOf = (page: Page) => page.evaluate(() => window.varoScopeCommits);
 const mapNodes = (page: Page) =>
   page.evaluate(() => document.querySelectorAll('[data-testid="map-screen"] *').length);
 
@@ -214,20 +151,12 @@ async function timedSnapshot(page: Page, cdp: CDPSession, url: string, at: strin
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  await sendJson(url, 'POST', '/__control/reset');
-  await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, snapshot('2025-04-01T08:10:00+09:00', 0));
-  const context = await browser.newContext({
-    viewport: PHONE,
-    reducedMotion: 'reduce',
-    timezoneId: 'Asia/Tokyo',
+  const { context, page } = await openHome(browser, url, {
+    standIn: () =>
+      sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, snapshot('2025-04-01T08:10:00+09:00', 0)),
+    counting: { parts: PARTS, scope: MAP },
   });
-  const page = await context.newPage();
   try {
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(countPartRenders, [...PARTS]);
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
-    await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       void (window as any).varoDebug.core.navigationService.navigateToMap('H05');
@@ -299,18 +228,19 @@ async function round(browser: Browser, url: string): Promise<Round> {
   }
 }
 
-const range = (values: readonly number[], digits = 1) => {
-  const min = Number(Math.min(...values).toFixed(digits));
-  const max = Number(Math.max(...values).toFixed(digits));
-  return min === max ? String(min) : `${min}–${max}`;
-};
-
 /** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
 export async function lineMapFigures(rounds = 3): Promise<string> {
   try {
     const results = await withServedApp('line-map', rounds, round);
-    const all = (key: keyof Round) => range(results.map((r) => r[key]));
-    const extra = range(results.map((r) => r.destinationCommits - r.moveCommits));
+    const all = (key: keyof Round) =>
+      range(
+        results.map((r) => r[key]),
+        1,
+      );
+    const extra = range(
+      results.map((r) => r.destinationCommits - r.moveCommits),
+      1,
+    );
     return [
       `line map, per ${TRAINS}-train snapshot over ${rounds} rounds: renders of the train layer ${all('trains')} (target 1), ` +
         `of the painter ${all('painter')}, of the stations ${all('stations')} (target 0); ` +

@@ -6,11 +6,8 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import '../local-server/services.ts';
-import { sendJson } from '../local-server/test_client.ts';
-import { idle, PHONE, withServedApp } from './bench_swiper.ts';
-
-/** A counted part: its name, and the attribute and value of its root element. */
-type Part = readonly [name: string, attribute: string, value: string];
+import { openHome, type Part, range, rendersOf } from './bench_app.ts';
+import { idle, withServedApp } from './bench_swiper.ts';
 
 const SEARCH_PARTS: readonly Part[] = [
   ['results', 'aria-label', '検索結果'],
@@ -23,80 +20,6 @@ const DETAIL_PARTS: readonly Part[] = [
   ['sections', 'data-testid', 'section-*'],
 ];
 const TYPED = 'ゆきやま';
-
-declare global {
-  interface Window {
-    varoPartRenders: Record<string, number>;
-  }
-}
-
-/**
- * Stands in for the developer tools: at each commit, a part counts once when its root element was
- * committed with new props, which happens only when the component owning it rendered.
- */
-function countPartRenders(parts: readonly Part[]): void {
-  window.varoPartRenders = Object.fromEntries(parts.map(([name]) => [name, 0]));
-  interface Fiber {
-    child: Fiber | null;
-    sibling: Fiber | null;
-    memoizedProps: Record<string, unknown> | null;
-    stateNode: unknown;
-  }
-  const seen = new WeakMap<object, unknown>();
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      const rendered = new Set<string>();
-      const stack: Fiber[] = [root.current];
-      while (stack.length > 0) {
-        const fiber = stack.pop() as Fiber;
-        const props = fiber.memoizedProps;
-        const node = fiber.stateNode;
-        const part = parts.find(([, attribute, value]) => {
-          const given = props?.[attribute];
-          // a value ending in "*" names every element whose value starts with the rest
-          return value.endsWith('*')
-            ? typeof given === 'string' && given.startsWith(value.slice(0, -1))
-            : given === value;
-        });
-        if (part && typeof node === 'object' && node !== null) {
-          if (seen.get(node) !== props) rendered.add(part[0]);
-          seen.set(node, props);
-        }
-        if (fiber.child) stack.push(fiber.child);
-        if (fiber.sibling) stack.push(fiber.sibling);
-      }
-      for (const name of rendered) window.varoPartRenders[name]++;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-  };
-}
-
-const rendersOf = (page: Page) => page.evaluate(() => ({ ...window.varoPartRenders }));
-
-async function openHome(browser: Browser, url: string, parts: readonly Part[]) {
-  await sendJson(url, 'POST', '/__control/reset');
-  const context = await browser.newContext({
-    viewport: PHONE,
-    reducedMotion: 'reduce',
-    timezoneId: 'Asia/Tokyo',
-  });
-  const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript(countPartRenders, parts);
-  await page.goto(`${url}/`);
-  await page.getByRole('button', { name: '同意してはじめる' }).click({ timeout: 20_000 });
-  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
-}
 
 const navigate = (page: Page, call: string) =>
   page.evaluate((name) => {
@@ -114,7 +37,7 @@ interface Round {
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
-  const search = await openHome(browser, url, SEARCH_PARTS);
+  const search = await openHome(browser, url, { counting: { parts: SEARCH_PARTS }, slowdown: 4 });
   let perKeystroke: Record<string, number>;
   try {
     const { page } = search;
@@ -142,7 +65,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await search.context.close();
   }
 
-  const detail = await openHome(browser, url, DETAIL_PARTS);
+  const detail = await openHome(browser, url, { counting: { parts: DETAIL_PARTS }, slowdown: 4 });
   try {
     const { page } = detail;
     await navigate(page, 'navigateToLineCongestion');
@@ -168,12 +91,6 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await detail.context.close();
   }
 }
-
-const range = (values: readonly number[]) => {
-  const min = Math.min(...values);
-  const max = Math.max(...values);
-  return min === max ? String(min) : `${min}–${max}`;
-};
 
 /** Builds the app, serves it from the stand-in server and prints the figures of a few rounds. */
 export async function stationFigures(rounds = 3): Promise<string> {

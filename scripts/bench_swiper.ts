@@ -1,7 +1,7 @@
 // The swipers' figures in headless Chromium, on the local environment's demo page: React
-// commits during a step or a drag (counted through the developer-tools hook, which React calls
-// once per commit) and the share of long frames of swiper steps at 4x CPU slowdown.
-import { mkdtempSync, rmSync } from 'node:fs';
+// commits during a step or a drag (counted through the developer-tools hook of bench_app.ts)
+// and the share of long frames of swiper steps at 4x CPU slowdown.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,9 +11,13 @@ import { launchBrowser } from '../e2e/browser.ts';
 import { startLocalServer } from '../local-server/server.ts';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
+import { countRenders, PHONE } from './bench_app.ts';
+import { ASSET_PATH, writeAsset } from './make_asset.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-export const PHONE = { width: 375, height: 667 };
+
+export { PHONE };
+
 /** A frame longer than this missed its 60 Hz slot. */
 const FRAME_BUDGET_MS = 16.7;
 /** Frame timestamps of an idle page wander by a few tenths of a millisecond around 16.67. */
@@ -21,27 +25,8 @@ const JITTER_MS = 1;
 
 declare global {
   interface Window {
-    varoCommits: number;
     varoFrames?: number[];
   }
-}
-
-/** Stands in for the developer tools: React reports every commit of every root to it. */
-export function countCommits(): void {
-  window.varoCommits = 0;
-  (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    renderers: new Map(),
-    supportsFiber: true,
-    isDisabled: false,
-    inject: () => 1,
-    checkDCE: () => undefined,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberRoot: () => {
-      window.varoCommits++;
-    },
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-  };
 }
 
 /** A new page at the demo, past the start-up, with commits counted. */
@@ -58,7 +43,7 @@ export async function openSwipersDemo(
   const page = await context.newPage();
   // scripts run through a transpiler that names inner functions with a helper of its own
   await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript(countCommits);
+  await page.addInitScript(countRenders, { parts: [] });
   await page.goto(`${url}/`);
   await page.getByTestId('agreement-screen').waitFor({ timeout: 20_000 });
   await page.evaluate(() => {
@@ -101,8 +86,16 @@ export async function centreOf(page: Page, selector: string) {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** A slow horizontal drag by `fraction` of the width, held still before the release. */
-export async function dragSideways(page: Page, testId: string, fraction: number): Promise<void> {
+/**
+ * A slow horizontal drag by `fraction` of the width, held still before the release;
+ * `beforeRelease` runs while the pointer is still down.
+ */
+export async function dragSideways(
+  page: Page,
+  testId: string,
+  fraction: number,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
   const start = await centreOf(page, `[data-testid="${testId}"]`);
   const dx = fraction * PHONE.width;
   await page.mouse.move(start.x, start.y);
@@ -114,6 +107,7 @@ export async function dragSideways(page: Page, testId: string, fraction: number)
   }
   // still for longer than the release-speed window, so the release is no fling
   await page.evaluate(() => new Promise((r) => setTimeout(r, 150)));
+  await beforeRelease?.();
   await page.mouse.up();
   await idle(page);
 }
@@ -138,7 +132,7 @@ export async function dragRow(page: Page, name: string, toY: number): Promise<{ 
 }
 
 /** Records animation-frame intervals while `run` runs. */
-async function frameIntervals(page: Page, run: () => Promise<void>): Promise<number[]> {
+export async function frameIntervals(page: Page, run: () => Promise<void>): Promise<number[]> {
   await page.evaluate(() => {
     const times: number[] = [];
     window.varoFrames = times;
@@ -243,6 +237,8 @@ export async function withServedApp<T>(
   let browser: Browser | undefined;
   let server: Awaited<ReturnType<typeof startLocalServer>> | undefined;
   try {
+    // the build copies the database asset, which a fresh clone has not made yet
+    if (!existsSync(ASSET_PATH)) await writeAsset();
     await build({
       configFile: resolve(root, 'vite.config.ts'),
       root,
