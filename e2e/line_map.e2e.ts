@@ -187,6 +187,14 @@ describe('the line map with live trains', () => {
       const sheet = page.getByTestId('train-dialog');
       await sheet.waitFor();
       await expect.poll(() => page.getByTestId('train-dialog-title').textContent()).toBe('陽向線');
+      // the provider's own page, asked for without its access key
+      const { keyChecks } = (await (
+        await sendJson(env.server.url, 'GET', '/__control/route_search')
+      ).json()) as {
+        keyChecks: { path: string; key: string }[];
+      };
+      expect(keyChecks).toContainEqual({ path: 'congestion/stops', key: 'absent' });
+      expect(keyChecks.filter((c) => c.key !== 'absent')).toEqual([]);
       expect(await axeViolations(page)).toEqual([]);
       await sheet.getByRole('button', { name: '閉じる' }).click();
       await sheet.waitFor({ state: 'detached' });

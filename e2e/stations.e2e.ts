@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { sendJson } from '../local-server/test_client.ts';
 import { navigate, topRoute, withHomePages } from './browser.ts';
 import { axeViolations, shootWidths } from './stations_axe.ts';
 
-const { openAtHome } = withHomePages();
+const { env, openAtHome } = withHomePages();
 
 describe('the station information screen', () => {
   it('finds a station by its reading, shows its rows at every width, and passes axe', async () => {
@@ -48,6 +49,13 @@ describe('the station timetable', () => {
     expect(await band()).toBe('H');
     const frame = page.frameLocator('[data-testid="station-timetable-screen"] iframe');
     await frame.getByRole('heading', { name: /雪山〈美術館前〉駅/ }).waitFor();
+    // the provider's own page, asked for without its access key
+    const { keyChecks } = (await (
+      await sendJson(env.server.url, 'GET', '/__control/route_search')
+    ).json()) as {
+      keyChecks: { path: string; key: string }[];
+    };
+    expect(keyChecks).toEqual([{ path: 'timetable', key: 'absent' }]);
     await shootWidths(page, 'station_timetable', () =>
       frame.getByRole('heading', { name: /雪山〈美術館前〉駅/ }).waitFor(),
     );

@@ -72,9 +72,9 @@ function handlerCalls(html: string): Record<string, unknown>[] {
 
 describe('the route-search provider’s pages', () => {
   it.each([
-    ['/route-search/congestion/stops?numbering=H05&trainNo=0612&stopSeconds=0', '列車の混雑状況'],
-    ['/route-search/timetable?numbering=H05', '時刻表'],
-    ['/route-search/timetable/train?numbering=H05&trainNo=H101', 'H101 の停車駅'],
+    [`${PROVIDER}/congestion/stops?numbering=H05&trainNo=0612&stopSeconds=0`, '列車の混雑状況'],
+    [`${PROVIDER}/timetable?numbering=H05`, '時刻表'],
+    [`${PROVIDER}/timetable/train?numbering=H05&trainNo=H101`, 'H101 の停車駅'],
     [`${PROVIDER}/line`, '駅構内ナビ'],
     [`${PROVIDER}/stations?line=T`, `${networkSettings.otherOperatorTitlePrefix}月輪線の駅`],
     [`${PROVIDER}/indoor?numbering=H05`, '構内ナビ'],
@@ -90,14 +90,14 @@ describe('the route-search provider’s pages', () => {
 
   it('shows back the in-train query in its order and reports the line’s title', async () => {
     const [own, other] = ['H05', `${networkSettings.nuraveLineIds[0]}05`];
-    const ownPage = await get(`/route-search/congestion/stops?numbering=${own}&trainNo=0612&stopSeconds=0`);
+    const ownPage = await get(`${PROVIDER}/congestion/stops?numbering=${own}&trainNo=0612&stopSeconds=0`);
     const keys = [...ownPage.text.matchAll(/data-key="([^"]+)"/g)].map((m) => m[1]);
     expect(keys).toEqual(['numbering', 'trainNo', 'stopSeconds']);
     const lineTitle = Object.entries(NETWORK_CONFIGURATION.LINE_TITLES).find(([, id]) => id === 'H')![0];
     expect(ownPage.text).toContain(`data-title="${lineTitle}"`);
 
     const query = `numbering=${other}&trainNo=T1&delaySeconds=-5&isDelayError=true&stopSeconds=0`;
-    const otherPage = await get(`/route-search/congestion/stops?${query}`);
+    const otherPage = await get(`${PROVIDER}/congestion/stops?${query}`);
     expect([...otherPage.text.matchAll(/<code>([^<]+)<\/code>/g)].map((m) => m[1]).join('&')).toBe(query);
     const otherTitle = otherPage.text.match(/data-title="([^"]+)"/)![1];
     expect(otherTitle.startsWith(networkSettings.otherOperatorTitlePrefix)).toBe(true);
@@ -106,7 +106,7 @@ describe('the route-search provider’s pages', () => {
 
   it('calls the three handlers of the train sheet, a line-name title among other titles', async () => {
     const calls = handlerCalls(
-      (await get('/route-search/congestion/stops?numbering=H05&trainNo=1&stopSeconds=0')).text,
+      (await get(`${PROVIDER}/congestion/stops?numbering=H05&trainNo=1&stopSeconds=0`)).text,
     );
     expect(new Set(calls.map((c) => c.name))).toEqual(
       new Set(['titleChangeHandler', 'trackingEventHandler', 'preventedURL']),
@@ -121,7 +121,7 @@ describe('the route-search provider’s pages', () => {
 
   it('leads from a station timetable to its neighbours, its transfers and a train’s stops', async () => {
     const transfer = lineStations.find((ls) => ls.x >= 0 && !nurave.has(ls.lineId) && ls.hasExternalLink)!;
-    const page = (await get(`/route-search/timetable?numbering=${transfer.id}`)).text;
+    const page = (await get(`${PROVIDER}/timetable?numbering=${transfer.id}`)).text;
     const hrefs = [...page.matchAll(/href="([^"]+)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
     const stationPages = hrefs.filter((h) => h.startsWith('timetable?numbering='));
     expect(stationPages.length).toBeGreaterThan(0);
@@ -129,7 +129,16 @@ describe('the route-search provider’s pages', () => {
     const trainPage = hrefs.find((h) => h.startsWith('timetable/train?'))!;
     expect(trainPage).not.toContain('timetable?numbering');
     for (const href of [...stationPages, trainPage])
-      expect((await get(`/route-search/${href}`)).status, href).toBe(200);
+      expect((await get(`${PROVIDER}/${href}`)).status, href).toBe(200);
+    // the train's stops lead back to station timetables, from the folder they sit in
+    const train = await get(`${PROVIDER}/${trainPage}`);
+    const back = [...train.text.matchAll(/<a href="([^"]+)"/g)].map((m) => m[1].replaceAll('&amp;', '&'));
+    expect(back.length).toBeGreaterThan(1);
+    for (const href of back) {
+      const to = new URL(href, `https://provider.test/${trainPage}`);
+      expect(to.pathname, href).toBe('/timetable');
+      expect((await get(`${PROVIDER}${to.pathname}${to.search}`)).status, href).toBe(200);
+    }
   });
 
   it('gives the indoor navigation its handlers, its retry function and its announcement blocks', async () => {
@@ -155,20 +164,22 @@ describe('the route-search provider’s pages', () => {
   });
 
   it.each([
-    '/route-search/congestion/stop',
-    '/route-search/timetable?numbering=Z99',
-    '/route-search/timetable?numbering=',
-    '/route-search/timetable?numbering=%3Cscript%3E',
+    `${PROVIDER}/congestion/stop`,
+    `${PROVIDER}/timetable?numbering=Z99`,
+    `${PROVIDER}/timetable?numbering=`,
+    `${PROVIDER}/timetable?numbering=%3Cscript%3E`,
     `${PROVIDER}/indoor?numbering=H05%00`,
     `${PROVIDER}/stations?line=ZZ`,
-    '/route-search/../app_v2/version_check',
-    `/route-search/congestion/stops?numbering=H05&trainNo=${'9'.repeat(3000)}`,
+    `${PROVIDER}/../app_v2/version_check`,
+    // the provider's pages are its site's alone, not the app's origin
+    '/route-search/timetable?numbering=H05',
+    `${PROVIDER}/congestion/stops?numbering=H05&trainNo=${'9'.repeat(3000)}`,
   ])('answers 404 for %s', async (path) => {
     expect((await get(path)).status).toBe(404);
   });
 
   it('writes what the query carries as text, never as markup', async () => {
-    const page = (await get('/route-search/congestion/stops?numbering=%3Cb%3E&trainNo=%22%3E%3Cimg%3E')).text;
+    const page = (await get(`${PROVIDER}/congestion/stops?numbering=%3Cb%3E&trainNo=%22%3E%3Cimg%3E`)).text;
     expect(page).not.toContain('<b>');
     expect(page).not.toContain('"><img>');
     expect(page).toContain('trainNo=&quot;&gt;&lt;img&gt;');
@@ -272,7 +283,7 @@ describe('the bundled font', () => {
 
 describe('the host names answered', () => {
   it.each([
-    '/route-search/timetable?numbering=H05',
+    `${PROVIDER}/timetable?numbering=H05`,
     `${PROVIDER}/line`,
     `${ADMIN}yard_map/yardmap_3d_legend.html`,
     '/station/yardmap_img/figure_yardmap_enokino_all.jpg',

@@ -1,13 +1,11 @@
-// The route-search provider's pages that the app shows in its web views: under /route-search/ at
-// the app's own origin the in-train congestion page of a train and the station timetables (with a
-// train's stops); and the indoor-navigation application (lines, their stations, a station's
-// premises), which the provider's site serves at the root of its own origin (route_search_site.ts).
-// The pages talk to the app through its page handlers: each handler is a channel object the web
-// view gives the page (`window[name].postMessage(text)`), called with one JSON text.
-import type { FastifyRequest } from 'fastify';
+// The route-search provider's pages that the app shows in its web views, which the provider's site
+// serves at the root of its own origin (route_search_site.ts): the in-train congestion page of a
+// train, the station timetables (with a train's stops), and the indoor-navigation application
+// (lines, their stations, a station's premises). The pages talk to the app through its page
+// handlers: each handler is a channel object the web view gives the page
+// (`window[name].postMessage(text)`), called with one JSON text.
 import { NETWORK_CONFIGURATION } from '../src/common/network_configuration.ts';
 import { LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
-import { registerServiceModule } from './server.ts';
 import {
   allLineStations,
   lineColourOf,
@@ -17,9 +15,8 @@ import {
   stationLinks,
   stationNameOf,
 } from './station_plans.ts';
-import { esc, htmlPage, loopbackOnly, sendPage } from './web_common.ts';
+import { esc, htmlPage } from './web_common.ts';
 
-export const ROUTE_SEARCH_PREFIX = '/route-search/';
 /** The partner apps' link hosts of the indoor pages, under the stand-in's names. */
 export const partnerLink = (label: string, path = '') => `https://${label}.local.kelsavaro/${path}`;
 const MAX_QUERY = 2048;
@@ -28,13 +25,6 @@ const CODE = /^[A-Za-z]b?\d{2}$/;
 /** The line's title as the in-train page reports it (the other operator's with its prefix). */
 export const lineTitleOf = (lineId: string): string | undefined =>
   Object.entries(NETWORK_CONFIGURATION.LINE_TITLES).find(([, id]) => id === lineId)?.[0];
-
-/** The query of a request in the order it was written; none when it is too long to be ours. */
-function queryOf(req: FastifyRequest): [string, string][] | null {
-  const raw = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : '';
-  if (raw.length > MAX_QUERY) return null;
-  return [...new URLSearchParams(raw)];
-}
 
 const value = (query: [string, string][], key: string) => query.find(([k]) => k === key)?.[1];
 
@@ -123,8 +113,8 @@ function departures(id: string, direction: string): string[] {
   return times;
 }
 
-const timetableLink = (id: string, label: string) =>
-  `<a href="timetable?numbering=${encodeURIComponent(id)}">${esc(label)}</a>`;
+const timetableLink = (id: string, label: string, up = '') =>
+  `<a href="${up}timetable?numbering=${encodeURIComponent(id)}">${esc(label)}</a>`;
 
 /** The timetable page of a line-station; none for an id the network lacks. */
 export function stationTimetablePage(numbering: string): string | undefined {
@@ -180,14 +170,15 @@ export function trainTimetablePage(numbering: string, trainNo: string): string |
   const down = trainNo.charAt(1) === '2';
   const stops = (down ? own.slice(0, from + 1).reverse() : own.slice(from)).slice(0, 12);
   const start = 6 * 60 + hashOf(trainNo, 50);
+  // the page sits under "timetable/": the station timetables are one folder up
   const rows = stops
     .map((o, i) => {
       const t = start + i * 2;
-      return `<tr><td>${pad(Math.floor(t / 60))}:${pad(t % 60)}</td><td>${timetableLink(o.id, stationNameOf(o.id) ?? o.id)}</td></tr>`;
+      return `<tr><td>${pad(Math.floor(t / 60))}:${pad(t % 60)}</td><td>${timetableLink(o.id, stationNameOf(o.id) ?? o.id, '../')}</td></tr>`;
     })
     .join('');
   const body = `<h1>${esc(trainNo)} の停車駅</h1><table><tbody>${rows}</tbody></table>
-<p>${timetableLink(numbering, '時刻表にもどる')}</p>`;
+<p>${timetableLink(numbering, '時刻表にもどる', '../')}</p>`;
   return providerPage(`${trainNo} の停車駅`, `${trainNo} の停車駅`, body);
 }
 
@@ -254,27 +245,19 @@ window.triggerRetryLocation = function () {
   return providerPage(`${station}駅 構内ナビ`, `${station}駅`, body, script);
 }
 
-/** The page of a provider path under /route-search/ at the app's origin, or none. */
-export function routeSearchPage(path: string, query: [string, string][]): string | undefined {
+/** The in-train and timetable page of a path at the provider's origin, or none. */
+export function trainAndTimetablePage(path: string, query: URLSearchParams): string | undefined {
+  // a query too long to be ours
+  if (query.toString().length > MAX_QUERY) return undefined;
+  const pairs = [...query];
   switch (path) {
     case 'congestion/stops':
-      return congestionStopsPage(query);
+      return congestionStopsPage(pairs);
     case 'timetable':
-      return stationTimetablePage(value(query, 'numbering') ?? '');
+      return stationTimetablePage(value(pairs, 'numbering') ?? '');
     case 'timetable/train':
-      return trainTimetablePage(value(query, 'numbering') ?? '', value(query, 'trainNo') ?? '');
+      return trainTimetablePage(value(pairs, 'numbering') ?? '', value(pairs, 'trainNo') ?? '');
     default:
       return undefined;
   }
 }
-
-registerServiceModule(async (root) => {
-  await root.register(async (app) => {
-    loopbackOnly(app);
-    app.get(`${ROUTE_SEARCH_PREFIX}*`, async (req, reply) => {
-      const query = queryOf(req);
-      const path = req.url.split('?')[0].slice(ROUTE_SEARCH_PREFIX.length);
-      return sendPage(req, reply, query === null ? undefined : routeSearchPage(path, query));
-    });
-  });
-});

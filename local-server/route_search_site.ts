@@ -1,16 +1,23 @@
 // The route-search provider's web application as the stand-in plays it, at the provider's own
 // origin: the search page (showing the goal a caller gave), the results, the detailed conditions
-// ("config"), the health-apps page and the indoor navigation ("line", "stations", "indoor"); the
-// walking guide of the content server; and the partner apps' store and landing pages with the
-// insurance consultation's page. Every page is written for this app. The provider checks each
-// request's access-key header against the stand-in's setting and keeps only "match", "absent" or
-// "mismatch", never the value; the proxy adds the value to a request that names the header.
+// ("config"), the health-apps page, the indoor navigation ("line", "stations", "indoor"), the
+// station timetables ("timetable", a train's stops under "timetable/train") and the in-train
+// congestion page ("congestion/stops"); the walking guide of the content server; and the partner
+// apps' store and landing pages with the insurance consultation's page. Every page is written for
+// this app. The provider checks each request's access-key header against the stand-in's setting
+// and keeps only "match", "absent" or "mismatch", never the value; the proxy adds the value to a
+// request that names the header.
 import { MIRAVEL_KEY_HEADER } from '../src/app/miravel_header.ts';
 import {
   LOCAL_PARTNER_APPS_ORIGIN,
   LOCAL_ROUTE_SEARCH_ORIGIN,
 } from '../src/platform/web_view/local_web_origins.ts';
-import { indoorLinesPage, indoorStationPage, indoorStationsPage } from './route_search_pages.ts';
+import {
+  indoorLinesPage,
+  indoorStationPage,
+  indoorStationsPage,
+  trainAndTimetablePage,
+} from './route_search_pages.ts';
 import { registerServiceModule } from './server.ts';
 import { allLineStations, stationNameOf } from './station_plans.ts';
 import { esc, htmlPage, POSITION_PROBE } from './web_common.ts';
@@ -214,7 +221,7 @@ export function providerSitePage(path: string, request?: SiteRequest): string | 
       return htmlPage({ title: 'ok', body: '' });
     }
     default:
-      return undefined;
+      return trainAndTimetablePage(path, query);
   }
 }
 

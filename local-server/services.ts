@@ -12,7 +12,6 @@ import './links.ts';
 import './fonts.ts';
 import './operator_web.ts';
 import './congestion_images.ts';
-import './route_search_pages.ts';
 import './route_search_site.ts';
 import './device_doubles.ts';
 import './web_pages.ts';

@@ -142,6 +142,15 @@ describe('every setting of every environment', () => {
       expect([key, setting(key)]).toEqual([key, expect.stringMatching(new RegExp(`^(${standIn})/`))]);
     }
     expect(AppConstant.ADMIN_BASE_URL).toMatch(/^https:\/\/content\.local\.kelsavaro\//);
+    // the provider's pages sit at the route-search base's origin, the one their handlers answer
+    const provider = new URL(AppConstant.ROUTE_SEARCH_BASE_URL);
+    expect(provider.origin).not.toBe(ORIGIN);
+    const pages = ['TIMETABLE_URL', 'CONGESTION_STOPS_URL', 'INDOOR_NAVIGATION_URL'] as const;
+    expect(pages.map((key) => setting(key))).toEqual([
+      new URL('timetable', provider).href,
+      new URL('congestion/stops', provider).href,
+      new URL('line', provider).href,
+    ]);
     expect(AppConstant.DIALOG_MASTER_ICON_LINK).toBe(
       `${ORIGIN}/admin/0123456789abcdef0123456789abcdef/dialog_master/`,
     );

@@ -67,10 +67,10 @@ function localServiceValues(origin: string, appName: string): EnvironmentValues 
     ANNOUNCE_HOST: 'announce.local.kelsavaro/',
     BIG_QUERY_PROJECT_ID: 'kelsavaro-local',
     BIG_QUERY_CREDENTIALS: '',
-    // the provider's indoor navigation, at the root of its origin
+    // the provider's indoor navigation, timetables and in-train page, at the root of its origin
     INDOOR_NAVIGATION_URL: `${LOCAL_ROUTE_SEARCH_ORIGIN}/line`,
-    TIMETABLE_URL: `${origin}/route-search/timetable`,
-    CONGESTION_STOPS_URL: `${origin}/route-search/congestion/stops`,
+    TIMETABLE_URL: `${LOCAL_ROUTE_SEARCH_ORIGIN}/timetable`,
+    CONGESTION_STOPS_URL: `${LOCAL_ROUTE_SEARCH_ORIGIN}/congestion/stops`,
     CONSULTATION_LP_URL: `${LOCAL_PARTNER_APPS_ORIGIN}/consultation/lp/index.html`,
     YARD_MAP_IMAGE_URL: `${origin}/station/yardmap_img/figure_yardmap_$stationName_all.jpg`,
     TOILET_AVAILABILITY_URL: `${LOCAL_TOILET_ORIGIN}/?date=20220218`,

@@ -9,7 +9,7 @@ import { getZendoAppStore, RYDEN_APP } from './partner_app_links';
 import { RETRY_LOCATION_SCRIPT, StationYardBloc, WebSearchBloc } from './station_yard_bloc';
 
 const PROVIDER = 'https://provider.example';
-const INDOOR = `${PROVIDER}/route-search/line`;
+const INDOOR = `${PROVIDER}/line`;
 const H = makeLine('H');
 const h05 = makeLineStation('H05', H, 4, 3, { name: '雪山〈美術館前〉' });
 const offMap = makeLineStation('H90', H, -2);
@@ -48,7 +48,7 @@ describe('the link rules', () => {
   };
 
   it.each<[string, string, 'navigate' | 'prevent', string[], number]>([
-    ['a provider page loads', `${PROVIDER}/route-search/stations?line=H`, 'navigate', [], 0],
+    ['a provider page loads', `${PROVIDER}/stations?line=H`, 'navigate', [], 0],
     ['the health apps page reads the title and loads', `${PROVIDER}/menu/health-apps`, 'navigate', [], 1],
     [
       '"mapp=out" on the health apps page reads the title, then opens outside',
@@ -108,12 +108,12 @@ describe('the link rules', () => {
   });
 
   it.each<[string, boolean, boolean]>([
-    [`${PROVIDER}/route-search/stations?line=H`, false, true],
-    [`${PROVIDER}/route-search/indoor?numbering=H05`, false, true],
-    [`${PROVIDER}/route-search/line`, true, false],
-    [`${PROVIDER}/route-search/stations/line`, false, false],
-    [`${PROVIDER}/route-search/timetable`, true, true],
-    [`${PROVIDER}/route-search/timetable`, false, false],
+    [`${PROVIDER}/stations?line=H`, false, true],
+    [`${PROVIDER}/indoor?numbering=H05`, false, true],
+    [`${PROVIDER}/line`, true, false],
+    [`${PROVIDER}/stations/line`, false, false],
+    [`${PROVIDER}/timetable`, true, true],
+    [`${PROVIDER}/timetable`, false, false],
   ])('the fixed tab’s back arrow after %s (shown: %s) is %s', (address, shown, after) => {
     expect(backArrowAfter(new URL(address), shown)).toBe(after);
   });
@@ -215,7 +215,7 @@ describe('the page', () => {
   it.each<[string | undefined, string]>([
     [undefined, INDOOR],
     ['', INDOOR],
-    [`${PROVIDER}/route-search/indoor?numbering=H05`, `${PROVIDER}/route-search/indoor?numbering=H05`],
+    [`${PROVIDER}/indoor?numbering=H05`, `${PROVIDER}/indoor?numbering=H05`],
   ])('starts at %s: %s', (initialUrl, start) => {
     expect(makeBlocs({ initialUrl }).bloc.startUrl?.href).toBe(start);
   });
@@ -230,12 +230,8 @@ describe('the page', () => {
   });
 
   it.each<[boolean, string[], boolean[]]>([
-    [
-      true,
-      ['/route-search/line', '/route-search/stations?line=H', '/route-search/line'],
-      [false, true, false],
-    ],
-    [false, ['/route-search/line', '/route-search/stations?line=H'], [true, true]],
+    [true, ['/line', '/stations?line=H', '/line'], [false, true, false]],
+    [false, ['/line', '/stations?line=H'], [true, true]],
   ])('in the fixed tab mode (%s) the back arrow follows the page', (isFixedTab, paths, shown) => {
     const { bloc } = makeBlocs({ isFixedTab });
     expect(bloc.isShowBack).toBe(!isFixedTab);

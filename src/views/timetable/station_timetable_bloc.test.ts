@@ -5,7 +5,7 @@ import type { WebViewController } from '../../platform/web_view/web_view';
 import { makeLine, makeLineStation, recordingNavigation } from '../map/map_fixtures';
 import { StationTimetableV2Bloc } from './station_timetable_bloc';
 
-const TIMETABLE = 'https://provider.example/route-search/timetable';
+const TIMETABLE = 'https://provider.example/timetable';
 const ORIGIN = 'https://provider.example';
 const H = makeLine('H', { color: 0xffaa0000 });
 const K = makeLine('K', { color: 0xff00aa00 });
@@ -80,7 +80,7 @@ describe('the timetable page', () => {
   it.each([
     ['another line’s station recolours the band', `${TIMETABLE}?numbering=K06`, 'K'],
     ['an unknown numbering leaves the band', `${TIMETABLE}?numbering=Z99`, 'H'],
-    ['a page without numbering leaves the band', `${ORIGIN}/route-search/timetable/train?trainNo=1`, 'H'],
+    ['a page without numbering leaves the band', `${ORIGIN}/timetable/train?trainNo=1`, 'H'],
   ])('%s', (_what, address, line) => {
     const { bloc } = makeBloc();
     bloc.handleURlParamChange(new URL(address));
@@ -95,17 +95,12 @@ describe('back', () => {
     ['on a station timetable', `${TIMETABLE}?numbering=K06`, async () => true, 'screen'],
     [
       'on another page with history',
-      `${ORIGIN}/route-search/timetable/train?numbering=H05&trainNo=H101`,
+      `${ORIGIN}/timetable/train?numbering=H05&trainNo=H101`,
       async () => true,
       'page',
     ],
-    ['on another page without history', `${ORIGIN}/route-search/other`, async () => false, 'screen'],
-    [
-      'when the question fails',
-      `${ORIGIN}/route-search/other`,
-      async () => Promise.reject(new Error('gone')),
-      'screen',
-    ],
+    ['on another page without history', `${ORIGIN}/other`, async () => false, 'screen'],
+    ['when the question fails', `${ORIGIN}/other`, async () => Promise.reject(new Error('gone')), 'screen'],
   ])('%s goes back in the %s', async (_what, address, canGoBack, where) => {
     const { bloc, navigator } = makeBloc();
     const web = canGoBack ? controller(canGoBack) : null;

@@ -40,7 +40,7 @@ async function mount() {
       opener: { launchUrlFun: async () => undefined },
       launcher: { launch: async () => true },
       partnerSchemes: [],
-      timetableUrl: 'https://provider.example/route-search/timetable',
+      timetableUrl: 'https://provider.example/timetable',
     },
     h05,
   );
@@ -95,19 +95,13 @@ describe('the timetable’s data-source alerts', () => {
 
   it('the first address is the station’s timetable and the page’s history moves the band', async () => {
     const { bloc, view } = await mount();
-    expect(view()?.settings.initialUrl.href).toBe(
-      'https://provider.example/route-search/timetable?numbering=H05',
-    );
+    expect(view()?.settings.initialUrl.href).toBe('https://provider.example/timetable?numbering=H05');
     expect(view()?.settings.javaScriptChannels.map((c) => c.name)).toEqual([
       'preventedURL',
       'trackingEventHandler',
       'titleChangeHandler',
     ]);
-    act(() =>
-      view()?.onUpdateVisitedHistory?.(
-        new URL('https://provider.example/route-search/timetable?numbering=K06'),
-      ),
-    );
+    act(() => view()?.onUpdateVisitedHistory?.(new URL('https://provider.example/timetable?numbering=K06')));
     expect(bloc.timetableUrl).toContain('numbering=K06');
   });
 });
