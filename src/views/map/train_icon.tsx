@@ -121,7 +121,13 @@ const TRAIN_ICON_CSS = [
     maskPosition: 'center',
     WebkitMaskPosition: 'center',
   }),
-  rule('.vti-outline', { ...FILL, width: '100%', height: '100%' }),
+  rule('.vti-body::after', {
+    ...FILL,
+    content: "''",
+    backgroundImage: `url("${IMAGE_PATHS.trainIcon}")`,
+    backgroundSize: '100% 100%',
+    backgroundRepeat: 'no-repeat',
+  }),
   rule('.vti-type', {
     ...FILL,
     boxSizing: 'border-box',
@@ -169,7 +175,19 @@ const TRAIN_ICON_CSS = [
   rule('.vti-turned .vti-content', { transform: HALF_TURN }),
   rule('.vti-destination', textStyleCss(VaroTextStyles.grey22NormalText(11))),
   rule('.vti-bound', textStyleCss(VaroTextStyles.grey22NormalText(8))),
-  rule('.vti-congestion', { display: 'block', width: 24, height: 16, objectFit: 'contain' }),
+  rule('.vti-congestion', {
+    display: 'block',
+    width: 24,
+    height: 16,
+    backgroundSize: 'contain',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  }),
+  ...Object.entries(CONGESTION_LEVEL_PATHS).flatMap(([level, path]) =>
+    path === null
+      ? []
+      : [rule(`.vti-congestion[data-level="${level}"]`, { backgroundImage: `url("${path}")` })],
+  ),
   rule('.vti-badge', {
     position: 'absolute',
     boxSizing: 'border-box',
@@ -288,14 +306,9 @@ function Badge(props: Pick<TrainIconProps, 'delayTime' | 'stopTime' | 'isDisplay
   );
 }
 
-/** The congestion picture of the bubble, 24 × 16; an empty box for a level without one. */
+/** The congestion picture of the bubble, 24 × 16, drawn by the stylesheet for its level; empty without one. */
 function CongestionMark({ level }: { readonly level: CongestionLevel }): ReactNode {
-  const path = CONGESTION_LEVEL_PATHS[level];
-  if (path === null)
-    return <span data-testid="train-congestion" data-level={level} className="vti-congestion" />;
-  return (
-    <img data-testid="train-congestion" data-level={level} alt="" src={path} className="vti-congestion" />
-  );
+  return <span data-testid="train-congestion" data-level={level} className="vti-congestion" />;
 }
 
 function widthOf(entry: ResizeObserverEntry): number {
@@ -381,9 +394,7 @@ function TrainIconView(props: TrainIconProps): ReactNode {
       aria-hidden="true"
       className="vti"
     >
-      <span className={`vti-body vti-t${geometry.bodyTurns}`} style={{ color: argbToCss(props.lineColor) }}>
-        <img alt="" src={IMAGE_PATHS.trainIcon} className="vti-outline" />
-      </span>
+      <span className={`vti-body vti-t${geometry.bodyTurns}`} style={{ color: argbToCss(props.lineColor) }} />
       <TypeLabel label={label} direction={props.direction} scale={scale} />
       {props.isShowBubble && (showDestination || showCongestion) && (
         <div
