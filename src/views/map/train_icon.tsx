@@ -83,6 +83,15 @@ const TRAIN_ICON_CSS = [
     cursor: 'pointer',
     font: 'inherit',
   }),
+  // read by assistive technology, not shown
+  rule('.vti-name', {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  }),
   rule('.vti', {
     position: 'relative',
     width: '100%',
@@ -491,12 +500,12 @@ function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedPr
       type="button"
       data-testid="train"
       data-train={trainNumber}
-      // the name read out; the marker's own texts are hidden from assistive technology
-      aria-label={`列車 ${trainNumber}`}
       onClick={() => onTap(trainNumber)}
       className="vti-placed"
       style={{ width, height }}
     >
+      {/* the name read out; the marker's own texts are hidden from assistive technology */}
+      <span className="vti-name">{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
     </button>
   );
