@@ -240,3 +240,35 @@ describe('the train layer', () => {
     expect(onTap).toHaveBeenCalledWith('B2');
   });
 });
+
+describe("the markers' stylesheet", () => {
+  const placed = (over: Partial<TrainIconProps>): TrainIconPlacement => ({
+    trainNumber: 'A1',
+    x: 100,
+    y: 100,
+    width: 51,
+    height: 20,
+    icon: props(over),
+  });
+
+  it('is in the document once for every layer, and gives the parts their looks', () => {
+    const host = mountInDocument(
+      <>
+        <TrainIconLayer placements={[placed({ delayTime: 120 })]} onTap={() => undefined} />
+        <TrainIconLayer
+          placements={[placed({ delayTime: 0, stopTime: 120, isDisplayStopTime: true })]}
+          onTap={() => undefined}
+        />
+      </>,
+    );
+    expect(document.querySelectorAll('style[data-href="varo-train-icon"]').length).toBe(1);
+    const styleOf = (selector: string) => getComputedStyle(host.querySelector(selector) as HTMLElement);
+    expect(styleOf('[data-testid="train-destination"]').fontSize).toBe('11px');
+    expect(styleOf('[data-testid="train-bubble"]').height).toBe('25px');
+    expect(styleOf('[data-kind="delay"]').borderRadius).toBe('10px');
+    expect(styleOf('[data-kind="stop"]').width).toBe('40px');
+    expect(styleOf('[data-testid="train-icon"]').containerType).toBe('size');
+    // the name read out stays out of sight
+    expect(styleOf('[data-testid="train"] > span').clipPath).toBe('inset(50%)');
+  });
+});

@@ -7,7 +7,6 @@ import { type CongestionLevel, Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
-import { Asset } from '../../widgets/styles/asset';
 import { CONGESTION_LEVEL_PATHS, IMAGE_PATHS, VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
@@ -49,35 +48,184 @@ export interface TrainIconProps {
 }
 
 const BUBBLE_HEIGHT = 25;
-/** Read by assistive technology, not shown. */
-const VISUALLY_HIDDEN: CSSProperties = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clipPath: 'inset(50%)',
-  whiteSpace: 'nowrap',
-};
-const TRAIN_OUTLINE: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
 const HALF_TURN = 'rotate(180deg)';
+
+/** React's unitless style properties among those used below; other numbers are pixels. */
+const UNITLESS = new Set(['fontWeight', 'lineHeight', 'zIndex', 'flex']);
+
+function rule(selector: string, style: CSSProperties): string {
+  const body = Object.entries(style)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => {
+      const name = key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+      return `${name}:${typeof value === 'number' && !UNITLESS.has(key) ? `${value}px` : value}`;
+    })
+    .join(';');
+  return `${selector}{${body}}`;
+}
+
+const FILL: CSSProperties = { position: 'absolute', inset: 0 };
+
+/**
+ * The markers' fixed looks, one stylesheet for every marker of the page, so a marker carries
+ * only the few values of its own: its line's colour, its box, its sides and its font size.
+ * Pictures are addressed from the page, as the inline styles and sources are.
+ */
+const TRAIN_ICON_CSS = [
+  rule('.vti-layer', { position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 }),
+  rule('.vti-placed', {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    padding: 0,
+    border: 0,
+    background: 'transparent',
+    cursor: 'pointer',
+    font: 'inherit',
+  }),
+  // read by assistive technology, not shown
+  rule('.vti-name', {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
+  }),
+  rule('.vti', {
+    position: 'relative',
+    width: '100%',
+    height: '100%',
+    overflow: 'visible',
+    containerType: 'size',
+    // the caller may wrap it in a button, which does not pass its font on
+    fontFamily: APP_FONT_FAMILY,
+  }),
+  // the body in the line's colour (its text colour) under its outline and windows
+  rule('.vti-body', FILL),
+  rule('.vti-body.vti-t2', { transform: HALF_TURN }),
+  // a quarter turn swaps the picture's sides; the container's units give the box's size
+  ...([1, 3] as const).map((turns) =>
+    rule(`.vti-body.vti-t${turns}`, {
+      left: '50%',
+      top: '50%',
+      width: '100cqh',
+      height: '100cqw',
+      transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
+    }),
+  ),
+  // a tint keeps the picture's shape and replaces its colours, as a mask over the colour does
+  rule('.vti-body::before', {
+    content: "''",
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    backgroundColor: 'currentColor',
+    maskImage: `url("${IMAGE_PATHS.trainBound}")`,
+    WebkitMaskImage: `url("${IMAGE_PATHS.trainBound}")`,
+    maskSize: '100% 100%',
+    WebkitMaskSize: '100% 100%',
+    maskRepeat: 'no-repeat',
+    WebkitMaskRepeat: 'no-repeat',
+    maskPosition: 'center',
+    WebkitMaskPosition: 'center',
+  }),
+  rule('.vti-body::after', {
+    ...FILL,
+    content: "''",
+    backgroundImage: `url("${IMAGE_PATHS.trainIcon}")`,
+    backgroundSize: '100% 100%',
+    backgroundRepeat: 'no-repeat',
+  }),
+  rule('.vti-type', {
+    ...FILL,
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 0,
+    pointerEvents: 'none',
+  }),
+  rule('.vti-rliner', { display: 'block', width: 20, height: 20, flex: 'none' }),
+  rule('.vti-label', {
+    display: 'flex',
+    alignItems: 'center',
+    margin: 4,
+    borderRadius: 3,
+    background: '#000000',
+  }),
+  rule('.vti-label.vti-h', { flexDirection: 'row', padding: '2px 2px 0' }),
+  rule('.vti-label.vti-v', { flexDirection: 'column', padding: '2px 0' }),
+  rule('.vti-label.vti-mark', { background: 'transparent' }),
+  rule('.vti-label.vti-h:not(.vti-mark)', {
+    ...textStyleCss(VaroTextStyles.textHorizontalTrainIconBoldText()),
+    whiteSpace: 'nowrap',
+  }),
+  rule('.vti-label.vti-v:not(.vti-mark)', {
+    ...textStyleCss(VaroTextStyles.textVerticalTrainIconBoldText()),
+    whiteSpace: 'nowrap',
+  }),
+  rule('.vti-char', { display: 'block' }),
+  rule('.vti-bubble', {
+    position: 'absolute',
+    height: BUBBLE_HEIGHT,
+    width: 'max-content',
+    boxSizing: 'border-box',
+    padding: '0 4px 6px',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    whiteSpace: 'nowrap',
+    backgroundSize: '100% 100%',
+    pointerEvents: 'none',
+  }),
+  rule('.vti-bubble.vti-turned', { paddingBottom: 4 }),
+  rule('.vti-content', { display: 'flex', alignItems: 'center' }),
+  rule('.vti-turned .vti-content', { transform: HALF_TURN }),
+  rule('.vti-destination', textStyleCss(VaroTextStyles.grey22NormalText(11))),
+  rule('.vti-bound', textStyleCss(VaroTextStyles.grey22NormalText(8))),
+  rule('.vti-congestion', {
+    display: 'block',
+    width: 24,
+    height: 16,
+    backgroundSize: 'contain',
+    backgroundPosition: 'center',
+    backgroundRepeat: 'no-repeat',
+  }),
+  ...Object.entries(CONGESTION_LEVEL_PATHS).flatMap(([level, path]) =>
+    path === null
+      ? []
+      : [rule(`.vti-congestion[data-level="${level}"]`, { backgroundImage: `url("${path}")` })],
+  ),
+  rule('.vti-badge', {
+    position: 'absolute',
+    boxSizing: 'border-box',
+    border: '1px solid #ffffff',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    pointerEvents: 'none',
+  }),
+  rule('.vti-stop', {
+    width: 40,
+    height: 30,
+    flexDirection: 'column',
+    borderRadius: 5,
+    background: argbToCss(0xffea0000),
+  }),
+  rule('.vti-minutes', textStyleCss(VaroTextStyles.whiteBoldText(10, { height: 1.5 }))),
+  rule('.vti-small', textStyleCss(VaroTextStyles.whiteBoldText(8, { height: 1.5 }))),
+  rule('.vti-delay', {
+    width: 28,
+    height: 18,
+    borderRadius: 10,
+    background: argbToCss(0xfff19a02),
+    ...textStyleCss(VaroTextStyles.whiteNormalText(9)),
+  }),
+].join('\n');
 
 function sides(offsets: Offsets): CSSProperties {
   return { left: offsets.left, top: offsets.top, right: offsets.right, bottom: offsets.bottom };
-}
-
-function bodyStyle(turns: 0 | 1 | 2 | 3): CSSProperties {
-  if (turns === 0 || turns === 2) {
-    return { position: 'absolute', inset: 0, transform: turns === 2 ? HALF_TURN : undefined };
-  }
-  // a quarter turn swaps the picture's sides; the container's units give the box's size
-  return {
-    position: 'absolute',
-    left: '50%',
-    top: '50%',
-    width: '100cqh',
-    height: '100cqw',
-    transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
-  };
 }
 
 function TypeLabel(props: {
@@ -89,43 +237,26 @@ function TypeLabel(props: {
   if (label === '') return null;
   const horizontal = isHorizontal(direction);
   const margin = horizontal ? 15 * scale : 15;
-  const container: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingLeft: direction === Direction.left ? margin : 0,
-    paddingRight: direction === Direction.right ? margin : 0,
-    paddingTop: direction === Direction.up ? margin : 0,
-    paddingBottom: direction === Direction.down ? margin : 0,
-    pointerEvents: 'none',
-  };
+  // the label keeps clear of the body's nose, on the side it runs to
+  const container: CSSProperties =
+    direction === Direction.left
+      ? { paddingLeft: margin }
+      : direction === Direction.right
+        ? { paddingRight: margin }
+        : direction === Direction.up
+          ? { paddingTop: margin }
+          : { paddingBottom: margin };
   if (label === 'R-LINER') {
     return (
-      <span data-testid="train-type" data-type={label} style={container}>
-        <span style={{ display: 'block', width: 20, height: 20, flex: 'none' }}>
-          {VaroImages.rLinerIcon()}
-        </span>
+      <span data-testid="train-type" data-type={label} className="vti-type" style={container}>
+        <span className="vti-rliner">{VaroImages.rLinerIcon()}</span>
       </span>
     );
   }
   const isMark = label === 'K';
-  const box: CSSProperties = {
-    display: 'flex',
-    flexDirection: horizontal ? 'row' : 'column',
-    alignItems: 'center',
-    margin: 4,
-    borderRadius: 3,
-    background: isMark ? 'transparent' : '#000000',
-    padding: horizontal ? '2px 2px 0' : '2px 0',
-    ...(isMark ? { width: horizontal ? 12 * scale : undefined, height: 12 * scale } : {}),
-  };
-  const text = horizontal
-    ? VaroTextStyles.textHorizontalTrainIconBoldText()
-    : VaroTextStyles.textVerticalTrainIconBoldText();
-  const css: CSSProperties = { ...textStyleCss(text), fontSize: 9 * scale, whiteSpace: 'nowrap' };
+  const box: CSSProperties = isMark
+    ? { width: horizontal ? 12 * scale : undefined, height: 12 * scale }
+    : { fontSize: 9 * scale };
   let content: ReactNode;
   if (isMark) content = VaroImages.kLinerIcon();
   else if (horizontal) content = label;
@@ -133,14 +264,18 @@ function TypeLabel(props: {
     const vertical = StringUtils.replaceParenthesesIfNeeded(StringUtils.replaceParenthesesIfNeeded(label));
     content = vertical.split('').map((unit, i) => (
       // biome-ignore lint/suspicious/noArrayIndexKey: the characters of one fixed label
-      <span key={i} style={{ display: 'block' }}>
+      <span key={i} className="vti-char">
         {unit}
       </span>
     ));
   }
   return (
-    <span data-testid="train-type" data-type={label} style={container}>
-      <span lang="ja-JP" style={{ ...box, ...(isMark ? {} : css) }}>
+    <span data-testid="train-type" data-type={label} className="vti-type" style={container}>
+      <span
+        lang="ja-JP"
+        className={`vti-label ${horizontal ? 'vti-h' : 'vti-v'}${isMark ? ' vti-mark' : ''}`}
+        style={box}
+      >
         {content}
       </span>
     </span>
@@ -151,38 +286,20 @@ function Badge(props: Pick<TrainIconProps, 'delayTime' | 'stopTime' | 'isDisplay
   const badge = trainBadge(props.delayTime, props.stopTime, props.isDisplayStopTime);
   if (!badge) return null;
   const geometry = DIRECTION_GEOMETRY[props.direction];
-  const frame: CSSProperties = {
-    position: 'absolute',
-    boxSizing: 'border-box',
-    border: '1px solid #ffffff',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    pointerEvents: 'none',
-  };
   if (badge.kind === 'stop') {
-    const big = textStyleCss(VaroTextStyles.whiteBoldText(10, { height: 1.5 }));
-    const small = textStyleCss(VaroTextStyles.whiteBoldText(8, { height: 1.5 }));
     return (
       <span
         data-testid="train-badge"
         data-kind="stop"
         lang="ja-JP"
-        style={{
-          ...frame,
-          ...sides(geometry.stopBadge),
-          width: 40,
-          height: 30,
-          flexDirection: 'column',
-          borderRadius: 5,
-          background: argbToCss(0xffea0000),
-        }}
+        className="vti-badge vti-stop"
+        style={sides(geometry.stopBadge)}
       >
-        <span style={big}>
+        <span className="vti-minutes">
           {badge.minutes}
-          <span style={small}>分</span>
+          <span className="vti-small">分</span>
         </span>
-        <span style={small}>停車中</span>
+        <span className="vti-small">停車中</span>
       </span>
     );
   }
@@ -190,35 +307,17 @@ function Badge(props: Pick<TrainIconProps, 'delayTime' | 'stopTime' | 'isDisplay
     <span
       data-testid="train-badge"
       data-kind="delay"
-      style={{
-        ...frame,
-        ...sides(geometry.delayBadge),
-        width: 28,
-        height: 18,
-        borderRadius: 10,
-        background: argbToCss(0xfff19a02),
-        ...textStyleCss(VaroTextStyles.whiteNormalText(9)),
-      }}
+      className="vti-badge vti-delay"
+      style={sides(geometry.delayBadge)}
     >
       {`+${badge.minutes}`}
     </span>
   );
 }
 
-/** The congestion picture of the bubble, 24 × 16; an empty box for a level without one. */
+/** The congestion picture of the bubble, 24 × 16, drawn by the stylesheet for its level; empty without one. */
 function CongestionMark({ level }: { readonly level: CongestionLevel }): ReactNode {
-  const path = CONGESTION_LEVEL_PATHS[level];
-  const box: CSSProperties = { display: 'block', width: 24, height: 16 };
-  if (path === null) return <span data-testid="train-congestion" data-level={level} style={box} />;
-  return (
-    <img
-      data-testid="train-congestion"
-      data-level={level}
-      alt=""
-      src={path}
-      style={{ ...box, objectFit: 'contain' }}
-    />
-  );
+  return <span data-testid="train-congestion" data-level={level} className="vti-congestion" />;
 }
 
 function widthOf(entry: ResizeObserverEntry): number {
@@ -294,58 +393,36 @@ function TrainIconView(props: TrainIconProps): ReactNode {
     direction: props.direction,
     pastStationId: props.pastStation?.id,
   });
-  const turned = geometry.bubbleTurns === 2 ? HALF_TURN : undefined;
-  const bottomMargin = geometry.bubbleTurns === 2 ? 4 : 6;
+  const turned = geometry.bubbleTurns === 2;
+  const bubble = bubbleImageOf(props.endStationName);
   return (
     <div
       ref={measured.root}
       data-testid="train-icon"
       data-direction={props.direction}
       aria-hidden="true"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'visible',
-        containerType: 'size',
-        // the caller may wrap it in a button, which does not pass its font on
-        fontFamily: APP_FONT_FAMILY,
-      }}
+      className="vti"
     >
-      {/* the body in the line's colour under its outline and windows */}
-      <span style={bodyStyle(geometry.bodyTurns)}>
-        <Asset path={IMAGE_PATHS.trainBound} fit="fill" color={props.lineColor} />
-        <img alt="" src={IMAGE_PATHS.trainIcon} style={TRAIN_OUTLINE} />
-      </span>
+      <span className={`vti-body vti-t${geometry.bodyTurns}`} style={{ color: argbToCss(props.lineColor) }} />
       <TypeLabel label={label} direction={props.direction} scale={scale} />
       {props.isShowBubble && (showDestination || showCongestion) && (
         <div
           ref={measured.bubble}
           data-testid="train-bubble"
-          data-bubble={bubbleImageOf(props.endStationName)}
+          data-bubble={bubble}
+          className={turned ? 'vti-bubble vti-turned' : 'vti-bubble'}
           style={{
-            position: 'absolute',
             top: geometry.bubbleAbove ? -BUBBLE_HEIGHT : undefined,
             bottom: geometry.bubbleAbove ? undefined : -BUBBLE_HEIGHT,
-            height: BUBBLE_HEIGHT,
-            width: 'max-content',
-            boxSizing: 'border-box',
-            padding: `0 4px ${bottomMargin}px`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            whiteSpace: 'nowrap',
-            backgroundImage: `url("${bubbleImageOf(props.endStationName)}")`,
-            backgroundSize: '100% 100%',
-            transform: turned,
-            pointerEvents: 'none',
+            backgroundImage: `url("${bubble}")`,
+            transform: turned ? HALF_TURN : undefined,
           }}
         >
-          <span lang="ja-JP" style={{ display: 'flex', alignItems: 'center', transform: turned }}>
+          <span lang="ja-JP" className="vti-content">
             {showDestination && (
-              <span data-testid="train-destination" style={textStyleCss(VaroTextStyles.grey22NormalText(11))}>
+              <span data-testid="train-destination" className="vti-destination">
                 {props.endStationName}
-                <span style={textStyleCss(VaroTextStyles.grey22NormalText(8))}>行き</span>
+                <span className="vti-bound">行き</span>
               </span>
             )}
             {showCongestion && <CongestionMark level={trainCongestionLevel(props.congestion)} />}
@@ -424,21 +501,11 @@ function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedPr
       data-testid="train"
       data-train={trainNumber}
       onClick={() => onTap(trainNumber)}
-      style={{
-        position: 'absolute',
-        left: 0,
-        top: 0,
-        width,
-        height,
-        padding: 0,
-        border: 0,
-        background: 'transparent',
-        cursor: 'pointer',
-        font: 'inherit',
-      }}
+      className="vti-placed"
+      style={{ width, height }}
     >
       {/* the name read out; the marker's own texts are hidden from assistive technology */}
-      <span style={VISUALLY_HIDDEN}>{`列車 ${trainNumber}`}</span>
+      <span className="vti-name">{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
     </button>
   );
@@ -523,10 +590,10 @@ export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): Reac
   });
   return (
     // its own stacking context, so the markers' order stays among themselves
-    <div
-      data-testid="train-layer"
-      style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 }}
-    >
+    <div data-testid="train-layer" className="vti-layer">
+      <style href="varo-train-icon" precedence="default">
+        {TRAIN_ICON_CSS}
+      </style>
       {[...markers].sort(byKey).map(({ key, placement }) => (
         <PlacedTrainIcon key={key} markerKey={key} placement={placement} onTap={tap} register={register} />
       ))}
