@@ -113,7 +113,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   }
 
   override followedBlocs(): readonly Notifying[] {
-    return [this.props.homeBloc, this.props.shortcutTabBloc];
+    return [this.props.homeBloc.contentChanges, this.props.shortcutTabBloc];
   }
 
   override initState(): void {
@@ -415,10 +415,6 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           <HomeMinimap
             bloc={bloc}
             line={line}
-            stations={bloc.stations}
-            trains={bloc.trains}
-            startExternalLines={bloc.startExternalLines}
-            endExternalLines={bloc.endExternalLines}
             screenWidth={w}
             shortCutMode={this.props.shortCutMode ?? undefined}
           />
