@@ -335,7 +335,11 @@ describe('the streams of a home screen', () => {
     // the same lines again, as new objects: a pull that changed nothing
     world.linesRepo.emit(delayed());
     expect(heard).not.toHaveBeenCalled();
-    world.linesRepo.emit([line('H', 'hinata', 0, { status: LineStatus.delay, delay: 300 }), world.K, world.T]);
+    world.linesRepo.emit([
+      line('H', 'hinata', 0, { status: LineStatus.delay, delay: 300 }),
+      world.K,
+      world.T,
+    ]);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(world.bloc.selectedLine?.delayTime).toBe(300);
   });
