@@ -5,7 +5,6 @@ import { useBloc } from '../../base/bloc_binding';
 import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
-import type { Train } from '../../entities/train';
 import { StationIcon } from '../../widgets/atoms/station_icon';
 import { TrainPositionMessage } from '../../widgets/molecules/train_position_message';
 import { VaroImages } from '../../widgets/styles/varo_images';
