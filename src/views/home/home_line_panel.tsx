@@ -1,6 +1,6 @@
 // The upper part of the home screen below the header: the line swiper, the selected line's name,
 // its delay or stop label, and the details with the status title and text on status colours.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
@@ -136,12 +136,22 @@ function LabelRow(props: {
 }): ReactNode {
   const turn = useBloc(props.bloc, selectLabelTurn);
   const text = labelText(props.parameter, chooseLabel(props.parameter, turn, props.statusSourceError));
-  if (!text) return null;
+  return text ? <LabelText text={text} fontSize={props.fontSize} /> : null;
+}
+
+/** The label's text, drawn again only when it changes. */
+const LabelText = memo(function LabelText({
+  text,
+  fontSize,
+}: {
+  readonly text: string;
+  readonly fontSize: number;
+}): ReactNode {
   return (
     <p
       data-testid="home-label"
       style={{
-        ...textStyleCss(VaroTextStyles.delayTimeBoldText(props.fontSize)),
+        ...textStyleCss(VaroTextStyles.delayTimeBoldText(fontSize)),
         margin: 0,
         lineHeight: 1,
         whiteSpace: 'nowrap',
@@ -150,7 +160,7 @@ function LabelRow(props: {
       {text}
     </p>
   );
-}
+});
 
 export interface LineDetailsProps {
   readonly parameter: DelayOrStopTimeParameter;

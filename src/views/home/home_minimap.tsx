@@ -31,6 +31,9 @@ export interface HomeMinimapProps {
   readonly bloc: HomeBloc;
   readonly line: Line;
   readonly screenWidth: number;
+  /** The bloc's spaces before and after the line, which the screen brings up to date as it builds. */
+  readonly startSpace: number;
+  readonly endSpace: number;
   readonly shortCutMode?: string;
 }
 
@@ -45,8 +48,6 @@ const selectStations = (b: HomeBloc) => b.stations;
 const selectTrains = (b: HomeBloc) => b.trains;
 const selectStartLines = (b: HomeBloc) => b.startExternalLines;
 const selectEndLines = (b: HomeBloc) => b.endExternalLines;
-const selectStartSpace = (b: HomeBloc) => b.startSpace;
-const selectEndSpace = (b: HomeBloc) => b.endSpace;
 const selectUpdatedAts = (b: HomeBloc) => b.updatedAts;
 const selectCorvelError = (b: HomeBloc) => b.isCorvelTrainPosError;
 const selectNuraveError = (b: HomeBloc) => b.isNuraveTrainPosError;
@@ -89,13 +90,11 @@ function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void
  * it (a label turn, an announcement) renders nothing here.
  */
 export const HomeMinimap = memo(function HomeMinimap(props: HomeMinimapProps): ReactNode {
-  const { bloc, line, screenWidth: w } = props;
+  const { bloc, line, screenWidth: w, startSpace, endSpace } = props;
   const stations = useBloc(bloc, selectStations, sameItems);
   const trains = useBloc(bloc, selectTrains);
   const startExternalLines = useBloc(bloc, selectStartLines);
   const endExternalLines = useBloc(bloc, selectEndLines);
-  const startSpace = useBloc(bloc, selectStartSpace);
-  const endSpace = useBloc(bloc, selectEndSpace);
   const updatedAts = useBloc(bloc, selectUpdatedAts);
   const isCorvelTrainPosError = useBloc(bloc, selectCorvelError);
   const isNuraveTrainPosError = useBloc(bloc, selectNuraveError);

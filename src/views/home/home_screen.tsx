@@ -416,6 +416,8 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
             bloc={bloc}
             line={line}
             screenWidth={w}
+            startSpace={bloc.startSpace}
+            endSpace={bloc.endSpace}
             shortCutMode={this.props.shortCutMode ?? undefined}
           />
           {bloc.isNonReadTerm && <MinimapTutorial height={m} />}
