@@ -325,6 +325,25 @@ describe('the streams of a home screen', () => {
     expect(world.bloc.selectedLine?.lineStatus).toBe(LineStatus.delay);
   });
 
+  it('an emission of the line list with the content of the last notifies nobody', async () => {
+    const world = homeWorld();
+    await settled(world.bloc.fetchData());
+    const delayed = () => [line('H', 'hinata', 0, { status: LineStatus.delay }), world.K, world.T];
+    world.linesRepo.emit(delayed());
+    const heard = vi.fn();
+    world.bloc.addListener(heard);
+    // the same lines again, as new objects: a pull that changed nothing
+    world.linesRepo.emit(delayed());
+    expect(heard).not.toHaveBeenCalled();
+    world.linesRepo.emit([
+      line('H', 'hinata', 0, { status: LineStatus.delay, delay: 300 }),
+      world.K,
+      world.T,
+    ]);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(world.bloc.selectedLine?.delayTime).toBe(300);
+  });
+
   it('starts the live data of the selected line and takes the trains of the cache', async () => {
     const world = homeWorld();
     const trains = [{ trainNumber: '1' }] as never[];

@@ -4,6 +4,7 @@
 // the user opens from the home screen.
 import type { Subscription } from 'rxjs';
 import type { BlocServices } from '../../base/base_class';
+import type { Notifying } from '../../base/bloc_binding';
 import { enumText } from '../../common/enums';
 import type { Announcement, EmergencyAnnouncement } from '../../entities/announcement';
 import type { LineExternalLink } from '../../entities/external_line';
@@ -172,6 +173,9 @@ export class HomeBloc extends BaseCommonMapBloc {
   trips: Trip[] | null = null;
   alarmTick = 0;
   alarmTickTimes = 0;
+  private labelTurnNotices = 0;
+  /** The content of the line list last taken from its watch. */
+  private linesContent: string | null = null;
   readonly delayOrStopLabelParameterMap = new Map<string, DelayOrStopTimeParameter>();
   /** The screen's height in px, which the map spaces depend on; the screen keeps it current. */
   screenHeight = REFERENCE_SIZES.screenHeight;
@@ -306,6 +310,10 @@ export class HomeBloc extends BaseCommonMapBloc {
   }
 
   private onLines(lines: Line[]): void {
+    // a write that left every line as it was (a pull with no news) changes nothing here
+    const content = linesContent(lines);
+    if (content === this.linesContent) return;
+    this.linesContent = content;
     this.lines = lines;
     void this.refreshDelayOrStopLabelParameterMap();
     this.notifyListeners();
@@ -642,9 +650,19 @@ export class HomeBloc extends BaseCommonMapBloc {
     this.alarmTick += 1;
     if (this.alarmTick % 4 === 0) {
       this.alarmTickTimes = Math.ceil(this.alarmTick / 4);
+      this.labelTurnNotices += 1;
       this.notifyListeners();
     }
   }
+
+  /**
+   * The notifications other than the label turns: a view that does not show the turning label
+   * follows these, and the label row alone follows the turns.
+   */
+  readonly contentChanges: Notifying = new FilteredNotifying(
+    () => this.revision - this.labelTurnNotices,
+    (listener) => this.subscribe(listener),
+  );
 
   // --- the line map and the other screens
 
@@ -917,5 +935,22 @@ function universalModelOf(map: JsonMap): UniversalBaseModel | null {
   } catch (error) {
     MyLogger.d('the kept universal link is unreadable', { error });
     return null;
+  }
+}
+
+/** Every field of every line, in list order: two lists with equal content give equal texts. */
+function linesContent(lines: readonly Line[]): string {
+  return JSON.stringify(lines.map((line) => line.toEntity()));
+}
+
+/** A bloc's notifications seen through a revision of its own, which some notifications leave as it is. */
+class FilteredNotifying implements Notifying {
+  constructor(
+    private readonly currentRevision: () => number,
+    readonly subscribe: (listener: () => void) => () => void,
+  ) {}
+
+  get revision(): number {
+    return this.currentRevision();
   }
 }

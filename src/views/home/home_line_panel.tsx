@@ -1,6 +1,7 @@
 // The upper part of the home screen below the header: the line swiper, the selected line's name,
 // its delay or stop label, and the details with the status title and text on status colours.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
+import { useBloc } from '../../base/bloc_binding';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import type { UserBehaviorTracker } from '../../services/tracking/user_behavior_tracker';
 import { VaroImages } from '../../widgets/styles/varo_images';
@@ -66,8 +67,6 @@ export function LinePanel({
   const swiperFlex = Math.trunc(w * SWIPER_FACTOR);
   const lines = bloc.lines ?? [];
   const line = parameter.selectedLine;
-  const shown = chooseLabel(parameter, bloc.alarmTickTimes, statusSourceError);
-  const text = labelText(parameter, shown);
   const arrow = { position: 'absolute', top: 10, fontSize: 14, color: ARROW_COLOR } as const;
   return (
     <div style={{ position: 'relative', flex: 337, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -78,19 +77,7 @@ export function LinePanel({
         {VaroImages.homeTitleBackgroundWithParam(parameter)}
       </div>
       <div style={{ flex: r, minHeight: 0, display: 'flex', justifyContent: 'center', position: 'relative' }}>
-        {text && (
-          <p
-            data-testid="home-label"
-            style={{
-              ...textStyleCss(VaroTextStyles.delayTimeBoldText(r)),
-              margin: 0,
-              lineHeight: 1,
-              whiteSpace: 'nowrap',
-            }}
-          >
-            {text}
-          </p>
-        )}
+        <LabelRow bloc={bloc} parameter={parameter} statusSourceError={statusSourceError} fontSize={r} />
       </div>
       <div
         style={{
@@ -137,6 +124,43 @@ export function LinePanel({
     </div>
   );
 }
+
+const selectLabelTurn = (b: HomeBloc) => b.alarmTickTimes;
+
+/** The delay or stop label, the one part of the panel that follows the label turns. */
+function LabelRow(props: {
+  readonly bloc: HomeBloc;
+  readonly parameter: DelayOrStopTimeParameter;
+  readonly statusSourceError: boolean;
+  readonly fontSize: number;
+}): ReactNode {
+  const turn = useBloc(props.bloc, selectLabelTurn);
+  const text = labelText(props.parameter, chooseLabel(props.parameter, turn, props.statusSourceError));
+  return text ? <LabelText text={text} fontSize={props.fontSize} /> : null;
+}
+
+/** The label's text, drawn again only when it changes. */
+const LabelText = memo(function LabelText({
+  text,
+  fontSize,
+}: {
+  readonly text: string;
+  readonly fontSize: number;
+}): ReactNode {
+  return (
+    <p
+      data-testid="home-label"
+      style={{
+        ...textStyleCss(VaroTextStyles.delayTimeBoldText(fontSize)),
+        margin: 0,
+        lineHeight: 1,
+        whiteSpace: 'nowrap',
+      }}
+    >
+      {text}
+    </p>
+  );
+});
 
 export interface LineDetailsProps {
   readonly parameter: DelayOrStopTimeParameter;

@@ -1,10 +1,10 @@
 // The lower part of the home screen: the selected line as a horizontal map with its live trains,
 // scrolled sideways; a tap on a station opens the line map there, any other tap at the station in view.
-import { type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { useBloc } from '../../base/bloc_binding';
 import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
-import type { Train } from '../../entities/train';
 import { StationIcon } from '../../widgets/atoms/station_icon';
 import { TrainPositionMessage } from '../../widgets/molecules/train_position_message';
 import { VaroImages } from '../../widgets/styles/varo_images';
@@ -15,6 +15,7 @@ import type { HomeBloc } from './home_bloc';
 import {
   canvasWidth,
   endMarks,
+  type MinimapGeometry,
   minimapGeometry,
   minimapTrains,
   sharedNotePosition,
@@ -29,13 +30,30 @@ const noTap = () => undefined;
 export interface HomeMinimapProps {
   readonly bloc: HomeBloc;
   readonly line: Line;
-  readonly stations: readonly LineStation[] | null;
-  readonly trains: readonly Train[] | null;
-  readonly startExternalLines: string[] | null;
-  readonly endExternalLines: readonly string[] | null;
   readonly screenWidth: number;
+  /** The bloc's spaces before and after the line, which the screen brings up to date as it builds. */
+  readonly startSpace: number;
+  readonly endSpace: number;
   readonly shortCutMode?: string;
 }
+
+/** Same length and the same items, in order. */
+function sameItems<T>(a: readonly T[] | null, b: readonly T[] | null): boolean {
+  if (a === b) return true;
+  if (!a || !b || a.length !== b.length) return false;
+  return a.every((item, i) => Object.is(item, b[i]));
+}
+
+const selectStations = (b: HomeBloc) => b.stations;
+const selectTrains = (b: HomeBloc) => b.trains;
+const selectStartLines = (b: HomeBloc) => b.startExternalLines;
+const selectEndLines = (b: HomeBloc) => b.endExternalLines;
+const selectUpdatedAts = (b: HomeBloc) => b.updatedAts;
+const selectCorvelError = (b: HomeBloc) => b.isCorvelTrainPosError;
+const selectNuraveError = (b: HomeBloc) => b.isNuraveTrainPosError;
+const selectCorvelCode = (b: HomeBloc) => b.corvelTrainPosStatusCode;
+const selectNuraveCode = (b: HomeBloc) => b.nuraveTrainPosStatusCode;
+const selectNetworkError = (b: HomeBloc) => b.isNetworkError;
 
 /** The scroll box, attached to the bloc's controller while it is the bloc's. */
 function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void) {
@@ -67,16 +85,31 @@ function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void
   return { ref, onScroll };
 }
 
-export function HomeMinimap(props: HomeMinimapProps): ReactNode {
-  const { bloc, line, stations, trains, screenWidth: w } = props;
+/**
+ * The minimap, which reads from the bloc only what it draws: a notification that changes none of
+ * it (a label turn, an announcement) renders nothing here.
+ */
+export const HomeMinimap = memo(function HomeMinimap(props: HomeMinimapProps): ReactNode {
+  const { bloc, line, screenWidth: w, startSpace, endSpace } = props;
+  const stations = useBloc(bloc, selectStations, sameItems);
+  const trains = useBloc(bloc, selectTrains);
+  const startExternalLines = useBloc(bloc, selectStartLines);
+  const endExternalLines = useBloc(bloc, selectEndLines);
+  const updatedAts = useBloc(bloc, selectUpdatedAts);
+  const isCorvelTrainPosError = useBloc(bloc, selectCorvelError);
+  const isNuraveTrainPosError = useBloc(bloc, selectNuraveError);
+  const corvelStatusCode = useBloc(bloc, selectCorvelCode);
+  const nuraveStatusCode = useBloc(bloc, selectNuraveCode);
+  const isNetworkError = useBloc(bloc, selectNetworkError);
   const layout = NETWORK_CONFIGURATION.LINE_LAYOUT_EXCEPTIONS;
-  const g = minimapGeometry(w, bloc.startSpace, bloc.endSpace);
+  const g = minimapGeometry(w, startSpace, endSpace);
   const scroll = useMinimapScroll(bloc.scrollController, () => bloc.onEndScroll());
   const largest = stations && stations.length > 0 ? Math.max(...stations.map((s) => s.x)) : 0;
-  const placements = trains && showsTrains(line, bloc) ? minimapTrains(g, line, trains, layout) : [];
+  const flags = { isCorvelTrainPosError, isNuraveTrainPosError, isNetworkError };
+  const placements = trains && showsTrains(line, flags) ? minimapTrains(g, line, trains, layout) : [];
   if (!stations || stations.length === 0) return <div style={{ height: g.height }} />;
-  const start = startMarks(g, line, props.startExternalLines, layout);
-  const end = endMarks(g, line, props.endExternalLines);
+  const start = startMarks(g, line, startExternalLines, layout);
+  const end = endMarks(g, line, endExternalLines);
   const note = line.lineId === layout.SHARED_TRACK_LINE ? sharedNotePosition(g) : null;
   const width = canvasWidth(g, largest);
   const openAtView = () => {
@@ -153,32 +186,13 @@ export function HomeMinimap(props: HomeMinimapProps): ReactNode {
               をご覧ください。
             </div>
           )}
-          {stations.map((ls) => {
-            const box = stationBox(g, ls);
-            return (
-              <button
-                key={ls.id}
-                type="button"
-                data-testid="minimap-station"
-                data-station={ls.id}
-                aria-label={`${ls.station.name}駅で路線図を開く`}
-                onClick={(event) => {
-                  event.stopPropagation();
-                  void bloc.goMapAndJumpToStationById(ls.id);
-                }}
-                style={{
-                  position: 'absolute',
-                  ...box,
-                  border: 0,
-                  padding: 0,
-                  background: 'transparent',
-                  font: 'inherit',
-                }}
-              >
-                <StationIcon lineStation={ls} isShowName axis="horizontal" isBreakLine={false} />
-              </button>
-            );
-          })}
+          <MinimapStations
+            bloc={bloc}
+            stations={stations}
+            width={w}
+            startSpace={startSpace}
+            endSpace={endSpace}
+          />
           <TrainIconLayer placements={placements} onTap={noTap} />
           {start && (
             <div
@@ -243,11 +257,11 @@ export function HomeMinimap(props: HomeMinimapProps): ReactNode {
       >
         <TrainPositionMessage
           line={line}
-          isCorvelError={bloc.isCorvelTrainPosError}
-          isNuraveError={bloc.isNuraveTrainPosError}
-          corvelStatusCode={bloc.corvelTrainPosStatusCode}
-          nuraveStatusCode={bloc.nuraveTrainPosStatusCode}
-          updatedTimes={bloc.updatedAts}
+          isCorvelError={isCorvelTrainPosError}
+          isNuraveError={isNuraveTrainPosError}
+          corvelStatusCode={corvelStatusCode}
+          nuraveStatusCode={nuraveStatusCode}
+          updatedTimes={updatedAts}
           trains={trains}
           isBordered={false}
           textSize={8}
@@ -256,4 +270,42 @@ export function HomeMinimap(props: HomeMinimapProps): ReactNode {
       </div>
     </section>
   );
-}
+});
+
+/** The station buttons, drawn again only when the stations or the spaces change. */
+const MinimapStations = memo(function MinimapStations(props: {
+  readonly bloc: HomeBloc;
+  readonly stations: readonly LineStation[];
+  readonly width: number;
+  readonly startSpace: number;
+  readonly endSpace: number;
+}): ReactNode {
+  const { bloc, stations } = props;
+  const g: MinimapGeometry = minimapGeometry(props.width, props.startSpace, props.endSpace);
+  return stations.map((ls) => {
+    const box = stationBox(g, ls);
+    return (
+      <button
+        key={ls.id}
+        type="button"
+        data-testid="minimap-station"
+        data-station={ls.id}
+        aria-label={`${ls.station.name}駅で路線図を開く`}
+        onClick={(event) => {
+          event.stopPropagation();
+          void bloc.goMapAndJumpToStationById(ls.id);
+        }}
+        style={{
+          position: 'absolute',
+          ...box,
+          border: 0,
+          padding: 0,
+          background: 'transparent',
+          font: 'inherit',
+        }}
+      >
+        <StationIcon lineStation={ls} isShowName axis="horizontal" isBreakLine={false} />
+      </button>
+    );
+  });
+});

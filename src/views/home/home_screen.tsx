@@ -113,7 +113,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   }
 
   override followedBlocs(): readonly Notifying[] {
-    return [this.props.homeBloc, this.props.shortcutTabBloc];
+    return [this.props.homeBloc.contentChanges, this.props.shortcutTabBloc];
   }
 
   override initState(): void {
@@ -415,11 +415,9 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           <HomeMinimap
             bloc={bloc}
             line={line}
-            stations={bloc.stations}
-            trains={bloc.trains}
-            startExternalLines={bloc.startExternalLines}
-            endExternalLines={bloc.endExternalLines}
             screenWidth={w}
+            startSpace={bloc.startSpace}
+            endSpace={bloc.endSpace}
             shortCutMode={this.props.shortCutMode ?? undefined}
           />
           {bloc.isNonReadTerm && <MinimapTutorial height={m} />}

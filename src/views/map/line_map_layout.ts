@@ -233,7 +233,10 @@ export function divideIntersectIcons(entries: readonly IntersectEntry[]): Inters
 // --- trains
 
 /** Whether the map shows trains of the line now. */
-export function showsTrains(line: Line, flags: MapSourceFlags): boolean {
+export function showsTrains(
+  line: Line,
+  flags: Pick<MapSourceFlags, 'isCorvelTrainPosError' | 'isNuraveTrainPosError' | 'isNetworkError'>,
+): boolean {
   const positionError = line.isNurave() ? flags.isNuraveTrainPosError : flags.isCorvelTrainPosError;
   return !positionError && !flags.isNetworkError;
 }
