@@ -209,6 +209,17 @@ export function screenWith(view: ReactNode, ...blocs: readonly { dispose(): void
   };
 }
 
+/** A screen whose back key walks its page's history first: the route never pops by itself. */
+export function withPageBack(opened: OpenedScreen, page: { back(): unknown }): OpenedScreen {
+  return {
+    ...opened,
+    willPop: () => {
+      void page.back();
+      return false;
+    },
+  };
+}
+
 /** The code of a route's screens (views and blocs), loaded when a route first needs it, then kept. */
 export interface ScreenModule<M> {
   /** The module once it has arrived. */

@@ -6,7 +6,15 @@ import { Keys } from '../../app/locator_keys';
 import { miravelHeader } from '../../app/miravel_header';
 import { ErrorDialog } from '../../widgets/dialogs/error_dialog';
 import { SHORTCUT_TAB_FIXED } from '../../widgets/scaffold/bottom_padding';
-import { defineScreen, isText, lazyScreen, optional, screenModule, screenWith } from '../route_table';
+import {
+  defineScreen,
+  isText,
+  lazyScreen,
+  optional,
+  screenModule,
+  screenWith,
+  withPageBack,
+} from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
 
 // the screens' code comes when a route of this file first opens
@@ -93,14 +101,7 @@ export function stationYardRoute(web: WebScreenPlatform, partnerSchemes: readonl
             shortCutMode,
             displayAdvertisedBanner,
           });
-          return {
-            ...screenWith(view, bloc, webSearchBloc),
-            // the back key walks the page history first; it never pops the route by itself
-            willPop: () => {
-              void bloc.back();
-              return false;
-            },
-          };
+          return withPageBack(screenWith(view, bloc, webSearchBloc), bloc);
         },
       ),
   });

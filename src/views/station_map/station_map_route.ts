@@ -1,6 +1,15 @@
 // The route "station_map_screen": its entry makes the yard map's bloc.
 import { createElement } from 'react';
-import { defineScreen, isBool, isColour, isText, lazyScreen, screenModule, screenWith } from '../route_table';
+import {
+  defineScreen,
+  isBool,
+  isColour,
+  isText,
+  lazyScreen,
+  screenModule,
+  screenWith,
+  withPageBack,
+} from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
 
 // the screens' code comes when a route of this file first opens
@@ -39,14 +48,7 @@ export function stationMapRoute(web: Pick<WebScreenPlatform, 'webView'>) {
           shortCutMode,
           displayAdvertisedBanner,
         });
-        return {
-          ...screenWith(view, bloc),
-          // the back key walks the page history first; it never pops the route by itself
-          willPop: () => {
-            void bloc.back();
-            return false;
-          },
-        };
+        return withPageBack(screenWith(view, bloc), bloc);
       }),
   });
 }

@@ -11,6 +11,7 @@ import {
   optional,
   screenModule,
   screenWith,
+  withPageBack,
 } from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
 
@@ -58,14 +59,7 @@ export function stationTimetableRoute(web: WebScreenPlatform, partnerSchemes: re
           shortCutMode,
           displayAdvertisedBanner,
         });
-        return {
-          ...screenWith(view, bloc),
-          // the back key walks the page history first; it never pops the route by itself
-          willPop: () => {
-            void bloc.back();
-            return false;
-          },
-        };
+        return withPageBack(screenWith(view, bloc), bloc);
       }),
   });
 }

@@ -1,7 +1,7 @@
 // The route "toilet_availability": its entry makes the screen's bloc from the environment.
 import { createElement } from 'react';
 import { AppConstant } from '../../app/app_constant';
-import { defineScreen, lazyScreen, screenModule, screenWith } from '../route_table';
+import { defineScreen, lazyScreen, screenModule, screenWith, withPageBack } from '../route_table';
 import type { WebScreenPlatform } from '../web/base_web_screen';
 
 // the screens' code comes when a route of this file first opens
@@ -43,14 +43,7 @@ export function toiletAvailabilityRoute(web: Pick<WebScreenPlatform, 'webView' |
           shortCutMode,
           displayAdvertisedBanner,
         });
-        return {
-          ...screenWith(view, bloc),
-          // the back key walks the page history first; it never pops the route by itself
-          willPop: () => {
-            void bloc.back();
-            return false;
-          },
-        };
+        return withPageBack(screenWith(view, bloc), bloc);
       }),
   });
 }
