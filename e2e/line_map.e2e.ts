@@ -17,23 +17,60 @@ interface TrainAt {
   /** Between two stations (B) or at one (S). */
   readonly flag: 'B' | 'S';
   readonly delaySeconds?: number;
+  /** "2" up the station numbers, "1" down them. */
+  readonly direction?: '1' | '2';
 }
 
+/** A line as the test opens it: its feed name, its heading, the stations its trains name. */
+interface MapLine {
+  readonly apiName: string;
+  readonly heading: string;
+  readonly stations: {
+    readonly start: string;
+    readonly past: string;
+    readonly next: string;
+    readonly end: string;
+  };
+}
+
+const HINATA: MapLine = {
+  apiName: LINE,
+  heading: '陽向線',
+  stations: {
+    start: 'kelsavaro.makino',
+    past: 'kelsavaro.kiyoi',
+    next: 'kelsavaro.kikueshakomae',
+    end: 'kelsavaro.kakiokakoen',
+  },
+};
+
+/** The branch line, whose branch stations stand a row under the others. */
+const KAEDE: MapLine = {
+  apiName: 'kaede',
+  heading: '楓線',
+  stations: {
+    start: 'kelsavaro.tsubakiyama',
+    past: 'kelsavaro.takehama',
+    next: 'kelsavaro.tsubakimori',
+    end: 'kelsavaro.tsubakimori',
+  },
+};
+
 /** The line's document as the feed publishes it, with its trains and update time (Japan time). */
-function lineDocument(at: string, trains: readonly TrainAt[]) {
+function lineDocument(at: string, trains: readonly TrainAt[], line: MapLine = HINATA) {
   const stamp = { $timestamp: new Date(at).toISOString() };
   return {
     trainList: JSON.stringify(
       trains.map((t) => ({
         trainNumber: t.trainNumber,
-        lineCode: LINE,
-        startStation: 'kelsavaro.makino',
-        pastStation: 'kelsavaro.kiyoi',
-        nextStation: 'kelsavaro.kikueshakomae',
-        endStation: 'kelsavaro.kakiokakoen',
+        lineCode: line.apiName,
+        startStation: line.stations.start,
+        pastStation: line.stations.past,
+        nextStation: line.stations.next,
+        endStation: line.stations.end,
         trainPosition: t.position,
         trainPositionFlag: t.flag,
-        direction: '2',
+        direction: t.direction ?? '2',
         delayTime: String(t.delaySeconds ?? 0),
         stopTime: '0',
         displayStopTimeFlag: '0',
@@ -51,19 +88,19 @@ function lineDocument(at: string, trains: readonly TrainAt[]) {
   };
 }
 
-const push = (at: string, trains: readonly TrainAt[]) =>
-  sendJson(env.server.url, 'POST', `/__control/trains/lines/${LINE}`, lineDocument(at, trains));
+const push = (at: string, trains: readonly TrainAt[], line: MapLine = HINATA) =>
+  sendJson(env.server.url, 'POST', `/__control/trains/lines/${line.apiName}`, lineDocument(at, trains, line));
 
-/** A fresh stand-in and a phone-sized page on the line map of a line-station. */
+/** A fresh stand-in and a phone-sized page on the line map of a line-station, with the line's trains. */
 async function openMap(
   lineStationId: string,
   width = 375,
   height = 667,
+  line: MapLine = HINATA,
+  trains: readonly TrainAt[] = [{ trainNumber: 'E101', position: 5, flag: 'S', delaySeconds: 180 }],
 ): Promise<{ context: BrowserContext; page: Page }> {
   await sendJson(env.server.url, 'POST', '/__control/reset');
-  await push('2025-04-01T08:10:00+09:00', [
-    { trainNumber: 'E101', position: 5, flag: 'S', delaySeconds: 180 },
-  ]);
+  await push('2025-04-01T08:10:00+09:00', trains, line);
   const context = await env.browser.newContext({
     viewport: { width, height },
     timezoneId: 'Asia/Tokyo',
@@ -80,7 +117,7 @@ async function openMap(
     };
     void w.varoDebug.core.navigationService.navigateToMap(id);
   }, lineStationId);
-  await page.getByRole('heading', { name: '陽向線' }).waitFor({ timeout: 20_000 });
+  await page.getByRole('heading', { name: line.heading }).waitFor({ timeout: 20_000 });
   return { context, page };
 }
 
@@ -154,6 +191,37 @@ describe('the line map with live trains', () => {
         expect(foot.status.bottom).toBeLessThanOrEqual(foot.handle.top);
         expect(foot.status.bottom).toBeLessThanOrEqual(foot.screen.bottom);
         expect(await axeViolations(page)).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each([
+    [320, 568],
+    [375, 667],
+    [430, 932],
+  ])(
+    'at %dx%d keeps the first train running left under a branch station clear of its buttons',
+    async (width, height) => {
+      // one train in the lower slot at 竹浜, a station of the branch a row under the line
+      const { context, page } = await openMap('Kb02', width, height, KAEDE, [
+        { trainNumber: 'K201', position: 111, flag: 'S', direction: '1' },
+      ]);
+      try {
+        await expect.poll(() => transformOf(page, 'K201')).not.toBe('');
+        const station = page
+          .getByTestId('map-station')
+          .filter({ has: page.getByRole('button', { name: '竹浜駅の情報' }) });
+        const button = await station.getByRole('button', { name: '時刻表' }).boundingBox();
+        const icon = await train(page, 'K201').boundingBox();
+        const bubble = await train(page, 'K201').getByTestId('train-bubble').boundingBox();
+        if (!button || !icon || !bubble) throw new Error('the station button or the train is not laid out');
+        // the train runs over the station's column, its bubble under it
+        expect(icon.x).toBeLessThan(button.x + button.width);
+        expect(icon.x + icon.width).toBeGreaterThan(button.x);
+        expect(bubble.y).toBeGreaterThanOrEqual(icon.y + icon.height - 1);
+        expect(bubble.y + bubble.height).toBeLessThanOrEqual(button.y);
       } finally {
         await context.close();
       }

@@ -60,17 +60,27 @@ describe('the grid of the line map', () => {
 
   // bodies as the screen leaves them under the header, above an open tab bar
   it.each([
-    // width, height, body, baseline, icons: drawn height, top of the buttons
-    [430, 932, 763, 3, 0, 572, 572],
-    [430, 932, 763, 3, 3, 558, 558],
-    [375, 667, 524, 3, 3, 326.8, 326.8],
-    [320, 568, 425, 3, 3, 235.6, 235.6],
-    [320, 568, 425, 2, 3, 278, 235.6],
-    [320, 568, 425, 2, 1, 278, 278],
+    // width, height, body, baseline, lowest row, icons: drawn height, top of the buttons
+    [430, 932, 763, 3, 3, 0, 572, 572],
+    [430, 932, 763, 3, 3, 3, 558, 558],
+    [430, 932, 763, 3, 4, 3, 558, 558],
+    [375, 667, 524, 3, 3, 3, 326.8, 326.8],
+    [375, 667, 524, 3, 4, 3, 326.8, 326.8],
+    [320, 568, 425, 3, 3, 3, 235.6, 235.6],
+    // a branch row under the baseline: the drawn area gives way, the buttons stay
+    [320, 568, 425, 3, 4, 3, 219.4, 235.6],
+    [320, 568, 425, 2, 2, 3, 278, 235.6],
+    [320, 568, 425, 2, 2, 1, 278, 278],
   ])(
-    'fits a %dx%d screen (body %d, baseline %d, %d icons high): drawn %d high, buttons at %d',
-    (width, height, body, baseline, icons, drawn, buttons) => {
-      const g = fitToBody(lineMapGeometry(SizeConfig.of({ width, height }), 0, 0), baseline, body, icons);
+    'fits a %dx%d screen (body %d, rows %d to %d, %d icons high): drawn %d high, buttons at %d',
+    (width, height, body, baseline, lowest, icons, drawn, buttons) => {
+      const g = fitToBody(
+        lineMapGeometry(SizeConfig.of({ width, height }), 0, 0),
+        baseline,
+        lowest,
+        body,
+        icons,
+      );
       expect(g.height).toBeCloseTo(drawn, 1);
       expect(g.columnTop).toBeCloseTo(buttons, 1);
       // the tallest column ends over the status line
@@ -81,6 +91,17 @@ describe('the grid of the line map', () => {
       expect(rowY(g, baseline - 0.25) - 54 * g.scale - 25).toBeGreaterThanOrEqual(
         (g.isSmallScreen ? 5 : 12) + 17,
       );
+      // the first train running left under the lowest row keeps its bubble over the buttons
+      const line = makeLine('K', { baseline });
+      const under = makeTrain(line, {
+        trainNumber: 'l',
+        dx: 1,
+        dy: lowest + 0.25,
+        slot: Direction.left,
+        direction: 1,
+      });
+      const [placed] = placeTrains(g, line, [under], layout);
+      expect(placed.box.top + placed.box.height + 25).toBeLessThanOrEqual(g.columnTop);
     },
   );
 

@@ -77,16 +77,25 @@ export function tallestTransferColumn(
 
 /** The direction labels' foot over the map (top 5 or 12, one 12-px bold line), and a gap under it. */
 const labelsFoot = (isSmallScreen: boolean) => (isSmallScreen ? 5 : 12) + 17 + 2;
+/** The first train of a slot reaches this far from it: 44 × s to its middle, 10 × s, its bubble. */
+const firstTrainReach = (scale: number) => 44 * scale + 10 * scale + TRAIN_BUBBLE_HEIGHT;
+/** The room kept between a train's bubble and the stations' buttons. */
+const TRAIN_BUTTONS_GAP = 2;
+/** Train slots lie a quarter row over and under their station's row. */
+const LANE_OFFSET = 0.25;
 
 /**
- * The geometry for a body `bodyHeight` high whose tallest station column holds `icons` transfer
- * icons. Where the columns under the drawn area would reach the status line, the drawn area gives
- * way first, as far as a train running right on the baseline keeps its bubble under the direction
- * labels; the columns rise into its foot for the rest.
+ * The geometry for a body `bodyHeight` high whose stations' rows run from `baseline` down to
+ * `lowestRow` and whose tallest station column holds `icons` transfer icons. Where the columns
+ * under the drawn area would reach the status line, the drawn area gives way first, as far as a
+ * train running right on the baseline keeps its bubble under the direction labels; the columns
+ * rise into its foot for the rest. Within that bound it gives way further where the first train
+ * running left under the lowest row would reach the columns.
  */
 export function fitToBody(
   g: LineMapGeometry,
   baseline: number,
+  lowestRow: number,
   bodyHeight: number,
   icons: number,
 ): LineMapGeometry {
@@ -97,13 +106,13 @@ export function fitToBody(
     STATUS_LINE_GAP -
     stationColumnHeight(g.scale, icons);
   if (room >= g.height) return g;
-  // the first train running right: its slot a quarter row over the baseline, the train 44 × s
-  // above the slot, 20 × s high, its bubble 25 over it
-  const overSlot = 44 * g.scale + 10 * g.scale + TRAIN_BUBBLE_HEIGHT;
-  const slotRow = baseline - 0.25;
-  const least = slotRow > 0 ? ((labelsFoot(g.isSmallScreen) + overSlot - 10) * 6) / slotRow : 0;
-  const height = Math.min(g.height, Math.max(room, least));
-  return { ...g, height, columnTop: Math.max(0, Math.min(height, room)) };
+  const reach = firstTrainReach(g.scale);
+  const overRow = baseline - LANE_OFFSET;
+  const least = overRow > 0 ? ((labelsFoot(g.isSmallScreen) + reach - 10) * 6) / overRow : 0;
+  const underRow = lowestRow + LANE_OFFSET;
+  const clear = underRow > 0 ? ((room - TRAIN_BUTTONS_GAP - reach - 10) * 6) / underRow : room;
+  const height = Math.min(g.height, Math.max(Math.min(room, clear), least));
+  return { ...g, height, columnTop: Math.max(0, room) };
 }
 
 /** x of a station column (fractions for trains between stations). */
@@ -114,6 +123,13 @@ export function columnX(g: LineMapGeometry, column: number): number {
 /** y of a grid row on the map screen: six rows, 10 px below the top. */
 export function rowY(g: LineMapGeometry, row: number): number {
   return (row * g.height) / 6 + 10;
+}
+
+/** The lowest row of the drawn stations; 0 without stations. */
+export function lowestRow(stations: Iterable<LineStation>): number {
+  let lowest: number | null = null;
+  for (const ls of stations) lowest = lowest === null ? ls.y : Math.max(lowest, ls.y);
+  return lowest ?? 0;
 }
 
 /** The largest column of the drawn stations; 0 without stations. */

@@ -37,6 +37,7 @@ import {
   type IntersectEntry,
   type LineMapGeometry,
   lineMapGeometry,
+  lowestRow,
   maxColumn,
   placeStations,
   placeTrains,
@@ -326,12 +327,13 @@ function MapBody({
   const stations = useBloc(bloc, selectStations);
   const controller = useBloc(bloc, selectController);
   const icons = useMemo(() => tallestTransferColumn(stations), [stations]);
+  const keys = useMemo(() => [...stations.keys()], [stations]);
+  const lowest = useMemo(() => lowestRow(keys), [keys]);
   // the drawn area gives way where the stations' columns and the status line would not fit under it
   const geometry = useMemo(
-    () => fitToBody(lineMapGeometry(sizes, startSpace, endSpace), line.baseline, bodyHeight, icons),
-    [sizes, startSpace, endSpace, line.baseline, bodyHeight, icons],
+    () => fitToBody(lineMapGeometry(sizes, startSpace, endSpace), line.baseline, lowest, bodyHeight, icons),
+    [sizes, startSpace, endSpace, line.baseline, lowest, bodyHeight, icons],
   );
-  const keys = useMemo(() => [...stations.keys()], [stations]);
   const scroller = useMapScroll('x', controller, keys.length > 0, actions.scrollEnded);
 
   if (keys.length === 0) return <div style={{ flex: 1 }} />;
