@@ -111,6 +111,9 @@ async function openMap(
   await page.getByTestId('agreement-screen').waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: '同意してはじめる' }).click();
   await page.getByTestId('home-screen').waitFor();
+  // the home screen has loaded its line and follows its trains; a map opened before would lose
+  // the train listener to it
+  await page.getByTestId('home-minimap').getByTestId('train').first().waitFor({ timeout: 20_000 });
   await page.evaluate((id) => {
     const w = window as unknown as {
       varoDebug: { core: { navigationService: { navigateToMap(id: string): unknown } } };
