@@ -141,6 +141,10 @@ export class HomeBloc extends BaseCommonMapBloc {
   scrollController = new MinimapScrollController(0);
   readonly swiperController = new SwiperController();
   isDirectorToMap = false;
+  /** Screens opened from the home screen that have not closed yet. */
+  private screensInFront = 0;
+  /** The start reached the train feed while another screen was in front. */
+  private trainDataWaiting = false;
   isNonReadTerm = false;
   /** How often the terms were accepted in this run. */
   private termAccepts = 0;
@@ -287,7 +291,9 @@ export class HomeBloc extends BaseCommonMapBloc {
         error: (error: unknown) => this.logError('watchAllLines failed', error),
       }),
     ];
-    this.fetchTrainData();
+    // a screen opened meanwhile (a link, a quick tap) holds the one train listener until it closes
+    if (this.screensInFront > 0) this.trainDataWaiting = true;
+    else this.fetchTrainData();
     this.notifyListeners();
     this.subscriptions.push(
       this.repos.emergencyAnnouncements.watchAllEmergencyAnnouncements().subscribe({
@@ -695,7 +701,7 @@ export class HomeBloc extends BaseCommonMapBloc {
       lineName: `${id}_${station?.station.apiName ?? ''}`,
       byScreen: SCREEN_HOME,
     });
-    const result = await this.navigationService.navigateToMap(id);
+    const result = await this.inFront(() => this.navigationService.navigateToMap(id));
     this.comeBackHome('screen_map');
     await this.scrollToLine(result);
   }
@@ -703,6 +709,20 @@ export class HomeBloc extends BaseCommonMapBloc {
   goMapAndJumpToStationById(lineStationId: string): Promise<void> {
     this.clickedMiddleStationId = lineStationId;
     return this.goToMapScreen();
+  }
+
+  /** Runs an opening of another screen; the train feed a start held back begins at its return. */
+  private async inFront<T>(open: () => Promise<T>): Promise<T> {
+    this.screensInFront += 1;
+    try {
+      return await open();
+    } finally {
+      this.screensInFront -= 1;
+      if (this.screensInFront === 0 && this.trainDataWaiting && !this.isDisposed) {
+        this.trainDataWaiting = false;
+        this.fetchTrainData();
+      }
+    }
   }
 
   /** Re-arms the home screen after another screen closed. */
@@ -748,7 +768,7 @@ export class HomeBloc extends BaseCommonMapBloc {
   /** Opens a screen with the data-source error subscriber removed while it is in front. */
   private async openFromHome(screenName: string | null, open: () => Promise<unknown>): Promise<void> {
     this.removeFireStoreSubscriber();
-    await open();
+    await this.inFront(open);
     this.addFireStoreSubscriber();
     if (screenName !== null) this.trackingHomeScreen(screenName);
   }

@@ -65,6 +65,28 @@ describe('the line map from the home screen', () => {
   });
 });
 
+describe('a map opened while the home screen still starts', () => {
+  it('keeps the train feed on the map until it closes, then follows the home line', async () => {
+    const world = homeWorld();
+    const start = world.bloc.fetchData();
+    // a kept link or a quick tap opens the map before the start reaches the train feed
+    const open = world.bloc.goToMapScreen({ lineStation: world.stations[4] });
+    await flush();
+    expect(world.pushed.map((p) => p.name)).toEqual(['map']);
+    await start;
+    await flush();
+    expect(world.live.listened).toEqual([]);
+    expect(world.live.trainSubscribers.size).toBe(0);
+    expect(subscribed(world)).toEqual({ status: 0, network: 0 });
+
+    world.pop();
+    await open;
+    expect(world.live.listened).toEqual([world.bloc.selectedLine?.apiName]);
+    expect(world.live.trainSubscribers.size).toBe(1);
+    expect(subscribed(world)).toEqual({ status: 1, network: 1 });
+  });
+});
+
 describe('the screens opened from the home screen', () => {
   const openings: [string, (w: HomeWorld) => Promise<void>, string, string | null][] = [
     ['goToAboutScreen', (w) => w.bloc.goToAboutScreen(), 'about', 'screen_about'],
