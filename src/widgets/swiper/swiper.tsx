@@ -86,19 +86,22 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
     view.current?.repaint();
   });
 
+  // the width is read once the browser has laid the area out, so the first build forces no layout
   useLayoutEffect(() => {
     const el = area.current;
-    const engine = view.current?.engine;
-    if (!el || !engine) return;
-    const measure = () => {
-      engine.swiperWidth = el.getBoundingClientRect().width;
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const painter = view.current;
+    if (!el || !painter) return;
+    if (typeof ResizeObserver === 'undefined') {
+      const handle = frames.request(() => painter.measured(el.getBoundingClientRect().width));
+      return () => frames.cancel(handle);
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) painter.measured(entry.contentRect.width);
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [frames]);
 
   useLayoutEffect(() => () => view.current?.stop(), []);
 
@@ -188,6 +191,8 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
+      // a capture taken away ends the drag as a cancelled pointer does, so that none is left open
+      onLostPointerCapture={(e) => end(e, true)}
       // a picture under the pointer would otherwise start the browser's own drag and cancel ours
       onDragStart={(e) => e.preventDefault()}
       style={{
@@ -263,6 +268,13 @@ class CarouselPainter {
   repaint(): void {
     this.written = [];
     this.paint();
+  }
+
+  /** The area's laid-out width, which the drag's steps follow; the carousel paints again. */
+  measured(width: number): void {
+    if (!this.engine) return;
+    this.engine.swiperWidth = width;
+    this.repaint();
   }
 
   private cancelFrame(): void {
