@@ -95,7 +95,7 @@ const blinkShown = (page: Page) =>
   page
     .getByTestId('emergency-button')
     .locator('.home-emergency-blink')
-    .evaluate((e) => getComputedStyle(e).visibility === 'visible');
+    .evaluate((e) => getComputedStyle(e).opacity === '1');
 
 describe('the emergency announcement dialog', () => {
   it('shows the button while an emergency announcement is published, opens its page and goes when withdrawn', async () => {

@@ -53,6 +53,32 @@ const longTasksOf = (page: Page) => page.evaluate(() => window.varoLongTasks);
 const turnsOf = (page: Page) =>
   page.evaluate(() => (window.varoProps.homeBloc as { alarmTickTimes: number }).alarmTickTimes);
 
+/**
+ * Resolves once no React commit has come for `quietMs` (at most `limitMs`): the start-up's loads
+ * (tab badges, the banner) commit for a while after the first screen shows.
+ */
+const commitsSettled = (page: Page, quietMs = 1500, limitMs = 20_000) =>
+  page.evaluate(
+    ([quiet, limit]) =>
+      new Promise<boolean>((done) => {
+        const start = performance.now();
+        let seen = window.varoCommits;
+        let since = start;
+        const check = () => {
+          const now = performance.now();
+          if (window.varoCommits !== seen) {
+            seen = window.varoCommits;
+            since = now;
+          }
+          if (now - since >= quiet) done(true);
+          else if (now - start >= limit) done(false);
+          else setTimeout(check, 50);
+        };
+        check();
+      }),
+    [quietMs, limitMs] as const,
+  );
+
 /** Resolves two frames after the home bloc's next label turn. */
 const afterTurn = (page: Page) =>
   page.evaluate(
@@ -415,6 +441,8 @@ async function tutorialRound(browser: Browser, url: string): Promise<Swipe> {
   try {
     await page.getByTestId('tutorial-line-swiper').waitFor({ timeout: 20_000 });
     await page.getByTestId('home-tutorial-line-name').waitFor({ timeout: 20_000 });
+    // the drag's own commits, not those of the start-up's loads that are still arriving
+    await commitsSettled(page);
     await idle(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     const name = () => page.getByTestId('home-tutorial-line-name').textContent();

@@ -289,6 +289,70 @@ describe('the swiper page change', () => {
   });
 });
 
+describe('the page changes of a drag of the swiper', () => {
+  /** A started home with a trip on line 1 and its minimap at 0, counting notifications. */
+  async function dragging() {
+    const world = homeWorld();
+    world.trips.trips = [trip(world.stations[8])];
+    await settled(world.bloc.fetchData());
+    const minimap = world.attachMinimap(0);
+    world.live.listened.length = 0;
+    world.app.saved.length = 0;
+    const notices = { all: 0, content: world.bloc.contentChanges.revision };
+    world.bloc.subscribe(() => notices.all++);
+    const contentChanged = () => world.bloc.contentChanges.revision - notices.content;
+    return { world, minimap, notices, contentChanged, endDrag: world.bloc.swiperController.beginDrag() };
+  }
+
+  it('follow the line at each step; the screen and the minimap follow once, when the drag ends', async () => {
+    const { world, minimap, notices, endDrag } = await dragging();
+    world.bloc.updateIndex(1);
+    world.bloc.updateIndex(3);
+    expect(world.bloc.selectedLine).toBe(world.H);
+    expect(world.live.listened).toEqual(['kaede', 'hinata']);
+    expect(world.events('screenHome').map((e) => e.lineName)).toEqual(['kaede', 'hinata']);
+    expect([world.bloc.startSpace, world.bloc.endSpace]).toEqual([40, 13]);
+    expect([notices.all, minimap.jumps, world.app.saved]).toEqual([0, [], []]);
+
+    endDrag();
+    // the last line's place only, as if the drag had reported it alone
+    expect([notices.all, minimap.jumps, world.app.saved]).toEqual([1, [118 * 1 + 40], ['H03']]);
+    endDrag();
+    expect(notices.all).toBe(1);
+  });
+
+  it('deliver nothing for a drag that springs back', async () => {
+    const { world, minimap, notices, endDrag } = await dragging();
+    endDrag();
+    expect([notices.all, minimap.jumps, world.live.listened]).toEqual([0, [], []]);
+  });
+
+  it('hold the notifications that come after a step, a label turn and new trains among them', async () => {
+    const { world, minimap, notices, contentChanged, endDrag } = await dragging();
+    // before a step nothing is held back: a label turn turns the label alone
+    for (let i = 0; i < 4; i++) await world.bloc.incrementAlarmTick();
+    expect([notices.all, contentChanged()]).toEqual([1, 0]);
+    world.bloc.updateIndex(1);
+    for (let i = 0; i < 4; i++) await world.bloc.incrementAlarmTick();
+    world.bloc.fetchAllTrain();
+    expect([notices.all, minimap.jumps]).toEqual([1, []]);
+    endDrag();
+    expect([notices.all, minimap.jumps, contentChanged()]).toEqual([2, [118 * 5], 1]);
+    expect(world.bloc.alarmTickTimes).toBe(2);
+  });
+
+  it('leave a line chosen by a link during the drag as it is', async () => {
+    const { world, minimap, notices, endDrag } = await dragging();
+    world.bloc.updateIndex(3);
+    await settled(world.bloc.scrollToLine('lineStation:K03'));
+    expect(world.bloc.selectedIndex).toBe(1);
+    expect(minimap.offset).toBe(236);
+    const seen = notices.all;
+    endDrag();
+    expect([notices.all, minimap.offset]).toEqual([seen, 236]);
+  });
+});
+
 describe('the station remembered when the minimap stops', () => {
   it.each([
     ['at the start, the station of column −1', 'H', 0, 'H01'],

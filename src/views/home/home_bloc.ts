@@ -178,6 +178,8 @@ export class HomeBloc extends BaseCommonMapBloc {
   alarmTick = 0;
   alarmTickTimes = 0;
   private labelTurnNotices = 0;
+  /** A line chosen by a drag of the swiper, whose screen update waits for the drag's end. */
+  private heldSelection = false;
   /** The content of the line list last taken from its watch. */
   private linesContent: string | null = null;
   readonly delayOrStopLabelParameterMap = new Map<string, DelayOrStopTimeParameter>();
@@ -555,16 +557,52 @@ export class HomeBloc extends BaseCommonMapBloc {
       .listenToLine(line.apiName)
       .catch((error: unknown) => this.logError(`listenToLine(${line.apiName}) failed`, error));
     this.getSpaceStartAndEndLine();
-    if (this.trips && this.scrollController.hasClients) {
-      const trip = this.trips.find((t) => t.lineStation?.line.lineId === line.lineId);
-      const column = trip?.lineStation ? trip.lineStation.x : line.defaultX;
-      this.scrollController.jumpTo(STATION_COLUMN_WIDTH * column + this.startSpace);
-      void this.saveCachedLineStation(
-        this.stationAtColumn(this.columnAtScrollOffset()) ?? this.leftmostStation(),
-      );
+    if (this.swiperController.reportsDrag) {
+      // the screen follows the line, and the minimap scrolls to it, once the finger has let go
+      this.trackingHomeScreen(SCREEN_HOME);
+      this.holdSelection();
+      return;
     }
+    this.heldSelection = false;
+    this.scrollMinimapToSelection();
     this.trackingHomeScreen(SCREEN_HOME);
     this.notifyListeners();
+  }
+
+  /** With trips, the minimap goes to the selected line's trip station, else to its default column. */
+  private scrollMinimapToSelection(): void {
+    const line = this.selectedLine;
+    if (!line || !this.trips || !this.scrollController.hasClients) return;
+    const trip = this.trips.find((t) => t.lineStation?.line.lineId === line.lineId);
+    const column = trip?.lineStation ? trip.lineStation.x : line.defaultX;
+    this.scrollController.jumpTo(STATION_COLUMN_WIDTH * column + this.startSpace);
+    void this.saveCachedLineStation(
+      this.stationAtColumn(this.columnAtScrollOffset()) ?? this.leftmostStation(),
+    );
+  }
+
+  private holdSelection(): void {
+    if (this.heldSelection) return;
+    this.heldSelection = true;
+    this.swiperController.whenDragEnds(() => {
+      if (!this.heldSelection || this.isDisposed) return;
+      this.heldSelection = false;
+      this.scrollMinimapToSelection();
+      super.notifyListeners();
+    });
+  }
+
+  /**
+   * While a drag holds a line back, notifications wait with it (the new line's trains among them),
+   * so that no view shows a part of the new line before the rest; the drag's end tells them all.
+   */
+  override notifyListeners(): void {
+    if (this.heldSelection && this.swiperController.isDragging) return;
+    if (this.heldSelection) {
+      this.heldSelection = false;
+      this.scrollMinimapToSelection();
+    }
+    super.notifyListeners();
   }
 
   /** Focuses a target given as text: "lineStation:" with an id, "trip:" with an id, or "myStation". */
@@ -656,7 +694,8 @@ export class HomeBloc extends BaseCommonMapBloc {
     this.alarmTick += 1;
     if (this.alarmTick % 4 === 0) {
       this.alarmTickTimes = Math.ceil(this.alarmTick / 4);
-      this.labelTurnNotices += 1;
+      // a turn that brings a held line along changes more than the label
+      if (!this.heldSelection) this.labelTurnNotices += 1;
       this.notifyListeners();
     }
   }

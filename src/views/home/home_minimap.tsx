@@ -1,6 +1,6 @@
 // The lower part of the home screen: the selected line as a horizontal map with its live trains,
 // scrolled sideways; a tap on a station opens the line map there, any other tap at the station in view.
-import { memo, type ReactNode, useEffect, useRef } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import { NETWORK_CONFIGURATION } from '../../common/network_configuration';
 import type { Line } from '../../entities/line';
@@ -55,9 +55,14 @@ const selectCorvelCode = (b: HomeBloc) => b.corvelTrainPosStatusCode;
 const selectNuraveCode = (b: HomeBloc) => b.nuraveTrainPosStatusCode;
 const selectNetworkError = (b: HomeBloc) => b.isNetworkError;
 
-/** The scroll box, attached to the bloc's controller while it is the bloc's. */
-function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void) {
+/**
+ * The scroll box, attached to the bloc's controller while it is the bloc's. Its scrolls are heard
+ * by a passive listener that only notes the time: one timer tells the end, 120 ms after the last.
+ */
+export function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void) {
   const ref = useRef<HTMLDivElement>(null);
+  const ended = useRef(onEnd);
+  ended.current = onEnd;
   useEffect(() => {
     const element = ref.current;
     if (!element) return;
@@ -71,18 +76,33 @@ function useMinimapScroll(controller: MinimapScrollController, onEnd: () => void
       },
     });
   }, [controller]);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  useEffect(
-    () => () => {
-      if (timer.current) clearTimeout(timer.current);
-    },
-    [],
-  );
-  const onScroll = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = setTimeout(onEnd, SCROLL_END_MS);
-  };
-  return { ref, onScroll };
+  // a ref of its own, so that the listener comes and goes with the box (it is not there without stations)
+  const listen = useCallback((element: HTMLDivElement | null) => {
+    ref.current = element;
+    if (!element) return;
+    let last = 0;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const check = () => {
+      const quiet = performance.now() - last;
+      if (quiet < SCROLL_END_MS) {
+        timer = setTimeout(check, SCROLL_END_MS - quiet);
+        return;
+      }
+      timer = null;
+      ended.current();
+    };
+    const onScroll = () => {
+      last = performance.now();
+      timer ??= setTimeout(check, SCROLL_END_MS);
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      ref.current = null;
+      element.removeEventListener('scroll', onScroll);
+      if (timer) clearTimeout(timer);
+    };
+  }, []);
+  return { ref, listen };
 }
 
 /**
@@ -123,9 +143,8 @@ export const HomeMinimap = memo(function HomeMinimap(props: HomeMinimapProps): R
       style={{ position: 'relative', height: g.height, width: w, overflow: 'hidden', background: '#fff' }}
     >
       <div
-        ref={scroll.ref}
+        ref={scroll.listen}
         data-testid="minimap-scroll"
-        onScroll={scroll.onScroll}
         style={{
           position: 'absolute',
           inset: 0,

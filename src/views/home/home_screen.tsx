@@ -494,6 +494,7 @@ function EmergencyButton({ onTap }: { onTap: () => void }): ReactNode {
           gap: emergencyUnit(12),
           fontSize: emergencyUnit(12),
           fontWeight: 700,
+          // an opacity animation runs on the compositor: no style work on the page's thread each frame
           animation: 'home-emergency-blink 2s steps(1, end) infinite',
         }}
       >
@@ -502,9 +503,7 @@ function EmergencyButton({ onTap }: { onTap: () => void }): ReactNode {
         </span>
         重要なお知らせ
       </span>
-      <style>
-        {'@keyframes home-emergency-blink { 0% { visibility: visible; } 50% { visibility: hidden; } }'}
-      </style>
+      <style>{'@keyframes home-emergency-blink { 0% { opacity: 1; } 50% { opacity: 0; } }'}</style>
     </button>
   );
 }

@@ -146,3 +146,87 @@ describe('a drag steps one item per fifth of the width', () => {
     expect(c.middles).toEqual([0, 12, 0, 1, 2, 3, 4, 5]);
   });
 });
+
+describe('a drag tells its controller when it is under way', () => {
+  /** The controller's drag state at each report and when the drag has ended. */
+  function watch(c: ReturnType<typeof carousel>) {
+    const atReports: boolean[] = [];
+    const ends: number[] = [];
+    const report = c.state.settings.onIndexChanged;
+    c.state.settings = {
+      ...c.state.settings,
+      onIndexChanged: (i) => {
+        atReports.push(c.controller.reportsDrag);
+        report?.(i);
+      },
+    };
+    return {
+      atReports,
+      ends,
+      /** Asks to hear of the drag's end, as an owner that kept work for it does. */
+      wait: () => c.controller.whenDragEnds(() => ends.push(c.reported.length)),
+    };
+  }
+
+  it.each<[string, readonly number[], number, number[]]>([
+    // what, path in widths, release velocity, reported indexes
+    ['a drag that springs back', slowly(0.04), 0, []],
+    ['a drag that steps on the way and springs back', slowly(-0.3), 0, [1]],
+    ['a drag whose release steps', slowly(-0.12), 0, [1]],
+    ['a fling', [-0.01], -600, [1]],
+  ])('%s: up to the end of the settle after the release', async (_what, path, velocity, reported) => {
+    const c = carousel(13, 0);
+    const w = watch(c);
+    c.state.onPanStart(100);
+    w.wait();
+    for (const f of path) {
+      c.state.onPanUpdate(100 + f * WIDTH);
+      await c.frames.advance(16);
+    }
+    expect(c.controller.isDragging).toBe(true);
+    c.state.onPanEnd(velocity);
+    // the settle runs over the next frames; the drag ends with it
+    expect(c.controller.isDragging).toBe(true);
+    await c.frames.runOut();
+    expect(c.reported).toEqual(reported);
+    expect(w.atReports).toEqual(reported.map(() => true));
+    expect(c.controller.isDragging).toBe(false);
+    expect(w.ends).toEqual([reported.length]);
+  });
+
+  it('counts the moves of the controller as no part of a drag', async () => {
+    const c = carousel(13, 0);
+    const w = watch(c);
+    c.state.onPanStart(100);
+    c.controller.move(4, false);
+    expect(w.atReports).toEqual([false]);
+    c.controller.move(6, true);
+    await c.frames.advance(100);
+    c.state.onPanEnd(0);
+    await c.frames.runOut();
+    expect(c.controller.isDragging).toBe(false);
+  });
+
+  it.each([
+    ['it goes away', (c: ReturnType<typeof carousel>) => c.state.dispose()],
+    [
+      'it is given another controller',
+      (c: ReturnType<typeof carousel>) => c.state.listenTo(new SwiperController()),
+    ],
+    ['a new drag starts without a release', (c: ReturnType<typeof carousel>) => c.state.onPanStart(100)],
+  ])('ends when %s in the middle of a drag', async (_what, act) => {
+    const c = carousel(13, 0);
+    const w = watch(c);
+    c.state.onPanStart(100);
+    w.wait();
+    c.state.onPanUpdate(90);
+    act(c);
+    if (c.controller.isDragging) {
+      // only the new drag is under way
+      c.state.onPanEnd(0);
+      await c.frames.runOut();
+    }
+    expect(c.controller.isDragging).toBe(false);
+    expect(w.ends).toEqual([0]);
+  });
+});

@@ -29,6 +29,8 @@ export class CustomLayoutStateBase extends BaseClass {
   readonly animation: StepAnimation;
   private controller: SwiperController | null = null;
   private disposed = false;
+  /** Ends the drag under way on the controller, once its release has settled. */
+  private endDrag: (() => void) | null = null;
 
   /**
    * `paintFrame` runs inside an animation frame with a new value; `changed` asks for a paint
@@ -62,6 +64,7 @@ export class CustomLayoutStateBase extends BaseClass {
   }
 
   listenTo(controller: SwiperController | null): void {
+    this.finishDrag();
     this.controller?.removeListener(this.onController);
     this.controller = controller;
     controller?.addListener(this.onController);
@@ -73,9 +76,18 @@ export class CustomLayoutStateBase extends BaseClass {
     this.animation.dispose();
   }
 
+  private finishDrag(): void {
+    const end = this.endDrag;
+    this.endDrag = null;
+    end?.();
+  }
+
   // --- drag
 
+  /** The finger is down: the controller hears of the drag until its release has settled. */
   onPanStart(x: number): void {
+    this.finishDrag();
+    this.endDrag = this.controller?.beginDrag() ?? null;
     if (this.scrollLocked) return;
     this.dragStartValue = this.value;
     this.dragStartX = x;
@@ -95,11 +107,19 @@ export class CustomLayoutStateBase extends BaseClass {
 
   /** `velocity`: the horizontal speed at release, logical pixels a second. */
   onPanEnd(velocity: number): void {
-    if (this.scrollLocked) return;
+    const end = this.endDrag;
+    this.endDrag = null;
+    const ended = () => end?.();
+    if (this.scrollLocked) {
+      ended();
+      return;
+    }
     const v = this.value;
-    if (v >= 0.75 || velocity > FLING_VELOCITY) void this.move(1, this.currentIndex - 1);
-    else if (v < 0.25 || velocity < -FLING_VELOCITY) void this.move(0, this.currentIndex + 1);
-    else void this.move(REST);
+    let settle: Promise<void>;
+    if (v >= 0.75 || velocity > FLING_VELOCITY) settle = this.move(1, this.currentIndex - 1);
+    else if (v < 0.25 || velocity < -FLING_VELOCITY) settle = this.move(0, this.currentIndex + 1);
+    else settle = this.move(REST);
+    void settle.then(ended);
   }
 
   // --- moves

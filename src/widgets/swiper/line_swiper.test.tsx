@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineStatus } from '../../common/enums';
 import { networkLines } from '../../common/network_settings';
 import { Line } from '../../entities/line';
+import { type FakeResizeObservers, fakeResizeObservers } from '../../test_support/resize_observer';
 import type { DelayOrStopTimeParameter } from '../styles/varo_images';
 import { ManualFrames } from './frame_scheduler';
 import { LineSwiper, type LineSwiperProps, LineSwiperView } from './line_swiper';
@@ -75,8 +76,10 @@ describe('the strip in a page', () => {
   let root: Root | undefined;
   let host: HTMLElement;
   const frames = new ManualFrames(16);
+  let layout: FakeResizeObservers;
 
   beforeEach(() => {
+    layout = fakeResizeObservers();
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
       x: 0,
       y: 0,
@@ -96,6 +99,7 @@ describe('the strip in a page', () => {
     root = undefined;
     document.body.innerHTML = '';
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
   });
 
   function mount(over: Partial<LineSwiperProps>) {
@@ -111,6 +115,7 @@ describe('the strip in a page', () => {
         </Profiler>,
       ),
     );
+    act(() => layout.layOut());
     return { commits: () => commits, reported };
   }
 

@@ -3,6 +3,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyLogger } from '../../logging/my_logger';
+import { fakeResizeObservers } from '../../test_support/resize_observer';
 import { ManualFrames } from './frame_scheduler';
 import { lineSwiperLayout } from './line_swiper';
 import { Swiper } from './swiper';
@@ -35,6 +36,7 @@ afterEach(() => {
   root = undefined;
   document.body.innerHTML = '';
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function mount(count: number, controller = new SwiperController()) {
@@ -115,5 +117,50 @@ describe('the carousel', () => {
     c.controller.move(2, true);
     expect(frames.waiting).toBe(0);
     expect(debug).toHaveBeenCalledWith(expect.stringContaining('swipe animation error'), expect.anything());
+  });
+});
+
+describe('its width', () => {
+  /** A slow drag to the left by 0.3 of the width: one step on once the width is known. */
+  async function dragLeft() {
+    const area = host.querySelector('[data-swiper-item]')?.parentElement as HTMLElement;
+    const pointer = (type: string, x: number) =>
+      act(() => {
+        area.dispatchEvent(
+          new PointerEvent(type, { bubbles: true, clientX: x, pointerId: 3, pointerType: 'touch' }),
+        );
+      });
+    pointer('pointerdown', 300);
+    for (let x = 290; x >= 300 - 0.3 * 375; x -= 10) {
+      pointer('pointermove', x);
+      await act(() => frames.advance(16));
+    }
+    // a cancelled pointer ends the drag without a fling
+    pointer('pointercancel', 300 - 0.3 * 375);
+    await act(() => frames.runOut());
+  }
+
+  it.each([
+    ['from the first report of a resize observer', true],
+    ['after the next frame where there is no resize observer', false],
+  ])('is read %s, never while the carousel builds', async (_what, observed) => {
+    const layout = observed ? fakeResizeObservers() : null;
+    if (!observed) vi.stubGlobal('ResizeObserver', undefined);
+    const read = vi.mocked(HTMLElement.prototype.getBoundingClientRect);
+    read.mockClear();
+    const c = mount(13);
+    expect(read).not.toHaveBeenCalled();
+    if (layout) act(() => layout.layOut());
+    else act(() => frames.frame());
+    expect(read).toHaveBeenCalledTimes(1);
+    await dragLeft();
+    expect(c.reported).toEqual([1]);
+  });
+
+  it('is unknown before the layout, so a slow drag steps nothing', async () => {
+    fakeResizeObservers();
+    const c = mount(13);
+    await dragLeft();
+    expect(c.reported).toEqual([]);
   });
 });

@@ -86,19 +86,22 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
     view.current?.repaint();
   });
 
+  // the width is read once the browser has laid the area out, so the first build forces no layout
   useLayoutEffect(() => {
     const el = area.current;
-    const engine = view.current?.engine;
-    if (!el || !engine) return;
-    const measure = () => {
-      engine.swiperWidth = el.getBoundingClientRect().width;
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
+    const painter = view.current;
+    if (!el || !painter) return;
+    if (typeof ResizeObserver === 'undefined') {
+      const handle = frames.request(() => painter.measured(el.getBoundingClientRect().width));
+      return () => frames.cancel(handle);
+    }
+    const observer = new ResizeObserver((entries) => {
+      const entry = entries[entries.length - 1];
+      if (entry) painter.measured(entry.contentRect.width);
+    });
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [frames]);
 
   useLayoutEffect(() => () => view.current?.stop(), []);
 
@@ -188,6 +191,8 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
       onPointerMove={onPointerMove}
       onPointerUp={(e) => end(e, false)}
       onPointerCancel={(e) => end(e, true)}
+      // a capture taken away ends the drag as a cancelled pointer does, so that none is left open
+      onLostPointerCapture={(e) => end(e, true)}
       // a picture under the pointer would otherwise start the browser's own drag and cancel ours
       onDragStart={(e) => e.preventDefault()}
       style={{
@@ -208,7 +213,8 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
 class CarouselPainter {
   readonly items: (HTMLElement | null)[] = [];
   engine: CustomLayoutStateBase | null = null;
-  private written: string[] = [];
+  /** Per element: what was written last; undefined before the first paint, null when hidden. */
+  private written: (Painted | null | undefined)[] = [];
   private handle: number | null = null;
   private seeded = false;
 
@@ -265,6 +271,13 @@ class CarouselPainter {
     this.paint();
   }
 
+  /** The area's laid-out width, which the drag's steps follow; the carousel paints again. */
+  measured(width: number): void {
+    if (!this.engine) return;
+    this.engine.swiperWidth = width;
+    this.repaint();
+  }
+
   private cancelFrame(): void {
     if (this.handle !== null) this.frames.cancel(this.handle);
     this.handle = null;
@@ -286,25 +299,33 @@ class CarouselPainter {
     const { stateCount, startIndex } = option;
     const copies = Math.ceil(stateCount / n);
     const used = new Array<number>(n).fill(0);
-    const shown = new Array<string | null>(n * copies).fill(null);
+    const shown = new Array<Painted | null>(n * copies).fill(null);
     slotBuildOrder(stateCount).forEach((slot, position) => {
       const item = slotItem(state.currentIndex, slot, startIndex, n);
       const element = item * copies + used[item]++;
-      shown[element] = `${option.transformAt(slot, state.value)}|${stateCount - position}`;
+      shown[element] = { transform: option.transformAt(slot, state.value), z: String(stateCount - position) };
     });
+    // each property is written only when it changes: most frames of a step move the items alone
     for (let i = 0; i < shown.length; i++) {
       const el = this.items[i];
-      const next = shown[i] ?? 'hidden';
-      if (!el || this.written[i] === next) continue;
-      this.written[i] = next;
-      if (shown[i] === null) {
-        el.style.visibility = 'hidden';
+      if (!el) continue;
+      const next = shown[i];
+      const last = this.written[i];
+      if (!next) {
+        if (last !== null) el.style.visibility = 'hidden';
+        this.written[i] = null;
         continue;
       }
-      const [transform, z] = next.split('|');
-      el.style.transform = transform;
-      el.style.zIndex = z;
-      el.style.visibility = 'visible';
+      if (last?.transform !== next.transform) el.style.transform = next.transform;
+      if (last?.z !== next.z) el.style.zIndex = next.z;
+      if (!last) el.style.visibility = 'visible';
+      this.written[i] = next;
     }
   }
+}
+
+/** What the painter last wrote to an item; null for a hidden one. */
+interface Painted {
+  readonly transform: string;
+  readonly z: string;
 }
