@@ -140,3 +140,65 @@ export function bubbleLeft(direction: Direction, iconWidth: number, bubbleWidth:
   if (bubbleWidth === 0) return undefined;
   return iconWidth / 4 + DIRECTION_GEOMETRY[direction].bubbleShift - bubbleWidth / 2;
 }
+
+/** The step between the stacking values the layer hands out afresh. */
+export const STACKING_STEP = 64;
+const STACKING_LIMIT = 1_000_000_000;
+
+/**
+ * Stacking values (z-index) for markers in drawing order, later ones over earlier ones, changing
+ * as few of the current values as it can: the longest run of markers whose current values still
+ * rise keeps them, and the others take values between their neighbours. A marker without a
+ * current value gets one; when no room is left between two neighbours every marker gets a new one.
+ */
+export function stackingValues(
+  keys: readonly string[],
+  current: (key: string) => number | undefined,
+): number[] {
+  const values = keys.map(current);
+  const kept = longestRising(values);
+  const result: number[] = new Array(keys.length);
+  let low = 0;
+  let i = 0;
+  while (i < keys.length) {
+    if (kept[i]) {
+      result[i] = values[i] as number;
+      low = result[i];
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < keys.length && !kept[end]) end++;
+    const count = end - i;
+    const high = end < keys.length ? (values[end] as number) : low + (count + 1) * STACKING_STEP;
+    if (high - low - 1 < count || high > STACKING_LIMIT) {
+      return keys.map((_, n) => (n + 1) * STACKING_STEP);
+    }
+    for (let j = 0; j < count; j++) result[i + j] = low + Math.floor(((j + 1) * (high - low)) / (count + 1));
+    low = result[end - 1];
+    i = end;
+  }
+  return result;
+}
+
+/** Which values make up one longest strictly rising run (missing values are never in it). */
+function longestRising(values: readonly (number | undefined)[]): boolean[] {
+  // tails[k]: index of the smallest last value of a rising run of length k + 1
+  const tails: number[] = [];
+  const before: number[] = new Array(values.length).fill(-1);
+  values.forEach((value, i) => {
+    if (value === undefined) return;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((values[tails[mid]] as number) < value) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1];
+    tails[lo] = i;
+  });
+  const kept = new Array<boolean>(values.length).fill(false);
+  for (let i = tails.length > 0 ? tails[tails.length - 1] : -1; i >= 0; i = before[i]) kept[i] = true;
+  return kept;
+}
