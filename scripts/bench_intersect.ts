@@ -54,21 +54,33 @@ function snapshots(): [Record<string, unknown>, Record<string, unknown>] {
 }
 
 /**
- * Pushes a document of the line and waits until the screen's status line has changed, by a watch
- * armed in the page before the push, so that nothing of the bench runs at every frame meanwhile.
+ * Pushes a document of the line and waits until the screen shows it: its status line changed, its
+ * markers are of other trains and every marker shows its looks. The wait is armed in the page
+ * before the push and follows the page's mutations, so nothing of the bench runs at every frame.
  */
 async function showDocument(page: Page, url: string, document: Record<string, unknown>): Promise<void> {
   await page.evaluate(() => {
-    const status = () =>
-      window.document.querySelector('section[data-route="intersect"] [data-testid="train-position-message"]');
-    const shownBefore = status()?.textContent;
+    const screen = () => window.document.querySelector('section[data-route="intersect"]');
+    const status = () => screen()?.querySelector('[data-testid="train-position-message"]')?.textContent;
+    const trains = () =>
+      [...(screen()?.querySelectorAll('[data-testid="train"]') ?? [])]
+        .map((e) => e.getAttribute('data-train'))
+        .join(' ');
+    const statusBefore = status();
+    const trainsBefore = trains();
     window.varoShown = new Promise<void>((done) => {
       const watch = new MutationObserver(() => {
-        if (status()?.textContent === shownBefore) return;
+        if (status() === statusBefore || trains() === trainsBefore) return;
+        if (screen()?.querySelector('.vti-later')) return;
         watch.disconnect();
         done();
       });
-      watch.observe(window.document.body, { subtree: true, childList: true, characterData: true });
+      watch.observe(window.document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
     });
   });
   await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, document);

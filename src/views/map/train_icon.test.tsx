@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CongestionLevel, Direction, LineStatus } from '../../common/enums';
 import { Line } from '../../entities/line';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
-import { TrainIcon, TrainIconLayer, type TrainIconPlacement, type TrainIconProps } from './train_icon';
+import {
+  REVEAL_BATCH,
+  TrainIcon,
+  TrainIconLayer,
+  type TrainIconPlacement,
+  type TrainIconProps,
+} from './train_icon';
 import {
   bubbleImageOf,
   STACKING_STEP,
@@ -255,6 +261,50 @@ describe('the train layer', () => {
     ]);
     expect(stacking().B2).toBeGreaterThan(stacking().A1);
     expect(trains()).toEqual(before);
+  });
+});
+
+describe('new markers in batches', () => {
+  const many = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({
+      trainNumber: `T${String(from + i).padStart(3, '0')}`,
+      x: 40 * i,
+      y: 100,
+      width: 51,
+      height: 20,
+      icon: props(),
+    }));
+  // frames the test runs one at a time
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  const frame = () =>
+    act(() => {
+      for (const callback of frames.splice(0)) callback(0);
+    });
+
+  it.each([
+    ['many at once show their looks a batch a frame', true, 30, [30 - 2 * REVEAL_BATCH, 0, 0]],
+    ['a batch or fewer show at once', true, REVEAL_BATCH, [0, 0, 0]],
+    ['without batches all show at once', false, 30, [0, 0, 0]],
+  ] as const)('%s', (_name, revealInBatches, count, waitingAfterFrames) => {
+    const host = mountInDocument(
+      <TrainIconLayer placements={many(count)} onTap={() => undefined} revealInBatches={revealInBatches} />,
+    );
+    const waiting = () => host.querySelectorAll('[data-testid="train"].vti-later').length;
+    expect(host.querySelectorAll('[data-testid="train"]').length).toBe(count);
+    // every marker has its box, its place and its name from the first frame on
+    expect(host.querySelectorAll('.vti-name').length).toBe(count);
+    expect(waiting()).toBe(revealInBatches ? Math.max(0, count - REVEAL_BATCH) : 0);
+    const seen: number[] = [];
+    for (let i = 0; i < waitingAfterFrames.length; i++) {
+      frame();
+      seen.push(waiting());
+    }
+    expect(seen).toEqual(waitingAfterFrames);
   });
 });
 

@@ -67,6 +67,9 @@ function rule(selector: string, style: CSSProperties): string {
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** The class of a new marker whose looks wait for a later frame. */
+const LATER_CLASS = 'vti-later';
+
 /**
  * The markers' fixed looks, one stylesheet for every marker of the page, so a marker carries
  * only the few values of its own: its line's colour, its box, its sides and its font size.
@@ -74,7 +77,9 @@ const FILL: CSSProperties = { position: 'absolute', inset: 0 };
  */
 const TRAIN_ICON_CSS = [
   rule('.vti-layer', { position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 }),
+  // a fixed box: what changes inside a marker is laid out again within it
   rule('.vti-placed', {
+    contain: 'size layout style',
     position: 'absolute',
     left: 0,
     top: 0,
@@ -84,6 +89,8 @@ const TRAIN_ICON_CSS = [
     cursor: 'pointer',
     font: 'inherit',
   }),
+  // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
+  rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
   // read by assistive technology, not shown
   rule('.vti-name', {
     position: 'absolute',
@@ -528,6 +535,8 @@ export interface TrainIconLayerProps {
   readonly placements: readonly TrainIconPlacement[];
   /** A marker was tapped; called with its train number. */
   readonly onTap: (trainNumber: string) => void;
+  /** Many new markers at once show their looks a batch a frame (see `REVEAL_BATCH`). */
+  readonly revealInBatches?: boolean;
 }
 
 interface Marker {
@@ -603,6 +612,41 @@ const TrainIconSheet = memo(function TrainIconSheet(): ReactNode {
   );
 });
 
+/** How many new markers show their looks in one frame. */
+export const REVEAL_BATCH = 12;
+
+/**
+ * The looks of new markers beyond the first batch, shown a batch a frame: a snapshot that brings
+ * many new trains then lays out a few markers' texts at a time instead of all in one frame. A
+ * waiting marker has its box and its name; only its drawing (hidden from assistive technology)
+ * waits.
+ */
+class LaterReveal {
+  private readonly waiting: HTMLElement[] = [];
+  private frame: number | null = null;
+
+  add(elements: readonly HTMLElement[]): void {
+    for (const element of elements) element.classList.add(LATER_CLASS);
+    this.waiting.push(...elements);
+    this.schedule();
+  }
+
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.waiting.length = 0;
+  }
+
+  private schedule(): void {
+    if (this.frame !== null || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      for (const element of this.waiting.splice(0, REVEAL_BATCH)) element.classList.remove(LATER_CLASS);
+      this.schedule();
+    });
+  }
+}
+
 /** A marker's element and what the layer last wrote to its style. */
 interface Placed {
   readonly element: HTMLElement;
@@ -621,14 +665,24 @@ interface Placed {
  * transform and stacking order only, written by the layer without rendering the marker. A
  * snapshot in which every train looks as before renders the layer alone.
  */
-export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): ReactNode {
+export const TrainIconLayer = memo(function TrainIconLayer({
+  placements,
+  onTap,
+  revealInBatches = false,
+}: TrainIconLayerProps): ReactNode {
   const latest = useRef(onTap);
   latest.current = onTap;
   const tap = useCallback((trainNumber: string) => latest.current(trainNumber), []);
   const placed = useRef(new Map<string, Placed>());
+  const fresh = useRef<HTMLElement[]>([]);
+  const batches = useRef(revealInBatches);
+  batches.current = revealInBatches;
+  const reveal = useRef<LaterReveal | null>(null);
+  useLayoutEffect(() => () => reveal.current?.stop(), []);
   const register = useCallback((key: string, element: HTMLElement | null) => {
     if (element) {
       placed.current.set(key, { element, x: Number.NaN, y: 0, width: 0, height: 0, stacking: undefined });
+      if (batches.current) fresh.current.push(element);
     } else placed.current.delete(key);
   }, []);
   const lastList = useRef<MarkerList | null>(null);
@@ -636,6 +690,11 @@ export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): Reac
   const list = markerListOf(lastList.current, markers);
   useLayoutEffect(() => {
     lastList.current = list;
+    const arrived = fresh.current.splice(0);
+    if (arrived.length > REVEAL_BATCH) {
+      reveal.current ??= new LaterReveal();
+      reveal.current.add(arrived.slice(REVEAL_BATCH));
+    }
     const elements = placed.current;
     // later placements are drawn over earlier ones; a marker whose neighbours keep their order keeps its value
     const stacking = stackingValues(
@@ -667,4 +726,4 @@ export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): Reac
       <MarkerElements list={list} onTap={tap} register={register} />
     </div>
   );
-}
+});
