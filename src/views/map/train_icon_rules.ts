@@ -63,6 +63,10 @@ export function trainBadge(
 export const isHorizontal = (direction: Direction) =>
   direction === Direction.left || direction === Direction.right;
 
+/** Labels already worked out, by their inputs; the table behind them never changes. */
+const typeLabels = new Map<string, string>();
+const TYPE_LABELS_KEPT = 512;
+
 /** The short train-type label drawn on the body; "R-LINER" and "K" are drawn as marks. */
 export function trainTypeLabel(options: {
   readonly trainKliner: string | null | undefined;
@@ -74,9 +78,17 @@ export function trainTypeLabel(options: {
   const code = options.trainKliner === '1' ? LINER_CODE : (options.speedClass ?? '');
   const raw = options.direction === Direction.left || options.direction === Direction.up ? 1 : 2;
   const direction = StringUtils.mapDirection(options.line.lineId, raw);
-  return StringUtils.trainTypeMapping(code, options.line.apiName, direction, options.pastStationId ?? '', {
-    showInTrain: true,
-  });
+  const station = options.pastStationId ?? '';
+  const key = `${code}\u0000${options.line.apiName}\u0000${direction}\u0000${station}`;
+  let label = typeLabels.get(key);
+  if (label === undefined) {
+    label = StringUtils.trainTypeMapping(code, options.line.apiName, direction, station, {
+      showInTrain: true,
+    });
+    if (typeLabels.size >= TYPE_LABELS_KEPT) typeLabels.clear();
+    typeLabels.set(key, label);
+  }
+  return label;
 }
 
 /** Offsets of a part in px; an absent side is unset. */
