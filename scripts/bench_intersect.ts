@@ -3,11 +3,12 @@
 // (counted through the developer-tools hook) and the long tasks the page reports.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
 import { TrainSimulator } from '../local-server/train_simulator.ts';
 import { openHome, type Part, range, rendersOf } from './bench_app.ts';
+import { codeSettled, countingPaused } from './bench_line_map.ts';
 import { idle, withServedApp } from './bench_swiper.ts';
 
 /** The partner line of the crossing opened from the line map's transfer icon. */
@@ -52,6 +53,40 @@ function snapshots(): [Record<string, unknown>, Record<string, unknown>] {
   return [first, gather()];
 }
 
+/**
+ * Pushes a document of the line and waits until the screen shows it: its status line changed, its
+ * markers are of other trains and every marker shows its looks. The wait is armed in the page
+ * before the push and follows the page's mutations, so nothing of the bench runs at every frame.
+ */
+async function showDocument(page: Page, url: string, document: Record<string, unknown>): Promise<void> {
+  await page.evaluate(() => {
+    const screen = () => window.document.querySelector('section[data-route="intersect"]');
+    const status = () => screen()?.querySelector('[data-testid="train-position-message"]')?.textContent;
+    const trains = () =>
+      [...(screen()?.querySelectorAll('[data-testid="train"]') ?? [])]
+        .map((e) => e.getAttribute('data-train'))
+        .join(' ');
+    const statusBefore = status();
+    const trainsBefore = trains();
+    window.varoShown = new Promise<void>((done) => {
+      const watch = new MutationObserver(() => {
+        if (status() === statusBefore || trains() === trainsBefore) return;
+        if (screen()?.querySelector('.vti-later')) return;
+        watch.disconnect();
+        done();
+      });
+      watch.observe(window.document.body, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+  });
+  await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, document);
+  await page.evaluate(() => window.varoShown);
+}
+
 async function round(browser: Browser, url: string): Promise<Round> {
   const [first, second] = snapshots();
   const { context, page } = await openHome(browser, url, {
@@ -62,6 +97,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     counting: { parts: PARTS },
   });
   try {
+    const homeShownAt = await page.evaluate(() => performance.now());
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       void (window as any).varoDebug.core.navigationService.navigateToMap('H08');
@@ -74,23 +110,24 @@ async function round(browser: Browser, url: string): Promise<Round> {
       () => document.querySelectorAll('section[data-route="intersect"] [data-testid="train"]').length > 0,
     );
     await idle(page);
-    const message = screen.getByTestId('train-position-message');
-    const shownBefore = await message.textContent();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await codeSettled(page, homeShownAt);
+    // the renders are counted on one pass from the first document to the second, the long tasks
+    // on the same pass again at the slowdown, with the counter (which walks the tree) stopped
     const before = await rendersOf(page);
-    const tasksBefore = await page.evaluate(() => window.varoLongTasks);
-    await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, second);
-    await page.waitForFunction(
-      (text) =>
-        document.querySelector('section[data-route="intersect"] [data-testid="train-position-message"]')
-          ?.textContent !== text,
-      shownBefore,
-    );
+    await showDocument(page, url, second);
     await idle(page);
     const after = await rendersOf(page);
+    await showDocument(page, url, first);
+    await idle(page);
+    await countingPaused(page, true);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const tasksBefore = await page.evaluate(() => window.varoLongTasks);
+    await showDocument(page, url, second);
+    await idle(page);
     const longTasks = (await page.evaluate(() => window.varoLongTasks)) - tasksBefore;
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await countingPaused(page, false);
     return {
       painter: after['intersect-painter'] - before['intersect-painter'],
       trains: after['train-layer'] - before['train-layer'],

@@ -88,23 +88,74 @@ const mapNodes = (page: Page) =>
 const push = (url: string, at: string, shift: number, destinations?: 'usual' | 'changed') =>
   sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, snapshot(at, shift, destinations));
 
-/** Resolves in the page once the map's status line shows `time`, and two frames have followed. */
-const shownAndSettled = (page: Page, time: string) =>
+declare global {
+  interface Window {
+    /** Resolves once the map's status line shows the time the bench waits for, and two frames have followed. */
+    varoShown?: Promise<void>;
+  }
+}
+
+/**
+ * Arms, in the page, the wait for the map's status line to show `time` and two frames more, so
+ * that the bench's own script runs before the timed window opens; `shown` awaits it.
+ */
+const armShown = (page: Page, time: string) =>
+  page.evaluate((text) => {
+    window.varoShown = new Promise<void>((done) => {
+      const status = () =>
+        document.querySelector('[data-testid="map-screen"] [data-testid="train-position-message"]');
+      const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+      if (status()?.textContent?.includes(text)) return settle();
+      const watch = new MutationObserver(() => {
+        if (!status()?.textContent?.includes(text)) return;
+        watch.disconnect();
+        settle();
+      });
+      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+  }, time);
+const shown = (page: Page) => page.evaluate(() => window.varoShown);
+
+/**
+ * Stops or restarts the render counter: it walks the whole tree at every commit, which the timed
+ * snapshots would count as the app's script.
+ */
+export const countingPaused = (page: Page, paused: boolean) =>
+  page.evaluate((pause) => {
+    type Hook = { onCommitFiberRoot: (...args: unknown[]) => void; counting?: (...args: unknown[]) => void };
+    const hook = (window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: Hook })
+      .__REACT_DEVTOOLS_GLOBAL_HOOK__;
+    hook.counting ??= hook.onCommitFiberRoot;
+    hook.onCommitFiberRoot = pause ? () => undefined : hook.counting;
+  }, paused);
+
+/**
+ * Waits until the page has loaded no new script for a while, and the home screen's next screens
+ * (loaded a few seconds after it opened, in idle time) are in: their modules' compiling and
+ * running is start-up work, not a snapshot's.
+ */
+export const codeSettled = (page: Page, homeShownAt: number) =>
   page.evaluate(
-    (text) =>
+    (homeAt) =>
       new Promise<void>((done) => {
-        const status = () =>
-          document.querySelector('[data-testid="map-screen"] [data-testid="train-position-message"]');
-        const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
-        if (status()?.textContent?.includes(text)) return settle();
-        const watch = new MutationObserver(() => {
-          if (!status()?.textContent?.includes(text)) return;
-          watch.disconnect();
-          settle();
-        });
-        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+        const scripts = () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js')).length;
+        let count = scripts();
+        let since = performance.now();
+        const check = () => {
+          const now = performance.now();
+          const n = scripts();
+          if (n !== count) {
+            count = n;
+            since = now;
+          }
+          // the next screens start loading 3 s after the home screen, within 2 s of idle time
+          if (now > homeAt + 5500 && now - since > 1500) done();
+          else setTimeout(check, 100);
+        };
+        check();
       }),
-    time,
+    homeShownAt,
   );
 
 type Metrics = Record<string, number>;
@@ -130,10 +181,11 @@ async function timedSnapshot(page: Page, cdp: CDPSession, url: string, at: strin
     };
     requestAnimationFrame(tick);
   });
+  await armShown(page, at.slice(11, 19));
   const longBefore = await page.evaluate(() => window.varoLongTasks);
   const before = await metricsOf(cdp);
   await push(url, at, shift);
-  await shownAndSettled(page, at.slice(11, 19));
+  await shown(page);
   const after = await metricsOf(cdp);
   const frames = await page.evaluate(() => {
     const t = window.varoFrames ?? [];
@@ -142,6 +194,13 @@ async function timedSnapshot(page: Page, cdp: CDPSession, url: string, at: strin
   });
   const longTasks = (await page.evaluate(() => window.varoLongTasks)) - longBefore;
   const seconds = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      ['ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'TaskDuration']
+        .map((n) => (seconds(n) * 1000).toFixed(1))
+        .join('/'),
+      longTasks,
+    );
   return {
     longTasks,
     layouts: seconds('LayoutCount'),
@@ -157,6 +216,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
     counting: { parts: PARTS, scope: MAP },
   });
   try {
+    const homeShownAt = await page.evaluate(() => performance.now());
     await page.evaluate(() => {
       // biome-ignore lint/suspicious/noExplicitAny: the page's local debug hook
       void (window as any).varoDebug.core.navigationService.navigateToMap('H05');
@@ -198,9 +258,11 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await status.filter({ hasText: '08:12:00' }).waitFor();
     await idle(page);
 
+    await codeSettled(page, homeShownAt);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    await countingPaused(page, true);
     const timed: Awaited<ReturnType<typeof timedSnapshot>>[] = [];
     for (let i = 0; i < TIMED_SNAPSHOTS; i++) {
       await idle(page);
@@ -208,6 +270,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
       timed.push(await timedSnapshot(page, cdp, url, at, 3 + i));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await countingPaused(page, false);
     const worst = (key: keyof (typeof timed)[number]) => Math.max(...timed.map((t) => t[key]));
     return {
       nodesAddedByMove,

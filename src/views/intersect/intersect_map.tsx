@@ -2,7 +2,7 @@
 // stations, the partner line's live trains, the rows of other railways' links, the labels of the
 // through-service railways and the note of the shared-track line. Each layer reads the bloc
 // itself, so a train snapshot renders the train layer only.
-import { memo, type ReactNode, useCallback, useMemo } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import type { LineLayoutExceptions } from '../../common/network_configuration';
 import type { LineExternalLink } from '../../entities/external_line';
@@ -194,12 +194,17 @@ function TrainsLayer({
       }),
     );
   }, [view, width, line, layout]);
-  const trains = view.trains;
-  const tap = (trainNumber: string) => {
+  // a snapshot that brings many new trains builds their markers in a render React may spread
+  // over several tasks, and shows their looks over a few frames; the layer commits once
+  const shown = useDeferredValue(placements);
+  const latest = useRef({ trains: view.trains, actions });
+  latest.current = { trains: view.trains, actions };
+  const tap = useCallback((trainNumber: string) => {
+    const { trains, actions } = latest.current;
     const train = trains?.find((t) => t.trainNumber === trainNumber);
     if (train) actions.openTrain(train);
-  };
-  return <TrainIconLayer placements={placements} onTap={tap} />;
+  }, []);
+  return <TrainIconLayer placements={shown} onTap={tap} revealInBatches />;
 }
 
 const selectLinks = (b: IntersectBloc) => ({ start: b.startExternalLinks, end: b.endExternalLinks });

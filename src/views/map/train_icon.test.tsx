@@ -4,8 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CongestionLevel, Direction, LineStatus } from '../../common/enums';
 import { Line } from '../../entities/line';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
-import { TrainIcon, TrainIconLayer, type TrainIconPlacement, type TrainIconProps } from './train_icon';
-import { bubbleImageOf, trainBadge, trainCongestionLevel } from './train_icon_rules';
+import {
+  REVEAL_BATCH,
+  TrainIcon,
+  TrainIconLayer,
+  type TrainIconPlacement,
+  type TrainIconProps,
+} from './train_icon';
+import {
+  bubbleImageOf,
+  STACKING_STEP,
+  stackingValues,
+  trainBadge,
+  trainCongestionLevel,
+} from './train_icon_rules';
 
 const own = new Line('H', 'hinata', 0xff9ac31c, 0, LineStatus.normal, '陽向線', 1);
 const other = new Line('T', 'tsukinowa', 0xffe85298, 0, LineStatus.normal, '月輪線', 10);
@@ -232,12 +244,114 @@ describe('the train layer', () => {
     expect(host.querySelectorAll('*').length).toBe(count);
     // no element moved; the later placement is drawn over the earlier one
     expect(trains()).toEqual(before);
-    expect(trains().map((b) => [b.dataset.train, b.style.zIndex])).toEqual([
-      ['A1', '2'],
-      ['B2', '1'],
-    ]);
+    const stacking = () => Object.fromEntries(trains().map((b) => [b.dataset.train, Number(b.style.zIndex)]));
+    expect(stacking().A1).toBeGreaterThan(stacking().B2);
     act(() => before[1].click());
     expect(onTap).toHaveBeenCalledWith('B2');
+    // moved in the same order, and then with the same looks in another order
+    act(() => showSnapshot([place('B2', 320), place('A1', 120)]));
+    expect(trains().map((b) => b.style.transform)).toEqual([
+      'translate(94.5px, 90px)',
+      'translate(294.5px, 90px)',
+    ]);
+    act(() => showSnapshot([place('A1', 130), place('B2', 330)]));
+    expect(trains().map((b) => b.style.transform)).toEqual([
+      'translate(104.5px, 90px)',
+      'translate(304.5px, 90px)',
+    ]);
+    expect(stacking().B2).toBeGreaterThan(stacking().A1);
+    expect(trains()).toEqual(before);
+  });
+});
+
+describe('new markers in batches', () => {
+  const many = (n: number, from = 0) =>
+    Array.from({ length: n }, (_, i) => ({
+      trainNumber: `T${String(from + i).padStart(3, '0')}`,
+      x: 40 * i,
+      y: 100,
+      width: 51,
+      height: 20,
+      icon: props(),
+    }));
+  // frames the test runs one at a time
+  let frames: FrameRequestCallback[] = [];
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => undefined);
+  });
+  const frame = () =>
+    act(() => {
+      for (const callback of frames.splice(0)) callback(0);
+    });
+
+  it.each([
+    ['many at once show their looks a batch a frame', true, 30, [30 - 2 * REVEAL_BATCH, 0, 0]],
+    ['a batch or fewer show at once', true, REVEAL_BATCH, [0, 0, 0]],
+    ['without batches all show at once', false, 30, [0, 0, 0]],
+  ] as const)('%s', (_name, revealInBatches, count, waitingAfterFrames) => {
+    const host = mountInDocument(
+      <TrainIconLayer placements={many(count)} onTap={() => undefined} revealInBatches={revealInBatches} />,
+    );
+    const waiting = () => host.querySelectorAll('[data-testid="train"].vti-later').length;
+    expect(host.querySelectorAll('[data-testid="train"]').length).toBe(count);
+    // every marker has its box, its place and its name from the first frame on
+    expect(host.querySelectorAll('.vti-name').length).toBe(count);
+    expect(waiting()).toBe(revealInBatches ? Math.max(0, count - REVEAL_BATCH) : 0);
+    const seen: number[] = [];
+    for (let i = 0; i < waitingAfterFrames.length; i++) {
+      frame();
+      seen.push(waiting());
+    }
+    expect(seen).toEqual(waitingAfterFrames);
+  });
+});
+
+describe('the stacking values', () => {
+  const S = STACKING_STEP;
+  it.each([
+    ['first values, one step apart', ['a', 'b', 'c'], {}, [S, 2 * S, 3 * S]],
+    ['the same order keeps every value', ['a', 'b', 'c'], { a: 5, b: 9, c: 70 }, [5, 9, 70]],
+    [
+      'a marker that jumps to the end is the only one to change',
+      ['b', 'c', 'a'],
+      { a: S, b: 2 * S, c: 3 * S },
+      [2 * S, 3 * S, 4 * S],
+    ],
+    [
+      'one that jumps to the front goes under the first kept one',
+      ['c', 'a', 'b'],
+      { a: S, b: 2 * S, c: 3 * S },
+      [S / 2, S, 2 * S],
+    ],
+    ['a new marker between two takes a value between them', ['a', 'n', 'b'], { a: 10, b: 20 }, [10, 15, 20]],
+    [
+      'no room between neighbours hands out every value afresh',
+      ['a', 'n', 'b'],
+      { a: 10, b: 11 },
+      [S, 2 * S, 3 * S],
+    ],
+  ] as const)('%s', (_name, keys, current, expected) => {
+    const values = stackingValues(keys, (key) => (current as Record<string, number>)[key]);
+    expect(values).toEqual(expected);
+  });
+
+  it('always rises along the drawing order', () => {
+    const current = new Map<string, number>();
+    let keys = Array.from({ length: 60 }, (_, i) => `T${i}`);
+    for (let round = 0; round < 50; round++) {
+      // a few markers move elsewhere in the order, one goes and one comes
+      keys = [...keys];
+      for (let m = 0; m < 3; m++)
+        keys.splice((round * 7 + m * 13) % keys.length, 0, ...keys.splice((round * 11 + m) % keys.length, 1));
+      keys.splice(round % keys.length, 1);
+      keys.splice((round * 5) % keys.length, 0, `N${round}`);
+      const values = stackingValues(keys, (key) => current.get(key));
+      for (let i = 1; i < values.length; i++) expect(values[i]).toBeGreaterThan(values[i - 1]);
+      current.clear();
+      for (const [i, key] of keys.entries()) current.set(key, values[i]);
+    }
   });
 });
 

@@ -19,6 +19,7 @@ import {
   getVisibleMapEndStation,
   isHorizontal,
   type Offsets,
+  stackingValues,
   trainBadge,
   trainCongestionLevel,
   trainTypeLabel,
@@ -66,6 +67,9 @@ function rule(selector: string, style: CSSProperties): string {
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** The class of a new marker whose looks wait for a later frame. */
+const LATER_CLASS = 'vti-later';
+
 /**
  * The markers' fixed looks, one stylesheet for every marker of the page, so a marker carries
  * only the few values of its own: its line's colour, its box, its sides and its font size.
@@ -73,7 +77,9 @@ const FILL: CSSProperties = { position: 'absolute', inset: 0 };
  */
 const TRAIN_ICON_CSS = [
   rule('.vti-layer', { position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 }),
+  // a fixed box: what changes inside a marker is laid out again within it
   rule('.vti-placed', {
+    contain: 'size layout style',
     position: 'absolute',
     left: 0,
     top: 0,
@@ -83,6 +89,8 @@ const TRAIN_ICON_CSS = [
     cursor: 'pointer',
     font: 'inherit',
   }),
+  // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
+  rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
   // read by assistive technology, not shown
   rule('.vti-name', {
     position: 'absolute',
@@ -473,12 +481,6 @@ export interface TrainIconPlacement {
   readonly icon: TrainIconProps;
 }
 
-/** Where a marker's box stands and its place in the stacking order, written to its style by the layer. */
-function transformOf(placement: TrainIconPlacement): string {
-  const { x, y, width, height } = placement;
-  return `translate(${x - width / 2}px, ${y - height / 2}px)`;
-}
-
 interface PlacedProps {
   readonly placement: TrainIconPlacement;
   /** The marker's key in its layer. */
@@ -511,6 +513,14 @@ function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedPr
   );
 }
 
+/** Whether two placements show the same marker wherever it stands. */
+const sameLooks = (a: TrainIconPlacement, b: TrainIconPlacement) =>
+  a === b ||
+  (a.trainNumber === b.trainNumber &&
+    a.width === b.width &&
+    a.height === b.height &&
+    sameTrainIconProps(a.icon, b.icon));
+
 // the position is not compared: the layer writes it to the marker's style without rendering it
 const PlacedTrainIcon = memo(
   PlacedTrainIconView,
@@ -518,85 +528,202 @@ const PlacedTrainIcon = memo(
     a.onTap === b.onTap &&
     a.register === b.register &&
     a.markerKey === b.markerKey &&
-    a.placement.trainNumber === b.placement.trainNumber &&
-    a.placement.width === b.placement.width &&
-    a.placement.height === b.placement.height &&
-    sameTrainIconProps(a.placement.icon, b.placement.icon),
+    sameLooks(a.placement, b.placement),
 );
 
 export interface TrainIconLayerProps {
   readonly placements: readonly TrainIconPlacement[];
   /** A marker was tapped; called with its train number. */
   readonly onTap: (trainNumber: string) => void;
+  /** Many new markers at once show their looks a batch a frame (see `REVEAL_BATCH`). */
+  readonly revealInBatches?: boolean;
 }
 
 interface Marker {
   readonly key: string;
   readonly placement: TrainIconPlacement;
-  /** Its place in the drawing order of the placements: later ones are drawn over earlier ones. */
-  readonly order: number;
 }
 
 /** The placements keyed by train number; a number the feed gave twice keeps both markers apart. */
 function markersOf(placements: readonly TrainIconPlacement[]): Marker[] {
-  const seen = new Map<string, number>();
-  return placements.map((placement, order) => {
-    const count = seen.get(placement.trainNumber) ?? 0;
-    seen.set(placement.trainNumber, count + 1);
-    const key = count === 0 ? placement.trainNumber : `${placement.trainNumber}#${count + 1}`;
-    return { key, placement, order };
+  const seen = new Set<string>();
+  let repeats: Map<string, number> | null = null;
+  return placements.map((placement) => {
+    const number = placement.trainNumber;
+    if (!seen.has(number)) {
+      seen.add(number);
+      return { key: number, placement };
+    }
+    repeats ??= new Map();
+    const count = (repeats.get(number) ?? 1) + 1;
+    repeats.set(number, count);
+    return { key: `${number}#${count}`, placement };
   });
 }
 
 const byKey = (a: Marker, b: Marker) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0);
 
-/** What the layer last wrote to a marker's style. */
-interface Written {
-  transform: string;
-  zIndex: string;
+/** The markers as the layer renders them: in the order of their keys, whatever the snapshot's order. */
+interface MarkerList {
+  readonly byKey: readonly Marker[];
+  readonly looks: ReadonlyMap<string, TrainIconPlacement>;
+}
+
+/** The last list again when the new markers only stand elsewhere or in another order, so that no marker renders. */
+function markerListOf(last: MarkerList | null, markers: readonly Marker[]): MarkerList {
+  if (
+    last &&
+    last.byKey.length === markers.length &&
+    markers.every((m) => {
+      const before = last.looks.get(m.key);
+      return before !== undefined && sameLooks(before, m.placement);
+    })
+  ) {
+    return last;
+  }
+  return {
+    byKey: [...markers].sort(byKey),
+    looks: new Map(markers.map((m) => [m.key, m.placement])),
+  };
+}
+
+const MarkerElements = memo(function MarkerElements(props: {
+  readonly list: MarkerList;
+  readonly onTap: (trainNumber: string) => void;
+  readonly register: (key: string, element: HTMLElement | null) => void;
+}): ReactNode {
+  return props.list.byKey.map(({ key, placement }) => (
+    <PlacedTrainIcon
+      key={key}
+      markerKey={key}
+      placement={placement}
+      onTap={props.onTap}
+      register={props.register}
+    />
+  ));
+});
+
+// rendered once: a layer that renders again leaves the shared sheet as it is
+const TrainIconSheet = memo(function TrainIconSheet(): ReactNode {
+  return (
+    <style href="varo-train-icon" precedence="default">
+      {TRAIN_ICON_CSS}
+    </style>
+  );
+});
+
+/** How many new markers show their looks in one frame. */
+export const REVEAL_BATCH = 12;
+
+/**
+ * The looks of new markers beyond the first batch, shown a batch a frame: a snapshot that brings
+ * many new trains then lays out a few markers' texts at a time instead of all in one frame. A
+ * waiting marker has its box and its name; only its drawing (hidden from assistive technology)
+ * waits.
+ */
+class LaterReveal {
+  private readonly waiting: HTMLElement[] = [];
+  private frame: number | null = null;
+
+  add(elements: readonly HTMLElement[]): void {
+    for (const element of elements) element.classList.add(LATER_CLASS);
+    this.waiting.push(...elements);
+    this.schedule();
+  }
+
+  stop(): void {
+    if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.frame = null;
+    this.waiting.length = 0;
+  }
+
+  private schedule(): void {
+    if (this.frame !== null || this.waiting.length === 0) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = null;
+      for (const element of this.waiting.splice(0, REVEAL_BATCH)) element.classList.remove(LATER_CLASS);
+      this.schedule();
+    });
+  }
+}
+
+/** A marker's element and what the layer last wrote to its style. */
+interface Placed {
+  readonly element: HTMLElement;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  /** Its z-index; none before the first writing. */
+  stacking: number | undefined;
 }
 
 /**
  * The trains of a map over its drawing. A train keeps its marker from one snapshot to the next
  * (keyed by its number), and the markers keep their place among the elements whatever order a
  * snapshot lists them in, so a snapshot moves no element: a train that only moved changes its
- * transform and stacking order only, written by the layer without rendering the marker.
+ * transform and stacking order only, written by the layer without rendering the marker. A
+ * snapshot in which every train looks as before renders the layer alone.
  */
-export function TrainIconLayer({ placements, onTap }: TrainIconLayerProps): ReactNode {
+export const TrainIconLayer = memo(function TrainIconLayer({
+  placements,
+  onTap,
+  revealInBatches = false,
+}: TrainIconLayerProps): ReactNode {
   const latest = useRef(onTap);
   latest.current = onTap;
   const tap = useCallback((trainNumber: string) => latest.current(trainNumber), []);
-  const elements = useRef(new Map<string, HTMLElement>());
-  const written = useRef(new WeakMap<HTMLElement, Written>());
+  const placed = useRef(new Map<string, Placed>());
+  const fresh = useRef<HTMLElement[]>([]);
+  const batches = useRef(revealInBatches);
+  batches.current = revealInBatches;
+  const reveal = useRef<LaterReveal | null>(null);
+  useLayoutEffect(() => () => reveal.current?.stop(), []);
   const register = useCallback((key: string, element: HTMLElement | null) => {
-    if (element) elements.current.set(key, element);
-    else elements.current.delete(key);
+    if (element) {
+      placed.current.set(key, { element, x: Number.NaN, y: 0, width: 0, height: 0, stacking: undefined });
+      if (batches.current) fresh.current.push(element);
+    } else placed.current.delete(key);
   }, []);
+  const lastList = useRef<MarkerList | null>(null);
   const markers = markersOf(placements);
+  const list = markerListOf(lastList.current, markers);
   useLayoutEffect(() => {
-    for (const { key, placement, order } of markers) {
-      const element = elements.current.get(key);
-      if (!element) continue;
-      const transform = transformOf(placement);
-      const zIndex = String(order + 1);
-      const last = written.current.get(element);
-      if (last?.transform !== transform) element.style.transform = transform;
-      if (last?.zIndex !== zIndex) element.style.zIndex = zIndex;
-      if (last) {
-        last.transform = transform;
-        last.zIndex = zIndex;
-      } else written.current.set(element, { transform, zIndex });
+    lastList.current = list;
+    const arrived = fresh.current.splice(0);
+    if (arrived.length > REVEAL_BATCH) {
+      reveal.current ??= new LaterReveal();
+      reveal.current.add(arrived.slice(REVEAL_BATCH));
     }
+    const elements = placed.current;
+    // later placements are drawn over earlier ones; a marker whose neighbours keep their order keeps its value
+    const stacking = stackingValues(
+      markers.map((m) => m.key),
+      (key) => elements.get(key)?.stacking,
+    );
+    markers.forEach(({ key, placement }, i) => {
+      const marker = elements.get(key);
+      if (!marker) return;
+      const { x, y, width, height } = placement;
+      const style = marker.element.style;
+      if (marker.x !== x || marker.y !== y || marker.width !== width || marker.height !== height) {
+        style.transform = `translate(${x - width / 2}px, ${y - height / 2}px)`;
+        marker.x = x;
+        marker.y = y;
+        marker.width = width;
+        marker.height = height;
+      }
+      if (marker.stacking !== stacking[i]) {
+        style.zIndex = String(stacking[i]);
+        marker.stacking = stacking[i];
+      }
+    });
   });
   return (
     // its own stacking context, so the markers' order stays among themselves
     <div data-testid="train-layer" className="vti-layer">
-      <style href="varo-train-icon" precedence="default">
-        {TRAIN_ICON_CSS}
-      </style>
-      {[...markers].sort(byKey).map(({ key, placement }) => (
-        <PlacedTrainIcon key={key} markerKey={key} placement={placement} onTap={tap} register={register} />
-      ))}
+      <TrainIconSheet />
+      <MarkerElements list={list} onTap={tap} register={register} />
     </div>
   );
-}
+});

@@ -63,6 +63,10 @@ export function trainBadge(
 export const isHorizontal = (direction: Direction) =>
   direction === Direction.left || direction === Direction.right;
 
+/** Labels already worked out, by their inputs; the table behind them never changes. */
+const typeLabels = new Map<string, string>();
+const TYPE_LABELS_KEPT = 512;
+
 /** The short train-type label drawn on the body; "R-LINER" and "K" are drawn as marks. */
 export function trainTypeLabel(options: {
   readonly trainKliner: string | null | undefined;
@@ -74,9 +78,17 @@ export function trainTypeLabel(options: {
   const code = options.trainKliner === '1' ? LINER_CODE : (options.speedClass ?? '');
   const raw = options.direction === Direction.left || options.direction === Direction.up ? 1 : 2;
   const direction = StringUtils.mapDirection(options.line.lineId, raw);
-  return StringUtils.trainTypeMapping(code, options.line.apiName, direction, options.pastStationId ?? '', {
-    showInTrain: true,
-  });
+  const station = options.pastStationId ?? '';
+  const key = `${code}\u0000${options.line.apiName}\u0000${direction}\u0000${station}`;
+  let label = typeLabels.get(key);
+  if (label === undefined) {
+    label = StringUtils.trainTypeMapping(code, options.line.apiName, direction, station, {
+      showInTrain: true,
+    });
+    if (typeLabels.size >= TYPE_LABELS_KEPT) typeLabels.clear();
+    typeLabels.set(key, label);
+  }
+  return label;
 }
 
 /** Offsets of a part in px; an absent side is unset. */
@@ -139,4 +151,66 @@ export const DIRECTION_GEOMETRY: Readonly<Record<Direction, DirectionGeometry>> 
 export function bubbleLeft(direction: Direction, iconWidth: number, bubbleWidth: number): number | undefined {
   if (bubbleWidth === 0) return undefined;
   return iconWidth / 4 + DIRECTION_GEOMETRY[direction].bubbleShift - bubbleWidth / 2;
+}
+
+/** The step between the stacking values the layer hands out afresh. */
+export const STACKING_STEP = 64;
+const STACKING_LIMIT = 1_000_000_000;
+
+/**
+ * Stacking values (z-index) for markers in drawing order, later ones over earlier ones, changing
+ * as few of the current values as it can: the longest run of markers whose current values still
+ * rise keeps them, and the others take values between their neighbours. A marker without a
+ * current value gets one; when no room is left between two neighbours every marker gets a new one.
+ */
+export function stackingValues(
+  keys: readonly string[],
+  current: (key: string) => number | undefined,
+): number[] {
+  const values = keys.map(current);
+  const kept = longestRising(values);
+  const result: number[] = new Array(keys.length);
+  let low = 0;
+  let i = 0;
+  while (i < keys.length) {
+    if (kept[i]) {
+      result[i] = values[i] as number;
+      low = result[i];
+      i++;
+      continue;
+    }
+    let end = i;
+    while (end < keys.length && !kept[end]) end++;
+    const count = end - i;
+    const high = end < keys.length ? (values[end] as number) : low + (count + 1) * STACKING_STEP;
+    if (high - low - 1 < count || high > STACKING_LIMIT) {
+      return keys.map((_, n) => (n + 1) * STACKING_STEP);
+    }
+    for (let j = 0; j < count; j++) result[i + j] = low + Math.floor(((j + 1) * (high - low)) / (count + 1));
+    low = result[end - 1];
+    i = end;
+  }
+  return result;
+}
+
+/** Which values make up one longest strictly rising run (missing values are never in it). */
+function longestRising(values: readonly (number | undefined)[]): boolean[] {
+  // tails[k]: index of the smallest last value of a rising run of length k + 1
+  const tails: number[] = [];
+  const before: number[] = new Array(values.length).fill(-1);
+  values.forEach((value, i) => {
+    if (value === undefined) return;
+    let lo = 0;
+    let hi = tails.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((values[tails[mid]] as number) < value) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo > 0) before[i] = tails[lo - 1];
+    tails[lo] = i;
+  });
+  const kept = new Array<boolean>(values.length).fill(false);
+  for (let i = tails.length > 0 ? tails[tails.length - 1] : -1; i >= 0; i = before[i]) kept[i] = true;
+  return kept;
 }
