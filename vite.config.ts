@@ -7,11 +7,24 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 
 /** Faces of the bundled font for scripts no screen writes: left out of the stylesheet. */
 const UNUSED_FONT_SUBSETS = /noto-sans-jp-(cyrillic|vietnamese)-/;
+/** A face's WOFF source after its WOFF2 one: every web view we ship on reads WOFF2. */
+const WOFF_SOURCE = /,\s*url\([^)]*\.woff\)\s*format\(["']woff["']\)/g;
 const dropUnusedFontFaces = {
   postcssPlugin: 'drop-unused-font-faces',
   AtRule: {
-    'font-face': (rule: { toString(): string; remove(): void }) => {
-      if (UNUSED_FONT_SUBSETS.test(rule.toString())) rule.remove();
+    // each source is a resource the style engine sets up when the sheet applies: one per face
+    'font-face': (rule: {
+      toString(): string;
+      remove(): void;
+      walkDecls(prop: string, fn: (decl: { value: string }) => void): void;
+    }) => {
+      if (UNUSED_FONT_SUBSETS.test(rule.toString())) {
+        rule.remove();
+        return;
+      }
+      rule.walkDecls('src', (decl) => {
+        decl.value = decl.value.replace(WOFF_SOURCE, '');
+      });
     },
   },
 };

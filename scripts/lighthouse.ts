@@ -4,8 +4,9 @@
 // screen with its trains; prints first and largest contentful paint, total blocking time, the bytes
 // sent and the JavaScript the start loaded until the home screen showed its trains (gzipped). Then
 // as many pairs of starts on one profile at 375×812, unthrottled: the requests, bytes and SQL
-// statements of each.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// statements of each. LIGHTHOUSE_TRACE=dir keeps each run's trace and report in dir, with the
+// trace categories of LIGHTHOUSE_TRACE_CATEGORIES (comma-separated, e.g. blink,fonts) added.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -19,6 +20,7 @@ import '../local-server/services.ts';
 import { byteCounter, rangeLine, type StartFigures, startLine, twoStarts } from './first_starts.ts';
 
 const runs = Number(process.argv[2] ?? 3);
+const traceDir = process.env.LIGHTHOUSE_TRACE;
 const appDir = fileURLToPath(new URL('../dist', import.meta.url));
 
 /** A port no one listens on now, for the browser's debugging endpoint. */
@@ -122,9 +124,16 @@ try {
         output: 'json',
         logLevel: 'error',
         disableStorageReset: true,
+        additionalTraceCategories: process.env.LIGHTHOUSE_TRACE_CATEGORIES,
       });
       const audits = result?.lhr.audits;
       if (!audits) throw new Error('Lighthouse gave no result');
+      if (traceDir) {
+        mkdirSync(traceDir, { recursive: true });
+        const trace = (result.artifacts as { Trace?: unknown }).Trace;
+        writeFileSync(join(traceDir, `run-${i + 1}.trace.json`), JSON.stringify(trace));
+        writeFileSync(join(traceDir, `run-${i + 1}.lhr.json`), JSON.stringify(result.lhr));
+      }
       figures.push({
         fcp: audits['first-contentful-paint'].numericValue ?? Number.NaN,
         lcp: audits['largest-contentful-paint'].numericValue ?? Number.NaN,

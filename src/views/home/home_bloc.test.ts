@@ -34,6 +34,13 @@ const kept = async (world: HomeWorld, key: string) =>
   (await world.preferences.getInstance()).containsKey(key);
 const pushData = { indexOfLine: 1, title: 't', body: 'b', notificationId: 'n1' };
 const universalLink = (stationId: string) => JSON.stringify(new HomeUniversalModal(stationId).toMap());
+const emergencies = (n: number) =>
+  Array.from(
+    { length: n },
+    (_, i) =>
+      new EmergencyAnnouncement(`e${i}`, new Date(Date.UTC(2026, 0, 1)), 'title', '<p>x</p>', '', true),
+  );
+const announcements = (n: number) => Array.from({ length: n }, (_, i) => announcement(`a${i}`));
 
 describe('the line and station a home screen starts with', () => {
   it.each([
@@ -406,6 +413,23 @@ describe('the streams of a home screen', () => {
     ]);
     expect(heard).toHaveBeenCalledTimes(1);
     expect(world.bloc.selectedLine?.delayTime).toBe(300);
+  });
+
+  it.each([
+    ['emergency announcements', (w: HomeWorld, n: number) => w.emergency.list.next(emergencies(n))],
+    ['announcements', (w: HomeWorld, n: number) => w.announcements.all.next(announcements(n))],
+  ])('an emission of the %s with the content of the last notifies nobody', async (_, emit) => {
+    const world = homeWorld();
+    await settled(world.bloc.fetchData());
+    emit(world, 1);
+    const heard = vi.fn();
+    world.bloc.addListener(heard);
+    // the same list again, as new objects: a pull that rewrote the table with no news
+    emit(world, 1);
+    expect(heard).not.toHaveBeenCalled();
+    emit(world, 2);
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect([world.bloc.emergencyAnnouncements.length, world.bloc.unreadAnnouncements.length]).toContain(2);
   });
 
   it('starts the live data of the selected line and takes the trains of the cache', async () => {

@@ -182,6 +182,9 @@ export class HomeBloc extends BaseCommonMapBloc {
   private heldSelection = false;
   /** The content of the line list last taken from its watch. */
   private linesContent: string | null = null;
+  /** The contents of the emergency list and of the unread announcements last taken from their watches. */
+  private emergencyContent: string | undefined;
+  private unreadContent: string | undefined;
   readonly delayOrStopLabelParameterMap = new Map<string, DelayOrStopTimeParameter>();
   /** The screen's height in px, which the map spaces depend on; the screen keeps it current. */
   screenHeight = REFERENCE_SIZES.screenHeight;
@@ -332,6 +335,10 @@ export class HomeBloc extends BaseCommonMapBloc {
       this.dialogContext.close();
       this.dialogContext = null;
     }
+    // a pull that wrote the same announcements again changes nothing here
+    const content = JSON.stringify(list);
+    if (content === this.emergencyContent) return;
+    this.emergencyContent = content;
     this.emergencyList = list;
     this.notifyListeners();
   }
@@ -347,7 +354,11 @@ export class HomeBloc extends BaseCommonMapBloc {
   }
 
   private onAnnouncements(list: Announcement[]): void {
-    this.unreadAnnouncements = list.filter((a) => !a.read);
+    const unread = list.filter((a) => !a.read);
+    const content = JSON.stringify(unread);
+    if (content === this.unreadContent) return;
+    this.unreadContent = content;
+    this.unreadAnnouncements = unread;
     this.notifyListeners();
   }
 

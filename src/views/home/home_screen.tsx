@@ -1,6 +1,6 @@
 // The start screen: the header row, the selected line's status panel with the line swiper, and
 // the minimap of the selected line; everything comes from the run's home bloc.
-import type { CSSProperties, ReactNode } from 'react';
+import { type CSSProperties, type ReactNode, startTransition, useEffect, useState } from 'react';
 import type { Notifying } from '../../base/bloc_binding';
 import type { NotificationPermission } from '../../platform/notification_permission/notification_permission';
 import type { NavigationRequest } from '../../platform/web_view/web_view';
@@ -412,20 +412,42 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
           {bloc.isNonReadTerm && this.buildTutorialScreen(bloc, sizes)}
         </div>
         <div style={{ height: m, flex: 'none', position: 'relative' }}>
-          <HomeMinimap
-            bloc={bloc}
-            line={line}
-            screenWidth={w}
-            startSpace={bloc.startSpace}
-            endSpace={bloc.endSpace}
-            shortCutMode={this.props.shortCutMode ?? undefined}
-          />
+          <AfterFirstFrame>
+            <HomeMinimap
+              bloc={bloc}
+              line={line}
+              screenWidth={w}
+              startSpace={bloc.startSpace}
+              endSpace={bloc.endSpace}
+              shortCutMode={this.props.shortCutMode ?? undefined}
+            />
+          </AfterFirstFrame>
           {bloc.isNonReadTerm && <MinimapTutorial height={m} />}
         </div>
         {this.buildAnnouncementsDialog()}
       </main>
     );
   }
+}
+
+/**
+ * Mounts its children, in a transition, once the frame of its own first commit has been drawn: the
+ * minimap (a wide map with its stations and trains) then lays out and paints in tasks of its own,
+ * apart from the header and the line panel.
+ */
+function AfterFirstFrame({ children }: { children: ReactNode }): ReactNode {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    if (shown) return;
+    let live = true;
+    afterNextFrame(() => {
+      if (live) startTransition(() => setShown(true));
+    });
+    return () => {
+      live = false;
+    };
+  }, [shown]);
+  return shown ? children : null;
 }
 
 function circle(height: number): CSSProperties {
