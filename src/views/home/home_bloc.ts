@@ -595,11 +595,9 @@ export class HomeBloc extends BaseCommonMapBloc {
   private holdSelection(): void {
     if (this.heldSelection) return;
     this.heldSelection = true;
+    // no drag is under way then, so the notification delivers the held line
     this.swiperController.whenDragEnds(() => {
-      if (!this.heldSelection || this.isDisposed) return;
-      this.heldSelection = false;
-      this.scrollMinimapToSelection();
-      super.notifyListeners();
+      if (this.heldSelection && !this.isDisposed) this.notifyListeners();
     });
   }
 
