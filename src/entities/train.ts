@@ -71,7 +71,7 @@ function timeOf(text: string): { readonly time: number | null; readonly zoned: b
 /** A present, non-empty text form parsed as a date-time; anything else is absent. */
 function optionalDateTime(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
-  const text = textForm(value);
+  const text = typeof value === 'string' ? value : textForm(value);
   return text === '' ? null : parseDateTime(text);
 }
 
@@ -126,7 +126,23 @@ export class Train {
   declare readonly direction: number;
 
   constructor(fields: TrainFields) {
-    Object.assign(this, fields);
+    // field by field, in one order, so that every train has the same shape
+    this.trainNumber = fields.trainNumber;
+    this.delayTime = fields.delayTime;
+    this.stopTime = fields.stopTime;
+    this.displayStopTimeFlag = fields.displayStopTimeFlag;
+    this.line = fields.line;
+    this.trainPosition = fields.trainPosition;
+    this.endLineStation = fields.endLineStation;
+    this.pastLineStation = fields.pastLineStation;
+    this.nextLineStation = fields.nextLineStation;
+    this.endLineStationS = fields.endLineStationS;
+    this.speedClass = fields.speedClass;
+    this.lineCode = fields.lineCode;
+    this.trainKliner = fields.trainKliner;
+    this.congestion = fields.congestion;
+    this.updatedAt = fields.updatedAt;
+    this.direction = fields.direction;
   }
 }
 
@@ -158,8 +174,16 @@ export interface TrainItem {
 export type TrainItemSkip = 'no train number' | 'no direction';
 
 function stationName(value: unknown): string | null {
+  if (typeof value === 'string') return value.toLowerCase();
   return value === undefined || value === null ? null : textForm(value).toLowerCase();
 }
+
+/** `textForm`, with the feed's usual case of a text taken first. */
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : textForm(value));
+
+/** `integerOf`, with the feed's usual case of a text taken first. */
+const integerOfText = (value: unknown): number | null =>
+  parseIntegerText(typeof value === 'string' ? value : textForm(value));
 
 /**
  * One train item: the item, a reason to leave it out, or a TypeError for an item of the wrong
@@ -169,7 +193,7 @@ function stationName(value: unknown): string | null {
 export function decodeTrainItem(value: unknown): TrainItem | TrainItemSkip {
   if (!isJsonObject(value)) throw new TypeError('A train item is not a JSON object');
   const number = value.trainNumber;
-  if (number === undefined || number === null || textForm(number) === '') return 'no train number';
+  if (number === undefined || number === null || textOf(number) === '') return 'no train number';
   const position = value.trainPosition;
   if (typeof position !== 'number' || !Number.isInteger(position)) {
     throw new TypeError(`"trainPosition" ${textForm(position)} is not an integer`);
@@ -192,7 +216,7 @@ export function decodeTrainItem(value: unknown): TrainItem | TrainItemSkip {
   }
   return {
     trainNumber: number,
-    lineCode: textForm(value.lineCode),
+    lineCode: textOf(value.lineCode),
     nextStation: stationName(value.nextStation),
     pastStation: stationName(value.pastStation),
     endStation: stationName(value.endStation),
@@ -201,11 +225,11 @@ export function decodeTrainItem(value: unknown): TrainItem | TrainItemSkip {
     positionType: value.trainPositionFlag === 'B' ? PositionType.b : PositionType.s,
     updatedAt: optionalDateTime(value.updatedAt),
     direction: directionNumber,
-    delayTime: integerOf(value.delayTime),
-    stopTime: integerOf(value.stopTime) ?? 0,
-    displayStopTimeFlag: textForm(value.displayStopTimeFlag) === '1',
+    delayTime: integerOfText(value.delayTime),
+    stopTime: integerOfText(value.stopTime) ?? 0,
+    displayStopTimeFlag: textOf(value.displayStopTimeFlag) === '1',
     speedClass: speedClass ?? null,
-    trainKliner: textForm(value.trainKliner),
+    trainKliner: textOf(value.trainKliner),
     congestion: congestion ?? null,
   };
 }

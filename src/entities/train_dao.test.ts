@@ -456,6 +456,36 @@ describe('snapshots of one line', () => {
 });
 
 describe('lookups', () => {
+  it('resolves a station name that several trains share once per list, and logs a shared api name at every train', async () => {
+    const { db, dao, calls } = await open();
+    await follow(dao, calls, document([item()]));
+    await renameStation(db, 'H03', 'kelsavaro.shared');
+    await renameStation(db, 'H04', 'kelsavaro.shared');
+    await vi.waitFor(() => expect(db.caches.trainLookups).toBeNull());
+    const next = updates(calls);
+    store.set(
+      H,
+      document([
+        item({ trainNumber: 'a', nextStation: 'kelsavaro.shared' }),
+        item({ trainNumber: 'b', nextStation: 'kelsavaro.shared', endStation: 'kelsavaro.shared' }),
+        item({ trainNumber: 'c', nextStation: stationApi('H02') }),
+      ]),
+    );
+    await next;
+    const lineStations = new LineStationDao(db);
+    const trains = dao.getAllTrainsByApiName(H)!;
+    expect(
+      trains.map((t) => [t.trainNumber, t.pastLineStation, t.nextLineStation, t.endLineStation]),
+    ).toEqual([
+      ['a', lineStations.getById('H02'), null, lineStations.getById('H19')],
+      ['b', lineStations.getById('H02'), null, null],
+      ['c', lineStations.getById('H02'), lineStations.getById('H02'), lineStations.getById('H19')],
+    ]);
+    expect(trains[2].pastLineStation).toBe(trains[0].pastLineStation);
+    const shared = errors.mock.calls.filter(([m]) => String(m).startsWith('Error=============> '));
+    expect(shared).toHaveLength(3);
+  });
+
   it('applies a snapshot of 60 trains without a statement once warm, and reads again after a network change', async () => {
     const platform = new CountingPlatform();
     const { db, dao, calls } = await open(platform);

@@ -51,6 +51,64 @@ function mentions(data: DocumentData, word: string): boolean {
   return Object.keys(data).some((key) => key.includes(word)) || textForm(data).includes(word);
 }
 
+const SLOT_TYPE_INDEX: Readonly<Record<PositionType, number>> = {
+  [PositionType.s]: enumIndex(PositionType, PositionType.s),
+  [PositionType.b]: enumIndex(PositionType, PositionType.b),
+};
+
+/**
+ * The lines, line-stations and slots of the items of one train list: a line object and a
+ * line-station are looked up once per name in the list, since most trains share them.
+ */
+class TrainPlaces {
+  private readonly lines = new Map<string, Line | null>();
+  private readonly stations = new Map<string, Map<string, LineStation | null>>();
+
+  constructor(
+    private readonly lookups: TrainLookups,
+    readonly lineStations: LineStationDao,
+  ) {}
+
+  /** One line object for the trains of a line in this list. */
+  line(apiName: string): Line | null {
+    let line = this.lines.get(apiName);
+    if (line === undefined) {
+      line = this.lookups.lineByApiName(apiName);
+      this.lines.set(apiName, line);
+    }
+    return line;
+  }
+
+  /** The line-station of a station api name on the line; a name that fails is logged at each use. */
+  at(lineId: string, apiName: string | null): LineStation | null {
+    if (apiName === null || apiName === '') return null;
+    let byName = this.stations.get(lineId);
+    if (!byName) {
+      byName = new Map();
+      this.stations.set(lineId, byName);
+    }
+    const known = byName.get(apiName);
+    if (known !== undefined) return known;
+    let stationId: string | null;
+    try {
+      stationId = this.lookups.stationIdByApiName(apiName);
+    } catch (error) {
+      MyLogger.e(`Error=============> ${messageOf(error)}`);
+      return null;
+    }
+    const lineStation = stationId === null ? null : this.lineStations.getByLineAndStation(lineId, stationId);
+    byName.set(apiName, lineStation);
+    return lineStation;
+  }
+
+  /** The item's slot on its line; none when no single slot of a listed line converts. */
+  slot(item: TrainItem, lineId: string): TrainPosition | null {
+    const row = this.lookups.slot(item.positionNumber, lineId, SLOT_TYPE_INDEX[item.positionType]);
+    if (!row || !this.lookups.lineIds.has(row.lineId)) return null;
+    return this.lookups.position(row);
+  }
+}
+
 export class TrainDao implements TrainsRepository {
   /** The line last asked for; kept when the subscription stops. */
   currentLineApiName: string | null = null;
@@ -187,21 +245,10 @@ export class TrainDao implements TrainsRepository {
     try {
       if (!Array.isArray(list)) throw new TypeError('"trainList" is not a list');
       const lookups = await trainLookups(this.db);
-      const lineIds = lookups.lineIds;
-      const lineStations = new LineStationDao(this.db);
-      // one line object for the trains of a line in this list
-      const lines = new Map<string, Line | null>();
-      const lineOf = (apiName: string): Line | null => {
-        let line = lines.get(apiName);
-        if (line === undefined) {
-          line = lookups.lineByApiName(apiName);
-          lines.set(apiName, line);
-        }
-        return line;
-      };
+      const places = new TrainPlaces(lookups, new LineStationDao(this.db));
       for (const value of list) {
         try {
-          const train = this.trainOf(value, lookups, lineOf, lineIds, lineStations);
+          const train = this.trainOf(value, places);
           if (train) trains.push(train);
         } catch (error) {
           MyLogger.e(`${PARSE_ERROR}${messageOf(error)}`);
@@ -214,33 +261,17 @@ export class TrainDao implements TrainsRepository {
   }
 
   /** One train, or none for an item the rules leave out; throws for an item that fails. */
-  private trainOf(
-    value: unknown,
-    lookups: TrainLookups,
-    lineOf: (apiName: string) => Line | null,
-    lineIds: ReadonlySet<string>,
-    lineStations: LineStationDao,
-  ): Train | null {
+  private trainOf(value: unknown, places: TrainPlaces): Train | null {
     const item = decodeTrainItem(value);
     if (typeof item === 'string') return null;
-    const line = lineOf(item.lineCode);
+    const line = places.line(item.lineCode);
     if (!line) return null;
-    const at = (apiName: string | null): LineStation | null => {
-      if (apiName === null || apiName === '') return null;
-      let stationId: string | null;
-      try {
-        stationId = lookups.stationIdByApiName(apiName);
-      } catch (error) {
-        MyLogger.e(`Error=============> ${messageOf(error)}`);
-        return null;
-      }
-      return stationId === null ? null : lineStations.getByLineAndStation(line.lineId, stationId);
-    };
-    const trainPosition = this.slotOf(item, line.lineId, lookups, lineIds);
-    let pastLineStation = at(item.pastStation);
+    const lineId = line.lineId;
+    const trainPosition = places.slot(item, lineId);
+    let pastLineStation = places.at(lineId, item.pastStation);
     const { loopStartCode, loopEndCode } = networkSettings;
     if (trainPosition && (pastLineStation?.id === loopStartCode || pastLineStation?.id === loopEndCode)) {
-      pastLineStation = lineStations.getById(trainPosition.offset.x < 0 ? loopStartCode : loopEndCode);
+      pastLineStation = places.lineStations.getById(trainPosition.offset.x < 0 ? loopStartCode : loopEndCode);
     }
     return new Train({
       trainNumber: item.trainNumber,
@@ -249,10 +280,10 @@ export class TrainDao implements TrainsRepository {
       displayStopTimeFlag: item.displayStopTimeFlag,
       line,
       trainPosition,
-      endLineStation: at(item.endStation),
+      endLineStation: places.at(lineId, item.endStation),
       pastLineStation,
-      nextLineStation: at(item.nextStation),
-      endLineStationS: at(item.endStationS),
+      nextLineStation: places.at(lineId, item.nextStation),
+      endLineStationS: places.at(lineId, item.endStationS),
       speedClass: item.speedClass,
       lineCode: item.lineCode,
       trainKliner: item.trainKliner,
@@ -260,18 +291,6 @@ export class TrainDao implements TrainsRepository {
       updatedAt: item.updatedAt,
       direction: item.direction,
     });
-  }
-
-  /** The item's slot on its line; none when no single slot of a listed line converts. */
-  private slotOf(
-    item: TrainItem,
-    lineId: string,
-    lookups: TrainLookups,
-    lineIds: ReadonlySet<string>,
-  ): TrainPosition | null {
-    const row = lookups.slot(item.positionNumber, lineId, enumIndex(PositionType, item.positionType));
-    if (!row || !lineIds.has(row.lineId)) return null;
-    return lookups.position(row);
   }
 
   /** Records the line's four flags when the document holds any "h_dia" text; fails on a flag that is no JSON text. */

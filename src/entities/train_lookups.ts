@@ -20,22 +20,42 @@ function groupBy<R>(rows: readonly R[], key: (row: R) => string): Map<string, R[
   return map;
 }
 
-const slotKey = (positionNumber: number, lineId: string, positionType: number) =>
-  `${lineId}\u0000${positionNumber}\u0000${positionType}`;
-
 /** The lines by api name, with the ids of every line. */
 export interface LineRows {
   readonly byApiName: ReadonlyMap<string, readonly LineEntity[]>;
   readonly ids: ReadonlySet<string>;
 }
 
-/** The slots by number, line and type, each row's drawing slot made once. */
+/** The slots by line, type and number, each row's drawing slot made once. */
 export class SlotRows {
-  readonly byKey: ReadonlyMap<string, readonly TrainPositionEntity[]>;
+  private readonly byLine = new Map<string, Map<number, Map<number, TrainPositionEntity[]>>>();
   private readonly positions = new Map<TrainPositionEntity, TrainPosition | null>();
 
   constructor(rows: readonly TrainPositionEntity[]) {
-    this.byKey = groupBy(rows, (p) => slotKey(p.positionNumber, p.lineId, p.positionType));
+    for (const row of rows) {
+      let byType = this.byLine.get(row.lineId);
+      if (!byType) {
+        byType = new Map();
+        this.byLine.set(row.lineId, byType);
+      }
+      let byNumber = byType.get(row.positionType);
+      if (!byNumber) {
+        byNumber = new Map();
+        byType.set(row.positionType, byNumber);
+      }
+      const list = byNumber.get(row.positionNumber);
+      if (list) list.push(row);
+      else byNumber.set(row.positionNumber, [row]);
+    }
+  }
+
+  /** The rows of a number, line and slot type. */
+  rows(
+    positionNumber: number,
+    lineId: string,
+    positionType: number,
+  ): readonly TrainPositionEntity[] | undefined {
+    return this.byLine.get(lineId)?.get(positionType)?.get(positionNumber);
   }
 
   /** The drawing slot of a row; none for a row of an unknown direction or type. */
@@ -107,7 +127,7 @@ export class TrainLookups {
 
   /** The slot row of a number, line and slot type; none when there is not exactly one. */
   slot(positionNumber: number, lineId: string, positionType: number): TrainPositionEntity | null {
-    const rows = this.slots.byKey.get(slotKey(positionNumber, lineId, positionType));
+    const rows = this.slots.rows(positionNumber, lineId, positionType);
     return rows?.length === 1 ? rows[0] : null;
   }
 }

@@ -139,6 +139,23 @@ describe('decodeSnapshotEvent', () => {
   });
 
   it.each([
+    ['an empty map', '{"at":{}}', { at: {} }],
+    [
+      'a field named "__proto__"',
+      '{"__proto__":{"$timestamp":"1970-01-01T00:00:01Z"}}',
+      JSON.parse('{"__proto__":0}'),
+    ],
+  ])('keeps the keys of %s as fields', (_, data, expected) => {
+    const decoded = decodeSnapshotEvent(`{"exists":true,"data":${data}}`) as Record<string, unknown>;
+    expect(Object.getPrototypeOf(decoded)).toBe(Object.prototype);
+    expect(Object.keys(decoded)).toEqual(Object.keys(expected));
+    const key = Object.keys(expected)[0];
+    if (key === '__proto__')
+      expect(Object.getOwnPropertyDescriptor(decoded, key)?.value).toEqual(new Date(1000));
+    else expect(decoded).toEqual(expected);
+  });
+
+  it.each([
     'not json',
     '[]',
     'null',

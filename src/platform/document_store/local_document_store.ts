@@ -34,17 +34,39 @@ function parseJson(text: string): unknown | SnapshotEventError {
 /** The wire form of a timestamp: `{"$timestamp": "<ISO 8601 date-time>"}`. */
 const TIMESTAMP_KEY = '$timestamp';
 
-/** A field value with every timestamp in it as a date; a timestamp that does not parse stays as it came. */
-function withTimestamps(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withTimestamps);
-  if (!isObject(value)) return value;
-  const keys = Object.keys(value);
-  if (keys.length === 1 && keys[0] === TIMESTAMP_KEY) {
-    const text = value[TIMESTAMP_KEY];
-    const date = typeof text === 'string' ? new Date(text) : null;
-    return date && !Number.isNaN(date.getTime()) ? date : value;
+/** A timestamp's date; none for a value that is no timestamp or one that does not parse. */
+function timestampOf(value: Record<string, unknown>): Date | null {
+  let keys = 0;
+  for (const key in value) {
+    if (++keys > 1 || key !== TIMESTAMP_KEY) return null;
   }
-  return Object.fromEntries(keys.map((k) => [k, withTimestamps(value[k])]));
+  if (keys === 0) return null;
+  const text = value[TIMESTAMP_KEY];
+  const date = typeof text === 'string' ? new Date(text) : null;
+  return date && !Number.isNaN(date.getTime()) ? date : null;
+}
+
+/**
+ * A freshly parsed field value with every timestamp in it as a date; a timestamp that does not
+ * parse stays as it came. Lists and objects are changed in place: nothing else holds them.
+ */
+function withTimestamps(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) value[i] = withTimestamps(value[i]);
+    return value;
+  }
+  const object = value as Record<string, unknown>;
+  const date = timestampOf(object);
+  if (date) return date;
+  for (const key of Object.keys(object)) {
+    const field = object[key];
+    if (typeof field !== 'object' || field === null) continue;
+    const converted = withTimestamps(field);
+    // the key is the object's own field ("__proto__" too), so this sets that field
+    if (converted !== field) object[key] = converted;
+  }
+  return object;
 }
 
 /** `{"exists": true, "data": {…}}` or `{"exists": false}`; timestamps in the data become dates. */
