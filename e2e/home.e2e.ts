@@ -238,6 +238,18 @@ describe('the home screen', () => {
       .poll(() => page.getByTestId('home-minimap').getAttribute('aria-label'), WAIT)
       .toBe(`${name}の路線図`);
     await page.getByTestId('minimap-station').first().waitFor(WAIT);
+    // the station in view is stored a moment after the minimap settles
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            // biome-ignore lint/suspicious/noExplicitAny: the local build's debug hook
+            const station = await (window as any).varoDebug.database.appSettingsDao.getCachedLineStation();
+            return station?.line.name ?? null;
+          }),
+        WAIT,
+      )
+      .toBe(name);
     // what the start screen's tutorial does once it is closed, so the reload starts on the home screen
     await page.evaluate(() =>
       // biome-ignore lint/suspicious/noExplicitAny: the local build's debug hook
