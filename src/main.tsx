@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
+import { type FaceStore, loadRememberedFaces, rememberFirstScreenFaces } from './app/first_screen_faces';
 import {
   choosePlatforms,
   composeRun,
@@ -31,8 +32,13 @@ const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 // The engine is large: start it as early as the page allows, once this tab holds the database.
 const engine = startDatabaseEngine();
 // The font faces are a large stylesheet the static splash does not need: it loads beside the
-// start-up, never in the way of the first paint.
-void import('./widgets/styles/app_font_faces');
+// start-up, never in the way of the first paint. Once it is in, the faces the last start's first
+// screen needed load too, so that the first screen's text is laid out once, in its own faces.
+const faceStore: FaceStore = {
+  getItem: (key) => window.localStorage.getItem(key),
+  setItem: (key, value) => window.localStorage.setItem(key, value),
+};
+void import('./widgets/styles/app_font_faces').then(() => loadRememberedFaces(document.fonts, faceStore));
 
 // the view layer reports its uncaught errors to the window, where the crash reporter listens
 const root = createRoot(document.getElementById('root')!);
@@ -86,8 +92,16 @@ export async function main(): Promise<void> {
   // "appVersion" header of every later request
   await database.appSettingsDao.updateVersion();
 
-  // the screens the home screen's taps open next are loaded once it has opened
-  const { core, routeTable } = runAppCore(run, {}, undefined, homePreload());
+  // the screens the home screen's taps open next are loaded once it has opened; from then on the
+  // faces its text needs are remembered for the next start
+  const preload = homePreload();
+  const { core, routeTable } = runAppCore(run, {}, undefined, {
+    ...preload,
+    later: (task) => {
+      rememberFirstScreenFaces(document, faceStore);
+      preload.later(task);
+    },
+  });
   await resetDialog();
   registerCrashReport(platforms.crashReports, window);
   if (AppConstant.IS_LOCAL)

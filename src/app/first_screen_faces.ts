@@ -1,0 +1,206 @@
+// The bundled font comes as many faces, one per weight and block of characters, each loaded when a
+// layout first meets one of its characters: text laid out before its face has come is laid out
+// again when it comes. A start remembers the faces its first screen's text needed; the next start
+// loads those as soon as the font sheet is in, so that its first screen lays out once.
+
+/** What a face is known by here: its weight, style and characters. */
+export interface FaceLike {
+  readonly family: string;
+  readonly weight: string;
+  readonly style: string;
+  readonly unicodeRange: string;
+  readonly status: FontFaceLoadStatus;
+  load(): Promise<unknown>;
+}
+
+/** A text of the page with the weight and family it is drawn in. */
+export interface ShownText {
+  readonly text: string;
+  readonly weight: number;
+  readonly family: string;
+}
+
+export interface FaceStore {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+}
+
+export const FIRST_SCREEN_FACES_KEY = 'first_screen_font_faces';
+export const APP_FONT_NAME = 'Noto Sans JP';
+const FACES_PER_TASK = 24;
+
+const isAppFace = (face: FaceLike) => face.family.includes(APP_FONT_NAME);
+
+/** A short name of a face that stays the same from build to build (the files' names do not). */
+export function faceKey(face: Pick<FaceLike, 'weight' | 'style' | 'unicodeRange'>): string {
+  const range = face.unicodeRange.replace(/\s+/g, '');
+  return `${face.weight}/${face.style}/${range.length}/${range.slice(0, 24)}`;
+}
+
+/** The code point ranges of a face's `unicode-range` ("U+0-FF, U+131, U+4??"). */
+export function parseUnicodeRange(text: string): [number, number][] {
+  const ranges: [number, number][] = [];
+  for (const part of text.split(',')) {
+    const m = /^\s*U\+([0-9a-f?]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
+    if (!m) continue;
+    if (m[1].includes('?')) {
+      ranges.push([
+        Number.parseInt(m[1].replace(/\?/g, '0'), 16),
+        Number.parseInt(m[1].replace(/\?/g, 'f'), 16),
+      ]);
+    } else {
+      const from = Number.parseInt(m[1], 16);
+      ranges.push([from, m[2] ? Number.parseInt(m[2], 16) : from]);
+    }
+  }
+  return ranges;
+}
+
+/** The weight of those at hand that a text of the given weight is drawn in (the CSS matching order). */
+export function matchedWeight(wanted: number, available: readonly number[]): number | null {
+  const up = [...available].sort((a, b) => a - b);
+  const down = [...up].reverse();
+  const order =
+    wanted >= 400 && wanted <= 500
+      ? [
+          ...up.filter((w) => w >= wanted && w <= 500),
+          ...down.filter((w) => w < wanted),
+          ...up.filter((w) => w > 500),
+        ]
+      : wanted < 400
+        ? [...down.filter((w) => w <= wanted), ...up.filter((w) => w > wanted)]
+        : [...up.filter((w) => w >= wanted), ...down.filter((w) => w < wanted)];
+  return order[0] ?? null;
+}
+
+/** Whether a sorted list holds a number from `from` to `to`. */
+function holdsBetween(sorted: readonly number[], from: number, to: number): boolean {
+  let lo = 0;
+  let hi = sorted.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (sorted[mid] < from) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < sorted.length && sorted[lo] <= to;
+}
+
+/**
+ * The faces among those given that draw some character of the texts in the app font: for each
+ * text, the faces of the weight it matches whose characters include one of its own.
+ */
+export function facesForTexts<F extends FaceLike>(faces: readonly F[], texts: Iterable<ShownText>): F[] {
+  const weights = [...new Set(faces.map((f) => Number(f.weight)))].filter(Number.isFinite);
+  const points = new Map<number, Set<number>>();
+  for (const { text, weight, family } of texts) {
+    if (!family.includes(APP_FONT_NAME)) continue;
+    const matched = matchedWeight(weight, weights);
+    if (matched === null) continue;
+    const set = points.get(matched) ?? new Set<number>();
+    points.set(matched, set);
+    for (const ch of text) set.add(ch.codePointAt(0) as number);
+  }
+  const sorted = new Map([...points].map(([w, set]) => [w, [...set].sort((a, b) => a - b)]));
+  return faces.filter((face) => {
+    const chars = sorted.get(Number(face.weight));
+    if (!chars) return false;
+    return parseUnicodeRange(face.unicodeRange).some(([from, to]) => holdsBetween(chars, from, to));
+  });
+}
+
+/** The texts of the page under `root`, each with the weight and family of its element. */
+export function* pageTexts(root: Node): Generator<ShownText> {
+  const doc = root.ownerDocument ?? (root as Document);
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const looks = new Map<Element, { weight: number; family: string }>();
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.nodeValue ?? '';
+    const parent = node.parentElement;
+    if (!parent || text.trim() === '' || parent.closest('script, style')) continue;
+    let look = looks.get(parent);
+    if (!look) {
+      const style = doc.defaultView?.getComputedStyle(parent);
+      look = { weight: Number(style?.fontWeight) || 400, family: style?.fontFamily ?? '' };
+      looks.set(parent, look);
+    }
+    yield { text, ...look };
+  }
+}
+
+function readKeys(store: FaceStore): Set<string> {
+  try {
+    const keys: unknown = JSON.parse(store.getItem(FIRST_SCREEN_FACES_KEY) ?? '[]');
+    return new Set(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []);
+  } catch {
+    return new Set();
+  }
+}
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Starts the loads of the app font's faces the last start remembered, a few faces a task; answers
+ * how many it started. A face that fails to load is left to the page's own load.
+ */
+export async function loadRememberedFaces(faces: Iterable<FaceLike>, store: FaceStore): Promise<number> {
+  const keys = readKeys(store);
+  if (keys.size === 0) return 0;
+  let started = 0;
+  let seen = 0;
+  for (const face of faces) {
+    if (face.status === 'unloaded' && isAppFace(face) && keys.has(faceKey(face))) {
+      face.load().catch(() => undefined);
+      started++;
+    }
+    if (++seen % FACES_PER_TASK === 0) await nextTask();
+  }
+  return started;
+}
+
+/**
+ * Remembers the faces that the page's text needs of those the page has loaded or is loading; a
+ * store that cannot be written keeps what it had.
+ */
+export function rememberPageFaces(
+  faces: Iterable<FaceLike>,
+  texts: Iterable<ShownText>,
+  store: FaceStore,
+): void {
+  const asked = [...faces].filter((f) => isAppFace(f) && (f.status === 'loaded' || f.status === 'loading'));
+  const keys = [...new Set(facesForTexts(asked, texts).map(faceKey))];
+  try {
+    store.setItem(FIRST_SCREEN_FACES_KEY, JSON.stringify(keys));
+  } catch {
+    // a full or closed store: the next start loads its faces as its layout meets them
+  }
+}
+
+/**
+ * Remembers the faces of the first screen: after each load of faces during `windowMs` from now,
+ * and once at its end, each time in an idle moment. Answers the end of the listening.
+ */
+export function rememberFirstScreenFaces(doc: Document, store: FaceStore, windowMs = 10_000): () => void {
+  const fonts = doc.fonts;
+  const view = doc.defaultView;
+  let pending = false;
+  const remember = () => {
+    if (pending) return;
+    pending = true;
+    const run = () => {
+      pending = false;
+      rememberPageFaces(fonts, pageTexts(doc.body), store);
+    };
+    if (view && typeof view.requestIdleCallback === 'function')
+      view.requestIdleCallback(run, { timeout: 2000 });
+    else setTimeout(run, 0);
+  };
+  fonts.addEventListener('loadingdone', remember);
+  const end = setTimeout(() => {
+    fonts.removeEventListener('loadingdone', remember);
+    remember();
+  }, windowMs);
+  return () => {
+    clearTimeout(end);
+    fonts.removeEventListener('loadingdone', remember);
+  };
+}
