@@ -12,8 +12,9 @@ import type { TrainPositionEntity } from './tables';
  * keeps its digits, a list and an object list their elements.
  */
 export function textForm(value: unknown): string {
-  if (value === undefined || value === null) return 'null';
+  // the feed's usual case first
   if (typeof value === 'string') return value;
+  if (value === undefined || value === null) return 'null';
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
   if (isJsonObject(value))
     return `{${Object.entries(value)
@@ -71,7 +72,7 @@ function timeOf(text: string): { readonly time: number | null; readonly zoned: b
 /** A present, non-empty text form parsed as a date-time; anything else is absent. */
 function optionalDateTime(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
-  const text = typeof value === 'string' ? value : textForm(value);
+  const text = textForm(value);
   return text === '' ? null : parseDateTime(text);
 }
 
@@ -174,16 +175,8 @@ export interface TrainItem {
 export type TrainItemSkip = 'no train number' | 'no direction';
 
 function stationName(value: unknown): string | null {
-  if (typeof value === 'string') return value.toLowerCase();
   return value === undefined || value === null ? null : textForm(value).toLowerCase();
 }
-
-/** `textForm`, with the feed's usual case of a text taken first. */
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : textForm(value));
-
-/** `integerOf`, with the feed's usual case of a text taken first. */
-const integerOfText = (value: unknown): number | null =>
-  parseIntegerText(typeof value === 'string' ? value : textForm(value));
 
 /**
  * One train item: the item, a reason to leave it out, or a TypeError for an item of the wrong
@@ -193,7 +186,7 @@ const integerOfText = (value: unknown): number | null =>
 export function decodeTrainItem(value: unknown): TrainItem | TrainItemSkip {
   if (!isJsonObject(value)) throw new TypeError('A train item is not a JSON object');
   const number = value.trainNumber;
-  if (number === undefined || number === null || textOf(number) === '') return 'no train number';
+  if (number === undefined || number === null || textForm(number) === '') return 'no train number';
   const position = value.trainPosition;
   if (typeof position !== 'number' || !Number.isInteger(position)) {
     throw new TypeError(`"trainPosition" ${textForm(position)} is not an integer`);
@@ -216,7 +209,7 @@ export function decodeTrainItem(value: unknown): TrainItem | TrainItemSkip {
   }
   return {
     trainNumber: number,
-    lineCode: textOf(value.lineCode),
+    lineCode: textForm(value.lineCode),
     nextStation: stationName(value.nextStation),
     pastStation: stationName(value.pastStation),
     endStation: stationName(value.endStation),
@@ -225,11 +218,11 @@ export function decodeTrainItem(value: unknown): TrainItem | TrainItemSkip {
     positionType: value.trainPositionFlag === 'B' ? PositionType.b : PositionType.s,
     updatedAt: optionalDateTime(value.updatedAt),
     direction: directionNumber,
-    delayTime: integerOfText(value.delayTime),
-    stopTime: integerOfText(value.stopTime) ?? 0,
-    displayStopTimeFlag: textOf(value.displayStopTimeFlag) === '1',
+    delayTime: integerOf(value.delayTime),
+    stopTime: integerOf(value.stopTime) ?? 0,
+    displayStopTimeFlag: textForm(value.displayStopTimeFlag) === '1',
     speedClass: speedClass ?? null,
-    trainKliner: textOf(value.trainKliner),
+    trainKliner: textForm(value.trainKliner),
     congestion: congestion ?? null,
   };
 }
