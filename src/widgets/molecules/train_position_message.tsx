@@ -1,5 +1,5 @@
 // The one-line status under a line map: when the train data are from, or why no trains are shown.
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { LineStatus } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { Train } from '../../entities/train';
@@ -75,15 +75,54 @@ function chosenError(props: TrainPositionMessageProps): { inError: boolean; code
     : { inError: props.isCorvelError, code: props.corvelStatusCode };
 }
 
+/** The row's style, the same object at each render so that a new time writes its text alone. */
+const ROW_STYLE = {
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+/** The time's own box: a new time shapes and lays out its eight characters, not the note after it. */
+const TIME_BOX_STYLE = { display: 'inline-block' } as const;
+const TIME_LENGTH = 'hh:mm:ss'.length;
+
+/** The style of the time and note text by text size, made once per size. */
+const noteStyles = new Map<number, { readonly style: TextStyle; readonly css: CSSProperties }>();
+
+function noteStyle(size: number): { readonly style: TextStyle; readonly css: CSSProperties } {
+  let entry = noteStyles.get(size);
+  if (!entry) {
+    const style = VaroTextStyles.blackNormalText(size);
+    entry = { style, css: { ...textStyleCss(style), whiteSpace: 'nowrap', position: 'relative' } };
+    noteStyles.set(size, entry);
+  }
+  return entry;
+}
+
+/** The data time and the note: the time in a box of its own. */
+function timeAndNote(time: string, textSize: number): ReactNode {
+  const { style, css } = noteStyle(textSize);
+  if (time.length <= TIME_LENGTH) {
+    return (
+      <span lang={textStyleLang(style)} style={css}>
+        {time + POSITION_NOTE}
+      </span>
+    );
+  }
+  return (
+    <span lang={textStyleLang(style)} style={css}>
+      <span style={TIME_BOX_STYLE}>{time.slice(0, TIME_LENGTH)}</span>
+      {time.slice(TIME_LENGTH) + POSITION_NOTE}
+    </span>
+  );
+}
+
 function TrainPositionMessageView(props: TrainPositionMessageProps) {
   const { isBordered, textSize = 8, iconSize = 10 } = props;
   const { inError, code } = chosenError(props);
   const row = (children: ReactNode) => (
-    <div
-      data-testid="train-position-message"
-      role="status"
-      style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div data-testid="train-position-message" role="status" style={ROW_STYLE}>
       {children}
     </div>
   );
@@ -101,6 +140,7 @@ function TrainPositionMessageView(props: TrainPositionMessageProps) {
       </>,
     );
   }
+  if (!isBordered) return row(timeAndNote(getDcDate(props), textSize));
   return row(
     buildBordering(isBordered, getDcDate(props) + POSITION_NOTE, VaroTextStyles.blackNormalText(textSize)),
   );
