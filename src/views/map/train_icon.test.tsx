@@ -383,6 +383,7 @@ describe("the markers' stylesheet", () => {
     expect(styleOf('[data-kind="stop"]').width).toBe('40px');
     expect(styleOf('[data-testid="train-icon"]').containerType).toBe('size');
     // the name read out stays out of sight
-    expect(styleOf('[data-testid="train"] > span').clipPath).toBe('inset(50%)');
+    const name = styleOf('[data-testid="train"] > span');
+    expect([name.width, name.height, name.overflow]).toEqual(['0px', '0px', 'hidden']);
   });
 });

@@ -91,13 +91,13 @@ const TRAIN_ICON_CSS = [
   }),
   // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
   rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
-  // read by assistive technology, not shown
+  // read by assistive technology, not shown: an empty box in the flow, neither positioned nor
+  // clipped by a path, so a marker that moves keeps its drawing instead of painting it again
   rule('.vti-name', {
-    position: 'absolute',
-    width: 1,
-    height: 1,
+    display: 'block',
+    width: 0,
+    height: 0,
     overflow: 'hidden',
-    clipPath: 'inset(50%)',
     whiteSpace: 'nowrap',
   }),
   rule('.vti', {
