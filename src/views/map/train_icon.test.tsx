@@ -1,11 +1,16 @@
 // @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { act, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CongestionLevel, Direction, LineStatus } from '../../common/enums';
 import { Line } from '../../entities/line';
 import { mountInDocument, unmountFromDocument } from '../../test_support/react_document';
+import { IMAGE_PATHS } from '../../widgets/styles/varo_images';
 import {
+  bodyPicturesOf,
   REVEAL_BATCH,
+  TRAIN_BOUND_SVG,
   TrainIcon,
   TrainIconLayer,
   type TrainIconPlacement,
@@ -383,6 +388,19 @@ describe("the markers' stylesheet", () => {
     expect(styleOf('[data-kind="stop"]').width).toBe('40px');
     expect(styleOf('[data-testid="train-icon"]').containerType).toBe('size');
     // the name read out stays out of sight
-    expect(styleOf('[data-testid="train"] > span').clipPath).toBe('inset(50%)');
+    const name = styleOf('[data-testid="train"] > span');
+    expect([name.width, name.height, name.overflow]).toEqual(['0px', '0px', 'hidden']);
+  });
+
+  it("draws the body as the app's shape picture in the line's colour under its outline and windows", () => {
+    const shape = readFileSync(resolve(process.cwd(), 'public', IMAGE_PATHS.trainBound), 'utf8');
+    expect(TRAIN_BOUND_SVG).toBe(shape.trim());
+    const pictures = [...bodyPicturesOf(0x809ac31c).matchAll(/url\("([^"]+)"\)/g)].map((m) =>
+      decodeURIComponent(m[1]),
+    );
+    expect(pictures).toEqual([
+      IMAGE_PATHS.trainIcon,
+      `data:image/svg+xml,${shape.trim().replace('fill="#000"', 'fill="rgba(154, 195, 28, 0.502)"')}`,
+    ]);
   });
 });

@@ -91,13 +91,13 @@ const TRAIN_ICON_CSS = [
   }),
   // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
   rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
-  // read by assistive technology, not shown
+  // read by assistive technology, not shown: an empty box in the flow, neither positioned nor
+  // clipped by a path, so a marker that moves keeps its drawing instead of painting it again
   rule('.vti-name', {
-    position: 'absolute',
-    width: 1,
-    height: 1,
+    display: 'block',
+    width: 0,
+    height: 0,
     overflow: 'hidden',
-    clipPath: 'inset(50%)',
     whiteSpace: 'nowrap',
   }),
   rule('.vti', {
@@ -109,8 +109,8 @@ const TRAIN_ICON_CSS = [
     // the caller may wrap it in a button, which does not pass its font on
     fontFamily: APP_FONT_FAMILY,
   }),
-  // the body in the line's colour (its text colour) under its outline and windows
-  rule('.vti-body', FILL),
+  // the body: its outline and windows over its shape in the line's colour, two pictures of one box
+  rule('.vti-body', { ...FILL, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' }),
   rule('.vti-body.vti-t2', { transform: HALF_TURN }),
   // a quarter turn swaps the picture's sides; the container's units give the box's size
   ...([1, 3] as const).map((turns) =>
@@ -122,29 +122,6 @@ const TRAIN_ICON_CSS = [
       transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
     }),
   ),
-  // a tint keeps the picture's shape and replaces its colours, as a mask over the colour does
-  rule('.vti-body::before', {
-    content: "''",
-    display: 'block',
-    width: '100%',
-    height: '100%',
-    backgroundColor: 'currentColor',
-    maskImage: `url("${IMAGE_PATHS.trainBound}")`,
-    WebkitMaskImage: `url("${IMAGE_PATHS.trainBound}")`,
-    maskSize: '100% 100%',
-    WebkitMaskSize: '100% 100%',
-    maskRepeat: 'no-repeat',
-    WebkitMaskRepeat: 'no-repeat',
-    maskPosition: 'center',
-    WebkitMaskPosition: 'center',
-  }),
-  rule('.vti-body::after', {
-    ...FILL,
-    content: "''",
-    backgroundImage: `url("${IMAGE_PATHS.trainIcon}")`,
-    backgroundSize: '100% 100%',
-    backgroundRepeat: 'no-repeat',
-  }),
   rule('.vti-type', {
     ...FILL,
     boxSizing: 'border-box',
@@ -231,6 +208,28 @@ const TRAIN_ICON_CSS = [
     ...textStyleCss(VaroTextStyles.whiteNormalText(9)),
   }),
 ].join('\n');
+
+/** The body's shape, as drawn by the shape picture of the app's icons. */
+export const TRAIN_BOUND_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 30" width="60" height="30">' +
+  '<path d="M4 3h40l13 12-13 12H4a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3z" fill="#000"/></svg>';
+
+const bodyPictures = new Map<number, string>();
+
+/**
+ * The body's pictures for a line's colour: the outline and windows over the shape filled with the
+ * colour. A picture of the shape in the colour costs the drawing no mask, which would be a layer
+ * of its own in every marker.
+ */
+export function bodyPicturesOf(lineColor: number): string {
+  let pictures = bodyPictures.get(lineColor);
+  if (pictures === undefined) {
+    const shape = TRAIN_BOUND_SVG.replace('fill="#000"', `fill="${argbToCss(lineColor)}"`);
+    pictures = `url("${IMAGE_PATHS.trainIcon}"), url("data:image/svg+xml,${encodeURIComponent(shape)}")`;
+    bodyPictures.set(lineColor, pictures);
+  }
+  return pictures;
+}
 
 function sides(offsets: Offsets): CSSProperties {
   return { left: offsets.left, top: offsets.top, right: offsets.right, bottom: offsets.bottom };
@@ -411,7 +410,10 @@ function TrainIconView(props: TrainIconProps): ReactNode {
       aria-hidden="true"
       className="vti"
     >
-      <span className={`vti-body vti-t${geometry.bodyTurns}`} style={{ color: argbToCss(props.lineColor) }} />
+      <span
+        className={`vti-body vti-t${geometry.bodyTurns}`}
+        style={{ backgroundImage: bodyPicturesOf(props.lineColor) }}
+      />
       <TypeLabel label={label} direction={props.direction} scale={scale} />
       {props.isShowBubble && (showDestination || showCongestion) && (
         <div
