@@ -1,5 +1,6 @@
 // Start-up: the database lock and engine, the environment, the run's implementations, the
 // database file and object, then the root view.
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
@@ -126,17 +127,20 @@ export async function main(): Promise<void> {
   const lifecycleSource = isWeb ? new BrowserLifecycleSource() : new CapacitorLifecycleSource();
   const backButton =
     platforms.deviceInfo.platform === 'android' ? new CapacitorBackButtonSource() : undefined;
-  // the static splash goes once the app's splash has been painted over it
-  root.render(
-    <VaroApp
-      onSplashShown={hideSplash}
-      core={core}
-      routeTable={routeTable}
-      tracker={run.services.tracker}
-      preferences={run.services.preferences}
-      lifecycleSource={lifecycleSource}
-      backButton={backButton}
-    />,
+  // the static splash goes once the app's splash has been painted over it; until then it shows,
+  // so React may build the root over several tasks
+  startTransition(() =>
+    root.render(
+      <VaroApp
+        onSplashShown={hideSplash}
+        core={core}
+        routeTable={routeTable}
+        tracker={run.services.tracker}
+        preferences={run.services.preferences}
+        lifecycleSource={lifecycleSource}
+        backButton={backButton}
+      />,
+    ),
   );
 }
 

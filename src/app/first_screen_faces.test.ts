@@ -1,3 +1,4 @@
+// @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import {
   type FaceLike,
@@ -6,6 +7,7 @@ import {
   facesForTexts,
   loadRememberedFaces,
   matchedWeight,
+  pageTexts,
   parseUnicodeRange,
   rememberPageFaces,
 } from './first_screen_faces';
@@ -154,6 +156,16 @@ describe('the faces of the bundled font', () => {
     const faces = [face('kana', 400, KANA)];
     expect(await loadRememberedFaces(faces, memoryStore(stored))).toBe(0);
     expect(faces[0].load).not.toHaveBeenCalled();
+  });
+
+  it("reads the page's texts in their elements' weights and families, and none of scripts or style sheets", () => {
+    document.body.innerHTML = `<main style='font-family: "Noto Sans JP"; font-weight: 300'>駅<span style="font-weight: 600">東 <i>口</i></span><script>var a = "あ";</script> <style>p::after { content: "い"; }</style><p style="font-family: serif">前</p></main>`;
+    expect([...pageTexts(document.body)]).toEqual([
+      { text: '駅', weight: 300, family: APP },
+      { text: '東 ', weight: 600, family: APP },
+      { text: '口', weight: 600, family: APP },
+      { text: '前', weight: 300, family: 'serif' },
+    ]);
   });
 
   it('keeps going when the store cannot be read or written', async () => {

@@ -56,6 +56,29 @@ export function parseUnicodeRange(text: string): [number, number][] {
   return ranges;
 }
 
+// A face's weight, style and range never change, and a long range is costly to read: each face's
+// ranges and short name are worked out once.
+const faceRanges = new WeakMap<FaceLike, readonly (readonly [number, number])[]>();
+const faceKeys = new WeakMap<FaceLike, string>();
+
+function rangesOf(face: FaceLike): readonly (readonly [number, number])[] {
+  let ranges = faceRanges.get(face);
+  if (!ranges) {
+    ranges = parseUnicodeRange(face.unicodeRange);
+    faceRanges.set(face, ranges);
+  }
+  return ranges;
+}
+
+function keyOf(face: FaceLike): string {
+  let key = faceKeys.get(face);
+  if (key === undefined) {
+    key = faceKey(face);
+    faceKeys.set(face, key);
+  }
+  return key;
+}
+
 /** The weight of those at hand that a text of the given weight is drawn in (the CSS matching order). */
 export function matchedWeight(wanted: number, available: readonly number[]): number | null {
   const up = [...available].sort((a, b) => a - b);
@@ -91,41 +114,68 @@ function holdsBetween(sorted: readonly number[], from: number, to: number): bool
  */
 export function facesForTexts<F extends FaceLike>(faces: readonly F[], texts: Iterable<ShownText>): F[] {
   const weights = [...new Set(faces.map((f) => Number(f.weight)))].filter(Number.isFinite);
+  const matched = new Map<number, number | null>();
   const points = new Map<number, Set<number>>();
+  let lastFamily: string | null = null;
+  let lastInApp = false;
   for (const { text, weight, family } of texts) {
-    if (!family.includes(APP_FONT_NAME)) continue;
-    const matched = matchedWeight(weight, weights);
-    if (matched === null) continue;
-    const set = points.get(matched) ?? new Set<number>();
-    points.set(matched, set);
-    for (const ch of text) set.add(ch.codePointAt(0) as number);
+    if (family !== lastFamily) {
+      lastFamily = family;
+      lastInApp = family.includes(APP_FONT_NAME);
+    }
+    if (!lastInApp) continue;
+    let drawn = matched.get(weight);
+    if (drawn === undefined) {
+      drawn = matchedWeight(weight, weights);
+      matched.set(weight, drawn);
+    }
+    if (drawn === null) continue;
+    let set = points.get(drawn);
+    if (!set) {
+      set = new Set<number>();
+      points.set(drawn, set);
+    }
+    for (let i = 0; i < text.length; i++) {
+      const code = text.codePointAt(i) as number;
+      if (code > 0xffff) i++;
+      set.add(code);
+    }
   }
   const sorted = new Map([...points].map(([w, set]) => [w, [...set].sort((a, b) => a - b)]));
   return faces.filter((face) => {
     const chars = sorted.get(Number(face.weight));
     if (!chars) return false;
-    return parseUnicodeRange(face.unicodeRange).some(([from, to]) => holdsBetween(chars, from, to));
+    return rangesOf(face).some(([from, to]) => holdsBetween(chars, from, to));
   });
 }
 
 /** The texts of the page under `root`, each with the weight and family of its element. */
 export function* pageTexts(root: Node): Generator<ShownText> {
   const doc = root.ownerDocument ?? (root as Document);
-  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+  const view = doc.defaultView;
+  // the text of scripts and style sheets is never drawn: their subtrees are skipped whole
+  const walker = doc.createTreeWalker(root, NodeFilter.SHOW_ELEMENT | NodeFilter.SHOW_TEXT, (node) =>
+    node.nodeType === Node.ELEMENT_NODE && SKIPPED.has((node as Element).localName)
+      ? NodeFilter.FILTER_REJECT
+      : NodeFilter.FILTER_ACCEPT,
+  );
   const looks = new Map<Element, { weight: number; family: string }>();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeType !== Node.TEXT_NODE) continue;
     const text = node.nodeValue ?? '';
     const parent = node.parentElement;
-    if (!parent || text.trim() === '' || parent.closest('script, style')) continue;
+    if (!parent || text.trim() === '') continue;
     let look = looks.get(parent);
     if (!look) {
-      const style = doc.defaultView?.getComputedStyle(parent);
+      const style = view?.getComputedStyle(parent);
       look = { weight: Number(style?.fontWeight) || 400, family: style?.fontFamily ?? '' };
       looks.set(parent, look);
     }
     yield { text, ...look };
   }
 }
+
+const SKIPPED = new Set(['script', 'style']);
 
 function readKeys(store: FaceStore): Set<string> {
   try {
@@ -167,7 +217,7 @@ export function rememberPageFaces(
   store: FaceStore,
 ): void {
   const asked = [...faces].filter((f) => isAppFace(f) && (f.status === 'loaded' || f.status === 'loading'));
-  const keys = [...new Set(facesForTexts(asked, texts).map(faceKey))];
+  const keys = [...new Set(facesForTexts(asked, texts).map(keyOf))];
   try {
     store.setItem(FIRST_SCREEN_FACES_KEY, JSON.stringify(keys));
   } catch {

@@ -77,6 +77,10 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   private readonly lifecycle: HomeLifecycle;
   private readonly inAppLinks: InAppNavigationLinks;
   readonly popups: HomePopups;
+  /** Whether a commit has shown the selected line's content. */
+  private contentShown = false;
+  /** Whether a render may build the line's content: not in the first one. */
+  private contentAllowed = false;
 
   constructor(props: HomeScreenProps) {
     super(props, 'screen_home');
@@ -137,9 +141,35 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     });
   }
 
+  override componentDidMount(): void {
+    super.componentDidMount();
+    // the first commit, with the route's change, shows the empty screen; the line's content
+    // follows in a transition of its own
+    startTransition(() => {
+      this.contentAllowed = true;
+      super.forceUpdate();
+    });
+  }
+
   override componentDidUpdate(): void {
     super.componentDidUpdate();
+    this.noteContentShown();
     afterNextFrame(() => this.postFrameChecks());
+  }
+
+  /**
+   * Until the line's content has been shown, a notification renders in a transition: React spreads
+   * the first build of the header, panel and swiper over several tasks while the screen stays as it
+   * was, and shows it all in one commit.
+   */
+  override forceUpdate(callback?: () => void): void {
+    if (this.contentShown) super.forceUpdate(callback);
+    else startTransition(() => super.forceUpdate(callback));
+  }
+
+  private noteContentShown(): void {
+    if (!this.contentShown && this.contentAllowed && this.homeBloc.lines && this.homeBloc.selectedLine)
+      this.contentShown = true;
   }
 
   override didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -367,7 +397,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
     const { screenWidth: w, screenHeight: h } = sizes;
     if (bloc.screenHeight !== h) bloc.screenHeight = h;
     const line = bloc.selectedLine;
-    if (!bloc.lines || !line) return <main data-testid="home-screen" />;
+    if (!this.contentAllowed || !bloc.lines || !line) return <main data-testid="home-screen" />;
     const flags = {
       isCorvelTrainInfoError: bloc.isCorvelTrainInfoError,
       isNuraveTrainInfoError: bloc.isNuraveTrainInfoError,
