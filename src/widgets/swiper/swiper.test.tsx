@@ -164,3 +164,61 @@ describe('its width', () => {
     expect(c.reported).toEqual([]);
   });
 });
+
+describe('a timed move', () => {
+  const items = () => [...host.querySelectorAll<HTMLElement>('[data-swiper-item]')];
+  const transforms = () => items().map((el) => el.style.transform);
+  const animated = () => items().filter((el) => el.getAnimations().length > 0).length;
+  const middle = () => items().find((el) => el.style.transform.startsWith('scale(1)'))?.textContent;
+
+  /** Pointer events on the area at x, stamped at t milliseconds. */
+  function pointer(type: string, x: number, t: number) {
+    const area = items()[0].parentElement as HTMLElement;
+    const event = new PointerEvent(type, { bubbles: true, clientX: x, pointerId: 5, pointerType: 'mouse' });
+    Object.defineProperty(event, 'timeStamp', { value: t });
+    act(() => {
+      area.dispatchEvent(event);
+    });
+  }
+
+  it.each([
+    // what moves, the items the browser animates, the middle item afterwards, the moves it makes
+    ['a drag let go short of a step, back to the rest', () => drag([300, 298, 270], 500), 11, '0', 1],
+    ['a move of the controller, one step at a time', (c: SwiperController) => c.move(2, true), 11, '2', 2],
+    // the slot values bend at the rest, which a straight animation would not follow
+    ['a fling back over the rest', () => drag([300, 298, 270, 272, 280], 10), 0, '12', 1],
+  ])(
+    '%s: the frames write the styles unless the browser animates them',
+    async (_what, start, browserAnimated, after, moves) => {
+      const layout = fakeResizeObservers();
+      const c = mount(13);
+      act(() => layout.layOut());
+      start(c.controller);
+      act(() => frames.frame());
+      const first = transforms();
+      // where the browser's animations end, the last frame's styles must stand
+      const ends = items().map((el) => {
+        const effect = el.getAnimations()[0]?.effect as KeyframeEffect | undefined;
+        return effect?.getKeyframes().at(-1)?.transform;
+      });
+      expect(animated()).toBe(browserAnimated);
+      act(() => frames.frame());
+      expect(transforms().filter((t, i) => t !== first[i]).length > 0).toBe(browserAnimated === 0);
+      await act(() => frames.runOut());
+      expect([animated(), middle()]).toEqual([0, after]);
+      if (moves === 1)
+        expect(transforms().filter((t, i) => ends[i] !== undefined && ends[i] !== t)).toEqual([]);
+    },
+  );
+
+  /** A drag through `xs`, the last moves `lastGapMs` apart, let go where it ended. */
+  function drag(xs: readonly number[], lastGapMs: number) {
+    let t = 1000;
+    pointer('pointerdown', xs[0], t);
+    for (const x of xs.slice(1)) {
+      t += x === xs[xs.length - 1] ? lastGapMs : 200;
+      pointer('pointermove', x, t);
+    }
+    pointer('pointerup', xs[xs.length - 1], t);
+  }
+});
