@@ -78,12 +78,18 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
   private readonly inAppLinks: InAppNavigationLinks;
   readonly popups: HomePopups;
   /** Whether a commit has shown the selected line's content. */
-  private contentShown = false;
-  /** Whether a render may build the line's content: not in the first one. */
-  private contentAllowed = false;
+  private contentShown: boolean;
+  /**
+   * Whether a render may build the line's content: not in the first one of a start, while the
+   * lines are still to come; a screen opened again on lines at hand builds it at once.
+   */
+  private contentAllowed: boolean;
 
   constructor(props: HomeScreenProps) {
     super(props, 'screen_home');
+    const linesAtHand = Boolean(props.homeBloc.lines && props.homeBloc.selectedLine);
+    this.contentAllowed = linesAtHand;
+    this.contentShown = linesAtHand;
     this.alerts = new FireStoreAlerts(navigatorAlertOpener(props.frame.navigationService));
     this.lifecycle = new HomeLifecycle(
       props.homeBloc,
@@ -143,6 +149,7 @@ export class HomeScreen extends BaseScreenState<HomeScreenProps> {
 
   override componentDidMount(): void {
     super.componentDidMount();
+    if (this.contentAllowed) return;
     // the first commit, with the route's change, shows the empty screen; the line's content
     // follows in a transition of its own
     startTransition(() => {
