@@ -56,6 +56,13 @@ describe('the delay certificates', () => {
     await hinata.waitFor();
     expect(await topRoute(page)).toBe('lines');
     await page.getByRole('button', { name: '戻る' }).click();
+    await expect.poll(() => topRoute(page)).not.toBe('lines');
+    // an offline spell longer than the network state's settling time leaves the home screen its
+    // own no-network dialog, shown once over it
+    if ((await topRoute(page)) === 'dialog') {
+      await page.getByText('ネットワークに接続できませんでした').waitFor();
+      await page.getByRole('button', { name: 'キャンセル' }).click();
+    }
     await expect.poll(() => topRoute(page)).toBe('home');
     await context.close();
   });
