@@ -68,17 +68,7 @@ export async function idle(page: Page): Promise<void> {
           quiet = 0;
         });
         observer.observe(document.body, { attributes: true, subtree: true, childList: true });
-        // an animation of the browser's own that will end (a settle of a swiper) changes no attribute
-        const animating = () =>
-          document
-            .getAnimations()
-            .some(
-              (a) =>
-                a.playState === 'running' &&
-                a.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY,
-            );
         const tick = () => {
-          if (animating()) quiet = 0;
           if (++quiet >= 6) {
             observer.disconnect();
             done();

@@ -2,7 +2,7 @@
 // through the step animation. Free of the DOM; the view paints from `currentIndex` and `value`.
 import { BaseClass } from '../../base/base_class';
 import type { FrameScheduler } from './frame_scheduler';
-import { type Curve, StepAnimation, type StepRun } from './step_animation';
+import { type Curve, StepAnimation } from './step_animation';
 import type { SwiperController } from './swiper_controller';
 
 export const REST = 0.5;
@@ -34,18 +34,16 @@ export class CustomLayoutStateBase extends BaseClass {
 
   /**
    * `paintFrame` runs inside an animation frame with a new value; `changed` asks for a paint
-   * after a change outside one (a drag, the end of a step); `animating` hears of each animation
-   * of the value in its first frame.
+   * after a change outside one (a drag, the end of a step).
    */
   constructor(
     public settings: CustomLayoutSettings,
     frames: FrameScheduler,
     private readonly paintFrame: () => void,
     private readonly changed: () => void,
-    animating: (run: StepRun) => void = () => undefined,
   ) {
     super();
-    this.animation = new StepAnimation(REST, frames, paintFrame, animating);
+    this.animation = new StepAnimation(REST, frames, paintFrame);
   }
 
   get value(): number {

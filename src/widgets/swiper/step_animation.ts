@@ -28,25 +28,6 @@ export const Curves = {
   linear: (t: number) => t,
 } as const;
 
-const CSS_EASINGS = new Map<Curve, string>([
-  [Curves.ease, 'ease'],
-  [Curves.easeInOut, 'ease-in-out'],
-  [Curves.linear, 'linear'],
-]);
-
-/** The CSS timing function that draws the same curve; undefined for a curve CSS has no name for. */
-export function cssEasing(curve: Curve): string | undefined {
-  return CSS_EASINGS.get(curve);
-}
-
-/** An animation of the value from `from` to `to` over `durationMs` along `curve`. */
-export interface StepRun {
-  readonly from: number;
-  readonly to: number;
-  readonly durationMs: number;
-  readonly curve: Curve;
-}
-
 /** Rejects a running animation when its owner goes away. */
 export class AnimationStopped extends Error {
   constructor() {
@@ -60,15 +41,11 @@ export class StepAnimation {
   private handle: number | null = null;
   private reject: ((e: Error) => void) | null = null;
 
-  /**
-   * `onValue` runs inside the frame that produced each animated value; `onStart` runs in the
-   * first frame of each animation, before its `onValue`.
-   */
+  /** `onValue` runs inside the frame that produced each animated value. */
   constructor(
     initial: number,
     private readonly frames: FrameScheduler,
     private readonly onValue: () => void = () => undefined,
-    private readonly onStart: (run: StepRun) => void = () => undefined,
   ) {
     this.current = initial;
   }
@@ -98,7 +75,6 @@ export class StepAnimation {
       this.reject = reject;
       let start: number | null = null;
       const tick = (now: number) => {
-        const first = start === null;
         start ??= now;
         const t = Math.min(1, (now - start) / durationMs);
         this.current = t >= 1 ? target : from + (target - from) * curve(t);
@@ -110,7 +86,6 @@ export class StepAnimation {
           return;
         }
         this.handle = this.frames.request(tick);
-        if (first) this.onStart({ from, to: target, durationMs, curve });
         this.onValue();
       };
       // the first frame fixes the start time and shows the starting value

@@ -1,13 +1,11 @@
 // The page swiper: a ring carousel of items in slots, stepped by drags, flings and its
 // controller. Items are built by React; positions are written straight to the elements' styles
-// once per animation frame, so a drag or a step renders nothing. A timed move of the items (a
-// settle, a step) is handed to the browser's animations where it can draw the same frames,
-// so that its frames cost the page no style, layout or layer work.
+// once per animation frame, so a drag or a step renders nothing.
 import { type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type CustomLayoutOption, slotBuildOrder, slotItem } from './custom_layout_option';
-import { CustomLayoutStateBase, REST } from './custom_layout_state';
+import { CustomLayoutStateBase } from './custom_layout_state';
 import { animationFrames, type FrameScheduler } from './frame_scheduler';
-import { type Curve, Curves, cssEasing, type StepRun } from './step_animation';
+import { type Curve, Curves } from './step_animation';
 import type { SwiperController } from './swiper_controller';
 
 /** How far a finger (or, smaller, a mouse) moves sideways before the press becomes a drag. */
@@ -219,8 +217,6 @@ class CarouselPainter {
   private written: (Painted | null | undefined)[] = [];
   private handle: number | null = null;
   private seeded = false;
-  /** The browser's animations drawing the timed move under way, if they do. */
-  private running: Animation[] | null = null;
 
   constructor(
     private readonly props: { readonly current: SwiperProps },
@@ -250,7 +246,6 @@ class CarouselPainter {
         this.paint();
       },
       () => this.schedule(),
-      (run) => this.animate(run),
     );
     this.engine = engine;
     if (!this.seeded) {
@@ -266,15 +261,12 @@ class CarouselPainter {
 
   stop(): void {
     this.cancelFrame();
-    this.cancelRun();
     this.engine?.dispose();
     this.engine = null;
     this.seeded = false;
   }
 
   repaint(): void {
-    // fresh elements have no animations: the rest of a timed move is painted frame by frame
-    this.cancelRun();
     this.written = [];
     this.paint();
   }
@@ -299,52 +291,11 @@ class CarouselPainter {
     });
   }
 
-  private cancelRun(): void {
-    for (const animation of this.running ?? []) animation.cancel();
-    this.running = null;
-  }
-
-  /**
-   * A timed move begins: where each item's transform runs in a straight line from the move's
-   * start to its end, along a curve CSS can name, the browser animates the items instead of
-   * the frames writing them.
-   */
-  private animate(run: StepRun): void {
-    this.cancelRun();
-    const easing = cssEasing(run.curve);
-    // the slot values are straight lines between neighbouring slots, one on each side of the rest
-    if (!easing || (run.from - REST) * (run.to - REST) < 0) return;
-    const from = this.layout(run.from);
-    const to = this.layout(run.to);
-    if (!from || !to) return;
-    const running: Animation[] = [];
-    for (let i = 0; i < from.length; i++) {
-      const el = this.items[i];
-      const start = from[i];
-      const end = to[i];
-      if (!el || !start || !end) continue;
-      if (typeof el.animate !== 'function') {
-        for (const animation of running) animation.cancel();
-        return;
-      }
-      const animation = el.animate([{ transform: start.transform }, { transform: end.transform }], {
-        duration: run.durationMs,
-        easing,
-        fill: 'forwards',
-      });
-      // a cancelled animation rejects its finish, which nothing waits for
-      animation.finished.catch(() => undefined);
-      running.push(animation);
-    }
-    this.running = running;
-  }
-
-  /** What each element shows at value v: null for the hidden ones. */
-  private layout(v: number): (Painted | null)[] | null {
+  private paint(): void {
     const state = this.engine;
-    if (!state) return null;
+    if (!state) return;
     const { customLayoutOption: option, itemCount: n } = this.props.current;
-    if (n < 1) return null;
+    if (n < 1) return;
     const { stateCount, startIndex } = option;
     const copies = Math.ceil(stateCount / n);
     const used = new Array<number>(n).fill(0);
@@ -352,25 +303,9 @@ class CarouselPainter {
     slotBuildOrder(stateCount).forEach((slot, position) => {
       const item = slotItem(state.currentIndex, slot, startIndex, n);
       const element = item * copies + used[item]++;
-      shown[element] = { transform: option.transformAt(slot, v), z: String(stateCount - position) };
+      shown[element] = { transform: option.transformAt(slot, state.value), z: String(stateCount - position) };
     });
-    return shown;
-  }
-
-  private paint(): void {
-    const state = this.engine;
-    if (!state) return;
-    const running = this.running;
-    // the browser draws the frames of the timed move; its end goes to the styles before its
-    // animations go, in the same frame
-    if (running && state.animation.isAnimating) return;
-    const shown = this.layout(state.value);
-    if (shown) this.write(shown);
-    if (running) this.cancelRun();
-  }
-
-  // each property is written only when it changes: most frames of a step move the items alone
-  private write(shown: readonly (Painted | null)[]): void {
+    // each property is written only when it changes: most frames of a step move the items alone
     for (let i = 0; i < shown.length; i++) {
       const el = this.items[i];
       if (!el) continue;
