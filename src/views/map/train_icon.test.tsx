@@ -386,7 +386,12 @@ describe("the markers' stylesheet", () => {
     expect(styleOf('[data-testid="train-bubble"]').height).toBe('25px');
     expect(styleOf('[data-kind="delay"]').borderRadius).toBe('10px');
     expect(styleOf('[data-kind="stop"]').width).toBe('40px');
-    expect(styleOf('[data-testid="train-icon"]').containerType).toBe('size');
+    // the box's size, which a quarter-turned body takes with its sides swapped
+    const box = (host.querySelector('[data-testid="train"]') as HTMLElement).style;
+    expect([box.getPropertyValue('--vti-width'), box.getPropertyValue('--vti-height')]).toEqual([
+      '51px',
+      '20px',
+    ]);
     // the name read out stays out of sight
     const name = styleOf('[data-testid="train"] > span');
     expect([name.width, name.height, name.overflow]).toEqual(['0px', '0px', 'hidden']);

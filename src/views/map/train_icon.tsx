@@ -67,6 +67,10 @@ function rule(selector: string, style: CSSProperties): string {
 
 const FILL: CSSProperties = { position: 'absolute', inset: 0 };
 
+/** The custom properties that carry a marker's box size to its quarter-turned body. */
+const BOX_WIDTH = '--vti-width';
+const BOX_HEIGHT = '--vti-height';
+
 /** The class of a new marker whose looks wait for a later frame. */
 const LATER_CLASS = 'vti-later';
 
@@ -105,20 +109,19 @@ const TRAIN_ICON_CSS = [
     width: '100%',
     height: '100%',
     overflow: 'visible',
-    containerType: 'size',
     // the caller may wrap it in a button, which does not pass its font on
     fontFamily: APP_FONT_FAMILY,
   }),
   // the body: its outline and windows over its shape in the line's colour, two pictures of one box
   rule('.vti-body', { ...FILL, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' }),
   rule('.vti-body.vti-t2', { transform: HALF_TURN }),
-  // a quarter turn swaps the picture's sides; the container's units give the box's size
+  // a quarter turn swaps the picture's sides, from the box's size its placing gives
   ...([1, 3] as const).map((turns) =>
     rule(`.vti-body.vti-t${turns}`, {
       left: '50%',
       top: '50%',
-      width: '100cqh',
-      height: '100cqw',
+      width: `var(${BOX_HEIGHT})`,
+      height: `var(${BOX_WIDTH})`,
       transform: `translate(-50%, -50%) rotate(${turns * 90}deg)`,
     }),
   ),
@@ -470,7 +473,10 @@ export function sameTrainIconProps(a: TrainIconProps, b: TrainIconProps): boolea
   );
 }
 
-/** A train's marker; it fills the box its caller gives it. */
+/**
+ * A train's marker; it fills the box its caller gives it, whose size the caller also sets in the
+ * custom properties `--vti-width` and `--vti-height` (px) for the body of a train running up or down.
+ */
 export const TrainIcon = memo(TrainIconView, sameTrainIconProps);
 
 /** One marker placed on a map: its box, centred on (x, y). */
@@ -506,7 +512,7 @@ function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedPr
       data-train={trainNumber}
       onClick={() => onTap(trainNumber)}
       className="vti-placed"
-      style={{ width, height }}
+      style={{ width, height, [BOX_WIDTH]: `${width}px`, [BOX_HEIGHT]: `${height}px` } as CSSProperties}
     >
       {/* the name read out; the marker's own texts are hidden from assistive technology */}
       <span className="vti-name">{`列車 ${trainNumber}`}</span>
