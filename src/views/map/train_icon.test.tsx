@@ -11,6 +11,7 @@ import {
   bodyPicturesOf,
   REVEAL_BATCH,
   TRAIN_BOUND_SVG,
+  TRAIN_OUTLINE_SVG,
   TrainIcon,
   TrainIconLayer,
   type TrainIconPlacement,
@@ -398,14 +399,17 @@ describe("the markers' stylesheet", () => {
   });
 
   it("draws the body as the app's shape picture in the line's colour under its outline and windows", () => {
-    const shape = readFileSync(resolve(process.cwd(), 'public', IMAGE_PATHS.trainBound), 'utf8');
-    expect(TRAIN_BOUND_SVG).toBe(shape.trim());
+    const file = (path: string) => readFileSync(resolve(process.cwd(), 'public', path), 'utf8').trim();
+    const shape = file(IMAGE_PATHS.trainBound);
+    const outline = file(IMAGE_PATHS.trainIcon);
+    expect(TRAIN_BOUND_SVG).toBe(shape);
+    expect(TRAIN_OUTLINE_SVG).toBe(outline);
     const pictures = [...bodyPicturesOf(0x809ac31c).matchAll(/url\("([^"]+)"\)/g)].map((m) =>
       decodeURIComponent(m[1]),
     );
+    const inside = (svg: string) => svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
     expect(pictures).toEqual([
-      IMAGE_PATHS.trainIcon,
-      `data:image/svg+xml,${shape.trim().replace('fill="#000"', 'fill="rgba(154, 195, 28, 0.502)"')}`,
+      `data:image/svg+xml,${shape.slice(0, shape.indexOf('>') + 1)}${inside(shape).replace('fill="#000"', 'fill="rgba(154, 195, 28, 0.502)"')}${inside(outline)}</svg>`,
     ]);
   });
 });

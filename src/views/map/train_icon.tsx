@@ -7,7 +7,7 @@ import { type CongestionLevel, Direction } from '../../common/enums';
 import type { Line } from '../../entities/line';
 import type { LineStation } from '../../entities/line_station';
 import { APP_FONT_FAMILY } from '../../widgets/styles/app_font';
-import { CONGESTION_LEVEL_PATHS, IMAGE_PATHS, VaroImages } from '../../widgets/styles/varo_images';
+import { CONGESTION_LEVEL_PATHS, VaroImages } from '../../widgets/styles/varo_images';
 import { argbToCss, textStyleCss, VaroTextStyles } from '../../widgets/styles/varo_text_styles';
 import { useSizeConfig } from '../../widgets/utils/size_config';
 import { StringUtils } from '../../widgets/utils/string_utils';
@@ -112,7 +112,7 @@ const TRAIN_ICON_CSS = [
     // the caller may wrap it in a button, which does not pass its font on
     fontFamily: APP_FONT_FAMILY,
   }),
-  // the body: its outline and windows over its shape in the line's colour, two pictures of one box
+  // the body: its outline and windows over its shape in the line's colour, one picture of its box
   rule('.vti-body', { ...FILL, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' }),
   rule('.vti-body.vti-t2', { transform: HALF_TURN }),
   // a quarter turn swaps the picture's sides, from the box's size its placing gives
@@ -217,18 +217,30 @@ export const TRAIN_BOUND_SVG =
   '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 30" width="60" height="30">' +
   '<path d="M4 3h40l13 12-13 12H4a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3z" fill="#000"/></svg>';
 
+/** The body's outline and windows, as drawn by the train picture of the app's icons. */
+export const TRAIN_OUTLINE_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 60 30" width="60" height="30">' +
+  '<path d="M4 3h40l13 12-13 12H4a3 3 0 0 1-3-3V6a3 3 0 0 1 3-3z" fill="none" stroke="#263047" stroke-width="2"/>' +
+  '<rect x="8" y="8" width="8" height="7" rx="1.5" fill="#fff"/>' +
+  '<rect x="20" y="8" width="8" height="7" rx="1.5" fill="#fff"/>' +
+  '<rect x="32" y="8" width="8" height="7" rx="1.5" fill="#fff"/></svg>';
+
 const bodyPictures = new Map<number, string>();
 
+/** The inside of a picture's root element. */
+const insideOf = (svg: string) => svg.slice(svg.indexOf('>') + 1, svg.lastIndexOf('</svg>'));
+
 /**
- * The body's pictures for a line's colour: the outline and windows over the shape filled with the
- * colour. A picture of the shape in the colour costs the drawing no mask, which would be a layer
- * of its own in every marker.
+ * The body's picture for a line's colour: the shape filled with the colour under the outline and
+ * windows, in one picture, since every picture a new marker shows is drawn afresh (a mask would
+ * moreover be a layer of its own in every marker).
  */
 export function bodyPicturesOf(lineColor: number): string {
   let pictures = bodyPictures.get(lineColor);
   if (pictures === undefined) {
-    const shape = TRAIN_BOUND_SVG.replace('fill="#000"', `fill="${argbToCss(lineColor)}"`);
-    pictures = `url("${IMAGE_PATHS.trainIcon}"), url("data:image/svg+xml,${encodeURIComponent(shape)}")`;
+    const shape = insideOf(TRAIN_BOUND_SVG).replace('fill="#000"', `fill="${argbToCss(lineColor)}"`);
+    const picture = TRAIN_BOUND_SVG.replace(insideOf(TRAIN_BOUND_SVG), shape + insideOf(TRAIN_OUTLINE_SVG));
+    pictures = `url("data:image/svg+xml,${encodeURIComponent(picture)}")`;
     bodyPictures.set(lineColor, pictures);
   }
   return pictures;
