@@ -161,6 +161,7 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
           key={element}
           ref={(el) => {
             painter.items[element] = el;
+            if (el) markAnimated(el);
           }}
           data-swiper-item={i}
           style={{
@@ -322,6 +323,20 @@ class CarouselPainter {
       this.written[i] = next;
     }
   }
+}
+
+const marked = new WeakSet<Element>();
+
+/**
+ * Gives the item a paused animation that adds nothing to its transform. The browser moves an
+ * animated element's layer directly, where a transform written to an element without one lays out
+ * the page's layers again in every frame of a drag or a step.
+ */
+function markAnimated(el: HTMLElement): void {
+  if (marked.has(el) || typeof el.animate !== 'function') return;
+  marked.add(el);
+  const none = { transform: 'translateX(0px)' };
+  el.animate([none, none], { duration: 1000, composite: 'add' }).pause();
 }
 
 /** What the painter last wrote to an item; null for a hidden one. */
