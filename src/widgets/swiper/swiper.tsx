@@ -1,7 +1,7 @@
 // The page swiper: a ring carousel of items in slots, stepped by drags, flings and its
 // controller. Items are built by React; positions are written straight to the elements' styles
 // once per animation frame, so a drag or a step renders nothing.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type CustomLayoutOption, slotBuildOrder, slotItem } from './custom_layout_option';
 import { CustomLayoutStateBase } from './custom_layout_state';
 import { animationFrames, type FrameScheduler } from './frame_scheduler';
@@ -205,10 +205,23 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
         userSelect: 'none',
       }}
     >
+      <NoPictureDrag />
       {children}
     </div>
   );
 }
+
+/**
+ * The items' pictures are not the browser's to drag: a press that moves would otherwise have it
+ * paint a drag picture and send a drag start (cancelled above) in the drag's first frame.
+ */
+const NoPictureDrag = memo(function NoPictureDrag(): ReactNode {
+  return (
+    <style href="varo-swiper-no-drag" precedence="default">
+      {'[data-swiper-item] img{-webkit-user-drag:none}'}
+    </style>
+  );
+});
 
 /** Owns the stepping state of one carousel and writes its positions to the item elements. */
 class CarouselPainter {
