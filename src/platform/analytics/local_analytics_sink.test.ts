@@ -24,6 +24,23 @@ describe('LocalAnalyticsSink', () => {
     ]);
   });
 
+  it('posts in a task after the caller’s, with the values the event had when it was logged', async () => {
+    const sink = new LocalAnalyticsSink(server.url);
+    const posts = vi.spyOn(globalThis, 'fetch');
+    const params: Record<string, unknown> = { lineName: 'hinata', byScreen: 'screen_home' };
+    const sent = sink.logEvent('screen_home', params);
+    params.lineName = 'kaede';
+    await Promise.resolve();
+    expect(posts).not.toHaveBeenCalled();
+    await sent;
+    expect(posts).toHaveBeenCalledOnce();
+    expect(JSON.parse(String(posts.mock.calls[0][1]?.body))).toEqual({
+      name: 'screen_home',
+      params: { lineName: 'hinata', byScreen: 'screen_home' },
+    });
+    posts.mockRestore();
+  });
+
   it.each([
     ['an error answer', true],
     ['no server', false],

@@ -6,19 +6,24 @@ export class LocalAnalyticsSink implements AnalyticsSink {
   constructor(private readonly baseUrl: string) {}
 
   logEvent(name: string, params: AnalyticsParams = {}): Promise<void> {
-    return this.post('/analytics/events', { name, params });
+    return this.post('/analytics/events', JSON.stringify({ name, params }));
   }
 
   setCurrentScreen(screenName: string): Promise<void> {
-    return this.post('/analytics/screen_views', { screenName });
+    return this.post('/analytics/screen_views', JSON.stringify({ screenName }));
   }
 
-  private async post(path: string, body: unknown): Promise<void> {
+  /**
+   * Sends the body, written at the call, in a task of its own: a request started inside an
+   * animation frame (a swipe's step reports a screen) would lengthen that frame.
+   */
+  private async post(path: string, body: string): Promise<void> {
+    await new Promise((resolve) => setTimeout(resolve, 0));
     try {
       const response = await fetch(`${this.baseUrl}${path}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify(body),
+        body,
       });
       await response.body?.cancel();
       if (!response.ok) console.debug(`[analytics] Analytics post answered ${response.status}`);

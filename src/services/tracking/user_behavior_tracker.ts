@@ -203,7 +203,10 @@ export class UserBehaviorTracker extends BaseClass implements AppTrackerInstance
       const text = String(value);
       if (text.length > MAX_PARAM_LENGTH) params[key] = text.slice(-MAX_PARAM_LENGTH);
     }
-    this.logDebug(`###UserBehaviorTracker: ${name}, ${JSON.stringify(params)}`);
+    const line = `###UserBehaviorTracker: ${name}, ${JSON.stringify(params)}`;
+    // written after the caller's task, as the sink sends: an event of an animation frame (a
+    // swipe's step reports a screen) adds no console work to that frame
+    setTimeout(() => this.logDebug(line), 0);
     await this.sink.logEvent(name, params);
   }
 

@@ -1,7 +1,7 @@
 // The page swiper: a ring carousel of items in slots, stepped by drags, flings and its
 // controller. Items are built by React; positions are written straight to the elements' styles
 // once per animation frame, so a drag or a step renders nothing.
-import { type ReactNode, useLayoutEffect, useRef } from 'react';
+import { memo, type ReactNode, useLayoutEffect, useRef } from 'react';
 import { type CustomLayoutOption, slotBuildOrder, slotItem } from './custom_layout_option';
 import { CustomLayoutStateBase } from './custom_layout_state';
 import { animationFrames, type FrameScheduler } from './frame_scheduler';
@@ -161,6 +161,7 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
           key={element}
           ref={(el) => {
             painter.items[element] = el;
+            if (el) markAnimated(el);
           }}
           data-swiper-item={i}
           style={{
@@ -204,10 +205,23 @@ export function CustomLayoutSwiper(props: SwiperProps): ReactNode {
         userSelect: 'none',
       }}
     >
+      <NoPictureDrag />
       {children}
     </div>
   );
 }
+
+/**
+ * The items' pictures are not the browser's to drag: a press that moves would otherwise have it
+ * paint a drag picture and send a drag start (cancelled above) in the drag's first frame.
+ */
+const NoPictureDrag = memo(function NoPictureDrag(): ReactNode {
+  return (
+    <style href="varo-swiper-no-drag" precedence="default">
+      {'[data-swiper-item] img{-webkit-user-drag:none}'}
+    </style>
+  );
+});
 
 /** Owns the stepping state of one carousel and writes its positions to the item elements. */
 class CarouselPainter {
@@ -322,6 +336,20 @@ class CarouselPainter {
       this.written[i] = next;
     }
   }
+}
+
+const marked = new WeakSet<Element>();
+
+/**
+ * Gives the item a paused animation that adds nothing to its transform. The browser moves an
+ * animated element's layer directly, where a transform written to an element without one lays out
+ * the page's layers again in every frame of a drag or a step.
+ */
+function markAnimated(el: HTMLElement): void {
+  if (marked.has(el) || typeof el.animate !== 'function') return;
+  marked.add(el);
+  const none = { transform: 'translateX(0px)' };
+  el.animate([none, none], { duration: 1000, composite: 'add' }).pause();
 }
 
 /** What the painter last wrote to an item; null for a hidden one. */
