@@ -77,7 +77,7 @@ describe('the announcement list and its detail', () => {
   it('closes with the station of a "home" link, through the list, back on the home screen', async () => {
     const { context, page } = await openAtHome(env, withLinks);
     // opened from the home screen's button, as a person does
-    await page.getByTestId('home-header').getByRole('button', { name: 'お知らせ' }).click();
+    await page.getByTestId('home-header').getByRole('button', { name: 'お知らせ', exact: true }).click();
     await listItem(page, 'アプリの便利な使い方').click();
     await page$(page).locator('#home').click();
     await expect.poll(() => topRoute(page)).toBe('home');
