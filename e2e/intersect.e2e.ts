@@ -74,7 +74,8 @@ describe('the crossing-lines screen', () => {
         .toBe('雪山〈美術館前〉');
       await expectTrainsMove(screen);
 
-      expect(await violations(page, 'section[data-route="intersect"]')).toEqual([]);
+      // the whole page: a part of the screen outside its landmarks is found too
+      expect(await violations(page, 'html')).toEqual([]);
 
       await screen.getByRole('button', { name: '戻る' }).click();
       await expect.poll(() => page.locator('section[data-route="intersect"]').count(), WAIT).toBe(0);

@@ -158,7 +158,7 @@ function IntersectContent(props: {
   const { bloc } = props;
   const vLine = bloc.verticalLineStation.line;
   return (
-    <div
+    <main
       data-testid="intersect-screen"
       style={{
         display: 'flex',
@@ -177,7 +177,7 @@ function IntersectContent(props: {
         actions={props.headerActions}
       />
       <LineStripe color={vLine.color} />
-      <main style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <IntersectMap bloc={bloc} width={props.width} layout={props.layout} actions={props.mapActions} />
         <div
           style={{
@@ -192,8 +192,8 @@ function IntersectContent(props: {
           <StatusLine bloc={bloc} />
         </div>
         <DirectionLabels bloc={bloc} />
-      </main>
-    </div>
+      </div>
+    </main>
   );
 }
 
