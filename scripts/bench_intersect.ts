@@ -1,6 +1,7 @@
 // The crossing-lines map's figures in headless Chromium at 4x CPU slowdown: per pushed snapshot of
 // 60 trains of the partner line, the renders of the train layer, the painter and the stations
-// (counted through the developer-tools hook) and the long tasks the page reports.
+// (counted through the developer-tools hook) and the long tasks the page reports, on a touch screen
+// as on a phone, so that no pointer rests over the map.
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
@@ -60,26 +61,30 @@ function snapshots(): [Record<string, unknown>, Record<string, unknown>] {
  */
 async function showDocument(page: Page, url: string, document: Record<string, unknown>): Promise<void> {
   await page.evaluate(() => {
-    const screen = () => window.document.querySelector('section[data-route="intersect"]');
-    const status = () => screen()?.querySelector('[data-testid="train-position-message"]')?.textContent;
+    const screen = window.document.querySelector('section[data-route="intersect"]');
+    if (!screen) throw new Error('The crossing map is not open');
+    const status = () => screen.querySelector('[data-testid="train-position-message"]')?.textContent;
     const trains = () =>
-      [...(screen()?.querySelectorAll('[data-testid="train"]') ?? [])]
+      [...screen.querySelectorAll('[data-testid="train"]')]
         .map((e) => e.getAttribute('data-train'))
         .join(' ');
     const statusBefore = status();
     const trainsBefore = trains();
     window.varoShown = new Promise<void>((done) => {
+      // the markers' moves write their styles, which the wait need not follow: it reads the
+      // screen only when elements, texts or classes changed, and the markers' list only once no
+      // marker waits for its looks
       const watch = new MutationObserver(() => {
+        if (screen.querySelector('.vti-later, .vti-laid-out')) return;
         if (status() === statusBefore || trains() === trainsBefore) return;
-        if (screen()?.querySelector('.vti-later')) return;
         watch.disconnect();
         done();
       });
-      watch.observe(window.document.body, {
+      watch.observe(screen, {
         subtree: true,
         childList: true,
         characterData: true,
-        attributes: true,
+        attributeFilter: ['class'],
       });
     });
   });
@@ -95,6 +100,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
       await sendJson(url, 'POST', `/__control/trains/lines/${LINE}`, first);
     },
     counting: { parts: PARTS },
+    touch: true,
   });
   try {
     const homeShownAt = await page.evaluate(() => performance.now());
@@ -103,7 +109,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
       void (window as any).varoDebug.core.navigationService.navigateToMap('H08');
     });
     const transfer = page.locator('section[data-route="map"]').getByRole('button', { name: '楓線との交差' });
-    await transfer.click({ timeout: 20_000 });
+    await transfer.tap({ timeout: 20_000 });
     const screen = page.locator(SCREEN);
     await screen.getByTestId('train-layer').waitFor({ state: 'attached', timeout: 20_000 });
     await page.waitForFunction(

@@ -280,37 +280,94 @@ describe('new markers in batches', () => {
       height: 20,
       icon: props(),
     }));
-  // frames the test runs one at a time
+  // frames the test runs one at a time; the tasks between them run on fake timers
   let frames: FrameRequestCallback[] = [];
   beforeEach(() => {
     frames = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     vi.stubGlobal('cancelAnimationFrame', () => undefined);
   });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+  const task = () => act(() => vi.advanceTimersToNextTimer());
   const frame = () =>
     act(() => {
       for (const callback of frames.splice(0)) callback(0);
     });
+  const count = (host: Element, selector: string) =>
+    host.querySelectorAll(`[data-testid="train"]${selector}`).length;
 
   it.each([
-    ['many at once show their looks a batch a frame', true, 30, [30 - 2 * REVEAL_BATCH, 0, 0]],
-    ['a batch or fewer show at once', true, REVEAL_BATCH, [0, 0, 0]],
-    ['without batches all show at once', false, 30, [0, 0, 0]],
-  ] as const)('%s', (_name, revealInBatches, count, waitingAfterFrames) => {
+    ['many at once are laid out a batch a task and shown in the next frame', true, 3 * REVEAL_BATCH - 1],
+    ['a batch or fewer show at once', true, REVEAL_BATCH],
+    ['without batches all show at once', false, 3 * REVEAL_BATCH],
+  ] as const)('%s', (_name, revealInBatches, n) => {
     const host = mountInDocument(
-      <TrainIconLayer placements={many(count)} onTap={() => undefined} revealInBatches={revealInBatches} />,
+      <TrainIconLayer placements={many(n)} onTap={() => undefined} revealInBatches={revealInBatches} />,
     );
-    const waiting = () => host.querySelectorAll('[data-testid="train"].vti-later').length;
-    expect(host.querySelectorAll('[data-testid="train"]').length).toBe(count);
     // every marker has its box, its place and its name from the first frame on
-    expect(host.querySelectorAll('.vti-name').length).toBe(count);
-    expect(waiting()).toBe(revealInBatches ? Math.max(0, count - REVEAL_BATCH) : 0);
-    const seen: number[] = [];
-    for (let i = 0; i < waitingAfterFrames.length; i++) {
+    expect(count(host, '')).toBe(n);
+    expect(host.querySelectorAll('.vti-name').length).toBe(n);
+    const waits = revealInBatches && n > REVEAL_BATCH;
+    expect(count(host, '.vti-later')).toBe(waits ? n : 0);
+    // the commit's own frame shows no waiting marker
+    frame();
+    expect(count(host, '.vti-later')).toBe(waits ? n : 0);
+    const seen: [number, number][] = [];
+    for (let i = 0; i < 3; i++) {
+      task();
+      seen.push([count(host, '.vti-later'), count(host, '.vti-laid-out')]);
       frame();
-      seen.push(waiting());
     }
-    expect(seen).toEqual(waitingAfterFrames);
+    expect(count(host, '.vti-later, .vti-laid-out')).toBe(0);
+    expect(seen).toEqual(
+      waits
+        ? [
+            [n - REVEAL_BATCH, REVEAL_BATCH],
+            [n - 2 * REVEAL_BATCH, REVEAL_BATCH],
+            [0, n - 2 * REVEAL_BATCH],
+          ]
+        : [
+            [0, 0],
+            [0, 0],
+            [0, 0],
+          ],
+    );
+  });
+
+  it('a waiting marker has its bubble placed in its task, before the frame shows it', () => {
+    const widths = new Map([
+      ['vti', 51],
+      ['vti-bubble', 40],
+    ]);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+      return widths.get(this.className.split(' ')[0]) ?? 0;
+    });
+    const host = mountInDocument(
+      <TrainIconLayer placements={many(REVEAL_BATCH + 1)} onTap={() => undefined} revealInBatches />,
+    );
+    const bubbles = () => [...host.querySelectorAll<HTMLElement>('[data-testid="train-bubble"]')];
+    expect(bubbles().map((b) => b.style.left)).toEqual(bubbles().map(() => ''));
+    task();
+    // moving right: a 40 px bubble on a 51 px icon, as the resize reports would place it
+    expect(
+      bubbles()
+        .slice(0, REVEAL_BATCH)
+        .map((b) => b.style.left),
+    ).toEqual(Array(REVEAL_BATCH).fill('-9.75px'));
+    expect(bubbles()[REVEAL_BATCH].style.left).toBe('');
+  });
+
+  it('a layer that goes while markers wait leaves no task or frame behind', () => {
+    const host = mountInDocument(
+      <TrainIconLayer placements={many(2 * REVEAL_BATCH)} onTap={() => undefined} revealInBatches />,
+    );
+    expect(count(host, '.vti-later')).toBe(2 * REVEAL_BATCH);
+    unmountFromDocument();
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -73,6 +73,8 @@ const BOX_HEIGHT = '--vti-height';
 
 /** The class of a new marker whose looks wait for a later frame. */
 const LATER_CLASS = 'vti-later';
+/** The class of a waiting marker whose drawing is laid out but not yet painted. */
+const LAID_OUT_CLASS = 'vti-laid-out';
 
 /**
  * The markers' fixed looks, one stylesheet for every marker of the page, so a marker carries
@@ -95,6 +97,7 @@ const TRAIN_ICON_CSS = [
   }),
   // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
   rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
+  rule(`.${LAID_OUT_CLASS} > .vti`, { visibility: 'hidden' }),
   // read by assistive technology, not shown: an empty box in the flow, neither positioned nor
   // clipped by a path, so a marker that moves keeps its drawing instead of painting it again
   rule('.vti-name', {
@@ -342,6 +345,9 @@ function CongestionMark({ level }: { readonly level: CongestionLevel }): ReactNo
   return <span data-testid="train-congestion" data-level={level} className="vti-congestion" />;
 }
 
+/** Places a drawn marker's bubble from its laid-out boxes, by the marker's drawing element. */
+const placeNow = new WeakMap<Element, () => void>();
+
 function widthOf(entry: ResizeObserverEntry): number {
   const box = entry.borderBoxSize?.[0];
   return box ? box.inlineSize : (entry.target as HTMLElement).offsetWidth;
@@ -366,8 +372,17 @@ function useBubblePlacement(direction: Direction): {
     const element = bubbleElement.current;
     if (!element) return;
     const left = bubbleLeft(way.current, widths.current.icon, widths.current.bubble);
-    element.style.left = left === undefined ? '' : `${left}px`;
+    const value = left === undefined ? '' : `${left}px`;
+    // the same value again would lay the page out again for nothing
+    if (element.style.left !== value) element.style.left = value;
   }, []);
+  // a marker laid out ahead of its frame (see `LaterReveal`) is placed at once from its boxes
+  const measureNow = useCallback(() => {
+    if (!rootElement.current || !bubbleElement.current) return;
+    widths.current.icon = rootElement.current.offsetWidth;
+    widths.current.bubble = bubbleElement.current.offsetWidth;
+    place();
+  }, [place]);
   useLayoutEffect(() => {
     if (typeof ResizeObserver === 'undefined') return;
     const watch = new ResizeObserver((entries) => {
@@ -387,11 +402,20 @@ function useBubblePlacement(direction: Direction): {
   }, [place]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new direction moves the bubble
   useLayoutEffect(place, [direction, place]);
-  const root = useCallback((element: HTMLDivElement | null) => {
-    if (rootElement.current) observer.current?.unobserve(rootElement.current);
-    rootElement.current = element;
-    if (element) observer.current?.observe(element);
-  }, []);
+  const root = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (rootElement.current) {
+        observer.current?.unobserve(rootElement.current);
+        placeNow.delete(rootElement.current);
+      }
+      rootElement.current = element;
+      if (element) {
+        observer.current?.observe(element);
+        placeNow.set(element, measureNow);
+      }
+    },
+    [measureNow],
+  );
   const bubble = useCallback((element: HTMLDivElement | null) => {
     if (bubbleElement.current) observer.current?.unobserve(bubbleElement.current);
     bubbleElement.current = element;
@@ -632,17 +656,19 @@ const TrainIconSheet = memo(function TrainIconSheet(): ReactNode {
   );
 });
 
-/** How many new markers show their looks in one frame. */
-export const REVEAL_BATCH = 12;
+/** How many waiting markers are laid out in one task and shown in the next frame. */
+export const REVEAL_BATCH = 4;
 
 /**
- * The looks of new markers beyond the first batch, shown a batch a frame: a snapshot that brings
- * many new trains then lays out a few markers' texts at a time instead of all in one frame. A
- * waiting marker has its box and its name; only its drawing (hidden from assistive technology)
- * waits.
+ * The looks of new markers, shown a batch at a time when many come at once: a waiting marker has
+ * its box and its name; only its drawing (hidden from assistive technology) waits. A batch is laid
+ * out, still unseen, in a task of its own, and painted in the next frame, so that no frame both
+ * lays out and paints many markers' texts and pictures.
  */
 class LaterReveal {
   private readonly waiting: HTMLElement[] = [];
+  private laidOut: HTMLElement[] = [];
+  private task: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
 
   add(elements: readonly HTMLElement[]): void {
@@ -652,18 +678,35 @@ class LaterReveal {
   }
 
   stop(): void {
+    if (this.task !== null) clearTimeout(this.task);
     if (this.frame !== null) cancelAnimationFrame(this.frame);
+    this.task = null;
     this.frame = null;
     this.waiting.length = 0;
+    this.laidOut = [];
   }
 
   private schedule(): void {
-    if (this.frame !== null || this.waiting.length === 0) return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = null;
-      for (const element of this.waiting.splice(0, REVEAL_BATCH)) element.classList.remove(LATER_CLASS);
-      this.schedule();
-    });
+    if (this.task !== null || this.frame !== null || this.waiting.length === 0) return;
+    this.task = setTimeout(() => {
+      this.task = null;
+      const batch = this.waiting.splice(0, REVEAL_BATCH).filter((e) => e.isConnected);
+      for (const element of batch) element.classList.replace(LATER_CLASS, LAID_OUT_CLASS);
+      // lays the batch out now, in this task, rather than in the frame that paints it, and places
+      // the bubbles from it, so that the frame's resize reports change nothing
+      if (batch.length > 0) void batch[0].offsetWidth;
+      for (const element of batch) {
+        const drawing = element.querySelector('.vti');
+        if (drawing) placeNow.get(drawing)?.();
+      }
+      this.laidOut = batch;
+      this.frame = requestAnimationFrame(() => {
+        this.frame = null;
+        for (const element of this.laidOut) element.classList.remove(LAID_OUT_CLASS);
+        this.laidOut = [];
+        this.schedule();
+      });
+    }, 0);
   }
 }
 
@@ -713,7 +756,7 @@ export const TrainIconLayer = memo(function TrainIconLayer({
     const arrived = fresh.current.splice(0);
     if (arrived.length > REVEAL_BATCH) {
       reveal.current ??= new LaterReveal();
-      reveal.current.add(arrived.slice(REVEAL_BATCH));
+      reveal.current.add(arrived);
     }
     const elements = placed.current;
     // later placements are drawn over earlier ones; a marker whose neighbours keep their order keeps its value
