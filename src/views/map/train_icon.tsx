@@ -657,7 +657,7 @@ const TrainIconSheet = memo(function TrainIconSheet(): ReactNode {
 });
 
 /** How many waiting markers are laid out in one task and shown in the next frame. */
-export const REVEAL_BATCH = 4;
+export const REVEAL_BATCH = 2;
 
 /**
  * The looks of new markers, shown a batch at a time when many come at once: a waiting marker has
