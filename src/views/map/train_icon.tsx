@@ -667,7 +667,6 @@ export const REVEAL_BATCH = 2;
  */
 class LaterReveal {
   private readonly waiting: HTMLElement[] = [];
-  private laidOut: HTMLElement[] = [];
   private task: ReturnType<typeof setTimeout> | null = null;
   private frame: number | null = null;
 
@@ -683,7 +682,6 @@ class LaterReveal {
     this.task = null;
     this.frame = null;
     this.waiting.length = 0;
-    this.laidOut = [];
   }
 
   private schedule(): void {
@@ -699,11 +697,9 @@ class LaterReveal {
         const drawing = element.querySelector('.vti');
         if (drawing) placeNow.get(drawing)?.();
       }
-      this.laidOut = batch;
       this.frame = requestAnimationFrame(() => {
         this.frame = null;
-        for (const element of this.laidOut) element.classList.remove(LAID_OUT_CLASS);
-        this.laidOut = [];
+        for (const element of batch) element.classList.remove(LAID_OUT_CLASS);
         this.schedule();
       });
     }, 0);
