@@ -15,7 +15,12 @@ const trainPlaces = (screen: Locator) =>
   screen
     .getByRole('button', { name: /^列車 / })
     .evaluateAll((buttons) =>
-      Object.fromEntries(buttons.map((b) => [b.textContent ?? '', (b as HTMLElement).style.transform])),
+      Object.fromEntries(
+        buttons.map((b) => [
+          b.getAttribute('aria-label') ?? '',
+          (b.parentElement as HTMLElement).style.transform,
+        ]),
+      ),
     );
 
 /** Waits for trains on the screen, moves the simulated clock and waits until one of them moved. */

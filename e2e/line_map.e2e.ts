@@ -143,7 +143,11 @@ async function axeViolations(page: Page): Promise<string[]> {
   }, DELAY_BADGE);
 }
 
-const train = (page: Page, number: string) => page.getByRole('button', { name: `列車 ${number}` });
+/** A train's marker on the line map; its button, named for the train, lies over its drawing. */
+const train = (page: Page, number: string) =>
+  page.locator(`[data-testid="map-screen"] [data-testid="train"][data-train="${number}"]`);
+const trainButton = (page: Page, number: string) =>
+  page.getByRole('button', { name: `列車 ${number}`, exact: true });
 const transformOf = (page: Page, number: string) =>
   train(page, number).evaluate((e) => (e as HTMLElement).style.transform);
 
@@ -254,7 +258,7 @@ describe('the line map with live trains', () => {
       expect(await axeViolations(page)).toEqual([]);
 
       // the train sheet, under the title its page reports
-      await train(page, 'E101').click();
+      await trainButton(page, 'E101').click();
       const sheet = page.getByTestId('train-dialog');
       await sheet.waitFor();
       await expect.poll(() => page.getByTestId('train-dialog-title').textContent()).toBe('陽向線');

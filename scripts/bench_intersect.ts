@@ -153,6 +153,8 @@ async function round(browser: Browser, url: string): Promise<Round> {
 export async function intersectFigures(rounds = 3): Promise<string> {
   try {
     const results = await withServedApp('intersect', rounds, round);
+    if (process.env.BENCH_DEBUG)
+      console.log('long tasks per round:', results.map((r) => r.longTasks).join(' '));
     const all = (key: keyof Round) => range(results.map((r) => r[key]));
     return (
       `crossing map at 4x CPU slowdown, per ${TRAINS}-train snapshot over ${rounds} rounds: renders of the train layer ${all('trains')} (target 1), ` +

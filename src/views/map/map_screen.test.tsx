@@ -288,7 +288,7 @@ describe('the train sheet', () => {
     const w = await mountMap();
     act(() => w.feed.publish(H.apiName, [makeTrain(H, { trainNumber: '7', dx: 1 })]));
     await vi.waitFor(() => expect(document.querySelector('[data-train="7"]')).not.toBeNull());
-    press(document.querySelector('[data-train="7"]'));
+    press(document.querySelector('[data-train="7"] > button'));
     await vi.waitFor(() => expect(document.querySelectorAll('[data-testid="train-dialog"]')).toHaveLength(1));
     void w.screen().getTrainDialogController(w.feed.trains.get(H.apiName)?.[0] as never);
     w.settings.corvelTrainPositionError = true;

@@ -252,7 +252,7 @@ describe('the train layer', () => {
     expect(trains()).toEqual(before);
     const stacking = () => Object.fromEntries(trains().map((b) => [b.dataset.train, Number(b.style.zIndex)]));
     expect(stacking().A1).toBeGreaterThan(stacking().B2);
-    act(() => before[1].click());
+    act(() => before[1].querySelector('button')?.click());
     expect(onTap).toHaveBeenCalledWith('B2');
     // moved in the same order, and then with the same looks in another order
     act(() => showSnapshot([place('B2', 320), place('A1', 120)]));
@@ -310,7 +310,9 @@ describe('new markers in batches', () => {
     );
     // every marker has its box, its place and its name from the first frame on
     expect(count(host, '')).toBe(n);
-    expect(host.querySelectorAll('.vti-name').length).toBe(n);
+    expect(
+      [...host.querySelectorAll('[data-testid="train"] > button')].map((e) => e.getAttribute('aria-label')),
+    ).toEqual(many(n).map((p) => `列車 ${p.trainNumber}`));
     const waits = revealInBatches && n > REVEAL_BATCH;
     expect(count(host, '.vti-later')).toBe(waits ? n : 0);
     // the commit's own frame shows no waiting marker
@@ -450,9 +452,15 @@ describe("the markers' stylesheet", () => {
       '51px',
       '20px',
     ]);
-    // the name read out stays out of sight
-    const name = styleOf('[data-testid="train"] > span');
-    expect([name.width, name.height, name.overflow]).toEqual(['0px', '0px', 'hidden']);
+    // the train's button lies over its drawing, named, with nothing inside it to lay out
+    const marker = host.querySelector('[data-testid="train"]') as HTMLElement;
+    expect([...marker.children].map((e) => e.getAttribute('data-testid') ?? e.tagName)).toEqual([
+      'train-icon',
+      'BUTTON',
+    ]);
+    const button = marker.querySelector('button') as HTMLButtonElement;
+    expect([button.getAttribute('aria-label'), button.childNodes.length]).toEqual(['列車 A1', 0]);
+    expect(styleOf('.vti-tap').position).toBe('absolute');
   });
 
   it("draws the body as the app's shape picture in the line's colour under its outline and windows", () => {

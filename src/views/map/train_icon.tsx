@@ -82,39 +82,32 @@ const LAID_OUT_CLASS = 'vti-laid-out';
  * Pictures are addressed from the page, as the inline styles and sources are.
  */
 const TRAIN_ICON_CSS = [
-  rule('.vti-layer', { position: 'absolute', left: 0, top: 0, width: 0, height: 0, zIndex: 0 }),
-  // a fixed box: what changes inside a marker is laid out again within it
-  rule('.vti-placed', {
-    contain: 'size layout style',
+  // the markers take their font from the layer
+  rule('.vti-layer', {
     position: 'absolute',
     left: 0,
     top: 0,
+    width: 0,
+    height: 0,
+    zIndex: 0,
+    fontFamily: APP_FONT_FAMILY,
+  }),
+  // a fixed box: what changes inside a marker is laid out again within it
+  rule('.vti-placed', { contain: 'size layout style', position: 'absolute', left: 0, top: 0 }),
+  // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
+  rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
+  rule(`.${LAID_OUT_CLASS} > .vti`, { visibility: 'hidden' }),
+  // the marker's button: an empty box over its drawing, named for assistive technology, so that
+  // no text of it is laid out
+  rule('.vti-tap', {
+    ...FILL,
+    margin: 0,
     padding: 0,
     border: 0,
     background: 'transparent',
     cursor: 'pointer',
-    font: 'inherit',
   }),
-  // a marker whose looks are shown a frame or more later: its drawing is not laid out meanwhile
-  rule(`.${LATER_CLASS} > .vti`, { contentVisibility: 'hidden' }),
-  rule(`.${LAID_OUT_CLASS} > .vti`, { visibility: 'hidden' }),
-  // read by assistive technology, not shown: an empty box in the flow, neither positioned nor
-  // clipped by a path, so a marker that moves keeps its drawing instead of painting it again
-  rule('.vti-name', {
-    display: 'block',
-    width: 0,
-    height: 0,
-    overflow: 'hidden',
-    whiteSpace: 'nowrap',
-  }),
-  rule('.vti', {
-    position: 'relative',
-    width: '100%',
-    height: '100%',
-    overflow: 'visible',
-    // the caller may wrap it in a button, which does not pass its font on
-    fontFamily: APP_FONT_FAMILY,
-  }),
+  rule('.vti', { position: 'relative', width: '100%', height: '100%', overflow: 'visible' }),
   // the body: its outline and windows over its shape in the line's colour, one picture of its box
   rule('.vti-body', { ...FILL, backgroundSize: '100% 100%', backgroundRepeat: 'no-repeat' }),
   rule('.vti-body.vti-t2', { transform: HALF_TURN }),
@@ -541,19 +534,21 @@ function PlacedTrainIconView({ placement, markerKey, onTap, register }: PlacedPr
     [register, markerKey],
   );
   return (
-    <button
+    <div
       ref={ref}
-      type="button"
       data-testid="train"
       data-train={trainNumber}
-      onClick={() => onTap(trainNumber)}
       className="vti-placed"
       style={{ width, height, [BOX_WIDTH]: `${width}px`, [BOX_HEIGHT]: `${height}px` } as CSSProperties}
     >
-      {/* the name read out; the marker's own texts are hidden from assistive technology */}
-      <span className="vti-name">{`列車 ${trainNumber}`}</span>
       <TrainIcon {...placement.icon} />
-    </button>
+      <button
+        type="button"
+        aria-label={`列車 ${trainNumber}`}
+        className="vti-tap"
+        onClick={() => onTap(trainNumber)}
+      />
+    </div>
   );
 }
 
