@@ -87,7 +87,10 @@ describe('the delay certificates', () => {
       .poll(() => page.evaluate(() => document.body.dataset.opened))
       .toBe(`${env.server.url}/__web/https/www.nurave.local.kelsavaro/subway/schedule/delay.html`);
     await context.setOffline(false);
-    expect(said.some((line) => line.includes('screen_delay_certificate, {"line":"nurave"'))).toBe(true);
+    // the event's debug line goes out a task after the tap, and its console report after that
+    await expect
+      .poll(() => said.some((line) => line.includes('screen_delay_certificate, {"line":"nurave"')))
+      .toBe(true);
     expect(await topRoute(page)).toBe('lines');
     await context.close();
   });
