@@ -200,6 +200,7 @@ export const PLATFORM_INTERFACES: Readonly<Record<string, readonly string[]>> = 
   device_doubles: ['device_doubles'],
   document_store: ['document_store'],
   dynamic_links: ['dynamic_link_source'],
+  fonts: ['font_sheet'],
   firebase_user: ['firebase_user'],
   google_sign_in: ['google_sign_in'],
   http: ['http_client'],

@@ -53,6 +53,7 @@ import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dyna
 import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
 import { StartAddressDynamicLinkSource } from './platform/dynamic_links/start_address_dynamic_link_source';
 import { type FirebaseUserSource, LocalFirebaseUser } from './platform/firebase_user/firebase_user';
+import { installFontSheet } from './platform/fonts/font_sheet';
 import type { GoogleSignInProvider } from './platform/google_sign_in/google_sign_in';
 import { LocalGoogleSignInProvider } from './platform/google_sign_in/local_google_sign_in';
 import { WebGoogleSignInProvider } from './platform/google_sign_in/web_google_sign_in';
@@ -261,6 +262,16 @@ export async function setStatusBarStyle(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   const { CapacitorStatusBar } = await import('./platform/status_bar/capacitor_status_bar');
   await new CapacitorStatusBar(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android').applyAppStyle();
+}
+
+/**
+ * Adds the faces of the bundled font's sheet at `sheetUrl` to the page, a few a task; a face the
+ * page refuses is left out and logged. Rejects when the sheet cannot be fetched.
+ */
+export function installAppFonts(sheetUrl: string): Promise<FontFace[]> {
+  return installFontSheet(document, sheetUrl, {
+    skipped: (face, error) => MyLogger.d(`A font face was left out: ${face.source}`, { error }),
+  });
 }
 
 /** Takes the database lock, then starts the database worker; none when another tab has the app. */

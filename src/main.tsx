@@ -10,6 +10,7 @@ import {
   choosePlatforms,
   composeRun,
   homePreload,
+  installAppFonts,
   installRun,
   recoverySalvage,
   runAppCore,
@@ -32,14 +33,18 @@ const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
 // The engine is large: start it as early as the page allows, once this tab holds the database.
 const engine = startDatabaseEngine();
-// The font faces are a large stylesheet the static splash does not need: it loads beside the
-// start-up, never in the way of the first paint. Once it is in, the faces the last start's first
-// screen needed load too, so that the first screen's text is laid out once, in its own faces.
+// The font faces are a large sheet the static splash does not need: it loads beside the start-up,
+// and its faces go into the page's font set a few a task, never in the way of the first paint. Once
+// they are in, the faces the last start's first screen needed load too, so that the first screen's
+// text is laid out once, in its own faces.
 const faceStore: FaceStore = {
   getItem: (key) => window.localStorage.getItem(key),
   setItem: (key, value) => window.localStorage.setItem(key, value),
 };
-void import('./widgets/styles/app_font_faces').then(() => loadRememberedFaces(document.fonts, faceStore));
+void import('./widgets/styles/app_font_faces')
+  .then(({ APP_FONT_SHEET_URL }) => installAppFonts(APP_FONT_SHEET_URL))
+  .then(() => loadRememberedFaces(document.fonts, faceStore))
+  .catch((error: unknown) => MyLogger.d('The bundled font did not load', { error }));
 
 // the view layer reports its uncaught errors to the window, where the crash reporter listens
 const root = createRoot(document.getElementById('root')!);

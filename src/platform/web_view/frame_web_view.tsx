@@ -9,6 +9,7 @@
 // An inline page (a data address of type text/html) is shown sanitised in a frame that runs no
 // script at all; the app itself listens to its links, which go to the navigation decision.
 import { type ReactNode, useEffect, useRef } from 'react';
+import { installedFaceRules } from '../fonts/font_sheet';
 import type { GeoPosition } from '../location/location_platform';
 import {
   channelsMessage,
@@ -624,6 +625,8 @@ export function appFontFaces(doc: Document): string {
       );
     }
   }
+  // the bundled font's faces, which the app adds to its font set rather than as a stylesheet
+  faces.push(...installedFaceRules(doc));
   return faces.join('\n');
 }
 

@@ -1,6 +1,4 @@
-// The bundled Japanese font's faces, in the weights the text styles and dialogs use (the build
-// leaves out the subsets of scripts no screen writes).
-import '@fontsource/noto-sans-jp/300.css';
-import '@fontsource/noto-sans-jp/400.css';
-import '@fontsource/noto-sans-jp/500.css';
-import '@fontsource/noto-sans-jp/600.css';
+// The bundled font's sheet, built but not applied: its faces are added a few at a time (see main).
+import sheet from './app_font_faces.css?url';
+
+export const APP_FONT_SHEET_URL: string = sheet;
