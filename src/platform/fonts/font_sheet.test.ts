@@ -89,19 +89,25 @@ describe('the faces of a font sheet', () => {
   });
 });
 
-/** A font set that records what it was given. */
-function recordingTarget(refuse: (family: string) => boolean) {
+/** A font set that records the faces made and added. */
+function recordingTarget(
+  refuse: (family: string) => boolean,
+  refuseAdding: (family: string) => boolean = () => false,
+) {
+  const made: string[] = [];
   const added: string[] = [];
   const target: FaceTarget = {
     make: (family, source) => {
       if (refuse(family)) throw new SyntaxError(`bad face ${family}`);
+      made.push(family);
       return { family, source } as unknown as FontFace;
     },
     add: (face) => {
+      if (refuseAdding(face.family)) throw new DOMException('in use', 'InvalidModificationError');
       added.push(face.family);
     },
   };
-  return { target, added };
+  return { target, made, added };
 }
 
 const face = (family: string): SheetFace => ({
@@ -113,19 +119,23 @@ const face = (family: string): SheetFace => ({
 const aTaskLater = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('adding the faces', () => {
-  it('adds them in their order, a few a task, and skips a face the page refuses', async () => {
-    const { target, added } = recordingTarget((family) => family === 'f3');
+  it('makes them a few a task, then adds them all at once in their order, skipping what the page refuses', async () => {
+    const { target, made, added } = recordingTarget(
+      (family) => family === 'f3',
+      (family) => family === 'f5',
+    );
     const skipped: string[] = [];
     const faces = ['f0', 'f1', 'f2', 'f3', 'f4', 'f5', 'f6'].map(face);
     const done = addSheetFaces(faces, target, (f) => skipped.push(f.family), 3);
-    // the first batch goes in at the call, each next one a task later
-    expect(added).toEqual(['f0', 'f1', 'f2']);
+    // the first batch is made at the call, the next a task later; none is added before the last
+    expect(made).toEqual(['f0', 'f1', 'f2']);
     await aTaskLater();
-    expect(added).toEqual(['f0', 'f1', 'f2', 'f4', 'f5']);
-    const made = await done;
-    expect(added).toEqual(['f0', 'f1', 'f2', 'f4', 'f5', 'f6']);
-    expect(skipped).toEqual(['f3']);
-    expect(made.map((f) => f.family)).toEqual(added);
+    expect(made).toEqual(['f0', 'f1', 'f2', 'f4', 'f5']);
+    expect(added).toEqual([]);
+    const result = await done;
+    expect(added).toEqual(['f0', 'f1', 'f2', 'f4', 'f6']);
+    expect(skipped).toEqual(['f3', 'f5']);
+    expect(result.map((f) => f.family)).toEqual(added);
   });
 });
 

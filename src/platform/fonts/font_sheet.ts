@@ -1,7 +1,7 @@
 // The bundled font comes as a sheet of several hundred faces. Applied as a stylesheet, the style
-// engine sets all of them up in one style pass, one of the longest tasks of a start; added through
-// the page's font set, a few faces a task, no task grows long. The faces keep the sheet's order,
-// which decides between faces that cover the same characters.
+// engine sets all of them up in one style pass, one of the longest tasks of a start; made through
+// the page's font set's own faces, a few a task, no task grows long. The faces keep the sheet's
+// order, which decides between faces that cover the same characters.
 
 /** One face of the sheet. */
 export interface SheetFace {
@@ -20,7 +20,7 @@ export interface FaceTarget {
 }
 
 /** How many faces one task adds. */
-export const FACES_PER_TASK = 32;
+export const FACES_PER_TASK = 16;
 
 const DESCRIPTORS: Readonly<Record<string, keyof FontFaceDescriptors>> = {
   'font-style': 'style',
@@ -127,8 +127,10 @@ export function* sheetFaces(bodies: readonly string[], base: string): Generator<
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
- * Adds the faces to the page, `perTask` a task, in their order; answers the faces added. A face the
- * page refuses (a descriptor it cannot read) is skipped and handed to `skipped`.
+ * Makes the faces, `perTask` a task, then adds them to the page all at once, in their order;
+ * answers the faces added. Making a face is the costly part; adding them together means no text
+ * meets part of the set and loads a face that a later one replaces. A face the page refuses (a
+ * descriptor it cannot read) is skipped and handed to `skipped`.
  */
 export async function addSheetFaces(
   faces: Iterable<SheetFace>,
@@ -136,15 +138,22 @@ export async function addSheetFaces(
   skipped: (face: SheetFace, error: unknown) => void = () => undefined,
   perTask = FACES_PER_TASK,
 ): Promise<FontFace[]> {
-  const added: FontFace[] = [];
+  const made: [SheetFace, FontFace][] = [];
   let count = 0;
   for (const face of faces) {
     if (count > 0 && count % perTask === 0) await nextTask();
     count++;
     try {
-      const made = target.make(face.family, face.source, face.descriptors);
-      target.add(made);
-      added.push(made);
+      made.push([face, target.make(face.family, face.source, face.descriptors)]);
+    } catch (error) {
+      skipped(face, error);
+    }
+  }
+  const added: FontFace[] = [];
+  for (const [face, font] of made) {
+    try {
+      target.add(font);
+      added.push(font);
     } catch (error) {
       skipped(face, error);
     }
@@ -160,7 +169,7 @@ export function installedFaceRules(doc: Document): readonly string[] {
 }
 
 /**
- * Fetches the font sheet at `url` and adds its faces to the document's font set a few a task; its
+ * Fetches the font sheet at `url` and adds its faces to the document's font set, made a few a task; its
  * rules are readable through `installedFaceRules` from the moment the sheet has come. Answers the
  * faces added; a sheet that cannot be fetched rejects, and the page keeps its other fonts.
  */
