@@ -77,8 +77,8 @@ function familyName(value: string): string {
   return (quoted ? quoted[2].replace(/\\(.)/g, '$1') : value).trim();
 }
 
-/** The `src` value with every address resolved against `base`; an address that cannot be read stays. */
-function absoluteSources(value: string, base: string): string {
+/** The text with every `url()` address resolved against `base`; an address that cannot be read stays. */
+export function withAbsoluteAddresses(value: string, base: string): string {
   return value.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, _quote, address: string) => {
     try {
       return `url("${new URL(address, base).href}")`;
@@ -105,7 +105,7 @@ export function sheetFace(body: string, base: string): SheetFace | null {
       family = familyName(value);
       parts.push(`font-family:${value}`);
     } else if (name === 'src') {
-      source = absoluteSources(value, base);
+      source = withAbsoluteAddresses(value, base);
       parts.push(`src:${source}`);
     } else if (DESCRIPTORS[name]) {
       descriptors[DESCRIPTORS[name]] = value;

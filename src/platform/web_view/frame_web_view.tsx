@@ -9,7 +9,7 @@
 // An inline page (a data address of type text/html) is shown sanitised in a frame that runs no
 // script at all; the app itself listens to its links, which go to the navigation decision.
 import { type ReactNode, useEffect, useRef } from 'react';
-import { installedFaceRules } from '../fonts/font_sheet';
+import { installedFaceRules, withAbsoluteAddresses } from '../fonts/font_sheet';
 import type { GeoPosition } from '../location/location_platform';
 import {
   channelsMessage,
@@ -614,15 +614,7 @@ export function appFontFaces(doc: Document): string {
     const base = sheet.href ?? doc.baseURI;
     for (const rule of Array.from(rules)) {
       if (rule.constructor.name !== 'CSSFontFaceRule' && !rule.cssText.startsWith('@font-face')) continue;
-      faces.push(
-        rule.cssText.replace(/url\(\s*(['"]?)([^'")]+)\1\s*\)/g, (whole, _q, address: string) => {
-          try {
-            return `url("${new URL(address, base).href}")`;
-          } catch {
-            return whole;
-          }
-        }),
-      );
+      faces.push(withAbsoluteAddresses(rule.cssText, base));
     }
   }
   // the bundled font's faces, which the app adds to its font set rather than as a stylesheet
