@@ -8,7 +8,6 @@ import {
   installFontSheet,
   type SheetFace,
   sheetFace,
-  sheetFaces,
   sheetRuleBodies,
 } from './font_sheet';
 
@@ -22,7 +21,7 @@ const MINIFIED =
 
 describe('the faces of a font sheet', () => {
   it('reads the built sheet in its order, its addresses made absolute', () => {
-    const faces = [...sheetFaces(sheetRuleBodies(MINIFIED), BASE)];
+    const faces = sheetRuleBodies(MINIFIED).map((body) => sheetFace(body, BASE));
     expect(faces).toEqual([
       {
         family: 'Noto Sans JP',

@@ -19,7 +19,7 @@ export interface FaceTarget {
   add(face: FontFace): void;
 }
 
-/** How many faces one task adds. */
+/** How many faces one task makes. */
 export const FACES_PER_TASK = 16;
 
 const DESCRIPTORS: Readonly<Record<string, keyof FontFaceDescriptors>> = {
@@ -116,14 +116,6 @@ export function sheetFace(body: string, base: string): SheetFace | null {
   return { family, source, descriptors, rule: `@font-face{${parts.join(';')}}` };
 }
 
-/** The faces of a sheet's rules, read one by one as they are asked for. */
-export function* sheetFaces(bodies: readonly string[], base: string): Generator<SheetFace> {
-  for (const body of bodies) {
-    const face = sheetFace(body, base);
-    if (face) yield face;
-  }
-}
-
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
@@ -187,9 +179,15 @@ export async function installFontSheet(
   if (!response.ok) throw new Error(`The font sheet answered ${response.status}`);
   const base = response.url || address;
   const bodies = sheetRuleBodies(await response.text());
+  // each rule is read once, whether for the font set or for the app's own pages first
+  const read: (SheetFace | null | undefined)[] = [];
+  const faceAt = (i: number) => {
+    if (read[i] === undefined) read[i] = sheetFace(bodies[i], base);
+    return read[i];
+  };
   let rules: readonly string[] | null = null;
   installed.set(doc, () => {
-    rules ??= Array.from(sheetFaces(bodies, base), (face) => face.rule);
+    rules ??= bodies.flatMap((_, i) => faceAt(i)?.rule ?? []);
     return rules;
   });
   const view = doc.defaultView as (Window & typeof globalThis) | null;
@@ -200,5 +198,11 @@ export async function installFontSheet(
       doc.fonts.add(face);
     },
   };
-  return addSheetFaces(sheetFaces(bodies, base), target, options.skipped);
+  function* faces(): Generator<SheetFace> {
+    for (let i = 0; i < bodies.length; i++) {
+      const face = faceAt(i);
+      if (face) yield face;
+    }
+  }
+  return addSheetFaces(faces(), target, options.skipped);
 }
