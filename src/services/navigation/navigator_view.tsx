@@ -1,7 +1,7 @@
 // Renders the route stack: the top page shown, covered pages that keep their state hidden and
 // inert, the others unmounted until uncovered. Dialog routes float over the page below them,
 // which stays visible and inert behind the barrier. The browser's back pops the top route.
-import { type ReactNode, useDeferredValue, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useBloc } from '../../base/bloc_binding';
 import type { StackEntry, StackNavigator } from './stack_navigator';
 
@@ -84,12 +84,7 @@ function DialogPage({
 }
 
 export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
-  // the stack as shown follows the navigator a render later: that render yields to the browser
-  // between components, so a new page's build is not one long task (its commit still is one)
-  const current = useBloc(navigator, (n) => n.entries);
-  const entries = useDeferredValue(current);
-  // meanwhile the stack as it was takes no input, so a second tap cannot act on a page already left
-  const settling = entries !== current;
+  const entries = useBloc(navigator, (n) => n.entries);
   const leaving = useLeavingDialogs(entries);
   useBrowserBack(navigator);
   let base = entries.length - 1;
@@ -106,7 +101,7 @@ export function NavigatorView({ navigator }: { navigator: StackNavigator }) {
             key={entry.id}
             data-route={entry.name}
             hidden={!visible}
-            inert={!isTop || settling}
+            inert={!isTop}
             aria-hidden={!isTop}
           >
             {entry.route.kind === 'dialog' ? (
