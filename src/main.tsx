@@ -5,7 +5,12 @@ import { createRoot } from 'react-dom/client';
 import { buildConfiguration } from './app/app_configuration';
 import { AppConstant } from './app/app_constant';
 import { registerCrashReport } from './app/crash_report';
-import { type FaceStore, loadRememberedFaces, rememberFirstScreenFaces } from './app/first_screen_faces';
+import {
+  type FaceStore,
+  loadRememberedFaces,
+  rememberFirstScreenFaces,
+  warmTextStyles,
+} from './app/first_screen_faces';
 import {
   choosePlatforms,
   composeRun,
@@ -28,6 +33,7 @@ import { VaroApp } from './varo_app';
 import { ErrorDialog } from './widgets/dialogs/error_dialog';
 import { UpdateDialog } from './widgets/dialogs/update_dialog';
 import { shortcutDialogOptions, showShortcutSettingDialog } from './widgets/shortcut/shortcut_setting_dialog';
+import { APP_FONT_FAMILY } from './widgets/styles/app_font';
 
 const DEFAULT_APP_ID = 'jp.kelsavaro.zuni.local';
 
@@ -36,7 +42,8 @@ const engine = startDatabaseEngine();
 // The font faces are a large sheet the static splash does not need: it loads beside the start-up,
 // and its faces go into the page's font set a few a task, never in the way of the first paint. Once
 // they are in, the faces the last start's first screen needed load too, so that the first screen's
-// text is laid out once, in its own faces.
+// text is laid out once, in its own faces; once those have come, the fonts of its sizes and
+// weights are made ahead, one a task.
 const faceStore: FaceStore = {
   getItem: (key) => window.localStorage.getItem(key),
   setItem: (key, value) => window.localStorage.setItem(key, value),
@@ -44,6 +51,8 @@ const faceStore: FaceStore = {
 void import('./widgets/styles/app_font_faces')
   .then(({ APP_FONT_SHEET_URL }) => installAppFonts(APP_FONT_SHEET_URL))
   .then(() => loadRememberedFaces(document.fonts, faceStore))
+  .then(() => document.fonts.ready)
+  .then(() => warmTextStyles(document, APP_FONT_FAMILY, faceStore))
   .catch((error: unknown) => MyLogger.d('The bundled font did not load', { error }));
 
 // the view layer reports its uncaught errors to the window, where the crash reporter listens

@@ -4,12 +4,15 @@ import {
   type FaceLike,
   type FaceStore,
   FIRST_SCREEN_FACES_KEY,
+  FIRST_SCREEN_TEXT_STYLES_KEY,
   facesForTexts,
   loadRememberedFaces,
   matchedWeight,
   pageTexts,
   parseUnicodeRange,
   rememberPageFaces,
+  textStylesOf,
+  warmTextStyles,
 } from './first_screen_faces';
 
 const APP = '"Noto Sans JP"';
@@ -159,12 +162,12 @@ describe('the faces of the bundled font', () => {
   });
 
   it("reads the page's texts in their elements' weights and families, and none of scripts or style sheets", () => {
-    document.body.innerHTML = `<main style='font-family: "Noto Sans JP"; font-weight: 300'>駅<span style="font-weight: 600">東 <i>口</i></span><script>var a = "あ";</script> <style>p::after { content: "い"; }</style><p style="font-family: serif">前</p></main>`;
+    document.body.innerHTML = `<main style='font-family: "Noto Sans JP"; font-weight: 300; font-size: 11px'>駅<span style="font-weight: 600">東 <i style="font-style: italic">口</i></span><script>var a = "あ";</script> <style>p::after { content: "い"; }</style><p style="font-family: serif; font-size: 9.5px">前</p></main>`;
     expect([...pageTexts(document.body)]).toEqual([
-      { text: '駅', weight: 300, family: APP },
-      { text: '東 ', weight: 600, family: APP },
-      { text: '口', weight: 600, family: APP },
-      { text: '前', weight: 300, family: 'serif' },
+      { text: '駅', weight: 300, family: APP, style: 'normal', size: 11 },
+      { text: '東 ', weight: 600, family: APP, style: 'normal', size: 11 },
+      { text: '口', weight: 600, family: APP, style: 'italic', size: 11 },
+      { text: '前', weight: 300, family: 'serif', style: 'normal', size: 9.5 },
     ]);
   });
 
@@ -185,5 +188,87 @@ describe('the faces of the bundled font', () => {
       ),
     ).not.toThrow();
     expect(await loadRememberedFaces([face('kana', 400, KANA)], broken)).toBe(0);
+  });
+
+  it('remembers the sizes and weights of the texts in the app font, each once', () => {
+    const store = memoryStore();
+    rememberPageFaces(
+      [face('kana', 400, KANA, 'loaded')],
+      [
+        { text: 'あ', weight: 400, family: APP, style: 'normal', size: 11 },
+        { text: 'い', weight: 400, family: APP, style: 'normal', size: 11 },
+        { text: 'う', weight: 700, family: `"UDShingoPro", ${APP}`, style: 'normal', size: 11.0779 },
+        { text: 'え', weight: 400, family: APP, style: 'italic', size: 16 },
+        // drawn in another font, or of a size not known
+        { text: 'お', weight: 400, family: 'serif', style: 'normal', size: 20 },
+        { text: 'か', weight: 400, family: APP },
+      ],
+      store,
+    );
+    expect(JSON.parse(store.items.get(FIRST_SCREEN_TEXT_STYLES_KEY) ?? '')).toEqual([
+      '400/normal/11',
+      '700/normal/11.078',
+      '400/italic/16',
+    ]);
+    const many = Array.from({ length: 50 }, (_, i) => ({
+      text: 'あ',
+      weight: 400,
+      family: APP,
+      size: 8 + i,
+    }));
+    expect(textStylesOf(many)).toHaveLength(32);
+  });
+
+  it('lays out a hidden character in each remembered size and weight, one a task, and leaves nothing behind', async () => {
+    const store = memoryStore();
+    store.items.set(
+      FIRST_SCREEN_TEXT_STYLES_KEY,
+      JSON.stringify([
+        '400/normal/11',
+        '700/italic/11.078',
+        // not read: a weight, style or size out of bounds, or another shape
+        '400/normal/999',
+        '0/normal/11',
+        '400/bold/11',
+        '400/normal/11px',
+        '400/normal/11;color:red',
+        42,
+      ]),
+    );
+    document.body.innerHTML = '<p>page</p>';
+    const laidOut: string[] = [];
+    const width = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      const text = this.firstElementChild as HTMLElement | null;
+      if (text?.textContent === 'あ' && this.isConnected && this.getAttribute('aria-hidden') === 'true')
+        laidOut.push(
+          `${text.style.fontWeight}/${text.style.fontStyle}/${text.style.fontSize}/${text.style.fontFamily}`,
+        );
+      return 0;
+    });
+    const timeouts = vi.spyOn(globalThis, 'setTimeout');
+    try {
+      expect(await warmTextStyles(document, APP, store)).toBe(2);
+      expect(laidOut).toEqual(['400/normal/11px/"Noto Sans JP"', '700/italic/11.078px/"Noto Sans JP"']);
+      // each in a task of its own
+      expect(timeouts.mock.calls.filter(([, ms]) => ms === 0).length).toBeGreaterThanOrEqual(2);
+      expect(document.body.innerHTML).toBe('<p>page</p>');
+    } finally {
+      width.mockRestore();
+      timeouts.mockRestore();
+    }
+  });
+
+  it.each([
+    ['nothing stored', undefined],
+    ['unreadable JSON', '{oops'],
+    ['not a list', '{"a":1}'],
+  ])('lays out nothing with %s', async (_, stored) => {
+    const store = memoryStore();
+    if (stored !== undefined) store.items.set(FIRST_SCREEN_TEXT_STYLES_KEY, stored);
+    document.body.innerHTML = '';
+    expect(await warmTextStyles(document, APP, store)).toBe(0);
+    expect(document.body.childElementCount).toBe(0);
   });
 });

@@ -2,6 +2,11 @@
 // layout first meets one of its characters: text laid out before its face has come is laid out
 // again when it comes. A start remembers the faces its first screen's text needed; the next start
 // loads those as soon as the font sheet is in, so that its first screen lays out once.
+//
+// The engine also makes, for each size and weight the text is drawn in, a font of every face of
+// that weight, the first time a layout meets that size: with over a hundred faces a weight, that
+// is the most of the first screen's layout. A start remembers the first screen's sizes and weights
+// too; the next one lays out a hidden character in each, one a task, once its faces are in.
 
 /** What a face is known by here: its weight, style and characters. */
 export interface FaceLike {
@@ -13,11 +18,13 @@ export interface FaceLike {
   load(): Promise<unknown>;
 }
 
-/** A text of the page with the weight and family it is drawn in. */
+/** A text of the page with the weight, family, style and size (px) it is drawn in. */
 export interface ShownText {
   readonly text: string;
   readonly weight: number;
   readonly family: string;
+  readonly style?: string;
+  readonly size?: number;
 }
 
 export interface FaceStore {
@@ -26,6 +33,9 @@ export interface FaceStore {
 }
 
 export const FIRST_SCREEN_FACES_KEY = 'first_screen_font_faces';
+export const FIRST_SCREEN_TEXT_STYLES_KEY = 'first_screen_text_styles';
+/** At most this many sizes and weights are remembered. */
+export const MAX_TEXT_STYLES = 32;
 export const APP_FONT_NAME = 'Noto Sans JP';
 const FACES_PER_TASK = 24;
 
@@ -159,7 +169,7 @@ export function* pageTexts(root: Node): Generator<ShownText> {
       ? NodeFilter.FILTER_REJECT
       : NodeFilter.FILTER_ACCEPT,
   );
-  const looks = new Map<Element, { weight: number; family: string }>();
+  const looks = new Map<Element, { weight: number; family: string; style: string; size: number }>();
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
     if (node.nodeType !== Node.TEXT_NODE) continue;
     const text = node.nodeValue ?? '';
@@ -168,7 +178,12 @@ export function* pageTexts(root: Node): Generator<ShownText> {
     let look = looks.get(parent);
     if (!look) {
       const style = view?.getComputedStyle(parent);
-      look = { weight: Number(style?.fontWeight) || 400, family: style?.fontFamily ?? '' };
+      look = {
+        weight: Number(style?.fontWeight) || 400,
+        family: style?.fontFamily ?? '',
+        style: style?.fontStyle || 'normal',
+        size: Number.parseFloat(style?.fontSize ?? '') || 16,
+      };
       looks.set(parent, look);
     }
     yield { text, ...look };
@@ -177,9 +192,9 @@ export function* pageTexts(root: Node): Generator<ShownText> {
 
 const SKIPPED = new Set(['script', 'style']);
 
-function readKeys(store: FaceStore): Set<string> {
+function readKeys(store: FaceStore, name = FIRST_SCREEN_FACES_KEY): Set<string> {
   try {
-    const keys: unknown = JSON.parse(store.getItem(FIRST_SCREEN_FACES_KEY) ?? '[]');
+    const keys: unknown = JSON.parse(store.getItem(name) ?? '[]');
     return new Set(Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []);
   } catch {
     return new Set();
@@ -216,13 +231,69 @@ export function rememberPageFaces(
   texts: Iterable<ShownText>,
   store: FaceStore,
 ): void {
+  const shown = [...texts];
   const asked = [...faces].filter((f) => isAppFace(f) && (f.status === 'loaded' || f.status === 'loading'));
-  const keys = [...new Set(facesForTexts(asked, texts).map(keyOf))];
+  const keys = [...new Set(facesForTexts(asked, shown).map(keyOf))];
   try {
     store.setItem(FIRST_SCREEN_FACES_KEY, JSON.stringify(keys));
+    store.setItem(FIRST_SCREEN_TEXT_STYLES_KEY, JSON.stringify(textStylesOf(shown)));
   } catch {
     // a full or closed store: the next start loads its faces as its layout meets them
   }
+}
+
+/** A size and weight as remembered: "weight/style/size". */
+export const textStyleKey = (weight: number, style: string, size: number) =>
+  `${weight}/${style}/${Math.round(size * 1000) / 1000}`;
+
+const TEXT_STYLE = /^(\d{1,4})\/(normal|italic|oblique)\/(\d{1,3}(?:\.\d{1,3})?)$/;
+
+/** The sizes and weights of the texts drawn in the app font, each once, at most `MAX_TEXT_STYLES`. */
+export function textStylesOf(texts: Iterable<ShownText>): string[] {
+  const keys = new Set<string>();
+  for (const { family, weight, style, size } of texts) {
+    if (keys.size >= MAX_TEXT_STYLES) break;
+    if (size === undefined || !family.includes(APP_FONT_NAME)) continue;
+    keys.add(textStyleKey(weight, style ?? 'normal', size));
+  }
+  return [...keys];
+}
+
+/**
+ * Lays out a hidden character in each remembered size and weight of the app font, one a task, so
+ * that the engine has made their fonts before the first screen's layout; answers how many it laid
+ * out. Call it once the remembered faces have loaded: a face that comes later makes the engine
+ * make its weight's fonts again. Entries that cannot be read are passed over.
+ */
+export async function warmTextStyles(doc: Document, family: string, store: FaceStore): Promise<number> {
+  const styles = [...readKeys(store, FIRST_SCREEN_TEXT_STYLES_KEY)].flatMap((key) => {
+    const m = TEXT_STYLE.exec(key);
+    if (!m) return [];
+    const weight = Number(m[1]);
+    const size = Number(m[3]);
+    return weight >= 1 && weight <= 1000 && size > 0 && size <= 200 ? [{ weight, style: m[2], size }] : [];
+  });
+  let laidOut = 0;
+  for (const { weight, style, size } of styles.slice(0, MAX_TEXT_STYLES)) {
+    await nextTask();
+    if (!doc.body) break;
+    const box = doc.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText =
+      'position:fixed;left:-1000px;top:0;width:100px;height:100px;visibility:hidden;contain:strict;pointer-events:none';
+    const text = doc.createElement('span');
+    text.style.fontFamily = family;
+    text.style.fontWeight = String(weight);
+    text.style.fontStyle = style;
+    text.style.fontSize = `${size}px`;
+    text.textContent = 'あ';
+    box.append(text);
+    doc.body.append(box);
+    void box.offsetWidth;
+    box.remove();
+    laidOut++;
+  }
+  return laidOut;
 }
 
 /**
