@@ -4,7 +4,7 @@ import type { Browser, CDPSession, Page } from 'playwright-core';
 import '../local-server/services.ts';
 import { sendJson } from '../local-server/test_client.ts';
 import { openHome, type Part, range, rendersOf } from './bench_app.ts';
-import { idle, withServedApp } from './bench_swiper.ts';
+import { frameIntervals, idle, withServedApp } from './bench_swiper.ts';
 
 const LINE = 'hinata';
 const TRAINS = 60;
@@ -97,21 +97,26 @@ declare global {
 
 /**
  * Arms, in the page, the wait for the map's status line to show `time` and two frames more, so
- * that the bench's own script runs before the timed window opens; `shown` awaits it.
+ * that the bench's own script runs before the timed window opens; `shown` awaits it. Only the
+ * status line's row is watched: the bench's own work in the window is counted as the page's script.
  */
 const armShown = (page: Page, time: string) =>
   page.evaluate((text) => {
     window.varoShown = new Promise<void>((done) => {
-      const status = () =>
-        document.querySelector('[data-testid="map-screen"] [data-testid="train-position-message"]');
+      const selector = '[data-testid="map-screen"] [data-testid="train-position-message"]';
       const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
+      const row = document.querySelector(selector)?.parentElement ?? document.body;
+      const status = () =>
+        row === document.body
+          ? document.querySelector(selector)
+          : row.querySelector('[data-testid="train-position-message"]');
       if (status()?.textContent?.includes(text)) return settle();
       const watch = new MutationObserver(() => {
         if (!status()?.textContent?.includes(text)) return;
         watch.disconnect();
         settle();
       });
-      watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+      watch.observe(row, { subtree: true, childList: true, characterData: true });
     });
   }, time);
 const shown = (page: Page) => page.evaluate(() => window.varoShown);
@@ -168,30 +173,15 @@ async function metricsOf(cdp: CDPSession): Promise<Metrics> {
 
 /**
  * One snapshot at the slowdown: the long tasks, layouts and script plus layout time from the push
- * until two frames after the map shows it, and the longest frame meanwhile.
+ * until two frames after the map shows it.
  */
 async function timedSnapshot(page: Page, cdp: CDPSession, url: string, at: string, shift: number) {
-  await page.evaluate(() => {
-    const times: number[] = [];
-    window.varoFrames = times;
-    const tick = (t: number) => {
-      if (window.varoFrames !== times) return;
-      times.push(t);
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
   await armShown(page, at.slice(11, 19));
   const longBefore = await page.evaluate(() => window.varoLongTasks);
   const before = await metricsOf(cdp);
   await push(url, at, shift);
   await shown(page);
   const after = await metricsOf(cdp);
-  const frames = await page.evaluate(() => {
-    const t = window.varoFrames ?? [];
-    window.varoFrames = undefined;
-    return t.slice(1).map((x, i) => x - t[i]);
-  });
   const longTasks = (await page.evaluate(() => window.varoLongTasks)) - longBefore;
   const seconds = (name: string) => (after[name] ?? 0) - (before[name] ?? 0);
   if (process.env.BENCH_DEBUG)
@@ -205,8 +195,20 @@ async function timedSnapshot(page: Page, cdp: CDPSession, url: string, at: strin
     longTasks,
     layouts: seconds('LayoutCount'),
     scriptAndLayoutMs: (seconds('ScriptDuration') + seconds('LayoutDuration')) * 1000,
-    longestFrameMs: Math.max(0, ...frames),
   };
+}
+
+/**
+ * The longest frame of one snapshot at the slowdown, from the push until two frames after the map
+ * shows it; a snapshot of its own, since recording the frames is script of the page too.
+ */
+async function framedSnapshot(page: Page, url: string, at: string, shift: number) {
+  await armShown(page, at.slice(11, 19));
+  const frames = await frameIntervals(page, async () => {
+    await push(url, at, shift);
+    await shown(page);
+  });
+  return Math.max(0, ...frames);
 }
 
 async function round(browser: Browser, url: string): Promise<Round> {
@@ -264,10 +266,16 @@ async function round(browser: Browser, url: string): Promise<Round> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
     await countingPaused(page, true);
     const timed: Awaited<ReturnType<typeof timedSnapshot>>[] = [];
+    const frames: number[] = [];
     for (let i = 0; i < TIMED_SNAPSHOTS; i++) {
       await idle(page);
       const at = `2025-04-01T08:${String(13 + i).padStart(2, '0')}:00+09:00`;
       timed.push(await timedSnapshot(page, cdp, url, at, 3 + i));
+    }
+    for (let i = 0; i < TIMED_SNAPSHOTS; i++) {
+      await idle(page);
+      const at = `2025-04-01T08:${String(13 + TIMED_SNAPSHOTS + i).padStart(2, '0')}:00+09:00`;
+      frames.push(await framedSnapshot(page, url, at, 3 + TIMED_SNAPSHOTS + i));
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await countingPaused(page, false);
@@ -279,7 +287,7 @@ async function round(browser: Browser, url: string): Promise<Round> {
       longTasks: worst('longTasks'),
       layouts: worst('layouts'),
       scriptAndLayoutMs: worst('scriptAndLayoutMs'),
-      longestFrameMs: worst('longestFrameMs'),
+      longestFrameMs: Math.max(...frames),
       painter: after['map-painter'] - before['map-painter'],
       trains: after['train-layer'] - before['train-layer'],
       stations: after['map-station'] - before['map-station'],
@@ -314,7 +322,7 @@ export async function lineMapFigures(rounds = 3): Promise<string> {
       `line map at ${SLOWDOWN}x CPU slowdown, worst of ${TIMED_SNAPSHOTS} snapshots a round, push to two frames after ` +
         `it shows: long tasks ${all('longTasks')} (target 0), layouts ${all('layouts')} (target at most 2), ` +
         `script plus layout ${all('scriptAndLayoutMs')} ms (target at most ${FRAME_MS / 2} ms), ` +
-        `longest frame ${all('longestFrameMs')} ms`,
+        `longest frame ${all('longestFrameMs')} ms (worst of ${TIMED_SNAPSHOTS} other snapshots)`,
     ].join('\n');
   } catch (error) {
     return `line map figures: failed: ${error instanceof Error ? error.message : String(error)}`;
