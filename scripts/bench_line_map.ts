@@ -106,10 +106,7 @@ const armShown = (page: Page, time: string) =>
       const selector = '[data-testid="map-screen"] [data-testid="train-position-message"]';
       const settle = () => requestAnimationFrame(() => requestAnimationFrame(() => done()));
       const row = document.querySelector(selector)?.parentElement ?? document.body;
-      const status = () =>
-        row === document.body
-          ? document.querySelector(selector)
-          : row.querySelector('[data-testid="train-position-message"]');
+      const status = () => row.querySelector(selector);
       if (status()?.textContent?.includes(text)) return settle();
       const watch = new MutationObserver(() => {
         if (!status()?.textContent?.includes(text)) return;

@@ -243,7 +243,7 @@ export function rememberPageFaces(
 }
 
 /** A size and weight as remembered: "weight/style/size". */
-export const textStyleKey = (weight: number, style: string, size: number) =>
+const textStyleKey = (weight: number, style: string, size: number) =>
   `${weight}/${style}/${Math.round(size * 1000) / 1000}`;
 
 const TEXT_STYLE = /^(\d{1,4})\/(normal|italic|oblique)\/(\d{1,3}(?:\.\d{1,3})?)$/;
