@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import './documents.ts';
 import { type LocalServer, startLocalServer } from './server.ts';
 import { sendJson } from './test_client.ts';
@@ -11,16 +11,46 @@ afterAll(() => server.close());
 
 const send = (method: string, path: string, body?: unknown) => sendJson(server.url, method, path, body);
 
-/** The first event of a document's stream, read with a raw fetch. */
-async function firstEvent(id: string): Promise<string> {
+interface ChannelEvent {
+  event: string;
+  data: Record<string, unknown>;
+}
+
+/** A channel stream read with a raw fetch: its session, its events one by one, its list requests. */
+async function openChannel(target: LocalServer = server) {
   const abort = new AbortController();
-  const response = await fetch(`${server.url}/documents/kelsavaro/${id}/stream`, { signal: abort.signal });
+  const response = await fetch(`${target.url}/channel/stream`, { signal: abort.signal });
   expect(response.headers.get('content-type')).toContain('text/event-stream');
   const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
   let text = '';
-  while (!text.includes('\n\n')) text += (await reader.read()).value;
-  abort.abort();
-  return text;
+  const next = async (): Promise<ChannelEvent> => {
+    while (!text.includes('\n\n')) {
+      const { value, done } = await reader.read();
+      if (done) throw new Error('The stream ended');
+      text += value;
+    }
+    const block = text.slice(0, text.indexOf('\n\n'));
+    text = text.slice(block.length + 2);
+    const event = /^event: (.*)$/m.exec(block)?.[1] ?? '';
+    return { event, data: JSON.parse(/^data: (.*)$/m.exec(block)?.[1] ?? 'null') };
+  };
+  const opening = await next();
+  expect(opening.event).toBe('session');
+  const session = opening.data.session as string;
+  let version = 0;
+  const follow = (documents: string[], at = ++version) =>
+    sendJson(target.url, 'PUT', `/channel/${session}/documents`, { version: at, documents });
+  return { session, next, follow, reader, close: () => abort.abort() };
+}
+
+/** The snapshot a new follow of a document gets first. */
+async function firstSnapshot(id: string): Promise<Record<string, unknown>> {
+  const channel = await openChannel();
+  await channel.follow([`kelsavaro/${id}`]);
+  const { event, data } = await channel.next();
+  channel.close();
+  expect(event).toBe('snapshot');
+  return data;
 }
 
 describe('documents of the stand-in server', () => {
@@ -28,10 +58,8 @@ describe('documents of the stand-in server', () => {
     ['corvel_api_status', 200],
     ['nurave_api_status', '200'],
   ])('starts %s with every source answering', async (id, code) => {
-    const text = await firstEvent(id);
-    expect(text.startsWith('event: snapshot\ndata: ')).toBe(true);
-    const { exists, data } = JSON.parse(text.slice(text.indexOf('data: ') + 6, text.indexOf('\n\n')));
-    expect(exists).toBe(true);
+    const { document, exists, data } = await firstSnapshot(id);
+    expect([document, exists]).toEqual([`kelsavaro/${id}`, true]);
     expect(data).toMatchObject({
       timetableStatusCode: code,
       trainposStatusCode: code,
@@ -53,9 +81,9 @@ describe('documents of the stand-in server', () => {
     await send('POST', '/__control/documents/kelsavaro/T', { a: 1, b: 2 });
     await send('POST', '/__control/documents/kelsavaro/T', { c: 3 });
     expect(server.app.documents.get('T')).toEqual({ c: 3 });
-    expect(await firstEvent('T')).toBe('event: snapshot\ndata: {"exists":true,"data":{"c":3}}\n\n');
+    expect(await firstSnapshot('T')).toEqual({ document: 'kelsavaro/T', exists: true, data: { c: 3 } });
     await send('DELETE', '/__control/documents/kelsavaro/T');
-    expect(await firstEvent('T')).toBe('event: snapshot\ndata: {"exists":false}\n\n');
+    expect(await firstSnapshot('T')).toEqual({ document: 'kelsavaro/T', exists: false });
   });
 
   it('accepts analytics events and crash-log lines into the request log', async () => {
@@ -73,38 +101,91 @@ describe('documents of the stand-in server', () => {
 
   it('closes at once with streams open', async () => {
     const other = await startLocalServer({ appDir: null });
-    const response = await fetch(`${other.url}/documents/kelsavaro/corvel_api_status/stream`);
-    const reader = response.body!.getReader();
-    await reader.read();
+    const { reader, follow } = await openChannel(other);
+    await follow(['kelsavaro/corvel_api_status']);
     const closing = other.close().then(() => 'closed');
     const late = new Promise((resolve) => setTimeout(() => resolve('still open'), 1000));
     expect(await Promise.race([closing, late])).toBe('closed');
-    expect((await reader.read()).done).toBe(true);
+    // what was sent before the close is still read, then the stream ends
+    while (!(await reader.read()).done);
   });
 });
 
 describe('reset of the documents', () => {
   it('brings back the start documents and tells the open streams', async () => {
-    const abort = new AbortController();
-    const response = await fetch(`${server.url}/documents/kelsavaro/corvel_api_status/stream`, {
-      signal: abort.signal,
-    });
-    const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
-    let text = '';
-    const nextSnapshot = async () => {
-      while (!text.includes('\n\n')) text += (await reader.read()).value;
-      const event = text.slice(0, text.indexOf('\n\n'));
-      text = text.slice(text.indexOf('\n\n') + 2);
-      return JSON.parse(event.slice(event.indexOf('data: ') + 6));
-    };
-    const start = await nextSnapshot();
+    const channel = await openChannel();
+    await channel.follow(['kelsavaro/corvel_api_status']);
+    const start = await channel.next();
     await send('POST', '/__control/documents/kelsavaro/corvel_api_status', { trainposStatusCode: 503 });
     await send('POST', '/__control/documents/kelsavaro/added', { a: 1 });
-    expect(await nextSnapshot()).toEqual({ exists: true, data: { trainposStatusCode: 503 } });
+    expect((await channel.next()).data).toEqual({
+      document: 'kelsavaro/corvel_api_status',
+      exists: true,
+      data: { trainposStatusCode: 503 },
+    });
 
     expect((await send('POST', '/__control/reset', {})).status).toBe(200);
-    expect(await nextSnapshot()).toEqual(start);
+    expect(await channel.next()).toEqual(start);
     expect(server.app.documents.get('added')).toBeUndefined();
-    abort.abort();
+    channel.close();
+  });
+});
+
+describe('the documents a channel follows', () => {
+  it('follows the whole list set last, and a list older than it changes nothing', async () => {
+    const channel = await openChannel();
+    const count = (id: string) => server.app.documents.followerCount(id);
+    expect(await (await channel.follow(['kelsavaro/A'], 2)).json()).toEqual({ ok: true, applied: true });
+    expect((await channel.next()).data).toEqual({ document: 'kelsavaro/A', exists: false });
+    expect(await (await channel.follow(['kelsavaro/B'], 1)).json()).toEqual({ ok: true, applied: false });
+    expect([count('A'), count('B')]).toEqual([1, 0]);
+    await channel.follow(['kelsavaro/A', 'kelsavaro/B'], 3);
+    expect((await channel.next()).data).toEqual({ document: 'kelsavaro/B', exists: false });
+    await channel.follow(['kelsavaro/B'], 4);
+    expect([count('A'), count('B')]).toEqual([0, 1]);
+    // a change of A is no longer sent; B's still is
+    await send('POST', '/__control/documents/kelsavaro/A', { a: 1 });
+    await send('POST', '/__control/documents/kelsavaro/B', { b: 1 });
+    expect((await channel.next()).data).toEqual({ document: 'kelsavaro/B', exists: true, data: { b: 1 } });
+    channel.close();
+    await vi.waitFor(() => expect(count('B')).toBe(0));
+  });
+
+  it('ends one listen with a failure and keeps the others', async () => {
+    const channel = await openChannel();
+    await channel.follow(['kelsavaro/F1', 'kelsavaro/F2', 'other/x', 'kelsavaro/']);
+    const events = [await channel.next(), await channel.next(), await channel.next(), await channel.next()];
+    expect(events.filter((e) => e.event === 'failure').map((e) => e.data)).toEqual([
+      { document: 'other/x', message: 'No such collection' },
+      { document: 'kelsavaro/', message: 'No such collection' },
+    ]);
+    await send('POST', '/__control/documents/kelsavaro/F1/failure', { message: 'permission-denied' });
+    expect(await channel.next()).toEqual({
+      event: 'failure',
+      data: { document: 'kelsavaro/F1', message: 'permission-denied' },
+    });
+    expect([server.app.documents.followerCount('F1'), server.app.documents.followerCount('F2')]).toEqual([
+      0, 1,
+    ]);
+    // the list set again follows F1 anew
+    await channel.follow(['kelsavaro/F1', 'kelsavaro/F2']);
+    expect(await channel.next()).toEqual({
+      event: 'snapshot',
+      data: { document: 'kelsavaro/F1', exists: false },
+    });
+    channel.close();
+  });
+
+  it.each([
+    ['an unknown session', 'no-such-session', { version: 1, documents: [] }, 404],
+    ['no list', null, { version: 1 }, 400],
+    ['a list of other values', null, { version: 1, documents: [1] }, 400],
+    ['no version', null, { documents: [] }, 400],
+    ['a version that is no whole number', null, { version: 1.5, documents: [] }, 400],
+  ])('refuses %s', async (_name, session, body, status) => {
+    const channel = await openChannel();
+    const reply = await send('PUT', `/channel/${session ?? channel.session}/documents`, body);
+    expect(reply.status).toBe(status);
+    channel.close();
   });
 });

@@ -1,10 +1,10 @@
 // The cloud document store of the local environment: documents of collection "kelsavaro",
-// followed by the app over server-sent events, and changed through the control interface.
+// followed by the app over its channel stream, and changed through the control interface.
 // Also the sinks of analytics events and crash-log lines, which only land in the request log.
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import type { Control } from './control.ts';
-import { EventStreams } from './event_streams.ts';
+import { eventChannel } from './event_streams.ts';
 import { registerServiceModule } from './server.ts';
 
 export type DocumentFields = Record<string, unknown>;
@@ -34,7 +34,7 @@ export function initialDocuments(): Map<string, DocumentFields> {
   ]);
 }
 
-/** The documents of one server and the streams that follow them. */
+/** The documents of one server and the sessions that follow them. */
 export class DocumentBoard {
   private readonly documents: Map<string, DocumentFields>;
   private readonly followers = new Map<string, Set<Follower>>();
@@ -53,7 +53,7 @@ export class DocumentBoard {
     for (const id of ids) this.kept.add(id);
   }
 
-  /** Back to the start documents; every open stream gets the snapshot of its document. */
+  /** Back to the start documents; every follower gets the snapshot of its document. */
   reset(): void {
     for (const id of [...this.documents.keys()]) if (!this.kept.has(id)) this.documents.delete(id);
     for (const [id, fields] of structuredClone(this.start)) this.documents.set(id, fields);
@@ -67,7 +67,7 @@ export class DocumentBoard {
     return fields === undefined ? undefined : structuredClone(fields);
   }
 
-  /** Sets or replaces a document and pushes it to its streams. */
+  /** Sets or replaces a document and pushes it to its followers. */
   set(id: string, fields: DocumentFields): void {
     this.documents.set(id, structuredClone(fields));
     this.push(id, 'snapshot', this.snapshot(id));
@@ -78,7 +78,7 @@ export class DocumentBoard {
     this.push(id, 'snapshot', this.snapshot(id));
   }
 
-  /** Ends every open stream of a document with a failure, as a store that revokes a listen. */
+  /** Ends every listen of a document with a failure, as a store that revokes a listen. */
   fail(id: string, message: string): void {
     this.push(id, 'failure', { message });
     this.followers.delete(id);
@@ -102,7 +102,7 @@ export class DocumentBoard {
     };
   }
 
-  /** How many streams follow a document now. */
+  /** How many channel sessions follow a document now. */
   followerCount(id: string): number {
     return this.followers.get(id)?.size ?? 0;
   }
@@ -125,7 +125,7 @@ export function documentsModule(app: FastifyInstance, control: Control): void {
   const board = new DocumentBoard();
   app.decorate('documents', board);
   control.onReset(() => board.reset());
-  const streams = new EventStreams(app);
+  const channel = eventChannel(app);
   // A client that leaves a stream may open a spare connection that never carries a request;
   // closing the server would wait for it, so such connections are dropped on close.
   const unused = new Set<Socket>();
@@ -140,16 +140,57 @@ export function documentsModule(app: FastifyInstance, control: Control): void {
     for (const socket of unused) socket.destroy();
   });
 
-  app.get<{ Params: { id: string } }>(`/documents/${COLLECTION}/:id/stream`, (req, reply) => {
-    const write = streams.accept(req, reply);
-    const stop = board.follow(req.params.id, (event, data) => {
-      write(`event: ${event}\ndata: ${JSON.stringify(data)}\n\n`);
-      if (event === 'failure') {
-        stop();
-        streams.end(reply);
+  // What each channel session follows, by document path, and the version of the list it last set.
+  const follows = new Map<string, { version: number; stops: Map<string, () => void> }>();
+
+  // { version, documents: ["kelsavaro/<id>", …] }: the whole list the session follows from now on;
+  // a list older than the one set last changes nothing. Each document newly followed sends its
+  // snapshot; one of another collection, or a listen the store ends, sends a failure.
+  app.put<{ Params: { session: string } }>('/channel/:session/documents', async (req, reply) => {
+    const session = channel.session(req.params.session);
+    if (!session) return reply.code(404).send({ message: 'No such channel' });
+    const body = req.body;
+    const paths = isObject(body) && Array.isArray(body.documents) ? body.documents : null;
+    const version = isObject(body) ? body.version : null;
+    if (paths === null || !paths.every((p) => typeof p === 'string') || !Number.isSafeInteger(version)) {
+      return reply.code(400).send({ message: 'Give a version and a list of document paths' });
+    }
+    let state = follows.get(session.id);
+    if (!state) {
+      const made = { version: -1, stops: new Map<string, () => void>() };
+      follows.set(session.id, made);
+      session.onClose(() => {
+        follows.delete(session.id);
+        for (const stop of made.stops.values()) stop();
+      });
+      state = made;
+    }
+    if ((version as number) <= state.version) return { ok: true, applied: false };
+    state.version = version as number;
+    const wanted = new Set(paths as string[]);
+    for (const [path, stop] of state.stops) {
+      if (wanted.has(path)) continue;
+      stop();
+      state.stops.delete(path);
+    }
+    const { stops } = state;
+    for (const path of wanted) {
+      if (stops.has(path)) continue;
+      const id = path.startsWith(`${COLLECTION}/`) ? path.slice(COLLECTION.length + 1) : null;
+      if (id === null || id === '') {
+        session.send('failure', { document: path, message: 'No such collection' });
+        continue;
       }
-    });
-    req.raw.once('close', () => stop());
+      const stop = board.follow(id, (event, data) => {
+        session.send(event, { document: path, ...(data as object) });
+        if (event === 'failure') {
+          stop();
+          stops.delete(path);
+        }
+      });
+      stops.set(path, stop);
+    }
+    return { ok: true, applied: true };
   });
 
   app.post<{ Params: { id: string } }>(`/__control/documents/${COLLECTION}/:id`, async (req, reply) => {

@@ -1,9 +1,9 @@
-// Links into the app: a stream that delivers custom-scheme and dynamic links to the running app,
+// Links into the app: custom-scheme and dynamic links sent to the running app over its channel,
 // the dynamic-link service's short links and their resolution, the control calls that send a
 // link, and a page at /__catalogue/links from which a person sends one.
 import type { FastifyInstance } from 'fastify';
 import type { Control } from './control.ts';
-import { EventStreams } from './event_streams.ts';
+import { eventChannel } from './event_streams.ts';
 import { PAGE_FONT_LINK } from './page_font.ts';
 import { CONTROL_HEADER, registerServiceModule } from './server.ts';
 
@@ -58,14 +58,10 @@ for (const form of document.querySelectorAll('form')) {
 
 export function linksModule(app: FastifyInstance, control: Control): void {
   const shortLinks = new Map<string, string>();
-  const streams = new EventStreams(app);
+  const channel = eventChannel(app);
   control.onReset(() => shortLinks.clear());
 
-  const broadcast = (event: 'link' | 'dynamic', link: string) => streams.broadcast(event, { link });
-
-  app.get('/links/stream', (req, reply) => {
-    streams.accept(req, reply, ': open\n\n');
-  });
+  const broadcast = (event: 'link' | 'dynamic', link: string) => channel.broadcast(event, { link });
 
   app.get<{ Params: { code: string } }>('/links/dynamic/:code', async (req, reply) => {
     const link = SHORT_CODE.test(req.params.code) ? shortLinks.get(req.params.code) : undefined;

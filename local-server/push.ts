@@ -1,8 +1,8 @@
-// The push service of the local environment: messages go to every running app over a
-// server-sent event stream ("foreground" while it runs, "opened" for a notification opened in the
-// background), or wait as the message that starts the app next. Sent by tests through
+// The push service of the local environment: messages go to every running app over its channel
+// stream ("foreground" while it runs, "opened" for a notification opened in the background), or
+// wait as the message that starts the app next. Sent by tests through
 // "/__control/push/send" and by a person from the page "/__catalogue/push".
-import { EventStreams } from './event_streams.ts';
+import { eventChannel } from './event_streams.ts';
 import { PAGE_FONT_LINK } from './page_font.ts';
 import { registerServiceModule } from './server.ts';
 
@@ -91,14 +91,10 @@ document.getElementById('push').addEventListener('submit', async (event) => {
 }
 
 registerServiceModule((app, control) => {
-  const streams = new EventStreams(app);
+  const channel = eventChannel(app);
   let initial: Record<string, unknown> | null = null;
   control.onReset(() => {
     initial = null;
-  });
-
-  app.get('/push/stream', (req, reply) => {
-    streams.accept(req, reply, ': open\n\n');
   });
 
   app.get('/push/initial', async (_req, reply) => {
@@ -127,6 +123,6 @@ registerServiceModule((app, control) => {
       initial = data;
       return { delivered: 0 };
     }
-    return { delivered: streams.broadcast(delivery, { data }) };
+    return { delivered: channel.broadcast(delivery, { data }) };
   });
 });

@@ -48,6 +48,7 @@ import {
 import { CapacitorDeviceInfo } from './platform/device_info/capacitor_device_info';
 import type { DeviceInfoSource, RuntimePlatform } from './platform/device_info/device_info';
 import type { DocumentStore } from './platform/document_store/document_store';
+import { LocalChannel } from './platform/document_store/local_channel';
 import { LocalDocumentStore } from './platform/document_store/local_document_store';
 import { AppLinkDynamicLinkSource } from './platform/dynamic_links/app_link_dynamic_link_source';
 import { LocalDynamicLinkSource } from './platform/dynamic_links/local_dynamic_link_source';
@@ -313,16 +314,24 @@ function notificationWorker(settings: PlatformSettings): NotificationWorkerClien
   return new NotificationWorkerClient(settings.assetBaseUrl);
 }
 
-// The stand-in server is the page's own origin.
+let pageChannel: LocalChannel | null = null;
+
+// The stand-in server is the page's own origin, and one channel stream of the page carries its
+// documents, push messages and links.
+function localChannel(): LocalChannel {
+  pageChannel ??= new LocalChannel('');
+  return pageChannel;
+}
+
 function localServices(settings: PlatformSettings): RemoteServices {
   const worker = notificationWorker(settings);
   return {
-    documentStore: new LocalDocumentStore(''),
+    documentStore: new LocalDocumentStore(localChannel()),
     analytics: new LocalAnalyticsSink(''),
     crashReports: new LocalCrashReports(''),
     push: new LocalPushTokenSource(''),
     firebaseUser: new LocalFirebaseUser(),
-    pushMessaging: new LocalPushMessaging(''),
+    pushMessaging: new LocalPushMessaging('', localChannel()),
     localNotifications: worker && new WorkerLocalNotifications(worker),
     realtimeDatabase: new LocalRealtimeDatabase(''),
   };
@@ -620,7 +629,7 @@ export async function chooseLinkPlatforms(settings: LinkSettings): Promise<LinkP
       dynamicLinks: new StartAddressDynamicLinkSource(settings.dynamicLinkHosts, start),
     };
   }
-  const stream = new LocalLinkStream('');
+  const stream = new LocalLinkStream(localChannel());
   return {
     deepLinks: new LocalDeepLinkChannel(stream, start),
     dynamicLinks: new LocalDynamicLinkSource('', stream, start),

@@ -9,6 +9,7 @@ import { LocalAnalyticsSink } from '../platform/analytics/local_analytics_sink';
 import { SettableConnectivity } from '../platform/connectivity/settable_connectivity';
 import { type DocumentData, MISSING } from '../platform/document_store/document_store';
 import { openWithFetch } from '../platform/document_store/event_stream';
+import { LocalChannel } from '../platform/document_store/local_channel';
 import { LocalDocumentStore } from '../platform/document_store/local_document_store';
 import { MemoryDocumentStore } from '../platform/document_store/memory_document_store';
 import { UserBehaviorTracker } from '../services/tracking/user_behavior_tracker';
@@ -570,8 +571,10 @@ describe('status documents of the stand-in server', () => {
 
   beforeEach(() => {
     freshRun({
-      documentStore: new LocalDocumentStore(server.url, (url, types, handlers) =>
-        openWithFetch(url, types, handlers, { retryMs: 50 }),
+      documentStore: new LocalDocumentStore(
+        new LocalChannel(server.url, (url, types, handlers) =>
+          openWithFetch(url, types, handlers, { retryMs: 50 }),
+        ),
       ),
       connectivity: new SettableConnectivity(),
     });
@@ -630,12 +633,11 @@ describe('status documents of the stand-in server', () => {
       ...platform,
       tracker: new UserBehaviorTracker(new LocalAnalyticsSink(server.url)),
     });
+    const followers = () => server.app.documents.followerCount('corvel_api_status');
+    // the listens of the test before end with its channel, which closes after it
+    await vi.waitFor(() => expect(followers()).toBe(0));
     await D.listenToFirebaseCorvelError();
-    await vi.waitFor(() =>
-      expect(server.control.log.some((r) => r.path === '/documents/kelsavaro/corvel_api_status/stream')).toBe(
-        true,
-      ),
-    );
+    await vi.waitFor(() => expect(followers()).toBe(1));
     await post('/__control/documents/kelsavaro/corvel_api_status/failure', { message: 'permission-denied' });
     await vi.waitFor(() => {
       const events = server.control.log.filter((r) => r.path === '/analytics/events').map((r) => r.body);

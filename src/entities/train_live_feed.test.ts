@@ -8,6 +8,7 @@ import { networkSettings } from '../common/network_settings';
 import { composeRun } from '../di_container';
 import { MyLogger } from '../logging/my_logger';
 import { openWithFetch } from '../platform/document_store/event_stream';
+import { LocalChannel } from '../platform/document_store/local_channel';
 import { LocalDocumentStore } from '../platform/document_store/local_document_store';
 import { MemorySqlitePlatform } from '../platform/sqlite/memory_sqlite_platform';
 import { CongestionRepositoryImpl } from '../repositories/congestion_repository';
@@ -58,8 +59,10 @@ const setLine = (apiName: string, document: unknown) =>
   control('POST', `/__control/trains/lines/${apiName}`, document);
 
 async function open() {
-  const documentStore = new LocalDocumentStore(server.url, (url, types, handlers) =>
-    openWithFetch(url, types, handlers, { retryMs: 50 }),
+  const documentStore = new LocalDocumentStore(
+    new LocalChannel(server.url, (url, types, handlers) =>
+      openWithFetch(url, types, handlers, { retryMs: 50 }),
+    ),
   );
   // the test platforms take only the in-memory store, so the run is composed here
   const platform = new MemorySqlitePlatform();

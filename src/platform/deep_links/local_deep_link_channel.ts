@@ -1,10 +1,9 @@
 // The deep-link channel of the browser: the link given in the start address ("?link=…"), and
-// the links the stand-in server sends on its link stream while the app runs.
+// the links the stand-in server sends on the page's channel stream while the app runs.
 import { filter, map, Observable, share } from 'rxjs';
-import { defaultEventStreamOpener, type EventStreamOpener } from '../document_store/event_stream';
+import type { LocalChannel } from '../document_store/local_channel';
 import type { DeepLinkChannel } from './deep_link_channel';
 
-export const LINK_STREAM_PATH = '/links/stream';
 export const LINK_START_PARAM = 'link';
 export const DYNAMIC_LINK_START_PARAM = 'dynamicLink';
 
@@ -36,14 +35,13 @@ export function withoutStartLinks(startAddress: string): string {
   return url.href;
 }
 
-/** The stand-in server's link stream: one connection for the scheme and the dynamic links. */
+/** The stand-in server's links: the scheme and the dynamic links, on one listen of the channel. */
 export class LocalLinkStream {
   private readonly events: Observable<{ type: string; link: string }>;
 
-  /** `baseUrl`: the stand-in server's origin ('' for the page's own origin). */
-  constructor(baseUrl: string, open: EventStreamOpener = defaultEventStreamOpener()) {
+  constructor(channel: LocalChannel) {
     this.events = new Observable<{ type: string; link: string }>((subscriber) => {
-      const handle = open(`${baseUrl}${LINK_STREAM_PATH}`, ['link', 'dynamic'], {
+      const handle = channel.listen(['link', 'dynamic'], {
         onEvent: (type, data) => {
           const link = readLink(data);
           if (link !== null) subscriber.next({ type, link });

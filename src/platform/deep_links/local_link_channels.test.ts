@@ -3,6 +3,7 @@ import '../../../local-server/links.ts';
 import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
 import { sendJson } from '../../../local-server/test_client.ts';
 import { type EventStreamOpener, openWithFetch } from '../document_store/event_stream';
+import { LocalChannel } from '../document_store/local_channel';
 import { LocalDynamicLinkSource } from '../dynamic_links/local_dynamic_link_source';
 import { LocalDeepLinkChannel, LocalLinkStream, withoutStartLinks } from './local_deep_link_channel';
 
@@ -30,10 +31,16 @@ describe('links in the browser of the local environment', () => {
   it('the start address gives the launch link; the server stream gives later scheme links only', async () => {
     const launch = 'kelsavarozuni://open?contentsId=trainLocation&stationId=G.S';
     const start = `${server.url}/?${new URLSearchParams({ link: launch })}`;
-    const channel = new LocalDeepLinkChannel(new LocalLinkStream(server.url, opener), start);
+    const channel = new LocalDeepLinkChannel(
+      new LocalLinkStream(new LocalChannel(server.url, opener)),
+      start,
+    );
     expect(await channel.initialLink()).toBe(launch);
     expect(
-      await new LocalDeepLinkChannel(new LocalLinkStream(server.url, opener), `${server.url}/`).initialLink(),
+      await new LocalDeepLinkChannel(
+        new LocalLinkStream(new LocalChannel(server.url, opener)),
+        `${server.url}/`,
+      ).initialLink(),
     ).toBeNull();
 
     const seen: string[] = [];
@@ -58,7 +65,7 @@ describe('links in the browser of the local environment', () => {
     const source = (code: string) =>
       new LocalDynamicLinkSource(
         server.url,
-        new LocalLinkStream(server.url, opener),
+        new LocalLinkStream(new LocalChannel(server.url, opener)),
         `${server.url}/?dynamicLink=${code}`,
       );
     expect(await source('spring').getInitialLink()).toEqual({ link: 'https://k.example/?a=walking' });
@@ -73,7 +80,7 @@ describe('links in the browser of the local environment', () => {
       code: 'x1',
       link: 'https://k.example/?a=timeTable',
     });
-    const stream = new LocalLinkStream(server.url, opener);
+    const stream = new LocalLinkStream(new LocalChannel(server.url, opener));
     const source = new LocalDynamicLinkSource(server.url, stream, `${server.url}/`);
     const channel = new LocalDeepLinkChannel(stream, `${server.url}/`);
     const scheme: string[] = [];

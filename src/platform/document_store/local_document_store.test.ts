@@ -1,22 +1,28 @@
 import fc from 'fast-check';
-import { firstValueFrom, type Observable, skip, take, toArray } from 'rxjs';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { Observable } from 'rxjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
 import '../../../local-server/documents.ts';
 import { sendJson } from '../../../local-server/test_client.ts';
 import { type DocumentSnapshot, DocumentStoreError, MISSING } from './document_store';
 import { openWithFetch } from './event_stream';
+import { LOCAL_CHANNEL_STREAM_PATH, LocalChannel } from './local_channel';
 import { decodeSnapshotEvent, LocalDocumentStore, SnapshotEventError } from './local_document_store';
 
 let server: LocalServer;
 let store: LocalDocumentStore;
 beforeAll(async () => {
   server = await startLocalServer({ appDir: null });
-  store = new LocalDocumentStore(server.url, (url, types, handlers) =>
-    openWithFetch(url, types, handlers, { retryMs: 50 }),
-  );
 });
 afterAll(() => server.close());
+// a channel of its own for each test, so that a stream one test refuses is no other test's
+beforeEach(() => {
+  store = new LocalDocumentStore(
+    new LocalChannel(server.url, (url, types, handlers) =>
+      openWithFetch(url, types, handlers, { retryMs: 50 }),
+    ),
+  );
+});
 
 const control = (method: string, id: string, body?: unknown) =>
   sendJson(server.url, method, `/__control/documents/kelsavaro/${encodeURIComponent(id)}`, body);
@@ -57,20 +63,32 @@ describe('LocalDocumentStore over the stand-in server', () => {
     ['an unknown id', 'no_such_document'],
     ['an id that needs encoding', '東西線/臨時?#1'],
   ])('follows %s', async (_name, id) => {
-    const first = firstValueFrom(store.watchDocument(id));
-    expect(await first).toBe(MISSING);
-    const next = firstValueFrom(store.watchDocument(id).pipe(skip(1)));
-    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(1));
+    const watch = collect(store.watchDocument(id));
+    await vi.waitFor(() => expect(watch.seen).toEqual([MISSING]));
+    expect(server.app.documents.followerCount(id)).toBe(1);
     await control('POST', id, { 名前: '東西線' });
-    expect(await next).toEqual({ 名前: '東西線' });
+    await vi.waitFor(() => expect(watch.seen).toEqual([MISSING, { 名前: '東西線' }]));
+    watch.subscription.unsubscribe();
   });
 
-  it('serves every watcher of a document', async () => {
+  it('serves every watcher of a document, a later one from the last snapshot, on one follow', async () => {
     const id = 'M';
-    const both = [0, 1].map(() => firstValueFrom(store.watchDocument(id).pipe(take(2), toArray())));
-    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(2));
+    await control('POST', id, { n: 0 });
+    const early = collect(store.watchDocument(id));
+    await vi.waitFor(() => expect(early.seen).toEqual([{ n: 0 }]));
+    const late = collect(store.watchDocument(id));
+    await vi.waitFor(() => expect(late.seen).toEqual([{ n: 0 }]));
+    expect(server.app.documents.followerCount(id)).toBe(1);
     await control('POST', id, { n: 1 });
-    for (const snapshots of await Promise.all(both)) expect(snapshots).toEqual([MISSING, { n: 1 }]);
+    await vi.waitFor(() => expect(late.seen).toEqual([{ n: 0 }, { n: 1 }]));
+    expect(early.seen).toEqual([{ n: 0 }, { n: 1 }]);
+    // each watcher has its own copy of the data
+    expect(early.seen[1]).not.toBe(late.seen[1]);
+    early.subscription.unsubscribe();
+    await control('POST', id, { n: 2 });
+    await vi.waitFor(() => expect(late.seen).toEqual([{ n: 0 }, { n: 1 }, { n: 2 }]));
+    late.subscription.unsubscribe();
+    await vi.waitFor(() => expect(server.app.documents.followerCount(id)).toBe(0));
   });
 
   it.each([
@@ -86,8 +104,8 @@ describe('LocalDocumentStore over the stand-in server', () => {
     ],
     [
       'a refused stream',
-      async (id: string) => {
-        server.control.setReply({ path: `/documents/kelsavaro/${id}/stream`, status: 403, times: 1 });
+      async () => {
+        server.control.setReply({ path: LOCAL_CHANNEL_STREAM_PATH, status: 403, times: 1 });
       },
       'HTTP 403',
     ],
@@ -104,12 +122,13 @@ describe('LocalDocumentStore over the stand-in server', () => {
 
   it('reconnects after a dropped connection and starts again from the current state', async () => {
     const id = 'dropped';
-    const path = `/documents/kelsavaro/${id}/stream`;
     await control('POST', id, { v: 1 });
-    server.control.setReply({ path, drop: true, times: 2 });
+    const before = server.control.log.length;
+    server.control.setReply({ path: LOCAL_CHANNEL_STREAM_PATH, drop: true, times: 2 });
     const watch = collect(store.watchDocument(id));
     await vi.waitFor(() => expect(watch.seen).toEqual([{ v: 1 }]));
-    expect(server.control.log.filter((r) => r.path === path)).toHaveLength(3);
+    const streams = server.control.log.slice(before).filter((r) => r.path === LOCAL_CHANNEL_STREAM_PATH);
+    expect(streams).toHaveLength(3);
     expect(watch.errors).toEqual([]);
     watch.subscription.unsubscribe();
   });

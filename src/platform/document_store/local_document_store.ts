@@ -1,8 +1,7 @@
-// Documents of the stand-in server, followed over server-sent events. Every "snapshot" event
+// Documents of the stand-in server, followed on the page's channel stream. Every "snapshot" event
 // carries the document's whole state; a "failure" event ends the listen.
 
 import { Observable } from 'rxjs';
-import { apiPath } from '../http/http_client';
 import {
   type DocumentSnapshot,
   type DocumentStore,
@@ -10,7 +9,7 @@ import {
   KELSAVARO_COLLECTION,
   MISSING,
 } from './document_store';
-import { defaultEventStreamOpener, type EventStreamOpener } from './event_stream';
+import type { LocalChannel } from './local_channel';
 
 /** A wire event that does not have the shape the stand-in server sends. */
 export class SnapshotEventError extends Error {
@@ -72,7 +71,11 @@ function withTimestamps(value: unknown): unknown {
 /** `{"exists": true, "data": {…}}` or `{"exists": false}`; timestamps in the data become dates. */
 export function decodeSnapshotEvent(text: string): DocumentSnapshot | SnapshotEventError {
   const value = parseJson(text);
-  if (value instanceof SnapshotEventError) return value;
+  return value instanceof SnapshotEventError ? value : decodeSnapshotValue(value);
+}
+
+/** A freshly parsed snapshot event, as `decodeSnapshotEvent` reads its text. */
+export function decodeSnapshotValue(value: unknown): DocumentSnapshot | SnapshotEventError {
   if (!isObject(value)) return new SnapshotEventError('The event is not an object');
   if (value.exists === false) return MISSING;
   if (value.exists !== true) return new SnapshotEventError('"exists" is not a boolean');
@@ -80,37 +83,22 @@ export function decodeSnapshotEvent(text: string): DocumentSnapshot | SnapshotEv
   return withTimestamps(value.data) as Record<string, unknown>;
 }
 
-/** `{"message": "…"}`: the reason the store ended the listen. */
-export function decodeFailureEvent(text: string): string {
-  const value = parseJson(text);
-  return isObject(value) && typeof value.message === 'string' ? value.message : 'The listen was ended';
-}
-
 export class LocalDocumentStore implements DocumentStore {
-  /** `baseUrl`: the stand-in server's origin ('' for the page's own origin). */
   constructor(
-    private readonly baseUrl: string,
-    private readonly open: EventStreamOpener = defaultEventStreamOpener(),
+    private readonly channel: LocalChannel,
     private readonly collection: string = KELSAVARO_COLLECTION,
   ) {}
 
-  streamUrl(id: string): string {
-    return `${this.baseUrl}${apiPath('/documents', this.collection, id)}/stream`;
-  }
-
   watchDocument(id: string): Observable<DocumentSnapshot> {
     return new Observable<DocumentSnapshot>((subscriber) => {
-      const handle = this.open(this.streamUrl(id), ['snapshot', 'failure'], {
-        onEvent: (type, data) => {
-          if (type === 'failure') {
-            subscriber.error(new DocumentStoreError(id, decodeFailureEvent(data)));
-            return;
-          }
-          const snapshot = decodeSnapshotEvent(data);
+      const handle = this.channel.watch(`${this.collection}/${id}`, {
+        onSnapshot: (event) => {
+          const snapshot = decodeSnapshotValue(event);
           if (snapshot instanceof SnapshotEventError)
             subscriber.error(new DocumentStoreError(id, snapshot.message));
           else subscriber.next(snapshot);
         },
+        onFailure: (message) => subscriber.error(new DocumentStoreError(id, message)),
         onFatal: (error) => subscriber.error(new DocumentStoreError(id, error.message)),
       });
       return () => handle.close();

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import '../../../local-server/push.ts';
 import { type LocalServer, startLocalServer } from '../../../local-server/server.ts';
 import { sendJson } from '../../../local-server/test_client.ts';
+import { LocalChannel } from '../document_store/local_channel';
 import { LocalPushMessaging } from './local_push_messaging';
 
 let server: LocalServer;
@@ -27,7 +28,7 @@ async function whenDelivered(body: unknown) {
 
 describe('LocalPushMessaging', () => {
   it('gets the messages the stand-in delivers, each by its kind', async () => {
-    const messaging = new LocalPushMessaging(server.url);
+    const messaging = new LocalPushMessaging(server.url, new LocalChannel(server.url));
     const foreground = firstValueFrom(messaging.onMessage.pipe(take(2), toArray()));
     const opened = firstValueFrom(messaging.onMessageOpenedApp);
     await whenDelivered({ data: { title: 'a', payload: '{}' } });
@@ -50,7 +51,7 @@ describe('LocalPushMessaging', () => {
   });
 
   it('the message that starts the app is given once', async () => {
-    const messaging = new LocalPushMessaging(server.url);
+    const messaging = new LocalPushMessaging(server.url, new LocalChannel(server.url));
     expect(await messaging.getInitialMessage()).toBeNull();
     await send({ delivery: 'initial', data: { payload: 'p' } });
     expect(await messaging.getInitialMessage()).toEqual({ data: { payload: 'p' } });

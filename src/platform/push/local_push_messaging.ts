@@ -1,10 +1,9 @@
 // Push messages of the local environment: the stand-in server delivers them to the running app
-// over a server-sent event stream, and keeps the message that "started" the app for its next start.
+// on the page's channel stream, and keeps the message that "started" the app for its next start.
 import { Observable, share } from 'rxjs';
-import { defaultEventStreamOpener, type EventStreamOpener } from '../document_store/event_stream';
+import type { LocalChannel } from '../document_store/local_channel';
 import { type PushMessage, type PushMessaging, pushMessageOf } from './push_messaging';
 
-export const LOCAL_PUSH_STREAM_PATH = '/push/stream';
 export const LOCAL_PUSH_INITIAL_PATH = '/push/initial';
 
 /** The two kinds of event on the stream. */
@@ -28,20 +27,16 @@ export class LocalPushMessaging implements PushMessaging {
   /** `baseUrl`: the stand-in server's origin ('' for the page's own origin). */
   constructor(
     private readonly baseUrl: string,
-    open: EventStreamOpener = defaultEventStreamOpener(),
+    channel: LocalChannel,
   ) {
     this.events = new Observable<{ type: string; message: PushMessage }>((subscriber) => {
-      const handle = open(
-        `${baseUrl}${LOCAL_PUSH_STREAM_PATH}`,
-        [LOCAL_PUSH_EVENTS.foreground, LOCAL_PUSH_EVENTS.opened],
-        {
-          onEvent: (type, data) => {
-            const message = decode(data);
-            if (message) subscriber.next({ type, message });
-          },
-          onFatal: (error) => subscriber.error(error),
+      const handle = channel.listen([LOCAL_PUSH_EVENTS.foreground, LOCAL_PUSH_EVENTS.opened], {
+        onEvent: (type, data) => {
+          const message = decode(data);
+          if (message) subscriber.next({ type, message });
         },
-      );
+        onFatal: (error) => subscriber.error(error),
+      });
       return () => handle.close();
     }).pipe(share());
     this.onMessage = this.only(LOCAL_PUSH_EVENTS.foreground);
