@@ -38,8 +38,8 @@ async function openChannel(target: LocalServer = server) {
   expect(opening.event).toBe('session');
   const session = opening.data.session as string;
   let version = 0;
-  const follow = (documents: string[], at = ++version) =>
-    sendJson(target.url, 'PUT', `/channel/${session}/documents`, { version: at, documents });
+  const follow = (documents: string[], at = ++version, fresh?: string[]) =>
+    sendJson(target.url, 'PUT', `/channel/${session}/documents`, { version: at, documents, fresh });
   return { session, next, follow, reader, close: () => abort.abort() };
 }
 
@@ -143,6 +143,10 @@ describe('the documents a channel follows', () => {
     expect((await channel.next()).data).toEqual({ document: 'kelsavaro/B', exists: false });
     await channel.follow(['kelsavaro/B'], 4);
     expect([count('A'), count('B')]).toEqual([0, 1]);
+    // a document listed as fresh is sent again though it was followed already
+    await channel.follow(['kelsavaro/B'], 5, ['kelsavaro/B', 'kelsavaro/A']);
+    expect((await channel.next()).data).toEqual({ document: 'kelsavaro/B', exists: false });
+    expect([count('A'), count('B')]).toEqual([0, 1]);
     // a change of A is no longer sent; B's still is
     await send('POST', '/__control/documents/kelsavaro/A', { a: 1 });
     await send('POST', '/__control/documents/kelsavaro/B', { b: 1 });
@@ -182,6 +186,7 @@ describe('the documents a channel follows', () => {
     ['a list of other values', null, { version: 1, documents: [1] }, 400],
     ['no version', null, { documents: [] }, 400],
     ['a version that is no whole number', null, { version: 1.5, documents: [] }, 400],
+    ['a fresh list that is no list', null, { version: 1, documents: [], fresh: 'x' }, 400],
   ])('refuses %s', async (_name, session, body, status) => {
     const channel = await openChannel();
     const reply = await send('PUT', `/channel/${session ?? channel.session}/documents`, body);

@@ -143,16 +143,23 @@ export function documentsModule(app: FastifyInstance, control: Control): void {
   // What each channel session follows, by document path, and the version of the list it last set.
   const follows = new Map<string, { version: number; stops: Map<string, () => void> }>();
 
-  // { version, documents: ["kelsavaro/<id>", …] }: the whole list the session follows from now on;
-  // a list older than the one set last changes nothing. Each document newly followed sends its
-  // snapshot; one of another collection, or a listen the store ends, sends a failure.
+  // { version, documents: ["kelsavaro/<id>", …], fresh?: […] }: the whole list the session follows
+  // from now on; a list older than the one set last changes nothing. Each document newly followed
+  // sends its snapshot, and so does each listed as fresh (watched anew by the app) that was
+  // followed already; one of another collection, or a listen the store ends, sends a failure.
   app.put<{ Params: { session: string } }>('/channel/:session/documents', async (req, reply) => {
     const session = channel.session(req.params.session);
     if (!session) return reply.code(404).send({ message: 'No such channel' });
     const body = req.body;
     const paths = isObject(body) && Array.isArray(body.documents) ? body.documents : null;
     const version = isObject(body) ? body.version : null;
-    if (paths === null || !paths.every((p) => typeof p === 'string') || !Number.isSafeInteger(version)) {
+    const fresh = isObject(body) ? (body.fresh ?? []) : null;
+    if (
+      paths === null ||
+      !paths.every((p) => typeof p === 'string') ||
+      !Number.isSafeInteger(version) ||
+      !Array.isArray(fresh)
+    ) {
       return reply.code(400).send({ message: 'Give a version and a list of document paths' });
     }
     let state = follows.get(session.id);
@@ -174,8 +181,13 @@ export function documentsModule(app: FastifyInstance, control: Control): void {
       state.stops.delete(path);
     }
     const { stops } = state;
+    const resend = new Set(fresh as unknown[]);
     for (const path of wanted) {
-      if (stops.has(path)) continue;
+      if (stops.has(path)) {
+        const id = path.slice(COLLECTION.length + 1);
+        if (resend.has(path)) session.send('snapshot', { document: path, ...board.snapshot(id) });
+        continue;
+      }
       const id = path.startsWith(`${COLLECTION}/`) ? path.slice(COLLECTION.length + 1) : null;
       if (id === null || id === '') {
         session.send('failure', { document: path, message: 'No such collection' });

@@ -16,6 +16,7 @@ import { LocalDocumentStore } from './local_document_store';
 function fakeChannel(answer: (url: string) => Promise<number> = async () => 200) {
   const streams: { url: string; handlers: EventStreamHandlers; closed: boolean }[] = [];
   const sent: { url: string; documents: string[] }[] = [];
+  const fresh: string[][] = [];
   const channel = new LocalChannel(
     'http://s',
     (url, _types, handlers) => {
@@ -28,13 +29,15 @@ function fakeChannel(answer: (url: string) => Promise<number> = async () => 200)
       };
     },
     (url, body) => {
-      sent.push({ url, documents: (JSON.parse(body) as { documents: string[] }).documents });
+      const list = JSON.parse(body) as { documents: string[]; fresh: string[] };
+      sent.push({ url, documents: list.documents });
+      fresh.push(list.fresh);
       return answer(url);
     },
   );
   const emit = (type: string, data: unknown) =>
     streams.at(-1)?.handlers.onEvent(type, typeof data === 'string' ? data : JSON.stringify(data));
-  return { channel, streams, sent, emit };
+  return { channel, streams, sent, fresh, emit };
 }
 
 function watcher() {
@@ -57,7 +60,7 @@ afterEach(() => {
 
 describe('LocalChannel', () => {
   it('opens one stream for every listen and follow, and sends one list per session and change', async () => {
-    const { channel, streams, sent, emit } = fakeChannel();
+    const { channel, streams, sent, fresh, emit } = fakeChannel();
     const pushes: string[] = [];
     const push = channel.listen(['foreground'], { onEvent: (_t, d) => pushes.push(d), onFatal: () => {} });
     const a = channel.watch('kelsavaro/a', watcher().w);
@@ -81,6 +84,8 @@ describe('LocalChannel', () => {
     emit('session', { session: 's2' });
     await flush();
     expect(sent.at(-1)).toEqual({ url: 'http://s/channel/s2/documents', documents: ['kelsavaro/c'] });
+    // a list names the documents watched anew since the last one taken; a session's first, none
+    expect(fresh).toEqual([[], ['kelsavaro/c'], []]);
     emit('foreground', '{"data":{}}');
     emit('link', '{"link":"x"}');
     expect(pushes).toEqual(['{"data":{}}']);
@@ -189,6 +194,23 @@ describe('one channel of the stand-in server', () => {
     server = await startLocalServer({ appDir: null });
   });
   afterAll(() => server.close());
+
+  it('gives a watch made again in the task that closed the last one its snapshot anew', async () => {
+    const channel = new LocalChannel(server.url, (url, types, handlers) =>
+      openWithFetch(url, types, handlers, { retryMs: 50 }),
+    );
+    const store = new LocalDocumentStore(channel);
+    const keep = store.watchDocument('kept').subscribe();
+    await sendJson(server.url, 'POST', '/__control/documents/kelsavaro/again', { n: 1 });
+    const first = store.watchDocument('again').subscribe();
+    await vi.waitFor(() => expect(server.app.documents.followerCount('again')).toBe(1));
+    first.unsubscribe();
+    const seen: unknown[] = [];
+    const second = store.watchDocument('again').subscribe((s) => seen.push(s));
+    await vi.waitFor(() => expect(seen).toEqual([{ n: 1 }]));
+    second.unsubscribe();
+    keep.unsubscribe();
+  });
 
   it('carries the documents, the push messages and the links on one connection', async () => {
     const channel = new LocalChannel(server.url, (url, types, handlers) =>

@@ -1,7 +1,8 @@
 // The stand-in server's one event stream per page: push messages, links and the followed
 // documents all arrive on it. The stream opens with a "session" event; the channel then tells the
 // server, by a request of its own, the whole list of documents it follows, again whenever that list
-// changes and on every new session (a reconnect).
+// changes and on every new session (a reconnect). The list also names the documents newly watched
+// since the last one, which the server sends again even where it never stopped following them.
 import { MyLogger } from '../../logging/my_logger';
 import { defaultEventStreamOpener, type EventStreamHandle, type EventStreamOpener } from './event_stream';
 
@@ -70,6 +71,8 @@ interface Followed {
 export class LocalChannel {
   private readonly listenings = new Set<Listening>();
   private readonly followed = new Map<string, Followed>();
+  /** Documents watched anew since the last list the server took: each needs its snapshot. */
+  private readonly fresh = new Set<string>();
   private stream: EventStreamHandle | null = null;
   private session: string | null = null;
   private version = 0;
@@ -110,6 +113,7 @@ export class LocalChannel {
     } else {
       followed = { watchers: new Set(), last: null };
       this.followed.set(path, followed);
+      this.fresh.add(path);
       this.queueSend();
     }
     followed.watchers.add(watcher);
@@ -140,6 +144,7 @@ export class LocalChannel {
     const stream = this.stream;
     this.stream = null;
     this.session = null;
+    this.fresh.clear();
     this.cancelResend();
     stream.close();
   }
@@ -152,6 +157,8 @@ export class LocalChannel {
         return;
       }
       this.session = session;
+      // a new session follows every listed document anew
+      this.fresh.clear();
       this.cancelResend();
       if (this.followed.size > 0) this.queueSend();
       return;
@@ -194,6 +201,7 @@ export class LocalChannel {
   private onFatal(error: Error): void {
     this.stream = null;
     this.session = null;
+    this.fresh.clear();
     this.cancelResend();
     const listenings = [...this.listenings];
     const followed = [...this.followed.values()];
@@ -217,7 +225,9 @@ export class LocalChannel {
     const session = this.session;
     if (session === null) return;
     this.cancelResend();
-    const body = JSON.stringify({ version: ++this.version, documents: [...this.followed.keys()] });
+    const documents = [...this.followed.keys()];
+    const fresh = documents.filter((path) => this.fresh.has(path));
+    const body = JSON.stringify({ version: ++this.version, documents, fresh });
     const resendLater = () => {
       if (this.session !== session || this.resend) return;
       this.resend = setTimeout(() => {
@@ -227,6 +237,11 @@ export class LocalChannel {
     };
     this.sendList(`${this.baseUrl}${channelDocumentsPath(session)}`, body).then(
       (status) => {
+        if (status === 200 && this.session === session) {
+          for (const path of [...this.fresh]) {
+            if (fresh.includes(path) || !this.followed.has(path)) this.fresh.delete(path);
+          }
+        }
         // 404: that session has ended; the next one sends the list again
         if (status !== 200 && status !== 404) {
           MyLogger.d(`The channel's document list was refused (HTTP ${status})`);
