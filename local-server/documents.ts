@@ -182,14 +182,14 @@ export function documentsModule(app: FastifyInstance, control: Control): void {
     }
     const { stops } = state;
     const resend = new Set(fresh as unknown[]);
+    const prefix = `${COLLECTION}/`;
     for (const path of wanted) {
+      const id = path.startsWith(prefix) ? path.slice(prefix.length) : '';
       if (stops.has(path)) {
-        const id = path.slice(COLLECTION.length + 1);
         if (resend.has(path)) session.send('snapshot', { document: path, ...board.snapshot(id) });
         continue;
       }
-      const id = path.startsWith(`${COLLECTION}/`) ? path.slice(COLLECTION.length + 1) : null;
-      if (id === null || id === '') {
+      if (id === '') {
         session.send('failure', { document: path, message: 'No such collection' });
         continue;
       }

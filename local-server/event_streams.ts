@@ -51,7 +51,7 @@ class EventStreams {
 }
 
 /** The one stream of a running app, which carries every module's events. */
-export const CHANNEL_STREAM_PATH = '/channel/stream';
+const CHANNEL_STREAM_PATH = '/channel/stream';
 
 /** One app's open channel stream. */
 export interface ChannelSession {
@@ -89,11 +89,6 @@ export class EventChannel {
         for (const stop of stops.splice(0)) stop();
       });
     });
-  }
-
-  /** How many apps have the channel open. */
-  get size(): number {
-    return this.sessions.size;
   }
 
   session(id: string): ChannelSession | undefined {

@@ -66,13 +66,13 @@ interface Followed {
   readonly watchers: Set<DocumentWatcher>;
   /** The last snapshot event's text, for a watcher that comes later. */
   last: string | null;
+  /** Whether the session has taken a list naming it; until then it is named as watched anew. */
+  announced: boolean;
 }
 
 export class LocalChannel {
   private readonly listenings = new Set<Listening>();
   private readonly followed = new Map<string, Followed>();
-  /** Documents watched anew since the last list the server took: each needs its snapshot. */
-  private readonly fresh = new Set<string>();
   private stream: EventStreamHandle | null = null;
   private session: string | null = null;
   private version = 0;
@@ -111,9 +111,8 @@ export class LocalChannel {
         });
       }
     } else {
-      followed = { watchers: new Set(), last: null };
+      followed = { watchers: new Set(), last: null, announced: false };
       this.followed.set(path, followed);
-      this.fresh.add(path);
       this.queueSend();
     }
     followed.watchers.add(watcher);
@@ -142,11 +141,14 @@ export class LocalChannel {
   private disconnectIfUnused(): void {
     if (this.listenings.size > 0 || this.followed.size > 0 || !this.stream) return;
     const stream = this.stream;
+    this.endSession();
+    stream.close();
+  }
+
+  private endSession(): void {
     this.stream = null;
     this.session = null;
-    this.fresh.clear();
     this.cancelResend();
-    stream.close();
   }
 
   private onEvent(type: string, data: string): void {
@@ -158,7 +160,7 @@ export class LocalChannel {
       }
       this.session = session;
       // a new session follows every listed document anew
-      this.fresh.clear();
+      for (const followed of this.followed.values()) followed.announced = true;
       this.cancelResend();
       if (this.followed.size > 0) this.queueSend();
       return;
@@ -199,10 +201,7 @@ export class LocalChannel {
   }
 
   private onFatal(error: Error): void {
-    this.stream = null;
-    this.session = null;
-    this.fresh.clear();
-    this.cancelResend();
+    this.endSession();
     const listenings = [...this.listenings];
     const followed = [...this.followed.values()];
     this.listenings.clear();
@@ -225,9 +224,13 @@ export class LocalChannel {
     const session = this.session;
     if (session === null) return;
     this.cancelResend();
-    const documents = [...this.followed.keys()];
-    const fresh = documents.filter((path) => this.fresh.has(path));
-    const body = JSON.stringify({ version: ++this.version, documents, fresh });
+    const entries = [...this.followed];
+    const unannounced = entries.filter(([, followed]) => !followed.announced);
+    const body = JSON.stringify({
+      version: ++this.version,
+      documents: entries.map(([path]) => path),
+      fresh: unannounced.map(([path]) => path),
+    });
     const resendLater = () => {
       if (this.session !== session || this.resend) return;
       this.resend = setTimeout(() => {
@@ -238,9 +241,7 @@ export class LocalChannel {
     this.sendList(`${this.baseUrl}${channelDocumentsPath(session)}`, body).then(
       (status) => {
         if (status === 200 && this.session === session) {
-          for (const path of [...this.fresh]) {
-            if (fresh.includes(path) || !this.followed.has(path)) this.fresh.delete(path);
-          }
+          for (const [, followed] of unannounced) followed.announced = true;
         }
         // 404: that session has ended; the next one sends the list again
         if (status !== 200 && status !== 404) {
