@@ -4,6 +4,7 @@
 // control routes of content_service.ts and returned to its start on reset.
 import { createHash } from 'node:crypto';
 import network from '../data/network/network.json' with { type: 'json' };
+import networkStations from '../data/network/network_stations.json' with { type: 'json' };
 import pkg from '../package.json' with { type: 'json' };
 import { RAIL_RESERVE_APP_SCHEME } from '../src/common/rail_reserve_scheme.ts';
 import { LOCAL_NURAVE_ORIGIN, LOCAL_PARTNER_ORIGIN } from '../src/platform/web_view/local_web_origins.ts';
@@ -51,10 +52,11 @@ export function lineStatusItems(): Json[] {
   });
 }
 
-const lineStations: { id: string; lineId: string; stationId: string }[] = network.lineStations.flatMap(
-  (group): { id: string; lineId: string; stationId: string }[] => group.lineStations,
-);
-const stationNames = new Map(network.stations.map((s) => [s.id, s.name]));
+const lineStations: { id: string; lineId: string; stationId: string }[] =
+  networkStations.lineStations.flatMap(
+    (group): { id: string; lineId: string; stationId: string }[] => group.lineStations,
+  );
+const stationNames = new Map(networkStations.stations.map((s) => [s.id, s.name]));
 const apiNameOfLine = new Map(network.lines.map((l) => [l.lineId, l.apiName]));
 const nuraveLines = new Set(network.settings.nuraveLineIds);
 

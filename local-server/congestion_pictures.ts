@@ -2,6 +2,7 @@
 // "train_<departure>_<romanized name>_<direction code>_<W|H>.svg", drawn on request. The pictures of
 // `MISSING_PICTURE_STATIONS` are not published, and a name the network does not know has none.
 import network from '../data/network/network.json' with { type: 'json' };
+import networkStations from '../data/network/network_stations.json' with { type: 'json' };
 import { trainCongestionSvg } from '../scripts/images/train_congestion.ts';
 import { lineColourOf, lineOf, nuraveLineIds, stationNameOf } from './station_plans.ts';
 
@@ -10,7 +11,7 @@ export const MISSING_PICTURE_STATIONS: ReadonlySet<string> = new Set(['K03']);
 
 const settings = network.settings;
 const FILE = /^train_([A-Za-z0-9]+)_([A-Za-z][A-Za-z-]*)_([ABC])_([WH])\.svg$/;
-const apiNames = new Map(network.stations.map((s) => [s.id, s.apiName.toLowerCase()]));
+const apiNames = new Map(networkStations.stations.map((s) => [s.id, s.apiName.toLowerCase()]));
 interface Row {
   readonly id: string;
   readonly lineId: string;
@@ -18,7 +19,7 @@ interface Row {
   readonly x: number;
   readonly y: number;
 }
-const lineStations: readonly Row[] = network.lineStations.flatMap((g): Row[] => g.lineStations);
+const lineStations: readonly Row[] = networkStations.lineStations.flatMap((g): Row[] => g.lineStations);
 const lineStationOf = (code: string) => lineStations.find((s) => s.id === code);
 
 /** The picture name of a line-station as the app spells it. */

@@ -1,6 +1,7 @@
 // The stations as the operator's published pages and pictures see them: by romanized name (the
 // own lines' stations) or by line-station id, with their name and the lines that serve them.
 import network from '../data/network/network.json' with { type: 'json' };
+import networkStations from '../data/network/network_stations.json' with { type: 'json' };
 import type { YardMapLine, YardMapStation } from '../scripts/images/yard_map.ts';
 
 interface LineStationRow {
@@ -12,12 +13,12 @@ interface LineStationRow {
 
 const hex = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
-export const allLineStations: readonly LineStationRow[] = network.lineStations.flatMap(
+export const allLineStations: readonly LineStationRow[] = networkStations.lineStations.flatMap(
   (g): LineStationRow[] => g.lineStations,
 );
 const lineStationById = new Map(allLineStations.map((ls) => [ls.id, ls]));
 // a later record of an id is the row that stays
-const stationNames = new Map(network.stations.map((s) => [s.id, s.name]));
+const stationNames = new Map(networkStations.stations.map((s) => [s.id, s.name]));
 const lineById = new Map(network.lines.map((l) => [l.lineId, l]));
 export const nuraveLineIds: ReadonlySet<string> = new Set(network.settings.nuraveLineIds);
 

@@ -6,6 +6,7 @@
 // Also the train timetable and the congestion rates of the app API, read from the same schedule.
 import type { FastifyInstance } from 'fastify';
 import network from '../data/network/network.json' with { type: 'json' };
+import networkStations from '../data/network/network_stations.json' with { type: 'json' };
 import type { Control } from './control.ts';
 import './documents.ts';
 import { registerServiceModule } from './server.ts';
@@ -42,12 +43,13 @@ interface Slot {
 
 const settings = network.settings;
 const slotsOfNetwork: Slot[] = network.trainPositions;
-const lineStationRows: { id: string; lineId: string; stationId: string }[] = network.lineStations.flatMap(
-  (group): { id: string; lineId: string; stationId: string }[] => group.lineStations,
-);
+const lineStationRows: { id: string; lineId: string; stationId: string }[] =
+  networkStations.lineStations.flatMap(
+    (group): { id: string; lineId: string; stationId: string }[] => group.lineStations,
+  );
 const stationApiNames = new Map<string, string>();
 // an id that stands twice keeps its later record, as the database does
-for (const s of network.stations) stationApiNames.set(s.id, s.apiName.toLowerCase());
+for (const s of networkStations.stations) stationApiNames.set(s.id, s.apiName.toLowerCase());
 const stationOfLineStation = new Map(lineStationRows.map((ls) => [ls.id, ls.stationId]));
 
 /** The station api name a train item gives for a line-station. */

@@ -120,7 +120,9 @@ interface NetworkFile {
   calendarUsageExample: { correct: string; wrong: string };
 }
 
-const network: NetworkFile = JSON.parse(readFileSync(new URL('./network.json', import.meta.url), 'utf8'));
+const readJson = (name: string) => JSON.parse(readFileSync(new URL(name, import.meta.url), 'utf8'));
+// the stations and line-stations stand in a file of their own
+const network: NetworkFile = { ...readJson('./network.json'), ...readJson('./network_stations.json') };
 const { settings, lines, stations, stationMasters, trainPositions, stationLinks, lineExternalLinks } =
   network;
 

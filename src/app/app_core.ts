@@ -2,7 +2,6 @@
 // its follow-up work and the lifecycle, over the run's DAOs (tests may give their own steps).
 import { ApplicationManager } from '../base/application_manager';
 import { FCM_TOKEN_KEY } from '../entities/app_settings_dao';
-import { SqliteMaker } from '../entities/database/sqlite_maker';
 import type { VaroDatabase } from '../entities/database/varo_database';
 import { NotificationSettings } from '../entities/notification_settings';
 import type { NotificationSettingsDao } from '../entities/notification_settings_dao';
@@ -266,8 +265,11 @@ export function composeAppCore(deps: AppCoreDeps, locator: ServiceLocator, root:
       },
       getAllTrips: () => database.tripDao.getAllTrips(),
       saveExternalLineDataFromServer: saveExternalLines,
-      rebuildMasterData: () =>
-        SqliteMaker.makeLines(database.lineDao, database.lineStationDao, database.stationDao),
+      // rare (newer other-operator data): the built-in network's rows load only then
+      rebuildMasterData: async () => {
+        const { SqliteMaker } = await import('../entities/database/sqlite_maker');
+        await SqliteMaker.makeLines(database.lineDao, database.lineStationDao, database.stationDao);
+      },
       saveUserAccesses: () => database.appSettingsDao.saveUserAccesses(),
     },
     {

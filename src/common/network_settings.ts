@@ -1,6 +1,7 @@
 // The settings of the operator's network: line roles and codes. Everything that needs a
-// line role reads it here; the other built-in rows are in network_data.
-import { lines, settings } from '../../data/network/network.json';
+// line role reads it here, and the station codes' romanized names; the other built-in rows are in
+// network_data.
+import { lines, settings, stationMasters } from '../../data/network/network.json';
 
 export interface NetworkSettings {
   /** One-character ids of the second operator's lines. */
@@ -161,6 +162,9 @@ export const networkSettings: NetworkSettings = settings;
 
 /** The 13 lines in sort order, as the data file holds them. */
 export const networkLines: readonly LineData[] = lines;
+
+/** Station code to romanized name, as the data file holds them. */
+export const networkStationMasters: readonly StationMasterRow[] = stationMasters;
 
 /** The lower-case romanized line names in the line order. */
 const lineOrder: readonly string[] = [...networkLines]

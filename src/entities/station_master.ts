@@ -1,5 +1,5 @@
 // Station code to the romanized station name used in page and image addresses.
-import { networkData } from '../common/network_data';
+import { networkStationMasters } from '../common/network_settings';
 
 export class StationMaster {
   constructor(
@@ -14,7 +14,7 @@ export class StationMasterData {
   /** Every entry, sorted by name and then by code; built on first use, never changed. */
   static get stationMasters(): readonly StationMaster[] {
     masters ??= Object.freeze(
-      networkData.stationMasters.map((m) => Object.freeze(new StationMaster(m.stationCode, m.stationName))),
+      networkStationMasters.map((m) => Object.freeze(new StationMaster(m.stationCode, m.stationName))),
     );
     return masters;
   }

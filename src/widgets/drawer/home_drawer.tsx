@@ -4,7 +4,7 @@ import { type CSSProperties, useEffect, useRef, useState } from 'react';
 import type { NavigationService } from '../../services/navigation/navigation_service';
 import { Stripe } from '../atoms';
 import { Asset } from '../styles/asset';
-import { DRAWER_ICON_PATHS } from '../styles/image_catalogue';
+import { DRAWER_ICON_PATHS } from '../styles/drawer_icons';
 import { VaroImages } from '../styles/varo_images';
 import { textStyleCss, VaroTextStyles } from '../styles/varo_text_styles';
 import type { DrawerCallbacks } from './drawer_destinations';
