@@ -34,7 +34,7 @@ async function serve(port?: number): Promise<LocalServer> {
   return server;
 }
 
-async function startCore(apiBaseUrl: string) {
+async function startCore(apiBaseUrl: string, adapters: Parameters<typeof runAppCore>[1] = {}) {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const platforms = memoryPlatforms();
@@ -46,7 +46,7 @@ async function startCore(apiBaseUrl: string) {
   });
   installRun(run);
   await run.database.appSettingsDao.updateVersion();
-  const { core } = runAppCore(run, { syncCalendarIfPossible: async () => undefined });
+  const { core } = runAppCore(run, { syncCalendarIfPossible: async () => undefined, ...adapters });
   cores.push(core);
   return { core, run };
 }
@@ -123,5 +123,23 @@ describe('the start-up against the stand-in server', () => {
     expect(register).toHaveBeenCalledTimes(1);
     expect(token).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(token).toHaveBeenCalledTimes(1), { timeout: 5000, interval: 100 });
+  });
+
+  it('writes the built-in lines again when the other operators\u2019 data came newer', async () => {
+    const server = await serve();
+    const { core, run } = await startCore(`${server.url}/app_v2`, {
+      saveExternalLineDataFromServer: async () => true,
+    });
+    const lines = run.database.lineDao;
+    const line = (await lines.getLine('H'))!;
+    const name = line.name;
+    line.name = 'changed';
+    await lines.addLines([line]);
+
+    await runTry(core);
+    await vi.waitFor(async () => expect((await lines.getLine('H'))?.name).toBe(name), {
+      timeout: 5000,
+      interval: 100,
+    });
   });
 });
