@@ -1,6 +1,5 @@
 // The drawer menu's groups and entries, in their order, and how an entry's label is split into
 // its main text and its note.
-
 import { DRAWER_ICON_PATHS } from '../styles/drawer_icons';
 import type { DrawerDestination } from './drawer_destinations';
 
